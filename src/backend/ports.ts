@@ -1,0 +1,159 @@
+// The ports every screen talks to. Only the adapters under backend/local and
+// backend/firebase (and the server) know a wire format or an SDK.
+import type { FieldSentinel, Timestamp } from './values';
+
+export type Unsubscribe = () => void;
+
+/** Field values as the app sees them. Sentinels appear only in writes. */
+export type FieldValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | FieldValue[]
+  | { [field: string]: FieldValue };
+export type DocumentData = { [field: string]: unknown };
+
+export interface DocumentSnapshot {
+  /** Last path segment. */
+  readonly id: string;
+  /** Full slash-separated path, e.g. "mcq/polity/chapters/Ch 1". */
+  readonly path: string;
+  readonly exists: boolean;
+  /** undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+  readonly empty: boolean;
+  readonly size: number;
+}
+
+export type Direction = 'asc' | 'desc';
+
+/** A query as plain data: equality filters, ordering, limit, cursor. */
+export interface Query {
+  readonly collection: string;
+  readonly where: ReadonlyArray<{ readonly field: string; readonly value: unknown }>;
+  readonly orderBy: ReadonlyArray<{ readonly field: string; readonly direction: Direction }>;
+  readonly limit?: number;
+  /** Start after this document (one returned by an earlier read of the same query). */
+  readonly startAfter?: QueryDocumentSnapshot;
+}
+
+export type QueryConstraint =
+  | { kind: 'where'; field: string; value: unknown }
+  | { kind: 'orderBy'; field: string; direction: Direction }
+  | { kind: 'limit'; n: number }
+  | { kind: 'startAfter'; doc: QueryDocumentSnapshot };
+
+export const where = (field: string, _op: '==', value: unknown): QueryConstraint => ({
+  kind: 'where',
+  field,
+  value,
+});
+export const orderBy = (field: string, direction: Direction = 'asc'): QueryConstraint => ({
+  kind: 'orderBy',
+  field,
+  direction,
+});
+export const limit = (n: number): QueryConstraint => ({ kind: 'limit', n });
+export const startAfter = (doc: QueryDocumentSnapshot): QueryConstraint => ({
+  kind: 'startAfter',
+  doc,
+});
+
+export function query(collection: string, ...constraints: QueryConstraint[]): Query {
+  const q: {
+    collection: string;
+    where: { field: string; value: unknown }[];
+    orderBy: { field: string; direction: Direction }[];
+    limit?: number;
+    startAfter?: QueryDocumentSnapshot;
+  } = { collection, where: [], orderBy: [] };
+  for (const c of constraints) {
+    if (c.kind === 'where') q.where.push({ field: c.field, value: c.value });
+    else if (c.kind === 'orderBy') q.orderBy.push({ field: c.field, direction: c.direction });
+    else if (c.kind === 'limit') q.limit = c.n;
+    else q.startAfter = c.doc;
+  }
+  return q;
+}
+
+/** Values a write may carry: plain values plus the two sentinels. */
+export type WriteData = { [field: string]: unknown | FieldSentinel };
+
+export interface DocumentStore {
+  getDoc(path: string): Promise<DocumentSnapshot>;
+  getDocs(q: Query): Promise<QuerySnapshot>;
+  /** Delivers the current state at once, then every change. */
+  onDoc(
+    path: string,
+    next: (snap: DocumentSnapshot) => void,
+    error?: (e: Error) => void,
+  ): Unsubscribe;
+  onQuery(
+    q: Query,
+    next: (snap: QuerySnapshot) => void,
+    error?: (e: Error) => void,
+  ): Unsubscribe;
+  /** Replaces the document, or with merge keeps fields not named (nested maps merge too). */
+  setDoc(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /** Updates named fields (dotted keys address nested fields); fails when the document is missing. */
+  updateDoc(path: string, data: WriteData): Promise<void>;
+  /** Adds a document with a generated id; resolves to that id. */
+  addDoc(collectionPath: string, data: WriteData): Promise<string>;
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** Errors from the account service; `message` is the service's own text for the user. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface AuthPort {
+  currentUser(): AuthUser | null;
+  /** Calls back with the current state once known, then on every sign-in and sign-out. */
+  onAuthStateChanged(cb: (user: AuthUser | null) => void): Unsubscribe;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  createAccount(email: string, password: string): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface FileRef {
+  /** Path inside the store, e.g. "profileImages/u1.jpg". */
+  readonly path: string;
+}
+
+export interface FileStore {
+  /** A path inside the store, a "gs://bucket/path" address or a download URL of this store. */
+  ref(pathOrUrl: string): FileRef;
+  upload(ref: FileRef, data: Blob, meta: { contentType: string; cacheControl?: string }): Promise<void>;
+  getDownloadURL(ref: FileRef): Promise<string>;
+  delete(ref: FileRef): Promise<void>;
+}
+
+export interface Backend {
+  readonly kind: 'local' | 'firebase';
+  readonly store: DocumentStore;
+  readonly auth: AuthPort;
+  readonly files: FileStore;
+}
