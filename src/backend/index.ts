@@ -8,14 +8,16 @@ let backend: Backend | null = null;
 
 export async function initBackend(): Promise<Backend> {
   if (backend) return backend;
+  let chosen: Backend;
   if (config.backend === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase');
-    backend = await createFirebaseBackend(config);
+    chosen = await createFirebaseBackend(config);
   } else {
     const { createLocalBackend } = await import('./local');
-    backend = await createLocalBackend({ baseUrl: window.location.origin });
+    chosen = await createLocalBackend({ baseUrl: window.location.origin });
   }
-  return backend;
+  backend = chosen;
+  return chosen;
 }
 
 /** The backend chosen at start-up; start-up awaits initBackend before any screen is built. */
