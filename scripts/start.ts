@@ -1,0 +1,63 @@
+// `npm start`: builds the app when its sources are newer than the build, imports
+// the demo content into an empty data directory, and serves app and API from one origin.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { importContent } from '../server/src/content/import';
+import { startServer } from '../server/src/index';
+import { createLocalSink } from '../server/src/store/contentSink';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+function newestMtime(p: string): number {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+function buildIfNeeded(): void {
+  const inputs = ['src', 'assets', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+  const sources = Math.max(...inputs.map((i) => newestMtime(path.join(root, i))));
+  const built = newestMtime(path.join(dist, 'index.html'));
+  if (built >= sources) return;
+  console.log('Building the app...');
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+async function main(): Promise<void> {
+  buildIfNeeded();
+  const dataDir = path.resolve(process.env.VANTELO_DATA ?? path.join(root, '.vantelo-data'));
+  if (isEmptyDir(dataDir)) {
+    console.log(`Importing demo content into ${dataDir}...`);
+    const sink = await createLocalSink(dataDir);
+    try {
+      await importContent(sink, path.join(root, 'content', 'demo.json'), { now: new Date() });
+    } finally {
+      await sink.close();
+    }
+  }
+  const port = Number(process.env.PORT ?? 8080);
+  const server = await startServer({ port, dataDir, staticDir: dist });
+  console.log(`Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
