@@ -1,0 +1,129 @@
+// The first screen's cost: JavaScript loaded before the first screen (gzipped), and
+// the time until the home screen is interactive on a throttled phone profile.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+import WebSocket from 'ws';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/src/index';
+import { createLocalBackend } from '../src/backend/local';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** Gzipped size of every script the browser fetched before the home screen showed. */
+function gzippedKb(bodies: Buffer[]): number {
+  return bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
+}
+
+export async function runAppBench(): Promise<string> {
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (b.status !== 0) throw new Error('build failed');
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
+  const port = await freePort();
+  const srv = await startServer({ port, dataDir, staticDir: dist, log: false });
+  const mem = new Map<string, string>();
+  const storage = {
+    getItem: (k: string) => mem.get(k) ?? null,
+    setItem: (k: string, v: string) => void mem.set(k, v),
+    removeItem: (k: string) => void mem.delete(k),
+  } as unknown as Storage;
+  const client = await createLocalBackend({
+    baseUrl: srv.url,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage,
+  });
+  const email = 'bench@example.com';
+  const user = await client.auth.createAccount(email, 'secret123');
+  await client.store.setDoc(`users/${user.uid}`, {
+    name: 'Bench',
+    mobile: '9876543210',
+    state: 'Bihar',
+    district: 'Patna',
+    email,
+  });
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  const lines: string[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(srv.url);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('secret123');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText(/^Hello, /).waitFor();
+
+    const runs: number[] = [];
+    let kb = 0;
+    for (let i = 0; i < 3; i++) {
+      const fresh = await context.newPage();
+      const cdp = await context.newCDPSession(fresh);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // "Slow 4G"-like profile: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+      const scripts: Promise<Buffer>[] = [];
+      let home = false;
+      fresh.on('response', (r) => {
+        if (!home && r.request().resourceType() === 'script') scripts.push(r.body());
+      });
+      const t0 = Date.now();
+      await fresh.goto(srv.url);
+      await fresh.getByText(/^Hello, /).waitFor({ timeout: 120_000 });
+      home = true;
+      runs.push(Date.now() - t0);
+      kb = gzippedKb(await Promise.all(scripts));
+      await fresh.close();
+    }
+    runs.sort((a, c) => a - c);
+    lines.push(`initial JavaScript before the home screen: ${kb.toFixed(1)} KB gzipped (goal <= 170 KB)`);
+    lines.push(
+      `home interactive, 4x CPU + slow network: median ${runs[1]} ms (runs ${runs.join(', ')} ms)`,
+    );
+    const indexHtml = await readFile(path.join(dist, 'index.html'), 'utf8');
+    lines.push(`index.html: ${(gzipSync(indexHtml).length / 1024).toFixed(1)} KB gzipped`);
+  } finally {
+    await browser.close();
+    await client.auth.signOut();
+    await srv.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  return lines.join('\n');
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  runAppBench().then(
+    (r) => console.log(r),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

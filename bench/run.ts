@@ -1,0 +1,15 @@
+// `npm run bench`: the server's load figures and the app's first-screen figures.
+import { runAppBench } from './app';
+import { runServerBench } from './server';
+
+async function main(): Promise<void> {
+  console.log('== Local server ==');
+  console.log(await runServerBench());
+  console.log('\n== App ==');
+  console.log(await runAppBench());
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
