@@ -1,0 +1,96 @@
+// Scoring of a practice pass and how the result screen presents it.
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import ThumbUpIcon from '@mui/icons-material/ThumbUp';
+
+/** Answers of a session: question position → chosen option position (answered ones only). */
+export type AnswersMap = ReadonlyMap<number, number>;
+
+export interface Score {
+  total: number;
+  correct: number;
+  /** Unanswered questions count as wrong. */
+  wrong: number;
+  /** correct / total × 100, unrounded; 0 for an empty session. */
+  accuracy: number;
+}
+
+export function computeScore(
+  questions: ReadonlyArray<{ correctIndex: number }>,
+  answers: AnswersMap,
+): Score {
+  const total = questions.length;
+  let correct = 0;
+  questions.forEach((q, i) => {
+    if (answers.get(i) === q.correctIndex) correct++;
+  });
+  return {
+    total,
+    correct,
+    wrong: total - correct,
+    accuracy: total === 0 ? 0 : (correct / total) * 100,
+  };
+}
+
+/**
+ * One decimal, halves rounded up. Works on the decimal value the number stands for
+ * (1.45 → "1.5", 6.25 → "6.3"), not on its binary approximation, which would turn
+ * 1.45 into 1.4 and 7 / 80 × 100 into 8.7.
+ */
+export function formatAccuracy(accuracy: number): string {
+  if (!Number.isFinite(accuracy) || accuracy <= 0) return '0.0';
+  // Twelve significant digits drop the noise of correct / total × 100 and keep every real digit.
+  const [mantissa = '0', exponent = '0'] = String(Number(accuracy.toPrecision(12))).split('e');
+  const tenths = Math.round(Number(`${mantissa}e${Number(exponent) + 1}`));
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+const messageBands: ReadonlyArray<readonly [number, string]> = [
+  [90, "🏆 Outstanding! You're a genius!"],
+  [80, '🎉 Excellent! Keep it up!'],
+  [70, "👍 Great job! You're doing well!"],
+  [50, '🙂 Good! You can do even better!'],
+  [30, "💡 Keep practicing! You're improving!"],
+];
+
+export function getMessage(accuracy: number): string {
+  for (const [from, message] of messageBands) if (accuracy >= from) return message;
+  return "📚 Don't give up! Practice makes perfect!";
+}
+
+export const scoreColors = {
+  green: '#2E9E44',
+  orange: '#F08A00',
+  red: '#E53935',
+} as const;
+
+export type ScoreIcon = typeof EmojiEventsIcon;
+
+export function getScoreIcon(accuracy: number): ScoreIcon {
+  if (accuracy >= 80) return EmojiEventsIcon;
+  if (accuracy >= 50) return ThumbUpIcon;
+  return LightbulbIcon;
+}
+
+export function getScoreColor(accuracy: number): string {
+  if (accuracy >= 80) return scoreColors.green;
+  if (accuracy >= 50) return scoreColors.orange;
+  return scoreColors.red;
+}
+
+/** The text shared with the logo; the same one-decimal accuracy as the screen. */
+export function shareText(
+  correct: number,
+  total: number,
+  accuracy: number,
+  storeLink: string,
+): string {
+  return [
+    `🎯 I just scored ${correct}/${total} in MCQs Tests!`,
+    `📊 Accuracy: ${formatAccuracy(accuracy)}%`,
+    '',
+    '🔥 Think you can beat my score?',
+    '🔔 Try this new Application.👇👇',
+    storeLink,
+  ].join('\n');
+}
