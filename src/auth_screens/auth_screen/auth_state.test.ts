@@ -28,9 +28,9 @@ function fakeAuth(): AuthPort & {
 function fakeNavigator() {
   const sheets: Array<(close: (r?: unknown) => void) => unknown> = [];
   const nav = {
-    push: vi.fn(async () => undefined),
-    replace: vi.fn(),
-    replaceAll: vi.fn(),
+    push: vi.fn(async (_build: () => unknown, _name?: string) => undefined),
+    replace: vi.fn((_build: () => unknown, _name?: string) => {}),
+    replaceAll: vi.fn((_build: () => unknown, _name?: string) => {}),
     pop: vi.fn(),
     canPop: () => true,
     showDialog: vi.fn(async () => undefined),
