@@ -1,0 +1,121 @@
+// Profile completion: collects the four fields the sign-in gate requires and
+// writes the whole profile document before restarting the gate.
+import { serverTimestamp } from '../../backend/values';
+import { ProfileField } from '../../data/fields';
+import { userDoc } from '../../data/paths';
+import { Controller } from '../../main/controller';
+
+import { districtsOf } from './states';
+
+import type { Services } from '../../main/services';
+import type { ReactNode } from 'react';
+
+export interface CompleteProfileScreenState {
+  name: string;
+  mobile: string;
+  selectedState: string | null;
+  selectedDistrict: string | null;
+  busy: boolean;
+  nameError: string;
+  mobileError: string;
+  stateError: string;
+  districtError: string;
+  generalError: string;
+}
+
+export interface CompleteProfileRoutes {
+  /** A bare sign-in gate, shown alone once the profile is saved. */
+  authWrapper(): ReactNode;
+}
+
+export type CompleteProfileDeps = Pick<Services, 'backend' | 'navigator' | 'logger'>;
+
+/** Ten digits, the first one 6 to 9: an Indian mobile number without prefix or spaces. */
+export const MOBILE_PATTERN = /^[6-9]\d{9}$/;
+
+const noMessages = {
+  nameError: '',
+  mobileError: '',
+  stateError: '',
+  districtError: '',
+  generalError: '',
+};
+
+export class _CompleteProfileScreenState extends Controller<CompleteProfileScreenState> {
+  constructor(
+    private readonly uid: string,
+    private readonly deps: CompleteProfileDeps,
+    private readonly routes: CompleteProfileRoutes,
+  ) {
+    super({
+      name: '',
+      mobile: '',
+      selectedState: null,
+      selectedDistrict: null,
+      busy: false,
+      ...noMessages,
+    });
+  }
+
+  get districts(): readonly string[] {
+    return districtsOf(this.state.selectedState);
+  }
+
+  setName(name: string): void {
+    this.setState({ name });
+  }
+
+  setMobile(mobile: string): void {
+    this.setState({ mobile });
+  }
+
+  /** Any choice of state, the same one included, drops the chosen district. */
+  selectState(state: string): void {
+    this.setState({ selectedState: state, selectedDistrict: null });
+  }
+
+  selectDistrict(district: string): void {
+    if (!this.districts.includes(district)) return;
+    this.setState({ selectedDistrict: district });
+  }
+
+  async saveDetails(): Promise<void> {
+    if (this.state.busy) return;
+    const name = this.state.name.trim();
+    const mobile = this.state.mobile.trim();
+    const { selectedState: state, selectedDistrict: district } = this.state;
+
+    const messages = { ...noMessages };
+    if (name === '') messages.nameError = 'Please enter name';
+    if (mobile === '') messages.mobileError = 'Please enter mobile number';
+    else if (!MOBILE_PATTERN.test(mobile)) {
+      messages.mobileError = 'Please enter a valid 10-digit mobile number';
+    }
+    if (state === null) messages.stateError = 'Please select state';
+    if (district === null) messages.districtError = 'Please select district';
+    this.setState(messages);
+    if (state === null || district === null || Object.values(messages).some((m) => m !== '')) {
+      return;
+    }
+
+    this.setState({ busy: true });
+    try {
+      const { store, auth } = this.deps.backend;
+      // A whole-document write: whatever an earlier profile held is replaced.
+      await store.setDoc(userDoc(this.uid), {
+        [ProfileField.name]: name,
+        [ProfileField.mobile]: mobile,
+        [ProfileField.state]: state,
+        [ProfileField.district]: district,
+        [ProfileField.email]: auth.currentUser()?.email ?? '',
+        [ProfileField.createdAt]: serverTimestamp(),
+      });
+      this.deps.navigator.replaceAll(() => this.routes.authWrapper(), 'AuthWrapper');
+    } catch (e) {
+      this.deps.logger.log(`Profile save error: ${String(e)}`);
+      this.setState({ generalError: 'Something went wrong. Please try again' });
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+}
