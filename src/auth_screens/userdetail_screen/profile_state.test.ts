@@ -1,49 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { FieldSentinel } from '../../backend/values';
+import { Timestamp } from '../../backend/values';
+import { makeServices, settle } from '../../testing/fakes';
 
 import { _CompleteProfileScreenState } from './profile_state';
 import { districtsOf, STATES } from './states';
 
-import type { Backend, DocumentStore, WriteData } from '../../backend/ports';
-import type { Navigator } from '../../navigation/types';
-
-function setup(opts: { email?: string | null; failWrite?: Error } = {}) {
-  const docs = new Map<string, WriteData>();
-  let release: (() => void) | null = null;
-  const store = {
-    setDoc: vi.fn(async (path: string, data: WriteData, o?: { merge?: boolean }) => {
-      if (opts.failWrite) throw opts.failWrite;
-      await new Promise<void>((r) => (release = r));
-      docs.set(path, o?.merge ? { ...docs.get(path), ...data } : { ...data });
-    }),
-  } as unknown as DocumentStore & { setDoc: ReturnType<typeof vi.fn> };
-  const email = opts.email === undefined ? 'a@b.in' : opts.email;
-  const auth = { currentUser: () => ({ uid: 'u1', email }) };
-  const navigator = { replaceAll: vi.fn((_b: () => unknown, _n?: string) => {}) };
-  const lines: string[] = [];
-  const c = new _CompleteProfileScreenState(
-    'u1',
-    {
-      backend: { kind: 'local', store, auth } as unknown as Backend,
-      navigator: navigator as unknown as Navigator,
-      logger: { log: (l) => lines.push(l) },
-    },
-    { authWrapper: () => 'gate' },
-  );
-  const save = async () => {
-    const p = c.saveDetails();
-    // Let the write settle (it waits for release, like a server acknowledgement).
-    await vi.waitFor(() => {
-      if (release) {
-        release();
-        release = null;
-      }
-      expect(c.state.busy).toBe(false);
-    });
-    await p;
-  };
-  return { c, docs, store, navigator, lines, save };
+function setup(email: string | null = 'asha@example.com') {
+  const s = makeServices();
+  s.backend.auth.signInAs('u1', email);
+  const c = new _CompleteProfileScreenState('u1', s, { authWrapper: () => 'gate' });
+  return { s, c, store: s.backend.store, nav: s.navigator };
 }
 
 function fillValid(c: _CompleteProfileScreenState) {
@@ -108,17 +75,17 @@ describe('saveDetails validation', () => {
       'Please select state',
       'Please select district',
     ]);
-    expect(store.setDoc).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
     expect(c.state.busy).toBe(false);
   });
 
   it('a name of only spaces counts as empty', async () => {
     const { c, store } = setup();
     fillValid(c);
-    c.setName('   ');
+    c.setName(' \t ');
     await c.saveDetails();
     expect(messagesOf(c)).toEqual(['Please enter name', '', '', '']);
-    expect(store.setDoc).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
   });
 
   it('a state without a district asks only for the district', async () => {
@@ -147,91 +114,101 @@ describe('saveDetails validation', () => {
     c.setMobile(mobile);
     await c.saveDetails();
     expect(messagesOf(c)).toEqual(['', 'Please enter a valid 10-digit mobile number', '', '']);
-    expect(store.setDoc).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
   });
 
   it.each(['6000000000', '7123456789', '8999999999', ' 9876543210\t'])(
     'accepts %j',
     async (mobile) => {
-      const { c, save } = setup();
+      const { c, store } = setup();
       fillValid(c);
       c.setMobile(mobile);
-      await save();
+      await c.saveDetails();
       expect(c.state.mobileError).toBe('');
+      expect(store.get('users/u1')?.mobile).toBe(mobile.trim());
     },
   );
 
   it('clears earlier messages when saving again', async () => {
-    const { c, save } = setup();
+    const { c } = setup();
     await c.saveDetails();
     fillValid(c);
-    await save();
+    await c.saveDetails();
     expect(messagesOf(c)).toEqual(['', '', '', '']);
   });
 });
 
 describe('saveDetails write', () => {
   it('replaces the whole profile document, then restarts the gate alone', async () => {
-    const { c, docs, store, navigator, save } = setup();
-    docs.set('users/u1', { name: 'Old', imageUrl: 'https://x/p.jpg', lastUpdated: 1 });
+    const { c, store, nav } = setup();
+    store.seed({ 'users/u1': { name: 'Old', imageUrl: 'https://x/p.jpg', lastUpdated: 1 } });
     fillValid(c);
-    const p = c.saveDetails();
+    const release = store.hold();
+    const pending = c.saveDetails();
+    await settle();
     expect(c.state.busy).toBe(true);
     // Pressing again while the write runs sends nothing more.
     await c.saveDetails();
-    expect(store.setDoc).toHaveBeenCalledOnce();
-    expect(navigator.replaceAll).not.toHaveBeenCalled();
-    await save();
-    await p;
-    expect(store.setDoc.mock.calls[0]![2]).toBeUndefined();
-    expect(docs.get('users/u1')).toEqual({
+    expect(store.writes).toHaveLength(1);
+    expect(nav.replaceAlls).toHaveLength(0);
+    release();
+    await pending;
+    expect(store.writes[0]).toMatchObject({ op: 'setDoc', path: 'users/u1' });
+    expect(store.writes[0]!.merge).toBeFalsy();
+    const saved = store.get('users/u1')!;
+    expect(Object.keys(saved).sort()).toEqual([
+      'createdAt',
+      'district',
+      'email',
+      'mobile',
+      'name',
+      'state',
+    ]);
+    expect(saved).toMatchObject({
       name: 'Asha Kumari',
       mobile: '9876543210',
       state: 'Bihar',
       district: 'Patna',
-      email: 'a@b.in',
-      createdAt: FieldSentinel.SERVER_TIMESTAMP,
+      email: 'asha@example.com',
     });
-    expect(navigator.replaceAll).toHaveBeenCalledOnce();
-    expect((navigator.replaceAll.mock.calls[0]![0] as () => unknown)()).toBe('gate');
+    expect(saved.createdAt).toBeInstanceOf(Timestamp);
+    expect(nav.replaceAlls).toHaveLength(1);
+    expect(nav.names()).toEqual(['AuthWrapper']);
+    expect(nav.replaceAlls[0]!.build()).toBe('gate');
     expect(c.state.busy).toBe(false);
   });
 
   it('writes "" for an account without an e-mail address', async () => {
-    const { c, docs, save } = setup({ email: null });
+    const { c, store } = setup(null);
     fillValid(c);
-    await save();
-    expect(docs.get('users/u1')?.email).toBe('');
+    await c.saveDetails();
+    expect(store.get('users/u1')?.email).toBe('');
   });
 
-  it('a failed write shows the general message, keeps the form and stays', async () => {
-    const { c, navigator, lines } = setup({ failWrite: new Error('permission-denied') });
+  it('a failed write shows the general message, keeps the form, stays, and may be retried', async () => {
+    const { s, c, store, nav } = setup();
+    store.fail('users/u1', new Error('permission-denied'), { once: true });
     fillValid(c);
     await c.saveDetails();
     expect(c.state.generalError).toBe('Something went wrong. Please try again');
     expect(c.state.busy).toBe(false);
     expect(c.state).toMatchObject({ name: '  Asha Kumari ', selectedDistrict: 'Patna' });
-    expect(navigator.replaceAll).not.toHaveBeenCalled();
-    expect(lines).toEqual(['Profile save error: Error: permission-denied']);
+    expect(nav.replaceAlls).toHaveLength(0);
+    expect(s.logger.has('Profile save error: ')).toBe(true);
+
+    await c.saveDetails();
+    expect(c.state.generalError).toBe('');
+    expect(nav.replaceAlls).toHaveLength(1);
   });
 
   it('a failing navigation also shows the general message', async () => {
-    const { c, navigator, save } = setup();
-    navigator.replaceAll.mockImplementationOnce(() => {
+    const { c, nav } = setup();
+    nav.replaceAll = () => {
       throw new Error('no navigator');
-    });
-    fillValid(c);
-    await save();
-    expect(c.state.generalError).toBe('Something went wrong. Please try again');
-  });
-
-  it('a new attempt clears the general message', async () => {
-    const { c, store, save } = setup();
-    store.setDoc.mockRejectedValueOnce(new Error('offline'));
+    };
     fillValid(c);
     await c.saveDetails();
-    expect(c.state.generalError).not.toBe('');
-    await save();
-    expect(c.state.generalError).toBe('');
+    expect(c.state.generalError).toBe('Something went wrong. Please try again');
+    expect(c.state.busy).toBe(false);
   });
 });

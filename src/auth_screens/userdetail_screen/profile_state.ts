@@ -1,8 +1,7 @@
 // Profile completion: collects the four fields the sign-in gate requires and
 // writes the whole profile document before restarting the gate.
-import { serverTimestamp } from '../../backend/values';
-import { ProfileField } from '../../data/fields';
 import { userDoc } from '../../data/paths';
+import { buildCompletedProfile } from '../../data/profile';
 import { Controller } from '../../main/controller';
 
 import { districtsOf } from './states';
@@ -102,14 +101,16 @@ export class _CompleteProfileScreenState extends Controller<CompleteProfileScree
     try {
       const { store, auth } = this.deps.backend;
       // A whole-document write: whatever an earlier profile held is replaced.
-      await store.setDoc(userDoc(this.uid), {
-        [ProfileField.name]: name,
-        [ProfileField.mobile]: mobile,
-        [ProfileField.state]: state,
-        [ProfileField.district]: district,
-        [ProfileField.email]: auth.currentUser()?.email ?? '',
-        [ProfileField.createdAt]: serverTimestamp(),
-      });
+      await store.setDoc(
+        userDoc(this.uid),
+        buildCompletedProfile({
+          name,
+          mobile,
+          state,
+          district,
+          email: auth.currentUser()?.email ?? '',
+        }),
+      );
       this.deps.navigator.replaceAll(() => this.routes.authWrapper(), 'AuthWrapper');
     } catch (e) {
       this.deps.logger.log(`Profile save error: ${String(e)}`);
