@@ -1,0 +1,153 @@
+// Field names of the cloud data layout, one object per record kind. Queries and
+// writes outside src/data use these instead of spelling names themselves.
+
+/** The sort key shared by most operator collections. */
+export const INDEX = 'index';
+
+export const ProfileField = {
+  name: 'name',
+  mobile: 'mobile',
+  state: 'state',
+  district: 'district',
+  email: 'email',
+  imageUrl: 'imageUrl',
+  createdAt: 'createdAt',
+  lastUpdated: 'lastUpdated',
+} as const;
+
+/** The keys whose presence makes a profile complete. */
+export const PROFILE_REQUIRED_KEYS = [
+  ProfileField.name,
+  ProfileField.mobile,
+  ProfileField.state,
+  ProfileField.district,
+] as const;
+
+export const PyqResultField = {
+  subjectId: 'subjectId',
+  subjectName: 'subjectName',
+  chapterId: 'chapterId',
+  correctAnswers: 'correctAnswers',
+  totalQuestions: 'totalQuestions',
+  accuracy: 'accuracy',
+  timestamp: 'timestamp',
+  attemptedQuestions: 'attemptedQuestions',
+  selectedAnswers: 'selectedAnswers',
+} as const;
+
+export const AppUpdateField = { minVersion: 'minVersion', forceUpdate: 'forceUpdate' } as const;
+
+export const NoticeField = {
+  type: 'type',
+  title: 'title',
+  message: 'message',
+  url: 'url',
+  image: 'image',
+  timestamp: 'timestamp',
+} as const;
+
+export const ReportField = {
+  userId: 'userId',
+  message: 'message',
+  date: 'date',
+  status: 'status',
+  response: 'response',
+  respondedAt: 'respondedAt',
+} as const;
+
+export const BookField = {
+  index: INDEX,
+  name: 'name',
+  imageUrl: 'imageUrl',
+  chapters: 'chapters',
+  pdfUrl: 'pdfUrl',
+} as const;
+
+export const McqSubjectField = { index: INDEX, chName: 'chName', imageUrl: 'imageUrl' } as const;
+export const McqChapterField = { index: INDEX, questions: 'questions' } as const;
+
+export const McqQuestionField = {
+  question: 'question',
+  questionEn: 'question_en',
+  questionImage: 'questionImage',
+  questionImageEn: 'questionImage_en',
+  options: 'options',
+  optionsEn: 'options_en',
+  correctIndex: 'correctIndex',
+} as const;
+
+export const PyqSubjectField = { index: INDEX, chName: 'chName' } as const;
+export const PyqChapterField = { questions: 'questions' } as const;
+
+export const PyqQuestionField = {
+  question: 'question',
+  englishQuestion: 'englishQuestion',
+  questionImage: 'questionImage',
+  englishQuestionImage: 'englishQuestionImage',
+  options: 'options',
+  englishOptions: 'englishOptions',
+  correctIndex: 'correctIndex',
+} as const;
+
+export const QuizSubjectField = {
+  published: 'published',
+  index: INDEX,
+  name: 'name',
+  about: 'about',
+  thumbnail: 'thumbnail',
+  startDate: 'startDate',
+  endDate: 'endDate',
+} as const;
+
+export const QuizTopicField = {
+  published: 'published',
+  index: INDEX,
+  name: 'name',
+  startTime: 'startTime',
+  endTime: 'endTime',
+  duration: 'duration',
+  totalQuestions: 'totalQuestions',
+  questions: 'questions',
+  additionalQuestions: 'additional_questions',
+} as const;
+
+export const LiveQuestionField = {
+  id: 'id',
+  correctIndex: 'correctIndex',
+  textHi: 'text_hi',
+  text: 'text',
+  textEn: 'text_en',
+  imgHi: 'img_hi',
+  img: 'img',
+  imgEn: 'img_en',
+  optionsHi: 'options_hi',
+  options: 'options',
+  optionsEn: 'options_en',
+  optionsImgHi: 'options_img_hi',
+  optionsImg: 'options_img',
+  optionsImgEn: 'options_img_en',
+  explanation: 'explanation',
+} as const;
+
+export const QuizResultHeaderField = {
+  subjectId: 'subjectId',
+  topicId: 'topicId',
+  topicName: 'topicName',
+  totalQuestions: 'totalQuestions',
+  updatedAt: 'updatedAt',
+} as const;
+
+export const QuizUserResultField = {
+  userId: 'userId',
+  userName: 'userName',
+  email: 'email',
+  mobile: 'mobile',
+  imageUrl: 'imageUrl',
+  score: 'score',
+  total: 'total',
+  answers: 'answers',
+  submittedAt: 'submittedAt',
+  autoSubmitted: 'autoSubmitted',
+  timeTaken: 'timeTaken',
+  selectedLanguage: 'selected_language',
+} as const;

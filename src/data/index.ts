@@ -1,0 +1,17 @@
+// The cloud data layout: paths, field names, queries, record readers and
+// builders, preference keys. Nothing outside this folder spells a path or a field.
+export * from './books';
+export * from './config';
+export * from './errors';
+export * from './fields';
+export * from './language';
+export * from './mcq';
+export * from './notices';
+export * from './paths';
+export * from './prefs';
+export * from './profile';
+export * from './pyq';
+export * from './queries';
+export * from './quiz';
+export { docId, Fields, isMap, kindOf } from './read';
+export * from './reports';

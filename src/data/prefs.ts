@@ -1,0 +1,17 @@
+// Keys of the device preference store.
+
+export const PrefKey = {
+  /** Last name the greeting header saw in the live profile. */
+  userName: 'userName',
+  // Profile fields cached by the profile screen
+  name: 'name',
+  mobile: 'mobile',
+  state: 'state',
+  district: 'district',
+  email: 'email',
+  imageUrl: 'imageUrl',
+  /** Milliseconds since the epoch of the last issue report sent from this device. */
+  lastReportTime: 'lastReportTime',
+} as const;
+
+export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];

@@ -1,0 +1,424 @@
+// Live quizzes: `quiz` subjects, their topics, the live-quiz question record with
+// its language rules, and the result documents under `quiz_results`.
+import { serverTimestamp, type Timestamp } from '../backend/values';
+
+import {
+  LiveQuestionField as L,
+  QuizResultHeaderField as H,
+  QuizSubjectField as S,
+  QuizTopicField as T,
+  QuizUserResultField as U,
+} from './fields';
+import { docId, Fields, isAbsent, readMapList, type Map as FieldMap } from './read';
+
+import type { DocumentData, WriteData } from '../backend/ports';
+import type { Lang } from './language';
+
+export const UNTITLED = 'Untitled';
+export const UNTITLED_TEST = 'Untitled Test';
+/** The session's title for a topic without a name. */
+export const QUIZ_TITLE = 'Quiz';
+/** The answer of a question left unanswered. */
+export const UNANSWERED = -1;
+/** What the rankings assume when a result lacks "total". */
+export const DEFAULT_RESULT_TOTAL = 25;
+
+// ---------------------------------------------------------------- subjects
+
+export interface QuizSubject {
+  id: string;
+  published: boolean;
+  index: number | null;
+  name: string;
+  about: string;
+  thumbnail: string;
+  startDate: Timestamp | null;
+  endDate: Timestamp | null;
+}
+
+/** Only a missing value takes the default; an empty string stays as it is. */
+export function readQuizSubject(data: DocumentData, path: string): QuizSubject {
+  const f: Fields = new Fields(data, path);
+  return {
+    id: docId(path),
+    published: f.bool(S.published) ?? false,
+    index: f.num(S.index) ?? null,
+    name: f.str(S.name) ?? UNTITLED,
+    about: f.str(S.about) ?? UNTITLED,
+    thumbnail: f.str(S.thumbnail) ?? '',
+    startDate: f.ts(S.startDate) ?? null,
+    endDate: f.ts(S.endDate) ?? null,
+  };
+}
+
+/** The rankings' test on subjects and topics: "published" equals true (absent is not). */
+export const isPublished = (data: DocumentData): boolean => data[S.published] === true;
+
+// ---------------------------------------------------------------- questions
+
+/** The live-quiz question record, three variants per content field. */
+export interface LiveQuestion {
+  /** The question's identity as stored (string or number). */
+  id: string | number;
+  /** Its text form: the key of the answers map. */
+  key: string;
+  correctIndex: number;
+  textHi?: string;
+  text?: string;
+  textEn?: string;
+  imgHi?: string;
+  img?: string;
+  imgEn?: string;
+  optionsHi?: string[];
+  options?: string[];
+  optionsEn?: string[];
+  optionsImgHi?: string[];
+  optionsImg?: string[];
+  optionsImgEn?: string[];
+  /** Any stored value; shown as text (see explanationText). */
+  explanation?: unknown;
+}
+
+/** Text fields may hold numbers or booleans, shown as text. */
+function textField(f: Fields, field: string): string | undefined {
+  const v = f.raw(field);
+  if (isAbsent(v)) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return f.fail(field, 'string', v);
+}
+
+/** A list field counts only when it is a list; its elements are shown as text. */
+function textList(f: Fields, field: string): string[] | undefined {
+  const v = f.raw(field);
+  if (!Array.isArray(v)) return undefined;
+  return v.map((e, i) => {
+    if (isAbsent(e)) return '';
+    if (typeof e === 'string') return e;
+    if (typeof e === 'number' || typeof e === 'boolean') return String(e);
+    return f.fail(`${field}.${i}`, 'string', e);
+  });
+}
+
+export function readLiveQuestion(f: Fields): LiveQuestion {
+  const id = f.raw(L.id);
+  if (typeof id !== 'string' && typeof id !== 'number') f.fail(L.id, 'string or number', id);
+  const q: LiveQuestion = { id, key: String(id), correctIndex: f.reqInt(L.correctIndex) };
+  const put = <K extends keyof LiveQuestion>(k: K, v: LiveQuestion[K] | undefined) => {
+    if (v !== undefined) q[k] = v;
+  };
+  put('textHi', textField(f, L.textHi));
+  put('text', textField(f, L.text));
+  put('textEn', textField(f, L.textEn));
+  put('imgHi', textField(f, L.imgHi));
+  put('img', textField(f, L.img));
+  put('imgEn', textField(f, L.imgEn));
+  put('optionsHi', textList(f, L.optionsHi));
+  put('options', textList(f, L.options));
+  put('optionsEn', textList(f, L.optionsEn));
+  put('optionsImgHi', textList(f, L.optionsImgHi));
+  put('optionsImg', textList(f, L.optionsImg));
+  put('optionsImgEn', textList(f, L.optionsImgEn));
+  const explanation = f.raw(L.explanation);
+  if (!isAbsent(explanation)) q.explanation = explanation;
+  return q;
+}
+
+/**
+ * English takes the "_en" value when it is not blank (trimmed); otherwise, and
+ * in Hindi, the "_hi" value, else the plain one, else "". Only a missing value
+ * falls through: a present but empty "_hi" is used as it is.
+ */
+function chooseText(
+  en: string | undefined,
+  hi: string | undefined,
+  plain: string | undefined,
+  lang: Lang,
+): string {
+  if (lang === 'en' && en !== undefined && en.trim().length > 0) return en.trim();
+  return hi ?? plain ?? '';
+}
+
+function chooseList(
+  en: string[] | undefined,
+  hi: string[] | undefined,
+  plain: string[] | undefined,
+  lang: Lang,
+): string[] {
+  if (lang === 'en' && en !== undefined && en.length > 0) return en;
+  if (hi !== undefined && hi.length > 0) return hi;
+  return plain ?? [];
+}
+
+/** `getText` */
+export const liveText = (q: LiveQuestion, lang: Lang): string =>
+  chooseText(q.textEn, q.textHi, q.text, lang);
+/** `getImage` */
+export const liveImage = (q: LiveQuestion, lang: Lang): string =>
+  chooseText(q.imgEn, q.imgHi, q.img, lang);
+/** `getOptions` */
+export const liveOptions = (q: LiveQuestion, lang: Lang): string[] =>
+  chooseList(q.optionsEn, q.optionsHi, q.options, lang);
+/** `getOptionImages` */
+export const liveOptionImages = (q: LiveQuestion, lang: Lang): string[] =>
+  chooseList(q.optionsImgEn, q.optionsImgHi, q.optionsImg, lang);
+
+/** Some question has English text or an English picture, not blank. */
+export function liveOffersEnglish(questions: readonly LiveQuestion[]): boolean {
+  return questions.some(
+    (q) => (q.textEn ?? '').trim().length > 0 || (q.imgEn ?? '').trim().length > 0,
+  );
+}
+
+/** The explanation as text, or null when there is none. */
+export function explanationText(q: LiveQuestion): string | null {
+  const v = q.explanation;
+  if (isAbsent(v)) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+// ---------------------------------------------------------------- topics
+
+export interface QuizTopic {
+  id: string;
+  published: boolean;
+  index: number | null;
+  /** null when absent: lists show "Untitled Test", the session "Quiz", the result header null. */
+  name: string | null;
+  startTime: Timestamp | null;
+  endTime: Timestamp | null;
+  /** Minutes, shown only. */
+  duration: number;
+  /** Shown only. */
+  totalQuestions: number;
+  questions: LiveQuestion[];
+  /** Optional question sets in the map's own order; a key holding no list maps to null. */
+  additionalQuestions: ReadonlyMap<string, LiveQuestion[] | null> | null;
+}
+
+export interface ScheduledTopic extends QuizTopic {
+  startTime: Timestamp;
+  endTime: Timestamp;
+}
+
+/** Every field with its default; times stay null when absent. */
+export function readQuizTopic(data: DocumentData, path: string): QuizTopic {
+  const f: Fields = new Fields(data, path);
+  let sets: Map<string, LiveQuestion[] | null> | null = null;
+  const raw = f.map(T.additionalQuestions);
+  if (raw) {
+    sets = new Map();
+    const inner = f.nested(raw, T.additionalQuestions);
+    for (const key of Object.keys(raw)) {
+      sets.set(key, readMapList(inner, key, readLiveQuestion) ?? null);
+    }
+  }
+  return {
+    id: docId(path),
+    published: f.bool(T.published) ?? false,
+    index: f.num(T.index) ?? null,
+    name: f.str(T.name) ?? null,
+    startTime: f.ts(T.startTime) ?? null,
+    endTime: f.ts(T.endTime) ?? null,
+    duration: f.num(T.duration) ?? 0,
+    totalQuestions: f.num(T.totalQuestions) ?? 0,
+    questions: readMapList(f, T.questions, readLiveQuestion) ?? [],
+    additionalQuestions: sets,
+  };
+}
+
+/** The topic list's reader: "startTime" and "endTime" are required timestamps. */
+export function readScheduledTopic(data: DocumentData, path: string): ScheduledTopic {
+  const f: Fields = new Fields(data, path);
+  const startTime = f.reqTs(T.startTime);
+  const endTime = f.reqTs(T.endTime);
+  return { ...readQuizTopic(data, path), startTime, endTime };
+}
+
+export const topicListTitle = (t: QuizTopic): string => t.name ?? UNTITLED_TEST;
+export const topicSessionTitle = (t: QuizTopic): string => t.name ?? QUIZ_TITLE;
+
+/** The rankings read these one at a time, in their order: each is required there. */
+export const readTopicEndTime = (data: DocumentData, path: string): Timestamp =>
+  new Fields(data, path).reqTs(T.endTime);
+export const readTopicPublished = (data: DocumentData, path: string): boolean =>
+  new Fields(data, path).reqBool(T.published);
+export const readTopicName = (data: DocumentData, path: string): string =>
+  new Fields(data, path).reqStr(T.name);
+
+/** The sets to offer before starting: none when the map is absent or empty. */
+export function additionalSetKeys(t: QuizTopic): string[] {
+  return t.additionalQuestions ? [...t.additionalQuestions.keys()] : [];
+}
+
+/** The topic's questions followed by the chosen set's (nothing added for an unknown key). */
+export function mergedQuestions(t: QuizTopic, setKey: string | null | undefined): LiveQuestion[] {
+  const extra = setKey != null ? (t.additionalQuestions?.get(setKey) ?? null) : null;
+  return extra ? [...t.questions, ...extra] : [...t.questions];
+}
+
+// ---------------------------------------------------------------- results
+
+/** Question id as text -> chosen option, UNANSWERED for none. */
+export type LiveAnswers = Record<string, number>;
+
+export function buildQuizResultHeader(h: {
+  subjectId: string;
+  topicId: string;
+  topicName: string | null;
+  totalQuestions: number;
+}): WriteData {
+  return {
+    [H.subjectId]: h.subjectId,
+    [H.topicId]: h.topicId,
+    [H.topicName]: h.topicName,
+    [H.totalQuestions]: h.totalQuestions,
+    [H.updatedAt]: serverTimestamp(),
+  };
+}
+
+/** The header's "totalQuestions"; 0 when the document or the field is missing. */
+export function readResultHeaderTotal(data: DocumentData | undefined, path: string): number {
+  return data ? (new Fields(data, path).int(H.totalQuestions) ?? 0) : 0;
+}
+
+export function buildQuizUserResult(r: {
+  userId: string;
+  userName: string;
+  email: string;
+  mobile: string;
+  imageUrl: string;
+  score: number;
+  total: number;
+  answers: LiveAnswers;
+  autoSubmitted: boolean;
+  timeTaken: number;
+  selectedSet: string | null;
+}): WriteData {
+  return {
+    [U.userId]: r.userId,
+    [U.userName]: r.userName,
+    [U.email]: r.email,
+    [U.mobile]: r.mobile,
+    [U.imageUrl]: r.imageUrl,
+    [U.score]: r.score,
+    [U.total]: r.total,
+    [U.answers]: { ...r.answers },
+    [U.submittedAt]: serverTimestamp(),
+    [U.autoSubmitted]: r.autoSubmitted,
+    [U.timeTaken]: r.timeTaken,
+    [U.selectedLanguage]: r.selectedSet,
+  };
+}
+
+function readAnswers(f: Fields, answers: FieldMap): LiveAnswers {
+  const inner = f.nested(answers, U.answers);
+  const out: LiveAnswers = {};
+  for (const key of Object.keys(answers)) out[key] = inner.reqInt(key);
+  return out;
+}
+
+/** One user's stored result, as the result screen and the review read it. */
+export interface QuizUserResult {
+  userId: string | null;
+  score: number;
+  /** Seconds from the scheduled start; null when absent. */
+  timeTaken: number | null;
+  answers: LiveAnswers;
+  /** The chosen question set's key (stored as "selected_language"). */
+  selectedSet: string | null;
+  total: number | null;
+}
+
+/** "score" (int) and "answers" (map of ints) are required. */
+export function readQuizUserResult(data: DocumentData, path: string): QuizUserResult {
+  const f: Fields = new Fields(data, path);
+  const answers = f.map(U.answers);
+  if (!answers) f.fail(U.answers, 'map', f.raw(U.answers));
+  return {
+    userId: f.str(U.userId) ?? null,
+    score: f.reqInt(U.score),
+    timeTaken: f.int(U.timeTaken) ?? null,
+    answers: readAnswers(f, answers),
+    selectedSet: f.str(U.selectedLanguage) ?? null,
+    total: f.int(U.total) ?? null,
+  };
+}
+
+/** The answers to review: empty when absent. */
+export function readReviewAnswers(data: DocumentData, path: string): LiveAnswers {
+  const f: Fields = new Fields(data, path);
+  const answers = f.map(U.answers);
+  return answers ? readAnswers(f, answers) : {};
+}
+
+export interface Topper {
+  userId: string | null;
+  score: number;
+  timeTaken: number | null;
+  /** "Unknown" when absent. */
+  userName: string;
+  imageUrl: string;
+}
+
+export function readTopper(data: DocumentData, path: string): Topper {
+  const f: Fields = new Fields(data, path);
+  return {
+    userId: f.str(U.userId) ?? null,
+    score: f.reqInt(U.score),
+    timeTaken: f.int(U.timeTaken) ?? null,
+    userName: f.str(U.userName) ?? 'Unknown',
+    imageUrl: f.str(U.imageUrl) ?? '',
+  };
+}
+
+/** A result as the leaderboard ranks and draws it. */
+export interface RankingEntry {
+  id: string;
+  score: number;
+  timeTaken: number;
+  /** null when absent: "Anonymous" in the list, "User" on the podium. */
+  userName: string | null;
+  imageUrl: string;
+  total: number;
+}
+
+export function readRankingEntry(data: DocumentData, path: string): RankingEntry {
+  const f: Fields = new Fields(data, path);
+  return {
+    id: docId(path),
+    score: f.int(U.score) ?? 0,
+    timeTaken: f.int(U.timeTaken) ?? 0,
+    userName: f.str(U.userName) ?? null,
+    imageUrl: f.str(U.imageUrl) ?? '',
+    total: f.int(U.total) ?? DEFAULT_RESULT_TOTAL,
+  };
+}
+
+export const rankingListName = (e: { userName: string | null }): string =>
+  e.userName ?? 'Anonymous';
+export const podiumName = (e: { userName: string | null }): string => e.userName ?? 'User';
+
+/** The champion card's part of the top result: "score" is required. */
+export interface WinnerResult {
+  userName: string | null;
+  imageUrl: string | null;
+  score: number;
+  total: number;
+}
+
+export function readWinnerResult(data: DocumentData, path: string): WinnerResult {
+  const f: Fields = new Fields(data, path);
+  return {
+    userName: f.str(U.userName) ?? null,
+    imageUrl: f.str(U.imageUrl) ?? null,
+    score: f.reqInt(U.score),
+    total: f.int(U.total) ?? DEFAULT_RESULT_TOTAL,
+  };
+}
