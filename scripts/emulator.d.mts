@@ -1,0 +1,20 @@
+export const KNOWN_EMULATOR_PATH: string;
+
+export interface RunningEmulator {
+  /** "127.0.0.1:PORT", the value for FIRESTORE_EMULATOR_HOST. */
+  readonly host: string;
+  readonly port: number;
+  readonly projectId: string;
+  stop(): Promise<void>;
+  /** The emulator's recent console output, for failure messages. */
+  output(): string;
+}
+
+export function findEmulator(): string;
+export function freePort(): Promise<number>;
+export function startEmulator(options?: {
+  projectId?: string;
+  port?: number;
+  timeoutMs?: number;
+}): Promise<RunningEmulator>;
+export function clearFirestore(host: string, projectId: string): Promise<void>;

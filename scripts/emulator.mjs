@@ -1,0 +1,182 @@
+// Starts and stops the official Cloud Firestore emulator for tests and development.
+//
+// The Firebase CLI cannot start this emulator on our machines (it demands a newer Java),
+// so we run the launcher of the Debian package google-cloud-cli-firestore-emulator
+// directly. Each caller gets its own process on a free port; it runs in its own process
+// group so stopping it also ends the JVM the launcher script started.
+//
+// Run `node scripts/emulator.mjs` to keep one running in the foreground for development.
+/* global fetch, AbortSignal */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { clearTimeout, setTimeout } from 'node:timers';
+import { fileURLToPath } from 'node:url';
+
+export const KNOWN_EMULATOR_PATH =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+const INSTALL_HINT =
+  'Install the Debian package google-cloud-cli-firestore-emulator (it needs Java 17 or newer), ' +
+  'or set FIRESTORE_EMULATOR_BIN to the path of its cloud_firestore_emulator launcher.';
+
+/** The emulator's launcher, from FIRESTORE_EMULATOR_BIN, the Debian package, or its known path. */
+export function findEmulator() {
+  const fromSetting = process.env.FIRESTORE_EMULATOR_BIN;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) {
+      throw new Error(
+        `FIRESTORE_EMULATOR_BIN is set to ${fromSetting}, but there is no such file. ${INSTALL_HINT}`,
+      );
+    }
+    return fromSetting;
+  }
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+    encoding: 'utf8',
+  });
+  if (listed.status === 0) {
+    const launcher = listed.stdout
+      .split('\n')
+      .map((line) => line.trim())
+      .find((line) => line.endsWith('/cloud_firestore_emulator'));
+    if (launcher && existsSync(launcher)) return launcher;
+  }
+  if (existsSync(KNOWN_EMULATOR_PATH)) return KNOWN_EMULATOR_PATH;
+  throw new Error(`The Cloud Firestore emulator was not found. ${INSTALL_HINT}`);
+}
+
+/** A TCP port that was free a moment ago on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+const running = new Set();
+
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+// A test runner that exits without calling stop() must not leave JVMs behind.
+process.on('exit', () => {
+  for (const child of running) killGroup(child, 'SIGKILL');
+});
+
+/**
+ * Starts an emulator and resolves once it answers HTTP requests.
+ * @param {{ projectId?: string; port?: number; timeoutMs?: number }} [options]
+ */
+export async function startEmulator(options = {}) {
+  const launcher = findEmulator();
+  const port = options.port ?? (await freePort());
+  const projectId = options.projectId ?? 'demo-vantelo';
+  const timeoutMs = options.timeoutMs ?? 60_000;
+  const host = `127.0.0.1:${port}`;
+
+  const child = spawn(
+    launcher,
+    ['start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${projectId}`],
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  running.add(child);
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+
+  let exited = null;
+  const exitedPromise = new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      exited = { code, signal };
+      running.delete(child);
+      resolve();
+    });
+    child.on('error', (error) => {
+      exited = { code: null, signal: null, error };
+      running.delete(child);
+      resolve();
+    });
+  });
+
+  const stop = async () => {
+    if (exited) return;
+    killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+    await exitedPromise;
+    clearTimeout(timer);
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (exited) {
+      const why = exited.error ? exited.error.message : `exit code ${exited.code}`;
+      throw new Error(
+        `The Cloud Firestore emulator (${launcher}) stopped before it was ready (${why}). ` +
+          `${INSTALL_HINT}\n${output}`,
+      );
+    }
+    if (await answers(`http://${host}/`)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(
+        `The Cloud Firestore emulator did not answer on ${host} within ${timeoutMs} ms.\n${output}`,
+      );
+    }
+    await sleep(150);
+  }
+
+  return { host, port, projectId, stop, output: () => output };
+}
+
+/**
+ * Clears every document of a project id (rules stay loaded, see DESIGN notes).
+ * @param {string} host
+ * @param {string} projectId
+ */
+export async function clearFirestore(host, projectId) {
+  const res = await fetch(
+    `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!res.ok) throw new Error(`Clearing the emulator failed: ${res.status} ${await res.text()}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const portArg = process.argv.find((a) => a.startsWith('--port='));
+  const projectArg = process.argv.find((a) => a.startsWith('--project_id='));
+  const emulator = await startEmulator({
+    port: portArg ? Number(portArg.slice('--port='.length)) : undefined,
+    projectId: projectArg ? projectArg.slice('--project_id='.length) : undefined,
+  });
+  console.log(`FIRESTORE_EMULATOR_HOST=${emulator.host} (project ${emulator.projectId})`);
+  const shutdown = () => {
+    emulator.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}

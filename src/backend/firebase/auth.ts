@@ -1,0 +1,61 @@
+// The AuthPort over Firebase Authentication (e-mail and password accounts).
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+
+import { AuthError } from '../ports';
+
+import type { AuthPort, AuthUser } from '../ports';
+import type { Auth, User } from 'firebase/auth';
+
+const toUser = (u: User): AuthUser => ({ uid: u.uid, email: u.email });
+
+/**
+ * The SDK words its errors as "Firebase: <text> (auth/<code>)."; users see only the text.
+ * Without a text of its own ("Firebase: Error (auth/x).") the message is left empty, so
+ * the screen shows its own fallback.
+ */
+export function readableAuthMessage(message: string): string {
+  const text = message
+    .replace(/^Firebase:\s*/, '')
+    .replace(/\s*\((auth\/[^)]*)\)\.?\s*$/, '')
+    .trim();
+  return text === 'Error' ? '' : text;
+}
+
+export function toAuthError(e: unknown): unknown {
+  if (e instanceof AuthError) return e;
+  const err = e as { code?: unknown; message?: unknown } | null;
+  if (err && typeof err.code === 'string' && err.code.startsWith('auth/')) {
+    const message = typeof err.message === 'string' ? readableAuthMessage(err.message) : '';
+    return new AuthError(err.code, message);
+  }
+  return e;
+}
+
+async function mapped<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    throw toAuthError(e);
+  }
+}
+
+export function createFirebaseAuthPort(auth: Auth): AuthPort {
+  return {
+    currentUser: () => (auth.currentUser ? toUser(auth.currentUser) : null),
+    onAuthStateChanged: (cb) => onAuthStateChanged(auth, (u) => cb(u ? toUser(u) : null)),
+    async signIn(email, password) {
+      return toUser((await mapped(signInWithEmailAndPassword(auth, email, password))).user);
+    },
+    async createAccount(email, password) {
+      return toUser((await mapped(createUserWithEmailAndPassword(auth, email, password))).user);
+    },
+    sendPasswordResetEmail: (email) => mapped(sendPasswordResetEmail(auth, email)),
+    signOut: () => mapped(signOut(auth)),
+  };
+}

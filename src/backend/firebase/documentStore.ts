@@ -1,0 +1,142 @@
+// The DocumentStore port over Cloud Firestore (modular SDK).
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit as sdkLimit,
+  onSnapshot,
+  orderBy as sdkOrderBy,
+  query as sdkQuery,
+  setDoc,
+  startAfter as sdkStartAfter,
+  updateDoc,
+  where as sdkWhere,
+} from 'firebase/firestore';
+
+import { fromSdkData, toSdkData, toSdkValue } from './values';
+
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
+  WriteData,
+} from '../ports';
+import type {
+  DocumentSnapshot as SdkDocumentSnapshot,
+  Firestore,
+  QueryConstraint as SdkQueryConstraint,
+  QueryDocumentSnapshot as SdkQueryDocumentSnapshot,
+  QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+
+// A cursor must be the SDK's own snapshot (it carries the values of every ordered field
+// and the document name); ours keep a link to it that callers cannot see or change.
+const sdkSnapshots = new WeakMap<QueryDocumentSnapshot, SdkQueryDocumentSnapshot>();
+
+// Pending server timestamps read as the client's estimate, so a reader never meets null
+// for a field that will hold a timestamp once the write is applied.
+const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
+
+function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
+  const exists = snap.exists();
+  return {
+    id: snap.id,
+    path: snap.ref.path,
+    exists,
+    data: () => {
+      const raw = snap.data(READ_OPTIONS);
+      return raw === undefined ? undefined : (fromSdkData(raw) as DocumentData);
+    },
+  };
+}
+
+function queryDocSnapshot(snap: SdkQueryDocumentSnapshot): QueryDocumentSnapshot {
+  const ours: QueryDocumentSnapshot = {
+    id: snap.id,
+    path: snap.ref.path,
+    exists: true,
+    data: () => fromSdkData(snap.data(READ_OPTIONS)) as DocumentData,
+  };
+  sdkSnapshots.set(ours, snap);
+  return ours;
+}
+
+function querySnapshot(snap: SdkQuerySnapshot): QuerySnapshot {
+  const docs = snap.docs.map(queryDocSnapshot);
+  return { docs, empty: docs.length === 0, size: docs.length };
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
+  const toSdkQuery = (q: Query) => {
+    const constraints: SdkQueryConstraint[] = [];
+    for (const w of q.where) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
+    for (const o of q.orderBy) constraints.push(sdkOrderBy(o.field, o.direction));
+    if (q.startAfter) {
+      const cursor = sdkSnapshots.get(q.startAfter);
+      if (!cursor) {
+        throw new Error('startAfter needs a document returned by a query of this store');
+      }
+      constraints.push(sdkStartAfter(cursor));
+    }
+    if (q.limit !== undefined) constraints.push(sdkLimit(q.limit));
+    return sdkQuery(collection(db, q.collection), ...constraints);
+  };
+
+  return {
+    async getDoc(path) {
+      return docSnapshot(await getDoc(doc(db, path)));
+    },
+
+    async getDocs(q) {
+      return querySnapshot(await getDocs(toSdkQuery(q)));
+    },
+
+    onDoc(path, next, error): Unsubscribe {
+      return onSnapshot(doc(db, path), {
+        next: (snap) => next(docSnapshot(snap)),
+        error: (e) => error?.(asError(e)),
+      });
+    },
+
+    onQuery(q, next, error): Unsubscribe {
+      let sdkQ;
+      try {
+        sdkQ = toSdkQuery(q);
+      } catch (e) {
+        // A query that cannot even be built fails like any other subscription error.
+        queueMicrotask(() => error?.(asError(e)));
+        return () => {};
+      }
+      return onSnapshot(sdkQ, {
+        next: (snap) => next(querySnapshot(snap)),
+        error: (e) => error?.(asError(e)),
+      });
+    },
+
+    async setDoc(path, data: WriteData, options) {
+      const ref = doc(db, path);
+      const sdkData = toSdkData(data);
+      if (options?.merge) await setDoc(ref, sdkData, { merge: true });
+      else await setDoc(ref, sdkData);
+    },
+
+    async updateDoc(path, data: WriteData) {
+      await updateDoc(doc(db, path), toSdkData(data));
+    },
+
+    async addDoc(collectionPath, data: WriteData) {
+      const ref = await addDoc(collection(db, collectionPath), toSdkData(data));
+      return ref.id;
+    },
+  };
+}
