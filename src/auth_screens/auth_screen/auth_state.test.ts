@@ -1,71 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { AuthError } from '../../backend/ports';
+import { makeServices, settle } from '../../testing/fakes';
 
 import { _AuthScreenState, telUri } from './auth_state';
 import { _ResetPasswordScreenState } from './reset_password_state';
 
-import type { AuthPort, AuthUser, Backend } from '../../backend/ports';
-import type { Navigator } from '../../navigation/types';
 import type { AuthScreenRoutes, LoginHelpActions } from './auth_state';
 
-function fakeAuth(): AuthPort & {
-  signIn: ReturnType<typeof vi.fn>;
-  createAccount: ReturnType<typeof vi.fn>;
-  sendPasswordResetEmail: ReturnType<typeof vi.fn>;
-} {
-  const user: AuthUser = { uid: 'u1', email: 'a@b.in' };
-  return {
-    currentUser: () => null,
-    onAuthStateChanged: () => () => {},
-    signIn: vi.fn(async () => user),
-    createAccount: vi.fn(async () => user),
-    sendPasswordResetEmail: vi.fn(async () => {}),
-    signOut: async () => {},
-  };
-}
-
-function fakeNavigator() {
-  const sheets: Array<(close: (r?: unknown) => void) => unknown> = [];
-  const nav = {
-    push: vi.fn(async (_build: () => unknown, _name?: string) => undefined),
-    replace: vi.fn((_build: () => unknown, _name?: string) => {}),
-    replaceAll: vi.fn((_build: () => unknown, _name?: string) => {}),
-    pop: vi.fn(),
-    canPop: () => true,
-    showDialog: vi.fn(async () => undefined),
-    showBottomSheet: vi.fn((build: (close: (r?: unknown) => void) => unknown) => {
-      sheets.push(build);
-      return Promise.resolve(undefined);
-    }),
-    showSnackBar: vi.fn(),
-  };
-  return { nav, sheets };
-}
+const routes: AuthScreenRoutes = {
+  completeProfile: (uid) => `complete:${uid}`,
+  resetPassword: () => 'reset',
+  tutorialVideo: () => 'tutorial',
+  loginHelpSheet: (actions) => actions as unknown as string,
+};
 
 function setup() {
-  const auth = fakeAuth();
-  const { nav, sheets } = fakeNavigator();
-  const urls = { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => true) };
-  const lines: string[] = [];
-  const routes: AuthScreenRoutes = {
-    completeProfile: (uid) => `complete:${uid}`,
-    resetPassword: () => 'reset',
-    tutorialVideo: () => 'tutorial',
-    loginHelpSheet: (actions) => actions as unknown as string,
-  };
-  const backend = { kind: 'local', auth } as unknown as Backend;
-  const c = new _AuthScreenState(
-    {
-      backend,
-      navigator: nav as unknown as Navigator,
-      urls,
-      logger: { log: (l) => lines.push(l) },
-      supportPhone: '+91 98765 43210',
-    },
-    routes,
-  );
-  return { c, auth, nav, sheets, urls, lines };
+  const s = makeServices();
+  s.backend.auth.addAccount('asha@example.com', 'secret1', 'u-asha');
+  const c = new _AuthScreenState({ ...s, supportPhone: '+91 98765 43210' }, routes);
+  return { s, c, auth: s.backend.auth, nav: s.navigator };
 }
 
 function fill(c: _AuthScreenState, email: string, password: string, confirm?: string) {
@@ -138,8 +92,7 @@ describe('_AuthScreenState validation', () => {
     fill(c, email, password, confirm);
     await c.submit();
     expect(errorsOf(c)).toEqual(expected);
-    expect(auth.signIn).not.toHaveBeenCalled();
-    expect(auth.createAccount).not.toHaveBeenCalled();
+    expect(auth.calls).toEqual([]);
     expect(c.state.busy).toBe(false);
   });
 
@@ -147,57 +100,55 @@ describe('_AuthScreenState validation', () => {
     const { c, auth } = setup();
     await c.submit();
     expect(c.state.emailError).toBe('Please enter email');
-    fill(c, 'a@b.in', 'pw');
+    fill(c, 'asha@example.com', 'secret1');
     await c.submit();
     expect(errorsOf(c)).toEqual(['', '', '']);
-    expect(auth.signIn).toHaveBeenCalledOnce();
+    expect(auth.currentUser()?.uid).toBe('u-asha');
   });
 
   it('sends trimmed values and leaves the fields as typed', async () => {
     const { c, auth } = setup();
-    fill(c, '  a@b.in ', ' pw \n');
+    fill(c, '  asha@example.com ', ' secret1 \n');
     await c.submit();
-    expect(auth.signIn).toHaveBeenCalledWith('a@b.in', 'pw');
-    expect(c.state.email).toBe('  a@b.in ');
+    expect(auth.calls).toEqual([{ op: 'signIn', email: 'asha@example.com' }]);
+    expect(auth.currentUser()?.uid).toBe('u-asha');
+    expect(c.state.email).toBe('  asha@example.com ');
   });
 
   it('compares the trimmed password with the trimmed confirmation', async () => {
     const { c, auth } = setup();
     c.toggleForm();
-    fill(c, 'a@b.in', ' pw', 'pw  ');
+    fill(c, 'new@example.com', ' secret9', 'secret9  ');
     await c.submit();
     expect(c.state.confirmPasswordError).toBe('');
-    expect(auth.createAccount).toHaveBeenCalledWith('a@b.in', 'pw');
+    expect(auth.calls).toEqual([{ op: 'createAccount', email: 'new@example.com' }]);
   });
 });
 
 describe('_AuthScreenState requests', () => {
-  it('login success navigates nowhere and clears busy', async () => {
+  it('login success navigates nowhere; busy only while the request runs', async () => {
     const { c, auth, nav } = setup();
-    fill(c, 'a@b.in', 'pw');
-    let resolve!: (u: AuthUser) => void;
-    auth.signIn.mockReturnValueOnce(new Promise<AuthUser>((r) => (resolve = r)));
+    fill(c, 'asha@example.com', 'secret1');
     const pending = c.submit();
     expect(c.state.busy).toBe(true);
     // A second press while the request runs sends nothing.
     await c.submit();
-    expect(auth.signIn).toHaveBeenCalledOnce();
-    resolve({ uid: 'u1', email: 'a@b.in' });
     await pending;
+    expect(auth.calls).toHaveLength(1);
     expect(c.state.busy).toBe(false);
-    expect(nav.replace).not.toHaveBeenCalled();
-    expect(nav.push).not.toHaveBeenCalled();
+    expect(nav.replaces).toHaveLength(0);
+    expect(nav.pushes).toHaveLength(0);
   });
 
   it('registration success replaces the route with profile completion for the new uid', async () => {
     const { c, auth, nav } = setup();
-    auth.createAccount.mockResolvedValueOnce({ uid: 'new-uid', email: 'a@b.in' });
+    nav.push(() => 'gate', 'TimeCheckerWrapper');
     c.toggleForm();
-    fill(c, 'a@b.in', 'pw123456', 'pw123456');
+    fill(c, 'new@example.com', 'pw123456', 'pw123456');
     await c.submit();
-    expect(nav.replace).toHaveBeenCalledOnce();
-    const build = nav.replace.mock.calls[0]![0] as () => unknown;
-    expect(build()).toBe('complete:new-uid');
+    const uid = auth.currentUser()!.uid;
+    expect(nav.names()).toEqual(['CompleteProfileScreen']);
+    expect(nav.top()!.build()).toBe(`complete:${uid}`);
     expect(c.state.busy).toBe(false);
   });
 
@@ -206,29 +157,27 @@ describe('_AuthScreenState requests', () => {
     ['no message', new AuthError('auth/unknown', ''), 'An error occurred'],
   ])('an authentication error with %s shows under the password', async (_n, err, shown) => {
     const { c, auth } = setup();
-    auth.signIn.mockRejectedValueOnce(err);
-    fill(c, 'a@b.in', 'pw');
+    auth.failNext('signIn', err);
+    fill(c, 'asha@example.com', 'secret1');
     await c.submit();
     expect(errorsOf(c)).toEqual(['', shown, '']);
     expect(c.state.busy).toBe(false);
   });
 
-  it('a registration error shows under the password and stays on the form', async () => {
-    const { c, auth, nav } = setup();
-    auth.createAccount.mockRejectedValueOnce(
-      new AuthError('auth/email-already-in-use', 'The email address is already in use.'),
-    );
+  it('a refused registration shows the service text and stays on the form', async () => {
+    const { c, nav } = setup();
     c.toggleForm();
-    fill(c, 'a@b.in', 'pw', 'pw');
+    fill(c, 'asha@example.com', 'secret1', 'secret1');
     await c.submit();
-    expect(c.state.passwordError).toBe('The email address is already in use.');
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(c.state.passwordError).toBe('The email address is already in use by another account.');
+    expect(nav.replaces).toHaveLength(0);
+    expect(c.state.isLogin).toBe(false);
   });
 
   it('other failures are passed on after busy is cleared', async () => {
     const { c, auth } = setup();
-    auth.signIn.mockRejectedValueOnce(new TypeError('boom'));
-    fill(c, 'a@b.in', 'pw');
+    auth.failNext('signIn', new TypeError('boom'));
+    fill(c, 'asha@example.com', 'secret1');
     await expect(c.submit()).rejects.toThrow('boom');
     expect(c.state.busy).toBe(false);
     expect(c.state.passwordError).toBe('');
@@ -236,8 +185,8 @@ describe('_AuthScreenState requests', () => {
 
   it('a result arriving after the screen closed changes nothing', async () => {
     const { c, auth } = setup();
-    auth.signIn.mockRejectedValueOnce(new AuthError('x', 'late'));
-    fill(c, 'a@b.in', 'pw');
+    auth.failNext('signIn', new AuthError('x', 'late'));
+    fill(c, 'asha@example.com', 'secret1');
     const pending = c.submit();
     c.dispose();
     await pending;
@@ -265,42 +214,62 @@ describe('_AuthScreenState toggleForm', () => {
     });
     c.toggleConfirmPasswordVisible();
     fill(c, 'a', 'b', 'c');
+    await c.submit();
     c.toggleForm();
     expect(c.state).toMatchObject({
       isLogin: true,
       confirmPassword: '',
+      confirmPasswordError: '',
       confirmPasswordVisible: true,
     });
+  });
+
+  it('does nothing while a request runs', async () => {
+    const { c } = setup();
+    fill(c, 'asha@example.com', 'secret1');
+    const pending = c.submit();
+    c.toggleForm();
+    c.openResetPassword();
+    expect(c.state.isLogin).toBe(true);
+    await pending;
+  });
+
+  it('"Forgot Password?" opens the reset screen on top', () => {
+    const { c, nav } = setup();
+    c.openResetPassword();
+    expect(nav.names()).toEqual(['ResetPasswordScreen']);
+    expect(nav.top()!.build()).toBe('reset');
   });
 });
 
 describe('login help sheet', () => {
   it('"Call Support" closes the sheet, then dials the support number', async () => {
-    const { c, nav, sheets, urls } = setup();
+    const { c, nav, s } = setup();
     void c.showLoginHelpSheet();
-    expect(nav.showBottomSheet).toHaveBeenCalledOnce();
-    const close = vi.fn(() => expect(urls.launch).not.toHaveBeenCalled());
-    const actions = sheets[0]!(close) as LoginHelpActions;
+    const sheet = nav.sheets[0]!;
+    const actions = sheet.element() as unknown as LoginHelpActions;
     actions.callSupport();
-    expect(close).toHaveBeenCalledOnce();
-    expect(urls.launch).toHaveBeenCalledWith('tel:+919876543210');
+    expect(sheet.open).toBe(false);
+    await settle();
+    expect(s.urls.launched).toEqual(['tel:+919876543210']);
   });
 
   it('"Watch Video" pushes the tutorial and leaves the sheet open', () => {
-    const { c, nav, sheets } = setup();
+    const { c, nav } = setup();
     void c.showLoginHelpSheet();
-    const close = vi.fn();
-    (sheets[0]!(close) as LoginHelpActions).watchVideo();
-    expect(close).not.toHaveBeenCalled();
-    const build = nav.push.mock.calls[0]![0] as () => unknown;
-    expect(build()).toBe('tutorial');
+    const sheet = nav.sheets[0]!;
+    (sheet.element() as unknown as LoginHelpActions).watchVideo();
+    expect(sheet.open).toBe(true);
+    expect(nav.names()).toEqual(['LoginTutorialVideoScreen']);
+    expect(nav.top()!.build()).toBe('tutorial');
   });
 
   it('a dialer that cannot be opened is logged', async () => {
-    const { c, urls, lines } = setup();
-    urls.launch.mockResolvedValueOnce(false);
+    const { c, s } = setup();
+    s.urls.launchResult = false;
     c.callSupport();
-    await vi.waitFor(() => expect(lines).toEqual(['Could not launch tel:+919876543210']));
+    await settle();
+    expect(s.logger.lines).toEqual(['Could not launch tel:+919876543210']);
   });
 
   it('telUri drops spaces', () => {
@@ -310,24 +279,23 @@ describe('login help sheet', () => {
 
 describe('_ResetPasswordScreenState', () => {
   function reset() {
-    const auth = fakeAuth();
-    return { auth, c: new _ResetPasswordScreenState(auth) };
+    const s = makeServices();
+    return { auth: s.backend.auth, c: new _ResetPasswordScreenState(s.backend.auth) };
   }
 
   it('an empty (or blank) field asks for the address and sends nothing', async () => {
     const { auth, c } = reset();
     c.setEmail('   ');
     await c.sendResetLink();
-    expect(c.state.message).toBe('Please enter your email');
-    expect(c.state.sent).toBe(false);
-    expect(auth.sendPasswordResetEmail).not.toHaveBeenCalled();
+    expect(c.state).toMatchObject({ message: 'Please enter your email', sent: false });
+    expect(auth.calls).toEqual([]);
   });
 
   it('success reports the trimmed address and empties the field', async () => {
     const { auth, c } = reset();
     c.setEmail(' a@b.in ');
     await c.sendResetLink();
-    expect(auth.sendPasswordResetEmail).toHaveBeenCalledWith('a@b.in');
+    expect(auth.resetMails).toEqual(['a@b.in']);
     expect(c.state.message).toBe(
       'Password reset link sent to a@b.in\n\nIf reset link not show on your gmail, please check the junk or spam folder.',
     );
@@ -347,17 +315,28 @@ describe('_ResetPasswordScreenState', () => {
     ],
   ])('an authentication error is shown in the red box and keeps the field', async (err, shown) => {
     const { auth, c } = reset();
-    auth.sendPasswordResetEmail.mockRejectedValueOnce(err);
+    auth.failNext('sendPasswordResetEmail', err);
     c.setEmail('bad');
     await c.sendResetLink();
-    expect(c.state.message).toBe(shown);
-    expect(c.state.sent).toBe(false);
-    expect(c.state.email).toBe('bad');
+    expect(c.state).toMatchObject({ message: shown, sent: false, email: 'bad' });
+  });
+
+  it('a failure after a success turns the box red again', async () => {
+    const { auth, c } = reset();
+    c.setEmail('a@b.in');
+    await c.sendResetLink();
+    auth.failNext(
+      'sendPasswordResetEmail',
+      new AuthError('auth/too-many-requests', 'Too many requests.'),
+    );
+    c.setEmail('a@b.in');
+    await c.sendResetLink();
+    expect(c.state).toMatchObject({ message: 'Too many requests.', sent: false });
   });
 
   it('other failures are passed on', async () => {
     const { auth, c } = reset();
-    auth.sendPasswordResetEmail.mockRejectedValueOnce(new Error('offline'));
+    auth.failNext('sendPasswordResetEmail', new Error('offline'));
     c.setEmail('a@b.in');
     await expect(c.sendResetLink()).rejects.toThrow('offline');
   });

@@ -1,105 +1,98 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { _LoginTutorialVideoScreenState, ALL_ORIENTATIONS } from './tutorial_state';
+import { makeServices, settle } from '../../testing/fakes';
 
-import type { Navigator } from '../../navigation/types';
-import type { Orientation } from '../../platform/ports';
+import {
+  _LoginTutorialVideoScreenState,
+  ALL_ORIENTATIONS,
+  TUTORIAL_ORIENTATIONS,
+} from './tutorial_state';
 
 function setup() {
-  const orientations: Orientation[][] = [];
-  const lines: string[] = [];
-  const navigator = { pop: vi.fn() };
-  const c = new _LoginTutorialVideoScreenState('vid', {
-    navigator: navigator as unknown as Navigator,
-    orientation: {
-      setPreferredOrientations: async (o) => {
-        orientations.push(o);
-      },
-    },
-    logger: { log: (l) => lines.push(l) },
-  });
+  const s = makeServices();
+  s.navigator.push(() => 'AuthScreen', 'AuthScreen');
+  s.navigator.push(() => 'video', 'LoginTutorialVideoScreen');
+  const c = new _LoginTutorialVideoScreenState('vid', s);
   c.start();
-  return { c, navigator, orientations, lines };
+  return { c, s, nav: s.navigator };
 }
 
 describe('_LoginTutorialVideoScreenState', () => {
   it('allows landscape while open and all four orientations once closed', () => {
-    const { c, orientations } = setup();
-    expect(orientations).toEqual([['landscapeRight', 'landscapeLeft', 'portraitUp']]);
+    const { c, s } = setup();
+    expect(s.orientation.calls).toEqual([['landscapeRight', 'landscapeLeft', 'portraitUp']]);
     c.dispose();
-    expect(orientations[1]).toEqual([
+    expect(s.orientation.last()).toEqual([
       'portraitUp',
       'landscapeLeft',
       'portraitDown',
       'landscapeRight',
     ]);
     expect(new Set(ALL_ORIENTATIONS).size).toBe(4);
+    expect(TUTORIAL_ORIENTATIONS).not.toContain('portraitDown');
   });
 
   it('logs when the player is ready', () => {
-    const { c, lines } = setup();
+    const { c, s } = setup();
     c.onReady({ pauseVideo: vi.fn() });
-    expect(lines).toEqual(['Tutorial video ready']);
+    expect(s.logger.lines).toEqual(['Tutorial video ready']);
     expect(c.state.ready).toBe(true);
   });
 
-  it('the close button pauses, then closes once', () => {
-    const { c, navigator } = setup();
+  it('the close button pauses, then closes only this screen', () => {
+    const { c, nav } = setup();
     const order: string[] = [];
-    navigator.pop.mockImplementation(() => order.push('pop'));
-    c.onReady({ pauseVideo: () => order.push('pause') });
+    c.onReady({ pauseVideo: () => order.push(`pause, ${nav.names().length} routes`) });
     c.close();
     c.close();
     c.onEnd();
-    expect(order).toEqual(['pause', 'pop']);
+    expect(order).toEqual(['pause, 2 routes']);
+    expect(nav.names()).toEqual(['AuthScreen']);
   });
 
-  it('closes without a player that never loaded, or one whose pause fails', async () => {
-    const { c, navigator } = setup();
-    c.close();
-    expect(navigator.pop).toHaveBeenCalledOnce();
-
-    const other = setup();
-    other.c.onReady({ pauseVideo: () => Promise.reject(new Error('gone')) });
-    other.c.close();
-    expect(other.navigator.pop).toHaveBeenCalledOnce();
-    const third = setup();
-    third.c.onReady({
-      pauseVideo: () => {
-        throw new Error('destroyed');
+  it.each([
+    ['a player that never loaded', null],
+    ['a pause that rejects', { pauseVideo: () => Promise.reject(new Error('gone')) }],
+    [
+      'a pause that throws',
+      {
+        pauseVideo: () => {
+          throw new Error('destroyed');
+        },
       },
-    });
-    third.c.close();
-    expect(third.navigator.pop).toHaveBeenCalledOnce();
+    ],
+  ])('closes with %s', async (_n, player) => {
+    const { c, nav } = setup();
+    if (player) c.onReady(player);
+    c.close();
+    await settle();
+    expect(nav.names()).toEqual(['AuthScreen']);
   });
 
   it('the end of the video closes the screen', () => {
-    const { c, navigator } = setup();
+    const { c, nav } = setup();
     c.onEnd();
-    expect(navigator.pop).toHaveBeenCalledOnce();
+    expect(nav.names()).toEqual(['AuthScreen']);
   });
 
-  it('after the back action closed the screen, player events pop nothing', () => {
-    const { c, navigator, lines, orientations } = setup();
+  it('after the back action closed the screen, player events pop nothing more', () => {
+    const { c, s, nav } = setup();
+    nav.pop();
     c.dispose();
     c.onEnd();
     c.close();
     c.onReady({ pauseVideo: vi.fn() });
-    expect(navigator.pop).not.toHaveBeenCalled();
-    expect(lines).toEqual([]);
-    expect(orientations).toHaveLength(2);
+    expect(nav.names()).toEqual(['AuthScreen']);
+    expect(s.logger.lines).toEqual([]);
+    expect(s.orientation.last()).toEqual(ALL_ORIENTATIONS);
   });
 
   it('a refused orientation change is logged, not thrown', async () => {
-    const lines: string[] = [];
-    const c = new _LoginTutorialVideoScreenState('vid', {
-      navigator: { pop: vi.fn() } as unknown as Navigator,
-      orientation: {
-        setPreferredOrientations: () => Promise.reject(new Error('NotSupportedError')),
-      },
-      logger: { log: (l) => lines.push(l) },
-    });
+    const s = makeServices();
+    s.orientation.failWith = new Error('NotSupportedError');
+    const c = new _LoginTutorialVideoScreenState('vid', s);
     c.start();
-    await vi.waitFor(() => expect(lines).toEqual(['Orientation error: Error: NotSupportedError']));
+    await settle();
+    expect(s.logger.lines).toEqual(['Orientation error: Error: NotSupportedError']);
   });
 });
