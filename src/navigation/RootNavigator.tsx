@@ -1,0 +1,143 @@
+// Draws the navigator: every route of the stack stays mounted (state and scroll
+// kept), only the top one is visible and reachable; dialogs and sheets above them;
+// one snack bar at a time.
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { SNACK_BAR_MS } from './NavigatorStore';
+import { bindBrowserHistory } from './history';
+import { RouteContext } from './route';
+import { navigatorKey } from './types';
+
+import type { NavigatorStore, OverlayEntry, RouteEntry } from './NavigatorStore';
+import type { RouteInfo } from './route';
+
+function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+  const info = useMemo<RouteInfo>(
+    () => ({
+      id: entry.id,
+      name: entry.name,
+      isTop,
+      isClosed: () => entry.closed,
+      onClosed: (cb) => {
+        if (entry.closed) {
+          cb();
+          return () => {};
+        }
+        entry.closeListeners.add(cb);
+        return () => entry.closeListeners.delete(cb);
+      },
+    }),
+    [entry, isTop],
+  );
+  return (
+    <div
+      className="vantelo-route"
+      data-route={entry.name || undefined}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        visibility: isTop ? 'visible' : 'hidden',
+        background: 'var(--vantelo-page-bg, #F8F9FD)',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      <RouteContext.Provider value={info}>{entry.node}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function OverlayView({ store, entry }: { store: NavigatorStore; entry: OverlayEntry }) {
+  const onClose = () => {
+    if (entry.dismissible) entry.close(undefined);
+  };
+  const transition = { onExited: () => store.overlayExited(entry.id) };
+  if (entry.kind === 'dialog') {
+    return (
+      <Dialog
+        open={entry.open}
+        onClose={onClose}
+        slotProps={{
+          transition,
+          paper: { sx: { mx: 2, width: 'calc(100% - 32px)', maxWidth: 420 } },
+        }}
+      >
+        {entry.node}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry.open}
+      onClose={onClose}
+      slotProps={{
+        transition,
+        paper: {
+          sx: {
+            maxWidth: 480,
+            width: '100%',
+            mx: 'auto',
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            ...(entry.heightFraction !== undefined
+              ? { height: `${Math.round(entry.heightFraction * 100)}dvh` }
+              : { maxHeight: '90dvh' }),
+          },
+        },
+      }}
+    >
+      {entry.node}
+    </Drawer>
+  );
+}
+
+export function RootNavigator({ store }: { store: NavigatorStore }) {
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useEffect(() => {
+    navigatorKey.current = store;
+    const unbind = bindBrowserHistory(store);
+    return () => {
+      unbind();
+      if (navigatorKey.current === store) navigatorKey.current = null;
+    };
+  }, [store]);
+
+  const top = snap.routes.length - 1;
+  return (
+    <>
+      <div
+        className="vantelo-routes"
+        style={{ position: 'relative', width: '100%', height: '100%' }}
+      >
+        {snap.routes.map((r, i) => (
+          <RouteView key={r.id} entry={r} isTop={i === top} />
+        ))}
+      </div>
+      {snap.overlays.map((o) => (
+        <OverlayView key={o.id} store={store} entry={o} />
+      ))}
+      {snap.snack && (
+        <Snackbar
+          key={snap.snack.id}
+          open
+          message={snap.snack.message}
+          autoHideDuration={SNACK_BAR_MS}
+          disableWindowBlurListener
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: { xs: 80, sm: 80 } }}
+          onClose={(_e, reason) => {
+            if (reason !== 'clickaway') store.snackDone(snap.snack!.id);
+          }}
+        />
+      )}
+    </>
+  );
+}
