@@ -216,7 +216,11 @@ export function readQuizTopic(data: DocumentData, path: string): QuizTopic {
     sets = new Map();
     const inner = f.nested(raw, T.additionalQuestions);
     for (const key of Object.keys(raw)) {
-      sets.set(key, readMapList(inner, key, readLiveQuestion) ?? null);
+      // A key holding no list is still offered; choosing it adds nothing.
+      sets.set(
+        key,
+        Array.isArray(raw[key]) ? (readMapList(inner, key, readLiveQuestion) ?? null) : null,
+      );
     }
   }
   return {

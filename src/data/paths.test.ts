@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+
+import { PathError } from './errors';
+import {
+  configAppUpdateDoc,
+  mcqChapterDoc,
+  mcqSubChapters,
+  profileImagePath,
+  quizResultUserDoc,
+  testHistoryDoc,
+  userDoc,
+  userKey,
+} from './paths';
+
+describe('paths', () => {
+  it.each([
+    [userDoc('u1'), 'users/u1'],
+    [testHistoryDoc('u1', 's1', '2019'), 'users/u1/testHistory/s1_2019'],
+    [configAppUpdateDoc, 'config/appupdate'],
+    [mcqChapterDoc('polity', 'Ch 1'), 'mcq/polity/chapters/Ch 1'],
+    [mcqChapterDoc('polity', 'Ch 1', 'Basics'), 'mcq/polity/subjects/Basics/chapters/Ch 1'],
+    [mcqChapterDoc('polity', 'Ch 1', null), 'mcq/polity/chapters/Ch 1'],
+    [mcqSubChapters('s', 'sub'), 'mcq/s/subjects/sub/chapters'],
+    [quizResultUserDoc('gk', 't1', 'guest'), 'quiz_results/gk_t1/users/guest'],
+    [profileImagePath('u1'), 'profileImages/u1.jpg'],
+  ])('%s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it.each(['', 'a/b', '..', '.'])('refuses the id %j, which would change the path', (id) => {
+    expect(() => userDoc(id)).toThrow(PathError);
+    expect(() => mcqChapterDoc('s', id)).toThrow(PathError);
+    expect(() => profileImagePath(id)).toThrow(PathError);
+  });
+
+  it('uses "guest" as the user key when nobody is signed in', () => {
+    expect([userKey('u1'), userKey(null), userKey(undefined), userKey('')]).toEqual([
+      'u1',
+      'guest',
+      'guest',
+      'guest',
+    ]);
+  });
+});

@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+
+import { FieldSentinel, Timestamp } from '../backend/values';
+
+import { DataError } from './errors';
+import {
+  additionalSetKeys,
+  buildQuizResultHeader,
+  buildQuizUserResult,
+  explanationText,
+  liveImage,
+  liveOffersEnglish,
+  liveOptionImages,
+  liveOptions,
+  liveText,
+  mergedQuestions,
+  podiumName,
+  rankingListName,
+  readLiveQuestion,
+  readQuizSubject,
+  readQuizTopic,
+  readQuizUserResult,
+  readRankingEntry,
+  readResultHeaderTotal,
+  readReviewAnswers,
+  readScheduledTopic,
+  readTopicEndTime,
+  readTopicName,
+  readTopicPublished,
+  readTopper,
+  readWinnerResult,
+  topicListTitle,
+  topicSessionTitle,
+} from './quiz';
+import { Fields } from './read';
+
+const ts = new Timestamp(1_700_000_000, 0);
+const TP = 'quiz/gk/topics/t1';
+const live = (data: Record<string, unknown>) =>
+  readLiveQuestion(new Fields({ id: 1, correctIndex: 0, ...data }, TP));
+
+describe('quiz subjects', () => {
+  it('applies the defaults; only a missing value takes one', () => {
+    expect(readQuizSubject({}, 'quiz/gk')).toEqual({
+      id: 'gk',
+      published: false,
+      index: null,
+      name: 'Untitled',
+      about: 'Untitled',
+      thumbnail: '',
+      startDate: null,
+      endDate: null,
+    });
+    expect(readQuizSubject({ about: '', name: null, startDate: ts }, 'quiz/gk')).toMatchObject({
+      about: '',
+      name: 'Untitled',
+      startDate: ts,
+    });
+    expect(() => readQuizSubject({ startDate: '2025-01-01' }, 'quiz/gk')).toThrow(DataError);
+  });
+});
+
+describe('quiz topics', () => {
+  const questions = [{ id: 'a', correctIndex: 0 }];
+  it('reads a topic with its defaults', () => {
+    const t = readQuizTopic({ questions }, TP);
+    expect(t).toMatchObject({
+      id: 't1',
+      published: false,
+      name: null,
+      startTime: null,
+      endTime: null,
+      duration: 0,
+      totalQuestions: 0,
+      additionalQuestions: null,
+    });
+    expect(t.questions.map((q) => q.key)).toEqual(['a']);
+    expect(topicListTitle(t)).toBe('Untitled Test');
+    expect(topicSessionTitle(t)).toBe('Quiz');
+    expect(topicListTitle({ ...t, name: 'GK 1' })).toBe('GK 1');
+  });
+
+  it('requires startTime and endTime for the topic list only', () => {
+    expect(readScheduledTopic({ startTime: ts, endTime: ts }, TP).startTime).toBe(ts);
+    expect(() => readScheduledTopic({ endTime: ts }, TP)).toThrow(
+      /"startTime" must be a timestamp/,
+    );
+    expect(() => readScheduledTopic({ startTime: ts }, TP)).toThrow(/"endTime"/);
+    expect(() => readScheduledTopic({ startTime: 5, endTime: ts }, TP)).toThrow(DataError);
+  });
+
+  it('rankings require endTime, published and name, each on its own', () => {
+    expect(readTopicEndTime({ endTime: ts }, TP)).toBe(ts);
+    expect(() => readTopicEndTime({}, TP)).toThrow(DataError);
+    expect(readTopicPublished({ published: false }, TP)).toBe(false);
+    expect(() => readTopicPublished({}, TP)).toThrow(DataError);
+    expect(() => readTopicPublished({ published: 'true' }, TP)).toThrow(DataError);
+    expect(readTopicName({ name: 'GK' }, TP)).toBe('GK');
+    expect(() => readTopicName({}, TP)).toThrow(DataError);
+  });
+
+  it('merges the chosen question set after the topic questions', () => {
+    const t = readQuizTopic(
+      {
+        questions,
+        additional_questions: {
+          science: [{ id: 's1', correctIndex: 1 }],
+          maths: [{ id: 'm1', correctIndex: 2 }],
+          broken: 'not a list',
+        },
+      },
+      TP,
+    );
+    expect(additionalSetKeys(t)).toEqual(['science', 'maths', 'broken']);
+    expect(mergedQuestions(t, 'maths').map((q) => q.key)).toEqual(['a', 'm1']);
+    expect(mergedQuestions(t, 'broken').map((q) => q.key)).toEqual(['a']);
+    expect(mergedQuestions(t, 'gone').map((q) => q.key)).toEqual(['a']);
+    expect(mergedQuestions(t, null)).not.toBe(t.questions);
+    expect(additionalSetKeys(readQuizTopic({ additional_questions: {} }, TP))).toEqual([]);
+  });
+});
+
+describe('live-quiz questions', () => {
+  it('requires an id (string or number) and an int correctIndex', () => {
+    expect(live({ id: 7 })).toMatchObject({ id: 7, key: '7' });
+    expect(() => readLiveQuestion(new Fields({ correctIndex: 0 }, TP))).toThrow(/"id"/);
+    expect(() => readLiveQuestion(new Fields({ id: 'a' }, TP))).toThrow(/"correctIndex"/);
+  });
+
+  it.each<[string, Record<string, unknown>, 'hi' | 'en', string]>([
+    ['Hindi takes _hi', { text_hi: 'ह', text: 'p', text_en: 'E' }, 'hi', 'ह'],
+    ['Hindi falls back to plain', { text: 'p', text_en: 'E' }, 'hi', 'p'],
+    ['English takes _en trimmed', { text_hi: 'ह', text_en: '  E  ' }, 'en', 'E'],
+    ['blank English falls back to _hi', { text_hi: 'ह', text_en: '   ' }, 'en', 'ह'],
+    ['blank English falls back to plain', { text: 'p', text_en: '' }, 'en', 'p'],
+    ['a present empty _hi is used unchanged', { text_hi: '', text: 'p' }, 'hi', ''],
+    ['Hindi is not trimmed', { text_hi: ' ह ' }, 'hi', ' ह '],
+    ['nothing at all', {}, 'en', ''],
+    ['a number is shown as text', { text_en: 42 }, 'en', '42'],
+  ])('getText: %s', (_n, data, lang, expected) => {
+    expect(liveText(live(data), lang)).toBe(expected);
+  });
+
+  it('getImage follows the same rule over img_en, img_hi, img', () => {
+    expect(liveImage(live({ img: 'p.png', img_en: ' e.png ' }), 'en')).toBe('e.png');
+    expect(liveImage(live({ img: 'p.png', img_en: ' ' }), 'en')).toBe('p.png');
+    expect(liveImage(live({ img_hi: 'h.png', img: 'p.png' }), 'hi')).toBe('h.png');
+  });
+
+  it.each<[string, Record<string, unknown>, 'hi' | 'en', string[]]>([
+    ['English list', { options_en: ['a'], options_hi: ['क'] }, 'en', ['a']],
+    ['empty English list falls back', { options_en: [], options_hi: ['क'] }, 'en', ['क']],
+    ['Hindi ignores English', { options_en: ['a'], options: ['p'] }, 'hi', ['p']],
+    ['empty _hi falls back to plain', { options_hi: [], options: ['p'] }, 'hi', ['p']],
+    ['plain may be empty', { options_hi: [], options: [] }, 'hi', []],
+    ['a non-list counts as missing', { options_en: 'a', options: ['p'] }, 'en', ['p']],
+    ['elements become text', { options: [1, true, null] }, 'hi', ['1', 'true', '']],
+    ['nothing', {}, 'en', []],
+  ])('getOptions: %s', (_n, data, lang, expected) => {
+    expect(liveOptions(live(data), lang)).toEqual(expected);
+  });
+
+  it('getOptionImages follows the same rule over the options_img fields', () => {
+    const q = live({ options_img: ['', 'b.png'], options_img_en: ['x.png', ''] });
+    expect(liveOptionImages(q, 'hi')).toEqual(['', 'b.png']);
+    expect(liveOptionImages(q, 'en')).toEqual(['x.png', '']);
+  });
+
+  it('offers English on non-blank text_en or img_en only', () => {
+    expect(liveOffersEnglish([live({ text_en: ' ' }), live({ options_en: ['a'] })])).toBe(false);
+    expect(liveOffersEnglish([live({}), live({ img_en: 'e.png' })])).toBe(true);
+  });
+
+  it('shows any explanation as text, none when absent', () => {
+    expect(explanationText(live({}))).toBeNull();
+    expect(explanationText(live({ explanation: '' }))).toBe('');
+    expect(explanationText(live({ explanation: 3 }))).toBe('3');
+    expect(explanationText(live({ explanation: { a: 1 } }))).toBe('{"a":1}');
+  });
+});
+
+describe('quiz results', () => {
+  const RP = 'quiz_results/gk_t1/users/u1';
+
+  it('builds the header and the per-user result with server timestamps', () => {
+    const header = buildQuizResultHeader({
+      subjectId: 'gk',
+      topicId: 't1',
+      topicName: null,
+      totalQuestions: 12,
+    });
+    expect(header).toMatchObject({
+      subjectId: 'gk',
+      topicId: 't1',
+      topicName: null,
+      totalQuestions: 12,
+    });
+    expect(header.updatedAt).toBe(FieldSentinel.SERVER_TIMESTAMP);
+    const user = buildQuizUserResult({
+      userId: 'u1',
+      userName: 'Asha',
+      email: 'a@x.in',
+      mobile: '9876543210',
+      imageUrl: '',
+      score: 3,
+      total: 5,
+      answers: { '1': 0, '2': -1 },
+      autoSubmitted: true,
+      timeTaken: 450,
+      selectedSet: null,
+    });
+    expect(Object.keys(user)).toEqual([
+      'userId',
+      'userName',
+      'email',
+      'mobile',
+      'imageUrl',
+      'score',
+      'total',
+      'answers',
+      'submittedAt',
+      'autoSubmitted',
+      'timeTaken',
+      'selected_language',
+    ]);
+    expect(user.submittedAt).toBe(FieldSentinel.SERVER_TIMESTAMP);
+    expect(readQuizUserResult(user, RP)).toEqual({
+      userId: 'u1',
+      score: 3,
+      timeTaken: 450,
+      answers: { '1': 0, '2': -1 },
+      selectedSet: null,
+      total: 5,
+    });
+  });
+
+  it('reads the header total as 0 when the document or field is missing', () => {
+    expect(readResultHeaderTotal(undefined, 'quiz_results/gk_t1')).toBe(0);
+    expect(readResultHeaderTotal({}, 'quiz_results/gk_t1')).toBe(0);
+    expect(readResultHeaderTotal({ totalQuestions: 7 }, 'quiz_results/gk_t1')).toBe(7);
+  });
+
+  it('requires score and answers on a result, but the review reads absent answers as empty', () => {
+    expect(() => readQuizUserResult({ answers: {} }, RP)).toThrow(/"score"/);
+    expect(() => readQuizUserResult({ score: 1 }, RP)).toThrow(/"answers" must be a map/);
+    expect(() => readQuizUserResult({ score: 1, answers: { a: 'x' } }, RP)).toThrow(/answers\.a/);
+    expect(readQuizUserResult({ score: 1, answers: {} }, RP).timeTaken).toBeNull();
+    expect(readReviewAnswers({}, RP)).toEqual({});
+  });
+
+  it('reads the topper with its defaults', () => {
+    expect(readTopper({ score: 9 }, RP)).toEqual({
+      userId: null,
+      score: 9,
+      timeTaken: null,
+      userName: 'Unknown',
+      imageUrl: '',
+    });
+    expect(() => readTopper({}, RP)).toThrow(DataError);
+  });
+
+  it('reads ranking entries and the winner with the rankings defaults', () => {
+    const e = readRankingEntry({}, RP);
+    expect(e).toEqual({
+      id: 'u1',
+      score: 0,
+      timeTaken: 0,
+      userName: null,
+      imageUrl: '',
+      total: 25,
+    });
+    expect([rankingListName(e), podiumName(e)]).toEqual(['Anonymous', 'User']);
+    expect(podiumName(readRankingEntry({ userName: 'Asha' }, RP))).toBe('Asha');
+    expect(readWinnerResult({ score: 18 }, RP)).toEqual({
+      userName: null,
+      imageUrl: null,
+      score: 18,
+      total: 25,
+    });
+    expect(() => readWinnerResult({}, RP)).toThrow(DataError);
+  });
+});
