@@ -254,14 +254,28 @@ describe('login help sheet', () => {
     expect(s.urls.launched).toEqual(['tel:+919876543210']);
   });
 
-  it('"Watch Video" pushes the tutorial and leaves the sheet open', () => {
+  it('"Watch Video" opens the tutorial and brings the sheet back when it closes', async () => {
     const { c, nav } = setup();
     void c.showLoginHelpSheet();
     const sheet = nav.sheets[0]!;
     (sheet.element() as unknown as LoginHelpActions).watchVideo();
-    expect(sheet.open).toBe(true);
     expect(nav.names()).toEqual(['LoginTutorialVideoScreen']);
     expect(nav.top()!.build()).toBe('tutorial');
+    expect(nav.openOverlays()).toEqual([]);
+    nav.pop();
+    await settle();
+    expect(nav.openOverlays()).toHaveLength(1);
+    expect(nav.sheets).toHaveLength(2);
+  });
+
+  it('the sheet does not come back when the screen went meanwhile', async () => {
+    const { c, nav } = setup();
+    void c.showLoginHelpSheet();
+    (nav.sheets[0]!.element() as unknown as LoginHelpActions).watchVideo();
+    nav.replaceAll(() => 'gate', 'AuthWrapper');
+    c.dispose();
+    await settle();
+    expect(nav.openOverlays()).toEqual([]);
   });
 
   it('a dialer that cannot be opened is logged', async () => {

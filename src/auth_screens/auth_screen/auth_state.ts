@@ -169,7 +169,14 @@ export class _AuthScreenState extends Controller<AuthScreenState> {
           close();
           this.callSupport();
         },
-        watchVideo: () => this.watchVideo(),
+        watchVideo: () => {
+          // Sheets are drawn above every page, so a video pushed from an open
+          // sheet would play hidden beneath it and its close would shut the
+          // sheet instead. The sheet steps aside and comes back when the video
+          // closes, which leaves the user where they were.
+          close();
+          void this.watchVideo();
+        },
       }),
     );
   }
@@ -184,7 +191,8 @@ export class _AuthScreenState extends Controller<AuthScreenState> {
     );
   }
 
-  watchVideo(): void {
-    void this.deps.navigator.push(() => this.routes.tutorialVideo(), 'LoginTutorialVideoScreen');
+  async watchVideo(): Promise<void> {
+    await this.deps.navigator.push(() => this.routes.tutorialVideo(), 'LoginTutorialVideoScreen');
+    if (!this.disposed) await this.showLoginHelpSheet();
   }
 }
