@@ -1,0 +1,58 @@
+// The shared access-rule table, run against firebase/firestore.rules on the emulator.
+import { readFileSync } from 'node:fs';
+
+import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import { setLogLevel } from 'firebase/firestore';
+
+import { accessRulesContract } from '../contract/accessRules.cases';
+
+import { createFirestoreDocumentStore } from './documentStore';
+import { startEmulator, uniqueProjectId } from './emulatorSupport';
+
+import type { Actor } from '../contract/accessRules.cases';
+import type { DocumentStore } from '../ports';
+import type { Firestore } from 'firebase/firestore';
+
+const rules = readFileSync(new URL('../../../firebase/firestore.rules', import.meta.url), 'utf8');
+
+// Refused writes are expected here; the SDK would log each one as a warning.
+setLogLevel('error');
+
+accessRulesContract('firestore.rules on the Firestore emulator', async () => {
+  const projectId = uniqueProjectId('rules');
+  const emulator = await startEmulator({ projectId });
+  try {
+    const testEnv = await initializeTestEnvironment({
+      projectId,
+      firestore: { host: '127.0.0.1', port: emulator.port, rules },
+    });
+    const asStore = (db: unknown): DocumentStore => createFirestoreDocumentStore(db as Firestore);
+    const stores = new Map<Actor, DocumentStore>();
+    return {
+      storeFor(actor) {
+        let store = stores.get(actor);
+        if (!store) {
+          const context = actor
+            ? testEnv.authenticatedContext(actor)
+            : testEnv.unauthenticatedContext();
+          store = asStore(context.firestore());
+          stores.set(actor, store);
+        }
+        return store;
+      },
+      async seed(docs) {
+        await testEnv.withSecurityRulesDisabled(async (context) => {
+          const admin = asStore(context.firestore());
+          await Promise.all(Object.entries(docs).map(([path, data]) => admin.setDoc(path, data)));
+        });
+      },
+      async teardown() {
+        await testEnv.cleanup();
+        await emulator.stop();
+      },
+    };
+  } catch (e) {
+    await emulator.stop();
+    throw e;
+  }
+});
