@@ -515,14 +515,13 @@ export async function runAccessOperation(store: DocumentStore, c: AccessOperatio
     case 'onDoc':
     case 'onQuery':
       await new Promise<void>((resolve, reject) => {
-        let unsubscribe: (() => void) | undefined;
         let done = false;
         const finish = (error?: Error) => {
           if (done) return;
           done = true;
           clearTimeout(timer);
-          // Deliveries can arrive before the subscribe call returns.
-          queueMicrotask(() => unsubscribe?.());
+          // Deliveries can arrive before the subscribe call below has returned.
+          queueMicrotask(() => unsubscribe());
           if (error) reject(error);
           else resolve();
         };
@@ -530,7 +529,7 @@ export async function runAccessOperation(store: DocumentStore, c: AccessOperatio
           () => finish(new Error('The subscription neither delivered nor failed')),
           LISTEN_TIMEOUT_MS,
         );
-        unsubscribe =
+        const unsubscribe =
           c.op === 'onDoc'
             ? store.onDoc(c.path, () => finish(), finish)
             : store.onQuery(query(c.collection, ...(c.constraints ?? [])), () => finish(), finish);
