@@ -1,0 +1,119 @@
+// firestore.indexes.json must hold an index for every composite query the app makes: the
+// emulator never asks for one, the real service fails the query until it exists.
+import { readFileSync } from 'node:fs';
+
+import { describe, expect, it } from 'vitest';
+
+import * as appQueries from '../../data/queries';
+import { limit, orderBy, query, where } from '../ports';
+
+import { indexServes, requiredCompositeIndex } from './indexes';
+
+import type { Query } from '../ports';
+import type { CompositeIndex } from './indexes';
+
+const file = JSON.parse(
+  readFileSync(new URL('../../../firebase/firestore.indexes.json', import.meta.url), 'utf8'),
+) as { indexes: CompositeIndex[]; fieldOverrides: unknown[] };
+
+// Every query builder of the data layout, called with sample arguments.
+const built: Record<string, Query> = {
+  bookSubjectsQuery: appQueries.bookSubjectsQuery(),
+  bookSubSubjectsQuery: appQueries.bookSubSubjectsQuery('s1'),
+  mcqSubjectsQuery: appQueries.mcqSubjectsQuery(5),
+  mcqSubSubjectsQuery: appQueries.mcqSubSubjectsQuery('m1'),
+  mcqChaptersQuery: appQueries.mcqChaptersQuery('m1', 'Part A'),
+  pyqSubjectsQuery: appQueries.pyqSubjectsQuery(),
+  pyqChaptersQuery: appQueries.pyqChaptersQuery('p1'),
+  quizSubjectsQuery: appQueries.quizSubjectsQuery(),
+  allQuizSubjectsQuery: appQueries.allQuizSubjectsQuery(),
+  quizTopicsPageQuery: appQueries.quizTopicsPageQuery('q1'),
+  latestTopicsQuery: appQueries.latestTopicsQuery('q1', 2),
+  quizRankingQuery: appQueries.quizRankingQuery('q1', 't1', 20),
+  noticesQuery: appQueries.noticesQuery(),
+  reportsQuery: appQueries.reportsQuery('u1'),
+};
+
+describe('firestore.indexes.json', () => {
+  it('lists every query builder of the data layout here', () => {
+    const builders = Object.entries(appQueries)
+      .filter(([name, value]) => typeof value === 'function' && name.endsWith('Query'))
+      .map(([name]) => name)
+      .sort();
+    expect(Object.keys(built).sort()).toEqual(builders);
+  });
+
+  it('covers each composite query of the app, and only those four need one', () => {
+    const needing = Object.entries(built)
+      .map(([name, q]) => [name, requiredCompositeIndex(q)] as const)
+      .filter(([, need]) => need !== null);
+    expect(needing.map(([name]) => name).sort()).toEqual([
+      'quizRankingQuery',
+      'quizSubjectsQuery',
+      'quizTopicsPageQuery',
+      'reportsQuery',
+    ]);
+    for (const [name, need] of needing) {
+      const served = file.indexes.some((index) => need && indexServes(index, need));
+      expect(served, `no index serves ${name}: ${JSON.stringify(need)}`).toBe(true);
+    }
+  });
+
+  it('holds no index that no query uses', () => {
+    const needs = Object.values(built).map(requiredCompositeIndex);
+    for (const index of file.indexes) {
+      expect(
+        needs.some((need) => need && indexServes(index, need)),
+        JSON.stringify(index),
+      ).toBe(true);
+    }
+    expect(file.fieldOverrides).toEqual([]);
+  });
+});
+
+describe('requiredCompositeIndex', () => {
+  it.each([
+    ['no constraints', query('a'), null],
+    ['one ordering', query('a', orderBy('x', 'desc'), limit(3)), null],
+    ['equality alone', query('a', where('x', '==', 1), where('y', '==', 2)), null],
+    ['equality and ordering on that field', query('a', where('x', '==', 1), orderBy('x')), null],
+    [
+      'equality and another ordering',
+      query('c/d/a', where('x', '==', 1), orderBy('y', 'desc')),
+      {
+        collectionGroup: 'a',
+        equality: ['x'],
+        ordering: [{ fieldPath: 'y', order: 'DESCENDING' }],
+      },
+    ],
+    [
+      'two orderings',
+      query('a', orderBy('x'), orderBy('y', 'desc')),
+      {
+        collectionGroup: 'a',
+        equality: [],
+        ordering: [
+          { fieldPath: 'x', order: 'ASCENDING' },
+          { fieldPath: 'y', order: 'DESCENDING' },
+        ],
+      },
+    ],
+  ])('%s', (_label, q, expected) => {
+    expect(requiredCompositeIndex(q)).toEqual(expected);
+  });
+
+  it('an index with the wrong direction or collection does not serve', () => {
+    const need = requiredCompositeIndex(query('r', where('u', '==', 1), orderBy('d', 'desc')));
+    const index = (group: string, order: 'ASCENDING' | 'DESCENDING'): CompositeIndex => ({
+      collectionGroup: group,
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'u', order: 'ASCENDING' },
+        { fieldPath: 'd', order },
+      ],
+    });
+    expect(need && indexServes(index('r', 'DESCENDING'), need)).toBe(true);
+    expect(need && indexServes(index('r', 'ASCENDING'), need)).toBe(false);
+    expect(need && indexServes(index('x', 'DESCENDING'), need)).toBe(false);
+  });
+});
