@@ -1,0 +1,172 @@
+// The practice session's view; _MCQScreenState holds the state and the rules.
+import MenuIcon from '@mui/icons-material/Menu';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+
+import { useController } from '../main/controller';
+import { useServices } from '../main/services';
+import { PAGE_BACKGROUND } from '../theme';
+
+import { sessionOptionMark } from './marks';
+import { _MCQScreenState, type MCQScreenArgs, type MCQScreenData } from './mcq_screen';
+import { LanguageButton, McqAppBar, OptionTile, PictureSkeleton, QuestionPicture } from './parts';
+
+import type { ReactNode } from 'react';
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: PAGE_BACKGROUND,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MCQScreen(args: MCQScreenArgs) {
+  const services = useServices();
+  const [c, s] = useController<_MCQScreenState, MCQScreenData>(
+    () => new _MCQScreenState(services, args),
+  );
+
+  if (s.isLoading) {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  if (s.questions.length === 0) {
+    return (
+      <Centred>
+        <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>No Questions Found</Typography>
+      </Centred>
+    );
+  }
+
+  const total = s.questions.length;
+  const question = s.questions[s.currentIndex]!;
+  const content = c.content!;
+  const chosen = s.answers.get(s.currentIndex);
+  const isLast = s.currentIndex >= total - 1;
+
+  return (
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
+    >
+      <McqAppBar
+        title={args.chapterId}
+        actions={
+          <>
+            <LanguageButton
+              enabled={s.hasEnglish}
+              language={s.language}
+              onToggle={() => c.toggleLanguage()}
+            />
+            <Tooltip title="All questions">
+              <IconButton
+                aria-label="All questions"
+                color="inherit"
+                onClick={() => void c._openQuestionNavigator()}
+              >
+                <MenuIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <LinearProgress
+          variant="determinate"
+          value={((s.currentIndex + 1) / total) * 100}
+          aria-label="Progress"
+          sx={{ height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
+        />
+        <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>
+          {`Question ${s.currentIndex + 1} / ${total}`}
+        </Typography>
+      </Box>
+      <Box
+        component="main"
+        key={s.currentIndex}
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}
+      >
+        <Box
+          sx={{
+            bgcolor: '#FFFFFF',
+            borderRadius: 3,
+            p: 2,
+            mb: 2,
+            boxShadow: '0 2px 10px rgba(31, 34, 51, 0.06)',
+          }}
+        >
+          {content.image !== null ? (
+            <QuestionPicture
+              url={content.image}
+              alt={`Question ${s.currentIndex + 1}`}
+              loading={<PictureSkeleton />}
+              failed={
+                <Typography sx={{ color: 'error.main', textAlign: 'center', py: 3 }}>
+                  Failed to load image
+                </Typography>
+              }
+            />
+          ) : (
+            <Typography
+              sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+            >
+              {`Q. ${content.text}`}
+            </Typography>
+          )}
+        </Box>
+        <Box role="group" aria-label="Options">
+          {content.options.map((text, i) => (
+            <OptionTile
+              key={i}
+              position={i}
+              text={text}
+              mark={sessionOptionMark(i, question.correctIndex, chosen)}
+              onClick={() => c.onOptionSelected(i)}
+            />
+          ))}
+        </Box>
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Question navigation"
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          bgcolor: '#FFFFFF',
+          borderTop: '1px solid #E6E7EC',
+        }}
+      >
+        <Button
+          variant="outlined"
+          disabled={s.currentIndex < 1}
+          onClick={() => c.previous()}
+          sx={{ minWidth: 120 }}
+        >
+          Previous
+        </Button>
+        <Button variant="contained" onClick={() => c.next()} sx={{ minWidth: 120 }}>
+          {isLast ? 'Submit' : 'Next'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

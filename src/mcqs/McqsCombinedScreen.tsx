@@ -1,0 +1,91 @@
+// One subject: its sub-subjects as folders, then its own chapters, numbered.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+
+import { useController } from '../main/controller';
+import { useServices } from '../main/services';
+import { PAGE_BACKGROUND } from '../theme';
+
+import { MCQScreen } from './MCQScreen';
+import { McqsChapterScreen } from './McqsChapterScreen';
+import { McqsCombinedController, type CombinedData } from './catalogue';
+import { McqAppBar } from './parts';
+import { ChapterTile, FolderTile } from './tiles';
+
+function Centred({ children }: { children: string }) {
+  return (
+    <Typography sx={{ textAlign: 'center', pt: 12, px: 3, color: 'text.secondary', fontSize: 16 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function McqsCombinedScreen({
+  subjectId,
+  subjectName,
+}: {
+  subjectId: string;
+  subjectName: string;
+}) {
+  const services = useServices();
+  const [, s] = useController<McqsCombinedController, CombinedData>(
+    () => new McqsCombinedController(services, subjectId),
+  );
+  const { navigator } = services;
+
+  let body;
+  if (s.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (s.status === 'error') {
+    body = <Centred>Error loading data</Centred>;
+  } else if (s.subSubjects.length === 0 && s.chapters.length === 0) {
+    body = <Centred>No any chapters found</Centred>;
+  } else {
+    body = (
+      <Box component="main" sx={{ p: 2 }}>
+        <Box role="list" aria-label="Sub-subjects">
+          {s.subSubjects.map((sub) => (
+            <FolderTile
+              key={sub.id}
+              title={sub.id}
+              onClick={() =>
+                void navigator.push(
+                  () => <McqsChapterScreen subjectId={subjectId} subSubjectId={sub.id} />,
+                  'McqsChapterScreen',
+                )
+              }
+            />
+          ))}
+        </Box>
+        {s.subSubjects.length > 0 && <Box data-testid="sub-subject-gap" sx={{ height: 20 }} />}
+        <Box role="list" aria-label="Chapters">
+          {s.chapters.map((ch, i) => (
+            <ChapterTile
+              key={ch.id}
+              number={i + 1}
+              title={ch.id}
+              onClick={() =>
+                void navigator.push(
+                  () => <MCQScreen subjectId={subjectId} chapterId={ch.id} />,
+                  'MCQScreen',
+                )
+              }
+            />
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
+      <McqAppBar title={subjectName} />
+      {body}
+    </Box>
+  );
+}

@@ -1,0 +1,235 @@
+// Pieces the session and the review draw alike: option tiles, question pictures,
+// the language button and the plain app bar of the MCQ screens.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import TranslateIcon from '@mui/icons-material/Translate';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+
+import { useServices } from '../main/services';
+import { BRAND } from '../theme';
+
+import { optionLetter, type OptionMark } from './marks';
+
+import type { Lang } from '../data';
+
+export const markColours: Record<
+  OptionMark,
+  { background: string; border: string; text: string; badge: string }
+> = {
+  neutral: { background: '#FFFFFF', border: '#D5D7E0', text: '#000000', badge: '#9E9EA8' },
+  correct: { background: '#E8F7EC', border: '#2E9E44', text: '#1B5E20', badge: '#2E9E44' },
+  wrong: { background: '#FDECEC', border: '#E53935', text: '#B71C1C', badge: '#E53935' },
+};
+
+const TRANSITION = 'background-color 200ms ease, border-color 200ms ease, color 200ms ease';
+
+const markNames: Record<OptionMark, string | undefined> = {
+  neutral: undefined,
+  correct: 'correct answer',
+  wrong: 'wrong answer',
+};
+
+export function OptionTile({
+  position,
+  text,
+  mark,
+  onClick,
+  badgeColour,
+}: {
+  position: number;
+  text: string;
+  mark: OptionMark;
+  /** Absent for a tile that cannot be chosen (the review). */
+  onClick?: () => void;
+  /** The session's badge takes the border colour; the review's its own. */
+  badgeColour?: string;
+}) {
+  const c = markColours[mark];
+  const letter = optionLetter(position);
+  const body = (
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          flex: 'none',
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          border: `2px solid ${badgeColour ?? c.border}`,
+          bgcolor: badgeColour ?? 'transparent',
+          color: badgeColour ? '#FFFFFF' : c.text,
+          fontWeight: 700,
+          fontSize: 14,
+          transition: TRANSITION,
+        }}
+      >
+        {letter}
+      </Box>
+      <Typography
+        sx={{ flex: 1, textAlign: 'left', color: c.text, fontSize: 15.5, lineHeight: 1.4 }}
+      >
+        {text}
+      </Typography>
+    </>
+  );
+  const sx = {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    px: 1.75,
+    py: 1.5,
+    mb: 1.25,
+    borderRadius: 3,
+    border: `1.5px solid ${c.border}`,
+    bgcolor: c.background,
+    transition: TRANSITION,
+  } as const;
+  const state = markNames[mark];
+  if (onClick) {
+    return (
+      <ButtonBase
+        onClick={onClick}
+        data-mark={mark}
+        aria-label={`${letter}. ${text}${state ? `, ${state}` : ''}`}
+        sx={{ ...sx, justifyContent: 'flex-start' }}
+      >
+        {body}
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box
+      data-mark={mark}
+      role="listitem"
+      aria-label={`${letter}. ${text}${state ? `, ${state}` : ''}`}
+      sx={sx}
+    >
+      {body}
+    </Box>
+  );
+}
+
+/** A network picture with a placeholder while it loads and a text when it fails. */
+export function QuestionPicture({
+  url,
+  alt,
+  height,
+  loading,
+  failed,
+}: {
+  url: string;
+  alt: string;
+  /** Fixed height (scaled to fit), or full width at its own height when absent. */
+  height?: number;
+  loading: ReactNode;
+  failed: ReactNode;
+}) {
+  const [status, setStatus] = useState<{ url: string; state: 'loading' | 'ok' | 'failed' }>({
+    url,
+    state: 'loading',
+  });
+  // A new address starts over (the session reuses this component from question to question).
+  const state = status.url === url ? status.state : 'loading';
+  return (
+    <Box sx={{ position: 'relative', width: '100%' }}>
+      {state === 'loading' && loading}
+      {state === 'failed' && failed}
+      {state !== 'failed' && (
+        <img
+          src={url}
+          alt={alt}
+          onLoad={() => setStatus({ url, state: 'ok' })}
+          onError={() => setStatus({ url, state: 'failed' })}
+          style={{
+            display: state === 'ok' ? 'block' : 'none',
+            width: '100%',
+            ...(height !== undefined ? { height, objectFit: 'contain' } : { height: 'auto' }),
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export function PictureSkeleton({ height = 200 }: { height?: number }) {
+  return <Skeleton variant="rounded" animation="wave" height={height} aria-label="Loading image" />;
+}
+
+export function PictureSpinner({ height }: { height: number }) {
+  return (
+    <Box
+      aria-label="Loading image"
+      sx={{
+        height,
+        bgcolor: '#EEEEF2',
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress size={28} />
+    </Box>
+  );
+}
+
+export function LanguageButton({
+  enabled,
+  language,
+  onToggle,
+}: {
+  enabled: boolean;
+  language: Lang;
+  onToggle: () => void;
+}) {
+  const colour = !enabled ? '#B8BAC4' : language === 'en' ? BRAND : '#1F2233';
+  const label = language === 'en' ? 'Show in Hindi' : 'Show in English';
+  const button = (
+    <IconButton
+      aria-label={label}
+      aria-pressed={language === 'en'}
+      disabled={!enabled}
+      onClick={onToggle}
+      sx={{ color: colour, '&.Mui-disabled': { color: colour } }}
+    >
+      <TranslateIcon />
+    </IconButton>
+  );
+  return enabled ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+/** White bar with a back arrow that closes the screen, the title and optional actions. */
+export function McqAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const { navigator } = useServices();
+  return (
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={{ bgcolor: '#FFFFFF', color: '#000000', borderBottom: '1px solid #E6E7EC' }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
+        <Tooltip title="Back">
+          <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, ml: 0.5 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,94 @@
+// List tiles of the catalogue: a folder per sub-subject, a numbered badge per chapter.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FolderIcon from '@mui/icons-material/Folder';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+
+import { BRAND, alpha } from '../theme';
+
+import type { ReactNode } from 'react';
+
+function Tile({
+  leading,
+  title,
+  onClick,
+}: {
+  leading: ReactNode;
+  title: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      role="listitem"
+      aria-label={title}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        mb: 1.25,
+        bgcolor: '#FFFFFF',
+        borderRadius: 3,
+        boxShadow: '0 2px 8px rgba(31, 34, 51, 0.06)',
+        justifyContent: 'flex-start',
+      }}
+    >
+      {leading}
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, fontSize: 15.5 }}>
+        {title}
+      </Typography>
+      <ChevronRightIcon sx={{ color: '#9E9EA8' }} aria-hidden />
+    </ButtonBase>
+  );
+}
+
+export function FolderTile({ title, onClick }: { title: string; onClick: () => void }) {
+  return (
+    <Tile
+      title={title}
+      onClick={onClick}
+      leading={<FolderIcon sx={{ color: BRAND, fontSize: 30 }} aria-hidden />}
+    />
+  );
+}
+
+export function ChapterTile({
+  number,
+  title,
+  onClick,
+}: {
+  number: number;
+  title: string;
+  onClick: () => void;
+}) {
+  return (
+    <Tile
+      title={title}
+      onClick={onClick}
+      leading={
+        <Box
+          aria-hidden
+          sx={{
+            flex: 'none',
+            width: 34,
+            height: 34,
+            borderRadius: '50%',
+            bgcolor: alpha(BRAND, 0.12),
+            color: BRAND,
+            fontWeight: 700,
+            fontSize: 14,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {number}
+        </Box>
+      }
+    />
+  );
+}
