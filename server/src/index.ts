@@ -1,0 +1,172 @@
+// The local backend: documents, live queries, accounts and files over HTTP and
+// WebSocket on 127.0.0.1, with all data in one directory.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError } from 'fastify';
+
+import { WireError } from '../../src/backend/local/wire';
+
+import { Accounts, type AuthLimits } from './auth';
+import { ApiError } from './errors';
+import { FileStoreEngine } from './files';
+import { LiveHub } from './live';
+import { openPolicy, rulesPolicy } from './policy';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDocumentRoutes, WRITE_BODY_LIMIT } from './routes/db';
+import { registerFileRoutes } from './routes/files';
+import { openDatabase } from './store/db';
+import { DocumentStoreEngine } from './store/documents';
+
+import type { ServerContext } from './routes/context';
+
+export interface ServerOptions {
+  port?: number;
+  dataDir: string;
+  staticDir?: string;
+  /** 'open' turns the access rules off; only the document-store contract suite uses it. */
+  policy?: 'rules' | 'open';
+  log?: boolean;
+  /** The origin password reset links point at; defaults to the address the server listens on. */
+  publicUrl?: string;
+  /** Sign-in rate limits (tests shorten them). */
+  authLimits?: Partial<AuthLimits>;
+  /** Where reset links are written; standard output by default. */
+  onLogLine?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** How often data written by another process (the content tool) is looked for. */
+const EXTERNAL_CHANGE_POLL_MS = 1000;
+
+function clientMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return `Unsupported content type: ${err.message.replace(/^Unsupported Media Type:?\s*/i, '')}`;
+    default:
+      return err.message;
+  }
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(opts.dataDir);
+  const db = openDatabase(dataDir);
+  const engine = new DocumentStoreEngine(db);
+  let url = '';
+  const log = opts.onLogLine ?? ((line: string) => console.log(line));
+  const publicUrl = (): string => (opts.publicUrl ?? url).replace(/\/+$/, '');
+  const accounts = new Accounts(db, { limits: opts.authLimits, publicUrl, log });
+  const files = new FileStoreEngine(db, dataDir);
+  const policy = opts.policy === 'open' ? openPolicy : rulesPolicy;
+  const live = new LiveHub(engine, policy, accounts);
+  const ctx: ServerContext = { engine, accounts, files, live, policy, publicUrl, log };
+
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // Students submit a quiz together: keep idle connections open between their requests.
+    keepAliveTimeout: 75_000,
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    if (err instanceof WireError) {
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status < 500) {
+      return reply
+        .code(status)
+        .send({ error: { code: 'invalid-argument', message: clientMessage(err as FastifyError) } });
+    }
+    req.log.error(err);
+    if (!opts.log) console.error('Request failed:', err);
+    return reply.code(500).send({ error: { code: 'internal', message: 'Internal server error' } });
+  });
+
+  const staticDir =
+    opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))
+      ? path.resolve(opts.staticDir)
+      : null;
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0] ?? '';
+    const apiLike =
+      p === '/api' || p.startsWith('/api/') || p.startsWith('/files/') || p === '/files';
+    if (staticDir && !apiLike && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Routes of the app itself: the app's page decides what to show.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `Unknown endpoint: ${req.method} ${p}` } });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: WRITE_BODY_LIMIT } });
+  app.register(async (scope) => {
+    scope.get('/api/live', { websocket: true }, (socket) => live.accept(socket));
+  });
+
+  registerDocumentRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const rel = path.relative(staticDir, filePath);
+        // Built assets carry a content hash in their names; the page and worker must be fresh.
+        if (rel.startsWith(`assets${path.sep}`))
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  await app.listen({ port: opts.port ?? 8080, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  url = `http://127.0.0.1:${port}`;
+
+  const poll = setInterval(() => engine.checkExternalChanges(), EXTERNAL_CHANGE_POLL_MS);
+  poll.unref();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    close() {
+      closing ??= (async () => {
+        clearInterval(poll);
+        live.close();
+        await app.close();
+        engine.close();
+        accounts.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

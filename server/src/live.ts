@@ -1,0 +1,311 @@
+// Live queries over WebSocket. Subscriptions to the same document or the same query
+// share one target: after a commit each target affected by a change runs its query once,
+// and when the result differs the same encoded result goes to all its subscribers.
+import { ApiError, denied, invalid } from './errors';
+import { afterCursor, compareDocs, matches, parseQuery, type ParsedQuery } from './store/query';
+import { docSegments, parentOf } from './store/values';
+
+import type { Accounts } from './auth';
+import type { Policy, Uid } from './policy';
+import type { Change, DocumentStoreEngine, StoredDoc } from './store/documents';
+import type { WebSocket } from 'ws';
+
+/** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+interface Target {
+  readonly key: string;
+  readonly collection: string;
+  /** Set for a query target; a document target has `path`. */
+  readonly query: ParsedQuery | null;
+  readonly path: string | null;
+  docs: StoredDoc[];
+  paths: Set<string>;
+  /** The result as it goes on the wire, after the subscription id. */
+  payload: string;
+  readonly subs: Set<Sub>;
+}
+
+interface Sub {
+  readonly conn: Conn;
+  readonly id: number;
+  readonly target: Target;
+  readonly kind: 'doc' | 'query';
+}
+
+interface Conn {
+  readonly socket: WebSocket;
+  uid: Uid;
+  alive: boolean;
+  readonly subs: Map<number, Sub>;
+}
+
+const docJson = (d: StoredDoc): string => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`;
+
+function sameResult(a: StoredDoc[], b: StoredDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x !== y && (x.path !== y.path || x.json !== y.json)) return false;
+  }
+  return true;
+}
+
+export class LiveHub {
+  private readonly targets = new Map<string, Target>();
+  private readonly byCollection = new Map<string, Set<Target>>();
+  private readonly conns = new Set<Conn>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly engine: DocumentStoreEngine,
+    private readonly policy: Policy,
+    private readonly accounts: Accounts,
+  ) {
+    this.stopListening = engine.onChanges((changes) => this.onChanges(changes));
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  get connectionCount(): number {
+    return this.conns.size;
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    this.stopListening();
+    for (const c of this.conns) c.socket.terminate();
+    this.conns.clear();
+  }
+
+  private beat(): void {
+    for (const c of this.conns) {
+      if (!c.alive) {
+        c.socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.socket.ping();
+    }
+  }
+
+  accept(socket: WebSocket): void {
+    const conn: Conn = { socket, uid: null, alive: true, subs: new Map() };
+    this.conns.add(conn);
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
+    socket.on('message', (raw, isBinary) => {
+      conn.alive = true;
+      if (isBinary) return this.sendError(conn, 0, invalid('Messages must be text'));
+      let msg: unknown;
+      try {
+        msg = JSON.parse(raw.toString());
+      } catch {
+        return this.sendError(conn, 0, invalid('Messages must be JSON'));
+      }
+      this.handle(conn, msg);
+    });
+    socket.on('close', () => this.drop(conn));
+    socket.on('error', () => socket.terminate());
+  }
+
+  private drop(conn: Conn): void {
+    for (const sub of conn.subs.values()) this.detach(sub);
+    conn.subs.clear();
+    this.conns.delete(conn);
+  }
+
+  private handle(conn: Conn, msg: unknown): void {
+    if (msg === null || typeof msg !== 'object')
+      return this.sendError(conn, 0, invalid('Messages must be objects'));
+    const m = msg as Record<string, unknown>;
+    const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) && m.id > 0 ? m.id : 0;
+    try {
+      switch (m.t) {
+        case 'auth':
+          return this.authenticate(conn, m.token);
+        case 'sub':
+          if (id === 0) throw invalid('A subscription needs a positive whole-number id');
+          return this.subscribe(conn, id, m);
+        case 'unsub': {
+          const sub = conn.subs.get(id);
+          if (sub) {
+            conn.subs.delete(id);
+            this.detach(sub);
+          }
+          return;
+        }
+        default:
+          throw invalid(`Unknown message type "${String(m.t)}"`);
+      }
+    } catch (e) {
+      this.sendError(conn, id, e);
+    }
+  }
+
+  private authenticate(conn: Conn, token: unknown): void {
+    if (token === null || token === undefined) {
+      conn.uid = null;
+    } else {
+      const user = typeof token === 'string' ? this.accounts.verify(token) : null;
+      conn.uid = user?.uid ?? null;
+      if (!user) this.send(conn, '{"t":"auth","ok":false}');
+    }
+    // What the new identity may no longer see ends with a refusal.
+    for (const sub of [...conn.subs.values()]) {
+      if (!this.allowed(conn.uid, sub.target)) {
+        conn.subs.delete(sub.id);
+        this.detach(sub);
+        this.sendError(conn, sub.id, denied());
+      }
+    }
+  }
+
+  private allowed(uid: Uid, t: Target): boolean {
+    if (t.query) return this.policy.canQuery(uid, t.query);
+    return this.policy.canGet(uid, t.path!, t.docs[0] ?? null);
+  }
+
+  private subscribe(conn: Conn, id: number, m: Record<string, unknown>): void {
+    if (conn.subs.has(id)) throw invalid(`Subscription ${id} already exists`);
+    let target: Target;
+    let kind: 'doc' | 'query';
+    if (m.path !== undefined) {
+      docSegments(m.path);
+      target = this.targetFor(
+        `d:${m.path as string}`,
+        parentOf(m.path as string),
+        null,
+        m.path as string,
+      );
+      kind = 'doc';
+    } else if (m.query !== undefined) {
+      const q = parseQuery(m.query);
+      target = this.targetFor(`q:${q.key}`, q.collection, q, null);
+      kind = 'query';
+    } else {
+      throw invalid('A subscription needs a "path" or a "query"');
+    }
+    if (!this.allowed(conn.uid, target)) {
+      if (target.subs.size === 0) this.forget(target);
+      throw denied();
+    }
+    const sub: Sub = { conn, id, target, kind };
+    target.subs.add(sub);
+    conn.subs.set(id, sub);
+    this.send(conn, this.message(sub));
+  }
+
+  private targetFor(
+    key: string,
+    collection: string,
+    query: ParsedQuery | null,
+    path: string | null,
+  ): Target {
+    let t = this.targets.get(key);
+    if (!t) {
+      t = {
+        key,
+        collection,
+        query,
+        path,
+        docs: [],
+        paths: new Set(),
+        payload: '',
+        subs: new Set(),
+      };
+      this.evaluate(t);
+      this.targets.set(key, t);
+      let set = this.byCollection.get(collection);
+      if (!set) this.byCollection.set(collection, (set = new Set()));
+      set.add(t);
+    }
+    return t;
+  }
+
+  private forget(t: Target): void {
+    this.targets.delete(t.key);
+    const set = this.byCollection.get(t.collection);
+    set?.delete(t);
+    if (set?.size === 0) this.byCollection.delete(t.collection);
+  }
+
+  private detach(sub: Sub): void {
+    sub.target.subs.delete(sub);
+    if (sub.target.subs.size === 0) this.forget(sub.target);
+  }
+
+  /** Runs the target's read; returns whether its result changed. */
+  private evaluate(t: Target): boolean {
+    let docs: StoredDoc[];
+    if (t.query) {
+      docs = this.engine.query(t.query);
+    } else {
+      const d = this.engine.get(t.path!);
+      docs = d ? [d] : [];
+    }
+    if (t.payload !== '' && sameResult(t.docs, docs)) return false;
+    t.docs = docs;
+    t.paths = new Set(docs.map((d) => d.path));
+    t.payload = t.query
+      ? `"docs":[${docs.map(docJson).join(',')}]`
+      : `"doc":${docs[0] ? docJson(docs[0]) : 'null'}`;
+    return true;
+  }
+
+  /** Whether a change can alter a query's result; false only when it certainly cannot. */
+  private affects(t: Target, c: Change): boolean {
+    if (!t.query) return c.path === t.path;
+    if (t.paths.has(c.path)) return true;
+    const q = t.query;
+    const after = c.after;
+    if (!after || !matches(q, after) || !afterCursor(q, after)) return false;
+    if (q.limit !== null && t.docs.length >= q.limit) {
+      return compareDocs(q, after, t.docs[t.docs.length - 1]!) < 0;
+    }
+    return true;
+  }
+
+  private onChanges(changes: readonly Change[] | null): void {
+    const dirty = new Set<Target>();
+    if (changes === null) {
+      for (const t of this.targets.values()) dirty.add(t);
+    } else {
+      for (const c of changes) {
+        const set = this.byCollection.get(c.collection);
+        if (!set) continue;
+        for (const t of set) if (!dirty.has(t) && this.affects(t, c)) dirty.add(t);
+      }
+    }
+    for (const t of dirty) {
+      if (!this.evaluate(t)) continue;
+      for (const sub of t.subs) this.send(sub.conn, this.message(sub));
+    }
+  }
+
+  private message(sub: Sub): string {
+    return `{"t":"${sub.kind}","id":${sub.id},${sub.target.payload}}`;
+  }
+
+  private send(conn: Conn, text: string): void {
+    const s = conn.socket;
+    if (s.readyState !== s.OPEN) return;
+    if (s.bufferedAmount > MAX_BUFFERED_BYTES) {
+      s.terminate();
+      return;
+    }
+    s.send(text);
+  }
+
+  private sendError(conn: Conn, id: number, e: unknown): void {
+    const err =
+      e instanceof ApiError || (e instanceof Error && 'code' in e)
+        ? { code: String((e as { code: unknown }).code), message: e.message }
+        : { code: 'internal', message: 'Internal error' };
+    this.send(conn, JSON.stringify({ t: 'error', id, error: err }));
+  }
+}

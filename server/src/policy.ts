@@ -1,0 +1,117 @@
+// Who may read and write what: the same rules the cloud project enforces with its
+// security rules, so that the app behaves alike on both backends. Queries are judged
+// on their constraints, never on the documents they happen to return.
+import { getField, type Fields } from './store/values';
+
+import type { StoredDoc } from './store/documents';
+import type { ParsedQuery } from './store/query';
+
+export type Uid = string | null;
+
+export interface Policy {
+  canGet(uid: Uid, path: string, doc: StoredDoc | null): boolean;
+  canQuery(uid: Uid, q: ParsedQuery): boolean;
+  /** `before` null means the write creates the document. */
+  canWrite(uid: Uid, path: string, before: StoredDoc | null, after: Fields): boolean;
+  canReadFile(uid: Uid, path: string): boolean;
+  canWriteFile(uid: Uid, path: string, contentType: string, size: number): boolean;
+  canDeleteFile(uid: Uid, path: string): boolean;
+}
+
+/** Everything allowed: only for the document-store contract suite. */
+export const openPolicy: Policy = {
+  canGet: () => true,
+  canQuery: () => true,
+  canWrite: () => true,
+  canReadFile: () => true,
+  canWriteFile: () => true,
+  canDeleteFile: () => true,
+};
+
+/** Content published by the operators: readable when signed in, never written by the app. */
+const OPERATOR_COLLECTIONS = new Set(['config', 'notices', 'subjects', 'mcq', 'pyqs', 'quiz']);
+
+/** Fields of a report that only the operators write. */
+const OPERATOR_REPORT_FIELDS = ['status', 'response', 'respondedAt'];
+
+export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+
+function ownUserPath(uid: Uid, s: string[], docPath: boolean): boolean {
+  if (uid === null || s[0] !== 'users' || s[1] !== uid) return false;
+  // users/<uid>, and users/<uid>/testHistory/<id> (or the collection itself for queries).
+  if (docPath) return s.length === 2 || (s.length === 4 && s[2] === 'testHistory');
+  return s.length === 3 && s[2] === 'testHistory';
+}
+
+function isQuizResultHeader(s: string[]): boolean {
+  return s[0] === 'quiz_results' && s.length === 2;
+}
+
+function isQuizResultUser(s: string[]): boolean {
+  return s[0] === 'quiz_results' && s.length === 4 && s[2] === 'users';
+}
+
+export const rulesPolicy: Policy = {
+  canGet(uid, path, doc) {
+    const s = path.split('/');
+    if (OPERATOR_COLLECTIONS.has(s[0]!)) return uid !== null;
+    if (ownUserPath(uid, s, true)) return true;
+    if (isQuizResultHeader(s) || isQuizResultUser(s)) return uid !== null;
+    if (s[0] === 'reports' && s.length === 2) {
+      return uid !== null && doc !== null && getField(doc.data, ['userId']) === uid;
+    }
+    return false;
+  },
+
+  canQuery(uid, q) {
+    const s = q.collection.split('/');
+    if (OPERATOR_COLLECTIONS.has(s[0]!)) return uid !== null;
+    if (ownUserPath(uid, s, false)) return true;
+    if (
+      (s[0] === 'quiz_results' && s.length === 1) ||
+      (s[0] === 'quiz_results' && s.length === 3 && s[2] === 'users')
+    ) {
+      return uid !== null;
+    }
+    if (s[0] === 'reports' && s.length === 1) {
+      // Only a query that can return nothing but one's own reports.
+      return (
+        uid !== null &&
+        q.where.some((w) => w.path.length === 1 && w.path[0] === 'userId' && w.value === uid)
+      );
+    }
+    return false;
+  },
+
+  canWrite(uid, path, before, after) {
+    const s = path.split('/');
+    if (OPERATOR_COLLECTIONS.has(s[0]!)) return false;
+    if (ownUserPath(uid, s, true)) return true;
+    if (isQuizResultHeader(s)) return uid !== null;
+    if (isQuizResultUser(s)) return uid !== null && s[3] === uid;
+    if (s[0] === 'reports' && s.length === 2) {
+      if (before !== null) return false;
+      if (after.userId !== (uid ?? 'guest')) return false;
+      return OPERATOR_REPORT_FIELDS.every((f) => !Object.prototype.hasOwnProperty.call(after, f));
+    }
+    return false;
+  },
+
+  canReadFile(uid) {
+    // Chapter PDFs and pictures are addressed by store path too; any signed-in user reads them.
+    return uid !== null;
+  },
+
+  canWriteFile(uid, path, contentType, size) {
+    return (
+      uid !== null &&
+      path === `profileImages/${uid}.jpg` &&
+      contentType === 'image/jpeg' &&
+      size <= PROFILE_IMAGE_MAX_BYTES
+    );
+  },
+
+  canDeleteFile(uid, path) {
+    return uid !== null && path === `profileImages/${uid}.jpg`;
+  },
+};

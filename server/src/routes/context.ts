@@ -1,0 +1,43 @@
+// What every route needs: the stores, the policy, and who is asking.
+import { AUTH_MESSAGES, type Accounts, type SessionUser } from '../auth';
+import { ApiError, invalid } from '../errors';
+
+import type { FileStoreEngine } from '../files';
+import type { LiveHub } from '../live';
+import type { Policy } from '../policy';
+import type { DocumentStoreEngine } from '../store/documents';
+import type { FastifyRequest } from 'fastify';
+
+export interface ServerContext {
+  engine: DocumentStoreEngine;
+  accounts: Accounts;
+  files: FileStoreEngine;
+  live: LiveHub;
+  policy: Policy;
+  publicUrl: () => string;
+  log: (line: string) => void;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (h === undefined) return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(h);
+  if (!m) throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
+  return m[1]!;
+}
+
+/** The signed-in user of a request, null when it carries no token; a bad token is refused. */
+export function requestUser(ctx: ServerContext, req: FastifyRequest): SessionUser | null {
+  const token = bearerToken(req);
+  if (token === null) return null;
+  const user = ctx.accounts.verify(token);
+  if (!user) throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
+  return user;
+}
+
+export function objectBody(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b))
+    throw invalid('The request body must be a JSON object');
+  return b as Record<string, unknown>;
+}

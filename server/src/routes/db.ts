@@ -1,0 +1,77 @@
+// Document reads and writes over HTTP. Results are sent as pre-encoded JSON text: each
+// stored document keeps its wire form, so a query answer is put together, not re-encoded.
+import { decodeMap } from '../../../src/backend/local/wire';
+import { randomId } from '../auth';
+import { denied, invalid } from '../errors';
+import { parseQuery } from '../store/query';
+import { collectionSegments, docSegments } from '../store/values';
+
+import { objectBody, requestUser, type ServerContext } from './context';
+
+import type { StoredDoc, WriteRequest } from '../store/documents';
+import type { FastifyInstance } from 'fastify';
+
+const docJson = (d: StoredDoc): string => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`;
+
+export const WRITE_BODY_LIMIT = 8 * 1024 * 1024;
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/db/get', async (req, reply) => {
+    const uid = requestUser(ctx, req)?.uid ?? null;
+    const body = objectBody(req);
+    docSegments(body.path);
+    const path = body.path as string;
+    const doc = ctx.engine.get(path);
+    if (!ctx.policy.canGet(uid, path, doc)) throw denied();
+    return reply.type('application/json').send(`{"doc":${doc ? docJson(doc) : 'null'}}`);
+  });
+
+  app.post('/api/db/query', async (req, reply) => {
+    const uid = requestUser(ctx, req)?.uid ?? null;
+    const q = parseQuery(objectBody(req).query);
+    if (!ctx.policy.canQuery(uid, q)) throw denied();
+    const docs = ctx.engine.query(q);
+    return reply.type('application/json').send(`{"docs":[${docs.map(docJson).join(',')}]}`);
+  });
+
+  app.post('/api/db/write', { bodyLimit: WRITE_BODY_LIMIT }, async (req) => {
+    const uid = requestUser(ctx, req)?.uid ?? null;
+    const body = objectBody(req);
+    const data = decodeMap(body.data, true);
+    let path: string;
+    let kind: WriteRequest['kind'];
+    let merge = false;
+    switch (body.op) {
+      case 'set':
+        docSegments(body.path);
+        path = body.path as string;
+        kind = 'set';
+        if (body.merge !== undefined && typeof body.merge !== 'boolean')
+          throw invalid('"merge" must be true or false');
+        merge = body.merge === true;
+        break;
+      case 'update':
+        docSegments(body.path);
+        path = body.path as string;
+        kind = 'update';
+        break;
+      case 'add':
+        collectionSegments(body.collection);
+        path = `${body.collection as string}/${randomId(20)}`;
+        kind = 'create';
+        break;
+      default:
+        throw invalid(`Unknown operation "${String(body.op)}": expected "set", "update" or "add"`);
+    }
+    await ctx.engine.write({
+      kind,
+      path,
+      data,
+      merge,
+      check: (before, after) => {
+        if (!ctx.policy.canWrite(uid, path, before, after.data)) throw denied();
+      },
+    });
+    return { path };
+  });
+}
