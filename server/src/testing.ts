@@ -47,13 +47,16 @@ export interface TestAccount {
 
 /**
  * Creates accounts with signed-in sessions straight in a data directory, many at once
- * (one password hash shared by all, one transaction), for load tests.
+ * (one password hash shared by all, one transaction), for load tests. Given a list of
+ * uids, the accounts get those ids (and the e-mail addresses <uid>@example.com).
  */
 export async function createTestAccounts(
   dataDir: string,
-  count: number,
+  countOrUids: number | string[],
   prefix = 'load',
 ): Promise<TestAccount[]> {
+  const uids = typeof countOrUids === 'number' ? null : countOrUids;
+  const count = uids ? uids.length : (countOrUids as number);
   const password = 'secret123';
   const hash = await hashPassword(password);
   const db = openDatabase(dataDir);
@@ -68,9 +71,10 @@ export async function createTestAccounts(
     const now = Date.now();
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
+        const uid = uids ? uids[i]! : randomId(28);
         const a = {
-          uid: randomId(28),
-          email: `${prefix}${i}@example.com`,
+          uid,
+          email: uids ? `${uid}@example.com` : `${prefix}${i}@example.com`,
           password,
           token: newToken(),
         };

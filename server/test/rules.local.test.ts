@@ -1,0 +1,29 @@
+// The shared access-rule table, run against the local server's policy through the app's client.
+import { accessRulesContract, type Actor } from '../../src/backend/contract/accessRules.cases';
+import { createLocalSink } from '../src/store/contentSink';
+import { createTestAccounts } from '../src/testing';
+
+import { client, startTestServer } from './helpers';
+
+import type { Backend } from '../../src/backend/ports';
+
+accessRulesContract('local server access rules', async () => {
+  const server = await startTestServer();
+  await createTestAccounts(server.dataDir, ['alice', 'bob']);
+  const stores = new Map<Actor, Backend>();
+  for (const actor of ['alice', 'bob', null] as const) {
+    const b = await client(server.url);
+    if (actor) await b.auth.signIn(`${actor}@example.com`, 'secret123');
+    stores.set(actor, b);
+  }
+  return {
+    storeFor: (actor) => stores.get(actor)!.store,
+    async seed(docs) {
+      // Operators publish with the content tool, beside the running server.
+      const sink = await createLocalSink(server.dataDir);
+      for (const [path, data] of Object.entries(docs)) await sink.writeDocument(path, data);
+      await sink.close();
+    },
+    teardown: () => server.stop(),
+  };
+});
