@@ -32,56 +32,58 @@ export function McqsSubjectScreen() {
           sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, p: 2 }}
         >
           {s.subjects.map((subject) => (
-            <ButtonBase
-              key={subject.id}
-              role="listitem"
-              aria-label={subject.chName}
-              onClick={() =>
-                void services.navigator.push(
-                  () => <McqsCombinedScreen subjectId={subject.id} subjectName={subject.chName} />,
-                  'McqsCombinedScreen',
-                )
-              }
-              sx={{
-                position: 'relative',
-                aspectRatio: '1 / 1',
-                borderRadius: 4,
-                overflow: 'hidden',
-                bgcolor: '#E3E5F3',
-                boxShadow: '0 4px 14px rgba(31, 34, 51, 0.12)',
-              }}
-            >
-              <img
-                src={subject.imageUrl}
-                alt=""
-                loading="lazy"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  width: '100%',
-                  height: '100%',
-                  objectFit: 'cover',
-                }}
-              />
-              <Typography
-                noWrap
+            <Box role="listitem" key={subject.id}>
+              <ButtonBase
+                onClick={() =>
+                  void services.navigator.push(
+                    () => (
+                      <McqsCombinedScreen subjectId={subject.id} subjectName={subject.chName} />
+                    ),
+                    'McqsCombinedScreen',
+                  )
+                }
                 sx={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  px: 1,
-                  py: 1,
-                  textAlign: 'center',
-                  fontWeight: 700,
-                  fontSize: 15,
-                  color: '#FFFFFF',
-                  background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.65))',
+                  position: 'relative',
+                  width: '100%',
+                  aspectRatio: '1 / 1',
+                  borderRadius: 4,
+                  overflow: 'hidden',
+                  bgcolor: '#E3E5F3',
+                  boxShadow: '0 4px 14px rgba(31, 34, 51, 0.12)',
                 }}
               >
-                {subject.chName}
-              </Typography>
-            </ButtonBase>
+                <img
+                  src={subject.imageUrl}
+                  alt=""
+                  loading="lazy"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    width: '100%',
+                    height: '100%',
+                    objectFit: 'cover',
+                  }}
+                />
+                <Typography
+                  noWrap
+                  sx={{
+                    position: 'absolute',
+                    left: 0,
+                    right: 0,
+                    bottom: 0,
+                    px: 1,
+                    py: 1,
+                    textAlign: 'center',
+                    fontWeight: 700,
+                    fontSize: 15,
+                    color: '#FFFFFF',
+                    background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.65))',
+                  }}
+                >
+                  {subject.chName}
+                </Typography>
+              </ButtonBase>
+            </Box>
           ))}
         </Box>
       )}

@@ -60,8 +60,8 @@ describe('McqsCombinedScreen', () => {
       'mcq/polity/chapters/Preamble': { index: 1 },
     });
     await showCombined(s);
-    screen.getByRole('listitem', { name: 'Parliament' }).click();
-    screen.getByRole('listitem', { name: 'Preamble' }).click();
+    screen.getByRole('button', { name: 'Parliament' }).click();
+    screen.getByRole('button', { name: 'Preamble' }).click();
     const [folder, chapter] = s.navigator.pushes;
     expect(folder?.name).toBe('McqsChapterScreen');
     expect((folder!.element() as ReactElement<object>).props).toEqual({

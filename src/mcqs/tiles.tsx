@@ -19,30 +19,30 @@ function Tile({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
-      role="listitem"
-      aria-label={title}
-      onClick={onClick}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        mb: 1.25,
-        bgcolor: '#FFFFFF',
-        borderRadius: 3,
-        boxShadow: '0 2px 8px rgba(31, 34, 51, 0.06)',
-        justifyContent: 'flex-start',
-      }}
-    >
-      {leading}
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, fontSize: 15.5 }}>
-        {title}
-      </Typography>
-      <ChevronRightIcon sx={{ color: '#9E9EA8' }} aria-hidden />
-    </ButtonBase>
+    <Box role="listitem">
+      <ButtonBase
+        onClick={onClick}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.5,
+          mb: 1.25,
+          bgcolor: '#FFFFFF',
+          borderRadius: 3,
+          boxShadow: '0 2px 8px rgba(31, 34, 51, 0.06)',
+          justifyContent: 'flex-start',
+        }}
+      >
+        {leading}
+        <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, fontSize: 15.5 }}>
+          {title}
+        </Typography>
+        <ChevronRightIcon sx={{ color: '#9E9EA8' }} aria-hidden />
+      </ButtonBase>
+    </Box>
   );
 }
 
