@@ -45,7 +45,7 @@ describe('NavigatorStore stack', () => {
   it('pop closes the newest overlay first; closed overlays stay drawn until their exit', async () => {
     const s = new NavigatorStore({ build: () => 'root', name: 'Root' });
     void s.push(() => 'a', 'A');
-    const d = s.showDialog<string>((close) => close, { dismissible: true });
+    const d = s.showDialog<string>(() => 'content', { dismissible: true });
     s.pop('x');
     await expect(d).resolves.toBe('x');
     expect(names(s)).toEqual(['Root', 'A']);

@@ -1,0 +1,139 @@
+// The first page of the tab shell: greeting, champion carousel, the MCQ subject
+// row and the two shortcut cards.
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+
+import { useController } from '../main/controller';
+import {
+  HomeCarouselSlider,
+  McqsCombinedScreen,
+  McqsSubjectScreen,
+  PyqsYear,
+  SubjectsScreenn,
+} from '../main/screens';
+import { useServices } from '../main/services';
+import { BRAND } from '../theme';
+import { SubjectsShimmer } from '../widgets/homeshimmer';
+import { TextureCard, TextureHeader } from '../widgets/widgetshelper';
+
+import { UpdateDialog } from './UpdateDialog';
+import { _HomeScreenState, type HomeView } from './home_state';
+
+import type { McqSubject } from '../data/mcq';
+
+const LIVE_COLOR = '#4E5AE8';
+const PYQ_COLOR = '#1FA37A';
+
+function SubjectCircle({ subject, onTap }: { subject: McqSubject; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ flexDirection: 'column', width: 68, flex: 'none', borderRadius: 2, py: 0.5 }}
+    >
+      <span
+        style={{
+          width: 60,
+          height: 60,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          background: '#E9EBF5',
+          boxShadow: '0 4px 10px rgba(20, 24, 60, 0.12)',
+          border: '2px solid #FFFFFF',
+        }}
+      >
+        <img
+          src={subject.imageUrl}
+          alt=""
+          loading="lazy"
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      </span>
+      <Typography
+        noWrap
+        sx={{ mt: 0.75, fontSize: 12, fontWeight: 600, width: '100%', textAlign: 'center' }}
+      >
+        {subject.chName}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function HomeScreen() {
+  const services = useServices();
+  const { navigator } = services;
+  const [home, view] = useController<_HomeScreenState, HomeView>(
+    () =>
+      new _HomeScreenState(services, (force, close) => (
+        <UpdateDialog force={force} onLater={close} onUpdate={() => void home.openUpdatePage()} />
+      )),
+  );
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 'none', background: '#FFFFFF' }}>
+        <TextureHeader />
+      </div>
+      <HomeCarouselSlider />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '14px 12px 0 20px',
+          }}
+        >
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+            Chapterwise MCQs🔥
+          </Typography>
+          <Button
+            onClick={() => void navigator.push(() => <McqsSubjectScreen />, 'McqsSubjectScreen')}
+            sx={{ color: BRAND, fontWeight: 700 }}
+          >
+            Show All
+          </Button>
+        </div>
+        {view.subjects === null ? (
+          <SubjectsShimmer />
+        ) : (
+          <div
+            role="list"
+            aria-label="MCQ subjects"
+            style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 14px 14px' }}
+          >
+            {view.subjects.map((s) => (
+              <div role="listitem" key={s.id}>
+                <SubjectCircle
+                  subject={s}
+                  onTap={() =>
+                    void navigator.push(
+                      () => <McqsCombinedScreen subjectId={s.id} subjectName={s.chName} />,
+                      'McqsCombinedScreen',
+                    )
+                  }
+                />
+              </div>
+            ))}
+          </div>
+        )}
+        <Divider sx={{ mx: 2, my: 1, borderColor: '#E6E8EF' }} />
+        <div style={{ display: 'flex', gap: 14, padding: '10px 16px' }}>
+          <TextureCard
+            title={'Live\nQuizzes'}
+            color={LIVE_COLOR}
+            arrowColor={LIVE_COLOR}
+            onTap={() => void navigator.push(() => <SubjectsScreenn />, 'SubjectsScreenn')}
+          />
+          <TextureCard
+            title={'PYQs\nPractice'}
+            color={PYQ_COLOR}
+            arrowColor={PYQ_COLOR}
+            onTap={() => void navigator.push(() => <PyqsYear />, 'PyqsYear')}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

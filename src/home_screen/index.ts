@@ -1,0 +1,3 @@
+export { HomeScreen } from './HomeScreen';
+export { _HomeScreenState } from './home_state';
+export { _isVersionLower } from './version';

@@ -1,0 +1,45 @@
+// The entry point: the start-up sequence, then the root view with the time guard
+// around the sign-in gate as its first route.
+import '../assets/fonts/montsserate.css';
+
+import { createRoot } from 'react-dom/client';
+
+import { initBackend } from './backend';
+import { config } from './config';
+import { AuthWrapper } from './main/AuthWrapper';
+import { MyApp } from './main/MyApp';
+import { runStartup } from './main/startup';
+import { NavigatorStore } from './navigation/NavigatorStore';
+import { createWebPlatform } from './platform';
+import { SecureManager } from './widgets/screenshot';
+import { TimeCheckerWrapper } from './widgets/time';
+
+const container = document.getElementById('root')!;
+const platform = createWebPlatform();
+SecureManager.register(platform.screenGuard);
+
+runStartup({
+  initBackend,
+  orientation: platform.orientation,
+  push: platform.push,
+  logger: platform.logger,
+  pushAppId: config.pushAppId,
+  startRoot: (backend) => {
+    const navigator = new NavigatorStore({
+      build: () => (
+        <TimeCheckerWrapper>
+          <AuthWrapper />
+        </TimeCheckerWrapper>
+      ),
+      name: 'TimeCheckerWrapper',
+    });
+    createRoot(container).render(
+      <MyApp services={{ ...platform, backend, navigator }} navigator={navigator} />,
+    );
+  },
+}).catch((e: unknown) => {
+  console.error('Start-up failed:', e);
+  container.textContent = 'Vantelo could not start. Check your connection and reload the page.';
+  container.setAttribute('role', 'alert');
+  container.style.cssText = 'padding:32px;font-family:sans-serif;color:#1F2233;text-align:center';
+});

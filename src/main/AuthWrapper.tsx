@@ -1,0 +1,37 @@
+// The sign-in gate: the sign-in screen, profile completion or the tab shell,
+// swapped in place as the account state changes.
+import { AuthScreen, CompleteProfileScreen } from '../auth_screens';
+import { HomeScreenShimmer } from '../widgets/homeshimmer';
+
+import { CustomBottomNavbaar } from './CustomBottomNavbaar';
+import { AuthGateController, type GateView } from './auth_gate';
+import { useController } from './controller';
+import { useServices } from './services';
+
+export function AuthWrapper() {
+  const services = useServices();
+  const [, view] = useController<AuthGateController, GateView>(
+    () => new AuthGateController(services),
+  );
+  switch (view.screen) {
+    case 'auth':
+      return <AuthScreen />;
+    case 'loading':
+      return (
+        <div
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <HomeScreenShimmer />
+        </div>
+      );
+    case 'shell':
+      return <CustomBottomNavbaar key={view.uid} />;
+    case 'completeProfile':
+      return <CompleteProfileScreen key={view.uid} uid={view.uid} />;
+  }
+}

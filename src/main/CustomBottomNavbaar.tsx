@@ -1,0 +1,106 @@
+// The tab shell: five pages, all mounted at once and kept alive (state and
+// scroll), only the selected one visible; a bottom bar to choose between them.
+import HomeIcon from '@mui/icons-material/Home';
+import LeaderboardIcon from '@mui/icons-material/Leaderboard';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useState } from 'react';
+
+import { HomeScreen } from '../home_screen';
+import { alpha, BRAND } from '../theme';
+
+import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './screens';
+
+import type { ComponentType, ReactElement } from 'react';
+
+interface Page {
+  label: string;
+  icon: ReactElement;
+  Page: ComponentType;
+}
+
+const PAGES: readonly Page[] = [
+  { label: 'Home', icon: <HomeIcon />, Page: HomeScreen },
+  { label: 'Books', icon: <MenuBookIcon />, Page: SubjectsScreenH },
+  { label: 'Ranking', icon: <LeaderboardIcon />, Page: LeaderboardScreen },
+  { label: 'Notes', icon: <StickyNote2Icon />, Page: GuessAndModelPapers },
+  { label: 'Settings', icon: <SettingsIcon />, Page: SettingsScreen },
+];
+
+const GREY = '#9094A6';
+
+export function CustomBottomNavbaar() {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {PAGES.map(({ label, Page }, i) => (
+          <div
+            key={label}
+            data-tab={label}
+            aria-hidden={i === selected ? undefined : true}
+            inert={i !== selected}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              visibility: i === selected ? 'visible' : 'hidden',
+            }}
+          >
+            <Page />
+          </div>
+        ))}
+      </div>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        showLabels
+        value={selected}
+        onChange={(_e, v: number) => setSelected(v)}
+        sx={{
+          height: 68,
+          flex: 'none',
+          bgcolor: '#FFFFFF',
+          borderTop: '1px solid #EEF0F5',
+          boxShadow: '0 -4px 16px rgba(20, 24, 60, 0.05)',
+        }}
+      >
+        {PAGES.map(({ label, icon }, i) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            value={i}
+            icon={
+              <span
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: 52,
+                  height: 28,
+                  borderRadius: 14,
+                  background: i === selected ? alpha(BRAND, 0.14) : 'transparent',
+                  transition: 'background 150ms ease',
+                }}
+              >
+                {icon}
+              </span>
+            }
+            sx={{
+              minWidth: 0,
+              px: 0.5,
+              color: GREY,
+              '&.Mui-selected': { color: BRAND },
+              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// The root view: theme, the services every screen uses, and the one navigator,
+// in a phone-width column.
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+
+import { RootNavigator } from '../navigation/RootNavigator';
+import { navigatorKey } from '../navigation/types';
+import { PAGE_BACKGROUND, theme } from '../theme';
+import { TimeSettingsHelp } from '../widgets/time';
+
+import { registerPushListeners } from './push_routing';
+import { ServicesContext } from './services';
+
+import type { NavigatorStore } from '../navigation/NavigatorStore';
+import type { Services } from './services';
+
+export const APP_TITLE = 'Vantelo';
+export const APP_LOCALE = 'en-US';
+
+let pushListenersRegistered = false;
+
+const globalStyles = {
+  'html, body, #root': { height: '100%', margin: 0 },
+  body: { background: '#E9EBF3', overscrollBehavior: 'none' },
+  ':root': { '--vantelo-page-bg': PAGE_BACKGROUND },
+};
+
+export function MyApp({ services, navigator }: { services: Services; navigator: NavigatorStore }) {
+  // The push listeners live for the whole process: registered once, with the first root.
+  useState(() => {
+    if (!pushListenersRegistered) {
+      pushListenersRegistered = true;
+      registerPushListeners(services.push, {
+        auth: services.backend.auth,
+        navigator: () => navigatorKey.current,
+        urls: services.urls,
+      });
+    }
+    return true;
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={globalStyles} />
+        <div
+          className="vantelo-app"
+          style={{
+            position: 'relative',
+            height: '100dvh',
+            maxWidth: 480,
+            margin: '0 auto',
+            overflow: 'hidden',
+            background: PAGE_BACKGROUND,
+            boxShadow: '0 0 40px rgba(20, 24, 60, 0.08)',
+          }}
+        >
+          <RootNavigator store={navigator} />
+        </div>
+        <TimeSettingsHelp />
+      </ThemeProvider>
+    </ServicesContext.Provider>
+  );
+}

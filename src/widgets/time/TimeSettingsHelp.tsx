@@ -1,0 +1,45 @@
+// How to turn on automatic date and time, per kind of device.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
+
+import { timeSettingsHelp } from './settings_help';
+
+const STEPS: ReadonlyArray<[string, string]> = [
+  ['Android', 'Settings → System → Date & time → turn on “Set time automatically”.'],
+  ['iPhone and iPad', 'Settings → General → Date & Time → turn on “Set Automatically”.'],
+  ['Windows', 'Settings → Time & language → Date & time → turn on “Set time automatically”.'],
+  ['Mac', 'System Settings → General → Date & Time → turn on “Set time and date automatically”.'],
+];
+
+export function TimeSettingsHelp() {
+  const open = useSyncExternalStore(timeSettingsHelp.subscribe, timeSettingsHelp.isOpen);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => timeSettingsHelp.close()}
+      sx={{ zIndex: (t) => t.zIndex.modal + 10 }}
+      aria-labelledby="time-help-title"
+    >
+      <DialogTitle id="time-help-title" sx={{ fontWeight: 700 }}>
+        Set the date and time automatically
+      </DialogTitle>
+      <DialogContent>
+        {STEPS.map(([device, how]) => (
+          <div key={device} style={{ marginBottom: 12 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{device}</Typography>
+            <Typography sx={{ color: '#5F6475', fontSize: 14 }}>{how}</Typography>
+          </div>
+        ))}
+        <Typography sx={{ fontSize: 14, mt: 1 }}>Then come back to Vantelo.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => timeSettingsHelp.close()}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,5 @@
+// Widgets shared by several screens.
+export { CustomAppBar } from './CustomAppBar';
+export { TextureCard } from './TextureCard';
+export type { TextureCardProps } from './TextureCard';
+export { TextureHeader } from './TextureHeader';
