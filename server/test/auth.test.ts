@@ -1,0 +1,261 @@
+// Accounts as a user meets them: normalised addresses, Firebase-worded errors, sessions
+// that survive a reload, failed sign-ins limited, and the password reset page.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AuthError } from '../../src/backend/ports';
+import { sha256 } from '../src/auth';
+
+import { api, client, memoryStorage, startTestServer, type TestServer } from './helpers';
+
+import type { AuthUser } from '../../src/backend/ports';
+
+const MSG = {
+  invalidEmail: 'The email address is badly formatted.',
+  wrongPassword: 'The password is invalid or the user does not have a password.',
+  noUser:
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+  inUse: 'The email address is already in use by another account.',
+  weak: 'Password should be at least 6 characters',
+  tooMany: 'Too many unsuccessful login attempts. Please try again later.',
+};
+
+async function authFailure(p: Promise<unknown>): Promise<[string, string]> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(AuthError);
+  return [(e as AuthError).code, (e as AuthError).message];
+}
+
+describe('accounts', () => {
+  let server: TestServer;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      onLogLine: (l) => logLines.push(l),
+      authLimits: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 1000 },
+    });
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  it('normalises the e-mail address: trimmed and lower-cased', async () => {
+    const b = await client(server.url);
+    const user = await b.auth.createAccount('  Asha.K@Example.COM ', 'secret123');
+    expect(user.email).toBe('asha.k@example.com');
+    await b.auth.signOut();
+    expect((await b.auth.signIn('ASHA.K@example.com', 'secret123')).uid).toBe(user.uid);
+  });
+
+  it.each([
+    ['a malformed address', 'not-an-email', 'secret123', ['auth/invalid-email', MSG.invalidEmail]],
+    ['an empty address', '', 'secret123', ['auth/invalid-email', MSG.invalidEmail]],
+    ['a 5-character password', 'five@example.com', '12345', ['auth/weak-password', MSG.weak]],
+    [
+      'an address in use (other case)',
+      'ASHA.K@example.com',
+      'secret123',
+      ['auth/email-already-in-use', MSG.inUse],
+    ],
+  ])('refuses registration with %s', async (_l, email, password, expected) => {
+    const b = await client(server.url);
+    expect(await authFailure(b.auth.createAccount(email, password))).toEqual(expected);
+    expect(b.auth.currentUser()).toBeNull();
+  });
+
+  it('refuses a wrong password and an unknown user with their own messages', async () => {
+    const b = await client(server.url);
+    await b.auth.createAccount('ravi@example.com', 'secret123');
+    await b.auth.signOut();
+    expect(await authFailure(b.auth.signIn('ravi@example.com', 'wrong-one'))).toEqual([
+      'auth/wrong-password',
+      MSG.wrongPassword,
+    ]);
+    expect(await authFailure(b.auth.signIn('nobody@example.com', 'secret123'))).toEqual([
+      'auth/user-not-found',
+      MSG.noUser,
+    ]);
+    expect((await b.auth.signIn('ravi@example.com', 'secret123')).email).toBe('ravi@example.com');
+  });
+
+  it('locks an address after repeated failures, even for the right password, but not others', async () => {
+    const b = await client(server.url);
+    await b.auth.createAccount('mira@example.com', 'secret123');
+    await b.auth.signOut();
+    for (let i = 0; i < 3; i++) await authFailure(b.auth.signIn('mira@example.com', 'bad-guess'));
+    expect(await authFailure(b.auth.signIn('mira@example.com', 'secret123'))).toEqual([
+      'auth/too-many-requests',
+      MSG.tooMany,
+    ]);
+    expect((await b.auth.signIn('ravi@example.com', 'secret123')).email).toBe('ravi@example.com');
+  });
+
+  it('keeps the session across a reload and reports it to listeners', async () => {
+    const storage = memoryStorage();
+    const first = await client(server.url, storage);
+    const user = await first.auth.createAccount('kiran@example.com', 'secret123');
+    const reloaded = await client(server.url, storage);
+    expect(reloaded.auth.currentUser()).toEqual(user);
+    const seen: (AuthUser | null)[] = [];
+    const stop = reloaded.auth.onAuthStateChanged((u) => seen.push(u));
+    await expect.poll(() => seen.length).toBe(1);
+    await reloaded.auth.signOut();
+    expect(seen).toEqual([user, null]);
+    stop();
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('stores passwords as scrypt hashes and sessions as SHA-256 of the token', async () => {
+    const storage = memoryStorage();
+    const b = await client(server.url, storage);
+    await b.auth.createAccount('store@example.com', 'plain-secret');
+    const token = (JSON.parse([...storage.map.values()][0]!) as { token: string }).token;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    const db = new Database(path.join(server.dataDir, 'vantelo.sqlite'), { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT password_hash FROM users WHERE email = ?')
+        .get('store@example.com') as { password_hash: string };
+      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(row.password_hash).not.toContain('plain-secret');
+      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[];
+      expect(sessions.map((s) => s.token_hash)).toContain(sha256(token));
+      expect(sessions.map((s) => s.token_hash)).not.toContain(token);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('ends a session on sign-out: the old token is refused', async () => {
+    const storage = memoryStorage();
+    const b = await client(server.url, storage);
+    await b.auth.createAccount('leave@example.com', 'secret123');
+    const token = (JSON.parse([...storage.map.values()][0]!) as { token: string }).token;
+    await b.auth.signOut();
+    const res = await api(server.url, 'GET', '/api/auth/me', undefined, {
+      authorization: `Bearer ${token}`,
+    });
+    expect(res.status).toBe(401);
+  });
+
+  describe('password reset', () => {
+    const resetLink = (): string => {
+      const line = logLines.filter((l) => l.startsWith('Password reset link: ')).at(-1)!;
+      return line.slice('Password reset link: '.length);
+    };
+    const submit = (link: string, form: Record<string, string>) =>
+      fetch(new URL('/reset-password', link), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      });
+
+    it('refuses an unknown address and a malformed one', async () => {
+      const b = await client(server.url);
+      expect(await authFailure(b.auth.sendPasswordResetEmail('ghost@example.com'))).toEqual([
+        'auth/user-not-found',
+        MSG.noUser,
+      ]);
+      expect(await authFailure(b.auth.sendPasswordResetEmail('ghost'))).toEqual([
+        'auth/invalid-email',
+        MSG.invalidEmail,
+      ]);
+    });
+
+    it('logs a single-use link whose page sets a new password and ends old sessions', async () => {
+      const storage = memoryStorage();
+      const b = await client(server.url, storage);
+      await b.auth.createAccount('forgot@example.com', 'old-password');
+      await b.auth.sendPasswordResetEmail(' Forgot@Example.com ');
+      const link = resetLink();
+      expect(link).toMatch(new RegExp(`^${server.url}/reset-password\\?token=[A-Za-z0-9_-]{43}$`));
+      const token = new URL(link).searchParams.get('token')!;
+
+      const page = await fetch(link);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      const html = await page.text();
+      expect(html).toContain('forgot@example.com');
+      expect(html).toContain('<form method="post" action="/reset-password">');
+
+      const short = await submit(link, { token, password: '12345', confirm: '12345' });
+      expect([short.status, await short.text()]).toEqual([400, expect.stringContaining(MSG.weak)]);
+      const mismatch = await submit(link, { token, password: 'new-password', confirm: 'other' });
+      expect([mismatch.status, await mismatch.text()]).toEqual([
+        400,
+        expect.stringContaining('Passwords do not match'),
+      ]);
+      const ok = await submit(link, { token, password: 'new-password', confirm: 'new-password' });
+      expect([ok.status, await ok.text()]).toEqual([
+        200,
+        expect.stringContaining('Your password has been changed'),
+      ]);
+
+      // The old session is over; the old password no longer works; the new one does.
+      await expect(b.store.getDoc('config/appupdate')).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(b.auth.currentUser()).toBeNull();
+      expect(await authFailure(b.auth.signIn('forgot@example.com', 'old-password'))).toEqual([
+        'auth/wrong-password',
+        MSG.wrongPassword,
+      ]);
+      expect((await b.auth.signIn('forgot@example.com', 'new-password')).email).toBe(
+        'forgot@example.com',
+      );
+
+      // Used once, the link is void.
+      const again = await submit(link, {
+        token,
+        password: 'third-password',
+        confirm: 'third-password',
+      });
+      expect([again.status, await again.text()]).toEqual([
+        400,
+        expect.stringContaining('invalid or has expired'),
+      ]);
+      expect((await fetch(link)).status).toBe(400);
+    });
+
+    it('voids an earlier link when a newer one is sent', async () => {
+      const b = await client(server.url);
+      await b.auth.createAccount('twice@example.com', 'secret123');
+      await b.auth.sendPasswordResetEmail('twice@example.com');
+      const first = resetLink();
+      await b.auth.sendPasswordResetEmail('twice@example.com');
+      expect(resetLink()).not.toBe(first);
+      expect((await fetch(first)).status).toBe(400);
+      expect((await fetch(resetLink())).status).toBe(200);
+    });
+  });
+});
+
+describe('sign-in limit per client address', () => {
+  it('locks a client that fails across many addresses', async () => {
+    const server = await startTestServer({
+      authLimits: { maxFailuresPerEmail: 100, maxFailuresPerAddress: 4 },
+    });
+    try {
+      const b = await client(server.url);
+      await b.auth.createAccount('real@example.com', 'secret123');
+      await b.auth.signOut();
+      for (let i = 0; i < 4; i++)
+        await authFailure(b.auth.signIn(`guess${i}@example.com`, 'secret123'));
+      expect(await authFailure(b.auth.signIn('real@example.com', 'secret123'))).toEqual([
+        'auth/too-many-requests',
+        MSG.tooMany,
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+});
