@@ -1,0 +1,242 @@
+// The file store: paths that cannot escape it, size and type limits, download URLs
+// whose token is checked, and the owner-only rule for profile photos.
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createLocalSink } from '../src/store/contentSink';
+
+import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
+
+import type { Backend } from '../../src/backend/ports';
+
+const jpeg = (n: number): Blob => new Blob([new Uint8Array(n).fill(0xff)], { type: 'image/jpeg' });
+const MiB = 1024 * 1024;
+
+describe('file store with access rules', () => {
+  let server: TestServer;
+  let alice: { backend: Backend; uid: string };
+  let bob: { backend: Backend; uid: string };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    alice = await signedInClient(server.url, 'alice@example.com');
+    bob = await signedInClient(server.url, 'bob@example.com');
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  it('stores a profile photo and serves it at its download URL as stored', async () => {
+    const files = alice.backend.files;
+    const ref = files.ref(`profileImages/${alice.uid}.jpg`);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await files.upload(ref, new Blob([bytes]), {
+      contentType: 'image/jpeg',
+      cacheControl: 'max-age=3600',
+    });
+    const url = await files.getDownloadURL(ref);
+    expect(url).toMatch(
+      new RegExp(
+        `^${server.url}/files/profileImages/${alice.uid}\\.jpg\\?token=[A-Za-z0-9_-]{43}$`,
+      ),
+    );
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('cache-control')).toBe('max-age=3600');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    // Another signed-in user may read it (it is shown beside results).
+    expect(await bob.backend.files.getDownloadURL(bob.backend.files.ref(url))).toBe(url);
+  });
+
+  it('checks the token of a download URL', async () => {
+    const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
+    await alice.backend.files.upload(ref, jpeg(10), { contentType: 'image/jpeg' });
+    const url = new URL(await alice.backend.files.getDownloadURL(ref));
+    const token = url.searchParams.get('token')!;
+    for (const bad of ['', 'x', `${token.slice(0, -1)}A`, token.toLowerCase()]) {
+      url.searchParams.set('token', bad);
+      if (bad !== token) expect((await fetch(url)).status).toBe(403);
+    }
+    url.searchParams.delete('token');
+    expect((await fetch(url)).status).toBe(403);
+    expect((await fetch(`${server.url}/files/profileImages/none.jpg?token=${token}`)).status).toBe(
+      404,
+    );
+  });
+
+  it('gives a new upload a new URL and ends the old one', async () => {
+    const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
+    await alice.backend.files.upload(ref, jpeg(10), { contentType: 'image/jpeg' });
+    const first = await alice.backend.files.getDownloadURL(ref);
+    await alice.backend.files.upload(ref, jpeg(20), { contentType: 'image/jpeg' });
+    const second = await alice.backend.files.getDownloadURL(ref);
+    expect(second).not.toBe(first);
+    expect((await fetch(first)).status).toBe(403);
+    expect((await (await fetch(second)).arrayBuffer()).byteLength).toBe(20);
+  });
+
+  it.each([
+    ['another user photo', () => bob, () => `profileImages/${alice.uid}.jpg`, 'image/jpeg', 10],
+    [
+      'a PNG as profile photo',
+      () => alice,
+      () => `profileImages/${alice.uid}.jpg`,
+      'image/png',
+      10,
+    ],
+    [
+      'a file outside profileImages',
+      () => alice,
+      () => `books/${alice.uid}.pdf`,
+      'application/pdf',
+      10,
+    ],
+  ])('refuses %s with permission-denied', async (_l, who, target, type, size) => {
+    const { backend } = who();
+    await expect(
+      backend.files.upload(backend.files.ref(target()), new Blob([new Uint8Array(size)]), {
+        contentType: type,
+      }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+  });
+
+  it('refuses a profile photo over 5 MiB', async () => {
+    const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
+    await expect(
+      alice.backend.files.upload(ref, jpeg(5 * MiB + 1), { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({
+      message: expect.stringMatching(/at most 5 MiB/),
+    });
+    await alice.backend.files.upload(ref, jpeg(5 * MiB), { contentType: 'image/jpeg' });
+  });
+
+  it('lets only the owner delete a photo, and then it is gone', async () => {
+    const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
+    await alice.backend.files.upload(ref, jpeg(10), { contentType: 'image/jpeg' });
+    const url = await alice.backend.files.getDownloadURL(ref);
+    await expect(bob.backend.files.delete(bob.backend.files.ref(url))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await alice.backend.files.delete(alice.backend.files.ref(url));
+    expect((await fetch(url)).status).toBe(404);
+    await expect(alice.backend.files.getDownloadURL(ref)).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+  });
+
+  it('gives download URLs only to signed-in users', async () => {
+    const anonymous = await client(server.url);
+    await expect(
+      anonymous.files.getDownloadURL(anonymous.files.ref('profileImages/x.jpg')),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('serves operator files put by the content tool at the relative URL it returns', async () => {
+    const sink = await createLocalSink(server.dataDir);
+    const pdf = new TextEncoder().encode('%PDF-1.4 test');
+    const rel = await sink.putFile('books/History Ch 1.pdf', pdf, 'application/pdf');
+    const svg = await sink.putFile(
+      'img/logo.svg',
+      new TextEncoder().encode('<svg/>'),
+      'image/svg+xml',
+    );
+    await expect(sink.putFile('notes/readme.txt', new Uint8Array(1), 'text/plain')).rejects.toThrow(
+      /not accepted/,
+    );
+    await sink.close();
+    expect(rel).toMatch(/^\/files\/books\/History%20Ch%201\.pdf\?token=/);
+    const res = await fetch(server.url + rel);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+      200,
+      'application/pdf',
+      '%PDF-1.4 test',
+    ]);
+    // A picture that can hold scripts does not run them on our origin.
+    expect((await fetch(server.url + svg)).headers.get('content-security-policy')).toContain(
+      'sandbox',
+    );
+    // The app turns the stored relative URL into a reference and back into a URL.
+    const files = alice.backend.files;
+    expect(files.ref(rel).path).toBe('books/History Ch 1.pdf');
+    expect(
+      await files.getDownloadURL(files.ref('gs://vantelo.appspot.com/books/History Ch 1.pdf')),
+    ).toBe(server.url + rel);
+  });
+});
+
+describe('file store paths and limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ policy: 'open' });
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  const put = (p: string, bytes: number, type = 'image/png') =>
+    fetch(`${server.url}/api/files?path=${encodeURIComponent(p)}`, {
+      method: 'PUT',
+      headers: { 'content-type': type },
+      body: new Uint8Array(bytes),
+    });
+
+  it.each([
+    ['a parent segment', '../../etc/passwd', /"\.\." is not allowed/],
+    ['a parent segment inside', 'img/../../x.png', /"\.\." is not allowed/],
+    ['an absolute path', '/etc/passwd', /must not be absolute/],
+    ['an empty segment', 'img//x.png', /empty segment/],
+    ['a dot segment', 'img/./x.png', /"\." is not allowed/],
+    ['NUL', 'img/x\u0000.png', /forbidden character/],
+    ['a backslash', 'img\\..\\x.png', /forbidden character/],
+    ['an empty path', '', /non-empty string/],
+  ])('refuses %s', async (_l, p, message) => {
+    const res = await put(p, 10);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
+  });
+
+  it('keeps the bytes under names of its own, inside the data directory', async () => {
+    expect((await put('img/../x.png', 1)).status).toBe(400);
+    expect((await put('deep/inside/name.png', 3)).status).toBe(200);
+    const blobs = await readdir(path.join(server.dataDir, 'blobs'));
+    expect(blobs.every((b) => /^[A-Za-z0-9_-]{43}$/.test(b))).toBe(true);
+  });
+
+  it.each([
+    ['HTML', 'text/html', 400, /only images and PDF/],
+    ['JavaScript', 'application/javascript', 400, /only images and PDF/],
+    ['no type', '', 415, /Unsupported content type/],
+  ])('refuses %s content', async (_l, type, status, message) => {
+    const res = await put('x/file', 10, type);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
+  });
+
+  it('takes up to 10 MiB and refuses more', async () => {
+    expect((await put('big/ok.pdf', 10 * MiB, 'application/pdf')).status).toBe(200);
+    const res = await put('big/too.pdf', 10 * MiB + 1, 'application/pdf');
+    expect(res.status).toBe(413);
+    expect((await api(server.url, 'GET', `/api/files/url?path=big%2Ftoo.pdf`)).status).toBe(404);
+  });
+
+  it('accepts references in each form and refuses URLs of other servers', async () => {
+    const { files } = await client(server.url);
+    expect(files.ref('profileImages/u1.jpg').path).toBe('profileImages/u1.jpg');
+    expect(files.ref('gs://bucket/pdfs/a b.pdf').path).toBe('pdfs/a b.pdf');
+    expect(files.ref(`${server.url}/files/pdfs/a%20b.pdf?token=t`).path).toBe('pdfs/a b.pdf');
+    expect(files.ref('/files/pdfs/a%20b.pdf?token=t').path).toBe('pdfs/a b.pdf');
+    expect(() => files.ref('https://elsewhere.example.com/files/x.pdf')).toThrow(
+      /not a download URL/,
+    );
+  });
+});
