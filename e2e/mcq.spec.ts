@@ -225,9 +225,9 @@ test('a sub-subject chapter with pictures, and a chapter without questions', asy
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Failed to load image')).toBeVisible();
   await option(page, 'B. ख').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
   await expect(option(page, 'B. ख, correct answer')).toBeVisible();
 
-  await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Empty' }).click();
