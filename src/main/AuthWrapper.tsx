@@ -4,13 +4,13 @@ import { AuthScreen, CompleteProfileScreen } from '../auth_screens';
 import { HomeScreenShimmer } from '../widgets/homeshimmer';
 
 import { CustomBottomNavbaar } from './CustomBottomNavbaar';
-import { AuthGateController, type GateView } from './auth_gate';
+import { AuthGateController, type GateState } from './auth_gate';
 import { useController } from './controller';
 import { useServices } from './services';
 
 export function AuthWrapper() {
   const services = useServices();
-  const [, view] = useController<AuthGateController, GateView>(
+  const [, { view }] = useController<AuthGateController, GateState>(
     () => new AuthGateController(services),
   );
   switch (view.screen) {

@@ -21,13 +21,17 @@ export function gateDecision(
   return isProfileComplete(data) ? { screen: 'shell', uid } : { screen: 'completeProfile', uid };
 }
 
-export class AuthGateController extends Controller<GateView> {
+export interface GateState {
+  view: GateView;
+}
+
+export class AuthGateController extends Controller<GateState> {
   /** Each auth event starts a fresh read; results of older reads are dropped. */
   private generation = 0;
 
   constructor(private readonly s: Pick<Services, 'backend'>) {
     // Until the stream has delivered a user, the sign-in screen is shown.
-    super({ screen: 'auth' });
+    super({ view: { screen: 'auth' } });
   }
 
   override start(): void {
@@ -39,13 +43,13 @@ export class AuthGateController extends Controller<GateView> {
   private onUser(uid: string | null): void {
     const gen = ++this.generation;
     if (uid === null) {
-      this.setState({ screen: 'auth' });
+      this.setState({ view: { screen: 'auth' } });
       return;
     }
-    this.setState({ screen: 'loading', uid });
+    this.setState({ view: { screen: 'loading', uid } });
     void this.readProfile(uid).then((data) => {
       if (gen !== this.generation) return;
-      this.setState(gateDecision(uid, data));
+      this.setState({ view: gateDecision(uid, data) });
     });
   }
 

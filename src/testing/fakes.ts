@@ -714,9 +714,11 @@ export interface FakeServices extends Services {
  * the fake screen guard is registered with SecureManager so screens that call it
  * statically are recorded in `screenGuard.calls`. Overrides replace single parts.
  */
-export function makeServices<O extends Partial<Services> = Record<never, never>>(
-  overrides?: O,
-): Omit<FakeServices, keyof O> & O {
+export function makeServices<O extends Partial<Services>>(
+  overrides: O,
+): Omit<FakeServices, keyof O> & O;
+export function makeServices(): FakeServices;
+export function makeServices(overrides?: Partial<Services>): Services {
   const clock = (overrides?.clock as FakeClock | undefined) ?? new FakeClock();
   const base: FakeServices = {
     backend: makeBackend(clock),
@@ -735,8 +737,8 @@ export function makeServices<O extends Partial<Services> = Record<never, never>>
     imagePicker: new FakeImagePicker(),
     fileSaver: new FakeFileSaver(),
   };
-  const services = { ...base, ...(overrides ?? {}) } as Omit<FakeServices, keyof O> & O;
-  SecureManager.register((services as Services).screenGuard);
+  const services: Services = { ...base, ...(overrides ?? {}) };
+  SecureManager.register(services.screenGuard);
   return services;
 }
 

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+
+import { flushMicrotasks, makeServices } from '../testing/fakes';
+
+import { AuthGateController, gateDecision } from './auth_gate';
+
+const full = { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna' };
+
+describe('gateDecision', () => {
+  it.each([
+    ['all four keys', full, 'shell'],
+    ['"district" empty counts as present', { ...full, district: '' }, 'shell'],
+    [
+      'null values count as present',
+      { name: null, mobile: null, state: null, district: null },
+      'shell',
+    ],
+    ['three keys, no "district"', { name: 'A', mobile: '9', state: 'Bihar' }, 'completeProfile'],
+    ['no document', undefined, 'completeProfile'],
+    ['an empty document', {}, 'completeProfile'],
+  ])('%s', (_n, data, screen) => {
+    expect(gateDecision('u1', data)).toEqual({ screen, uid: 'u1' });
+  });
+});
+
+describe('AuthGateController', () => {
+  function setup() {
+    const s = makeServices();
+    const gate = new AuthGateController(s);
+    return { s, gate };
+  }
+
+  it('shows the sign-in screen before the first event and while nobody is signed in', async () => {
+    const { gate } = setup();
+    expect(gate.state.view).toEqual({ screen: 'auth' });
+    gate.start();
+    await flushMicrotasks();
+    expect(gate.state.view).toEqual({ screen: 'auth' });
+  });
+
+  it('shows the skeleton while reading, then the shell for a complete profile', async () => {
+    const { s, gate } = setup();
+    s.backend.store.seed({ 'users/u1': full });
+    gate.start();
+    await flushMicrotasks();
+    const release = s.backend.store.hold();
+    s.backend.auth.signInAs('u1');
+    expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1' });
+    release();
+    await flushMicrotasks();
+    expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+  });
+
+  it.each([
+    ['a missing document', () => {}],
+    [
+      'a failed read',
+      (s: ReturnType<typeof makeServices>) =>
+        void s.backend.store.fail('users/u1', new Error('offline')),
+    ],
+  ])('%s leads to profile completion', async (_n, arrange) => {
+    const { s, gate } = setup();
+    arrange(s);
+    s.backend.auth.signInAs('u1');
+    gate.start();
+    await flushMicrotasks();
+    expect(gate.state.view).toEqual({ screen: 'completeProfile', uid: 'u1' });
+  });
+
+  it('reads afresh at every sign-in and drops a read overtaken by sign-out', async () => {
+    const { s, gate } = setup();
+    gate.start();
+    await flushMicrotasks();
+    const release = s.backend.store.hold();
+    s.backend.auth.signInAs('u1');
+    s.backend.auth.setUser(null);
+    s.backend.store.seed({ 'users/u1': full });
+    release();
+    await flushMicrotasks();
+    expect(gate.state.view).toEqual({ screen: 'auth' });
+    s.backend.auth.signInAs('u1');
+    await flushMicrotasks();
+    expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+    expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(2);
+  });
+
+  it('stops listening when disposed', async () => {
+    const { s, gate } = setup();
+    gate.start();
+    gate.dispose();
+    expect(s.backend.auth.listenerCount()).toBe(0);
+  });
+});
