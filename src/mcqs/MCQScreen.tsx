@@ -105,7 +105,7 @@ export function MCQScreen(args: MCQScreenArgs) {
         <Box
           sx={{
             bgcolor: '#FFFFFF',
-            borderRadius: 3,
+            borderRadius: '16px',
             p: 2,
             mb: 2,
             boxShadow: '0 2px 10px rgba(31, 34, 51, 0.06)',

@@ -46,7 +46,7 @@ export function McqsSubjectScreen() {
                   position: 'relative',
                   width: '100%',
                   aspectRatio: '1 / 1',
-                  borderRadius: 4,
+                  borderRadius: '18px',
                   overflow: 'hidden',
                   bgcolor: '#E3E5F3',
                   boxShadow: '0 4px 14px rgba(31, 34, 51, 0.12)',

@@ -147,7 +147,7 @@ export function ResultScreen(props: ResultScreenProps) {
       <Box
         sx={{
           bgcolor: '#FFFFFF',
-          borderRadius: 4,
+          borderRadius: '20px',
           px: 2.5,
           py: 0.5,
           boxShadow: '0 4px 18px rgba(31, 34, 51, 0.08)',

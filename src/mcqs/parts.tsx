@@ -91,7 +91,7 @@ export function OptionTile({
     px: 1.75,
     py: 1.5,
     mb: 1.25,
-    borderRadius: 3,
+    borderRadius: '14px',
     border: `1.5px solid ${c.border}`,
     bgcolor: c.background,
     transition: TRANSITION,
@@ -174,7 +174,7 @@ export function PictureSpinner({ height }: { height: number }) {
       sx={{
         height,
         bgcolor: '#EEEEF2',
-        borderRadius: 2,
+        borderRadius: '12px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

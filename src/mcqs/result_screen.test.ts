@@ -116,6 +116,16 @@ describe('result screen', () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
+  it('clears the particles once when the review opens over the result', async () => {
+    const { c, stop } = setup();
+    c.start();
+    await settle();
+    c.viewSolution();
+    expect(stop).toHaveBeenCalledTimes(1);
+    c.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it('stops a burst that started only after the screen closed', async () => {
     const { c, stop } = setup();
     c.start();

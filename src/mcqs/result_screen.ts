@@ -72,6 +72,7 @@ async function confettiBurst(): Promise<() => void> {
 
 export class _ResultScreenState extends Controller<ResultScreenData> {
   private readonly deps: ResultScreenDeps;
+  private stopBurst: (() => void) | null = null;
 
   constructor(
     private readonly services: Services,
@@ -89,7 +90,14 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
   override start(): void {
     // Whatever the score: a practice pass finished is worth a little celebration.
     this.deps.celebrate().then(
-      (stop) => this.onDispose(stop),
+      (stop) => {
+        let stopped = false;
+        this.stopBurst = () => {
+          if (!stopped) stop();
+          stopped = true;
+        };
+        this.onDispose(this.stopBurst);
+      },
       () => undefined,
     );
   }
@@ -120,6 +128,8 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
   }
 
   viewSolution(): void {
+    // The particles belong to this screen; they would fall over the review otherwise.
+    this.stopBurst?.();
     const { questions, answers } = this.props;
     void this.services.navigator.push(
       () => createElement(QuestionReviewScreen, { questions, answers }),

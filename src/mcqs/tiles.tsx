@@ -31,7 +31,7 @@ function Tile({
           py: 1.5,
           mb: 1.25,
           bgcolor: '#FFFFFF',
-          borderRadius: 3,
+          borderRadius: '14px',
           boxShadow: '0 2px 8px rgba(31, 34, 51, 0.06)',
           justifyContent: 'flex-start',
         }}
