@@ -6,6 +6,12 @@ import type { Page } from '@playwright/test';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** The help sheet is open (once a sheet that was closing has left the page). */
+async function expectHelpSheet(page: Page): Promise<void> {
+  await expect(page.getByText('Need Help?')).toHaveCount(1);
+  await expect(page.getByText('Need Help?')).toBeVisible();
+}
+
 // The tutorial video is hosted outside; these scenarios run without it.
 test.beforeEach(async ({ page }) => {
   await page.route(/youtube\.com|youtube-nocookie\.com|ytimg\.com|googlevideo\.com/, (r) =>
@@ -154,6 +160,7 @@ test.describe('sign-in', () => {
     await signInToHome(page, server);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(field(page, 'Email')).toHaveValue('');
     await expect(field(page, 'Password')).toHaveValue('');
@@ -190,6 +197,16 @@ test.describe('login help', () => {
   test('the help sheet opens the tutorial video, which closes back to the sheet', async ({
     page,
   }) => {
+    // Record what the dialler would be handed instead of leaving the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { dialled: string[] };
+      w.dialled = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === 'tel:') w.dialled.push(this.href);
+        else click.call(this);
+      };
+    });
     await page.goto('/');
     await page.getByRole('button', { name: 'Help' }).click();
     await expect(page.getByText('Need Help?')).toBeVisible();
@@ -201,17 +218,20 @@ test.describe('login help', () => {
     await expect(page.getByTestId('tutorial-player')).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId('tutorial-player')).toHaveCount(0);
-    await expect(page.getByText('Need Help?')).toBeVisible();
+    await expectHelpSheet(page);
 
     // The back action closes the video the same way.
     await page.getByRole('button', { name: 'Watch Video' }).click();
     await expect(page.getByTestId('tutorial-player')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('tutorial-player')).toHaveCount(0);
-    await expect(page.getByText('Need Help?')).toBeVisible();
+    await expectHelpSheet(page);
 
     await page.getByRole('button', { name: 'Call Support' }).click();
     await expect(page.getByText('Need Help?')).toBeHidden();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual([expect.stringMatching(/^tel:\+?\d+$/)]);
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
 

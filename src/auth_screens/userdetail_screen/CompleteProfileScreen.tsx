@@ -88,13 +88,14 @@ export function CompleteProfileScreen({ uid }: { uid: string }) {
           select
           label="State"
           value={s.selectedState ?? ''}
-          onChange={(e) => c.selectState(e.target.value)}
           fullWidth
           error={s.stateError !== ''}
           helperText={s.stateError || undefined}
         >
           {STATES.map((name) => (
-            <MenuItem key={name} value={name}>
+            // On the item rather than the field: picking the state already shown
+            // must still drop the district, and the field reports only changes.
+            <MenuItem key={name} value={name} onClick={() => c.selectState(name)}>
               {name}
             </MenuItem>
           ))}
