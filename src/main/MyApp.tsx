@@ -65,7 +65,7 @@ export function MyApp({ services, navigator }: { services: Services; navigator: 
         >
           <RootNavigator store={navigator} />
         </div>
-        <TimeSettingsHelp />
+        <TimeSettingsHelp navigator={navigator} />
       </ThemeProvider>
     </ServicesContext.Provider>
   );

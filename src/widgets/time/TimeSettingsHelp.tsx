@@ -1,13 +1,18 @@
-// How to turn on automatic date and time, per kind of device.
+// How to turn on automatic date and time, per kind of device. It stays above the
+// time warnings: "Open Settings" is followed at once by a new check whose warning
+// opens after this help, so the help is brought back to the top whenever another
+// dialog opens while it is shown.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 
 import { timeSettingsHelp } from './settings_help';
+
+import type { NavigatorStore } from '../../navigation/NavigatorStore';
 
 const STEPS: ReadonlyArray<[string, string]> = [
   ['Android', 'Settings → System → Date & time → turn on “Set time automatically”.'],
@@ -16,12 +21,26 @@ const STEPS: ReadonlyArray<[string, string]> = [
   ['Mac', 'System Settings → General → Date & Time → turn on “Set time and date automatically”.'],
 ];
 
-export function TimeSettingsHelp() {
+const noStore = { subscribe: () => () => {}, getSnapshot: () => 0 };
+
+export function TimeSettingsHelp({ navigator }: { navigator?: NavigatorStore }) {
   const open = useSyncExternalStore(timeSettingsHelp.subscribe, timeSettingsHelp.isOpen);
+  const overlays = useSyncExternalStore(
+    navigator?.subscribe ?? noStore.subscribe,
+    navigator ? () => navigator.getSnapshot().overlays.length : noStore.getSnapshot,
+  );
+  // A new mount registers the help as the newest dialog again (focus and screen readers).
+  const seen = useRef({ overlays, generation: 0 });
+  if (open && overlays > seen.current.overlays) seen.current.generation++;
+  seen.current.overlays = overlays;
+  const { generation } = seen.current;
+
   return (
     <Dialog
+      key={generation}
       open={open}
       onClose={() => timeSettingsHelp.close()}
+      transitionDuration={generation > 0 ? 0 : undefined}
       sx={{ zIndex: (t) => t.zIndex.modal + 10 }}
       aria-labelledby="time-help-title"
     >
