@@ -14,7 +14,15 @@ import { navigatorKey } from './types';
 import type { NavigatorStore, OverlayEntry, RouteEntry } from './NavigatorStore';
 import type { RouteInfo } from './route';
 
-function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+function RouteView({
+  entry,
+  isTop,
+  animate,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  animate: boolean;
+}) {
   const info = useMemo<RouteInfo>(
     () => ({
       id: entry.id,
@@ -46,6 +54,7 @@ function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
         visibility: isTop ? 'visible' : 'hidden',
         background: 'var(--vantelo-page-bg, #F8F9FD)',
         WebkitOverflowScrolling: 'touch',
+        animation: animate ? 'vantelo-route-in 180ms ease-out' : undefined,
       }}
     >
       <RouteContext.Provider value={info}>{entry.node}</RouteContext.Provider>
@@ -113,12 +122,17 @@ export function RootNavigator({ store }: { store: NavigatorStore }) {
   const top = snap.routes.length - 1;
   return (
     <>
+      <style>
+        {
+          '@keyframes vantelo-route-in { from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; } } @media (prefers-reduced-motion: reduce) { .vantelo-route { animation: none !important; } }'
+        }
+      </style>
       <div
         className="vantelo-routes"
         style={{ position: 'relative', width: '100%', height: '100%' }}
       >
         {snap.routes.map((r, i) => (
-          <RouteView key={r.id} entry={r} isTop={i === top} />
+          <RouteView key={r.id} entry={r} isTop={i === top} animate={i > 0} />
         ))}
       </div>
       {snap.overlays.map((o) => (
