@@ -153,9 +153,7 @@ export function createWebImagePicker(doc: Document = document): ImagePicker {
 }
 
 interface SavePickerWindow {
-  showSaveFilePicker?: (options: {
-    suggestedName: string;
-  }) => Promise<{
+  showSaveFilePicker?: (options: { suggestedName: string }) => Promise<{
     createWritable(): Promise<{ write(d: Blob): Promise<void>; close(): Promise<void> }>;
   }>;
 }
