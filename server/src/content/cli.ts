@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportContentToFile } from './export';
-import { ContentError, importContent } from './import';
+import { ContentError, loadContent, writeContent } from './import';
 
 import type { ContentSink, ContentSource } from './sink';
 
@@ -121,9 +121,11 @@ export async function runCli(
   }
   try {
     if (o.command === 'import') {
+      // Checked in full before the target is opened, so bad content leaves no trace.
+      const content = await loadContent(o.file, now());
       const sink = await targets.sink(o);
       try {
-        const r = await importContent(sink, o.file, { now: now(), log: io.out });
+        const r = await writeContent(sink, content, io.out);
         io.out(`Imported ${r.documents} documents and ${r.files} files into ${describeTarget(o)}.`);
       } finally {
         await sink.close();

@@ -258,7 +258,11 @@ describe('importContent and exportContent', () => {
 
   it('runs from the command line, with a clear error and exit code for bad input', async () => {
     const m = memoryStore();
-    const targets: Targets = { sink: async () => m.sink, source: async () => m.source };
+    let opened = 0;
+    const targets: Targets = {
+      sink: async () => (opened++, m.sink),
+      source: async () => m.source,
+    };
     const out: string[] = [];
     const err: string[] = [];
     const io = { out: (s: string) => out.push(s), err: (s: string) => err.push(s) };
@@ -273,8 +277,10 @@ describe('importContent and exportContent', () => {
     expect(JSON.parse(await readFile(exportFile, 'utf8')).documents['mcq/polity'].index).toBe(1);
 
     await writeFile(file, '{"documents": {"mcq": {}}}');
+    const before = opened;
     expect(await runCli(['import', file], io, targets)).toBe(1);
     expect(err.at(-1)).toMatch(/cli\.json: documents\["mcq"\]: "mcq" is not a document path/);
+    expect(opened, 'bad content never opens the target').toBe(before);
 
     expect(await runCli(['import'], io, targets)).toBe(2);
     expect(await runCli(['import', file, '--target', 'cloud'], io, targets)).toBe(2);

@@ -35,8 +35,8 @@ class FileUrl {
 }
 
 export interface ParsedContent {
-  /** Files to store, in file order: store path and the absolute path of the source. */
-  files: { storePath: string; source: string; contentType: string }[];
+  /** Files to store, in file order: store path, the absolute path of the source, its bytes once loaded. */
+  files: { storePath: string; source: string; contentType: string; bytes?: Uint8Array }[];
   /** Documents in file order, values decoded (file URLs still as placeholders). */
   documents: { path: string; data: Record<string, unknown> }[];
 }
@@ -287,20 +287,40 @@ export interface ImportSummary {
   documents: number;
 }
 
-/** Checks the content file, then stores its files and writes its documents whole. */
-export async function importContent(
-  sink: ContentSink,
-  file: string,
-  opts: ImportOptions,
-): Promise<ImportSummary> {
+/**
+ * Reads and checks a content file and every file it lists, without writing
+ * anything: whatever is wrong with it is found before a sink is even opened.
+ */
+export async function loadContent(file: string, now: Date): Promise<ParsedContent> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
   } catch (e) {
     throw new ContentError(file, `cannot read the file: ${(e as Error).message}`);
   }
-  const parsed = parseContent(text, { source: file, baseDir: path.dirname(file), now: opts.now });
-  return writeContent(sink, parsed, opts.log);
+  const parsed = parseContent(text, { source: file, baseDir: path.dirname(file), now });
+  await Promise.all(parsed.files.map(async (f) => (f.bytes = await readSource(file, f))));
+  return parsed;
+}
+
+async function readSource(file: string, f: ParsedContent['files'][number]): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await readFile(f.source));
+  } catch (e) {
+    throw new ContentError(
+      `${file}: files["${f.storePath}"]`,
+      `cannot read ${f.source}: ${(e as Error).message}`,
+    );
+  }
+}
+
+/** Checks the content file, then stores its files and writes its documents whole. */
+export async function importContent(
+  sink: ContentSink,
+  file: string,
+  opts: ImportOptions,
+): Promise<ImportSummary> {
+  return writeContent(sink, await loadContent(file, opts.now), opts.log);
 }
 
 /** Stores the files and writes the documents of checked content. */
@@ -309,19 +329,8 @@ export async function writeContent(
   parsed: ParsedContent,
   log: (line: string) => void = () => {},
 ): Promise<ImportSummary> {
-  // Read every source first: a missing file must stop the import before any write.
-  const bytes = await Promise.all(
-    parsed.files.map(async (f) => {
-      try {
-        return new Uint8Array(await readFile(f.source));
-      } catch (e) {
-        throw new ContentError(
-          `files["${f.storePath}"]`,
-          `cannot read ${f.source}: ${(e as Error).message}`,
-        );
-      }
-    }),
-  );
+  // Every source is read before the first write: a missing file writes nothing.
+  const bytes = await Promise.all(parsed.files.map((f) => f.bytes ?? readSource('content', f)));
   const urls = new Map<string, string>();
   for (const [i, f] of parsed.files.entries()) {
     urls.set(f.storePath, await sink.putFile(f.storePath, bytes[i] as Uint8Array, f.contentType));
