@@ -307,6 +307,32 @@ export function documentStoreContract(name: string, setup: () => Promise<Contrac
         ).toBe(true);
       });
 
+      it('hands out copies: changing returned data changes nothing stored', async () => {
+        type Shape = { m: { x: number }; list: number[]; added?: boolean };
+        const coll = await seed({ doc: { m: { x: 1 }, list: [1, 2] } });
+        const first = (await store.getDoc(`${coll}/doc`)).data() as Shape;
+        first.m.x = 99;
+        first.list.push(3);
+        first.added = true;
+        const fromQuery = (await store.getDocs(query(coll))).docs[0]?.data() as Shape;
+        fromQuery.m.x = 98;
+        expect((await store.getDoc(`${coll}/doc`)).data()).toEqual({ m: { x: 1 }, list: [1, 2] });
+        expect((await store.getDocs(query(coll))).docs[0]?.data()).toEqual({
+          m: { x: 1 },
+          list: [1, 2],
+        });
+      });
+
+      it('refuses paths of the wrong kind', async () => {
+        const coll = fresh();
+        await expect(store.getDoc(coll)).rejects.toBeInstanceOf(Error);
+        await expect(store.setDoc(coll, { a: 1 })).rejects.toBeInstanceOf(Error);
+        await expect(store.updateDoc(coll, { a: 1 })).rejects.toBeInstanceOf(Error);
+        await expect(store.addDoc(`${coll}/doc`, { a: 1 })).rejects.toBeInstanceOf(Error);
+        await expect(store.getDocs(query(`${coll}/doc`))).rejects.toBeInstanceOf(Error);
+        expect((await store.getDocs(query(coll))).empty).toBe(true);
+      });
+
       it('refuses documents over 1 MiB and keeps nothing of them', async () => {
         const path = `${fresh()}/big`;
         await expect(store.setDoc(path, { blob: 'x'.repeat(1_100_000) })).rejects.toBeInstanceOf(
