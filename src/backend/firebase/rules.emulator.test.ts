@@ -2,21 +2,17 @@
 import { readFileSync } from 'node:fs';
 
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
 
 import { accessRulesContract } from '../contract/accessRules.cases';
 
 import { createFirestoreDocumentStore } from './documentStore';
-import { startEmulator, uniqueProjectId } from './emulatorSupport';
+import { restartOnListenDesync, startEmulator, uniqueProjectId } from './emulatorSupport';
 
 import type { Actor } from '../contract/accessRules.cases';
 import type { DocumentStore } from '../ports';
 import type { Firestore } from 'firebase/firestore';
 
 const rules = readFileSync(new URL('../../../firebase/firestore.rules', import.meta.url), 'utf8');
-
-// Refused writes are expected here; the SDK would log each one as a warning.
-setLogLevel('error');
 
 accessRulesContract('firestore.rules on the Firestore emulator', async () => {
   const projectId = uniqueProjectId('rules');
@@ -26,7 +22,10 @@ accessRulesContract('firestore.rules on the Firestore emulator', async () => {
       projectId,
       firestore: { host: '127.0.0.1', port: emulator.port, rules },
     });
-    const asStore = (db: unknown): DocumentStore => createFirestoreDocumentStore(db as Firestore);
+    const asStore = (db: unknown): DocumentStore => {
+      restartOnListenDesync(db as Firestore);
+      return createFirestoreDocumentStore(db as Firestore);
+    };
     const stores = new Map<Actor, DocumentStore>();
     return {
       storeFor(actor) {
