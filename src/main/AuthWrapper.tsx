@@ -1,12 +1,18 @@
 // The sign-in gate: the sign-in screen, profile completion or the tab shell,
 // swapped in place as the account state changes.
-import { AuthScreen, CompleteProfileScreen } from '../auth_screens';
+import { lazyScreen } from '../navigation/lazy';
 import { HomeScreenShimmer } from '../widgets/homeshimmer';
 
 import { CustomBottomNavbaar } from './CustomBottomNavbaar';
 import { AuthGateController, type GateState } from './auth_gate';
 import { useController } from './controller';
 import { useServices } from './services';
+
+// A signed-in student never needs the account screens on the way to the home page.
+const AuthScreen = lazyScreen(async () => (await import('../auth_screens')).AuthScreen);
+const CompleteProfileScreen = lazyScreen(
+  async () => (await import('../auth_screens')).CompleteProfileScreen,
+);
 
 export function AuthWrapper() {
   const services = useServices();

@@ -1,6 +1,14 @@
 // Screens the shell opens, from the folders that own them. Screens still being
 // built are stand-ins from ./placeholders until their folder exports them.
-export { McqsCombinedScreen, McqsSubjectScreen } from '../mcqs';
+import { lazyScreen } from '../navigation/lazy';
+
+export const McqsCombinedScreen = lazyScreen(
+  async () => (await import('../mcqs')).McqsCombinedScreen,
+);
+export const McqsSubjectScreen = lazyScreen(
+  async () => (await import('../mcqs')).McqsSubjectScreen,
+);
+
 export {
   GuessAndModelPapers,
   HomeCarouselSlider,

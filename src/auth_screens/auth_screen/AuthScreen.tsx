@@ -13,11 +13,11 @@ import TextField from '@mui/material/TextField';
 import { config } from '../../config';
 import { useController } from '../../main/controller';
 import { useServices } from '../../main/services';
+import { lazyScreen } from '../../navigation/lazy';
 import { useRouteClosed } from '../../navigation/route';
 import { AuthAppBar } from '../AuthAppBar';
 import { BusyButton } from '../BusyButton';
 import { images } from '../images';
-import { LoginTutorialVideoScreen } from '../tutorial/LoginTutorialVideoScreen';
 import { CompleteProfileScreen } from '../userdetail_screen/CompleteProfileScreen';
 
 import { LoginHelpSheet } from './LoginHelpSheet';
@@ -25,6 +25,11 @@ import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { _AuthScreenState } from './auth_state';
 
 import type { AuthScreenRoutes, AuthScreenState } from './auth_state';
+
+// The video player library is only needed once someone asks for the tutorial.
+const LoginTutorialVideoScreen = lazyScreen(
+  async () => (await import('../tutorial/LoginTutorialVideoScreen')).LoginTutorialVideoScreen,
+);
 
 const routes: AuthScreenRoutes = {
   completeProfile: (uid) => <CompleteProfileScreen uid={uid} />,
