@@ -13,5 +13,5 @@ export * from './profile';
 export * from './pyq';
 export * from './queries';
 export * from './quiz';
-export { docId, Fields, isMap, kindOf } from './read';
+export { docId, Fields, isMap, kindOf, type FieldMap } from './read';
 export * from './reports';

@@ -9,7 +9,7 @@ import {
   QuizTopicField as T,
   QuizUserResultField as U,
 } from './fields';
-import { docId, Fields, isAbsent, readMapList, type Map as FieldMap } from './read';
+import { docId, Fields, isAbsent, readMapList, type FieldMap } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';
 import type { Lang } from './language';

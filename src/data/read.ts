@@ -8,7 +8,7 @@ import { DataError } from './errors';
 
 import type { DocumentData } from '../backend/ports';
 
-export type Map = { [field: string]: unknown };
+export type FieldMap = { [field: string]: unknown };
 
 /** The kind of a stored value, as named in DataError messages. */
 export function kindOf(v: unknown): string {
@@ -23,7 +23,7 @@ export function kindOf(v: unknown): string {
 
 export const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
-export function isMap(v: unknown): v is Map {
+export function isMap(v: unknown): v is FieldMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
 }
 
@@ -108,7 +108,7 @@ export class Fields {
     return this.get(field, 'array', Array.isArray);
   }
 
-  map(field: string): Map | undefined {
+  map(field: string): FieldMap | undefined {
     return this.get(field, 'map', isMap);
   }
 
@@ -123,7 +123,7 @@ export class Fields {
   }
 
   /** Fields of a map nested at `field.i` (array element) or `field` (map value). */
-  nested(data: Map, name: string): Fields {
+  nested(data: FieldMap, name: string): Fields {
     return new Fields(data, this.path, `${this.prefix}${name}.`);
   }
 }
