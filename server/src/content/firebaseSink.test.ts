@@ -20,6 +20,8 @@ const projectId = `demo-content-${Date.now()}`;
 beforeAll(async () => {
   emulator = await startEmulator({ projectId });
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  // No cloud machine here: keep the auth library from probing for a metadata server.
+  process.env.METADATA_SERVER_DETECTION = 'none';
 });
 
 afterAll(async () => {
