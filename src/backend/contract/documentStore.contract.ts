@@ -323,6 +323,29 @@ export function documentStoreContract(name: string, setup: () => Promise<Contrac
         });
       });
 
+      it('stores a Date as a timestamp', async () => {
+        const path = `${fresh()}/doc`;
+        await store.setDoc(path, { at: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678)) });
+        const at = (await store.getDoc(path)).data()?.at;
+        expect(at).toBeInstanceOf(Timestamp);
+        expect((at as Timestamp).toMillis()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 678));
+      });
+
+      class Custom {
+        n = 1;
+      }
+      it.each([
+        ['undefined', { a: undefined }],
+        ['undefined inside a map', { m: { a: undefined } }],
+        ['an array directly inside an array', { list: [[1, 2]] }],
+        ['a function', { f: () => 1 }],
+        ['an instance of a class of its own', { c: new Custom() }],
+      ])('refuses a write holding %s and keeps nothing of it', async (_label, data) => {
+        const path = `${fresh()}/doc`;
+        await expect(store.setDoc(path, data)).rejects.toBeInstanceOf(Error);
+        expect((await store.getDoc(path)).exists).toBe(false);
+      });
+
       it('refuses paths of the wrong kind', async () => {
         const coll = fresh();
         await expect(store.getDoc(coll)).rejects.toBeInstanceOf(Error);
