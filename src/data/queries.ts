@@ -54,7 +54,7 @@ export const pyqChaptersQuery = (subjectId: string): Query => query(pyqChapters(
 
 /** Published quiz subjects, highest "index" first (composite index). */
 export const quizSubjectsQuery = (): Query =>
-  query(QUIZ, where(QuizTopicField.published, '==', true), orderBy(INDEX, 'desc'));
+  query(QUIZ, where(QuizSubjectField.published, '==', true), orderBy(INDEX, 'desc'));
 /** Every quiz subject, no filter, default order: the rankings' catalogue. */
 export const allQuizSubjectsQuery = (): Query => query(QUIZ);
 
