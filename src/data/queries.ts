@@ -10,7 +10,14 @@ import {
   type QueryDocumentSnapshot,
 } from '../backend/ports';
 
-import { INDEX, NoticeField, QuizTopicField, QuizUserResultField, ReportField } from './fields';
+import {
+  INDEX,
+  NoticeField,
+  QuizSubjectField,
+  QuizTopicField,
+  QuizUserResultField,
+  ReportField,
+} from './fields';
 import {
   MCQ,
   mcqChapters,
