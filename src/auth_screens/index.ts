@@ -2,5 +2,4 @@
 // completion and the login tutorial video.
 export { AuthScreen } from './auth_screen/AuthScreen';
 export { ResetPasswordScreen } from './auth_screen/ResetPasswordScreen';
-export { LoginTutorialVideoScreen } from './tutorial/LoginTutorialVideoScreen';
 export { CompleteProfileScreen } from './userdetail_screen/CompleteProfileScreen';
