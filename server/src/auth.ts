@@ -48,6 +48,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+const MAX_CACHED_SESSIONS = 200_000;
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
@@ -175,6 +176,12 @@ export class Accounts {
   private readonly now: () => number;
   private readonly pruneTimer: NodeJS.Timeout;
   private readonly stmt;
+  /**
+   * Sessions already looked up, by token hash: every request names its session, and at
+   * the end of a quiz thousands of them arrive at once. Only this process ends sessions,
+   * and it drops them from here when it does.
+   */
+  private readonly sessions = new Map<string, SessionUser>();
 
   constructor(
     private readonly db: Db,
@@ -221,8 +228,15 @@ export class Accounts {
 
   private startSession(user: SessionUser): SignedIn {
     const token = newToken();
-    this.stmt.insertSession.run(sha256(token), user.uid, this.now());
+    const hash = sha256(token);
+    this.stmt.insertSession.run(hash, user.uid, this.now());
+    this.remember(hash, user);
     return { token, user };
+  }
+
+  private remember(hash: string, user: SessionUser): void {
+    if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
+    this.sessions.set(hash, user);
   }
 
   async createAccount(emailRaw: unknown, password: unknown): Promise<SignedIn> {
@@ -270,11 +284,18 @@ export class Accounts {
   /** The user a session token belongs to, or null for an unknown or revoked token. */
   verify(token: string): SessionUser | null {
     if (token === '' || token.length > 200) return null;
-    return this.stmt.session.get(sha256(token)) ?? null;
+    const hash = sha256(token);
+    const cached = this.sessions.get(hash);
+    if (cached) return cached;
+    const user = this.stmt.session.get(hash) ?? null;
+    if (user) this.remember(hash, { uid: user.uid, email: user.email });
+    return user;
   }
 
   signOut(token: string): void {
-    this.stmt.deleteSession.run(sha256(token));
+    const hash = sha256(token);
+    this.stmt.deleteSession.run(hash);
+    this.sessions.delete(hash);
   }
 
   async requestPasswordReset(emailRaw: unknown): Promise<void> {
@@ -313,6 +334,9 @@ export class Accounts {
       this.stmt.deleteSessionsOf.run(target.uid);
       used = true;
     })();
+    if (used)
+      for (const [hash, user] of this.sessions)
+        if (user.uid === target.uid) this.sessions.delete(hash);
     if (!used) throw authError('auth/invalid-action-code');
     this.byEmail.clear(target.email);
   }

@@ -105,10 +105,21 @@ export function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
-    env: { ...process.env, PORT: '0', VANTELO_DATA: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.VANTELO_PROFILE
+        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.VANTELO_PROFILE]
+        : []),
+      '--import',
+      'tsx',
+      mainScript,
+    ],
+    {
+      env: { ...process.env, PORT: '0', VANTELO_DATA: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const output: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {

@@ -21,7 +21,13 @@ function resolve(v: Decoded, now: Timestamp, inArray: boolean): Value {
     if (inArray) throw invalid('serverTimestamp() is not supported inside arrays');
     return now;
   }
-  if (Array.isArray(v)) return v.map((e) => resolve(e, now, true));
+  if (Array.isArray(v)) {
+    return v.map((e) => {
+      if (Array.isArray(e))
+        throw invalid('Nested arrays are not supported: an array cannot hold an array');
+      return resolve(e, now, true);
+    });
+  }
   if (isMap(v)) {
     const out: Fields = {};
     for (const k of Object.keys(v)) out[k] = resolve(v[k]!, now, inArray);
@@ -30,45 +36,47 @@ function resolve(v: Decoded, now: Timestamp, inArray: boolean): Value {
   return v as Value;
 }
 
-function setPath(root: Fields, path: string[], value: Value): Fields {
-  const top: Fields = { ...root };
-  let cur = top;
-  for (let i = 0; i < path.length - 1; i++) {
-    const name = path[i]!;
-    const child = cur[name];
-    const copy: Fields = isMap(child) ? { ...child } : {};
-    cur[name] = copy;
-    cur = copy;
-  }
-  cur[path[path.length - 1]!] = value;
-  return top;
-}
-
-function deletePath(root: Fields, path: string[]): Fields {
-  // Walk first: deleting a field whose parent is missing changes nothing and creates nothing.
-  let probe: Value = root;
-  for (let i = 0; i < path.length - 1; i++) {
-    if (!isMap(probe)) return root;
-    probe = probe[path[i]!] as Value;
-  }
-  if (!isMap(probe) || !Object.prototype.hasOwnProperty.call(probe, path[path.length - 1]!))
-    return root;
-  const top: Fields = { ...root };
-  let cur = top;
-  for (let i = 0; i < path.length - 1; i++) {
-    const copy: Fields = { ...(cur[path[i]!] as Fields) };
-    cur[path[i]!] = copy;
-    cur = copy;
-  }
-  delete cur[path[path.length - 1]!];
-  return top;
-}
-
+/**
+ * Applies leaf operations to a copy of the old fields. Each map on a written path is
+ * copied once, the first time an operation goes through it; later operations write
+ * into that copy, so a merge of n leaves costs O(n), not O(n) copies of the document.
+ */
 function applyOps(old: Fields, ops: LeafOp[]): Fields {
-  let out = old;
-  for (const op of ops)
-    out = 'remove' in op ? deletePath(out, op.path) : setPath(out, op.path, op.value);
-  return out;
+  const owned = new Set<Fields>();
+  const own = (m: Fields): Fields => {
+    if (owned.has(m)) return m;
+    const copy: Fields = { ...m };
+    owned.add(copy);
+    return copy;
+  };
+  const root = own(old);
+  for (const op of ops) {
+    const { path } = op;
+    const last = path[path.length - 1]!;
+    if ('remove' in op) {
+      // Deleting a field whose parent is missing changes nothing and creates nothing.
+      let probe: Value | undefined = root;
+      for (let i = 0; i < path.length - 1 && isMap(probe); i++) probe = probe[path[i]!];
+      if (!isMap(probe) || !Object.prototype.hasOwnProperty.call(probe, last)) continue;
+    }
+    let cur = root;
+    for (let i = 0; i < path.length - 1; i++) {
+      const name = path[i]!;
+      const child = cur[name];
+      let next: Fields;
+      if (isMap(child)) {
+        next = own(child);
+      } else {
+        next = {};
+        owned.add(next);
+      }
+      cur[name] = next;
+      cur = next;
+    }
+    if ('remove' in op) delete cur[last];
+    else cur[last] = op.value;
+  }
+  return root;
 }
 
 /** The fields of a plain set: the data itself, sentinels resolved. */

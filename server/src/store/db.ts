@@ -8,12 +8,16 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+// Documents live in a rowid table: new rows go to its end, so a commit of many new
+// results writes few pages, where a table keyed by the (random) path would touch one
+// page per document.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
   coll TEXT NOT NULL,
   data TEXT NOT NULL
-) WITHOUT ROWID;
+);
 CREATE INDEX IF NOT EXISTS docs_by_coll ON docs (coll);
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
@@ -43,6 +47,26 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
+const SCHEMA_VERSION = 1;
+
+/** Brings a data directory of an earlier version up to date, keeping its documents. */
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return;
+  const hasDocs = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
+    .get();
+  if (!hasDocs) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE docs RENAME TO docs_v0');
+    db.exec('DROP INDEX IF EXISTS docs_by_coll');
+    db.exec(SCHEMA);
+    db.exec('INSERT INTO docs (path, coll, data) SELECT path, coll, data FROM docs_v0');
+    db.exec('DROP TABLE docs_v0');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
 export function blobDir(dataDir: string): string {
   return path.join(dataDir, 'blobs');
 }
@@ -56,6 +80,8 @@ export function openDatabase(dataDir: string): Db {
   // Another process (the content tool) may write while the server runs.
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  migrate(db);
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -75,12 +75,18 @@ export function checkSize(path: string, data: Fields): void {
   }
 }
 
+/** A group commit takes at most this many writes... */
+const MAX_BATCH = 256;
+/** ...and the first of them waits at most this long for the others. */
+const MAX_BATCH_WAIT_MS = 5;
+
 export class DocumentStoreEngine {
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
   private pending: Pending[] = [];
   private scheduled = false;
   private readonly listeners = new Set<ChangeListener>();
   private lastCommitMicros = 0;
+  private oldestPendingAt = 0;
   private dataVersion: number;
   private closed = false;
   private readonly selectColl: Database.Statement<[string], { path: string; data: string }>;
@@ -154,18 +160,35 @@ export class DocumentStoreEngine {
     return runQuery(q, this.collection(q.collection).values());
   }
 
-  /** Queues a write for the next group commit; resolves once it is on disk. */
+  /**
+   * Queues a write for the next group commit; resolves once it is on disk. The commit
+   * runs when the event loop has read what arrived, or sooner once the batch is big or
+   * old enough: under load one pass of the loop reads thousands of requests, and none
+   * of them should wait until all the others have been read.
+   */
   write(req: WriteRequest): Promise<void> {
-    if (this.closed)
+    if (this.closed) {
       return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
+    }
     docSegments(req.path);
-    return new Promise<void>((resolve, reject) => {
+    const done = new Promise<void>((resolve, reject) => {
       this.pending.push({ req, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
     });
+    if (this.pending.length === 1) this.oldestPendingAt = performance.now();
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => {
+        this.scheduled = false;
+        this.flush();
+      });
+    }
+    if (
+      this.pending.length >= MAX_BATCH ||
+      performance.now() - this.oldestPendingAt >= MAX_BATCH_WAIT_MS
+    ) {
+      this.flush();
+    }
+    return done;
   }
 
   /** Commit times are the wall clock in microseconds, strictly increasing. */
@@ -192,7 +215,6 @@ export class DocumentStoreEngine {
   }
 
   private flush(): void {
-    this.scheduled = false;
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;

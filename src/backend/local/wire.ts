@@ -133,12 +133,16 @@ export function decodeMap(wire: unknown, sentinels = false, field = '', depth = 
     const key = unescapeKey(wireKey);
     const value = decodeValue(v, sentinels, field === '' ? key : `${field}.${key}`, depth);
     // A key "__proto__" must become an own property, not the object's prototype.
-    Object.defineProperty(out, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[key] = value;
+    }
   }
   return out;
 }
