@@ -3,7 +3,16 @@ import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.vantelo-data', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.vantelo-data',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -18,7 +27,10 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'import-x/order': [
         'error',
         {
@@ -27,11 +39,17 @@ export default tseslint.config(
           alphabetize: { order: 'asc' },
         },
       ],
-      'no-restricted-imports': ['error', { paths: [{ name: '@mui/icons-material', message: 'Import icons by path.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@mui/icons-material', message: 'Import icons by path.' }] },
+      ],
     },
   },
   {
     files: ['**/*.cjs', 'scripts/**/*.mjs', '.ci/**'],
-    languageOptions: { sourceType: 'module', globals: { process: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      sourceType: 'module',
+      globals: { process: 'readonly', console: 'readonly' },
+    },
   },
 );

@@ -34,7 +34,10 @@ function gzippedKb(bodies: Buffer[]): number {
 }
 
 export async function runAppBench(): Promise<string> {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (b.status !== 0) throw new Error('build failed');
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
   const port = await freePort();
@@ -66,7 +69,10 @@ export async function runAppBench(): Promise<string> {
   });
   const lines: string[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+    });
     const page = await context.newPage();
     await page.goto(srv.url);
     await page.getByLabel('Email').fill(email);
@@ -103,7 +109,9 @@ export async function runAppBench(): Promise<string> {
       await fresh.close();
     }
     runs.sort((a, c) => a - c);
-    lines.push(`initial JavaScript before the home screen: ${kb.toFixed(1)} KB gzipped (goal <= 170 KB)`);
+    lines.push(
+      `initial JavaScript before the home screen: ${kb.toFixed(1)} KB gzipped (goal <= 170 KB)`,
+    );
     lines.push(
       `home interactive, 4x CPU + slow network: median ${runs[1]} ms (runs ${runs.join(', ')} ms)`,
     );

@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 
-import { createLocalBackend } from '../src/backend/local';
-import type { Backend, WriteData } from '../src/backend/ports';
 import { startServer } from '../server/src/index';
 import { createLocalSink } from '../server/src/store/contentSink';
+import { createLocalBackend } from '../src/backend/local';
+
+import type { Backend, WriteData } from '../src/backend/ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -68,7 +69,12 @@ export const test = base.extend<{ content: Content; server: TestServer }>({
       await sink.close();
     }
     const port = await freePort();
-    const srv = await startServer({ port, dataDir, staticDir: path.join(root, 'dist'), log: false });
+    const srv = await startServer({
+      port,
+      dataDir,
+      staticDir: path.join(root, 'dist'),
+      log: false,
+    });
     const clients: Backend[] = [];
     await use({
       url: srv.url,
@@ -128,7 +134,11 @@ export async function signIn(page: Page, user: TestUser): Promise<void> {
 }
 
 /** A user with a complete profile, signed in and on the home screen. */
-export async function signInToHome(page: Page, server: TestServer, profile?: WriteData): Promise<TestUser> {
+export async function signInToHome(
+  page: Page,
+  server: TestServer,
+  profile?: WriteData,
+): Promise<TestUser> {
   const user = await createUser(server, profile);
   await signIn(page, user);
   await expect(page.getByText(/^Hello, /)).toBeVisible();

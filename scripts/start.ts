@@ -27,7 +27,10 @@ function buildIfNeeded(): void {
   const built = newestMtime(path.join(dist, 'index.html'));
   if (built >= sources) return;
   console.log('Building the app...');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -49,7 +52,9 @@ async function main(): Promise<void> {
   }
   const port = Number(process.env.PORT ?? 8080);
   const server = await startServer({ port, dataDir, staticDir: dist });
-  console.log(`Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`);
+  console.log(
+    `Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`,
+  );
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
   };

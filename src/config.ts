@@ -22,7 +22,8 @@ function firebaseConfig(): FirebaseWebConfig | null {
 
 export const config = {
   /** "local" (the embedded server on the same origin) or "firebase". */
-  backend: str(env.VITE_BACKEND, 'local') === 'firebase' ? ('firebase' as const) : ('local' as const),
+  backend:
+    str(env.VITE_BACKEND, 'local') === 'firebase' ? ('firebase' as const) : ('local' as const),
   firebase: firebaseConfig(),
   /** host:port of Firestore/Auth emulators, used only when set (tests, development). */
   firestoreEmulator: str(env.VITE_FIRESTORE_EMULATOR, ''),

@@ -6,13 +6,7 @@ export type Unsubscribe = () => void;
 
 /** Field values as the app sees them. Sentinels appear only in writes. */
 export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | FieldValue[]
-  | { [field: string]: FieldValue };
+  null | boolean | number | string | Timestamp | FieldValue[] | { [field: string]: FieldValue };
 export type DocumentData = { [field: string]: unknown };
 
 export interface DocumentSnapshot {
@@ -99,11 +93,7 @@ export interface DocumentStore {
     next: (snap: DocumentSnapshot) => void,
     error?: (e: Error) => void,
   ): Unsubscribe;
-  onQuery(
-    q: Query,
-    next: (snap: QuerySnapshot) => void,
-    error?: (e: Error) => void,
-  ): Unsubscribe;
+  onQuery(q: Query, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe;
   /** Replaces the document, or with merge keeps fields not named (nested maps merge too). */
   setDoc(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
   /** Updates named fields (dotted keys address nested fields); fails when the document is missing. */
@@ -146,7 +136,11 @@ export interface FileRef {
 export interface FileStore {
   /** A path inside the store, a "gs://bucket/path" address or a download URL of this store. */
   ref(pathOrUrl: string): FileRef;
-  upload(ref: FileRef, data: Blob, meta: { contentType: string; cacheControl?: string }): Promise<void>;
+  upload(
+    ref: FileRef,
+    data: Blob,
+    meta: { contentType: string; cacheControl?: string },
+  ): Promise<void>;
   getDownloadURL(ref: FileRef): Promise<string>;
   delete(ref: FileRef): Promise<void>;
 }
