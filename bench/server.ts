@@ -28,9 +28,8 @@ const WINDOW_MS = 1000;
 const SUBSCRIBERS = 1000;
 const LOAD_PROCESSES = Math.max(2, Math.min(4, os.cpus().length - 2));
 const SUBJECT = 's';
-const TOPIC = 't';
-const HEADER = `quiz_results/${SUBJECT}_${TOPIC}`;
-const RESULTS = `${HEADER}/users`;
+const header = (topic: string): string => `quiz_results/${SUBJECT}_${topic}`;
+const results = (topic: string): string => `${header(topic)}/users`;
 
 interface Reply {
   status: number;
@@ -78,25 +77,25 @@ class Student {
   }
 
   /** The two writes of a submission, in order, as the quiz screen makes them. */
-  async submit(i: number): Promise<boolean> {
-    const header = await this.request('POST', '/api/db/write', {
+  async submit(topic: string, i: number): Promise<boolean> {
+    const head = await this.request('POST', '/api/db/write', {
       op: 'set',
-      path: HEADER,
+      path: header(topic),
       merge: true,
       data: encodeMap({
         subjectId: SUBJECT,
-        topicId: TOPIC,
+        topicId: topic,
         topicName: 'Weekly quiz',
         totalQuestions: 25,
         updatedAt: serverTimestamp(),
       }),
     });
-    if (header.status !== 200) return false;
+    if (head.status !== 200) return false;
     const answers: Record<string, number> = {};
     for (let q = 1; q <= 25; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
     const own = await this.request('POST', '/api/db/write', {
       op: 'set',
-      path: `${RESULTS}/${this.account.uid}`,
+      path: `${results(topic)}/${this.account.uid}`,
       merge: true,
       data: encodeMap({
         userId: this.account.uid,
@@ -169,15 +168,28 @@ type ToLoad =
       students: { index: number; account: TestAccount }[];
       subscribers: TestAccount[];
     }
-  | { t: 'burst'; startAt: number; windowMs: number; total: number }
-  | { t: 'subscribe'; championUid: string }
+  | { t: 'burst'; topic: string; startAt: number; windowMs: number; total: number }
+  | { t: 'subscribe'; topic: string; watchUid: string }
+  | { t: 'report'; topic: string }
   | { t: 'exit' };
+
+/** What one subscriber saw: the ids of its latest leaderboard, when, and how many deliveries. */
+interface SubscriberView {
+  ids: string[];
+  at: number;
+  deliveries: number;
+  /** When it first saw `watchUid` on top with a score of 100 (0: never). */
+  watchedAt: number;
+}
 
 type FromLoad =
   | { t: 'ready' }
   | { t: 'burst-done'; latencies: number[]; ok: number; failed: number; lastAckAt: number }
   | { t: 'subscribed' }
-  | { t: 'fanout-done'; receivedAt: number[] };
+  | { t: 'report'; views: SubscriberView[] };
+
+const leaderboard = (topic: string) =>
+  query(results(topic), orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(20));
 
 async function loadProcess(): Promise<void> {
   const send = (m: FromLoad): void => void process.send!(m);
@@ -185,6 +197,86 @@ async function loadProcess(): Promise<void> {
   let subscriberAccounts: TestAccount[] = [];
   let url = '';
   const stops: (() => void)[] = [];
+  const views = new Map<string, SubscriberView[]>();
+
+  async function burst(m: Extract<ToLoad, { t: 'burst' }>): Promise<void> {
+    const latencies: number[] = [];
+    let ok = 0;
+    let failed = 0;
+    let lastAckAt = 0;
+    const due = (index: number): number => m.startAt + (index * m.windowMs) / m.total;
+    const pending: Promise<void>[] = [];
+    let next = 0;
+    await new Promise<void>((resolve) => {
+      const tick = (): void => {
+        const t = now();
+        while (next < students.length && due(students[next]!.index) <= t) {
+          const { index, student } = students[next++]!;
+          pending.push(
+            student.submit(m.topic, index).then(
+              (stored) => {
+                const at = now();
+                latencies.push(at - due(index));
+                lastAckAt = Math.max(lastAckAt, at);
+                if (stored) ok++;
+                else failed++;
+              },
+              () => void failed++,
+            ),
+          );
+        }
+        if (next < students.length) setTimeout(tick, 1);
+        else resolve();
+      };
+      tick();
+    });
+    await Promise.all(pending);
+    send({ t: 'burst-done', latencies, ok, failed, lastAckAt });
+  }
+
+  async function subscribe(m: Extract<ToLoad, { t: 'subscribe' }>): Promise<void> {
+    const list: SubscriberView[] = [];
+    views.set(m.topic, list);
+    const ready: Promise<void>[] = [];
+    await inBatches(subscriberAccounts, 50, async (a) => {
+      // The app's own client, signed in with the account's stored session.
+      const backend = await createLocalBackend({
+        baseUrl: url,
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+        storage: memoryStorage({
+          'vantelo.session': JSON.stringify({
+            token: a.token,
+            user: { uid: a.uid, email: a.email },
+          }),
+        }),
+      });
+      const view: SubscriberView = { ids: [], at: 0, deliveries: 0, watchedAt: 0 };
+      list.push(view);
+      ready.push(
+        new Promise<void>((resolve, reject) => {
+          stops.push(
+            backend.store.onQuery(
+              leaderboard(m.topic),
+              (snap) => {
+                const at = now();
+                view.ids = snap.docs.map((d) => d.id);
+                view.at = at;
+                view.deliveries++;
+                const top = snap.docs[0];
+                if (!view.watchedAt && top?.id === m.watchUid && top.data().score === 100) {
+                  view.watchedAt = at;
+                }
+                resolve();
+              },
+              reject,
+            ),
+          );
+        }),
+      );
+    });
+    await Promise.all(ready);
+    send({ t: 'subscribed' });
+  }
 
   process.on('message', (m: ToLoad) => {
     void (async () => {
@@ -203,85 +295,11 @@ async function loadProcess(): Promise<void> {
         });
         send({ t: 'ready' });
       } else if (m.t === 'burst') {
-        const latencies: number[] = [];
-        let ok = 0;
-        let failed = 0;
-        let lastAckAt = 0;
-        const due = (index: number): number => m.startAt + (index * m.windowMs) / m.total;
-        const pending: Promise<void>[] = [];
-        let next = 0;
-        await new Promise<void>((resolve) => {
-          const tick = (): void => {
-            const t = now();
-            while (next < students.length && due(students[next]!.index) <= t) {
-              const { index, student } = students[next++]!;
-              pending.push(
-                student.submit(index).then(
-                  (stored) => {
-                    const at = now();
-                    latencies.push(at - due(index));
-                    lastAckAt = Math.max(lastAckAt, at);
-                    if (stored) ok++;
-                    else failed++;
-                  },
-                  () => void failed++,
-                ),
-              );
-            }
-            if (next < students.length) setTimeout(tick, 1);
-            else resolve();
-          };
-          tick();
-        });
-        await Promise.all(pending);
-        send({ t: 'burst-done', latencies, ok, failed, lastAckAt });
+        await burst(m);
       } else if (m.t === 'subscribe') {
-        const leaderboard = query(
-          RESULTS,
-          orderBy('score', 'desc'),
-          orderBy('timeTaken', 'asc'),
-          limit(20),
-        );
-        const receivedAt: number[] = [];
-        const ready: Promise<void>[] = [];
-        await inBatches(subscriberAccounts, 50, async (a) => {
-          const backend = await createLocalBackend({
-            baseUrl: url,
-            WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-            storage: memoryStorage({
-              'vantelo.session': JSON.stringify({
-                token: a.token,
-                user: { uid: a.uid, email: a.email },
-              }),
-            }),
-          });
-          let seen = false;
-          ready.push(
-            new Promise<void>((resolve, reject) => {
-              stops.push(
-                backend.store.onQuery(
-                  leaderboard,
-                  (snap) => {
-                    resolve();
-                    const top = snap.docs[0];
-                    if (!seen && top?.id === m.championUid && top.data().score === 100) {
-                      seen = true;
-                      receivedAt.push(now());
-                      if (receivedAt.length === subscriberAccounts.length)
-                        send({ t: 'fanout-done', receivedAt });
-                    }
-                  },
-                  reject,
-                ),
-              );
-            }),
-          );
-        });
-        await Promise.all(ready);
-        send({ t: 'subscribed' });
-        setTimeout(() => {
-          if (receivedAt.length < subscriberAccounts.length) send({ t: 'fanout-done', receivedAt });
-        }, 10_000).unref();
+        await subscribe(m);
+      } else if (m.t === 'report') {
+        send({ t: 'report', views: views.get(m.topic) ?? [] });
       } else {
         for (const stop of stops) stop();
         for (const { student } of students) student.close();
@@ -311,8 +329,7 @@ class LoadProcess {
     });
   }
 
-  /** Resolves with the next message of that type. */
-  wait<T extends FromLoad['t']>(answer: T): Promise<Extract<FromLoad, { t: T }>> {
+  ask<T extends FromLoad['t']>(msg: ToLoad, answer: T): Promise<Extract<FromLoad, { t: T }>> {
     return new Promise((resolve, reject) => {
       const onExit = (code: number | null): void =>
         reject(new Error(`A load process exited (${code})`));
@@ -321,17 +338,8 @@ class LoadProcess {
         this.child.off('exit', onExit);
         resolve(m as Extract<FromLoad, { t: T }>);
       });
+      this.child.send(msg);
     });
-  }
-
-  send(msg: ToLoad): void {
-    this.child.send(msg);
-  }
-
-  ask<T extends FromLoad['t']>(msg: ToLoad, answer: T): Promise<Extract<FromLoad, { t: T }>> {
-    const answered = this.wait(answer);
-    this.send(msg);
-    return answered;
   }
 
   async exit(): Promise<void> {
@@ -342,62 +350,145 @@ class LoadProcess {
   }
 }
 
-// ---- the two measurements ----
+// ---- the measurements ----
 
-async function submissions(loads: LoadProcess[], lines: string[], reader: Student): Promise<void> {
+interface Burst {
+  latencies: number[];
+  ok: number;
+  failed: number;
+  startAt: number;
+  lastAckAt: number;
+  stored: number;
+  headerStored: boolean;
+}
+
+async function burst(loads: LoadProcess[], topic: string, reader: Student): Promise<Burst> {
   const startAt = now() + 300;
-  const results = await Promise.all(
+  const res = await Promise.all(
     loads.map((l) =>
-      l.ask({ t: 'burst', startAt, windowMs: WINDOW_MS, total: SUBMISSIONS }, 'burst-done'),
+      l.ask({ t: 'burst', topic, startAt, windowMs: WINDOW_MS, total: SUBMISSIONS }, 'burst-done'),
     ),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const ok = results.reduce((n, r) => n + r.ok, 0);
-  const failed = results.reduce((n, r) => n + r.failed, 0);
-  const lastAck = Math.max(...results.map((r) => r.lastAckAt));
+  const listed = await reader.request('POST', '/api/db/query', {
+    query: { collection: results(topic) },
+  });
+  const head = await reader.request('POST', '/api/db/get', { path: header(topic) });
+  return {
+    latencies: res.flatMap((r) => r.latencies).sort((a, b) => a - b),
+    ok: res.reduce((n, r) => n + r.ok, 0),
+    failed: res.reduce((n, r) => n + r.failed, 0),
+    startAt,
+    lastAckAt: Math.max(...res.map((r) => r.lastAckAt)),
+    stored: (JSON.parse(listed.body) as { docs: unknown[] }).docs.length,
+    headerStored: (JSON.parse(head.body) as { doc: unknown }).doc !== null,
+  };
+}
 
-  const listed = await reader.request('POST', '/api/db/query', { query: { collection: RESULTS } });
-  const stored = (JSON.parse(listed.body) as { docs: unknown[] }).docs.length;
-  const header = await reader.request('POST', '/api/db/get', { path: HEADER });
-  const headerOk = (JSON.parse(header.body) as { doc: unknown }).doc !== null;
-
-  const p99 = percentile(latencies, 99);
+function describeBurst(b: Burst, lines: string[]): boolean {
+  const p99 = percentile(b.latencies, 99);
+  const met = b.stored === SUBMISSIONS && b.failed === 0 && p99 < 1000;
   lines.push(
-    `Quiz submissions: ${SUBMISSIONS} accounts, each signed in on its own keep-alive connection, due evenly within ` +
-      `${WINDOW_MS} ms (load from ${loads.length} processes)`,
-    `  acknowledged ${ok}, failed ${failed}; result documents stored: ${stored}/${SUBMISSIONS}; header stored: ${headerOk}`,
-    `  latency of a submission (header merge, then own result; from its due time): p50 ${ms(percentile(latencies, 50))}, ` +
-      `p90 ${ms(percentile(latencies, 90))}, p99 ${ms(p99)}, max ${ms(latencies.at(-1) ?? NaN)}`,
-    `  the last of the ${SUBMISSIONS * 2} writes was acknowledged ${ms(lastAck - startAt)} after the first was due`,
-    `  goal (all stored, p99 < 1 s): ${stored === SUBMISSIONS && failed === 0 && p99 < 1000 ? 'met' : 'NOT MET'}`,
+    `  acknowledged ${b.ok}, failed ${b.failed}; result documents stored: ${b.stored}/${SUBMISSIONS}; ` +
+      `header stored: ${b.headerStored}`,
+    `  latency of a submission (header merge, then own result; from its due time): ` +
+      `p50 ${ms(percentile(b.latencies, 50))}, p90 ${ms(percentile(b.latencies, 90))}, p99 ${ms(p99)}, ` +
+      `max ${ms(b.latencies.at(-1) ?? NaN)}`,
+    `  the last of the ${SUBMISSIONS * 2} writes was acknowledged ${ms(b.lastAckAt - b.startAt)} after the first was due`,
+    `  goal (all stored, p99 < 1 s): ${met ? 'met' : 'NOT MET'}`,
+  );
+  return met;
+}
+
+async function views(loads: LoadProcess[], topic: string): Promise<SubscriberView[]> {
+  return (await Promise.all(loads.map((l) => l.ask({ t: 'report', topic }, 'report')))).flatMap(
+    (r) => r.views,
   );
 }
 
-async function fanOut(loads: LoadProcess[], champion: Student, lines: string[]): Promise<void> {
-  await Promise.all(
-    loads.map((l) => l.ask({ t: 'subscribe', championUid: champion.account.uid }, 'subscribed')),
+async function measure(loads: LoadProcess[], reader: Student, lines: string[]): Promise<void> {
+  // 1. The submissions alone.
+  lines.push(
+    `Quiz submissions: ${SUBMISSIONS} accounts, each signed in on its own keep-alive connection, ` +
+      `due evenly within ${WINDOW_MS} ms (load from ${loads.length} processes)`,
   );
-  const reports = Promise.all(loads.map((l) => l.wait('fanout-done')));
+  describeBurst(await burst(loads, 't1', reader), lines);
+
+  // 2. One write to a leaderboard that 1,000 subscribers watch.
+  await Promise.all(
+    loads.map((l) =>
+      l.ask({ t: 'subscribe', topic: 't1', watchUid: reader.account.uid }, 'subscribed'),
+    ),
+  );
   const sentAt = now();
-  const ack = await champion.request('POST', '/api/db/write', {
+  const ack = await reader.request('POST', '/api/db/write', {
     op: 'set',
-    path: `${RESULTS}/${champion.account.uid}`,
+    path: `${results('t1')}/${reader.account.uid}`,
     merge: true,
     data: encodeMap({ score: 100, timeTaken: 1 }),
   });
   const ackMs = now() - sentAt;
-  const received = (await reports)
-    .flatMap((r) => r.receivedAt.map((t) => t - sentAt))
-    .sort((a, b) => a - b);
-  const last = received.length === SUBSCRIBERS ? received.at(-1)! : NaN;
+  let seen: number[] = [];
+  for (
+    const deadline = now() + 10_000;
+    now() < deadline;
+    await new Promise((r) => setTimeout(r, 20))
+  ) {
+    seen = (await views(loads, 't1'))
+      .filter((v) => v.watchedAt > 0)
+      .map((v) => v.watchedAt - sentAt);
+    if (seen.length === SUBSCRIBERS) break;
+  }
+  seen.sort((a, b) => a - b);
+  const last = seen.length === SUBSCRIBERS ? seen.at(-1)! : NaN;
   lines.push(
-    `Live query fan-out: ${SUBSCRIBERS} subscribers, each signed in on its own WebSocket, on the leaderboard query ` +
-      `(score desc, timeTaken asc, limit 20, over ${SUBMISSIONS} results)`,
+    `Live query fan-out: ${SUBSCRIBERS} subscribers, each signed in on its own WebSocket, on the ` +
+      `leaderboard query (score desc, timeTaken asc, limit 20, over ${SUBMISSIONS} results)`,
     `  the write was acknowledged after ${ms(ackMs)} (status ${ack.status}); subscribers that got it: ` +
-      `${received.length}/${SUBSCRIBERS}`,
-    `  from the write until the first / median / last subscriber had it: ${ms(received[0] ?? NaN)} / ` +
-      `${ms(percentile(received, 50))} / ${ms(last)}`,
+      `${seen.length}/${SUBSCRIBERS}`,
+    `  from the write until the first / median / last subscriber had it: ${ms(seen[0] ?? NaN)} / ` +
+      `${ms(percentile(seen, 50))} / ${ms(last)}`,
     `  goal (fan-out < 1 s): ${last < 1000 ? 'met' : 'NOT MET'}`,
+  );
+
+  // 3. Both at once: the quiz ends while the leaderboard is watched.
+  await Promise.all(
+    loads.map((l) => l.ask({ t: 'subscribe', topic: 't2', watchUid: '' }, 'subscribed')),
+  );
+  lines.push(
+    `Both at once: the ${SUBMISSIONS} submissions to a new quiz while its leaderboard has ${SUBSCRIBERS} subscribers`,
+  );
+  const b = await burst(loads, 't2', reader);
+  describeBurst(b, lines);
+  const final = await reader.request('POST', '/api/db/query', {
+    query: {
+      collection: results('t2'),
+      orderBy: [
+        { field: 'score', direction: 'desc' },
+        { field: 'timeTaken', direction: 'asc' },
+      ],
+      limit: 20,
+    },
+  });
+  const finalIds = JSON.stringify(
+    (JSON.parse(final.body) as { docs: { path: string }[] }).docs.map((d) =>
+      d.path.split('/').pop(),
+    ),
+  );
+  let v: SubscriberView[] = [];
+  for (
+    const deadline = now() + 10_000;
+    now() < deadline;
+    await new Promise((r) => setTimeout(r, 20))
+  ) {
+    v = await views(loads, 't2');
+    if (v.every((x) => JSON.stringify(x.ids) === finalIds)) break;
+  }
+  const current = v.filter((x) => JSON.stringify(x.ids) === finalIds);
+  const lag = Math.max(0, ...current.map((x) => x.at - b.lastAckAt));
+  const deliveries = v.reduce((n, x) => n + x.deliveries, 0) / Math.max(1, v.length);
+  lines.push(
+    `  subscribers showing the final top 20: ${current.length}/${SUBSCRIBERS}, the last of them ` +
+      `${ms(lag)} after the last write was acknowledged; ${deliveries.toFixed(1)} updates per subscriber on average`,
   );
 }
 
@@ -408,8 +499,7 @@ export async function runServerBench(): Promise<string> {
   try {
     const accounts = await createTestAccounts(dataDir, SUBMISSIONS, 'student');
     const server = await startServerProcess(dataDir);
-    const base = new URL(server.url);
-    const reader = new Student(base, accounts[0]!);
+    const reader = new Student(new URL(server.url), accounts[0]!);
     try {
       for (let i = 0; i < LOAD_PROCESSES; i++) loads.push(new LoadProcess());
       await Promise.all(
@@ -427,8 +517,7 @@ export async function runServerBench(): Promise<string> {
           ),
         ),
       );
-      await submissions(loads, lines, reader);
-      await fanOut(loads, reader, lines);
+      await measure(loads, reader, lines);
       lines.push(`Server resident memory afterwards: ${await rssOf(server.child.pid)}`);
     } finally {
       reader.close();

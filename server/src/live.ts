@@ -13,6 +13,10 @@ import type { WebSocket } from 'ws';
 /** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** After a refresh taking d ms, a target waits 3·d (at most 1 s) before the next: listeners get at most a quarter of the time. */
+const REFRESH_PAUSE_FACTOR = 3;
+const MAX_REFRESH_PAUSE_MS = 1000;
+const EMPTY = Buffer.alloc(0);
 
 interface Target {
   readonly key: string;
@@ -22,8 +26,11 @@ interface Target {
   readonly path: string | null;
   docs: StoredDoc[];
   paths: Set<string>;
-  /** The result as it goes on the wire, after the subscription id. */
-  payload: string;
+  /** The result as it goes on the wire, after the subscription id: `,"docs":[...]}`. */
+  payload: Buffer;
+  /** When the result may next be sent again (see `refresh`). */
+  nextAt: number;
+  timer: NodeJS.Timeout | null;
   readonly subs: Set<Sub>;
 }
 
@@ -76,6 +83,7 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.heartbeat);
+    for (const t of this.targets.values()) if (t.timer) clearTimeout(t.timer);
     this.stopListening();
     for (const c of this.conns) c.socket.terminate();
     this.conns.clear();
@@ -215,7 +223,9 @@ export class LiveHub {
         path,
         docs: [],
         paths: new Set(),
-        payload: '',
+        payload: EMPTY,
+        nextAt: 0,
+        timer: null,
         subs: new Set(),
       };
       this.evaluate(t);
@@ -228,6 +238,8 @@ export class LiveHub {
   }
 
   private forget(t: Target): void {
+    if (t.timer) clearTimeout(t.timer);
+    t.timer = null;
     this.targets.delete(t.key);
     const set = this.byCollection.get(t.collection);
     set?.delete(t);
@@ -248,12 +260,14 @@ export class LiveHub {
       const d = this.engine.get(t.path!);
       docs = d ? [d] : [];
     }
-    if (t.payload !== '' && sameResult(t.docs, docs)) return false;
+    if (t.payload !== EMPTY && sameResult(t.docs, docs)) return false;
     t.docs = docs;
     t.paths = new Set(docs.map((d) => d.path));
-    t.payload = t.query
-      ? `"docs":[${docs.map(docJson).join(',')}]`
-      : `"doc":${docs[0] ? docJson(docs[0]) : 'null'}`;
+    t.payload = Buffer.from(
+      t.query
+        ? `,"docs":[${docs.map(docJson).join(',')}]}`
+        : `,"doc":${docs[0] ? docJson(docs[0]) : 'null'}}`,
+    );
     return true;
   }
 
@@ -281,24 +295,47 @@ export class LiveHub {
         for (const t of set) if (!dirty.has(t) && this.affects(t, c)) dirty.add(t);
       }
     }
-    for (const t of dirty) {
-      if (!this.evaluate(t)) continue;
-      for (const sub of t.subs) this.send(sub.conn, this.message(sub));
+    for (const t of dirty) this.schedule(t);
+  }
+
+  private schedule(t: Target): void {
+    if (t.timer) return;
+    const wait = t.nextAt - performance.now();
+    if (wait <= 0) {
+      this.refresh(t);
+      return;
     }
+    t.timer = setTimeout(() => {
+      t.timer = null;
+      if (this.targets.get(t.key) === t) this.refresh(t);
+    }, wait);
   }
 
-  private message(sub: Sub): string {
-    return `{"t":"${sub.kind}","id":${sub.id},${sub.target.payload}}`;
+  /**
+   * Re-runs a target and sends a changed result to its subscribers. A target whose
+   * refresh is expensive (a big query, many subscribers) waits in proportion before the
+   * next one, so a storm of writes cannot spend the whole server on one listener; the
+   * changes meanwhile are folded into that next refresh.
+   */
+  private refresh(t: Target): void {
+    const start = performance.now();
+    if (this.evaluate(t)) for (const sub of t.subs) this.send(sub.conn, this.message(sub));
+    const end = performance.now();
+    t.nextAt = end + Math.min(MAX_REFRESH_PAUSE_MS, (end - start) * REFRESH_PAUSE_FACTOR);
   }
 
-  private send(conn: Conn, text: string): void {
+  private message(sub: Sub): Buffer {
+    return Buffer.concat([Buffer.from(`{"t":"${sub.kind}","id":${sub.id}`), sub.target.payload]);
+  }
+
+  private send(conn: Conn, message: Buffer | string): void {
     const s = conn.socket;
     if (s.readyState !== s.OPEN) return;
     if (s.bufferedAmount > MAX_BUFFERED_BYTES) {
       s.terminate();
       return;
     }
-    s.send(text);
+    s.send(message, { binary: false });
   }
 
   private sendError(conn: Conn, id: number, e: unknown): void {
