@@ -146,6 +146,13 @@ export class FileStoreEngine {
       await fh.close();
     }
     await rename(tmp, path.join(this.dir, blob));
+    // The new name must reach the disk before the record that points at it.
+    const dir = await open(this.dir, 'r');
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
+    }
     const old = this.meta(filePath);
     const meta: FileMeta = {
       path: filePath,
