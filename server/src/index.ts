@@ -45,6 +45,10 @@ export interface RunningServer {
 /** How often data written by another process (the content tool) is looked for. */
 const EXTERNAL_CHANGE_POLL_MS = 1000;
 
+export function redactTokens(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
+}
+
 function clientMessage(err: FastifyError): string {
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -74,7 +78,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const ctx: ServerContext = { engine, accounts, files, live, policy, publicUrl, log };
 
   const app = Fastify({
-    logger: opts.log ? { level: 'info' } : false,
+    logger: opts.log
+      ? {
+          level: 'info',
+          serializers: {
+            // Download and reset links carry their secret in the address: keep it out of the log.
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactTokens(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // Students submit a quiz together: keep idle connections open between their requests.
     keepAliveTimeout: 75_000,

@@ -135,7 +135,7 @@ export function startServerProcess(
         const line = buffer.slice(0, nl);
         buffer = buffer.slice(nl + 1);
         output.push(line);
-        const m = /listening at (http:\/\/\S+)/.exec(line);
+        const m = /^Vantelo server listening at (http:\/\/\S+)/.exec(line);
         if (m) {
           resolve({
             url: m[1]!,
