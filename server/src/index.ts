@@ -162,7 +162,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   }
 
-  await app.listen({ port: opts.port ?? 8080, host: '127.0.0.1' });
+  if (opts.staticDir && !staticDir) {
+    log(`No built app in ${opts.staticDir} (index.html missing): serving the API only`);
+  }
+
+  try {
+    await app.listen({ port: opts.port ?? 8080, host: '127.0.0.1' });
+  } catch (e) {
+    live.close();
+    await app.close().catch(() => undefined);
+    accounts.close();
+    db.close();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
   url = `http://127.0.0.1:${port}`;

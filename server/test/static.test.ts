@@ -55,3 +55,19 @@ describe('static app', () => {
     }
   });
 });
+
+describe('start-up', () => {
+  it('refuses a port in use with the listen error', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-port-'));
+    const first = await startServer({ port: 0, dataDir, log: false });
+    try {
+      const port = Number(new URL(first.url).port);
+      await expect(startServer({ port, dataDir, log: false })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+    } finally {
+      await first.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
