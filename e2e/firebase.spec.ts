@@ -1,0 +1,118 @@
+// Accounts in firebase mode: the app built for Firebase, against the Auth and Firestore
+// emulators with the project's rules in force. Registration into profile completion and
+// the profile gate, which the local-mode scenarios cover in depth, here prove that the
+// Firebase adapter carries them end to end.
+import {
+  createAccount,
+  expect,
+  getDoc,
+  setDoc,
+  signIn,
+  signInAccount,
+  test,
+} from './firebase-harness';
+
+import type { Page } from '@playwright/test';
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+// The tutorial video is hosted outside; these scenarios run without it.
+test.beforeEach(async ({ page }) => {
+  await page.route(/youtube\.com|youtube-nocookie\.com|ytimg\.com|googlevideo\.com/, (r) =>
+    r.abort(),
+  );
+});
+
+async function pickOption(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
+}
+
+async function completeProfile(
+  page: Page,
+  profile: { name: string; mobile: string; district: string },
+): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Complete Your Profile' })).toBeVisible();
+  await field(page, 'Name').fill(profile.name);
+  await field(page, 'Mobile').fill(profile.mobile);
+  await pickOption(page, 'State', 'Bihar');
+  await pickOption(page, 'District', profile.district);
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+}
+
+test.describe('accounts in firebase mode', () => {
+  test('a new student registers, completes the profile and reaches home', async ({
+    page,
+    firebase,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+
+    const email = `new${Date.now()}@example.com`;
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('secret123');
+    await field(page, 'Confirm Password').fill('secret123');
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+
+    await completeProfile(page, { name: 'Asha Kumari', mobile: '9876543210', district: 'Patna' });
+    await expect(page.getByText('Hello, Asha Kumari')).toBeVisible();
+
+    // The profile reached Firestore under the new account's id.
+    const account = await signInAccount(firebase.plan, email, 'secret123');
+    const saved = await getDoc(firebase.plan, `users/${account.uid}`, account);
+    expect(saved.data).toMatchObject({
+      name: 'Asha Kumari',
+      mobile: '9876543210',
+      state: 'Bihar',
+      district: 'Patna',
+      email,
+    });
+
+    // Signed in again later, the complete profile leads straight home.
+    await page.reload();
+    await expect(page.getByText('Hello, Asha Kumari')).toBeVisible();
+  });
+
+  test('a profile without "district" leads to profile completion', async ({ page, firebase }) => {
+    const { plan } = firebase;
+    const user = await createAccount(plan);
+    // Written as the user, so the rules must let a student write their own profile.
+    await setDoc(
+      plan,
+      `users/${user.uid}`,
+      {
+        name: 'Ravi',
+        mobile: '9123456789',
+        state: 'Bihar',
+        email: user.email,
+        imageUrl: 'https://example.invalid/old.jpg',
+      },
+      { idToken: user.idToken },
+    );
+    // The rules are in force: nobody else reads it.
+    expect((await getDoc(plan, `users/${user.uid}`, null)).status).toBe(403);
+    const other = await createAccount(plan);
+    expect((await getDoc(plan, `users/${user.uid}`, { idToken: other.idToken })).status).toBe(403);
+
+    await signIn(page, user);
+    await expect(page.getByRole('heading', { name: 'Complete Your Profile' })).toBeVisible();
+    await expect(field(page, 'Name')).toHaveValue('');
+    await completeProfile(page, {
+      name: 'Ravi Kumar',
+      mobile: '9123456789',
+      district: 'West Champaran',
+    });
+    await expect(page.getByText('Hello, Ravi Kumar')).toBeVisible();
+
+    // The whole document was replaced: the old photo address is gone.
+    const saved = await getDoc(plan, `users/${user.uid}`, { idToken: user.idToken });
+    expect(saved.data).toMatchObject({
+      name: 'Ravi Kumar',
+      district: 'West Champaran',
+      email: user.email,
+    });
+    expect(saved.data).not.toHaveProperty('imageUrl');
+  });
+});
