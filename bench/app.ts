@@ -82,6 +82,7 @@ export async function runAppBench(): Promise<string> {
 
     const runs: number[] = [];
     let kb = 0;
+    let loaded: string[] = [];
     for (let i = 0; i < 3; i++) {
       const fresh = await context.newPage();
       const cdp = await context.newCDPSession(fresh);
@@ -96,9 +97,13 @@ export async function runAppBench(): Promise<string> {
         uploadThroughput: (750 * 1024) / 8,
       });
       const scripts: Promise<Buffer>[] = [];
+      const names: string[] = [];
       let home = false;
       fresh.on('response', (r) => {
-        if (!home && r.request().resourceType() === 'script') scripts.push(r.body());
+        if (!home && r.request().resourceType() === 'script') {
+          names.push(new URL(r.url()).pathname);
+          scripts.push(r.body());
+        }
       });
       const t0 = Date.now();
       await fresh.goto(srv.url);
@@ -106,12 +111,14 @@ export async function runAppBench(): Promise<string> {
       home = true;
       runs.push(Date.now() - t0);
       kb = gzippedKb(await Promise.all(scripts));
+      loaded = names;
       await fresh.close();
     }
     runs.sort((a, c) => a - c);
     lines.push(
       `initial JavaScript before the home screen: ${kb.toFixed(1)} KB gzipped (goal <= 170 KB)`,
     );
+    lines.push(`  scripts: ${loaded.join(', ')}`);
     lines.push(
       `home interactive, 4x CPU + slow network: median ${runs[1]} ms (runs ${runs.join(', ')} ms)`,
     );

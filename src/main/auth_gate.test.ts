@@ -67,6 +67,17 @@ describe('AuthGateController', () => {
     expect(gate.state.view).toEqual({ screen: 'completeProfile', uid: 'u1' });
   });
 
+  it('with a session the backend already holds, starts on the skeleton, never the sign-in form', async () => {
+    const s = makeServices();
+    s.backend.store.seed({ 'users/u1': full });
+    s.backend.auth.signInAs('u1');
+    const gate = new AuthGateController(s);
+    expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1' });
+    gate.start();
+    await flushMicrotasks();
+    expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+  });
+
   it('reads afresh at every sign-in and drops a read overtaken by sign-out', async () => {
     const { s, gate } = setup();
     gate.start();

@@ -30,8 +30,11 @@ export class AuthGateController extends Controller<GateState> {
   private generation = 0;
 
   constructor(private readonly s: Pick<Services, 'backend'>) {
-    // Until the stream has delivered a user, the sign-in screen is shown.
-    super({ view: { screen: 'auth' } });
+    // Until the stream has delivered a user, the sign-in screen is shown. A session
+    // the backend already holds counts as delivered, so a returning student goes
+    // straight to the placeholder instead of flashing (and downloading) the sign-in form.
+    const known = s.backend.auth.currentUser();
+    super({ view: known ? { screen: 'loading', uid: known.uid } : { screen: 'auth' } });
   }
 
   override start(): void {
