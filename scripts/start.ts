@@ -51,7 +51,16 @@ async function main(): Promise<void> {
     }
   }
   const port = Number(process.env.PORT ?? 8080);
-  const server = await startServer({ port, dataDir, staticDir: dist });
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  }
+  const server = await startServer({
+    port,
+    dataDir,
+    staticDir: dist,
+    publicUrl: process.env.VANTELO_PUBLIC_URL || undefined,
+    log: process.env.VANTELO_LOG === '1',
+  });
   console.log(
     `Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`,
   );
