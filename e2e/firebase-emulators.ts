@@ -7,19 +7,19 @@
 // seconds, so setup does not wait for it: it hands the workers a status file, and only the
 // firebase-mode fixtures wait until it says "ready". Runs that load no firebase-mode
 // scenario never wait.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { startEmulator } from '../scripts/emulator.mjs';
 
 import type { RunningEmulator } from '../scripts/emulator.mjs';
-import type { RequestListener } from 'node:http';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,28 +53,82 @@ function portOf(host: string): number {
   return Number(host.slice(host.lastIndexOf(':') + 1));
 }
 
-// The Auth emulator of firebase-tools, served from this process without the CLI: the CLI's
-// start also runs an emulator hub and a logging server on fixed ports, keeps a per-project
-// lock file in the temp folder (concurrent runs trip over it) and tries the network first.
-async function startAuthEmulator(host: string, projectId: string): Promise<() => Promise<void>> {
-  const require = createRequire(import.meta.url);
-  const { createApp } = require('firebase-tools/lib/emulator/auth/server.js') as {
-    // The second argument is the single-project mode: 0 accepts other project ids silently.
-    createApp(projectId: string, singleProjectMode: number): Promise<RequestListener>;
+// The Auth emulator of firebase-tools, served by a small Node process of its own rather than
+// the CLI: the CLI's start also runs an emulator hub and a logging server on fixed ports,
+// keeps a per-project lock file in the temp folder (concurrent runs trip over it) and tries
+// the network first. Building its request validator keeps a process busy for seconds, so it
+// does not run inside the test runner. It ends when this process closes its standard input,
+// however this process ends.
+const AUTH_EMULATOR_MAIN = `
+const { createServer } = require('node:http');
+const [serverModule, host, port, projectId] = process.argv.slice(1);
+const { createApp } = require(serverModule);
+// 0: the single-project mode that accepts other project ids silently.
+createApp(projectId, 0).then((app) => {
+  const server = createServer(app);
+  server.once('error', (e) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+  server.listen(Number(port), host, () => console.log('ready'));
+  process.stdin.on('end', () => process.exit(0));
+  process.stdin.resume();
+}, (e) => {
+  console.error(e.stack || String(e));
+  process.exit(1);
+});
+`;
+
+async function startAuthEmulator(
+  host: string,
+  projectId: string,
+  timeoutMs = 60_000,
+): Promise<() => Promise<void>> {
+  const serverModule = createRequire(import.meta.url).resolve(
+    'firebase-tools/lib/emulator/auth/server.js',
+  );
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      AUTH_EMULATOR_MAIN,
+      serverModule,
+      host.slice(0, host.lastIndexOf(':')),
+      String(portOf(host)),
+      projectId,
+    ],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.stdin.end();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
   };
-  const server = createServer(await createApp(projectId, 0));
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(portOf(host), host.slice(0, host.lastIndexOf(':')), () => {
-      server.off('error', reject);
-      resolve();
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`The Auth emulator did not start within ${timeoutMs} ms\n${output}`));
+    }, timeoutMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/^ready$/m.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The Auth emulator on ${host} stopped (exit code ${code}):\n${output}`));
     });
   });
-  return () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+  return stop;
 }
 
 /** Loads rules for the project through the emulator's own endpoint. */
