@@ -7,7 +7,8 @@
 // emulators on. Each run builds its copy in its own folder under dist-firebase/, so runs
 // side by side in one checkout never load each other's build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,10 +48,40 @@ function removeStaleBuilds(parent) {
   }
 }
 
+function canListen(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+// The emulators start seconds after their ports are chosen. A port from the kernel's
+// ephemeral range can be taken in between by any process's outgoing connection or
+// listen(0) (the Firestore emulator opens such listeners itself) and then refuses the
+// bind, so these ports come from below that range, where only explicit choices land.
+async function pickPort(taken) {
+  let high = 32768;
+  try {
+    const range = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+    high = Number(range.trim().split(/\s+/)[0]) || high;
+  } catch {
+    // Not Linux: keep the usual lower bound.
+  }
+  const low = 20000;
+  for (let i = 0; high - low > 1000 && i < 100; i++) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (!taken.includes(port) && (await canListen(port))) return port;
+  }
+  for (;;) {
+    const port = await freePort();
+    if (!taken.includes(port)) return port;
+  }
+}
+
 async function buildFirebaseCopy(outDir) {
-  const firestorePort = await freePort();
-  let authPort = await freePort();
-  while (authPort === firestorePort) authPort = await freePort();
+  const firestorePort = await pickPort([]);
+  const authPort = await pickPort([firestorePort]);
   const plan = {
     projectId: 'demo-vantelo',
     // The emulators take any key; a demo project id keeps the SDK off the real service.
@@ -58,7 +89,9 @@ async function buildFirebaseCopy(outDir) {
     firestore: `127.0.0.1:${firestorePort}`,
     auth: `127.0.0.1:${authPort}`,
   };
-  runOrExit('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  // This build writes only its own folder, so it need not wait for other runs' builds.
+  const build = ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'];
+  runOrExit('npx', [...build, '--outDir', outDir, '--emptyOutDir'], {
     VITE_BACKEND: 'firebase',
     VITE_FIREBASE_CONFIG: JSON.stringify({
       apiKey: plan.apiKey,
