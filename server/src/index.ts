@@ -189,7 +189,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       closing ??= (async () => {
         clearInterval(poll);
         live.close();
+        // Requests in flight get a moment to finish; a client that never ends its
+        // request (a refused upload still streaming, say) must not hold shutdown hostage.
+        const cut = setTimeout(() => app.server.closeAllConnections(), 2000);
         await app.close();
+        clearTimeout(cut);
         engine.close();
         accounts.close();
         db.close();
