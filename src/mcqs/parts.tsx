@@ -1,20 +1,17 @@
 // Pieces the session and the review draw alike: option tiles, question pictures,
 // the language button and the plain app bar of the MCQ screens.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import TranslateIcon from '@mui/icons-material/Translate';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
-import { useServices } from '../main/services';
 import { BRAND } from '../theme';
+import { BackButton, TopBar } from '../widgets/widgetshelper';
 
 import { optionLetter, type OptionMark } from './marks';
 
@@ -212,24 +209,5 @@ export function LanguageButton({
 
 /** White bar with a back arrow that closes the screen, the title and optional actions. */
 export function McqAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const { navigator } = useServices();
-  return (
-    <AppBar
-      position="sticky"
-      elevation={0}
-      sx={{ bgcolor: '#FFFFFF', color: '#000000', borderBottom: '1px solid #E6E7EC' }}
-    >
-      <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" color="inherit" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography component="h1" noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 18, ml: 0.5 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
+  return <TopBar title={title} centred={false} leading={<BackButton />} trailing={actions} />;
 }

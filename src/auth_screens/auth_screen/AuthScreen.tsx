@@ -15,7 +15,7 @@ import { useController } from '../../main/controller';
 import { useServices } from '../../main/services';
 import { lazyScreen } from '../../navigation/lazy';
 import { useRouteClosed } from '../../navigation/route';
-import { AuthAppBar } from '../AuthAppBar';
+import { TopBar } from '../../widgets/widgetshelper';
 import { BusyButton } from '../BusyButton';
 import { images } from '../images';
 import { CompleteProfileScreen } from '../userdetail_screen/CompleteProfileScreen';
@@ -99,7 +99,7 @@ export function AuthScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      <AuthAppBar
+      <TopBar
         title={s.isLogin ? 'Login' : 'Register'}
         trailing={
           s.isLogin ? (

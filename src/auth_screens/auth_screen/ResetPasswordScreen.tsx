@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useController } from '../../main/controller';
 import { useServices } from '../../main/services';
 import { BRAND } from '../../theme';
-import { AuthAppBar } from '../AuthAppBar';
+import { TopBar } from '../../widgets/widgetshelper';
 import { StatusBox } from '../StatusBox';
 import { images } from '../images';
 
@@ -30,7 +30,7 @@ export function ResetPasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      <AuthAppBar
+      <TopBar
         title="Reset Password"
         leading={
           <IconButton aria-label="Close" onClick={() => navigator.pop()}>

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import { AuthWrapper } from '../../main/AuthWrapper';
 import { useController } from '../../main/controller';
 import { useServices } from '../../main/services';
-import { AuthAppBar } from '../AuthAppBar';
+import { TopBar } from '../../widgets/widgetshelper';
 import { BusyButton } from '../BusyButton';
 import { StatusBox } from '../StatusBox';
 
@@ -35,7 +35,7 @@ export function CompleteProfileScreen({ uid }: { uid: string }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      <AuthAppBar title="Complete Your Profile" />
+      <TopBar title="Complete Your Profile" />
       <Box
         component="form"
         noValidate

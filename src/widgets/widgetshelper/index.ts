@@ -1,5 +1,6 @@
 // Widgets shared by several screens.
-export { CustomAppBar } from './CustomAppBar';
+export { BackButton, CustomAppBar } from './CustomAppBar';
 export { TextureCard } from './TextureCard';
 export type { TextureCardProps } from './TextureCard';
 export { TextureHeader } from './TextureHeader';
+export { TopBar } from './TopBar';
