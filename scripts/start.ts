@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { importContent } from '../server/src/content/import';
 import { startServer } from '../server/src/index';
+import { closeOnSignal, serverSettingsFromEnv } from '../server/src/settings';
 import { createLocalSink } from '../server/src/store/contentSink';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,35 +41,24 @@ function isEmptyDir(dir: string): boolean {
 
 async function main(): Promise<void> {
   buildIfNeeded();
-  const dataDir = path.resolve(process.env.VANTELO_DATA ?? path.join(root, '.vantelo-data'));
-  if (isEmptyDir(dataDir)) {
-    console.log(`Importing demo content into ${dataDir}...`);
-    const sink = await createLocalSink(dataDir);
+  const settings = serverSettingsFromEnv(process.env, {
+    dataDir: path.join(root, '.vantelo-data'),
+    staticDir: dist,
+  });
+  if (isEmptyDir(settings.dataDir)) {
+    console.log(`Importing demo content into ${settings.dataDir}...`);
+    const sink = await createLocalSink(settings.dataDir);
     try {
       await importContent(sink, path.join(root, 'content', 'demo.json'), { now: new Date() });
     } finally {
       await sink.close();
     }
   }
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-  }
-  const server = await startServer({
-    port,
-    dataDir,
-    staticDir: dist,
-    publicUrl: process.env.VANTELO_PUBLIC_URL || undefined,
-    log: process.env.VANTELO_LOG === '1',
-  });
+  const server = await startServer(settings);
   console.log(
     `Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`,
   );
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignal(server);
 }
 
 main().catch((err: unknown) => {

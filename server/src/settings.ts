@@ -1,0 +1,30 @@
+// The server's settings from the environment, shared by the bare server entry and
+// `npm start`, and the shutdown on SIGINT/SIGTERM both of them want.
+import path from 'node:path';
+
+import type { RunningServer, ServerOptions } from './index';
+
+export function serverSettingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  defaults: { dataDir: string; staticDir?: string },
+): ServerOptions {
+  const port = env.PORT === undefined ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  return {
+    port,
+    dataDir: path.resolve(env.VANTELO_DATA || defaults.dataDir),
+    staticDir: env.VANTELO_STATIC || defaults.staticDir,
+    publicUrl: env.VANTELO_PUBLIC_URL || undefined,
+    log: env.VANTELO_LOG === '1',
+  };
+}
+
+export function closeOnSignal(server: RunningServer): void {
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
