@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 
-import { createWebOrientation, createWebUrlLauncher, parseOpenable } from './webDevice';
+import {
+  createWebLifecycle,
+  createWebOrientation,
+  createWebUrlLauncher,
+  parseOpenable,
+} from './webDevice';
 import { createWebPreferences } from './webPreferences';
 import { createWebScreenGuard } from './webScreenGuard';
 
@@ -54,6 +59,41 @@ describe('orientation', () => {
       'landscapeRight',
     ]);
     expect(unlock).toHaveBeenCalled();
+  });
+});
+
+describe('lifecycle', () => {
+  it('each return to the foreground resumes once, however the browser announces it', () => {
+    const setVisible = (visible: boolean) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: visible ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const pageShow = (persisted: boolean) =>
+      window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted }));
+    let resumed = 0;
+    const stop = createWebLifecycle().onResume(() => resumed++);
+
+    setVisible(false);
+    setVisible(true);
+    expect(resumed).toBe(1);
+    // Restored from the back-forward cache: both events for one return.
+    setVisible(false);
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+    pageShow(true);
+    setVisible(true);
+    expect(resumed).toBe(2);
+    // A first load and a visible page that never left are no returns.
+    pageShow(false);
+    setVisible(true);
+    expect(resumed).toBe(2);
+
+    stop();
+    setVisible(false);
+    setVisible(true);
+    expect(resumed).toBe(2);
   });
 });
 

@@ -65,20 +65,35 @@ export function createWebOrientation(
   };
 }
 
-/** "Resumed": the page becomes visible again, or is restored from the back-forward cache. */
+/**
+ * "Resumed": the page becomes visible again, or is restored from the back-forward
+ * cache. A restore can announce itself both ways; each return counts once.
+ */
 export function createWebLifecycle(win: Window = window): Lifecycle {
   return {
     onResume(cb) {
+      let away = win.document.visibilityState === 'hidden';
+      const back = () => {
+        if (!away) return;
+        away = false;
+        cb();
+      };
       const onVisibility = () => {
-        if (win.document.visibilityState === 'visible') cb();
+        if (win.document.visibilityState === 'visible') back();
+        else away = true;
+      };
+      const onPageHide = () => {
+        away = true;
       };
       const onPageShow = (e: PageTransitionEvent) => {
-        if (e.persisted) cb();
+        if (e.persisted) back();
       };
       win.document.addEventListener('visibilitychange', onVisibility);
+      win.addEventListener('pagehide', onPageHide);
       win.addEventListener('pageshow', onPageShow);
       return () => {
         win.document.removeEventListener('visibilitychange', onVisibility);
+        win.removeEventListener('pagehide', onPageHide);
         win.removeEventListener('pageshow', onPageShow);
       };
     },
