@@ -10,7 +10,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useState } from 'react';
 
 import { HomeScreen } from '../home_screen';
-import { alpha, BRAND } from '../theme';
+import { alpha, BRAND, NAV_BAR_HEIGHT } from '../theme';
 
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './screens';
 
@@ -62,7 +62,7 @@ export function CustomBottomNavbaar() {
         value={selected}
         onChange={(_e, v: number) => setSelected(v)}
         sx={{
-          height: 68,
+          height: NAV_BAR_HEIGHT,
           flex: 'none',
           bgcolor: '#FFFFFF',
           borderTop: '1px solid #EEF0F5',

@@ -2,6 +2,8 @@
 import Divider from '@mui/material/Divider';
 import Skeleton from '@mui/material/Skeleton';
 
+import { NAV_BAR_HEIGHT } from '../../theme';
+
 import type { CSSProperties } from 'react';
 
 const BASE = '#E6E8EF';
@@ -101,7 +103,7 @@ export function BottomNavBarShimmer() {
   return (
     <div
       style={{
-        height: 64,
+        height: NAV_BAR_HEIGHT,
         display: 'flex',
         justifyContent: 'space-around',
         alignItems: 'center',
