@@ -129,6 +129,17 @@ test('a full practice: answers marked at once, result figures, review, back to t
   await expect(page.getByRole('button', { name: 'Question 2, wrong' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Question 3, current' })).toBeVisible();
   await page.getByRole('button', { name: 'Question 3, current' }).click();
+  await expect(page.getByRole('button', { name: 'Question 3, current' })).toBeHidden();
+
+  // Pulling the sheet's handle down closes it as well.
+  await page.getByRole('button', { name: 'All questions' }).click();
+  const handle = page.getByTestId('sheet-handle');
+  await handle.hover();
+  const box = (await handle.boundingBox())!;
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.getByRole('button', { name: 'Question 1, correct' })).toBeHidden();
 
   await page.getByRole('button', { name: 'Submit' }).click();
   await dialog.getByRole('button', { name: 'Yes' }).click();

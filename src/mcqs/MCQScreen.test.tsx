@@ -6,6 +6,7 @@ import { ServicesContext } from '../main/services';
 import { makeServices, settle, type FakeServices } from '../testing/fakes';
 
 import { MCQScreen } from './MCQScreen';
+import { DRAG_DISMISS_PX } from './QuestionNavigatorSheet';
 
 afterEach(cleanup);
 
@@ -66,6 +67,28 @@ describe('MCQScreen view', () => {
     fireEvent.error(screen.getByRole('img', { hidden: true }));
     expect(screen.getByText('Failed to load image')).toBeTruthy();
     expect(screen.getByText('Submit')).toBeTruthy();
+  });
+
+  it('closes the question navigator when its handle is pulled down far enough', async () => {
+    const s = makeServices();
+    s.backend.store.seed({
+      [path]: { questions: [0, 1, 2].map(() => ({ options: ['a'], correctIndex: 0 })) },
+    });
+    await show(s);
+    fireEvent.click(screen.getByRole('button', { name: 'All questions' }));
+    const [sheet] = s.navigator.sheets;
+    render(<ServicesContext.Provider value={s}>{sheet!.element()}</ServicesContext.Provider>);
+    const handle = screen.getByTestId('sheet-handle');
+    const pull = (dy: number) => {
+      fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerUp(handle, { clientY: 100 + dy, pointerId: 1 });
+    };
+    pull(DRAG_DISMISS_PX - 1);
+    expect(sheet!.open).toBe(true);
+    pull(DRAG_DISMISS_PX);
+    expect(sheet!.open).toBe(false);
+    await settle();
+    expect(screen.getByText('Question 1 / 3')).toBeTruthy();
   });
 
   it('shows "No Questions Found" for a chapter without questions', async () => {

@@ -1,7 +1,7 @@
 // The question navigator: every question as a numbered cell, coloured by its state.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore, type PointerEvent } from 'react';
 
 import { navigatorCellColour, type NavigatorCellColour } from './marks';
 
@@ -14,6 +14,9 @@ const cellColours: Record<NavigatorCellColour, string> = {
   grey: '#9E9EA8',
 };
 
+/** How far the handle must be pulled down before the sheet closes. */
+export const DRAG_DISMISS_PX = 48;
+
 const cellStates: Record<NavigatorCellColour, string> = {
   blue: 'current',
   green: 'correct',
@@ -24,29 +27,41 @@ const cellStates: Record<NavigatorCellColour, string> = {
 export function QuestionNavigatorSheet({
   controller,
   onPick,
+  onDismiss,
 }: {
   controller: _MCQScreenState;
   onPick: (index: number) => void;
+  /** Closes the sheet without picking (the handle pulled down). */
+  onDismiss: () => void;
 }) {
   // The sheet stays open while the session may still move on, so it follows the live state.
   const { currentIndex, answers, questions } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
+  // The handle does what it looks like: pulling it down closes the sheet.
+  const dragFrom = useRef<number | null>(null);
+  const startDrag = (e: PointerEvent<HTMLElement>) => {
+    dragFrom.current = e.clientY;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const endDrag = (e: PointerEvent<HTMLElement>) => {
+    const from = dragFrom.current;
+    dragFrom.current = null;
+    if (from !== null && e.clientY - from >= DRAG_DISMISS_PX) onDismiss();
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box
         aria-hidden
-        sx={{
-          width: 44,
-          height: 5,
-          borderRadius: 3,
-          bgcolor: '#D5D7E0',
-          mx: 'auto',
-          mt: 1.5,
-          mb: 2.5,
-        }}
-      />
+        data-testid="sheet-handle"
+        onPointerDown={startDrag}
+        onPointerUp={endDrag}
+        onPointerCancel={() => (dragFrom.current = null)}
+        sx={{ pt: 1.5, pb: 2.5, cursor: 'grab', touchAction: 'none', flex: 'none' }}
+      >
+        <Box sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: '#D5D7E0', mx: 'auto' }} />
+      </Box>
       <Box
         role="list"
         aria-label="Questions"

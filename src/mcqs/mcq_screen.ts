@@ -196,7 +196,12 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
   async _openQuestionNavigator(): Promise<void> {
     if (this.state.questions.length === 0) return;
     const picked = await this.services.navigator.showBottomSheet<number>(
-      (close) => createElement(QuestionNavigatorSheet, { controller: this, onPick: close }),
+      (close) =>
+        createElement(QuestionNavigatorSheet, {
+          controller: this,
+          onPick: close,
+          onDismiss: () => close(),
+        }),
       { heightFraction: 0.65, dismissible: true },
     );
     if (picked !== undefined && !this.disposed) this.goTo(picked);
