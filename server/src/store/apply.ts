@@ -2,10 +2,17 @@
 // leaf operations (set this field path to a value, or delete it), applied in order to a
 // copy of the old fields; a plain set replaces them. Stored documents are shared with
 // readers and live queries, so nothing here mutates the old fields.
-import { FieldSentinel, type Timestamp } from '../../../src/backend/values';
+import { FieldSentinel, Timestamp } from '../../../src/backend/values';
 import { invalid } from '../errors';
 
-import { checkFieldNames, fieldPath, isMap, type Fields, type Value } from './values';
+import {
+  checkFieldNames,
+  fieldPath,
+  isMap,
+  storedTimestamp,
+  type Fields,
+  type Value,
+} from './values';
 
 import type { Decoded, DecodedMap } from '../../../src/backend/local/wire';
 
@@ -13,8 +20,12 @@ type LeafOp = { path: string[]; value: Value } | { path: string[]; remove: true 
 
 const DELETE_MISUSE = 'deleteField() can only be used with update() and set() with {merge: true}';
 
-/** Replaces server-timestamp sentinels; a delete sentinel is refused (it only works as a leaf). */
+/**
+ * Replaces server-timestamp sentinels and keeps timestamps to the microsecond, as the
+ * cloud database does; a delete sentinel is refused (it only works as a leaf).
+ */
 function resolve(v: Decoded, now: Timestamp, inArray: boolean): Value {
+  if (v instanceof Timestamp) return storedTimestamp(v);
   if (v instanceof FieldSentinel) {
     if (v.kind === 'delete')
       throw invalid(inArray ? 'deleteField() is not supported inside arrays' : DELETE_MISUSE);

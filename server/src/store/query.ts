@@ -12,6 +12,7 @@ import {
   fieldPath,
   getField,
   parentOf,
+  storedValue,
 } from './values';
 
 import type { StoredDoc } from './documents';
@@ -34,7 +35,8 @@ const MAX_CONSTRAINTS = 100;
 function plainValue(raw: unknown, what: string): Value {
   const v = decodeValue(raw, false, what);
   if (v instanceof FieldSentinel) throw invalid(`${what} cannot be a sentinel`);
-  return v as Value;
+  // Compared with stored values, so taken to the same precision.
+  return storedValue(v as Value);
 }
 
 /** Validates a query as sent by a client and brings it into the form the store runs. */
@@ -65,6 +67,12 @@ export function parseQuery(raw: unknown): ParsedQuery {
     }
     return { path: fieldPath(f.field), desc: f.direction === 'desc' };
   });
+  const ordered = new Set<string>();
+  for (const o of orderBy) {
+    const name = o.path.join('.');
+    if (ordered.has(name)) throw invalid(`A query cannot order by the field "${name}" twice`);
+    ordered.add(name);
+  }
 
   let limit: number | null = null;
   if (q.limit !== undefined && q.limit !== null) {

@@ -120,6 +120,24 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
+/** A timestamp as the store keeps it: to the microsecond, finer digits dropped. */
+export function storedTimestamp(t: Timestamp): Timestamp {
+  const ns = t.nanoseconds - (t.nanoseconds % 1000);
+  return ns === t.nanoseconds ? t : new Timestamp(t.seconds, ns);
+}
+
+/** A value as the store keeps it (timestamps to the microsecond), at any depth. */
+export function storedValue(v: Value): Value {
+  if (v instanceof Timestamp) return storedTimestamp(v);
+  if (Array.isArray(v)) return v.map(storedValue);
+  if (isMap(v)) {
+    const out: Fields = {};
+    for (const k of Object.keys(v)) out[k] = storedValue(v[k]!);
+    return out;
+  }
+  return v;
+}
+
 /** Equality as an equality filter sees it: 1 equals 1.0, NaN equals NaN, no coercion between kinds. */
 export const valuesEqual = (a: Value, b: Value): boolean => compareValues(a, b) === 0;
 
@@ -186,6 +204,13 @@ export function checkFieldName(name: string, where: string): void {
 export function fieldPath(path: unknown): string[] {
   if (typeof path !== 'string' || path === '')
     throw invalid('A field path must be a non-empty string');
+  // A dotted path has no way to quote these; a field whose name holds one can only be
+  // written as a map key, never named in an update, a filter or an ordering.
+  if (/[~*/[\]]/.test(path)) {
+    throw invalid(
+      `Invalid field path "${path}": paths must not contain '~', '*', '/', '[', or ']'`,
+    );
+  }
   const names = path.split('.');
   for (const n of names) {
     if (n === '') throw invalid(`Invalid field path "${path}": empty name`);

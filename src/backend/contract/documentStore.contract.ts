@@ -307,6 +307,20 @@ export function documentStoreContract(name: string, setup: () => Promise<Contrac
         ).toBe(true);
       });
 
+      it('drops digits finer than a microsecond, in stored values and in filters alike', async () => {
+        const coll = fresh();
+        const fine = new Timestamp(1_700_000_000, 123_456_789);
+        await store.setDoc(`${coll}/doc`, { t: fine, list: [fine], map: { t: fine } });
+        const data = (await store.getDoc(`${coll}/doc`)).data() as Record<string, unknown>;
+        const kept = new Timestamp(1_700_000_000, 123_456_000);
+        expect((data.t as Timestamp).isEqual(kept)).toBe(true);
+        expect(((data.list as Timestamp[])[0] as Timestamp).isEqual(kept)).toBe(true);
+        expect(((data.map as Record<string, unknown>).t as Timestamp).isEqual(kept)).toBe(true);
+        for (const t of [fine, kept]) {
+          expect(ids(await store.getDocs(query(coll, where('t', '==', t))))).toEqual(['doc']);
+        }
+      });
+
       it('hands out copies: changing returned data changes nothing stored', async () => {
         type Shape = { m: { x: number }; list: number[]; added?: boolean };
         const coll = await seed({ doc: { m: { x: 1 }, list: [1, 2] } });
@@ -595,6 +609,32 @@ export function documentStoreContract(name: string, setup: () => Promise<Contrac
           const coll = await seed({ a: { m: { k: 2 } }, b: { m: { k: 1 } }, c: { m: {} } });
           expect(ids(await store.getDocs(query(coll, orderBy('m.k'))))).toEqual(['b', 'a']);
         });
+      });
+
+      it('refuses field paths it cannot spell, yet keeps such names as map keys', async () => {
+        const coll = await seed({ doc: { n: 1 } });
+        for (const name of ['a/b', 'a~b', 'a*b', 'a[b', 'a]b']) {
+          await expect(store.updateDoc(`${coll}/doc`, { [name]: 1 }), name).rejects.toBeInstanceOf(
+            Error,
+          );
+          await expect(store.getDocs(query(coll, orderBy(name))), name).rejects.toBeInstanceOf(
+            Error,
+          );
+          await expect(
+            store.getDocs(query(coll, where(name, '==', 1))),
+            name,
+          ).rejects.toBeInstanceOf(Error);
+        }
+        expect((await store.getDoc(`${coll}/doc`)).data()).toEqual({ n: 1 });
+        await store.setDoc(`${coll}/keys`, { 'a/b': 1, m: { 'x[0]': 2 } });
+        expect((await store.getDoc(`${coll}/keys`)).data()).toEqual({ 'a/b': 1, m: { 'x[0]': 2 } });
+      });
+
+      it('refuses ordering by one field twice', async () => {
+        const coll = await seed({ a: { n: 1 } });
+        await expect(
+          store.getDocs(query(coll, orderBy('n'), orderBy('n', 'desc'))),
+        ).rejects.toBeInstanceOf(Error);
       });
 
       it('limits the number of documents', async () => {
