@@ -1,7 +1,7 @@
 // `npm start`: builds the app when its sources are newer than the build, imports
 // the demo content into an empty data directory, and serves app and API from one origin.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,14 +45,20 @@ async function main(): Promise<void> {
     dataDir: path.join(root, '.vantelo-data'),
     staticDir: dist,
   });
-  if (isEmptyDir(settings.dataDir)) {
+  // The marker makes an import that was cut short run again at the next start
+  // (documents are written whole, so importing twice is harmless).
+  const pending = path.join(settings.dataDir, '.demo-import-pending');
+  if (isEmptyDir(settings.dataDir) || existsSync(pending)) {
     console.log(`Importing demo content into ${settings.dataDir}...`);
+    mkdirSync(settings.dataDir, { recursive: true });
+    writeFileSync(pending, '');
     const sink = await createLocalSink(settings.dataDir);
     try {
       await importContent(sink, path.join(root, 'content', 'demo.json'), { now: new Date() });
     } finally {
       await sink.close();
     }
+    rmSync(pending);
   }
   const server = await startServer(settings);
   console.log(
