@@ -1,8 +1,27 @@
-// An in-memory DocumentStore for headless tests. It keeps the semantics the
-// screens rely on: equality filters, ordering (documents lacking an ordered field
-// are left out), limits, cursors, live listeners that get the current state at
-// once and then every change, merges, dotted updates and the two sentinels.
-import { FieldSentinel, Timestamp } from '../backend/values';
+// An in-memory DocumentStore for headless tests. It records reads and writes, injects
+// failures and holds operations, but takes its document semantics from the local
+// server's own store: writes and queries are encoded as the local client sends them,
+// then applied and run by the server's pure functions. So what a screen test sees is
+// what either backend would answer (ids, ordering across value kinds, timestamps to the
+// microsecond, the values and sizes a write may hold), not a look-alike.
+import { ApiError } from '../../server/src/errors';
+import { applyMerge, applySet, applyUpdate } from '../../server/src/store/apply';
+import { checkSize, makeDoc, type StoredDoc } from '../../server/src/store/documents';
+import { parseQuery, runQuery, type ParsedQuery } from '../../server/src/store/query';
+import {
+  collectionSegments,
+  docSegments,
+  parentOf,
+  type Fields,
+} from '../../server/src/store/values';
+import {
+  decodeMap,
+  encodeMap,
+  encodeValue,
+  type DecodedMap,
+  type WireQuery,
+} from '../backend/local/wire';
+import { Timestamp } from '../backend/values';
 
 import type {
   DocumentData,
@@ -39,131 +58,86 @@ export async function flushMicrotasks(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
 
-function clone<T>(v: T): T {
-  if (v === null || typeof v !== 'object') return v;
-  if (v instanceof Timestamp) return v;
-  if (v instanceof FieldSentinel) return v;
-  if (Array.isArray(v)) return v.map(clone) as T;
+/** A copy of what the caller wrote, for the record: maps and arrays copied, all else kept. */
+function copyWrite<T>(v: T): T {
+  if (Array.isArray(v)) return v.map(copyWrite) as T;
+  if (v === null || typeof v !== 'object' || Object.getPrototypeOf(v) !== Object.prototype) {
+    return v;
+  }
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = clone(x);
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = copyWrite(x);
   return out as T;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return (
-    v !== null &&
-    typeof v === 'object' &&
-    !Array.isArray(v) &&
-    !(v instanceof Timestamp) &&
-    !(v instanceof FieldSentinel)
-  );
+/** A write as the server receives it from the local client; refuses what the wire cannot carry. */
+function decodeWrite(data: WriteData): DecodedMap {
+  return decodeMap(encodeMap(data), true);
 }
 
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
-  }
-  if (isPlainObject(a) && isPlainObject(b)) {
-    const ka = Object.keys(a);
-    const kb = Object.keys(b);
-    return ka.length === kb.length && ka.every((k) => k in b && deepEqual(a[k], b[k]));
-  }
-  return Object.is(a, b) || (typeof a === 'number' && a === b);
-}
-
-/** The document database's order of value types: null, bool, number, timestamp, string, array, map. */
-function typeRank(v: unknown): number {
-  if (v === null) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (v instanceof Timestamp) return 3;
-  if (typeof v === 'string') return 4;
-  if (Array.isArray(v)) return 6;
-  return 7;
-}
-
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return ra - rb;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
-  if (a instanceof Timestamp && b instanceof Timestamp) {
-    return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
-  }
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    for (let i = 0; i < Math.min(a.length, b.length); i++) {
-      const c = compareValues(a[i], b[i]);
-      if (c !== 0) return c;
-    }
-    return a.length - b.length;
-  }
-  if (isPlainObject(a) && isPlainObject(b)) {
-    const ka = Object.keys(a).sort();
-    const kb = Object.keys(b).sort();
-    for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
-      const kc = compareValues(ka[i], kb[i]);
-      if (kc !== 0) return kc;
-      const vc = compareValues(a[ka[i]!], b[kb[i]!]);
-      if (vc !== 0) return vc;
-    }
-    return ka.length - kb.length;
-  }
-  return 0;
-}
-
-/** Reads a possibly dotted field; `has` tells an absent field from one holding null. */
-function getField(data: DocumentData, field: string): { has: boolean; value: unknown } {
+/** The value at a dotted field of a document the caller holds (a cursor's document). */
+function fieldAt(data: DocumentData | undefined, path: string): unknown {
   let cur: unknown = data;
-  for (const part of field.split('.')) {
-    if (!isPlainObject(cur) || !(part in cur)) return { has: false, value: undefined };
-    cur = cur[part];
+  for (const name of path.split('.')) {
+    if (cur === null || typeof cur !== 'object' || !Object.prototype.hasOwnProperty.call(cur, name))
+      return undefined;
+    cur = (cur as Record<string, unknown>)[name];
   }
-  return { has: true, value: cur };
+  return cur;
 }
 
-function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? '' : path.slice(0, i);
-}
-
-function idOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function checkDocPath(path: string): void {
-  const parts = path.split('/');
-  if (parts.length % 2 !== 0 || parts.some((p) => p === '')) {
-    throw new Error(`Not a document path: "${path}"`);
+/** A query as the local client sends it; the cursor is its document's ordered values. */
+function wireQuery(q: Query): WireQuery {
+  const w: WireQuery = {
+    collection: q.collection,
+    where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })),
+    orderBy: q.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
+  };
+  if (q.limit !== undefined) w.limit = q.limit;
+  if (q.startAfter) {
+    const data = q.startAfter.data();
+    w.startAfter = {
+      path: q.startAfter.path,
+      values: q.orderBy.map((o) => {
+        const v = fieldAt(data, o.field);
+        if (v === undefined) {
+          throw new ApiError(
+            'invalid-argument',
+            `startAfter(): the document has no field "${o.field}" to order by`,
+          );
+        }
+        return encodeValue(v, o.field);
+      }),
+    };
   }
+  return w;
 }
 
-function checkCollectionPath(path: string): void {
-  const parts = path.split('/');
-  if (parts.length % 2 !== 1 || parts.some((p) => p === '')) {
-    throw new Error(`Not a collection path: "${path}"`);
-  }
-}
+/** The stored fields as a fresh copy, decoded from their wire form as the server sends them. */
+const copyOut = (doc: StoredDoc): DocumentData => decodeMap(JSON.parse(doc.json)) as DocumentData;
 
-function docSnap(path: string, data: DocumentData | undefined): DocumentSnapshot {
-  const frozen = data === undefined ? undefined : clone(data);
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+function docSnap(path: string, doc: StoredDoc | undefined): DocumentSnapshot {
   return {
     id: idOf(path),
     path,
-    exists: frozen !== undefined,
-    data: () => (frozen === undefined ? undefined : clone(frozen)),
+    exists: doc !== undefined,
+    data: () => (doc === undefined ? undefined : copyOut(doc)),
   };
 }
 
-function queryDocSnap(path: string, data: DocumentData): QueryDocumentSnapshot {
-  const frozen = clone(data);
-  return { id: idOf(path), path, exists: true, data: () => clone(frozen) };
+function querySnap(docs: StoredDoc[]): QuerySnapshot {
+  const list = docs.map((d): QueryDocumentSnapshot => ({
+    id: d.id,
+    path: d.path,
+    exists: true,
+    data: () => copyOut(d),
+  }));
+  return { docs: list, empty: list.length === 0, size: list.length };
 }
 
 export class FakeDocumentStore implements DocumentStore {
-  private docs = new Map<string, DocumentData>();
+  private docs = new Map<string, StoredDoc>();
   private failures: Failure[] = [];
   private docListeners = new Set<{
     path: string;
@@ -171,7 +145,7 @@ export class FakeDocumentStore implements DocumentStore {
     error?: (e: Error) => void;
   }>();
   private queryListeners = new Set<{
-    q: Query;
+    q: ParsedQuery;
     next: (s: QuerySnapshot) => void;
     error?: (e: Error) => void;
   }>();
@@ -189,16 +163,16 @@ export class FakeDocumentStore implements DocumentStore {
   /** Puts documents in place without notifying anyone (before the code under test runs). */
   seed(docs: Record<string, DocumentData>): this {
     for (const [path, data] of Object.entries(docs)) {
-      checkDocPath(path);
-      this.docs.set(path, clone(data));
+      docSegments(path);
+      this.store(path, applySet(decodeWrite(data), this.now()));
     }
     return this;
   }
 
   /** Writes as the operators would, outside the app: live listeners see the change. */
   put(path: string, data: DocumentData): void {
-    checkDocPath(path);
-    this.docs.set(path, clone(data));
+    docSegments(path);
+    this.store(path, applySet(decodeWrite(data), this.now()));
     this.notify(path);
   }
 
@@ -211,7 +185,7 @@ export class FakeDocumentStore implements DocumentStore {
   /** The stored data of one document (a copy), undefined when absent. */
   get(path: string): DocumentData | undefined {
     const d = this.docs.get(path);
-    return d === undefined ? undefined : clone(d);
+    return d === undefined ? undefined : copyOut(d);
   }
 
   paths(): string[] {
@@ -261,7 +235,7 @@ export class FakeDocumentStore implements DocumentStore {
   // ---- DocumentStore -------------------------------------------------------
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
-    checkDocPath(path);
+    docSegments(path);
     this.reads.push({ op: 'getDoc', target: path });
     await this.wait();
     this.check('getDoc', path);
@@ -269,11 +243,11 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
-    checkCollectionPath(q.collection);
+    const parsed = parseQuery(wireQuery(q));
     this.reads.push({ op: 'getDocs', target: q.collection });
     await this.wait();
     this.check('getDocs', q.collection);
-    return this.run(q);
+    return this.run(parsed);
   }
 
   onDoc(
@@ -281,7 +255,7 @@ export class FakeDocumentStore implements DocumentStore {
     next: (snap: DocumentSnapshot) => void,
     error?: (e: Error) => void,
   ): Unsubscribe {
-    checkDocPath(path);
+    docSegments(path);
     this.reads.push({ op: 'onDoc', target: path });
     const l = { path, next, error };
     this.docListeners.add(l);
@@ -301,9 +275,9 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   onQuery(q: Query, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe {
-    checkCollectionPath(q.collection);
+    const parsed = parseQuery(wireQuery(q));
     this.reads.push({ op: 'onQuery', target: q.collection });
-    const l = { q, next, error };
+    const l = { q: parsed, next, error };
     this.queryListeners.add(l);
     void Promise.resolve().then(() => {
       if (!this.queryListeners.has(l)) return;
@@ -313,7 +287,7 @@ export class FakeDocumentStore implements DocumentStore {
         error?.(err);
         return;
       }
-      next(this.run(q));
+      next(this.run(parsed));
     });
     return () => {
       this.queryListeners.delete(l);
@@ -321,45 +295,59 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   async setDoc(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void> {
-    checkDocPath(path);
-    this.writes.push({ op: 'setDoc', path, data: clone(data), merge: options?.merge ?? false });
+    docSegments(path);
+    const merge = options?.merge ?? false;
+    this.writes.push({ op: 'setDoc', path, data: copyWrite(data), merge });
+    const decoded = decodeWrite(data);
     await this.wait();
     this.check('setDoc', path);
-    const base = options?.merge ? (this.docs.get(path) ?? {}) : {};
-    this.docs.set(path, this.apply(clone(base), data, options?.merge ?? false));
+    const now = this.now();
+    this.store(
+      path,
+      merge ? applyMerge(this.docs.get(path)?.data ?? null, decoded, now) : applySet(decoded, now),
+    );
     this.notify(path);
   }
 
   async updateDoc(path: string, data: WriteData): Promise<void> {
-    checkDocPath(path);
-    this.writes.push({ op: 'updateDoc', path, data: clone(data) });
+    docSegments(path);
+    this.writes.push({ op: 'updateDoc', path, data: copyWrite(data) });
+    const decoded = decodeWrite(data);
     await this.wait();
     this.check('updateDoc', path);
     const existing = this.docs.get(path);
-    if (existing === undefined) {
-      throw Object.assign(new Error(`No document to update: ${path}`), { code: 'not-found' });
-    }
-    const next = clone(existing);
-    for (const [key, value] of Object.entries(data)) {
-      this.setPath(next, key.split('.'), value);
-    }
-    this.docs.set(path, next);
+    if (existing === undefined) throw new ApiError('not-found', `No document to update: ${path}`);
+    this.store(path, applyUpdate(existing.data, decoded, this.now()));
     this.notify(path);
   }
 
   async addDoc(collectionPath: string, data: WriteData): Promise<string> {
-    checkCollectionPath(collectionPath);
-    const id = `auto${String(this.nextId++).padStart(4, '0')}`;
+    collectionSegments(collectionPath);
+    // Twenty letters and digits like a generated id, yet the same from run to run and
+    // in the order of creation, so that a failing test fails the same way each time.
+    const id = `auto${String(this.nextId++).padStart(16, '0')}`;
     const path = `${collectionPath}/${id}`;
-    this.writes.push({ op: 'addDoc', path, data: clone(data) });
+    this.writes.push({ op: 'addDoc', path, data: copyWrite(data) });
+    const decoded = decodeWrite(data);
     await this.wait();
     this.check('addDoc', collectionPath);
-    this.docs.set(path, this.apply({}, data, false));
+    this.store(path, applySet(decoded, this.now()));
     this.notify(path);
     return id;
   }
 
   // ---- Internals -----------------------------------------------------------
+
+  /** What serverTimestamp() becomes: the fake clock's time. */
+  private now(): Timestamp {
+    return Timestamp.fromMillis(this.clock.now());
+  }
+
+  /** Keeps a document's new fields, refusing (and keeping nothing of) an oversized one. */
+  private store(path: string, data: Fields): void {
+    checkSize(path, data);
+    this.docs.set(path, makeDoc(path, data));
+  }
 
   private async wait(): Promise<void> {
     if (this.gate) await this.gate.promise;
@@ -381,76 +369,9 @@ export class FakeDocumentStore implements DocumentStore {
     if (err) throw err;
   }
 
-  private resolve(value: unknown): unknown {
-    if (value === FieldSentinel.SERVER_TIMESTAMP) return Timestamp.fromMillis(this.clock.now());
-    if (Array.isArray(value)) return value.map((v) => this.resolve(v));
-    if (isPlainObject(value)) {
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) {
-        if (v !== FieldSentinel.DELETE) out[k] = this.resolve(v);
-      }
-      return out;
-    }
-    return value;
-  }
-
-  /** Applies a set: with merge, nested maps merge and deleteField removes. */
-  private apply(target: DocumentData, data: WriteData, merge: boolean): DocumentData {
-    for (const [key, value] of Object.entries(data)) {
-      if (value === FieldSentinel.DELETE) {
-        if (!merge) throw new Error('deleteField() is only allowed in merging writes and updates');
-        delete target[key];
-      } else if (merge && isPlainObject(value) && isPlainObject(target[key])) {
-        target[key] = this.apply(target[key] as DocumentData, value as WriteData, true);
-      } else {
-        target[key] = this.resolve(value);
-      }
-    }
-    return target;
-  }
-
-  private setPath(target: DocumentData, parts: string[], value: unknown): void {
-    const [head, ...rest] = parts as [string, ...string[]];
-    if (rest.length === 0) {
-      if (value === FieldSentinel.DELETE) delete target[head];
-      else target[head] = this.resolve(value);
-      return;
-    }
-    if (!isPlainObject(target[head])) {
-      if (value === FieldSentinel.DELETE) return;
-      target[head] = {};
-    }
-    this.setPath(target[head] as DocumentData, rest, value);
-  }
-
-  private run(q: Query): QuerySnapshot {
-    let rows = [...this.docs.entries()]
-      .filter(([path]) => parentOf(path) === q.collection)
-      .filter(([, data]) =>
-        q.where.every((w) => {
-          const f = getField(data, w.field);
-          return f.has && deepEqual(f.value, w.value);
-        }),
-      )
-      .filter(([, data]) => q.orderBy.every((o) => getField(data, o.field).has));
-    const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1]!.direction : 'asc';
-    const cmp = (a: [string, DocumentData], b: [string, DocumentData]): number => {
-      for (const o of q.orderBy) {
-        const c = compareValues(getField(a[1], o.field).value, getField(b[1], o.field).value);
-        if (c !== 0) return o.direction === 'desc' ? -c : c;
-      }
-      // Ties go by document id, in the direction of the last ordering.
-      const c = compareValues(idOf(a[0]), idOf(b[0]));
-      return lastDir === 'desc' ? -c : c;
-    };
-    rows.sort(cmp);
-    if (q.startAfter) {
-      const cursor: [string, DocumentData] = [q.startAfter.path, q.startAfter.data()];
-      rows = rows.filter((r) => cmp(r, cursor) > 0);
-    }
-    if (q.limit !== undefined) rows = rows.slice(0, q.limit);
-    const docs = rows.map(([path, data]) => queryDocSnap(path, data));
-    return { docs, empty: docs.length === 0, size: docs.length };
+  private run(q: ParsedQuery): QuerySnapshot {
+    const inCollection = [...this.docs.values()].filter((d) => parentOf(d.path) === q.collection);
+    return querySnap(runQuery(q, inCollection));
   }
 
   private notify(path: string): void {
