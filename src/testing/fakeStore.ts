@@ -11,6 +11,8 @@ import { parseQuery, runQuery, type ParsedQuery } from '../../server/src/store/q
 import {
   collectionSegments,
   docSegments,
+  fieldPath,
+  getField,
   parentOf,
   type Fields,
 } from '../../server/src/store/values';
@@ -74,17 +76,6 @@ function decodeWrite(data: WriteData): DecodedMap {
   return decodeMap(encodeMap(data), true);
 }
 
-/** The value at a dotted field of a document the caller holds (a cursor's document). */
-function fieldAt(data: DocumentData | undefined, path: string): unknown {
-  let cur: unknown = data;
-  for (const name of path.split('.')) {
-    if (cur === null || typeof cur !== 'object' || !Object.prototype.hasOwnProperty.call(cur, name))
-      return undefined;
-    cur = (cur as Record<string, unknown>)[name];
-  }
-  return cur;
-}
-
 /** A query as the local client sends it; the cursor is its document's ordered values. */
 function wireQuery(q: Query): WireQuery {
   const w: WireQuery = {
@@ -98,7 +89,7 @@ function wireQuery(q: Query): WireQuery {
     w.startAfter = {
       path: q.startAfter.path,
       values: q.orderBy.map((o) => {
-        const v = fieldAt(data, o.field);
+        const v = getField((data ?? {}) as Fields, fieldPath(o.field));
         if (v === undefined) {
           throw new ApiError(
             'invalid-argument',
