@@ -11,18 +11,11 @@ import { parseQuery, runQuery, type ParsedQuery } from '../../server/src/store/q
 import {
   collectionSegments,
   docSegments,
-  fieldPath,
-  getField,
   parentOf,
   type Fields,
 } from '../../server/src/store/values';
-import {
-  decodeMap,
-  encodeMap,
-  encodeValue,
-  type DecodedMap,
-  type WireQuery,
-} from '../backend/local/wire';
+import { wireQuery } from '../backend/local';
+import { decodeMap, encodeMap, type DecodedMap } from '../backend/local/wire';
 import { Timestamp } from '../backend/values';
 
 import type {
@@ -74,33 +67,6 @@ function copyWrite<T>(v: T): T {
 /** A write as the server receives it from the local client; refuses what the wire cannot carry. */
 function decodeWrite(data: WriteData): DecodedMap {
   return decodeMap(encodeMap(data), true);
-}
-
-/** A query as the local client sends it; the cursor is its document's ordered values. */
-function wireQuery(q: Query): WireQuery {
-  const w: WireQuery = {
-    collection: q.collection,
-    where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })),
-    orderBy: q.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
-  };
-  if (q.limit !== undefined) w.limit = q.limit;
-  if (q.startAfter) {
-    const data = q.startAfter.data();
-    w.startAfter = {
-      path: q.startAfter.path,
-      values: q.orderBy.map((o) => {
-        const v = getField((data ?? {}) as Fields, fieldPath(o.field));
-        if (v === undefined) {
-          throw new ApiError(
-            'invalid-argument',
-            `startAfter(): the document has no field "${o.field}" to order by`,
-          );
-        }
-        return encodeValue(v, o.field);
-      }),
-    };
-  }
-  return w;
 }
 
 /** The stored fields as a fresh copy, decoded from their wire form as the server sends them. */

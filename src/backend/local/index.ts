@@ -87,7 +87,8 @@ function fieldAt(data: DocumentData | undefined, path: string): unknown {
   return cur;
 }
 
-function wireQuery(q: Query): WireQuery {
+/** A query as the server reads it: filter values encoded, the cursor as ordered values. */
+export function wireQuery(q: Query): WireQuery {
   const w: WireQuery = {
     collection: q.collection,
     where: q.where.map((f) => ({ field: f.field, value: encodeValue(f.value, f.field) })),
