@@ -17,7 +17,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { startEmulator } from '../scripts/emulator.mjs';
+import { loadRules, startEmulator } from '../scripts/emulator.mjs';
 
 import type { RunningEmulator } from '../scripts/emulator.mjs';
 
@@ -129,16 +129,6 @@ async function startAuthEmulator(
     });
   });
   return stop;
-}
-
-/** Loads rules for the project through the emulator's own endpoint. */
-export async function loadRules(host: string, projectId: string, rules: string): Promise<void> {
-  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-  });
-  if (!res.ok) throw new Error(`Loading rules failed: ${res.status} ${await res.text()}`);
 }
 
 export interface RunningEmulators {

@@ -18,3 +18,4 @@ export function startEmulator(options?: {
   timeoutMs?: number;
 }): Promise<RunningEmulator>;
 export function clearFirestore(host: string, projectId: string): Promise<void>;
+export function loadRules(host: string, projectId: string, rules: string): Promise<void>;

@@ -166,6 +166,21 @@ export async function clearFirestore(host, projectId) {
   if (!res.ok) throw new Error(`Clearing the emulator failed: ${res.status} ${await res.text()}`);
 }
 
+/**
+ * Loads Firestore rules for one project id through the emulator's own endpoint.
+ * @param {string} host
+ * @param {string} projectId
+ * @param {string} rules
+ */
+export async function loadRules(host, projectId, rules) {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!res.ok) throw new Error(`Loading rules failed: ${res.status} ${await res.text()}`);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const portArg = process.argv.find((a) => a.startsWith('--port='));
   const projectArg = process.argv.find((a) => a.startsWith('--project_id='));
