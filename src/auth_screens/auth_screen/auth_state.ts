@@ -36,17 +36,22 @@ export type AuthScreenDeps = Pick<Services, 'backend' | 'navigator' | 'urls' | '
   supportPhone: string;
 };
 
-const initialState: AuthScreenState = {
-  isLogin: true,
-  busy: false,
-  passwordVisible: false,
-  confirmPasswordVisible: false,
+/** The fields and messages, empty: how the form starts and what switching modes leaves. */
+const emptyForm = {
   email: '',
   password: '',
   confirmPassword: '',
   emailError: '',
   passwordError: '',
   confirmPasswordError: '',
+};
+
+const initialState: AuthScreenState = {
+  isLogin: true,
+  busy: false,
+  passwordVisible: false,
+  confirmPasswordVisible: false,
+  ...emptyForm,
 };
 
 /** A tel: address for the dialer; spaces in a configured number would make it invalid. */
@@ -146,15 +151,7 @@ export class _AuthScreenState extends Controller<AuthScreenState> {
 
   toggleForm(): void {
     if (this.state.busy) return;
-    this.setState({
-      isLogin: !this.state.isLogin,
-      email: '',
-      password: '',
-      confirmPassword: '',
-      emailError: '',
-      passwordError: '',
-      confirmPasswordError: '',
-    });
+    this.setState({ ...emptyForm, isLogin: !this.state.isLogin });
   }
 
   openResetPassword(): void {
