@@ -14,7 +14,14 @@ import { PAGE_BACKGROUND } from '../theme';
 
 import { sessionOptionMark } from './marks';
 import { _MCQScreenState, type MCQScreenArgs, type MCQScreenData } from './mcq_screen';
-import { LanguageButton, McqAppBar, OptionTile, PictureSkeleton, QuestionPicture } from './parts';
+import {
+  LanguageButton,
+  McqAppBar,
+  OptionTile,
+  PictureSkeleton,
+  QuestionPicture,
+  questionCardSx,
+} from './parts';
 
 import type { ReactNode } from 'react';
 
@@ -102,15 +109,7 @@ export function MCQScreen(args: MCQScreenArgs) {
         key={s.currentIndex}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}
       >
-        <Box
-          sx={{
-            bgcolor: '#FFFFFF',
-            borderRadius: '16px',
-            p: 2,
-            mb: 2,
-            boxShadow: '0 2px 10px rgba(31, 34, 51, 0.06)',
-          }}
-        >
+        <Box sx={questionCardSx}>
           {content.image !== null ? (
             <QuestionPicture
               url={content.image}

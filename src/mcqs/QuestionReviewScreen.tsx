@@ -14,6 +14,7 @@ import {
   OptionTile,
   PictureSpinner,
   QuestionPicture,
+  questionCardSx,
 } from './parts';
 import {
   _QuestionReviewScreenState,
@@ -76,18 +77,7 @@ export function QuestionReviewScreen(props: QuestionReviewScreenProps) {
           const chosen = props.answers.get(i);
           const { options } = mcqContent(q, s.language);
           return (
-            <Box
-              component="article"
-              key={i}
-              aria-label={`Question ${i + 1}`}
-              sx={{
-                bgcolor: '#FFFFFF',
-                borderRadius: '16px',
-                p: 2,
-                mb: 2,
-                boxShadow: '0 2px 10px rgba(31, 34, 51, 0.06)',
-              }}
-            >
+            <Box component="article" key={i} aria-label={`Question ${i + 1}`} sx={questionCardSx}>
               <Box sx={{ mb: 1.5 }}>{buildQuestion(q, i, s.language)}</Box>
               <Box role="list" aria-label="Options">
                 {options.map((text, o) => {

@@ -207,6 +207,15 @@ export function LanguageButton({
   return enabled ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
+/** The white card a question sits on, in the session and in the review. */
+export const questionCardSx = {
+  bgcolor: '#FFFFFF',
+  borderRadius: '16px',
+  p: 2,
+  mb: 2,
+  boxShadow: '0 2px 10px rgba(31, 34, 51, 0.06)',
+} as const;
+
 /** White bar with a back arrow that closes the screen, the title and optional actions. */
 export function McqAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return <TopBar title={title} centred={false} leading={<BackButton />} trailing={actions} />;
