@@ -6,6 +6,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { decodeMap } from '../../../src/backend/local/wire';
+
+import { indexEntries } from './indexKeys';
+
+import type { Fields } from './values';
+
 export type Db = Database.Database;
 
 // Documents live in a rowid table: new rows go to its end, so a commit of many new
@@ -18,7 +24,15 @@ CREATE TABLE IF NOT EXISTS docs (
   coll TEXT NOT NULL,
   data TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_by_coll ON docs (coll);
+CREATE INDEX IF NOT EXISTS docs_in_coll ON docs (coll, path);
+CREATE TABLE IF NOT EXISTS idx (
+  doc INTEGER NOT NULL,
+  coll TEXT NOT NULL,
+  field TEXT NOT NULL,
+  key BLOB NOT NULL,
+  PRIMARY KEY (doc, field)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_by_value ON idx (coll, field, key, doc);
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -47,7 +61,30 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/** Rows indexed per transaction while an older data directory is brought up to date. */
+const REINDEX_BATCH = 500;
+
+/** Fills the field index from the stored documents, a batch at a time (memory stays flat). */
+function reindex(db: Db): void {
+  const page = db.prepare<[number, number], { id: number; coll: string; data: string }>(
+    'SELECT id, coll, data FROM docs WHERE id > ? ORDER BY id LIMIT ?',
+  );
+  const insert = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
+  let last = 0;
+  for (;;) {
+    const rows = page.all(last, REINDEX_BATCH);
+    if (rows.length === 0) break;
+    db.transaction(() => {
+      for (const r of rows) {
+        const data = decodeMap(JSON.parse(r.data)) as Fields;
+        for (const e of indexEntries(data)) insert.run(r.id, r.coll, e.field, e.key);
+      }
+    })();
+    last = rows[rows.length - 1]!.id;
+  }
+}
 
 /** Brings a data directory of an earlier version up to date, keeping its documents. */
 function migrate(db: Db): void {
@@ -57,14 +94,20 @@ function migrate(db: Db): void {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
     .get();
   if (!hasDocs) return;
-  db.transaction(() => {
-    db.exec('ALTER TABLE docs RENAME TO docs_v0');
-    db.exec('DROP INDEX IF EXISTS docs_by_coll');
-    db.exec(SCHEMA);
-    db.exec('INSERT INTO docs (path, coll, data) SELECT path, coll, data FROM docs_v0');
-    db.exec('DROP TABLE docs_v0');
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  if (version < 1) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE docs RENAME TO docs_v0');
+      db.exec('DROP INDEX IF EXISTS docs_by_coll');
+      db.exec(SCHEMA);
+      db.exec('INSERT INTO docs (path, coll, data) SELECT path, coll, data FROM docs_v0');
+      db.exec('DROP TABLE docs_v0');
+    })();
+  }
+  db.exec('DROP INDEX IF EXISTS docs_by_coll');
+  db.exec(SCHEMA);
+  db.exec('DELETE FROM idx');
+  reindex(db);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 
 export function blobDir(dataDir: string): string {
@@ -80,7 +123,8 @@ export function openDatabase(dataDir: string): Db {
   // Another process (the content tool) may write while the server runs.
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  // One process brings the directory up to date; another one opening it meanwhile waits.
+  db.transaction(() => migrate(db)).immediate();
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;

@@ -1,25 +1,67 @@
-// The document store: documents live in SQLite and, once a collection has been read,
-// in memory, so that queries and live queries never parse rows twice. Writes that
-// arrive together are applied in order and committed in one transaction; only then is
-// each acknowledged and are the live queries told.
+// The document store: documents live in SQLite and are read from it through indexes
+// (see sqlQuery.ts); a bounded cache keeps the ones in use decoded. Nothing here grows
+// with the data. Writes that arrive together are applied in order and committed in one
+// transaction; only then is each acknowledged and are the live queries told.
 import { encodeMap, decodeMap, type DecodedMap } from '../../../src/backend/local/wire';
 import { Timestamp } from '../../../src/backend/values';
 import { ApiError, invalid } from '../errors';
 
 import { applyMerge, applySet, applyUpdate } from './apply';
-import { runQuery, type ParsedQuery } from './query';
-import { MAX_DOCUMENT_BYTES, docSegments, documentSize, parentOf, type Fields } from './values';
+import { DocCache } from './docCache';
+import { indexEntries } from './indexKeys';
+import { runSqlQuery } from './sqlQuery';
+import {
+  MAX_DOCUMENT_BYTES,
+  MAX_DOCUMENT_ENTRIES,
+  docSegments,
+  documentSize,
+  parentOf,
+  type Fields,
+} from './values';
 
 import type { Db } from './db';
+import type { ParsedQuery } from './query';
 import type Database from 'better-sqlite3';
 
-export interface StoredDoc {
-  readonly path: string;
+/**
+ * A stored document: its wire text, read from the database as it is and sent as it is,
+ * and its fields, decoded only when something looks at them. What a view of it (fields
+ * hidden from some readers) encodes to is kept with it, so each view is encoded once.
+ */
+export class StoredDoc {
   readonly id: string;
-  readonly data: Fields;
-  /** The fields in wire form, encoded once and sent as they are. */
-  readonly json: string;
+  private decoded: Fields | null;
+  private views: Map<string, string> | null = null;
+
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    data?: Fields,
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+    this.decoded = data ?? null;
+  }
+
+  get data(): Fields {
+    this.decoded ??= decodeMap(JSON.parse(this.json)) as Fields;
+    return this.decoded;
+  }
+
+  /** The wire text of a view of this document, encoded on first use. */
+  jsonFor(view: string, redact: (data: Fields) => Fields): string {
+    if (view === FULL_VIEW) return this.json;
+    this.views ??= new Map();
+    let text = this.views.get(view);
+    if (text === undefined) {
+      text = JSON.stringify(encodeMap(redact(this.data)));
+      this.views.set(view, text);
+    }
+    return text;
+  }
 }
+
+/** The view of a document that hides nothing. */
+export const FULL_VIEW = 'full';
 
 /** One document's change in a commit; null stands for "does not exist". */
 export interface Change {
@@ -48,25 +90,33 @@ interface Pending {
 export type ChangeListener = (changes: readonly Change[] | null) => void;
 
 export function makeDoc(path: string, data: Fields): StoredDoc {
-  return {
-    path,
-    id: path.slice(path.lastIndexOf('/') + 1),
-    data,
-    json: JSON.stringify(encodeMap(data)),
-  };
+  return new StoredDoc(path, JSON.stringify(encodeMap(data)), data);
 }
 
 export function docFromRow(path: string, json: string): StoredDoc {
-  return {
-    path,
-    id: path.slice(path.lastIndexOf('/') + 1),
-    data: decodeMap(JSON.parse(json)) as Fields,
-    json,
-  };
+  return new StoredDoc(path, json);
 }
 
+export interface StoreLimits {
+  /** Bytes of decoded documents the cache may hold. */
+  cacheBytes: number;
+  /** Bytes one query answer may hold. */
+  maxQueryBytes: number;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  cacheBytes: 64 * 1024 * 1024,
+  maxQueryBytes: 32 * 1024 * 1024,
+};
+
 export function checkSize(path: string, data: Fields): void {
-  const size = documentSize(path, data);
+  const { size, entries } = documentSize(path, data);
+  if (entries > MAX_DOCUMENT_ENTRIES) {
+    throw invalid(
+      `Document "${path}" cannot be written because it holds more than ` +
+        `${MAX_DOCUMENT_ENTRIES.toLocaleString('en-US')} fields and array elements.`,
+    );
+  }
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalid(
       `Document "${path}" cannot be written because its size (${size.toLocaleString('en-US')} bytes) ` +
@@ -81,7 +131,8 @@ const MAX_BATCH = 256;
 const MAX_BATCH_WAIT_MS = 5;
 
 export class DocumentStoreEngine {
-  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly cache: DocCache;
+  private readonly limits: StoreLimits;
   private pending: Pending[] = [];
   private scheduled = false;
   private readonly listeners = new Set<ChangeListener>();
@@ -89,21 +140,37 @@ export class DocumentStoreEngine {
   private oldestPendingAt = 0;
   private dataVersion: number;
   private closed = false;
-  private readonly selectColl: Database.Statement<[string], { path: string; data: string }>;
-  private readonly upsert: Database.Statement<[string, string, string]>;
-  private readonly remove: Database.Statement<[string]>;
+  private readonly selectDoc: Database.Statement<[string], { data: string }>;
+  private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
+  private readonly remove: Database.Statement<[string], { id: number }>;
+  private readonly removeEntries: Database.Statement<[number]>;
+  private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly commitTx: (entries: [string, StoredDoc | null][]) => void;
 
-  constructor(private readonly db: Db) {
-    this.selectColl = db.prepare('SELECT path, data FROM docs WHERE coll = ?');
+  constructor(
+    private readonly db: Db,
+    limits: Partial<StoreLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
+    this.cache = new DocCache(this.limits.cacheBytes);
+    this.selectDoc = db.prepare('SELECT data FROM docs WHERE path = ?');
     this.upsert = db.prepare(
-      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
+      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data RETURNING id',
     );
-    this.remove = db.prepare('DELETE FROM docs WHERE path = ?');
+    this.remove = db.prepare('DELETE FROM docs WHERE path = ? RETURNING id');
+    this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
+    this.insertEntry = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
     this.commitTx = db.transaction((entries: [string, StoredDoc | null][]) => {
       for (const [path, doc] of entries) {
-        if (doc) this.upsert.run(path, parentOf(path), doc.json);
-        else this.remove.run(path);
+        if (doc) {
+          const coll = parentOf(path);
+          const { id } = this.upsert.get(path, coll, doc.json)!;
+          this.removeEntries.run(id);
+          for (const e of indexEntries(doc.data)) this.insertEntry.run(id, coll, e.field, e.key);
+        } else {
+          const row = this.remove.get(path);
+          if (row) this.removeEntries.run(row.id);
+        }
       }
     });
     this.dataVersion = this.readDataVersion();
@@ -114,12 +181,17 @@ export class DocumentStoreEngine {
     return () => this.listeners.delete(listener);
   }
 
+  /** What the cache holds (for the benchmarks). */
+  get cacheStats(): { documents: number; bytes: number } {
+    return { documents: this.cache.size, bytes: this.cache.heldBytes };
+  }
+
   private readDataVersion(): number {
     return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   /**
-   * Drops what memory holds when another connection (the content tool) has committed
+   * Drops what the cache holds when another connection (the content tool) has committed
    * since we last looked; returns whether it did.
    */
   checkExternalChanges(): boolean {
@@ -127,23 +199,9 @@ export class DocumentStoreEngine {
     const v = this.readDataVersion();
     if (v === this.dataVersion) return false;
     this.dataVersion = v;
-    this.collections.clear();
+    this.cache.clear();
     for (const l of this.listeners) l(null);
     return true;
-  }
-
-  /** The documents of one collection (loaded on first use). */
-  collection(path: string): Map<string, StoredDoc> {
-    let docs = this.collections.get(path);
-    if (!docs) {
-      docs = new Map();
-      for (const row of this.selectColl.iterate(path)) {
-        const doc = docFromRow(row.path, row.data);
-        docs.set(doc.id, doc);
-      }
-      this.collections.set(path, docs);
-    }
-    return docs;
   }
 
   get(path: string): StoredDoc | null {
@@ -152,12 +210,27 @@ export class DocumentStoreEngine {
   }
 
   private peek(path: string): StoredDoc | null {
-    return this.collection(parentOf(path)).get(path.slice(path.lastIndexOf('/') + 1)) ?? null;
+    const cached = this.cache.get(path);
+    if (cached) return cached;
+    const row = this.selectDoc.get(path);
+    if (!row) return null;
+    const doc = new StoredDoc(path, row.data);
+    this.cache.set(doc);
+    return doc;
   }
+
+  /** A row read by a query, as the cached document when the cache holds the same version. */
+  private fromRow = (path: string, json: string): StoredDoc => {
+    const cached = this.cache.get(path);
+    if (cached && cached.json === json) return cached;
+    const doc = new StoredDoc(path, json);
+    this.cache.set(doc);
+    return doc;
+  };
 
   query(q: ParsedQuery): StoredDoc[] {
     this.checkExternalChanges();
-    return runQuery(q, this.collection(q.collection).values());
+    return runSqlQuery(this.db, q, this.fromRow, this.limits.maxQueryBytes);
   }
 
   /**
@@ -225,11 +298,17 @@ export class DocumentStoreEngine {
     this.checkExternalChanges();
     const now = this.commitTime();
     const overlay = new Map<string, StoredDoc | null>();
+    const originals = new Map<string, StoredDoc | null>();
     const accepted: Pending[] = [];
     for (const p of batch) {
       try {
         const path = p.req.path;
-        const current = overlay.has(path) ? overlay.get(path)! : this.peek(path);
+        let current: StoredDoc | null;
+        if (overlay.has(path)) current = overlay.get(path)!;
+        else {
+          current = this.peek(path);
+          originals.set(path, current);
+        }
         const after = this.apply(p.req, current, now);
         p.req.check?.(current, after);
         overlay.set(path, after);
@@ -251,13 +330,14 @@ export class DocumentStoreEngine {
     }
     const changes: Change[] = [];
     for (const [path, after] of entries) {
-      const collection = parentOf(path);
-      const docs = this.collection(collection);
-      const id = path.slice(path.lastIndexOf('/') + 1);
-      const before = docs.get(id) ?? null;
-      if (after) docs.set(id, after);
-      else docs.delete(id);
-      changes.push({ path, collection, before, after });
+      if (after) this.cache.set(after);
+      else this.cache.delete(path);
+      changes.push({
+        path,
+        collection: parentOf(path),
+        before: originals.get(path) ?? null,
+        after,
+      });
     }
     for (const p of accepted) p.resolve();
     for (const l of this.listeners) l(changes);

@@ -245,30 +245,58 @@ export function checkFieldNames(v: Decoded, where = ''): void {
 
 const stringSize = (s: string): number => Buffer.byteLength(s) + 1;
 
-function valueSize(v: Value): number {
-  if (v === null || typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 8;
-  if (typeof v === 'string') return stringSize(v);
-  if (v instanceof Timestamp) return 8;
-  if (Array.isArray(v)) {
-    let n = 0;
-    for (const e of v) n += valueSize(e);
-    return n;
+/**
+ * Sizes values as they are stored, every value at least one byte: an empty map or list
+ * is no free lunch, or a body of millions of them would pass as a small document.
+ * Counts map keys and list elements on the way, and stops once either bound is passed.
+ */
+class Sizer {
+  size = 0;
+  entries = 0;
+  constructor(
+    private readonly maxSize: number,
+    private readonly maxEntries: number,
+  ) {}
+
+  private get over(): boolean {
+    return this.size > this.maxSize || this.entries > this.maxEntries;
   }
-  return mapSize(v);
-}
 
-function mapSize(m: Fields): number {
-  let n = 0;
-  for (const k of Object.keys(m)) n += stringSize(k) + valueSize(m[k]!);
-  return n;
-}
+  value(v: Value): void {
+    if (v === null || typeof v === 'boolean') this.size += 1;
+    else if (typeof v === 'number') this.size += 8;
+    else if (typeof v === 'string') this.size += stringSize(v);
+    else if (v instanceof Timestamp) this.size += 8;
+    else if (Array.isArray(v)) {
+      this.size += 1;
+      for (const e of v) {
+        this.entries++;
+        if (this.over) return;
+        this.value(e);
+      }
+    } else this.map(v);
+  }
 
-/** The stored size of a document: its name, its fields and 32 bytes of overhead. */
-export function documentSize(path: string, data: Fields): number {
-  let name = 16;
-  for (const seg of path.split('/')) name += stringSize(seg);
-  return name + mapSize(data) + 32;
+  map(m: Fields): void {
+    this.size += 1;
+    for (const k of Object.keys(m)) {
+      this.entries++;
+      this.size += stringSize(k);
+      if (this.over) return;
+      this.value(m[k]!);
+    }
+  }
 }
 
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** Map keys and list elements of one document, at every depth (each is an index entry in the cloud database). */
+export const MAX_DOCUMENT_ENTRIES = 40_000;
+
+/** The stored size of a document (its name, its fields and 32 bytes of overhead) and its entry count. */
+export function documentSize(path: string, data: Fields): { size: number; entries: number } {
+  const sizer = new Sizer(MAX_DOCUMENT_BYTES, MAX_DOCUMENT_ENTRIES);
+  sizer.size = 16 + 32;
+  for (const seg of path.split('/')) sizer.size += stringSize(seg);
+  sizer.map(data);
+  return { size: sizer.size, entries: sizer.entries };
+}

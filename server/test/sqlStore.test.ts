@@ -1,0 +1,191 @@
+// The store answers queries from SQLite through its field index. The answers must be
+// exactly those of the reference evaluation over all documents (the fake store's and
+// the cloud database's semantics), also where keys are cut (long values), for cursors,
+// nested fields and every type mixed; and a query must be led by an index, not a scan.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { encodeMap, type DecodedMap } from '../../src/backend/local/wire';
+import { Timestamp } from '../../src/backend/values';
+import { openDatabase, type Db } from '../src/store/db';
+import { DocumentStoreEngine, type StoredDoc } from '../src/store/documents';
+import { indexKey } from '../src/store/indexKeys';
+import { parseQuery, runQuery } from '../src/store/query';
+import { explainQuery } from '../src/store/sqlQuery';
+import { compareValues, type Value } from '../src/store/values';
+
+let dir: string;
+let db: Db;
+let engine: DocumentStoreEngine;
+const all: StoredDoc[] = [];
+
+// A small deterministic generator, so that a failure can be replayed.
+let seed = 7;
+const rnd = (): number => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const pick = <T>(xs: T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+const long = (c: string): string => c.repeat(1600) + pick(['a', 'b', 'c']);
+
+function value(depth = 0, inArray = false): Value {
+  const kinds: (() => Value)[] = [
+    () => null,
+    () => rnd() < 0.5,
+    () => pick([0, -0, 1, 1.5, -2, 3, NaN, Infinity, -Infinity, 1e300]),
+    () =>
+      new Timestamp(pick([-62135596800, 0, 1700000000, 253402300799]), pick([0, 1000, 999999000])),
+    () => pick(['', 'a', 'ab', 'b', '\u0000', 'a\u0000', 'é', '\ud83d\ude00', '\uffff', long('x')]),
+    () =>
+      depth < 2 && !inArray
+        ? [value(depth + 1, true), value(depth + 1, true)].slice(0, pick([0, 1, 2]))
+        : null,
+    (): Value =>
+      depth < 2
+        ? { k: value(depth + 1, inArray), [pick(['a', 'z'])]: value(depth + 1, inArray) }
+        : {},
+  ];
+  return pick(kinds)();
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-sql-'));
+  db = openDatabase(dir);
+  engine = new DocumentStoreEngine(db, { cacheBytes: 64 * 1024 });
+  const writes: Promise<void>[] = [];
+  for (let i = 0; i < 300; i++) {
+    const data: DecodedMap = {};
+    for (const f of ['a', 'b', 'c']) if (rnd() < 0.85) data[f] = value() as DecodedMap[string];
+    data.m = { n: pick([1, 2, 3, 'x', long('y')]) } as DecodedMap[string];
+    const id = pick(['', 'z', 'é']) + String(i).padStart(3, '0');
+    writes.push(engine.write({ kind: 'set', path: `c/${id}`, data }));
+  }
+  await Promise.all(writes);
+  await engine.write({ kind: 'set', path: 'other/x', data: { a: 1 } });
+  all.push(...engine.query(parseQuery({ collection: 'c' })));
+});
+
+afterAll(async () => {
+  engine.close();
+  db.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const ids = (docs: StoredDoc[]): string[] => docs.map((d) => d.id);
+
+describe('the field index', () => {
+  it('orders keys as the store orders values', () => {
+    const vals: Value[] = [];
+    for (let i = 0; i < 400; i++) vals.push(value());
+    for (let i = 0; i < vals.length; i++) {
+      const a = vals[i]!;
+      const b = vals[(i * 7 + 3) % vals.length]!;
+      const ka = indexKey(a);
+      const kb = indexKey(b);
+      const byKey = Math.sign(Buffer.compare(ka.key, kb.key));
+      if (byKey === 0 && (ka.cut || kb.cut)) continue; // a cut key cannot tell; values decide
+      expect(
+        byKey,
+        `${JSON.stringify(encodeMap({ a }))} vs ${JSON.stringify(encodeMap({ b }))}`,
+      ).toBe(Math.sign(compareValues(a, b)));
+    }
+  });
+});
+
+describe('queries from SQLite', () => {
+  it('answers as the reference does, for filters, orderings, cursors and limits', () => {
+    expect(all).toHaveLength(300);
+    const fields = ['a', 'b', 'c', 'm.n'];
+    for (let i = 0; i < 400; i++) {
+      const orderBy = fields
+        .filter(() => rnd() < 0.4)
+        .map((field) => ({ field, direction: pick(['asc', 'desc']) }));
+      const where =
+        rnd() < 0.4
+          ? [
+              {
+                field: pick(fields),
+                value: encodeMap({ v: pick(all).data[pick(['a', 'b'])] ?? 1 }).v,
+              },
+            ]
+          : [];
+      const raw: Record<string, unknown> = { collection: 'c', where, orderBy };
+      if (rnd() < 0.6) raw.limit = pick([1, 3, 10, 50]);
+      const q0 = parseQuery(raw);
+      const full = runQuery(q0, all);
+      if (rnd() < 0.5 && full.length > 2) {
+        const at = pick(full);
+        raw.startAfter = {
+          path: at.path,
+          values: orderBy.map((o) => encodeMap({ v: at.data[o.field.split('.')[0]!] ?? null }).v),
+        };
+        // Nested fields take their value through the map.
+        orderBy.forEach((o, j) => {
+          if (o.field === 'm.n')
+            (raw.startAfter as { values: unknown[] }).values[j] = encodeMap({
+              v: (at.data.m as Record<string, Value>).n!,
+            }).v;
+        });
+      }
+      const q = parseQuery(raw);
+      expect(ids(engine.query(q)), JSON.stringify(raw)).toEqual(ids(runQuery(q, all)));
+    }
+  });
+
+  it('leads with an index: a filter or the first ordering, never a scan of every document', () => {
+    const plans = [
+      {
+        collection: 'c',
+        where: [{ field: 'a', value: 1 }],
+        orderBy: [{ field: 'b', direction: 'desc' }],
+      },
+      {
+        collection: 'c',
+        orderBy: [
+          { field: 'a', direction: 'desc' },
+          { field: 'b', direction: 'asc' },
+        ],
+        limit: 20,
+      },
+      { collection: 'c' },
+    ].map((raw) => explainQuery(db, parseQuery(raw)).join(' | '));
+    for (const p of plans) {
+      expect(p).toMatch(/USING (COVERING )?INDEX (idx_by_value|docs_in_coll)/);
+      expect(p).not.toMatch(/SCAN d\b(?! USING)/);
+    }
+  });
+});
+
+describe('an older data directory', () => {
+  it('is indexed on opening and answers queries as before', async () => {
+    const old = await mkdtemp(path.join(os.tmpdir(), 'vantelo-v1-'));
+    try {
+      const raw = new Database(path.join(old, 'vantelo.sqlite'));
+      raw.exec(`CREATE TABLE docs (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE,
+        coll TEXT NOT NULL, data TEXT NOT NULL); CREATE INDEX docs_by_coll ON docs (coll);`);
+      const ins = raw.prepare('INSERT INTO docs (path, coll, data) VALUES (?, ?, ?)');
+      for (let i = 0; i < 1200; i++)
+        ins.run(`r/${i}`, 'r', JSON.stringify(encodeMap({ score: i % 50, t: i })));
+      raw.pragma('user_version = 1');
+      raw.close();
+      const db2 = openDatabase(old);
+      const e2 = new DocumentStoreEngine(db2);
+      const top = e2.query(
+        parseQuery({
+          collection: 'r',
+          orderBy: [
+            { field: 'score', direction: 'desc' },
+            { field: 't', direction: 'asc' },
+          ],
+          limit: 3,
+        }),
+      );
+      expect(ids(top)).toEqual(['49', '99', '149']);
+      e2.close();
+      db2.close();
+    } finally {
+      await rm(old, { recursive: true, force: true });
+    }
+  });
+});
