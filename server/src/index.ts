@@ -14,6 +14,7 @@ import { ApiError } from './errors';
 import { FileStoreEngine } from './files';
 import { LiveHub } from './live';
 import { openPolicy, rulesPolicy } from './policy';
+import { createReadViews, storedViews } from './quiz/readViews';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDocumentRoutes, WRITE_BODY_LIMIT } from './routes/db';
 import { registerFileRoutes } from './routes/files';
@@ -35,7 +36,13 @@ export interface ServerOptions {
   authLimits?: Partial<AuthLimits>;
   /** Where reset links are written; standard output by default. */
   onLogLine?: (line: string) => void;
+  /** How long after a quiz's end submissions are still taken and its answers stay hidden. */
+  quizGraceSeconds?: number;
+  /** The server's clock in milliseconds (tests move it). */
+  now?: () => number;
 }
+
+export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
 
 export interface RunningServer {
   url: string;
@@ -73,9 +80,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const publicUrl = (): string => (opts.publicUrl ?? url).replace(/\/+$/, '');
   const accounts = new Accounts(db, { limits: opts.authLimits, publicUrl, log });
   const files = new FileStoreEngine(db, dataDir);
-  const policy = opts.policy === 'open' ? openPolicy : rulesPolicy;
-  const live = new LiveHub(engine, policy, accounts);
-  const ctx: ServerContext = { engine, accounts, files, live, policy, publicUrl, log };
+  const open = opts.policy === 'open';
+  const policy = open ? openPolicy : rulesPolicy;
+  const quizClock = {
+    now: opts.now ?? Date.now,
+    graceMs: (opts.quizGraceSeconds ?? DEFAULT_QUIZ_GRACE_SECONDS) * 1000,
+  };
+  const views = open ? storedViews : createReadViews(quizClock);
+  const live = new LiveHub(engine, policy, accounts, views);
+  const ctx: ServerContext = {
+    engine,
+    accounts,
+    files,
+    live,
+    policy,
+    views,
+    quizClock: open ? null : quizClock,
+    publicUrl,
+    log,
+  };
 
   const app = Fastify({
     logger: opts.log

@@ -7,6 +7,7 @@ import { docSegments, parentOf } from './store/values';
 
 import type { Accounts } from './auth';
 import type { Policy, Uid } from './policy';
+import type { ReadViews } from './quiz/readViews';
 import type { Change, DocumentStoreEngine, StoredDoc } from './store/documents';
 import type { WebSocket } from 'ws';
 
@@ -17,6 +18,7 @@ const HEARTBEAT_MS = 30_000;
 const REFRESH_PAUSE_FACTOR = 3;
 const MAX_REFRESH_PAUSE_MS = 1000;
 const EMPTY = Buffer.alloc(0);
+const NO_DOC = Buffer.from(',"doc":null}');
 
 interface Target {
   readonly key: string;
@@ -48,7 +50,8 @@ interface Conn {
   readonly subs: Map<number, Sub>;
 }
 
-const docJson = (d: StoredDoc): string => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`;
+const docJson = (d: StoredDoc, json: string): string =>
+  `{"path":${JSON.stringify(d.path)},"data":${json}}`;
 
 function sameResult(a: StoredDoc[], b: StoredDoc[]): boolean {
   if (a.length !== b.length) return false;
@@ -71,6 +74,7 @@ export class LiveHub {
     private readonly engine: DocumentStoreEngine,
     private readonly policy: Policy,
     private readonly accounts: Accounts,
+    private readonly views: ReadViews,
   ) {
     this.stopListening = engine.onChanges((changes) => this.onChanges(changes));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
@@ -263,11 +267,13 @@ export class LiveHub {
     if (t.payload !== EMPTY && sameResult(t.docs, docs)) return false;
     t.docs = docs;
     t.paths = new Set(docs.map((d) => d.path));
-    t.payload = Buffer.from(
-      t.query
-        ? `,"docs":[${docs.map(docJson).join(',')}]}`
-        : `,"doc":${docs[0] ? docJson(docs[0]) : 'null'}}`,
-    );
+    // A query's answer is the same text for every subscriber; a document's may differ
+    // by reader (its owner sees more) and is put together per subscriber in `message`.
+    t.payload = t.query
+      ? Buffer.from(
+          `,"docs":[${docs.map((d) => docJson(d, this.views.json('everyone', d))).join(',')}]}`,
+        )
+      : NO_DOC;
     return true;
   }
 
@@ -325,7 +331,11 @@ export class LiveHub {
   }
 
   private message(sub: Sub): Buffer {
-    return Buffer.concat([Buffer.from(`{"t":"${sub.kind}","id":${sub.id}`), sub.target.payload]);
+    const doc = sub.target.query ? null : sub.target.docs[0];
+    const body = doc
+      ? Buffer.from(`,"doc":${docJson(doc, this.views.json({ uid: sub.conn.uid }, doc))}}`)
+      : sub.target.payload;
+    return Buffer.concat([Buffer.from(`{"t":"${sub.kind}","id":${sub.id}`), body]);
   }
 
   private send(conn: Conn, message: Buffer | string): void {

@@ -12,8 +12,17 @@ export function serverSettingsFromEnv(
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
+  const grace = env.VANTELO_QUIZ_GRACE_SECONDS;
+  const quizGraceSeconds = grace === undefined || grace === '' ? undefined : Number(grace);
+  if (
+    quizGraceSeconds !== undefined &&
+    !(Number.isInteger(quizGraceSeconds) && quizGraceSeconds >= 0)
+  ) {
+    throw new Error(`VANTELO_QUIZ_GRACE_SECONDS must be a whole number of seconds, not "${grace}"`);
+  }
   return {
     port,
+    quizGraceSeconds,
     dataDir: path.resolve(env.VANTELO_DATA || defaults.dataDir),
     staticDir: env.VANTELO_STATIC || defaults.staticDir,
     publicUrl: env.VANTELO_PUBLIC_URL || undefined,

@@ -17,6 +17,7 @@ accessRulesContract('local server access rules', async () => {
     stores.set(actor, b);
   }
   return {
+    backend: 'local',
     storeFor: (actor) => stores.get(actor)!.store,
     async seed(docs) {
       // Operators publish with the content tool, beside the running server.

@@ -5,6 +5,8 @@ import { ApiError, invalid } from '../errors';
 import type { FileStoreEngine } from '../files';
 import type { LiveHub } from '../live';
 import type { Policy } from '../policy';
+import type { ReadViews } from '../quiz/readViews';
+import type { QuizClock } from '../quiz/scoring';
 import type { DocumentStoreEngine } from '../store/documents';
 import type { FastifyRequest } from 'fastify';
 
@@ -14,6 +16,10 @@ export interface ServerContext {
   files: FileStoreEngine;
   live: LiveHub;
   policy: Policy;
+  /** What each reader may see of the documents it reads. */
+  views: ReadViews;
+  /** Judges students' quiz results; null where the access rules are off. */
+  quizClock: QuizClock | null;
   publicUrl: () => string;
   log: (line: string) => void;
 }

@@ -3,6 +3,7 @@
 import { decodeMap } from '../../../src/backend/local/wire';
 import { randomId } from '../auth';
 import { denied, invalid } from '../errors';
+import { writeQuizResult } from '../quiz/submissions';
 import { parseQuery } from '../store/query';
 import { collectionSegments, docSegments } from '../store/values';
 
@@ -11,7 +12,8 @@ import { objectBody, requestUser, type ServerContext } from './context';
 import type { StoredDoc, WriteRequest } from '../store/documents';
 import type { FastifyInstance } from 'fastify';
 
-const docJson = (d: StoredDoc): string => `{"path":${JSON.stringify(d.path)},"data":${d.json}}`;
+const docJson = (d: StoredDoc, json: string): string =>
+  `{"path":${JSON.stringify(d.path)},"data":${json}}`;
 
 export const WRITE_BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -23,19 +25,21 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const path = body.path as string;
     const doc = ctx.engine.get(path);
     if (!ctx.policy.canGet(uid, path, doc)) throw denied();
-    return reply.type('application/json').send(`{"doc":${doc ? docJson(doc) : 'null'}}`);
+    const text = doc ? docJson(doc, ctx.views.json({ uid }, doc)) : 'null';
+    return reply.type('application/json').send(`{"doc":${text}}`);
   });
 
   app.post('/api/db/query', async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
     if (!ctx.policy.canQuery(uid, q)) throw denied();
-    const docs = ctx.engine.query(q);
-    return reply.type('application/json').send(`{"docs":[${docs.map(docJson).join(',')}]}`);
+    const docs = ctx.engine.query(q).map((d) => docJson(d, ctx.views.json('everyone', d)));
+    return reply.type('application/json').send(`{"docs":[${docs.join(',')}]}`);
   });
 
   app.post('/api/db/write', { bodyLimit: WRITE_BODY_LIMIT }, async (req) => {
-    const uid = requestUser(ctx, req)?.uid ?? null;
+    const user = requestUser(ctx, req);
+    const uid = user?.uid ?? null;
     const body = objectBody(req);
     const data = decodeMap(body.data, true);
     let path: string;
@@ -62,6 +66,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
         break;
       default:
         throw invalid(`Unknown operation "${String(body.op)}": expected "set", "update" or "add"`);
+    }
+    // Students' quiz results are checked and scored by the server itself.
+    if (
+      ctx.quizClock &&
+      (await writeQuizResult({ kind, path, data, merge }, user, ctx.engine, ctx.quizClock))
+    ) {
+      return { path };
     }
     await ctx.engine.write({
       kind,

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { limit, orderBy, query, where } from '../ports';
-import { Timestamp } from '../values';
+import { serverTimestamp, Timestamp } from '../values';
 
 import type { DocumentData, DocumentStore, QueryConstraint, WriteData } from '../ports';
 
@@ -24,11 +24,17 @@ export type AccessOperation =
 export type AccessCase = AccessOperation & {
   actor: Actor;
   expected: 'allowed' | 'refused';
+  /**
+   * The local server's own refusal code where it can say more than a rules refusal
+   * ("permission-denied"), for example that a quiz has closed.
+   */
+  localCode?: string;
   /** Why, where the path alone does not say. */
   note?: string;
 };
 
 export interface AccessRulesSetup {
+  backend: 'local' | 'firestore';
   /** A document store acting as this user (or as nobody signed in). */
   storeFor(actor: Actor): DocumentStore;
   /** Writes operator content and other fixtures, bypassing the rules. */
@@ -37,6 +43,20 @@ export interface AccessRulesSetup {
 }
 
 const T0 = new Timestamp(1_767_225_600, 0);
+const HOUR_MS = 3_600_000;
+/** A quiz that runs while the suite does. */
+const RUNNING = {
+  published: true,
+  startTime: Timestamp.fromMillis(Date.now() - HOUR_MS),
+  endTime: Timestamp.fromMillis(Date.now() + 24 * HOUR_MS),
+};
+const liveQuestion = (id: number, correctIndex: number) => ({
+  id,
+  text_hi: `Question ${id}`,
+  options_hi: ['A', 'B', 'C', 'D'],
+  correctIndex,
+});
+const QUESTIONS = [liveQuestion(1, 0), liveQuestion(2, 1), liveQuestion(3, 2)];
 
 /** What exists before any case runs. Cases never depend on each other's writes. */
 export const ACCESS_SEED: Record<string, DocumentData> = {
@@ -51,13 +71,35 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
   'pyqs/p1': { chName: 'Geography', index: 1 },
   'pyqs/p1/chapters/2019': { questions: [] },
   'quiz/q1': { published: true, index: 1, name: 'Weekly' },
-  'quiz/q1/topics/t1': { published: true, index: 1, name: 'Week 1', startTime: T0, endTime: T0 },
+  'quiz/q1/topics/t1': {
+    ...RUNNING,
+    index: 1,
+    name: 'Week 1',
+    questions: QUESTIONS,
+    additional_questions: { en: [liveQuestion(4, 3)] },
+  },
+  'quiz/q1/topics/t2': { ...RUNNING, index: 2, name: 'Week 2', questions: QUESTIONS },
+  'quiz/q1/topics/t0': {
+    published: true,
+    index: 0,
+    name: 'Week 0',
+    startTime: T0,
+    endTime: new Timestamp(T0.seconds + 3600, 0),
+    questions: QUESTIONS,
+  },
   'users/alice': { name: 'Alice', mobile: '9876543210', state: 'Bihar', district: 'Patna' },
   'users/alice/testHistory/p1_2019': { subjectId: 'p1', chapterId: '2019', correctAnswers: 3 },
   'users/alice/notes/n1': { text: 'not a place the app uses' },
-  'quiz_results/q1_t1': { subjectId: 'q1', topicId: 't1', totalQuestions: 10 },
-  'quiz_results/q1_t1/users/alice': { userId: 'alice', score: 5, timeTaken: 100, total: 10 },
-  'quiz_results/q1_t1/users/guest': { userId: 'guest', score: 1, timeTaken: 50, total: 10 },
+  'quiz_results/q1_t1': { subjectId: 'q1', topicId: 't1', totalQuestions: 3 },
+  'quiz_results/q1_t1/users/alice': {
+    userId: 'alice',
+    score: 2,
+    timeTaken: 100,
+    total: 3,
+    answers: { '1': 0, '2': 1, '3': 0 },
+    selected_language: null,
+  },
+  'quiz_results/q1_t1/users/guest': { userId: 'guest', score: 1, timeTaken: 50, total: 3 },
   'reports/r-alice': { userId: 'alice', message: 'Question 3 is wrong', date: T0 },
   'reports/r-bob': { userId: 'bob', message: 'Typo', date: T0 },
   'reports/r-guest': { userId: 'guest', message: 'Hello', date: T0 },
@@ -71,15 +113,30 @@ const report = (userId: string, extra: WriteData = {}): WriteData => ({
   ...extra,
 });
 
-const quizResult = (userId: string): WriteData => ({
+/** A submission to a topic with QUESTIONS, figures as a client computes them. */
+const quizResult = (userId: string, extra: WriteData = {}): WriteData => ({
   userId,
   userName: 'Someone',
-  score: 7,
-  total: 10,
-  timeTaken: 120,
-  answers: { '1': 0, '2': -1 },
+  email: '',
+  mobile: '',
+  imageUrl: '',
+  score: 1,
+  total: 3,
+  answers: { '1': 0, '2': -1, '3': 1 },
+  submittedAt: serverTimestamp(),
   autoSubmitted: false,
+  timeTaken: 120,
   selected_language: null,
+  ...extra,
+});
+
+const header = (topicId: string, extra: WriteData = {}): WriteData => ({
+  subjectId: 'q1',
+  topicId,
+  topicName: 'Week',
+  totalQuestions: 3,
+  updatedAt: serverTimestamp(),
+  ...extra,
 });
 
 const profile: WriteData = {
@@ -104,6 +161,7 @@ const OPERATOR_DOCS = [
   'pyqs/p1/chapters/2019',
   'quiz/q1',
   'quiz/q1/topics/t1',
+  'quiz/q1/topics/t0',
 ];
 
 const OPERATOR_QUERIES: { collection: string; constraints: QueryConstraint[] }[] = [
@@ -252,6 +310,8 @@ const profileCases: AccessCase[] = [
 ];
 
 const RESULTS = 'quiz_results/q1_t1/users';
+const RESULTS_T2 = 'quiz_results/q1_t2/users';
+const LATE = 'the quiz ended before its grace';
 const quizResultCases: AccessCase[] = [
   { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
   { actor: 'bob', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
@@ -260,14 +320,14 @@ const quizResultCases: AccessCase[] = [
     actor: 'alice',
     op: 'merge',
     path: 'quiz_results/q1_t1',
-    data: { subjectId: 'q1', topicId: 't1', topicName: 'Week 1', totalQuestions: 12 },
+    data: header('t1'),
     expected: 'allowed',
   },
   {
     actor: 'bob',
     op: 'merge',
     path: 'quiz_results/q1_t2',
-    data: { subjectId: 'q1', topicId: 't2', totalQuestions: 5 },
+    data: header('t2', { totalQuestions: 5 }),
     expected: 'allowed',
     note: 'the first submission creates the header',
   },
@@ -275,7 +335,7 @@ const quizResultCases: AccessCase[] = [
     actor: 'bob',
     op: 'update',
     path: 'quiz_results/q1_t1',
-    data: { totalQuestions: 11 },
+    data: { totalQuestions: 4 },
     expected: 'allowed',
   },
   {
@@ -284,6 +344,33 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t1',
     data: { totalQuestions: 1 },
     expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: 'quiz_results/q1_t1',
+    data: header('t1', { score: 99 }),
+    expected: 'refused',
+    localCode: 'invalid-argument',
+    note: 'the header takes only its five fields',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'quiz_results/q1_t1',
+    data: header('t2'),
+    expected: 'refused',
+    localCode: 'invalid-argument',
+    note: "its ids must be the header's own",
+  },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: 'quiz_results/q1_t0',
+    data: header('t0'),
+    expected: 'refused',
+    localCode: 'failed-precondition',
+    note: LATE,
   },
 
   {
@@ -297,7 +384,7 @@ const quizResultCases: AccessCase[] = [
   {
     actor: 'alice',
     op: 'merge',
-    path: `${RESULTS}/alice`,
+    path: `${RESULTS_T2}/alice`,
     data: quizResult('alice'),
     expected: 'allowed',
   },
@@ -305,8 +392,9 @@ const quizResultCases: AccessCase[] = [
     actor: 'bob',
     op: 'merge',
     path: `${RESULTS}/bob`,
-    data: quizResult('bob'),
+    data: quizResult('bob', { answers: { '1': 0, '4': 3 }, total: 4, selected_language: 'en' }),
     expected: 'allowed',
+    note: 'with an optional set',
   },
   {
     actor: 'bob',
@@ -315,7 +403,39 @@ const quizResultCases: AccessCase[] = [
     data: quizResult('bob'),
     expected: 'refused',
   },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: `${RESULTS_T2}/bob`,
+    data: quizResult('alice'),
+    expected: 'refused',
+    note: "another student's userId under one's own key",
+  },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: `${RESULTS}/alice`,
+    data: quizResult('alice', { score: 3, answers: { '1': 0, '2': 1, '3': 2 } }),
+    expected: 'refused',
+    note: 'a stored result is never rewritten',
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    path: `${RESULTS}/alice`,
+    data: { score: 3 },
+    expected: 'refused',
+  },
   { actor: 'bob', op: 'update', path: `${RESULTS}/alice`, data: { score: 0 }, expected: 'refused' },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: 'quiz_results/q1_t0/users/bob',
+    data: quizResult('bob'),
+    expected: 'refused',
+    localCode: 'failed-precondition',
+    note: LATE,
+  },
   {
     actor: 'alice',
     op: 'set',
@@ -559,7 +679,8 @@ export function accessRulesContract(name: string, setup: () => Promise<AccessRul
           if (c.expected === 'allowed') {
             await expect(outcome).resolves.toBeUndefined();
           } else {
-            await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+            const code = env.backend === 'local' && c.localCode ? c.localCode : 'permission-denied';
+            await expect(outcome).rejects.toMatchObject({ code });
           }
         });
       });

@@ -28,6 +28,7 @@ accessRulesContract('firestore.rules on the Firestore emulator', async () => {
     };
     const stores = new Map<Actor, DocumentStore>();
     return {
+      backend: 'firestore',
       storeFor(actor) {
         let store = stores.get(actor);
         if (!store) {

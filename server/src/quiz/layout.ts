@@ -1,0 +1,79 @@
+// The parts of the data layout the server judges live quizzes by: where topics and
+// results live and the fields it checks, computes or hides.
+export const TOPIC = {
+  published: 'published',
+  startTime: 'startTime',
+  endTime: 'endTime',
+  questions: 'questions',
+  additionalQuestions: 'additional_questions',
+} as const;
+
+export const QUESTION = {
+  id: 'id',
+  correctIndex: 'correctIndex',
+  explanation: 'explanation',
+} as const;
+
+export const HEADER_FIELDS = [
+  'subjectId',
+  'topicId',
+  'topicName',
+  'totalQuestions',
+  'updatedAt',
+] as const;
+
+export const RESULT = {
+  userId: 'userId',
+  userName: 'userName',
+  email: 'email',
+  mobile: 'mobile',
+  imageUrl: 'imageUrl',
+  score: 'score',
+  total: 'total',
+  answers: 'answers',
+  submittedAt: 'submittedAt',
+  autoSubmitted: 'autoSubmitted',
+  timeTaken: 'timeTaken',
+  selectedSet: 'selected_language',
+} as const;
+
+/** Fields of a result that only its owner (and the operators) read. */
+export const CONTACT_FIELDS = [RESULT.email, RESULT.mobile] as const;
+
+export const GUEST_NAME = 'Guest User';
+
+export type QuizPath =
+  | { kind: 'topic'; subjectId: string; topicId: string }
+  | { kind: 'header'; resultId: string }
+  | { kind: 'result'; resultId: string; userKey: string };
+
+/** What a document path is to the quiz rules, or null when they do not concern it. */
+export function quizPath(path: string): QuizPath | null {
+  const s = path.split('/');
+  if (s[0] === 'quiz' && s.length === 4 && s[2] === 'topics') {
+    return { kind: 'topic', subjectId: s[1]!, topicId: s[3]! };
+  }
+  if (s[0] !== 'quiz_results') return null;
+  if (s.length === 2) return { kind: 'header', resultId: s[1]! };
+  if (s.length === 4 && s[2] === 'users') {
+    return { kind: 'result', resultId: s[1]!, userKey: s[3]! };
+  }
+  return null;
+}
+
+export const topicPath = (subjectId: string, topicId: string): string =>
+  `quiz/${subjectId}/topics/${topicId}`;
+
+/**
+ * The (subject, topic) pairs a results id `<subjectId>_<topicId>` can stand for: ids
+ * may hold underscores themselves, so every split is a candidate, first split first.
+ */
+export function topicCandidates(resultId: string): { subjectId: string; topicId: string }[] {
+  const out: { subjectId: string; topicId: string }[] = [];
+  for (let i = resultId.indexOf('_'); i >= 0; i = resultId.indexOf('_', i + 1)) {
+    const subjectId = resultId.slice(0, i);
+    const topicId = resultId.slice(i + 1);
+    if (subjectId !== '' && topicId !== '') out.push({ subjectId, topicId });
+  }
+  return out;
+}

@@ -1,0 +1,165 @@
+// Students' writes to live-quiz results. Planning (parse, find the topic, check the
+// window, score) needs only the topic and the clock, so the HTTP workers can do it;
+// committing (whose session, already stored?) runs where the one document store is.
+import { FieldSentinel } from '../../../src/backend/values';
+import { ApiError, denied, invalid } from '../errors';
+import { isMap, type Fields } from '../store/values';
+
+import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from './layout';
+import {
+  checkOpen,
+  QUIZ_MESSAGES,
+  sameSubmission,
+  scoreSubmission,
+  type QuizClock,
+} from './scoring';
+
+import type { DecodedMap } from '../../../src/backend/local/wire';
+import type { SessionUser } from '../auth';
+import type { StoredDoc, WriteRequest } from '../store/documents';
+
+/** A write as the client asked for it. */
+export interface ClientWrite {
+  kind: 'set' | 'update' | 'create';
+  path: string;
+  data: DecodedMap;
+  merge: boolean;
+}
+
+/** A checked write, ready to commit. */
+export type PlannedQuizWrite =
+  | { target: 'result'; path: string; userKey: string; data: DecodedMap }
+  | { target: 'header'; path: string; kind: 'set' | 'update'; merge: boolean; data: DecodedMap };
+
+/** Reads a topic's fields by path; null when there is no such topic. */
+export type TopicLookup = (path: string) => Fields | null;
+
+export interface QuizStore {
+  get(path: string): StoredDoc | null;
+  write(req: WriteRequest): Promise<void>;
+}
+
+// Like the cloud database's rules: a request without a session is a permission refusal
+// (a session that is no longer valid was refused as unauthenticated before this).
+const notSignedIn = (): ApiError => new ApiError('permission-denied', QUIZ_MESSAGES.signIn);
+
+function findTopic(resultId: string, topics: TopicLookup, hint?: DecodedMap): Fields {
+  const s = hint?.subjectId;
+  const t = hint?.topicId;
+  if (typeof s === 'string' && typeof t === 'string') {
+    const topic = topics(topicPath(s, t));
+    if (topic) return topic;
+  } else {
+    for (const c of topicCandidates(resultId)) {
+      const topic = topics(topicPath(c.subjectId, c.topicId));
+      if (topic) return topic;
+    }
+  }
+  throw new ApiError('not-found', QUIZ_MESSAGES.noTopic);
+}
+
+function planHeader(
+  w: ClientWrite,
+  resultId: string,
+  topics: TopicLookup,
+  clock: QuizClock,
+): PlannedQuizWrite {
+  if (w.kind === 'create') throw denied();
+  const data: DecodedMap = { ...w.data };
+  for (const key of Object.keys(data)) {
+    if (!(HEADER_FIELDS as readonly string[]).includes(key)) {
+      throw invalid(`A quiz results header holds only ${HEADER_FIELDS.join(', ')}; not "${key}"`);
+    }
+  }
+  const s = data.subjectId;
+  const t = data.topicId;
+  if ((s !== undefined && typeof s !== 'string') || (t !== undefined && typeof t !== 'string')) {
+    throw invalid('"subjectId" and "topicId" must be strings');
+  }
+  if ((s === undefined) !== (t === undefined)) {
+    throw invalid('"subjectId" and "topicId" are written together');
+  }
+  if (s !== undefined && `${s}_${t as string}` !== resultId) {
+    throw invalid(`"subjectId" and "topicId" must name the header's own quiz (${resultId})`);
+  }
+  const name = data.topicName;
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    throw invalid('"topicName" must be a string or null');
+  }
+  const count = data.totalQuestions;
+  if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0)) {
+    throw invalid('"totalQuestions" must be a whole number');
+  }
+  checkOpen(findTopic(resultId, topics, data), clock.now(), clock.graceMs);
+  // The time of the latest submission is the server's.
+  if (w.kind === 'set' || data.updatedAt !== undefined)
+    data.updatedAt = FieldSentinel.SERVER_TIMESTAMP;
+  return { target: 'header', path: w.path, kind: w.kind, merge: w.merge, data };
+}
+
+/**
+ * Checks a student's write to quiz results and computes what is stored; null when the
+ * path is not one of them. Who may write comes first: a stranger's write is refused as
+ * such, whatever else is wrong with it.
+ */
+export function planQuizWrite(
+  w: ClientWrite,
+  user: SessionUser | null,
+  topics: TopicLookup,
+  clock: QuizClock,
+): PlannedQuizWrite | null {
+  const p = quizPath(w.path);
+  if (p === null || p.kind === 'topic') return null;
+  if (user === null) throw notSignedIn();
+  if (p.kind === 'header') return planHeader(w, p.resultId, topics, clock);
+  const claimed = w.data.userId;
+  if (p.userKey !== user.uid || (claimed !== undefined && claimed !== p.userKey)) throw denied();
+  // A result is written once, whole: an update can only be a rewrite.
+  if (w.kind !== 'set') throw denied();
+  const now = clock.now();
+  const topic = findTopic(p.resultId, topics);
+  checkOpen(topic, now, clock.graceMs);
+  return {
+    target: 'result',
+    path: w.path,
+    userKey: p.userKey,
+    data: scoreSubmission(w.data, topic, { userKey: p.userKey, email: user.email }, now),
+  };
+}
+
+/**
+ * Commits an authorised write. A result is created once; the same submission sent
+ * again (a retry whose reply was lost) is a success, anything else a refusal.
+ */
+export async function commitQuizWrite(planned: PlannedQuizWrite, store: QuizStore): Promise<void> {
+  if (planned.target === 'header') {
+    await store.write({
+      kind: planned.kind,
+      path: planned.path,
+      data: planned.data,
+      merge: planned.merge,
+    });
+    return;
+  }
+  try {
+    await store.write({ kind: 'create', path: planned.path, data: planned.data });
+  } catch (e) {
+    if (!(e instanceof ApiError) || e.code !== 'already-exists') throw e;
+    const stored = store.get(planned.path);
+    if (stored && sameSubmission(stored.data, planned.data)) return;
+    throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
+  }
+}
+
+/** The single-process path: plan and commit; false when the path is not a quiz result. */
+export async function writeQuizResult(
+  w: ClientWrite,
+  user: SessionUser | null,
+  store: QuizStore,
+  clock: QuizClock,
+): Promise<boolean> {
+  const planned = planQuizWrite(w, user, (path) => store.get(path)?.data ?? null, clock);
+  if (planned === null) return false;
+  await commitQuizWrite(planned, store);
+  return true;
+}
