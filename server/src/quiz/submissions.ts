@@ -3,7 +3,7 @@
 // committing (whose session, already stored?) runs where the one document store is.
 import { FieldSentinel } from '../../../src/backend/values';
 import { ApiError, denied, invalid } from '../errors';
-import { isMap, type Fields } from '../store/values';
+
 
 import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from './layout';
 import {
@@ -17,6 +17,7 @@ import {
 import type { DecodedMap } from '../../../src/backend/local/wire';
 import type { SessionUser } from '../auth';
 import type { StoredDoc, WriteRequest } from '../store/documents';
+import type { Fields } from '../store/values';
 
 /** A write as the client asked for it. */
 export interface ClientWrite {
