@@ -225,8 +225,8 @@ describe('what students may read', () => {
           text_hi: 'Q1',
           options_hi: ['a', 'b', 'c', 'd'],
         });
-        expect(topic.additional_questions.geo[1]).not.toHaveProperty('correctIndex');
-        expect(topic.additional_questions.geo[1]).not.toHaveProperty('explanation');
+        expect(topic.additional_questions.geo![1]).not.toHaveProperty('correctIndex');
+        expect(topic.additional_questions.geo![1]).not.toHaveProperty('explanation');
       } else {
         expect(topic.questions).toEqual(running.questions);
         expect(topic.additional_questions).toEqual(running.additional_questions);
