@@ -4,7 +4,6 @@
 import { FieldSentinel } from '../../../src/backend/values';
 import { ApiError, denied, invalid } from '../errors';
 
-
 import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from './layout';
 import {
   checkOpen,
