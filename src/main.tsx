@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 
 import { initBackend } from './backend';
 import { config } from './config';
+import { setFieldLog } from './data';
 import { AuthWrapper } from './main/AuthWrapper';
 import { MyApp } from './main/MyApp';
 import { runStartup } from './main/startup';
@@ -17,6 +18,8 @@ import { TimeCheckerWrapper } from './widgets/time';
 const container = document.getElementById('root')!;
 const platform = createWebPlatform();
 SecureManager.register(platform.screenGuard);
+// Mistyped optional fields in stored content go to the debug log with their path.
+setFieldLog((line) => platform.logger.log(line));
 
 runStartup({
   initBackend,

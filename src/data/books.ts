@@ -2,7 +2,7 @@
 
 import { DataError } from './errors';
 import { BookField as F } from './fields';
-import { docId, Fields, isMap } from './read';
+import { docId, Fields, isMap, sortByIndex } from './read';
 
 import type { DocumentData } from '../backend/ports';
 
@@ -21,7 +21,8 @@ export interface BookSubSubject {
 }
 
 export interface BookChapter {
-  index: number;
+  /** null when it is not a number: such a chapter sorts last. */
+  index: number | null;
   name: string;
   /** A web address, a "gs://" address or a path inside the file store. */
   pdfUrl: string;
@@ -29,7 +30,7 @@ export interface BookChapter {
 
 /** One element of a "chapters" array: a readable chapter, or why it cannot be shown. */
 export type BookChapterItem =
-  { ok: true; chapter: BookChapter } | { ok: false; index: number; error: DataError };
+  { ok: true; chapter: BookChapter } | { ok: false; index: number | null; error: DataError };
 
 export function readBookSubject(data: DocumentData, path: string): BookSubject {
   const f: Fields = new Fields(data, path);
@@ -49,8 +50,8 @@ export function readBookSubSubject(data: DocumentData, path: string): BookSubSub
 /**
  * The "chapters" of a subject or sub-subject document, sorted by "index"
  * ascending (stable). A missing document or field gives an empty list. An
- * element without a number "index" fails the whole read (the list cannot be
- * sorted); one without "name" or "pdfUrl" fails only its own item.
+ * element whose "index" is not a number sorts last; one without "name" or
+ * "pdfUrl" fails only its own item.
  */
 export function readBookChapters(data: DocumentData | undefined, path: string): BookChapterItem[] {
   if (!data) return [];
@@ -61,7 +62,7 @@ export function readBookChapters(data: DocumentData | undefined, path: string): 
     const name = `${F.chapters}.${i}`;
     if (!isMap(v)) f.fail(name, 'map', v);
     const c = f.nested(v, name);
-    const index = c.reqNum(F.index);
+    const index = c.num(F.index) ?? null;
     try {
       return { ok: true, chapter: { index, name: c.reqStr(F.name), pdfUrl: c.reqStr(F.pdfUrl) } };
     } catch (e) {
@@ -69,11 +70,7 @@ export function readBookChapters(data: DocumentData | undefined, path: string): 
       throw e;
     }
   });
-  const key = (it: BookChapterItem) => (it.ok ? it.chapter.index : it.index);
-  return items
-    .map((it, i) => ({ it, i }))
-    .sort((a, b) => key(a.it) - key(b.it) || a.i - b.i)
-    .map((x) => x.it);
+  return sortByIndex(items, (it) => (it.ok ? it.chapter.index : it.index));
 }
 
 /** How a chapter's "pdfUrl" is to be fetched. */

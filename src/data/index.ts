@@ -13,5 +13,16 @@ export * from './profile';
 export * from './pyq';
 export * from './queries';
 export * from './quiz';
-export { docId, Fields, isMap, kindOf, type FieldMap } from './read';
+export {
+  docId,
+  Fields,
+  isMap,
+  kindOf,
+  MISTYPED_FIELD_LOG,
+  setFieldLog,
+  sortByIndex,
+  type FieldMap,
+} from './read';
+export { checkRecord, type RecordShape, type ShapeIssue } from './shape';
+export * from './shapes';
 export * from './reports';

@@ -41,8 +41,6 @@ describe('MCQ records', () => {
     [{ question: 'q' }, 'questions.0.correctIndex', 'missing'],
     [{ correctIndex: 1.5 }, 'questions.0.correctIndex', 'number'],
     [{ correctIndex: '1' }, 'questions.0.correctIndex', 'string'],
-    [{ correctIndex: 0, options: ['a', 2] }, 'questions.0.options.1', 'int'],
-    [{ correctIndex: 0, question_en: ['x'] }, 'questions.0.question_en', 'array'],
   ])('fails a question %j at %s', (q, field, found) => {
     try {
       readMcqChapter({ questions: [q] }, P);

@@ -4,6 +4,7 @@
 import { McqChapterField, McqQuestionField as Q, McqSubjectField as S } from './fields';
 import { isBlank, type Lang } from './language';
 import { docId, Fields, readMapList } from './read';
+import { MCQ_LIST_ENTRY_SHAPE, MCQ_QUESTION_SHAPE, MCQ_SUBJECT_SHAPE } from './shapes';
 
 import type { DocumentData } from '../backend/ports';
 
@@ -16,12 +17,12 @@ export interface McqSubject {
 
 /** "chName" and "imageUrl" are required on every subject. */
 export function readMcqSubject(data: DocumentData, path: string): McqSubject {
-  const f = new Fields(data, path);
+  const v = new Fields(data, path).shaped(MCQ_SUBJECT_SHAPE);
   return {
     id: docId(path),
-    index: f.num(S.index) ?? null,
-    chName: f.reqStr(S.chName),
-    imageUrl: f.reqStr(S.imageUrl),
+    index: v[S.index] ?? null,
+    chName: v[S.chName],
+    imageUrl: v[S.imageUrl],
   };
 }
 
@@ -32,7 +33,8 @@ export interface McqListEntry {
 }
 
 export function readMcqListEntry(data: DocumentData, path: string): McqListEntry {
-  return { id: docId(path), index: new Fields(data, path).num(McqChapterField.index) ?? null };
+  const v = new Fields(data, path).shaped(MCQ_LIST_ENTRY_SHAPE);
+  return { id: docId(path), index: v[McqChapterField.index] ?? null };
 }
 
 /** The MCQ question record; absent fields stay undefined (the fall-backs need to know). */
@@ -48,16 +50,17 @@ export interface McqQuestion {
 }
 
 export function readMcqQuestion(f: Fields): McqQuestion {
-  const q: McqQuestion = { correctIndex: f.reqInt(Q.correctIndex) };
-  const put = <K extends keyof McqQuestion>(k: K, v: McqQuestion[K] | undefined) => {
-    if (v !== undefined) q[k] = v;
+  const v = f.shaped(MCQ_QUESTION_SHAPE);
+  const q: McqQuestion = { correctIndex: v[Q.correctIndex] };
+  const put = <K extends keyof McqQuestion>(k: K, value: McqQuestion[K] | undefined) => {
+    if (value !== undefined) q[k] = value;
   };
-  put('question', f.str(Q.question));
-  put('questionEn', f.str(Q.questionEn));
-  put('questionImage', f.str(Q.questionImage));
-  put('questionImageEn', f.str(Q.questionImageEn));
-  put('options', f.strList(Q.options));
-  put('optionsEn', f.strList(Q.optionsEn));
+  put('question', v[Q.question]);
+  put('questionEn', v[Q.questionEn]);
+  put('questionImage', v[Q.questionImage]);
+  put('questionImageEn', v[Q.questionImageEn]);
+  put('options', v[Q.options]);
+  put('optionsEn', v[Q.optionsEn]);
   return q;
 }
 

@@ -56,7 +56,8 @@ describe('quiz subjects', () => {
       name: 'Untitled',
       startDate: ts,
     });
-    expect(() => readQuizSubject({ startDate: '2025-01-01' }, 'quiz/gk')).toThrow(DataError);
+    // A mistyped optional field takes its default too.
+    expect(readQuizSubject({ startDate: '2025-01-01' }, 'quiz/gk').startDate).toBeNull();
   });
 });
 

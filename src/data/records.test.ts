@@ -110,8 +110,10 @@ describe('notices', () => {
       url: 'https://x',
       timestamp: ts,
     });
-    expect(() => readNotice({ timestamp: 'yesterday' }, 'notices/n3')).toThrow(DataError);
-    expect(() => readNotice({ title: 7 }, 'notices/n3')).toThrow(DataError);
+    expect(readNotice({ timestamp: 'yesterday', title: 7 }, 'notices/n3')).toMatchObject({
+      title: '',
+      timestamp: null,
+    });
   });
 });
 
@@ -178,10 +180,7 @@ describe('books', () => {
     expect(bad?.ok === false && bad.error.field).toBe('chapters.2.name');
   });
 
-  it('fails the whole list when an index is not a number; no chapters read as empty', () => {
-    expect(() => readBookChapters({ chapters: [{ name: 'A', pdfUrl: 'a' }] }, SP)).toThrow(
-      /chapters\.0\.index/,
-    );
+  it('reads no chapters as empty', () => {
     expect(readBookChapters(undefined, SP)).toEqual([]);
     expect(readBookChapters({ name: 'x' }, SP)).toEqual([]);
   });

@@ -1,0 +1,252 @@
+// The record shapes of the cloud data layout, and which document paths hold which
+// shape. The app's readers read through these (Fields.shaped) and the content
+// tool checks every document it publishes against them.
+import {
+  AppUpdateField,
+  BookField,
+  INDEX,
+  LiveQuestionField as L,
+  McqChapterField,
+  McqQuestionField as Q,
+  McqSubjectField,
+  NoticeField as N,
+  ProfileField as P,
+  PyqChapterField,
+  PyqQuestionField as PQ,
+  PyqSubjectField,
+  QuizResultHeaderField as H,
+  QuizSubjectField as QS,
+  QuizTopicField as T,
+  QuizUserResultField as U,
+  ReportField as R,
+} from './fields';
+import {
+  bool,
+  checkRecord,
+  int,
+  listOf,
+  mapOfListsOf,
+  num,
+  required,
+  requiredBy,
+  shape,
+  str,
+  strings,
+  text,
+  texts,
+  ts,
+  type RecordShape,
+  type ShapeIssue,
+} from './shape';
+
+/**
+ * "index" of a collection the database orders: a document without it is left out
+ * of the ordered query, so every one of them needs it to be listed at all.
+ */
+const listedIndex = requiredBy('ordered lists', num);
+
+// ---------------------------------------------------------------- question records
+
+export const MCQ_QUESTION_SHAPE = shape({
+  [Q.question]: str,
+  [Q.questionEn]: str,
+  [Q.questionImage]: str,
+  [Q.questionImageEn]: str,
+  [Q.options]: strings,
+  [Q.optionsEn]: strings,
+  [Q.correctIndex]: required(int),
+});
+
+export const PYQ_QUESTION_SHAPE = shape({
+  [PQ.question]: str,
+  [PQ.englishQuestion]: str,
+  [PQ.questionImage]: str,
+  [PQ.englishQuestionImage]: str,
+  [PQ.options]: strings,
+  [PQ.englishOptions]: strings,
+  [PQ.correctIndex]: required(int),
+});
+
+export const LIVE_QUESTION_SHAPE = shape({
+  [L.id]: required({ kind: 'stringOrNumber' }),
+  [L.correctIndex]: required(int),
+  [L.textHi]: text,
+  [L.text]: text,
+  [L.textEn]: text,
+  [L.imgHi]: text,
+  [L.img]: text,
+  [L.imgEn]: text,
+  [L.optionsHi]: texts,
+  [L.options]: texts,
+  [L.optionsEn]: texts,
+  [L.optionsImgHi]: texts,
+  [L.optionsImg]: texts,
+  [L.optionsImgEn]: texts,
+  [L.explanation]: { kind: 'any' },
+});
+
+// ---------------------------------------------------------------- operators' documents
+
+export const APP_UPDATE_SHAPE = shape({
+  [AppUpdateField.minVersion]: required(str),
+  [AppUpdateField.forceUpdate]: required(bool),
+});
+
+export const NOTICE_SHAPE = shape({
+  [N.type]: str,
+  [N.title]: str,
+  [N.message]: str,
+  [N.url]: str,
+  [N.image]: str,
+  [N.timestamp]: requiredBy('notices list', ts),
+});
+
+export const BOOK_CHAPTER_SHAPE = shape({
+  [BookField.name]: required(str),
+  [BookField.pdfUrl]: required(str),
+  [BookField.index]: requiredBy('chapter list', num),
+});
+
+export const BOOK_SUBJECT_SHAPE = shape({
+  [BookField.index]: listedIndex,
+  [BookField.name]: required(str),
+  [BookField.imageUrl]: str,
+  [BookField.chapters]: listOf(BOOK_CHAPTER_SHAPE),
+});
+
+export const BOOK_SUB_SUBJECT_SHAPE = shape({
+  [BookField.index]: listedIndex,
+  [BookField.name]: required(str),
+  [BookField.chapters]: listOf(BOOK_CHAPTER_SHAPE),
+});
+
+export const MCQ_SUBJECT_SHAPE = shape({
+  [McqSubjectField.index]: listedIndex,
+  [McqSubjectField.chName]: required(str),
+  [McqSubjectField.imageUrl]: required(str),
+});
+
+export const MCQ_LIST_ENTRY_SHAPE = shape({ [INDEX]: listedIndex });
+
+export const MCQ_CHAPTER_SHAPE = shape({
+  [McqChapterField.index]: listedIndex,
+  [McqChapterField.questions]: listOf(MCQ_QUESTION_SHAPE),
+});
+
+export const PYQ_SUBJECT_SHAPE = shape({
+  [PyqSubjectField.index]: listedIndex,
+  [PyqSubjectField.chName]: required(str),
+});
+
+export const PYQ_CHAPTER_SHAPE = shape({
+  [PyqChapterField.questions]: listOf(PYQ_QUESTION_SHAPE),
+});
+
+export const QUIZ_SUBJECT_SHAPE = shape({
+  [QS.published]: bool,
+  [QS.index]: listedIndex,
+  [QS.name]: str,
+  [QS.about]: str,
+  [QS.thumbnail]: str,
+  [QS.startDate]: ts,
+  [QS.endDate]: ts,
+});
+
+export const QUIZ_TOPIC_SHAPE = shape({
+  [T.published]: requiredBy('rankings', bool),
+  [T.index]: listedIndex,
+  [T.name]: requiredBy('rankings', str),
+  [T.startTime]: requiredBy('topic list', ts),
+  [T.endTime]: requiredBy('topic list', ts),
+  [T.duration]: num,
+  [T.totalQuestions]: num,
+  [T.questions]: listOf(LIVE_QUESTION_SHAPE),
+  [T.additionalQuestions]: mapOfListsOf(LIVE_QUESTION_SHAPE),
+});
+
+// ---------------------------------------------------------------- what the app writes
+
+export const PROFILE_SHAPE = shape({
+  [P.name]: str,
+  [P.mobile]: str,
+  [P.state]: str,
+  [P.district]: str,
+  [P.email]: str,
+  [P.imageUrl]: str,
+  [P.createdAt]: ts,
+  [P.lastUpdated]: ts,
+});
+
+export const REPORT_SHAPE = shape({
+  [R.userId]: str,
+  [R.message]: required(str),
+  [R.date]: required(ts),
+  [R.status]: str,
+  [R.response]: str,
+  [R.respondedAt]: ts,
+});
+
+export const QUIZ_RESULT_HEADER_SHAPE = shape({
+  [H.subjectId]: str,
+  [H.topicId]: str,
+  [H.topicName]: str,
+  [H.totalQuestions]: int,
+  [H.updatedAt]: ts,
+});
+
+export const QUIZ_USER_RESULT_SHAPE = shape({
+  [U.userId]: str,
+  [U.userName]: str,
+  [U.email]: str,
+  [U.mobile]: str,
+  [U.imageUrl]: str,
+  [U.score]: required(int),
+  [U.total]: int,
+  [U.answers]: { kind: 'map' },
+  [U.submittedAt]: ts,
+  [U.autoSubmitted]: bool,
+  [U.timeTaken]: int,
+  [U.selectedLanguage]: str,
+});
+
+/**
+ * Which documents hold which shape. A pattern is a document path with "*" for
+ * one id segment; the first match wins. Documents no pattern matches are not
+ * checked (the layout has nothing to say about them).
+ */
+export const DOCUMENT_SHAPES: readonly { pattern: string; shape: RecordShape }[] = [
+  { pattern: 'config/appupdate', shape: APP_UPDATE_SHAPE },
+  { pattern: 'notices/*', shape: NOTICE_SHAPE },
+  { pattern: 'reports/*', shape: REPORT_SHAPE },
+  { pattern: 'subjects/*', shape: BOOK_SUBJECT_SHAPE },
+  { pattern: 'subjects/*/subSubjects/*', shape: BOOK_SUB_SUBJECT_SHAPE },
+  { pattern: 'mcq/*', shape: MCQ_SUBJECT_SHAPE },
+  { pattern: 'mcq/*/subjects/*', shape: MCQ_LIST_ENTRY_SHAPE },
+  { pattern: 'mcq/*/chapters/*', shape: MCQ_CHAPTER_SHAPE },
+  { pattern: 'mcq/*/subjects/*/chapters/*', shape: MCQ_CHAPTER_SHAPE },
+  { pattern: 'pyqs/*', shape: PYQ_SUBJECT_SHAPE },
+  { pattern: 'pyqs/*/chapters/*', shape: PYQ_CHAPTER_SHAPE },
+  { pattern: 'quiz/*', shape: QUIZ_SUBJECT_SHAPE },
+  { pattern: 'quiz/*/topics/*', shape: QUIZ_TOPIC_SHAPE },
+  { pattern: 'quiz_results/*', shape: QUIZ_RESULT_HEADER_SHAPE },
+  { pattern: 'quiz_results/*/users/*', shape: QUIZ_USER_RESULT_SHAPE },
+  { pattern: 'users/*', shape: PROFILE_SHAPE },
+];
+
+/** The shape of the document at `path`, or null when the layout has none for it. */
+export function shapeOfDocument(path: string): RecordShape | null {
+  const segments = path.split('/');
+  for (const { pattern, shape } of DOCUMENT_SHAPES) {
+    const p = pattern.split('/');
+    if (p.length === segments.length && p.every((s, i) => s === '*' || s === segments[i])) {
+      return shape;
+    }
+  }
+  return null;
+}
+
+/** The content check of one document: every issue, in field order. */
+export function checkDocument(path: string, data: { [field: string]: unknown }): ShapeIssue[] {
+  const s = shapeOfDocument(path);
+  return s ? checkRecord(s, data, path) : [];
+}
