@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 
 import { initBackend } from './backend';
 import { config } from './config';
-import { setFieldLog } from './data';
+import { setFieldLog } from './data/read';
 import { AuthWrapper } from './main/AuthWrapper';
 import { MyApp } from './main/MyApp';
 import { runStartup } from './main/startup';

@@ -3,7 +3,7 @@
 import { deleteField, serverTimestamp } from '../backend/values';
 
 import { PROFILE_REQUIRED_KEYS, ProfileField as F } from './fields';
-import { Fields } from './read';
+import { Fields, isAbsent } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';
 
@@ -67,22 +67,24 @@ export function readProfileForQuiz(data: DocumentData | undefined, path: string)
   };
 }
 
-/** The whole profile written by profile completion (it replaces the document). */
-export function buildCompletedProfile(p: {
-  name: string;
-  mobile: string;
-  state: string;
-  district: string;
-  email: string;
-}): WriteData {
-  return {
+/**
+ * Profile completion's write, merged into whatever the document already holds:
+ * a student sent here with a profile that lacks one of the four fields keeps
+ * their photo and history. "createdAt" is set only when `existing` has none.
+ */
+export function buildCompletedProfile(
+  p: { name: string; mobile: string; state: string; district: string; email: string },
+  existing?: DocumentData,
+): WriteData {
+  const out: WriteData = {
     [F.name]: p.name,
     [F.mobile]: p.mobile,
     [F.state]: p.state,
     [F.district]: p.district,
     [F.email]: p.email,
-    [F.createdAt]: serverTimestamp(),
   };
+  if (!existing || isAbsent(existing[F.createdAt])) out[F.createdAt] = serverTimestamp();
+  return out;
 }
 
 /** The profile screen's merging write; imageUrl null means "no photo". */

@@ -1,10 +1,12 @@
 // The sign-in gate: the sign-in screen, profile completion or the tab shell,
 // swapped in place as the account state changes.
+import Typography from '@mui/material/Typography';
+
 import { lazyScreen } from '../navigation/lazy';
 import { HomeScreenShimmer } from '../widgets/homeshimmer';
 
 import { CustomBottomNavbaar } from './CustomBottomNavbaar';
-import { AuthGateController, type GateState } from './auth_gate';
+import { AuthGateController, PROFILE_RETRY_TEXT, type GateState } from './auth_gate';
 import { useController } from './controller';
 import { useServices } from './services';
 
@@ -28,10 +30,19 @@ export function AuthWrapper() {
           style={{
             minHeight: '100%',
             display: 'flex',
+            flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
+          {view.retrying && (
+            <Typography
+              role="status"
+              sx={{ px: 3, py: 1.5, textAlign: 'center', color: 'text.secondary', fontSize: 14 }}
+            >
+              {PROFILE_RETRY_TEXT}
+            </Typography>
+          )}
           <HomeScreenShimmer />
         </div>
       );

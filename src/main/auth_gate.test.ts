@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { flushMicrotasks, makeServices } from '../testing/fakes';
 
-import { AuthGateController, gateDecision } from './auth_gate';
+import { AuthGateController, gateDecision, PROFILE_RETRY_DELAYS_MS } from './auth_gate';
 
 const full = { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna' };
 
@@ -51,20 +51,67 @@ describe('AuthGateController', () => {
     expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
   });
 
-  it.each([
-    ['a missing document', () => {}],
-    [
-      'a failed read',
-      (s: ReturnType<typeof makeServices>) =>
-        void s.backend.store.fail('users/u1', new Error('offline')),
-    ],
-  ])('%s leads to profile completion', async (_n, arrange) => {
+  it('a missing document leads to profile completion', async () => {
     const { s, gate } = setup();
-    arrange(s);
     s.backend.auth.signInAs('u1');
     gate.start();
     await flushMicrotasks();
     expect(gate.state.view).toEqual({ screen: 'completeProfile', uid: 'u1' });
+  });
+
+  describe('a failed read is not a missing profile', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    function failingThenRecovering(failures: number) {
+      const { s, gate } = setup();
+      s.backend.store.seed({ 'users/u1': { ...full, imageUrl: 'p.jpg' } });
+      for (let i = 0; i < failures; i++) {
+        s.backend.store.fail('users/u1', new Error('offline'), { once: true });
+      }
+      s.backend.auth.signInAs('u1');
+      gate.start();
+      return { s, gate };
+    }
+
+    it('keeps the skeleton, saying it retries, and reads again with growing waits', async () => {
+      const { s, gate } = failingThenRecovering(2);
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1', retrying: true });
+      expect(s.logger.has('Profile read error: ')).toBe(true);
+      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_DELAYS_MS[0]);
+      expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1', retrying: true });
+      // The second wait is longer than the first.
+      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_DELAYS_MS[0]);
+      expect(gate.state.view.screen).toBe('loading');
+      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_DELAYS_MS[1] - PROFILE_RETRY_DELAYS_MS[0]);
+      expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+      expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(3);
+      expect(s.backend.store.writes).toHaveLength(0);
+    });
+
+    it('reads again at once when the connection returns', async () => {
+      const { s, gate } = failingThenRecovering(1);
+      await flushMicrotasks();
+      expect(gate.state.view.screen).toBe('loading');
+      s.lifecycle.goOnline();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+      // The pending timer was dropped with the retry it belonged to.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(2);
+    });
+
+    it('stops retrying on sign-out and when closed', async () => {
+      const { s, gate } = failingThenRecovering(5);
+      await flushMicrotasks();
+      s.backend.auth.setUser(null);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(gate.state.view).toEqual({ screen: 'auth' });
+      expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(1);
+      gate.dispose();
+      expect(s.lifecycle.onlineListenerCount()).toBe(0);
+    });
   });
 
   it('with a session the backend already holds, starts on the skeleton, never the sign-in form', async () => {

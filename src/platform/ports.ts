@@ -54,6 +54,8 @@ export interface AppInfo {
 export interface Lifecycle {
   /** Called whenever the app returns to the foreground. */
   onResume(cb: () => void): Unsubscribe;
+  /** Called whenever the device's network connection comes back. */
+  onOnline(cb: () => void): Unsubscribe;
 }
 
 export interface PushNotification {

@@ -97,6 +97,11 @@ export function createWebLifecycle(win: Window = window): Lifecycle {
         win.removeEventListener('pageshow', onPageShow);
       };
     },
+    onOnline(cb) {
+      const on = () => cb();
+      win.addEventListener('online', on);
+      return () => win.removeEventListener('online', on);
+    },
   };
 }
 

@@ -557,6 +557,20 @@ export class FakeMethodChannel implements MethodChannel {
 
 export class FakeLifecycle implements Lifecycle {
   private listeners = new Set<() => void>();
+  private onlineListeners = new Set<() => void>();
+  onOnline(cb: () => void): Unsubscribe {
+    this.onlineListeners.add(cb);
+    return () => {
+      this.onlineListeners.delete(cb);
+    };
+  }
+  /** The network connection comes back. */
+  goOnline(): void {
+    for (const l of [...this.onlineListeners]) l();
+  }
+  onlineListenerCount(): number {
+    return this.onlineListeners.size;
+  }
   onResume(cb: () => void): Unsubscribe {
     this.listeners.add(cb);
     return () => {

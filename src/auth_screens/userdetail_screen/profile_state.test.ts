@@ -139,43 +139,54 @@ describe('saveDetails validation', () => {
 });
 
 describe('saveDetails write', () => {
-  it('replaces the whole profile document, then restarts the gate alone', async () => {
+  it('merges into the existing profile, keeping its photo and first "createdAt", then restarts the gate alone', async () => {
     const { c, store, nav } = setup();
-    store.seed({ 'users/u1': { name: 'Old', imageUrl: 'https://x/p.jpg', lastUpdated: 1 } });
+    const created = new Timestamp(1_600_000_000, 0);
+    store.seed({
+      'users/u1': { name: 'Old', imageUrl: 'https://x/p.jpg', lastUpdated: 1, createdAt: created },
+    });
     fillValid(c);
     const release = store.hold();
     const pending = c.saveDetails();
     await settle();
     expect(c.state.busy).toBe(true);
-    // Pressing again while the write runs sends nothing more.
+    // Pressing again while the save runs sends nothing more.
     await c.saveDetails();
-    expect(store.writes).toHaveLength(1);
     expect(nav.replaceAlls).toHaveLength(0);
     release();
     await pending;
-    expect(store.writes[0]).toMatchObject({ op: 'setDoc', path: 'users/u1' });
-    expect(store.writes[0]!.merge).toBeFalsy();
-    const saved = store.get('users/u1')!;
-    expect(Object.keys(saved).sort()).toEqual([
-      'createdAt',
-      'district',
-      'email',
-      'mobile',
-      'name',
-      'state',
-    ]);
-    expect(saved).toMatchObject({
+    expect(store.writes).toHaveLength(1);
+    expect(store.writes[0]).toMatchObject({ op: 'setDoc', path: 'users/u1', merge: true });
+    expect(store.get('users/u1')).toEqual({
       name: 'Asha Kumari',
       mobile: '9876543210',
       state: 'Bihar',
       district: 'Patna',
       email: 'asha@example.com',
+      imageUrl: 'https://x/p.jpg',
+      lastUpdated: 1,
+      createdAt: created,
     });
-    expect(saved.createdAt).toBeInstanceOf(Timestamp);
     expect(nav.replaceAlls).toHaveLength(1);
     expect(nav.names()).toEqual(['AuthWrapper']);
     expect(nav.replaceAlls[0]!.build()).toBe('gate');
     expect(c.state.busy).toBe(false);
+  });
+
+  it('sets "createdAt" when the profile is new', async () => {
+    const { c, store } = setup();
+    fillValid(c);
+    await c.saveDetails();
+    expect(store.get('users/u1')?.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('writes nothing when the profile cannot be read first', async () => {
+    const { c, store } = setup();
+    store.fail('users/u1', new Error('offline'), { once: true, ops: ['getDoc'] });
+    fillValid(c);
+    await c.saveDetails();
+    expect(c.state.generalError).toBe('Something went wrong. Please try again');
+    expect(store.writes).toEqual([]);
   });
 
   it('writes "" for an account without an e-mail address', async () => {

@@ -1,5 +1,5 @@
 // Profile completion: collects the four fields the sign-in gate requires and
-// writes the whole profile document before restarting the gate.
+// writes them into the profile document before restarting the gate.
 import { userDoc } from '../../data/paths';
 import { buildCompletedProfile } from '../../data/profile';
 import { Controller } from '../../main/controller';
@@ -100,16 +100,17 @@ export class _CompleteProfileScreenState extends Controller<CompleteProfileScree
     this.setState({ busy: true });
     try {
       const { store, auth } = this.deps.backend;
-      // A whole-document write: whatever an earlier profile held is replaced.
+      // Merged into what is there (a photo, the first "createdAt"); the read
+      // tells whether the profile was created before. If it fails, nothing is written.
+      const path = userDoc(this.uid);
+      const existing = await store.getDoc(path);
       await store.setDoc(
-        userDoc(this.uid),
-        buildCompletedProfile({
-          name,
-          mobile,
-          state,
-          district,
-          email: auth.currentUser()?.email ?? '',
-        }),
+        path,
+        buildCompletedProfile(
+          { name, mobile, state, district, email: auth.currentUser()?.email ?? '' },
+          existing.exists ? existing.data() : undefined,
+        ),
+        { merge: true },
       );
       this.deps.navigator.replaceAll(() => this.routes.authWrapper(), 'AuthWrapper');
     } catch (e) {
