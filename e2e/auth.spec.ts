@@ -1,5 +1,7 @@
 // Accounts from the student's side: registration into profile completion, sign-in
 // and its errors, password reset, the login help sheet and its video, sign-out.
+import { linkIn } from '../server/test/mailbox';
+
 import { createUser, expect, signIn, signInToHome, test } from './harness';
 
 import type { Page } from '@playwright/test';
@@ -101,15 +103,16 @@ test.describe('registration and profile completion', () => {
     await page.getByRole('button', { name: 'Save & Continue' }).click();
     await expect(page.getByText('Hello, Ravi Kumar')).toBeVisible();
 
-    // The whole document was replaced: the old photo address is gone.
+    // Merged into the stored profile: the photo address stays, "createdAt" is added.
     await b.auth.signIn(user.email, user.password);
     const saved = (await b.store.getDoc(`users/${user.uid}`)).data();
     expect(saved).toMatchObject({
       name: 'Ravi Kumar',
       district: 'West Champaran',
       email: user.email,
+      imageUrl: 'https://example.invalid/old.jpg',
     });
-    expect(saved).not.toHaveProperty('imageUrl');
+    expect(saved).toHaveProperty('createdAt');
   });
 });
 
@@ -168,9 +171,10 @@ test.describe('sign-in', () => {
 });
 
 test.describe('password reset', () => {
-  test('an empty request is refused in red; a real one shows the green box', async ({
+  test('an empty request is refused in red; a real one is mailed, and its link works once', async ({
     page,
     server,
+    mailbox,
   }) => {
     const user = await createUser(server);
     await page.goto('/');
@@ -188,8 +192,22 @@ test.describe('password reset', () => {
     await expect(box).toHaveAttribute('data-status', 'success');
     await expect(field(page, 'Enter your email')).toHaveValue('');
 
+    // The student opens the link from the mail and chooses a new password.
+    const link = linkIn(await mailbox.next(user.email));
+    const mailPage = await page.context().newPage();
+    await mailPage.goto(link);
+    await mailPage.getByLabel('New password', { exact: true }).fill('brand-new-pass');
+    await mailPage.getByLabel('Confirm new password').fill('brand-new-pass');
+    await mailPage.getByRole('button', { name: 'Save password' }).click();
+    await expect(mailPage.getByText('Your password has been changed')).toBeVisible();
+    await mailPage.goto(link);
+    await expect(mailPage.getByText('invalid or has expired')).toBeVisible();
+    await mailPage.close();
+
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await signIn(page, { ...user, password: 'brand-new-pass' });
+    await expect(page.getByText(/^Hello, /)).toBeVisible();
   });
 });
 

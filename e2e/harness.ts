@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import { startServer } from '../server/src/index';
 import { createLocalSink } from '../server/src/store/contentSink';
+import { startMailbox, type Mailbox } from '../server/test/mailbox';
 import { createLocalBackend } from '../src/backend/local';
 
 import type { Backend, WriteData } from '../src/backend/ports';
@@ -59,9 +60,16 @@ function memoryStorage(): Storage {
   };
 }
 
-export const test = base.extend<{ content: Content; server: TestServer }>({
+export const test = base.extend<{ content: Content; server: TestServer; mailbox: Mailbox }>({
   content: [{}, { option: true }],
-  server: async ({ content }, use) => {
+  // The server mails reset links to this local SMTP server.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  mailbox: async ({}, use) => {
+    const mailbox = await startMailbox();
+    await use(mailbox);
+    await mailbox.stop();
+  },
+  server: async ({ content, mailbox }, use) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-e2e-'));
     if (Object.keys(content).length > 0) {
       const sink = await createLocalSink(dataDir);
@@ -74,6 +82,8 @@ export const test = base.extend<{ content: Content; server: TestServer }>({
       dataDir,
       staticDir: path.join(root, 'dist'),
       log: false,
+      onLogLine: () => undefined,
+      mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
     });
     const clients: Backend[] = [];
     await use({

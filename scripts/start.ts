@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { importContent } from '../server/src/content/import';
 import { startServer } from '../server/src/index';
-import { closeOnSignal, serverSettingsFromEnv } from '../server/src/settings';
+import { MailSettingsError } from '../server/src/mail';
+import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from '../server/src/settings';
 import { createLocalSink } from '../server/src/store/contentSink';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,10 +65,11 @@ async function main(): Promise<void> {
   console.log(
     `Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`,
   );
+  console.log(mailStatusLine(settings));
   closeOnSignal(server);
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(err instanceof MailSettingsError ? err.message : err);
   process.exit(1);
 });

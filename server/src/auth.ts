@@ -1,6 +1,7 @@
 // Accounts: e-mail and password, scrypt hashes with a random salt, opaque session
 // tokens of which only a SHA-256 hash is stored, failed sign-ins limited per address
-// and per client, and password reset through a single-use link written to the log.
+// and per client, and password reset through a single-use link sent by mail (or
+// handed to the student by the operator, from the content tool).
 import {
   createHash,
   randomBytes,
@@ -11,6 +12,7 @@ import {
 
 import { ApiError } from './errors';
 
+import type { Mailer } from './mail';
 import type { Db } from './store/db';
 
 export const AUTH_MESSAGES = {
@@ -24,6 +26,9 @@ export const AUTH_MESSAGES = {
   'auth/invalid-session': 'Your session has expired or is no longer valid. Please sign in again.',
   'auth/invalid-action-code':
     'The password reset link is invalid or has expired. Please request a new one.',
+  'auth/mail-unavailable':
+    'This server cannot send e-mail. Ask your teacher or operator for a reset link.',
+  'auth/mail-failed': 'The reset e-mail could not be sent. Please try again later.',
 } as const;
 
 export type AuthCode = keyof typeof AUTH_MESSAGES;
@@ -165,7 +170,9 @@ export interface AccountsOptions {
   limits?: Partial<AuthLimits>;
   /** The origin the reset link points at. */
   publicUrl: () => string;
-  /** Where the reset link is written (the server's standard output). */
+  /** Sends reset links; null when the server has no mail settings. */
+  mailer?: Mailer | null;
+  /** The server's log (standard output): mail failures, never a link. */
   log: (line: string) => void;
   now?: () => number;
 }
@@ -298,17 +305,37 @@ export class Accounts {
     this.sessions.delete(hash);
   }
 
-  async requestPasswordReset(emailRaw: unknown): Promise<void> {
+  /**
+   * A new single-use reset link for the account (the newest link is the only one
+   * that works). The content tool prints it for an operator to hand over.
+   */
+  createResetLink(emailRaw: unknown): string {
     const email = normaliseEmail(emailRaw);
     const row = this.stmt.userByEmail.get(email);
     if (!row) throw authError('auth/user-not-found');
     const token = newToken();
-    // Only the newest link works: an older one lying in a mailbox is void.
     this.db.transaction(() => {
       this.stmt.deleteResetsOf.run(row.uid);
       this.stmt.insertReset.run(sha256(token), row.uid, this.now() + RESET_TOKEN_TTL_MS);
     })();
-    this.opts.log(`Password reset link: ${this.opts.publicUrl()}/reset-password?token=${token}`);
+    return `${this.opts.publicUrl()}/reset-password?token=${token}`;
+  }
+
+  async requestPasswordReset(emailRaw: unknown): Promise<void> {
+    const mailer = this.opts.mailer;
+    // Said before the address is looked at: the answer is the same for every account.
+    if (!mailer) throw authError('auth/mail-unavailable', 503);
+    const link = this.createResetLink(emailRaw);
+    const email = normaliseEmail(emailRaw);
+    try {
+      await mailer.sendResetLink(email, link);
+    } catch (e) {
+      // A link nobody received must not stay valid; the error names no token.
+      const row = this.stmt.userByEmail.get(email);
+      if (row) this.stmt.deleteResetsOf.run(row.uid);
+      this.opts.log(`Reset mail error: ${e instanceof Error ? e.message : String(e)}`);
+      throw authError('auth/mail-failed', 503);
+    }
   }
 
   /** The account a reset link is for, while the link is valid. */

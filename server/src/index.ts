@@ -13,6 +13,7 @@ import { Accounts, type AuthLimits } from './auth';
 import { ApiError } from './errors';
 import { FileStoreEngine } from './files';
 import { LiveHub } from './live';
+import { createMailer, type MailSettings } from './mail';
 import { openPolicy, rulesPolicy } from './policy';
 import { createReadViews, storedViews } from './quiz/readViews';
 import { registerAuthRoutes } from './routes/auth';
@@ -34,12 +35,16 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Sign-in rate limits (tests shorten them). */
   authLimits?: Partial<AuthLimits>;
-  /** Where reset links are written; standard output by default. */
+  /** The server's own log lines; standard output by default. */
   onLogLine?: (line: string) => void;
   /** How long after a quiz's end submissions are still taken and its answers stay hidden. */
   quizGraceSeconds?: number;
   /** The server's clock in milliseconds (tests move it). */
   now?: () => number;
+  /** SMTP settings for reset mail; without them a reset request is refused with a clear message. */
+  mail?: MailSettings | null;
+  /** Accept a self-signed certificate from the mail server (tests only). */
+  mailAllowUnverifiedTls?: boolean;
 }
 
 export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
@@ -78,7 +83,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let url = '';
   const log = opts.onLogLine ?? ((line: string) => console.log(line));
   const publicUrl = (): string => (opts.publicUrl ?? url).replace(/\/+$/, '');
-  const accounts = new Accounts(db, { limits: opts.authLimits, publicUrl, log });
+  const mailer = opts.mail
+    ? createMailer(opts.mail, { allowUnverifiedTls: opts.mailAllowUnverifiedTls })
+    : null;
+  const accounts = new Accounts(db, { limits: opts.authLimits, publicUrl, log, mailer });
   const files = new FileStoreEngine(db, dataDir);
   const open = opts.policy === 'open';
   const policy = open ? openPolicy : rulesPolicy;
@@ -219,6 +227,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         clearTimeout(cut);
         engine.close();
         accounts.close();
+        mailer?.close();
         db.close();
       })();
       return closing;

@@ -2,6 +2,8 @@
 // `npm start`, and the shutdown on SIGINT/SIGTERM both of them want.
 import path from 'node:path';
 
+import { mailSettingsFromEnv } from './mail';
+
 import type { RunningServer, ServerOptions } from './index';
 
 export function serverSettingsFromEnv(
@@ -27,6 +29,7 @@ export function serverSettingsFromEnv(
     staticDir: env.VANTELO_STATIC || defaults.staticDir,
     publicUrl: env.VANTELO_PUBLIC_URL || undefined,
     log: env.VANTELO_LOG === '1',
+    mail: mailSettingsFromEnv(env),
   };
 }
 
@@ -36,4 +39,11 @@ export function closeOnSignal(server: RunningServer): void {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Said at start-up, so an operator knows how students get their reset links. */
+export function mailStatusLine(settings: ServerOptions): string {
+  return settings.mail
+    ? `Reset links are mailed from ${settings.mail.from}.`
+    : 'Reset mail is off (VANTELO_SMTP_URL and VANTELO_MAIL_FROM are not set): make a reset link with `npm run content -- reset-link EMAIL`.';
 }

@@ -9,6 +9,7 @@ import { AuthError } from '../../src/backend/ports';
 import { sha256 } from '../src/auth';
 
 import { api, client, memoryStorage, startTestServer, type TestServer } from './helpers';
+import { linkIn, startMailbox, type Mailbox } from './mailbox';
 
 import type { AuthUser } from '../../src/backend/ports';
 
@@ -33,17 +34,21 @@ async function authFailure(p: Promise<unknown>): Promise<[string, string]> {
 
 describe('accounts', () => {
   let server: TestServer;
+  let mailbox: Mailbox;
   const logLines: string[] = [];
 
   beforeAll(async () => {
+    mailbox = await startMailbox();
     server = await startTestServer({
       onLogLine: (l) => logLines.push(l),
       authLimits: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 1000 },
+      mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
     });
   });
 
   afterAll(async () => {
     await server.stop();
+    await mailbox.stop();
   });
 
   it('normalises the e-mail address: trimmed and lower-cased', async () => {
@@ -148,9 +153,11 @@ describe('accounts', () => {
   });
 
   describe('password reset', () => {
-    const resetLink = (): string => {
-      const line = logLines.filter((l) => l.startsWith('Password reset link: ')).at(-1)!;
-      return line.slice('Password reset link: '.length);
+    /** Asks for a reset of `email` and returns the link from the mail it receives. */
+    const mailedLink = async (b: Awaited<ReturnType<typeof client>>, email: string) => {
+      const since = mailbox.received.length;
+      await b.auth.sendPasswordResetEmail(email);
+      return linkIn(await mailbox.next(email.trim().toLowerCase(), since));
     };
     const submit = (link: string, form: Record<string, string>) =>
       fetch(new URL('/reset-password', link), {
@@ -171,12 +178,20 @@ describe('accounts', () => {
       ]);
     });
 
-    it('logs a single-use link whose page sets a new password and ends old sessions', async () => {
+    it('mails a single-use link whose page sets a new password and ends old sessions', async () => {
       const storage = memoryStorage();
       const b = await client(server.url, storage);
       await b.auth.createAccount('forgot@example.com', 'old-password');
+      const since = mailbox.received.length;
       await b.auth.sendPasswordResetEmail(' Forgot@Example.com ');
-      const link = resetLink();
+      const mail = await mailbox.next('forgot@example.com', since);
+      expect(mail).toMatchObject({
+        from: 'no-reply@school.example',
+        subject: 'Reset your Vantelo password',
+      });
+      const link = linkIn(mail);
+      // The link travels by mail only: no log line carries it.
+      expect(logLines.join('\n')).not.toContain(new URL(link).searchParams.get('token')!);
       expect(link).toMatch(new RegExp(`^${server.url}/reset-password\\?token=[A-Za-z0-9_-]{43}$`));
       const token = new URL(link).searchParams.get('token')!;
 
@@ -229,13 +244,57 @@ describe('accounts', () => {
     it('voids an earlier link when a newer one is sent', async () => {
       const b = await client(server.url);
       await b.auth.createAccount('twice@example.com', 'secret123');
-      await b.auth.sendPasswordResetEmail('twice@example.com');
-      const first = resetLink();
-      await b.auth.sendPasswordResetEmail('twice@example.com');
-      expect(resetLink()).not.toBe(first);
+      const first = await mailedLink(b, 'twice@example.com');
+      const second = await mailedLink(b, 'twice@example.com');
+      expect(second).not.toBe(first);
       expect((await fetch(first)).status).toBe(400);
-      expect((await fetch(resetLink())).status).toBe(200);
+      expect((await fetch(second)).status).toBe(200);
     });
+  });
+});
+
+describe('password reset without mail settings', () => {
+  it('refuses the request with a clear message, and the operator can still make a link', async () => {
+    const server = await startTestServer();
+    try {
+      const b = await client(server.url);
+      await b.auth.createAccount('nomail@example.com', 'secret123');
+      const expected = [
+        'auth/mail-unavailable',
+        'This server cannot send e-mail. Ask your teacher or operator for a reset link.',
+      ];
+      expect(await authFailure(b.auth.sendPasswordResetEmail('nomail@example.com'))).toEqual(
+        expected,
+      );
+      // The same answer for an unknown address: the refusal tells nothing about accounts.
+      expect(await authFailure(b.auth.sendPasswordResetEmail('ghost@example.com'))).toEqual(
+        expected,
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('drops the link and says so when the mail server refuses the mail', async () => {
+    const mailbox = await startMailbox('vantelo', 'right');
+    const lines: string[] = [];
+    const server = await startTestServer({
+      onLogLine: (l) => lines.push(l),
+      mail: { smtpUrl: mailbox.smtpUrl.replace(':right@', ':wrong@'), from: 'a@b.in' },
+    });
+    try {
+      const b = await client(server.url);
+      await b.auth.createAccount('refused@example.com', 'secret123');
+      expect(await authFailure(b.auth.sendPasswordResetEmail('refused@example.com'))).toEqual([
+        'auth/mail-failed',
+        'The reset e-mail could not be sent. Please try again later.',
+      ]);
+      expect(lines.some((l) => l.startsWith('Reset mail error: '))).toBe(true);
+      expect(mailbox.received).toHaveLength(0);
+    } finally {
+      await server.stop();
+      await mailbox.stop();
+    }
   });
 });
 
