@@ -15,10 +15,12 @@ import { FileStoreEngine } from './files';
 import { LiveHub } from './live';
 import { createMailer, type MailSettings } from './mail';
 import { openPolicy, rulesPolicy } from './policy';
+import { DEFAULT_PUSH_SERVICES, loadOrCreateVapidKeys, PushSubscriptions } from './push';
 import { createReadViews, storedViews } from './quiz/readViews';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDocumentRoutes, WRITE_BODY_LIMIT } from './routes/db';
 import { registerFileRoutes } from './routes/files';
+import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
 
@@ -45,6 +47,8 @@ export interface ServerOptions {
   mail?: MailSettings | null;
   /** Accept a self-signed certificate from the mail server (tests only). */
   mailAllowUnverifiedTls?: boolean;
+  /** Push services accepted besides the browsers' usual ones (hosts or exact origins). */
+  pushServices?: string[];
 }
 
 export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
@@ -177,6 +181,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   registerDocumentRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerFileRoutes(app, ctx);
+  registerPushRoutes(app, ctx, {
+    subscriptions: new PushSubscriptions(db),
+    publicKey: loadOrCreateVapidKeys(dataDir).publicKey,
+    services: [...DEFAULT_PUSH_SERVICES, ...(opts.pushServices ?? [])],
+  });
 
   if (staticDir) {
     await app.register(fastifyStatic, {

@@ -30,6 +30,10 @@ export function serverSettingsFromEnv(
     publicUrl: env.VANTELO_PUBLIC_URL || undefined,
     log: env.VANTELO_LOG === '1',
     mail: mailSettingsFromEnv(env),
+    pushServices: (env.VANTELO_PUSH_SERVICES ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
   };
 }
 

@@ -24,6 +24,10 @@ export const userKey = (uid: string | null | undefined): string => uid || GUEST_
 export const USERS = 'users';
 export const userDoc = (uid: string): string => `${USERS}/${seg(uid)}`;
 export const testHistory = (uid: string): string => `${userDoc(uid)}/testHistory`;
+/** A device's push token (firebase mode), stored under the account that registered it. */
+export const PUSH_TOKENS = 'pushTokens';
+export const pushTokenDoc = (uid: string, token: string): string =>
+  `${userDoc(uid)}/${PUSH_TOKENS}/${seg(token)}`;
 export const testHistoryDoc = (uid: string, subjectId: string, chapterId: string): string =>
   `${testHistory(uid)}/${joinIds(subjectId, chapterId)}`;
 

@@ -6,12 +6,16 @@ import { fileURLToPath } from 'node:url';
 
 import { exportContentToFile } from './export';
 import { ContentError, loadContent, writeContent } from './import';
+import { checkNotice, notify, NoticeError, type NoticeInput, type Notifier } from './notify';
 
 import type { ContentSink, ContentSource } from './sink';
 
 export const USAGE = `Usage:
   npm run content -- import FILE [options]   write the documents and files of FILE
   npm run content -- export FILE [options]   write every document to FILE
+  npm run content -- notify --type TYPE --title TEXT --message TEXT [--url URL] [options]
+                                             publish a notice and push it to every subscribed device
+                                             (TYPE: notice, link, quiz, mcq or pyq; --url for link)
 
 Options:
   --data DIR                 local data directory (default: VANTELO_DATA or ./.vantelo-data)
@@ -25,13 +29,18 @@ or gcloud application-default login); FIRESTORE_EMULATOR_HOST sends documents to
 export class UsageError extends Error {}
 
 export interface CliOptions {
-  command: 'import' | 'export';
+  command: 'import' | 'export' | 'notify';
+  /** "" for notify. */
   file: string;
+  notice?: NoticeInput;
   target: 'local' | 'firebase';
   dataDir: string;
   project?: string;
   bucket?: string;
 }
+
+const NOTICE_OPTIONS = ['type', 'title', 'message', 'url', 'image'];
+const CLI_OPTIONS = ['data', 'target', 'project', 'bucket', ...NOTICE_OPTIONS];
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   const rest: string[] = [];
@@ -41,7 +50,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     if (a.startsWith('--')) {
       const eq = a.indexOf('=');
       const name = eq < 0 ? a.slice(2) : a.slice(2, eq);
-      if (!['data', 'target', 'project', 'bucket'].includes(name)) {
+      if (!CLI_OPTIONS.includes(name)) {
         throw new UsageError(`unknown option --${name}`);
       }
       const value = eq < 0 ? argv[++i] : a.slice(eq + 1);
@@ -51,19 +60,36 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       rest.push(a);
     }
   }
-  const [command, file, ...extra] = rest;
-  if (command !== 'import' && command !== 'export') {
+  const [command, ...args] = rest;
+  if (command !== 'import' && command !== 'export' && command !== 'notify') {
     throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
-  if (!file) throw new UsageError(`${command} needs a FILE`);
-  if (extra.length > 0) throw new UsageError(`unexpected argument "${extra[0]}"`);
+  let notice: NoticeInput | undefined;
+  let file = '';
+  if (command === 'notify') {
+    if (args.length > 0) throw new UsageError(`unexpected argument "${args[0]}"`);
+    try {
+      notice = checkNotice(opts);
+    } catch (e) {
+      if (e instanceof NoticeError) throw new UsageError(e.message);
+      throw e;
+    }
+  } else {
+    const given = NOTICE_OPTIONS.find((n) => opts[n] !== undefined);
+    if (given) throw new UsageError(`--${given} belongs to notify`);
+    const [f, ...extra] = args;
+    if (!f) throw new UsageError(`${command} needs a FILE`);
+    if (extra.length > 0) throw new UsageError(`unexpected argument "${extra[0]}"`);
+    file = path.resolve(f);
+  }
   const target = opts.target ?? 'local';
   if (target !== 'local' && target !== 'firebase') {
     throw new UsageError(`--target must be local or firebase, not "${target}"`);
   }
   return {
     command,
-    file: path.resolve(file),
+    file,
+    ...(notice ? { notice } : {}),
     target,
     dataDir: path.resolve(opts.data ?? env.VANTELO_DATA ?? '.vantelo-data'),
     ...(opts.project ? { project: opts.project } : {}),
@@ -74,6 +100,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
 export interface Targets {
   sink(o: CliOptions): Promise<ContentSink>;
   source(o: CliOptions): Promise<ContentSource>;
+  notifier(o: CliOptions): Promise<Notifier>;
 }
 
 /** The real targets, loaded only when chosen (firebase-admin is large). */
@@ -93,6 +120,17 @@ export const defaultTargets: Targets = {
     }
     const { createLocalSource } = await import('../store/contentSink');
     return createLocalSource(o.dataDir);
+  },
+  async notifier(o) {
+    if (o.target === 'firebase') {
+      const { createFirebaseNotifier } = await import('./firebaseNotifier');
+      return createFirebaseNotifier({ projectId: o.project });
+    }
+    const { createLocalNotifier } = await import('../push/localNotifier');
+    return createLocalNotifier(o.dataDir, {
+      ...(process.env.VANTELO_PUSH_SUBJECT ? { subject: process.env.VANTELO_PUSH_SUBJECT } : {}),
+      log: (line) => console.error(line),
+    });
   },
 };
 
@@ -129,6 +167,20 @@ export async function runCli(
         io.out(`Imported ${r.documents} documents and ${r.files} files into ${describeTarget(o)}.`);
       } finally {
         await sink.close();
+      }
+    } else if (o.command === 'notify') {
+      const notifier = await targets.notifier(o);
+      try {
+        const { path: p, report } = await notify(notifier, o.notice!, now());
+        io.out(`Published ${p} in ${describeTarget(o)}.`);
+        io.out(
+          `Pushed to ${report.sent} devices` +
+            (report.removed ? `, removed ${report.removed} gone subscriptions` : '') +
+            (report.failed ? `, ${report.failed} failed (kept for the next notice)` : '') +
+            '.',
+        );
+      } finally {
+        await notifier.close();
       }
     } else {
       const source = await targets.source(o);

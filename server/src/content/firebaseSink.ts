@@ -68,7 +68,7 @@ export function firebaseDownloadUrl(bucket: string, path: string, token: string)
   return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
 }
 
-function openApp(opts: FirebaseTargetOptions): App {
+export function openApp(opts: FirebaseTargetOptions): App {
   const bucketName = typeof opts.bucket === 'string' ? opts.bucket : undefined;
   return initializeApp(
     {

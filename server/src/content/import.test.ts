@@ -262,6 +262,9 @@ describe('importContent and exportContent', () => {
     const targets: Targets = {
       sink: async () => (opened++, m.sink),
       source: async () => m.source,
+      notifier: async () => {
+        throw new Error('not used here');
+      },
     };
     const out: string[] = [];
     const err: string[] = [];

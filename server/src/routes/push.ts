@@ -1,0 +1,44 @@
+// Push registration: the public VAPID key for the browser's subscribe call, and the
+// signed-in account's subscriptions. Sending is the content tool's job (`notify`).
+import { ApiError } from '../errors';
+import { parseSubscription, type PushSubscriptions } from '../push';
+
+import { objectBody, requestUser, type ServerContext } from './context';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export interface PushContext {
+  subscriptions: PushSubscriptions;
+  publicKey: string;
+  /** Push services an endpoint may point at (see endpointAllowed). */
+  services: readonly string[];
+}
+
+function signedIn(ctx: ServerContext, req: FastifyRequest): string {
+  const user = requestUser(ctx, req);
+  if (!user) throw new ApiError('unauthenticated', 'Sign in to receive notifications.');
+  return user.uid;
+}
+
+export function registerPushRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  push: PushContext,
+): void {
+  app.get('/api/push/key', async () => ({ publicKey: push.publicKey }));
+
+  app.post('/api/push/subscriptions', { bodyLimit: 8 * 1024 }, async (req) => {
+    const uid = signedIn(ctx, req);
+    const sub = parseSubscription(objectBody(req).subscription, push.services);
+    return { id: push.subscriptions.put(uid, sub) };
+  });
+
+  app.delete('/api/push/subscriptions/:id', async (req, reply) => {
+    const uid = signedIn(ctx, req);
+    const { id } = req.params as { id: string };
+    if (!push.subscriptions.removeOwn(uid, id)) {
+      throw new ApiError('not-found', 'No such subscription.');
+    }
+    return reply.code(204).send();
+  });
+}
