@@ -6,6 +6,7 @@ import type { Navigator } from '../navigation/types';
 import type {
   AppInfo,
   Clock,
+  FileCache,
   FileSaver,
   ImagePicker,
   Lifecycle,
@@ -36,6 +37,7 @@ export interface Services {
   push: PushService;
   imagePicker: ImagePicker;
   fileSaver: FileSaver;
+  fileCache: FileCache;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -2,7 +2,7 @@
 // sheets open above them, and the queue of snack bars. Plain TypeScript so the
 // rules (what back does, what a pop resolves) are tested without a DOM;
 // RootNavigator draws it.
-import type { DialogOptions, Navigator, RouteBuilder, SheetOptions } from './types';
+import type { DialogOptions, Navigator, RouteBuilder, SheetOptions, SnackTone } from './types';
 import type { ReactNode } from 'react';
 
 export interface RouteEntry {
@@ -30,6 +30,7 @@ export interface OverlayEntry {
 export interface SnackEntry {
   readonly id: number;
   readonly message: string;
+  readonly tone?: SnackTone;
 }
 
 export interface NavigatorSnapshot {
@@ -154,8 +155,8 @@ export class NavigatorStore implements Navigator {
     return this.overlay('sheet', build, options.dismissible ?? true, options.heightFraction);
   }
 
-  showSnackBar(message: string): void {
-    this.snacks.push({ id: this.nextId++, message });
+  showSnackBar(message: string, tone?: SnackTone): void {
+    this.snacks.push({ id: this.nextId++, message, ...(tone ? { tone } : {}) });
     this.publish();
   }
 

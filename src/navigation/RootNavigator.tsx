@@ -6,6 +6,8 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { ERROR, SUCCESS } from '../theme';
+
 import { SNACK_BAR_MS } from './NavigatorStore';
 import { bindBrowserHistory } from './history';
 import { RouteContext } from './route';
@@ -147,6 +149,18 @@ export function RootNavigator({ store }: { store: NavigatorStore }) {
           disableWindowBlurListener
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={{ bottom: { xs: 80, sm: 80 } }}
+          {...(snap.snack.tone
+            ? {
+                slotProps: {
+                  content: {
+                    sx: {
+                      bgcolor: snap.snack.tone === 'success' ? SUCCESS : ERROR,
+                      color: '#FFFFFF',
+                    },
+                  },
+                },
+              }
+            : {})}
           onClose={(_e, reason) => {
             if (reason !== 'clickaway') store.snackDone(snap.snack!.id);
           }}

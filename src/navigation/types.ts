@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 
 export type RouteBuilder = () => ReactNode;
 
+/** A snack bar that reports a success or an error in the theme's colour for it. */
+export type SnackTone = 'success' | 'error';
+
 export interface DialogOptions {
   /** false: a tap outside and the back action leave the dialog open. */
   dismissible: boolean;
@@ -31,8 +34,8 @@ export interface Navigator {
     build: (close: (result?: T) => void) => ReactNode,
     options?: SheetOptions,
   ): Promise<T | undefined>;
-  /** A transient bottom message, shown for 4 seconds. */
-  showSnackBar(message: string): void;
+  /** A transient bottom message, shown for 4 seconds; a tone colours it green or red. */
+  showSnackBar(message: string, tone?: SnackTone): void;
 }
 
 /** Process-wide handle on the root navigator; null until the root view has mounted. */

@@ -11,6 +11,7 @@ import {
   webAppInfo,
   webClock,
 } from './webDevice';
+import { createWebFileCache } from './webFileCache';
 import { createWebPreferences } from './webPreferences';
 import { createWebPushService } from './webPush';
 import { createWebScreenGuard } from './webScreenGuard';
@@ -36,5 +37,6 @@ export function createWebPlatform(): PlatformServices {
     push: createWebPushService(),
     imagePicker: createWebImagePicker(),
     fileSaver: createWebFileSaver(),
+    fileCache: createWebFileCache(),
   };
 }

@@ -80,3 +80,9 @@ export interface FileSaver {
   /** Offers the bytes to the user under a suggested name; resolves false when cancelled. */
   save(name: string, data: Blob): Promise<boolean>;
 }
+
+/** A download-once store of files by address, shared with the service worker. */
+export interface FileCache {
+  /** The cached copy of the file at `url`; downloaded and stored first when there is none. */
+  getSingleFile(url: string): Promise<Blob>;
+}

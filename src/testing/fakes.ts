@@ -23,10 +23,17 @@ import type {
   Unsubscribe,
 } from '../backend/ports';
 import type { Services } from '../main/services';
-import type { DialogOptions, Navigator, RouteBuilder, SheetOptions } from '../navigation/types';
+import type {
+  DialogOptions,
+  Navigator,
+  RouteBuilder,
+  SheetOptions,
+  SnackTone,
+} from '../navigation/types';
 import type {
   AppInfo,
   Clock,
+  FileCache,
   FileSaver,
   ImagePicker,
   Lifecycle,
@@ -352,6 +359,8 @@ export class FakeNavigator implements Navigator {
   readonly dialogs: FakeOverlay[] = [];
   readonly sheets: FakeOverlay[] = [];
   readonly snackBars: string[] = [];
+  /** The tone of each snack bar, in the same order. */
+  readonly snackTones: Array<SnackTone | undefined> = [];
 
   private route(build: RouteBuilder, name?: string): FakeRoute {
     return {
@@ -467,8 +476,9 @@ export class FakeNavigator implements Navigator {
     return o.promise;
   }
 
-  showSnackBar(message: string): void {
+  showSnackBar(message: string, tone?: SnackTone): void {
     this.snackBars.push(message);
+    this.snackTones.push(tone);
   }
 }
 
@@ -691,6 +701,25 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Files by address; records which addresses were downloaded (not served from the cache). */
+export class FakeFileCache implements FileCache {
+  readonly files = new Map<string, Blob>();
+  readonly cached = new Set<string>();
+  readonly downloads: string[] = [];
+  failWith: Error | null = null;
+  async getSingleFile(url: string): Promise<Blob> {
+    await Promise.resolve();
+    if (this.failWith) throw this.failWith;
+    if (!this.cached.has(url)) {
+      const f = this.files.get(url);
+      if (!f) throw new Error(`Failed to fetch ${url}: 404`);
+      this.downloads.push(url);
+      this.cached.add(url);
+    }
+    return this.files.get(url)!;
+  }
+}
+
 export class FakeFileSaver implements FileSaver {
   readonly saved: Array<{ name: string; data: Blob }> = [];
   /** false: the user cancels the save dialog. */
@@ -721,6 +750,7 @@ export interface FakeServices extends Services {
   push: FakePushService;
   imagePicker: FakeImagePicker;
   fileSaver: FakeFileSaver;
+  fileCache: FakeFileCache;
 }
 
 /**
@@ -750,6 +780,7 @@ export function makeServices(overrides?: Partial<Services>): Services {
     push: new FakePushService(),
     imagePicker: new FakeImagePicker(),
     fileSaver: new FakeFileSaver(),
+    fileCache: new FakeFileCache(),
   };
   const services: Services = { ...base, ...(overrides ?? {}) };
   SecureManager.register(services.screenGuard);

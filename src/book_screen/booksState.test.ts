@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+
+import { makeServices, settle } from '../testing/fakes';
+
+import {
+  ChaptersScreenController,
+  SubjectsScreenHController,
+  type ChaptersArgs,
+} from './booksState';
+
+function routes() {
+  const opened: unknown[] = [];
+  return {
+    opened,
+    chapters: (a: ChaptersArgs) => void opened.push(['chapters', a]),
+    pdf: (url: string, name: string) => void opened.push(['pdf', url, name]),
+  };
+}
+
+const chapter = (name: string, index: unknown) => ({ name, index, pdfUrl: `books/${name}.pdf` });
+
+async function chaptersOf(seed: Record<string, Record<string, unknown>>, args: ChaptersArgs) {
+  const s = makeServices();
+  s.backend.store.seed(seed);
+  const c = new ChaptersScreenController(s, args, routes());
+  c.start();
+  await settle();
+  return { s, c, state: c.state };
+}
+
+const POLITY = { subjectId: 'polity', subjectName: 'Polity' };
+
+describe('SubjectsScreenH', () => {
+  it('lists subjects by index, leaves out one without a name, and opens a subject', async () => {
+    const s = makeServices();
+    s.backend.store.seed({
+      'subjects/b': { index: 2, name: 'History' },
+      'subjects/a': { index: 1, name: 'Polity', imageUrl: '' },
+      'subjects/x': { index: 3 },
+    });
+    const r = routes();
+    const c = new SubjectsScreenHController(s, r);
+    c.start();
+    await settle();
+    expect(c.state.status === 'done' && c.state.subjects.map((x) => x.name)).toEqual([
+      'Polity',
+      'History',
+    ]);
+    expect(s.logger.has('Error loading data: subjects/x')).toBe(true);
+    if (c.state.status === 'done') c.open(c.state.subjects[0]!);
+    expect(r.opened).toEqual([['chapters', { subjectId: 'a', subjectName: 'Polity' }]]);
+  });
+
+  it('a failed read is the error state', async () => {
+    const s = makeServices();
+    s.backend.store.fail('subjects');
+    const c = new SubjectsScreenHController(s, routes());
+    c.start();
+    await settle();
+    expect(c.state.status).toBe('error');
+  });
+});
+
+describe('ChaptersScreen', () => {
+  it('shows sub-subjects first, then chapters sorted 3, 1, 2 -> 1, 2, 3', async () => {
+    const { state, s } = await chaptersOf(
+      {
+        'subjects/polity': {
+          name: 'Polity',
+          chapters: [chapter('C', 3), chapter('A', 1), chapter('B', 2)],
+        },
+        'subjects/polity/subSubjects/p': { index: 2, name: 'Parliament' },
+        'subjects/polity/subSubjects/c': { index: 1, name: 'Constitution' },
+      },
+      POLITY,
+    );
+    expect(state.status).toBe('done');
+    if (state.status !== 'done') return;
+    expect(state.subSubjects.map((x) => x.name)).toEqual(['Constitution', 'Parliament']);
+    expect(state.chapters.map((x) => x.name)).toEqual(['A', 'B', 'C']);
+    expect(s.backend.store.reads.map((r) => r.target).sort()).toEqual([
+      'subjects/polity',
+      'subjects/polity/subSubjects',
+    ]);
+  });
+
+  it('a sub-subject screen lists no sub-subjects and reads none, and takes its own title', async () => {
+    const { state, s, c } = await chaptersOf(
+      {
+        'subjects/polity/subSubjects/p': { name: 'Parliament', chapters: [chapter('A', 1)] },
+        'subjects/polity/subSubjects/p/subSubjects/deeper': { index: 1, name: 'Deeper' },
+      },
+      { ...POLITY, subSubjectId: 'p', subSubjectName: 'Parliament' },
+    );
+    expect(c.title).toBe('Parliament');
+    expect(state.status === 'done' && state.subSubjects).toEqual([]);
+    expect(s.backend.store.reads.map((r) => r.target)).toEqual(['subjects/polity/subSubjects/p']);
+  });
+
+  it.each([
+    ['no document', {}],
+    ['no chapters field', { 'subjects/polity': { name: 'Polity' } }],
+  ])('%s and no sub-subjects: both lists empty', async (_n, seed) => {
+    const { state } = await chaptersOf(seed, POLITY);
+    expect(state).toEqual({ status: 'done', subSubjects: [], chapters: [] });
+  });
+
+  it('either read failing is the error state', async () => {
+    for (const failing of ['subjects/polity', 'subjects/polity/subSubjects']) {
+      const s = makeServices();
+      s.backend.store.seed({ 'subjects/polity': { chapters: [chapter('A', 1)] } });
+      s.backend.store.fail(failing);
+      const c = new ChaptersScreenController(s, POLITY, routes());
+      c.start();
+      await settle();
+      expect(c.state.status, failing).toBe('error');
+    }
+  });
+
+  it('opens a sub-subject with the subject kept, and a chapter with its address and name', async () => {
+    const s = makeServices();
+    s.backend.store.seed({
+      'subjects/polity': { chapters: [chapter('Rights', 1)] },
+      'subjects/polity/subSubjects/p': { index: 1, name: 'Parliament' },
+    });
+    const r = routes();
+    const c = new ChaptersScreenController(s, POLITY, r);
+    c.start();
+    await settle();
+    if (c.state.status !== 'done') throw new Error('not loaded');
+    c.openSubSubject(c.state.subSubjects[0]!);
+    c.openChapter(c.state.chapters[0]!);
+    expect(r.opened).toEqual([
+      ['chapters', { ...POLITY, subSubjectId: 'p', subSubjectName: 'Parliament' }],
+      ['pdf', 'books/Rights.pdf', 'Rights'],
+    ]);
+  });
+});
