@@ -4,8 +4,8 @@
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 // The decryption the browser does; http_ece is what web-push encrypts with.

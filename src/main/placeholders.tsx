@@ -51,10 +51,6 @@ function TabPlaceholder({ title, children }: { title: string; children?: React.R
   );
 }
 
-export function NoticeScreen() {
-  return <PushedPlaceholder title="Notifications" />;
-}
-
 export function SubjectsScreenn() {
   return <PushedPlaceholder title="Live Quizzes" />;
 }
@@ -63,16 +59,8 @@ export function PyqsYear() {
   return <PushedPlaceholder title="PYQs" />;
 }
 
-export function SubjectsScreenH() {
-  return <TabPlaceholder title="Books" />;
-}
-
 export function LeaderboardScreen() {
   return <TabPlaceholder title="Ranking" />;
-}
-
-export function GuessAndModelPapers() {
-  return <TabPlaceholder title="Notes" />;
 }
 
 export function SettingsScreen() {

@@ -9,13 +9,20 @@ export const McqsSubjectScreen = lazyScreen(
   async () => (await import('../mcqs')).McqsSubjectScreen,
 );
 
+export const NoticeScreen = lazyScreen(
+  async () => (await import('../screens/notice_screen/NoticeScreen')).NoticeScreen,
+);
+export const SubjectsScreenH = lazyScreen(
+  async () => (await import('../book_screen/SubjectsScreenH')).SubjectsScreenH,
+);
+export const GuessAndModelPapers = lazyScreen(
+  async () => (await import('../notes/GuessAndModelPapers')).GuessAndModelPapers,
+);
+
 export {
-  GuessAndModelPapers,
   HomeCarouselSlider,
   LeaderboardScreen,
-  NoticeScreen,
   PyqsYear,
   SettingsScreen,
-  SubjectsScreenH,
   SubjectsScreenn,
 } from './placeholders';

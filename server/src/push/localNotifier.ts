@@ -1,8 +1,8 @@
 // notify's local target: the notice goes into the data directory (the running server
 // picks it up and shows it live), the push to every subscription stored there.
-import { randomId } from '../auth';
-import { NOTICES } from '../../../src/data/paths';
 import { decodeMap, encodeMap } from '../../../src/backend/local/wire';
+import { NOTICES } from '../../../src/data/paths';
+import { randomId } from '../auth';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 

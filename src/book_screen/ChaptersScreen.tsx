@@ -1,0 +1,76 @@
+// A subject's (or sub-subject's) sub-subjects, then its chapter PDFs.
+import FolderIcon from '@mui/icons-material/Folder';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+import { useController } from '../main/controller';
+import { useServices } from '../main/services';
+import { lazyScreen } from '../navigation/lazy';
+import { BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
+import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';
+
+
+import { BookListItem, CentredText } from './BookListItem';
+import { ChaptersScreenController, type BooksRoutes, type ChaptersArgs } from './booksState';
+
+import type { Navigator } from '../navigation/types';
+
+// The viewer brings pdf.js along: it loads the first time a chapter is opened.
+const FastPdfViewer = lazyScreen(async () => (await import('./FastPdfViewer')).FastPdfViewer);
+
+/** The routes the books screens open, handed to their controllers. */
+export function booksRoutes(navigator: Navigator): BooksRoutes {
+  return {
+    chapters: (args) => void navigator.push(() => <ChaptersScreen {...args} />, 'ChaptersScreen'),
+    pdf: (pdfUrl, name) =>
+      void navigator.push(() => <FastPdfViewer pdfUrl={pdfUrl} name={name} />, 'FastPdfViewer'),
+  };
+}
+
+export function ChaptersScreen(props: ChaptersArgs) {
+  const services = useServices();
+  const [c, s] = useController<ChaptersScreenController, ChaptersScreenController['state']>(
+    () => new ChaptersScreenController(services, props, booksRoutes(services.navigator)),
+  );
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
+      <CustomAppBar title={c.title} />
+      {s.status === 'error' ? (
+        <CentredText>Error loading data</CentredText>
+      ) : s.status === 'loading' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 14 }}>
+          <CircularProgress aria-label="Loading" sx={{ color: BRAND }} />
+        </Box>
+      ) : s.subSubjects.length === 0 && s.chapters.length === 0 ? (
+        <CentredText>No chapters found</CentredText>
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Chapters"
+          sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1 }}
+        >
+          {s.subSubjects.map((sub) => (
+            <li key={`s:${sub.id}`}>
+              <BookListItem
+                leading={<FolderIcon sx={{ color: PENDING, fontSize: 30 }} />}
+                title={sub.name}
+                onClick={() => c.openSubSubject(sub)}
+              />
+            </li>
+          ))}
+          {s.chapters.map((ch, i) => (
+            <li key={`c:${i}`}>
+              <BookListItem
+                leading={<PictureAsPdfIcon sx={{ color: ERROR, fontSize: 30 }} />}
+                title={ch.name}
+                arrow={false}
+                onClick={() => c.openChapter(ch)}
+              />
+            </li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
