@@ -10,7 +10,6 @@ import { lazyScreen } from '../navigation/lazy';
 import { BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';
 
-
 import { BookListItem, CentredText } from './BookListItem';
 import { ChaptersScreenController, type BooksRoutes, type ChaptersArgs } from './booksState';
 
