@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { setFieldLog } from '../data/read';
 import { makeServices, settle } from '../testing/fakes';
 
 import {
@@ -82,6 +83,35 @@ describe('ChaptersScreen', () => {
       'subjects/polity',
       'subjects/polity/subSubjects',
     ]);
+  });
+
+  it('a chapter with an uncomparable index sorts last, and is logged', async () => {
+    const lines: string[] = [];
+    const previous = setFieldLog((l) => lines.push(l));
+    try {
+      const { state } = await chaptersOf(
+        {
+          'subjects/polity': {
+            chapters: [
+              chapter('Text', 'two'),
+              chapter('B', 2),
+              chapter('None', null),
+              chapter('A', 1),
+            ],
+          },
+        },
+        POLITY,
+      );
+      expect(state.status === 'done' && state.chapters.map((c) => c.name)).toEqual([
+        'A',
+        'B',
+        'Text',
+        'None',
+      ]);
+      expect(lines.join('\n')).toMatch(/subjects\/polity.*chapters\.0\.index/);
+    } finally {
+      setFieldLog(previous);
+    }
   });
 
   it('a sub-subject screen lists no sub-subjects and reads none, and takes its own title', async () => {
