@@ -55,10 +55,6 @@ export function SubjectsScreenn() {
   return <PushedPlaceholder title="Live Quizzes" />;
 }
 
-export function PyqsYear() {
-  return <PushedPlaceholder title="PYQs" />;
-}
-
 export function LeaderboardScreen() {
   return <TabPlaceholder title="Ranking" />;
 }

@@ -8,6 +8,7 @@ export const McqsCombinedScreen = lazyScreen(
 export const McqsSubjectScreen = lazyScreen(
   async () => (await import('../mcqs')).McqsSubjectScreen,
 );
+export const PyqsYear = lazyScreen(async () => (await import('../pyqs')).PyqsYear);
 
 export const NoticeScreen = lazyScreen(
   async () => (await import('../screens/notice_screen/NoticeScreen')).NoticeScreen,
@@ -22,7 +23,6 @@ export const GuessAndModelPapers = lazyScreen(
 export {
   HomeCarouselSlider,
   LeaderboardScreen,
-  PyqsYear,
   SettingsScreen,
   SubjectsScreenn,
 } from './placeholders';

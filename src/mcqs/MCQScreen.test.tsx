@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { ServicesContext } from '../main/services';
 import { makeServices, settle, type FakeServices } from '../testing/fakes';
+import { DRAG_DISMISS_PX } from '../widgets/sheets/SheetDragHandle';
 
 import { MCQScreen } from './MCQScreen';
-import { DRAG_DISMISS_PX } from './QuestionNavigatorSheet';
 
 afterEach(cleanup);
 

@@ -17,7 +17,8 @@ export function navigatorCellColour(
   return chosen === questions[index]?.correctIndex ? 'green' : 'red';
 }
 
-export type OptionMark = 'neutral' | 'correct' | 'wrong';
+/** 'chosen' marks a choice whose rightness is not shown (a PYQ test). */
+export type OptionMark = 'neutral' | 'correct' | 'wrong' | 'chosen';
 
 /** An option tile of the session: neutral until its question is answered. */
 export function sessionOptionMark(

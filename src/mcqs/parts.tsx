@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
-import { BRAND } from '../theme';
+import { BRAND, alpha } from '../theme';
 import { BackButton, TopBar } from '../widgets/widgetshelper';
 
 import { optionLetter, type OptionMark } from './marks';
@@ -24,6 +24,7 @@ export const markColours: Record<
   neutral: { background: '#FFFFFF', border: '#D5D7E0', text: '#000000', badge: '#9E9EA8' },
   correct: { background: '#E8F7EC', border: '#2E9E44', text: '#1B5E20', badge: '#2E9E44' },
   wrong: { background: '#FDECEC', border: '#E53935', text: '#B71C1C', badge: '#E53935' },
+  chosen: { background: alpha(BRAND, 0.08), border: BRAND, text: '#1F2233', badge: BRAND },
 };
 
 const TRANSITION = 'background-color 200ms ease, border-color 200ms ease, color 200ms ease';
@@ -32,6 +33,7 @@ const markNames: Record<OptionMark, string | undefined> = {
   neutral: undefined,
   correct: 'correct answer',
   wrong: 'wrong answer',
+  chosen: 'selected',
 };
 
 export function OptionTile({
@@ -40,6 +42,7 @@ export function OptionTile({
   mark,
   onClick,
   badgeColour,
+  trailing,
 }: {
   position: number;
   text: string;
@@ -48,6 +51,8 @@ export function OptionTile({
   onClick?: () => void;
   /** The session's badge takes the border colour; the review's its own. */
   badgeColour?: string;
+  /** A mark after the text (the review's check or cross). */
+  trailing?: ReactNode;
 }) {
   const c = markColours[mark];
   const letter = optionLetter(position);
@@ -78,6 +83,7 @@ export function OptionTile({
       >
         {text}
       </Typography>
+      {trailing}
     </>
   );
   const sx = {

@@ -1,0 +1,120 @@
+// One subject's papers with the saved results; _ChapterListMergedState loads them.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+
+import { useController } from '../main/controller';
+import { useServices } from '../main/services';
+import { BRAND } from '../theme';
+
+import {
+  _ChapterListMergedState,
+  type ChapterEntry,
+  type ChapterListData,
+  type ChapterListMergedArgs,
+} from './chapterListMergedState';
+
+import type { PyqRoutes } from './pyqRoutes';
+
+const cardSx = {
+  bgcolor: '#FFFFFF',
+  borderRadius: '16px',
+  p: 2,
+  mb: 1.5,
+  boxShadow: '0 2px 10px rgba(31, 34, 51, 0.06)',
+} as const;
+
+const PLACEHOLDER_CARDS = 6;
+
+function PlaceholderCards() {
+  return (
+    <Box role="progressbar" aria-label="Loading chapters">
+      {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
+        <Box key={i} sx={cardSx} aria-hidden>
+          <Skeleton animation="wave" variant="rounded" width="60%" height={20} />
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+            <Skeleton animation="wave" variant="rounded" height={38} sx={{ flex: 1 }} />
+            <Skeleton animation="wave" variant="rounded" height={38} sx={{ flex: 1 }} />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ChapterCard({ entry, c }: { entry: ChapterEntry; c: _ChapterListMergedState }) {
+  const attempted = entry.resultData !== null;
+  return (
+    <Box role="listitem" aria-label={entry.chapterId} sx={cardSx}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
+        {entry.chapterId}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+        <Button
+          fullWidth
+          variant={attempted ? 'outlined' : 'contained'}
+          onClick={() => c.attemptTest(entry.chapterId)}
+        >
+          {attempted ? 'Re-Attempt' : 'Attempt Test'}
+        </Button>
+        {attempted ? (
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => void c.viewResult(entry)}
+            sx={{ bgcolor: BRAND }}
+          >
+            View Result
+          </Button>
+        ) : (
+          <Button fullWidth variant="contained" disabled>
+            No Attempt
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function ChapterListMerged({
+  routes,
+  ...args
+}: ChapterListMergedArgs & { routes: PyqRoutes }) {
+  const services = useServices();
+  const [c, s] = useController<_ChapterListMergedState, ChapterListData>(
+    () => new _ChapterListMergedState(services, args, routes),
+  );
+  let body;
+  if (s.chapters === null) body = <PlaceholderCards />;
+  else if (s.chapters.length === 0) {
+    body = (
+      <Typography sx={{ textAlign: 'center', color: 'text.secondary', pt: 12 }}>
+        No chapters found.
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box role="list" aria-label="Chapters">
+        {s.chapters.map((entry) => (
+          <ChapterCard key={entry.chapterId} entry={entry} c={c} />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh
+      onRefresh={() => c._refreshChapters()}
+      pullingContent=""
+      refreshingContent={
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+          <CircularProgress size={26} aria-label="Refreshing" />
+        </Box>
+      }
+    >
+      <Box sx={{ minHeight: '100%', px: 2, pt: 2, pb: 3 }}>{body}</Box>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,234 @@
+// One PYQ paper taken as a test: pages in any order, answers that may change, no
+// right or wrong until the end; a confirmed submission replaces the test with its
+// analysis while the result is saved as the chapter's test history.
+import {
+  pyqChapterDoc,
+  pyqContent,
+  pyqOffersEnglish,
+  pyqPictureUrls,
+  readPyqChapter,
+  buildPyqResult,
+  testHistoryDoc,
+} from '../data';
+import { Controller } from '../main/controller';
+import { SecureManager } from '../widgets/screenshot';
+
+import { errorText } from './errorText';
+import { scorePyq } from './pyqScoring';
+
+import type { PositionAnswers, PyqContent, PyqQuestion } from '../data';
+import type { Services } from '../main/services';
+import type { NavigatorCell, PyqRoutes, PyqsQuestionsArgs } from './pyqRoutes';
+
+export interface PyqsQuestionsData {
+  currentIndex: number;
+  answers: PositionAnswers;
+  questions: readonly PyqQuestion[];
+  isLoading: boolean;
+  /** false: Hindi content; true: English, falling back to Hindi field by field. */
+  isEnglish: boolean;
+  hasEnglish: boolean;
+  /** Whether the last move to `currentIndex` slides (buttons, swipes) or jumps (the navigator). */
+  animatePage: boolean;
+}
+
+export interface PyqsQuestionsDeps {
+  /** Fetches a picture ahead of time so it shows at once later. */
+  preloadImage(url: string): void;
+}
+
+function browserPreload(): PyqsQuestionsDeps['preloadImage'] {
+  // The Image objects are kept so the browser has no reason to drop the requests.
+  const kept: HTMLImageElement[] = [];
+  return (url) => {
+    if (typeof Image === 'undefined') return;
+    const img = new Image();
+    img.src = url;
+    kept.push(img);
+  };
+}
+
+export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
+  private readonly deps: PyqsQuestionsDeps;
+
+  constructor(
+    private readonly services: Services,
+    readonly args: PyqsQuestionsArgs,
+    private readonly routes: PyqRoutes,
+    deps?: Partial<PyqsQuestionsDeps>,
+  ) {
+    super({
+      currentIndex: 0,
+      answers: new Map(),
+      questions: [],
+      isLoading: true,
+      isEnglish: false,
+      hasEnglish: false,
+      animatePage: true,
+    });
+    this.deps = { preloadImage: deps?.preloadImage ?? browserPreload() };
+  }
+
+  override start(): void {
+    void SecureManager.disableScreenshot();
+    // Leaving by back or by submission alike lets screenshots be taken again.
+    this.onDispose(() => void SecureManager.resetToDefault());
+    void this.loadQuestions();
+  }
+
+  get lastIndex(): number {
+    return this.state.questions.length - 1;
+  }
+
+  get isLast(): boolean {
+    return this.state.currentIndex >= this.lastIndex;
+  }
+
+  /** What the question at `position` shows in the current language. */
+  content(position: number): PyqContent | null {
+    const q = this.state.questions[position];
+    return q ? pyqContent(q, this.state.isEnglish) : null;
+  }
+
+  async loadQuestions(): Promise<void> {
+    const { subjectId, chapterId } = this.args;
+    let questions: PyqQuestion[] | null;
+    try {
+      const path = pyqChapterDoc(subjectId, chapterId);
+      const snap = await this.services.backend.store.getDoc(path);
+      questions = readPyqChapter(snap.exists ? snap.data() : undefined, path);
+    } catch (e) {
+      // The progress indicator stays, as for any failed read of a paper.
+      this.services.logger.log(`Error loading questions: ${String(e)}`);
+      return;
+    }
+    if (this.disposed) return;
+    if (!questions) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({ questions, hasEnglish: pyqOffersEnglish(questions), isLoading: false });
+    for (const q of questions) for (const url of pyqPictureUrls(q)) this.deps.preloadImage(url);
+  }
+
+  /** A tap on an option of the page at `position`; a later tap replaces the choice. */
+  selectOption(position: number, option: number): void {
+    const { answers, questions } = this.state;
+    if (position < 0 || position >= questions.length || answers.get(position) === option) return;
+    const next = new Map(answers);
+    next.set(position, option);
+    this.setState({ answers: next });
+  }
+
+  /** The pager settled on another page (a swipe). */
+  onPageChanged(index: number): void {
+    if (index !== this.state.currentIndex) this.moveTo(index, true);
+  }
+
+  previous(): void {
+    if (this.state.currentIndex >= 1) this.moveTo(this.state.currentIndex - 1, true);
+  }
+
+  /** "Next" before the last question, "Submit" on it. */
+  next(): void {
+    if (this.state.questions.length === 0) return;
+    if (this.isLast) void this.confirmSubmission();
+    else this.moveTo(this.state.currentIndex + 1, true);
+  }
+
+  /** A cell of the navigator: straight to that page, without sliding. */
+  jumpTo(index: number): void {
+    this.moveTo(index, false);
+  }
+
+  private moveTo(index: number, animatePage: boolean): void {
+    if (Number.isInteger(index) && index >= 0 && index <= this.lastIndex) {
+      this.setState({ currentIndex: index, animatePage });
+    }
+  }
+
+  toggleLanguage(): void {
+    if (this.state.hasEnglish) this.setState({ isEnglish: !this.state.isEnglish });
+  }
+
+  /** The navigator's cells, current first, then answered. */
+  navigatorCells(): NavigatorCell[] {
+    const { questions, currentIndex, answers } = this.state;
+    return questions.map((_q, i) =>
+      i === currentIndex ? 'current' : answers.has(i) ? 'attempted' : 'unattempted',
+    );
+  }
+
+  async _openQuestionNavigator(): Promise<void> {
+    if (this.state.questions.length === 0) return;
+    const picked = await this.services.navigator.showBottomSheet<number>(
+      (close) =>
+        this.routes.questionNavigator({
+          subscribe: this.subscribe,
+          getSnapshot: this.getSnapshot,
+          cells: () => this.navigatorCells(),
+          onPick: close,
+          onDismiss: () => close(),
+        }),
+      { heightFraction: 0.65, dismissible: true },
+    );
+    if (picked !== undefined && !this.disposed) this.jumpTo(picked);
+  }
+
+  async confirmSubmission(): Promise<void> {
+    const yes = await this.services.navigator.showDialog<boolean>(
+      (close) => this.routes.submitConfirmation(close),
+      { dismissible: false },
+    );
+    if (yes === true && !this.disposed) this.showResultDialog();
+  }
+
+  /** Replaces the test with its analysis, then saves the result behind it. */
+  showResultDialog(): void {
+    const { subjectId, chapterId } = this.args;
+    const { questions, answers } = this.state;
+    const score = scorePyq(questions, answers);
+    this.services.navigator.replace(
+      this.routes.resultScreen({ subjectId, chapterId, answers, questions }),
+      'ResultScreen',
+    );
+    void this.saveTestResults(score.correct, score.total, score.accuracy, answers);
+  }
+
+  /**
+   * Writes the chapter's test history whole (only the latest attempt is kept). It
+   * runs on after this screen has gone; its messages show over the result screen.
+   */
+  async saveTestResults(
+    correctAnswers: number,
+    totalQuestions: number,
+    accuracy: number,
+    answers: PositionAnswers = this.state.answers,
+  ): Promise<void> {
+    const { navigator, backend, logger } = this.services;
+    const user = backend.auth.currentUser();
+    if (!user) {
+      navigator.showSnackBar('You need to be logged in to save results');
+      return;
+    }
+    const { subjectId, subjectName, chapterId } = this.args;
+    try {
+      await backend.store.setDoc(
+        testHistoryDoc(user.uid, subjectId, chapterId),
+        buildPyqResult({
+          subjectId,
+          subjectName,
+          chapterId,
+          correctAnswers,
+          totalQuestions,
+          accuracy,
+          answers,
+        }),
+      );
+      navigator.showSnackBar('Results saved successfully!');
+    } catch (e) {
+      logger.log(`Error saving test results: ${String(e)}`);
+      navigator.showSnackBar(`Failed to save results: ${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+// The PYQ subjects, one tab each, read once for the life of the screen.
+import { pyqSubjectsQuery, readPyqSubject } from '../data';
+import { Controller } from '../main/controller';
+
+import type { PyqSubject } from '../data';
+import type { Services } from '../main/services';
+
+export interface PyqsYearData {
+  /** null until the query has answered; a failed query keeps the progress indicator. */
+  subjects: readonly PyqSubject[] | null;
+  tab: number;
+}
+
+export class PyqsYearState extends Controller<PyqsYearData> {
+  constructor(private readonly services: Services) {
+    super({ subjects: null, tab: 0 });
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const snap = await this.services.backend.store.getDocs(pyqSubjectsQuery());
+      this.setState({ subjects: snap.docs.map((d) => readPyqSubject(d.data(), d.path)) });
+    } catch (e) {
+      this.services.logger.log(`Error fetching PYQ subjects: ${String(e)}`);
+    }
+  }
+
+  selectTab(tab: number): void {
+    const n = this.state.subjects?.length ?? 0;
+    if (Number.isInteger(tab) && tab >= 0 && tab < n) this.setState({ tab });
+  }
+}
