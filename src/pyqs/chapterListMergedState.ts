@@ -122,22 +122,17 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
     }
   }
 
-  /** A modal progress circle; the returned function closes it (once). */
+  /** A modal progress circle; the returned function closes it. */
   private showProgress(): () => void {
-    let close: ((r?: unknown) => void) | null = null;
-    let closed = false;
+    // The navigator builds a dialog's content at once, which hands over its close function.
+    let close: (() => void) | null = null;
     void this.services.navigator.showDialog(
       (c) => {
-        close = c;
-        if (closed) queueMicrotask(() => c());
+        close = () => c();
         return this.routes.progressDialog();
       },
       { dismissible: false },
     );
-    return () => {
-      if (closed) return;
-      closed = true;
-      close?.();
-    };
+    return () => close?.();
   }
 }
