@@ -104,17 +104,33 @@ export function ChapterListMerged({
       </Box>
     );
   }
+  // Every scroller inside leaves sideways moves to the tab pager around the list.
   return (
-    <PullToRefresh
-      onRefresh={() => c._refreshChapters()}
-      pullingContent=""
-      refreshingContent={
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-          <CircularProgress size={26} aria-label="Refreshing" />
+    <Box sx={{ height: '100%', '& .ptr__children': { touchAction: 'pan-y' } }}>
+      <PullToRefresh
+        onRefresh={() => c._refreshChapters()}
+        pullingContent=""
+        refreshingContent={
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+            <CircularProgress size={26} aria-label="Refreshing" />
+          </Box>
+        }
+      >
+        {/* The list scrolls itself: the refresh wrapper clips its content until first touched. */}
+        <Box
+          sx={{
+            height: '100%',
+            overflowY: 'auto',
+            touchAction: 'pan-y',
+            px: 2,
+            pt: 2,
+            pb: 3,
+            boxSizing: 'border-box',
+          }}
+        >
+          {body}
         </Box>
-      }
-    >
-      <Box sx={{ minHeight: '100%', px: 2, pt: 2, pb: 3 }}>{body}</Box>
-    </PullToRefresh>
+      </PullToRefresh>
+    </Box>
   );
 }

@@ -151,7 +151,11 @@ export function PagedView({
                 flex: '0 0 100%',
                 minWidth: 0,
                 height: '100%',
+                overflowX: 'hidden',
                 overflowY: 'auto',
+                // A page scrolls, so it would take the gesture's touch behaviour for itself:
+                // it leaves horizontal moves to the pager.
+                touchAction: 'pan-y',
                 visibility: visible ? 'visible' : 'hidden',
               }}
             >
