@@ -21,6 +21,36 @@ async function show(s: FakeServices) {
   await settle();
 }
 
+describe('MCQScreen before the questions', () => {
+  it.each<[string, (s: FakeServices) => void, string]>([
+    ['while reading', (s) => void s.backend.store.hold(), 'Loading'],
+    ['a chapter without questions', () => undefined, 'No Questions Found'],
+    ['a failed read', (s) => void s.backend.store.fail(path), 'Error loading data'],
+    [
+      'a question whose "correctIndex" is text',
+      (s) => void s.backend.store.seed({ [path]: { questions: [{ correctIndex: '1' }] } }),
+      'Error loading data',
+    ],
+  ])('%s: shows its state under the app bar, with the way back', async (_n, arrange, text) => {
+    const s = makeServices();
+    arrange(s);
+    await show(s);
+    expect(screen.getByRole('heading', { name: 'Chapter 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(text === 'Loading' ? screen.getByLabelText(text) : screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a question whose text is a number as an empty text, and keeps it answerable', async () => {
+    const s = makeServices();
+    s.backend.store.seed({
+      [path]: { questions: [{ question: 42, options: ['a', 3], correctIndex: 0 }] },
+    });
+    await show(s);
+    expect(screen.getByText('Question 1 / 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'A. a' })).toBeTruthy();
+  });
+});
+
 describe('MCQScreen view', () => {
   it('shows the progress, the question text and lettered options', async () => {
     const s = makeServices();
@@ -89,13 +119,5 @@ describe('MCQScreen view', () => {
     expect(sheet!.open).toBe(false);
     await settle();
     expect(screen.getByText('Question 1 / 3')).toBeTruthy();
-  });
-
-  it('shows "No Questions Found" for a chapter without questions', async () => {
-    const s = makeServices();
-    s.backend.store.seed({ [path]: { index: 1 } });
-    await show(s);
-    expect(screen.getByText('No Questions Found')).toBeTruthy();
-    expect(screen.queryByRole('banner')).toBeNull();
   });
 });

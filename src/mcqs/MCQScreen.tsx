@@ -12,6 +12,7 @@ import { useController } from '../main/controller';
 import { useServices } from '../main/services';
 import { PAGE_BACKGROUND } from '../theme';
 
+import { LOAD_ERROR_TEXT } from './catalogue';
 import { sessionOptionMark } from './marks';
 import { _MCQScreenState, type MCQScreenArgs, type MCQScreenData } from './mcq_screen';
 import {
@@ -25,18 +26,21 @@ import {
 
 import type { ReactNode } from 'react';
 
-function Centred({ children }: { children: ReactNode }) {
+/** Every state before the questions keeps the app bar, so the way back is always there. */
+function Centred({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box
       sx={{
         minHeight: '100dvh',
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        flexDirection: 'column',
         bgcolor: PAGE_BACKGROUND,
       }}
     >
-      {children}
+      <McqAppBar title={title} />
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+        {children}
+      </Box>
     </Box>
   );
 }
@@ -49,15 +53,17 @@ export function MCQScreen(args: MCQScreenArgs) {
 
   if (s.isLoading) {
     return (
-      <Centred>
+      <Centred title={args.chapterId}>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );
   }
-  if (s.questions.length === 0) {
+  if (s.loadFailed || s.questions.length === 0) {
     return (
-      <Centred>
-        <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>No Questions Found</Typography>
+      <Centred title={args.chapterId}>
+        <Typography sx={{ fontSize: 17, color: 'text.secondary', textAlign: 'center' }}>
+          {s.loadFailed ? LOAD_ERROR_TEXT : 'No Questions Found'}
+        </Typography>
       </Centred>
     );
   }

@@ -9,7 +9,7 @@ import { PAGE_BACKGROUND } from '../theme';
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterController } from './catalogue';
 import { McqAppBar } from './parts';
-import { ChapterTile } from './tiles';
+import { ChapterTile, LoadError } from './tiles';
 
 export function McqsChapterScreen({
   subjectId,
@@ -25,7 +25,9 @@ export function McqsChapterScreen({
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
       <McqAppBar title={subSubjectId} />
-      {s.chapters === null ? (
+      {s.failed ? (
+        <LoadError />
+      ) : s.chapters === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
           <CircularProgress aria-label="Loading" />
         </Box>

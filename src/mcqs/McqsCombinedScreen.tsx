@@ -1,7 +1,6 @@
 // One subject: its sub-subjects as folders, then its own chapters, numbered.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 
 import { useController } from '../main/controller';
 import { useServices } from '../main/services';
@@ -11,15 +10,7 @@ import { MCQScreen } from './MCQScreen';
 import { McqsChapterScreen } from './McqsChapterScreen';
 import { McqsCombinedController, type CombinedData } from './catalogue';
 import { McqAppBar } from './parts';
-import { ChapterTile, FolderTile } from './tiles';
-
-function Centred({ children }: { children: string }) {
-  return (
-    <Typography sx={{ textAlign: 'center', pt: 12, px: 3, color: 'text.secondary', fontSize: 16 }}>
-      {children}
-    </Typography>
-  );
-}
+import { CentredText, ChapterTile, FolderTile, LoadError } from './tiles';
 
 export function McqsCombinedScreen({
   subjectId,
@@ -42,9 +33,9 @@ export function McqsCombinedScreen({
       </Box>
     );
   } else if (s.status === 'error') {
-    body = <Centred>Error loading data</Centred>;
+    body = <LoadError />;
   } else if (s.subSubjects.length === 0 && s.chapters.length === 0) {
-    body = <Centred>No any chapters found</Centred>;
+    body = <CentredText>No any chapters found</CentredText>;
   } else {
     body = (
       <Box component="main" sx={{ p: 2 }}>

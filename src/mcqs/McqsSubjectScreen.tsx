@@ -11,6 +11,7 @@ import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';
 
 import { McqsCombinedScreen } from './McqsCombinedScreen';
 import { McqsSubjectController } from './catalogue';
+import { LoadError } from './tiles';
 
 export function McqsSubjectScreen() {
   const services = useServices();
@@ -20,7 +21,9 @@ export function McqsSubjectScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
       <CustomAppBar title="MCQs" />
-      {s.subjects === null ? (
+      {s.failed ? (
+        <LoadError />
+      ) : s.subjects === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
           <CircularProgress aria-label="Loading" />
         </Box>

@@ -126,16 +126,29 @@ describe('McqsSubjectController and McqsChapterController', () => {
       'a subject without "chName"',
       (s: FakeServices) => s.backend.store.seed({ 'mcq/x': { index: 1, imageUrl: 'u' } }),
     ],
-  ])('keeps the progress indicator after %s', async (_name, arrange) => {
+  ])('ends in the error state after %s', async (_name, arrange) => {
     const s = makeServices();
     arrange(s);
     const c = new McqsSubjectController(s);
     c.start();
     await settle();
-    expect(c.state.subjects).toBeNull();
+    expect(c.state).toMatchObject({ subjects: null, failed: true });
   });
 
-  it('reads a sub-subject’s chapters; a failed read keeps the progress indicator', async () => {
+  it('keeps a subject whose "index" is text in the grid, in the database order', async () => {
+    const s = makeServices();
+    s.backend.store.seed({
+      'mcq/history': { index: 2, chName: 'History', imageUrl: 'u' },
+      'mcq/polity': { index: '0', chName: 'Polity', imageUrl: 'u' },
+    });
+    const c = new McqsSubjectController(s);
+    c.start();
+    await settle();
+    expect(c.state.failed).toBe(false);
+    expect(c.state.subjects?.map((x) => x.id)).toEqual(['history', 'polity']);
+  });
+
+  it('reads a sub-subject’s chapters; a failed read ends in the error state', async () => {
     const s = makeServices();
     s.backend.store.seed({
       'mcq/polity/subjects/Parliament/chapters/Lok Sabha': { index: 2 },
@@ -150,6 +163,6 @@ describe('McqsSubjectController and McqsChapterController', () => {
     const failed = new McqsChapterController(s, 'polity', 'Parliament');
     failed.start();
     await settle();
-    expect(failed.state.chapters).toBeNull();
+    expect(failed.state).toMatchObject({ chapters: null, failed: true });
   });
 });

@@ -17,10 +17,16 @@ async function readList(services: Services, q: ReturnType<typeof mcqChaptersQuer
   return snap.docs.map((d) => readMcqListEntry(d.data(), d.path));
 }
 
-/** All MCQ subjects. A failed read keeps the progress indicator (null). */
-export class McqsSubjectController extends Controller<{ subjects: McqSubject[] | null }> {
+/** Shown in place of a list that could not be read (the app bar stays, with its way back). */
+export const LOAD_ERROR_TEXT = 'Error loading data';
+
+/** All MCQ subjects: null while reading; `failed` when the read or a record failed. */
+export class McqsSubjectController extends Controller<{
+  subjects: McqSubject[] | null;
+  failed: boolean;
+}> {
   constructor(private readonly services: Services) {
-    super({ subjects: null });
+    super({ subjects: null, failed: false });
   }
 
   override start(): void {
@@ -33,6 +39,7 @@ export class McqsSubjectController extends Controller<{ subjects: McqSubject[] |
       this.setState({ subjects: snap.docs.map((d) => readMcqSubject(d.data(), d.path)) });
     } catch (e) {
       this.services.logger.log(`Error loading MCQ subjects: ${String(e)}`);
+      this.setState({ failed: true });
     }
   }
 }
@@ -68,14 +75,17 @@ export class McqsCombinedController extends Controller<CombinedData> {
   }
 }
 
-/** The chapters of one sub-subject. A failed read keeps the progress indicator (null). */
-export class McqsChapterController extends Controller<{ chapters: McqListEntry[] | null }> {
+/** The chapters of one sub-subject: null while reading; `failed` when the read failed. */
+export class McqsChapterController extends Controller<{
+  chapters: McqListEntry[] | null;
+  failed: boolean;
+}> {
   constructor(
     private readonly services: Services,
     readonly subjectId: string,
     readonly subSubjectId: string,
   ) {
-    super({ chapters: null });
+    super({ chapters: null, failed: false });
   }
 
   override start(): void {
@@ -91,6 +101,7 @@ export class McqsChapterController extends Controller<{ chapters: McqListEntry[]
       this.setState({ chapters });
     } catch (e) {
       this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`);
+      this.setState({ failed: true });
     }
   }
 }

@@ -117,11 +117,11 @@ describe('loading', () => {
           [mcqChapterDoc('polity', 'Chapter 1')]: { questions: [{ question: 'x' }] },
         }),
     ],
-  ])('keeps the progress indicator after %s', async (_name, arrange) => {
+  ])('ends in the error state after %s', async (_name, arrange) => {
     arrange();
     const c = open();
     await settle();
-    expect(c.state.isLoading).toBe(true);
+    expect(c.state).toMatchObject({ isLoading: false, loadFailed: true, questions: [] });
     expect(s.logger.has('Error loading questions: ')).toBe(true);
   });
 });

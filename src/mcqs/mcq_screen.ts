@@ -39,6 +39,8 @@ export interface MCQScreenData {
   answers: AnswersMap;
   questions: readonly McqQuestion[];
   isLoading: boolean;
+  /** The chapter could not be read or holds a broken question: its error text shows. */
+  loadFailed: boolean;
   hasEnglish: boolean;
   language: Lang;
 }
@@ -73,6 +75,7 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
       answers: new Map(),
       questions: [],
       isLoading: true,
+      loadFailed: false,
       hasEnglish: false,
       language: DEFAULT_LANG,
     });
@@ -111,8 +114,8 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
       const snap = await this.services.backend.store.getDoc(path);
       questions = readMcqChapter(snap.exists ? snap.data() : undefined, path);
     } catch (e) {
-      // The progress indicator stays; there is nothing the student can do about it here.
       this.services.logger.log(`Error loading questions: ${String(e)}`);
+      this.setState({ isLoading: false, loadFailed: true });
       return;
     }
     if (this.disposed) return;
