@@ -7,6 +7,8 @@ export const PAGE_BACKGROUND = '#F8F9FD';
 export const SUCCESS = '#2E7D32';
 export const ERROR = '#D32F2F';
 export const PENDING = '#EF6C00';
+/** Secondary text and inactive controls: still 5:1 against white, as small text needs. */
+export const MUTED = '#676B7D';
 /** The tab shell's bottom bar, which its loading placeholder copies. */
 export const NAV_BAR_HEIGHT = 68;
 export const FONT_FAMILY =

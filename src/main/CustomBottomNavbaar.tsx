@@ -10,7 +10,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useState } from 'react';
 
 import { HomeScreen } from '../home_screen';
-import { alpha, BRAND, NAV_BAR_HEIGHT } from '../theme';
+import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
 
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './screens';
 
@@ -29,8 +29,6 @@ const PAGES: readonly Page[] = [
   { label: 'Notes', icon: <StickyNote2Icon />, Page: GuessAndModelPapers },
   { label: 'Settings', icon: <SettingsIcon />, Page: SettingsScreen },
 ];
-
-const GREY = '#9094A6';
 
 export function CustomBottomNavbaar() {
   const [selected, setSelected] = useState(0);
@@ -93,7 +91,7 @@ export function CustomBottomNavbaar() {
             sx={{
               minWidth: 0,
               px: 0.5,
-              color: GREY,
+              color: MUTED,
               '&.Mui-selected': { color: BRAND },
               '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5 },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },

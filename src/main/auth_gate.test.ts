@@ -142,6 +142,15 @@ describe('AuthGateController', () => {
     expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(2);
   });
 
+  it('a sign-in drops the snack bars left from the session before', async () => {
+    const { s, gate } = setup();
+    gate.start();
+    await flushMicrotasks();
+    s.navigator.showSnackBar('Logged out successfully');
+    s.backend.auth.signInAs('u1');
+    expect(s.navigator.snackBars).toEqual([]);
+  });
+
   it('stops listening when disposed', async () => {
     const { s, gate } = setup();
     gate.start();

@@ -40,7 +40,9 @@ export class AuthGateController extends Controller<GateState> {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryNow: (() => void) | null = null;
 
-  constructor(private readonly s: Pick<Services, 'backend' | 'lifecycle' | 'logger'>) {
+  constructor(
+    private readonly s: Pick<Services, 'backend' | 'lifecycle' | 'logger' | 'navigator'>,
+  ) {
     // Until the stream has delivered a user, the sign-in screen is shown. A session
     // the backend already holds counts as delivered, so a returning student goes
     // straight to the placeholder instead of flashing (and downloading) the sign-in form.
@@ -64,6 +66,8 @@ export class AuthGateController extends Controller<GateState> {
       this.setState({ view: { screen: 'auth' } });
       return;
     }
+    // A message of the session before ("Logged out successfully") is not this one's.
+    if (this.state.view.screen === 'auth') this.s.navigator.clearSnackBars();
     this.setState({ view: { screen: 'loading', uid } });
     this.attempt(uid, gen, 0);
   }

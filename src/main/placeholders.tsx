@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 
-import { ERROR } from '../theme';
+import { ERROR, MUTED } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper';
 
 import { logoutUser } from './logout';
@@ -14,7 +14,7 @@ import { useServices } from './services';
 
 function ComingSoon() {
   return (
-    <Typography sx={{ color: '#8A8FA0', textAlign: 'center', mt: 6, px: 3 }}>
+    <Typography sx={{ color: MUTED, textAlign: 'center', mt: 6, px: 3 }}>
       Coming soon
     </Typography>
   );

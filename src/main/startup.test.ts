@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   FakeOrientation,
@@ -8,7 +8,7 @@ import {
   RecordingLogger,
 } from '../testing/fakes';
 
-import { runStartup } from './startup';
+import { PERMISSION_WAIT_MS, runStartup } from './startup';
 
 import type { Backend } from '../backend/ports';
 
@@ -57,6 +57,21 @@ describe('runStartup', () => {
     expect(t.rendered()).toBe(t.backend);
     t.push.changeSubscription('sub-42');
     expect(t.logger.lines).toEqual(['ONESIGNAL USER ID: sub-42']);
+  });
+
+  describe('an unanswered permission prompt', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it('holds start-up back for a few seconds only', async () => {
+      vi.useFakeTimers();
+      const t = setup();
+      await vi.advanceTimersByTimeAsync(PERMISSION_WAIT_MS - 1);
+      expect(t.rendered()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await t.run;
+      expect(t.rendered()).toBe(t.backend);
+      expect(t.push.calls[3]).toBe('onSubscriptionChange');
+    });
   });
 
   it('a failed backend start stops everything after it', async () => {

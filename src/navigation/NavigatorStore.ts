@@ -160,6 +160,12 @@ export class NavigatorStore implements Navigator {
     this.publish();
   }
 
+  clearSnackBars(): void {
+    if (this.snacks.length === 0) return;
+    this.snacks = [];
+    this.publish();
+  }
+
   // ---- used by the view ----------------------------------------------------
 
   /**

@@ -36,6 +36,8 @@ export interface Navigator {
   ): Promise<T | undefined>;
   /** A transient bottom message, shown for 4 seconds; a tone colours it green or red. */
   showSnackBar(message: string, tone?: SnackTone): void;
+  /** Drops the snack bar on screen and those waiting (they belong to what just ended). */
+  clearSnackBars(): void;
 }
 
 /** Process-wide handle on the root navigator; null until the root view has mounted. */

@@ -476,6 +476,10 @@ export class FakeNavigator implements Navigator {
     return o.promise;
   }
 
+  clearSnackBars(): void {
+    this.snackBars.length = 0;
+    this.snackTones.length = 0;
+  }
   showSnackBar(message: string, tone?: SnackTone): void {
     this.snackBars.push(message);
     this.snackTones.push(tone);
