@@ -14,9 +14,7 @@ import { useServices } from './services';
 
 function ComingSoon() {
   return (
-    <Typography sx={{ color: MUTED, textAlign: 'center', mt: 6, px: 3 }}>
-      Coming soon
-    </Typography>
+    <Typography sx={{ color: MUTED, textAlign: 'center', mt: 6, px: 3 }}>Coming soon</Typography>
   );
 }
 
