@@ -14,19 +14,28 @@ export function TopBar({
   leading,
   trailing,
   centred = true,
+  background = '#FFFFFF',
+  foreground = '#000000',
 }: {
   title: string;
   leading?: ReactNode;
   trailing?: ReactNode;
   /** false: the title follows the leading slot and the trailing slot takes its own width. */
   centred?: boolean;
+  /** A coloured bar (e.g. the report screens' orange) drops the bottom line. */
+  background?: string;
+  foreground?: string;
 }) {
   const slot = { width: SIDE, flex: 'none', display: 'flex', justifyContent: 'center' } as const;
   return (
     <AppBar
       position="sticky"
       elevation={0}
-      sx={{ bgcolor: '#FFFFFF', color: '#000000', borderBottom: '1px solid #E6E7EC' }}
+      sx={{
+        bgcolor: background,
+        color: foreground,
+        borderBottom: background === '#FFFFFF' ? '1px solid #E6E7EC' : 'none',
+      }}
     >
       <Toolbar sx={{ minHeight: 56, px: 0.5 }} disableGutters>
         {centred || leading ? <span style={slot}>{leading}</span> : null}
@@ -35,8 +44,8 @@ export function TopBar({
           noWrap
           sx={
             centred
-              ? { flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 19, color: '#000000' }
-              : { flex: 1, fontWeight: 700, fontSize: 18, ml: 0.5, color: '#000000' }
+              ? { flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 19, color: foreground }
+              : { flex: 1, fontWeight: 700, fontSize: 18, ml: 0.5, color: foreground }
           }
         >
           {title}

@@ -1,0 +1,150 @@
+// One issue report to the operators, then a cooldown of half an hour per device,
+// counted down live on the send button. The server keeps its own count: when it
+// refuses under its cooldown (this device forgot its last report, e.g. after a
+// logout) the screen shows the wait the server names.
+import { Timestamp } from '../../backend/values';
+import { buildReport, PrefKey, REPORTS, userKey } from '../../data';
+import { Controller } from '../../main/controller';
+
+import type { Services } from '../../main/services';
+import type { ReactNode } from 'react';
+
+export const REPORT_COOLDOWN_SECONDS = 30 * 60;
+
+export const REPORT_SENT = 'Report sent successfully ✅';
+export const REPORT_NOT_SENT = 'Report not sent. Please try again.';
+export const REPORT_WAIT = 'You can send another report once the wait is over.';
+
+export interface ReportIssueData {
+  message: string;
+  sending: boolean;
+  /** Whole seconds until the next report may be sent. */
+  remaining: number;
+}
+
+export interface ReportIssueRoutes {
+  reportHistory(): ReactNode;
+}
+
+export type ReportIssueDeps = Pick<
+  Services,
+  'backend' | 'prefs' | 'clock' | 'navigator' | 'logger'
+>;
+
+/** "Send Report", or the wait as "Wait 29m 59s" (no zero filling). */
+export function sendButtonLabel(remaining: number): string {
+  if (remaining < 1) return 'Send Report';
+  return `Wait ${Math.floor(remaining / 60)}m ${remaining % 60}s`;
+}
+
+/** Seconds left that a cooldown refusal of the server names; null for any other failure. */
+export function cooldownRetryAfter(e: unknown): number | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const s = (e as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+  return typeof s === 'number' && Number.isFinite(s) && s > 0 ? Math.ceil(s) : null;
+}
+
+export class _ReportIssueScreenState extends Controller<ReportIssueData> {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly deps: ReportIssueDeps,
+    private readonly routes: ReportIssueRoutes,
+  ) {
+    super({ message: '', sending: false, remaining: 0 });
+    this.onDispose(() => this.stopTimer());
+  }
+
+  override start(): void {
+    void this._loadCooldown();
+  }
+
+  get canSend(): boolean {
+    return this.state.remaining <= 0 && !this.state.sending;
+  }
+
+  setMessage(message: string): void {
+    this.setState({ message });
+  }
+
+  openHistory(): void {
+    void this.deps.navigator.push(() => this.routes.reportHistory(), 'ReportHistoryScreen');
+  }
+
+  async _loadCooldown(): Promise<void> {
+    let last: number | null;
+    try {
+      last = await this.deps.prefs.getInt(PrefKey.lastReportTime);
+    } catch (e) {
+      this.deps.logger.log('Error loading report cooldown: ' + String(e));
+      return;
+    }
+    if (last === null) return;
+    // A clock set back since makes this negative: the wait then simply runs longer.
+    const elapsed = Math.trunc((this.deps.clock.now() - last) / 1000);
+    if (elapsed < REPORT_COOLDOWN_SECONDS) {
+      this.setState({ remaining: REPORT_COOLDOWN_SECONDS - elapsed });
+      this._startTimer();
+    }
+  }
+
+  _startTimer(): void {
+    this.stopTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.disposed || this.state.remaining <= 0) return;
+      this.setState({ remaining: this.state.remaining - 1 });
+      if (this.state.remaining > 0) this._startTimer();
+    }, 1000);
+  }
+
+  async _sendReport(): Promise<void> {
+    const message = this.state.message.trim();
+    if (message === '' || !this.canSend) return;
+    this.setState({ sending: true });
+    const { backend, clock, navigator, logger } = this.deps;
+    try {
+      await backend.store.addDoc(
+        REPORTS,
+        buildReport({
+          userId: userKey(backend.auth.currentUser()?.uid),
+          message,
+          date: Timestamp.fromMillis(clock.now()),
+        }),
+      );
+    } catch (e) {
+      logger.log('Error sending report: ' + String(e));
+      // The text stays so the student can send it again.
+      const wait = cooldownRetryAfter(e);
+      if (wait !== null) {
+        // Remembered as if sent then, so the wait survives closing the screen.
+        await this.remember(clock.now() - (REPORT_COOLDOWN_SECONDS - wait) * 1000);
+        this.setState({ sending: false, remaining: wait });
+        this._startTimer();
+        navigator.showSnackBar(REPORT_WAIT);
+      } else {
+        this.setState({ sending: false });
+        navigator.showSnackBar(REPORT_NOT_SENT);
+      }
+      return;
+    }
+    await this.remember(clock.now());
+    this.setState({ message: '', sending: false, remaining: REPORT_COOLDOWN_SECONDS });
+    this._startTimer();
+    navigator.showSnackBar(REPORT_SENT);
+  }
+
+  /** The report is stored either way; a preference store that fails costs only the local wait. */
+  private async remember(ms: number): Promise<void> {
+    try {
+      await this.deps.prefs.setInt(PrefKey.lastReportTime, ms);
+    } catch (e) {
+      this.deps.logger.log('Error saving report time: ' + String(e));
+    }
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
