@@ -1,7 +1,6 @@
 export { AuthWrapper } from './AuthWrapper';
 export { CustomBottomNavbaar } from './CustomBottomNavbaar';
 export { MyApp } from './MyApp';
-export { logoutUser } from './logout';
 export {
   handlePushTap,
   notificationTarget,

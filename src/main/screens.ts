@@ -5,6 +5,9 @@ import { lazyScreen } from '../navigation/lazy';
 export const McqsCombinedScreen = lazyScreen(
   async () => (await import('../mcqs')).McqsCombinedScreen,
 );
+export const SettingsScreen = lazyScreen(
+  async () => (await import('../screens/setting_screen')).SettingsScreen,
+);
 export const McqsSubjectScreen = lazyScreen(
   async () => (await import('../mcqs')).McqsSubjectScreen,
 );
@@ -20,9 +23,4 @@ export const GuessAndModelPapers = lazyScreen(
   async () => (await import('../notes/GuessAndModelPapers')).GuessAndModelPapers,
 );
 
-export {
-  HomeCarouselSlider,
-  LeaderboardScreen,
-  SettingsScreen,
-  SubjectsScreenn,
-} from './placeholders';
+export { HomeCarouselSlider, LeaderboardScreen, SubjectsScreenn } from './placeholders';

@@ -1,0 +1,2 @@
+// The student's profile and photo.
+export { ProfileScreen } from './ProfileScreen';

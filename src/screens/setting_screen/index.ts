@@ -1,0 +1,2 @@
+// The settings tab.
+export { SettingsScreen } from './SettingsScreen';
