@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useController } from '../main/controller';
 import { useServices } from '../main/services';
 import { PAGE_BACKGROUND } from '../theme';
+import { ReportButton } from '../widgets/question_report';
 
 import { LOAD_ERROR_TEXT } from './catalogue';
 import { sessionOptionMark } from './marks';
@@ -87,6 +88,7 @@ export function MCQScreen(args: MCQScreenArgs) {
               language={s.language}
               onToggle={() => c.toggleLanguage()}
             />
+            <ReportButton label="Report" />
             <Tooltip title="All questions">
               <IconButton
                 aria-label="All questions"

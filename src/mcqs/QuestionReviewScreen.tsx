@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { mcqContent } from '../data';
 import { useController } from '../main/controller';
 import { PAGE_BACKGROUND } from '../theme';
+import { ReportButton } from '../widgets/question_report';
 
 import { reviewOptionMark } from './marks';
 import {
@@ -65,11 +66,14 @@ export function QuestionReviewScreen(props: QuestionReviewScreenProps) {
       <McqAppBar
         title="Review Questions"
         actions={
-          <LanguageButton
-            enabled={s.hasEnglish}
-            language={s.language}
-            onToggle={() => c.toggleLanguage()}
-          />
+          <>
+            <LanguageButton
+              enabled={s.hasEnglish}
+              language={s.language}
+              onToggle={() => c.toggleLanguage()}
+            />
+            <ReportButton label="Report" />
+          </>
         }
       />
       <Box component="main" sx={{ px: 2, py: 2 }}>
