@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { exportContentToFile } from './export';
 import { ContentError, loadContent, writeContent } from './import';
 import { checkNotice, notify, NoticeError, type NoticeInput, type Notifier } from './notify';
+import { listOpenReports, respondToReport } from './reports';
+
+import type { ReportDesk } from './reports';
 
 import type { ContentSink, ContentSource } from './sink';
 
@@ -16,6 +19,9 @@ export const USAGE = `Usage:
   npm run content -- notify --type TYPE --title TEXT --message TEXT [--url URL] [options]
                                              publish a notice and push it to every subscribed device
                                              (TYPE: notice, link, quiz, mcq or pyq; --url for link)
+  npm run content -- reports [options]       list the issue reports nobody has answered
+  npm run content -- respond REPORT_ID "text" [options]
+                                             answer a report: the student reads it in the app
 
 Options:
   --data DIR                 local data directory (default: VANTELO_DATA or ./.vantelo-data)
@@ -29,10 +35,13 @@ or gcloud application-default login); FIRESTORE_EMULATOR_HOST sends documents to
 export class UsageError extends Error {}
 
 export interface CliOptions {
-  command: 'import' | 'export' | 'notify';
-  /** "" for notify. */
+  command: 'import' | 'export' | 'notify' | 'reports' | 'respond';
+  /** "" for notify, reports and respond. */
   file: string;
   notice?: NoticeInput;
+  /** respond only. */
+  reportId?: string;
+  response?: string;
   target: 'local' | 'firebase';
   dataDir: string;
   project?: string;
@@ -61,12 +70,28 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     }
   }
   const [command, ...args] = rest;
-  if (command !== 'import' && command !== 'export' && command !== 'notify') {
+  if (
+    command !== 'import' &&
+    command !== 'export' &&
+    command !== 'notify' &&
+    command !== 'reports' &&
+    command !== 'respond'
+  ) {
     throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
   let notice: NoticeInput | undefined;
   let file = '';
-  if (command === 'notify') {
+  let reply: { reportId: string; response: string } | undefined;
+  if (command !== 'notify') {
+    const given = NOTICE_OPTIONS.find((n) => opts[n] !== undefined);
+    if (given) throw new UsageError(`--${given} belongs to notify`);
+  }
+  if (command === 'reports' || command === 'respond') {
+    const wanted = command === 'reports' ? 0 : 2;
+    if (args.length < wanted) throw new UsageError('respond needs a REPORT_ID and the reply text');
+    if (args.length > wanted) throw new UsageError(`unexpected argument "${args[wanted]}"`);
+    if (command === 'respond') reply = { reportId: args[0]!, response: args[1]! };
+  } else if (command === 'notify') {
     if (args.length > 0) throw new UsageError(`unexpected argument "${args[0]}"`);
     try {
       notice = checkNotice(opts);
@@ -75,8 +100,6 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       throw e;
     }
   } else {
-    const given = NOTICE_OPTIONS.find((n) => opts[n] !== undefined);
-    if (given) throw new UsageError(`--${given} belongs to notify`);
     const [f, ...extra] = args;
     if (!f) throw new UsageError(`${command} needs a FILE`);
     if (extra.length > 0) throw new UsageError(`unexpected argument "${extra[0]}"`);
@@ -90,6 +113,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     command,
     file,
     ...(notice ? { notice } : {}),
+    ...(reply ?? {}),
     target,
     dataDir: path.resolve(opts.data ?? env.VANTELO_DATA ?? '.vantelo-data'),
     ...(opts.project ? { project: opts.project } : {}),
@@ -101,6 +125,7 @@ export interface Targets {
   sink(o: CliOptions): Promise<ContentSink>;
   source(o: CliOptions): Promise<ContentSource>;
   notifier(o: CliOptions): Promise<Notifier>;
+  reportDesk(o: CliOptions): Promise<ReportDesk>;
 }
 
 /** The real targets, loaded only when chosen (firebase-admin is large). */
@@ -131,6 +156,14 @@ export const defaultTargets: Targets = {
       ...(process.env.VANTELO_PUSH_SUBJECT ? { subject: process.env.VANTELO_PUSH_SUBJECT } : {}),
       log: (line) => console.error(line),
     });
+  },
+  async reportDesk(o) {
+    if (o.target === 'firebase') {
+      const { createFirebaseReportDesk } = await import('./firebaseReports');
+      return createFirebaseReportDesk({ projectId: o.project });
+    }
+    const { createLocalReportDesk } = await import('../store/reportDesk');
+    return createLocalReportDesk(o.dataDir);
   },
 };
 
@@ -181,6 +214,17 @@ export async function runCli(
         );
       } finally {
         await notifier.close();
+      }
+    } else if (o.command === 'reports' || o.command === 'respond') {
+      const desk = await targets.reportDesk(o);
+      try {
+        if (o.command === 'reports') await listOpenReports(desk, io.out);
+        else {
+          await respondToReport(desk, o.reportId!, o.response!, now());
+          io.out(`Answered report ${o.reportId} in ${describeTarget(o)}.`);
+        }
+      } finally {
+        await desk.close();
       }
     } else {
       const source = await targets.source(o);

@@ -265,6 +265,9 @@ describe('importContent and exportContent', () => {
       notifier: async () => {
         throw new Error('not used here');
       },
+      reportDesk: async () => {
+        throw new Error('not used here');
+      },
     };
     const out: string[] = [];
     const err: string[] = [];
