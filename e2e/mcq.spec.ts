@@ -97,6 +97,11 @@ test('a full practice: answers marked at once, result figures, review, back to t
   await expect(page.getByRole('heading', { name: 'Basics' })).toBeVisible();
   await expect(page.getByText('Question 1 / 3')).toBeVisible();
   await expect(page.getByText('Q. भारत का संविधान कब लागू हुआ?')).toBeVisible();
+  // The report button opens the report screen; back returns to the same question.
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Question 1 / 3')).toBeVisible();
   await option(page, 'B. 26 जनवरी 1950').click();
   await expect(option(page, 'B. 26 जनवरी 1950, correct answer')).toBeVisible();
 
@@ -168,6 +173,11 @@ test('a full practice: answers marked at once, result figures, review, back to t
       name: 'B. 26 जनवरी 1950, correct answer',
     }),
   ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Report', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Review Questions' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Your Score' })).toBeVisible();
