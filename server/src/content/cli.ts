@@ -10,7 +10,6 @@ import { checkNotice, notify, NoticeError, type NoticeInput, type Notifier } fro
 import { listOpenReports, respondToReport } from './reports';
 
 import type { ReportDesk } from './reports';
-
 import type { ContentSink, ContentSource } from './sink';
 
 export const USAGE = `Usage:
