@@ -4,7 +4,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   // Starts the Firestore and Auth emulators of the firebase-mode scenarios.
-  globalSetup: './e2e/firebase-emulators.ts',
+  globalSetup: './e2e/firebaseEmulators.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,

@@ -3,7 +3,14 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'content/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'testing/**/*.test.ts',
+      'packages/*/src/**/*.test.ts',
+      'server/test/**/*.test.ts',
+      'content-tool/test/**/*.test.ts',
+      'content/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,

@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
+import { startServer } from '@vantelo/server';
 import WebSocket from 'ws';
 
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/src/index';
 import { createLocalBackend } from '../src/backend/local';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -15,13 +15,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { serverTimestamp } from '@vantelo/shared/values';
+import { encodeMap } from '@vantelo/shared/wire';
 import WebSocket from 'ws';
 
-import { createTestAccounts, startServerProcess, type TestAccount } from '../server/src/testing';
 import { createLocalBackend } from '../src/backend/local';
-import { encodeMap } from '../src/backend/local/wire';
 import { orderBy, limit, query } from '../src/backend/ports';
-import { serverTimestamp } from '../src/backend/values';
+import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
 
 const SUBMISSIONS = 5000;
 const WINDOW_MS = 1000;

@@ -4,16 +4,16 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { importContent } from '@vantelo/content-tool/import';
+import { Timestamp } from '@vantelo/shared/values';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { importContent } from '../server/src/content/import';
-import { Timestamp } from '../src/backend/values';
 import * as D from '../src/data';
 
 import { buildDemo } from './demo/build';
 import { serialise } from './generate';
 
-import type { ContentSink } from '../server/src/content/sink';
+import type { ContentSink } from '@vantelo/content-tool/sink';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DEMO = path.join(here, 'demo.json');

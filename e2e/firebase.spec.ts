@@ -10,7 +10,7 @@ import {
   signIn,
   signInAccount,
   test,
-} from './firebase-harness';
+} from './firebaseHarness';
 
 import type { Page } from '@playwright/test';
 

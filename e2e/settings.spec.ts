@@ -1,7 +1,7 @@
 // The settings tab and issue reports from the student's side: the entries and their
 // sheets, the operators' pages, a report with its half-hour wait, the operators'
 // reply through the content tool, the history, and logout forgetting the device's state.
-import { runCli } from '../server/src/content/cli';
+import { runCli } from '@vantelo/content-tool/cli';
 
 import { expect, signIn, signInToHome, test, type TestServer } from './harness';
 

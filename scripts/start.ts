@@ -5,11 +5,11 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } f
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { importContent } from '../server/src/content/import';
-import { startServer } from '../server/src/index';
-import { MailSettingsError } from '../server/src/mail';
-import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from '../server/src/settings';
-import { createLocalSink } from '../server/src/store/contentSink';
+import { importContent } from '@vantelo/content-tool/import';
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { startServer } from '@vantelo/server';
+import { MailSettingsError } from '@vantelo/server/mail';
+import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from '@vantelo/server/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');

@@ -7,16 +7,17 @@ import { createRoot } from 'react-dom/client';
 import { initBackend } from './backend';
 import { config } from './config';
 import { setFieldLog } from './data/read';
-import { AuthWrapper } from './main/AuthWrapper';
+import { AuthWrapper, createGate } from './main/AuthWrapper';
 import { MyApp } from './main/MyApp';
+import { createRoutes } from './main/routes';
 import { runStartup } from './main/startup';
-import { NavigatorStore } from './navigation/NavigatorStore';
+import { NavigatorStore } from './navigation/navigatorStore';
 import { createWebPlatform } from './platform';
 import { SecureManager } from './widgets/screenshot';
-import { TimeCheckerWrapper } from './widgets/time';
+import { TimeCheckerWrapper, timeSettingsHelp } from './widgets/time';
 
 const container = document.getElementById('root')!;
-const platform = createWebPlatform();
+const platform = createWebPlatform({ openTimeSettings: () => timeSettingsHelp.open() });
 SecureManager.register(platform.screenGuard);
 // Mistyped optional fields in stored content go to the debug log with their path.
 setFieldLog((line) => platform.logger.log(line));
@@ -37,7 +38,16 @@ runStartup({
       name: 'TimeCheckerWrapper',
     });
     createRoot(container).render(
-      <MyApp services={{ ...platform, backend, navigator }} navigator={navigator} />,
+      <MyApp
+        services={{
+          ...platform,
+          backend,
+          navigator,
+          routes: createRoutes(),
+          gate: createGate(navigator),
+        }}
+        navigator={navigator}
+      />,
     );
   },
 }).catch((e: unknown) => {

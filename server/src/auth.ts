@@ -10,7 +10,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-import { ApiError } from './errors';
+import { ApiError } from '@vantelo/shared/errors';
 
 import type { Mailer } from './mail';
 import type { Db } from './store/db';

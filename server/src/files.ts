@@ -5,8 +5,9 @@ import { createReadStream } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
+import { ApiError, invalid } from '@vantelo/shared/errors';
+
 import { newToken } from './auth';
-import { ApiError, invalid } from './errors';
 import { blobDir, type Db } from './store/db';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;

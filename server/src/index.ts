@@ -5,12 +5,11 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { ApiError } from '@vantelo/shared/errors';
+import { WireError } from '@vantelo/shared/wire';
 import Fastify, { type FastifyError } from 'fastify';
 
-import { WireError } from '../../src/backend/local/wire';
-
 import { Accounts, type AuthLimits } from './auth';
-import { ApiError } from './errors';
 import { FileStoreEngine } from './files';
 import { LiveHub } from './live';
 import { createMailer, type MailSettings } from './mail';

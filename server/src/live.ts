@@ -1,14 +1,21 @@
 // Live queries over WebSocket. Subscriptions to the same document or the same query
 // share one target: after a commit each target affected by a change runs its query once,
 // and when the result differs the same encoded result goes to all its subscribers.
-import { ApiError, denied, invalid } from './errors';
-import { afterCursor, compareDocs, matches, parseQuery, type ParsedQuery } from './store/query';
-import { docSegments, parentOf } from './store/values';
+import { docSegments, parentOf } from '@vantelo/shared/documentValues';
+import { ApiError, denied, invalid } from '@vantelo/shared/errors';
+import {
+  afterCursor,
+  compareDocs,
+  matches,
+  parseQuery,
+  type ParsedQuery,
+} from '@vantelo/shared/query';
 
 import type { Accounts } from './auth';
 import type { Policy, Uid } from './policy';
 import type { ReadViews } from './quiz/readViews';
-import type { Change, DocumentStoreEngine, StoredDoc } from './store/documents';
+import type { Change, DocumentStoreEngine } from './store/documents';
+import type { StoredDoc } from '@vantelo/shared/document';
 import type { WebSocket } from 'ws';
 
 /** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */

@@ -1,10 +1,10 @@
 // Who may read and write what: the same rules the cloud project enforces with its
 // security rules, so that the app behaves alike on both backends. Queries are judged
 // on their constraints, never on the documents they happen to return.
-import { getField, type Fields } from './store/values';
+import { getField, type Fields } from '@vantelo/shared/documentValues';
 
-import type { StoredDoc } from './store/documents';
-import type { ParsedQuery } from './store/query';
+import type { StoredDoc } from '@vantelo/shared/document';
+import type { ParsedQuery } from '@vantelo/shared/query';
 
 export type Uid = string | null;
 

@@ -5,13 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AuthError } from '../../src/backend/ports';
+import { AuthError } from '../../testing/localClient';
 import { sha256 } from '../src/auth';
 
 import { api, client, memoryStorage, startTestServer, type TestServer } from './helpers';
 import { linkIn, startMailbox, type Mailbox } from './mailbox';
 
-import type { AuthUser } from '../../src/backend/ports';
+import type { AuthUser } from '../../testing/localClient';
 
 const MSG = {
   invalidEmail: 'The email address is badly formatted.',

@@ -1,5 +1,5 @@
 // The shared document-store behaviour, run against the local server through the app's client.
-import { documentStoreContract } from '../../src/backend/contract/documentStore.contract';
+import { documentStoreContract } from '../../testing/contract/documentStore.contract';
 
 import { client, startTestServer } from './helpers';
 

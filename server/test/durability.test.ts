@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { encodeMap } from '@vantelo/shared/wire';
 import { describe, expect, it } from 'vitest';
 
-import { encodeMap } from '../../src/backend/local/wire';
-import { createTestAccounts, startServerProcess } from '../src/testing';
+import { createTestAccounts, startServerProcess } from '../../testing/server';
 
 describe('durability', () => {
   it('keeps every acknowledged write through SIGKILL', async () => {

@@ -3,13 +3,12 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
+import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-import { createLocalSink } from '../src/store/contentSink';
 
 import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
 
-import type { Backend } from '../../src/backend/ports';
+import type { Backend } from '../../testing/localClient';
 
 const jpeg = (n: number): Blob => new Blob([new Uint8Array(n).fill(0xff)], { type: 'image/jpeg' });
 const MiB = 1024 * 1024;

@@ -5,16 +5,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { orderBy, query } from '../../src/backend/ports';
+import { orderBy, query } from '../../testing/localClient';
+import { createTestAccounts } from '../../testing/server';
 import { startServer } from '../src/index';
-import { createLocalSink } from '../src/store/contentSink';
-import { createTestAccounts } from '../src/testing';
 
 import { client, startTestServer } from './helpers';
 
-import type { DocumentSnapshot, QuerySnapshot } from '../../src/backend/ports';
+import type { DocumentSnapshot, QuerySnapshot } from '../../testing/localClient';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

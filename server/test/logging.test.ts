@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { createTestAccounts, startServerProcess } from '../src/testing';
+import { createTestAccounts, startServerProcess } from '../../testing/server';
 
 import { linkIn, startMailbox } from './mailbox';
 

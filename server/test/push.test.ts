@@ -8,11 +8,11 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runCli } from '@vantelo/content-tool/cli';
 // The decryption the browser does; http_ece is what web-push encrypts with.
 import ece from 'http_ece';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { runCli } from '../src/content/cli';
 import { startServer } from '../src/index';
 import { MAX_SUBSCRIPTIONS_PER_ACCOUNT, VAPID_FILE } from '../src/push';
 import { openDatabase } from '../src/store/db';

@@ -1,15 +1,15 @@
 // Live quizzes on the local server, against its own clock: results are judged and
 // scored by the server, and what a student may not know yet is not served.
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { query, orderBy } from '../../src/backend/ports';
-import { serverTimestamp, Timestamp } from '../../src/backend/values';
-import { createLocalSink } from '../src/store/contentSink';
-import { createTestAccounts, startTestServer, type TestServer } from '../src/testing';
+import { query, orderBy } from '../../testing/localClient';
+import { createTestAccounts, startTestServer, type TestServer } from '../../testing/server';
 
 import { client } from './helpers';
 
-import type { Backend, DocumentData, WriteData } from '../../src/backend/ports';
+import type { Backend, DocumentData, WriteData } from '../../testing/localClient';
 
 const at = (iso: string): number => Date.parse(iso);
 const START = at('2026-12-20T10:00:00Z');

@@ -1,11 +1,12 @@
 // The shared access-rule table, run against the local server's policy through the app's client.
-import { accessRulesContract, type Actor } from '../../src/backend/contract/accessRules.cases';
-import { createLocalSink } from '../src/store/contentSink';
-import { createTestAccounts } from '../src/testing';
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+
+import { accessRulesContract, type Actor } from '../../testing/contract/accessRules.cases';
+import { createTestAccounts } from '../../testing/server';
 
 import { client, startTestServer } from './helpers';
 
-import type { Backend } from '../../src/backend/ports';
+import type { Backend } from '../../testing/localClient';
 
 accessRulesContract('local server access rules', async () => {
   const server = await startTestServer();

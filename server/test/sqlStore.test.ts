@@ -6,17 +6,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { compareValues, type Value } from '@vantelo/shared/documentValues';
+import { parseQuery, runQuery } from '@vantelo/shared/query';
+import { Timestamp } from '@vantelo/shared/values';
+import { encodeMap, type DecodedMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { encodeMap, type DecodedMap } from '../../src/backend/local/wire';
-import { Timestamp } from '../../src/backend/values';
 import { openDatabase, type Db } from '../src/store/db';
-import { DocumentStoreEngine, type StoredDoc } from '../src/store/documents';
+import { DocumentStoreEngine } from '../src/store/documents';
 import { indexKey } from '../src/store/indexKeys';
-import { parseQuery, runQuery } from '../src/store/query';
 import { explainQuery } from '../src/store/sqlQuery';
-import { compareValues, type Value } from '../src/store/values';
+
+import type { StoredDoc } from '@vantelo/shared/document';
 
 let dir: string;
 let db: Db;

@@ -1,6 +1,6 @@
 // The ports every screen talks to. Only the adapters under backend/local and
 // backend/firebase (and the server) know a wire format or an SDK.
-import type { FieldSentinel, Timestamp } from './values';
+import type { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
 export type Unsubscribe = () => void;
 

@@ -4,8 +4,8 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { lazyScreen } from '../navigation/lazy';
 import { BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';

@@ -7,8 +7,8 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { BRAND, ERROR } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';
 

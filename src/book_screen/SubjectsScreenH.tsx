@@ -5,8 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Skeleton from '@mui/material/Skeleton';
 import { useState } from 'react';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { BRAND, PAGE_BACKGROUND, PENDING } from '../theme';
 import { TopBar } from '../widgets/widgetshelper/TopBar';
 

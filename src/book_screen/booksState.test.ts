@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { makeServices, settle } from '../../testing/fakes';
 import { setFieldLog } from '../data/read';
-import { makeServices, settle } from '../testing/fakes';
 
 import {
   ChaptersScreenController,

@@ -1,5 +1,6 @@
 // The books browser's reads. Both list screens keep no state of their own beyond
 // what arrived: each reads when it is shown and draws the outcome.
+import { Controller } from '../core/controller';
 import {
   bookSubjectsQuery,
   bookSubSubjectsQuery,
@@ -13,10 +14,9 @@ import {
   type BookSubject,
   type BookSubSubject,
 } from '../data';
-import { Controller } from '../main/controller';
 
 import type { QueryDocumentSnapshot } from '../backend/ports';
-import type { Services } from '../main/services';
+import type { Services } from '../core/services';
 
 /** What a chapters screen is given: a subject, or a sub-subject of it. */
 export interface ChaptersArgs {

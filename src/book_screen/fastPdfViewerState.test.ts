@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { makeServices, settle } from '../testing/fakes';
+import { makeServices, settle } from '../../testing/fakes';
 
 import { _FastPdfViewerState, pdfFileName } from './fastPdfViewerState';
 

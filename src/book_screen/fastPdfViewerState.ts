@@ -1,9 +1,9 @@
 // The PDF viewer's state: turning a chapter's address into a link, fetching the file
 // once through the file cache, and saving a copy through the platform's save dialog.
+import { Controller } from '../core/controller';
 import { classifyPdfUrl } from '../data';
-import { Controller } from '../main/controller';
 
-import type { Services } from '../main/services';
+import type { Services } from '../core/services';
 
 export interface FastPdfViewerData {
   /** The cached copy, once it is ready. */

@@ -1,7 +1,7 @@
 // Mistyped and missing fields, one table for two suites: the app's readers
 // (what a student sees: the default, a failed read, or the entry sorted last)
 // and the content tool's check (which must name the same document and field).
-import { Timestamp } from '../backend/values';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { readBookChapters } from './books';
 import { mcqContent, readMcqChapter, readMcqListEntry, readMcqSubject } from './mcq';

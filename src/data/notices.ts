@@ -3,7 +3,7 @@ import { NoticeField as F } from './fields';
 import { docId, Fields } from './read';
 
 import type { DocumentData } from '../backend/ports';
-import type { Timestamp } from '../backend/values';
+import type { Timestamp } from '@vantelo/shared/values';
 
 /** The "type" vocabulary shared by notices and push payloads. */
 export const NoticeType = {

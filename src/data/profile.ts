@@ -1,6 +1,6 @@
 // The user profile `users/<uid>`: who reads which field, with which default, and
 // the two writes the app makes (profile completion, profile screen).
-import { deleteField, serverTimestamp } from '../backend/values';
+import { deleteField, serverTimestamp } from '@vantelo/shared/values';
 
 import { PROFILE_REQUIRED_KEYS, ProfileField as F } from './fields';
 import { Fields, isAbsent } from './read';

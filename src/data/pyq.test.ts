@@ -1,6 +1,5 @@
+import { FieldSentinel } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
-
-import { FieldSentinel } from '../backend/values';
 
 import { DataError } from './errors';
 import {

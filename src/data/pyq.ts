@@ -1,6 +1,6 @@
 // Previous-year papers: `pyqs` subjects, their chapters (papers), the PYQ
 // question record, its content rules, and the saved result in `testHistory`.
-import { serverTimestamp } from '../backend/values';
+import { serverTimestamp } from '@vantelo/shared/values';
 
 import {
   PyqChapterField,

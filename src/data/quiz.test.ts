@@ -1,6 +1,5 @@
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
-
-import { FieldSentinel, Timestamp } from '../backend/values';
 
 import { DataError } from './errors';
 import {

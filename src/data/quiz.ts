@@ -1,6 +1,6 @@
 // Live quizzes: `quiz` subjects, their topics, the live-quiz question record with
 // its language rules, and the result documents under `quiz_results`.
-import { serverTimestamp, type Timestamp } from '../backend/values';
+import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
 
 import {
   LiveQuestionField as L,

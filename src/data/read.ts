@@ -3,7 +3,7 @@
 // is a DataError: that read fails. An optional field of another type takes its
 // default and is written to the debug log with its path, so one typo in operator
 // content never blanks a whole screen, and still leaves a trace to find it by.
-import { Timestamp } from '../backend/values';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { DataError } from './errors';
 import {

@@ -3,7 +3,7 @@ import { ReportField as F } from './fields';
 import { docId, Fields } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';
-import type { Timestamp } from '../backend/values';
+import type { Timestamp } from '@vantelo/shared/values';
 
 export const ReportStatus = { pending: 'pending', responded: 'responded' } as const;
 

@@ -1,7 +1,7 @@
 // Record shapes: what each field of a stored record must hold. One shape serves
 // the app's reader (Fields.shaped) and the content tool's check, so what the app
 // refuses to show and what the importer refuses to publish cannot drift apart.
-import { Timestamp } from '../backend/values';
+import { Timestamp } from '@vantelo/shared/values';
 
 /**
  * The value kinds of the layout. "strings": an array of strings; "text": a string,

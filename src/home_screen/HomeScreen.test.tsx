@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { flushMicrotasks, makeServices } from '../../testing/fakes';
+import { ServicesContext } from '../core/services';
 import { CustomBottomNavbaar } from '../main/CustomBottomNavbaar';
-import { ServicesContext } from '../main/services';
-import { flushMicrotasks, makeServices } from '../testing/fakes';
 
 import { HomeScreen } from './HomeScreen';
 

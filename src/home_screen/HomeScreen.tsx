@@ -5,21 +5,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import {
-  HomeCarouselSlider,
-  McqsCombinedScreen,
-  McqsSubjectScreen,
-  PyqsYear,
-  SubjectsScreenn,
-} from '../main/screens';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { BRAND } from '../theme';
 import { SubjectsShimmer } from '../widgets/homeshimmer';
+import { HomeCarouselSlider } from '../widgets/quiz_winner_carousel';
 import { TextureCard, TextureHeader } from '../widgets/widgetshelper';
 
 import { UpdateDialog } from './UpdateDialog';
-import { _HomeScreenState, type HomeView } from './home_state';
+import { _HomeScreenState, type HomeView } from './homeState';
 
 import type { McqSubject } from '../data/mcq';
 
@@ -62,7 +56,7 @@ function SubjectCircle({ subject, onTap }: { subject: McqSubject; onTap: () => v
 
 export function HomeScreen() {
   const services = useServices();
-  const { navigator } = services;
+  const { navigator, routes } = services;
   const [home, view] = useController<_HomeScreenState, HomeView>(
     () =>
       new _HomeScreenState(services, (force, close) => (
@@ -89,7 +83,9 @@ export function HomeScreen() {
             Chapterwise MCQs🔥
           </Typography>
           <Button
-            onClick={() => void navigator.push(() => <McqsSubjectScreen />, 'McqsSubjectScreen')}
+            onClick={() =>
+              void navigator.push(() => routes.McqsSubjectScreen(), 'McqsSubjectScreen')
+            }
             sx={{ color: BRAND, fontWeight: 700 }}
           >
             Show All
@@ -109,7 +105,7 @@ export function HomeScreen() {
                   subject={s}
                   onTap={() =>
                     void navigator.push(
-                      () => <McqsCombinedScreen subjectId={s.id} subjectName={s.chName} />,
+                      () => routes.McqsCombinedScreen({ subjectId: s.id, subjectName: s.chName }),
                       'McqsCombinedScreen',
                     )
                   }
@@ -124,13 +120,13 @@ export function HomeScreen() {
             title={'Live\nQuizzes'}
             color={LIVE_COLOR}
             arrowColor={LIVE_COLOR}
-            onTap={() => void navigator.push(() => <SubjectsScreenn />, 'SubjectsScreenn')}
+            onTap={() => void navigator.push(() => routes.SubjectsScreenn(), 'SubjectsScreenn')}
           />
           <TextureCard
             title={'PYQs\nPractice'}
             color={PYQ_COLOR}
             arrowColor={PYQ_COLOR}
-            onTap={() => void navigator.push(() => <PyqsYear />, 'PyqsYear')}
+            onTap={() => void navigator.push(() => routes.PyqsYear(), 'PyqsYear')}
           />
         </div>
       </div>

@@ -1,3 +1,3 @@
 export { HomeScreen } from './HomeScreen';
-export { _HomeScreenState } from './home_state';
+export { _HomeScreenState } from './homeState';
 export { _isVersionLower } from './version';

@@ -2,19 +2,27 @@
 // swapped in place as the account state changes.
 import Typography from '@mui/material/Typography';
 
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { lazyScreen } from '../navigation/lazy';
 import { HomeScreenShimmer } from '../widgets/homeshimmer';
 
 import { CustomBottomNavbaar } from './CustomBottomNavbaar';
-import { AuthGateController, PROFILE_RETRY_TEXT, type GateState } from './auth_gate';
-import { useController } from './controller';
-import { useServices } from './services';
+import { AuthGateController, PROFILE_RETRY_TEXT, type GateState } from './authGate';
+
+import type { Gate } from '../core/routes';
+import type { Navigator } from '../navigation/types';
 
 // A signed-in student never needs the account screens on the way to the home page.
 const AuthScreen = lazyScreen(async () => (await import('../auth_screens')).AuthScreen);
 const CompleteProfileScreen = lazyScreen(
   async () => (await import('../auth_screens')).CompleteProfileScreen,
 );
+
+/** The root's way of starting over: every open screen gives way to a bare gate. */
+export function createGate(navigator: Navigator): Gate {
+  return { restart: () => navigator.replaceAll(() => <AuthWrapper />, 'AuthWrapper') };
+}
 
 export function AuthWrapper() {
   const services = useServices();

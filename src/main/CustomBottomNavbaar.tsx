@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { HomeScreen } from '../home_screen';
 import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
 
-import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './screens';
+import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './routes';
 
 import type { ComponentType, ReactElement } from 'react';
 

@@ -5,16 +5,16 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 
+import { ServicesContext } from '../core/services';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { navigatorKey } from '../navigation/types';
 import { PAGE_BACKGROUND, theme } from '../theme';
 import { TimeSettingsHelp } from '../widgets/time';
 
-import { registerPushListeners } from './push_routing';
-import { ServicesContext } from './services';
+import { registerPushListeners } from './pushRouting';
 
-import type { NavigatorStore } from '../navigation/NavigatorStore';
-import type { Services } from './services';
+import type { Services } from '../core/services';
+import type { NavigatorStore } from '../navigation/navigatorStore';
 
 export const APP_TITLE = 'Vantelo';
 export const APP_LOCALE = 'en-US';
@@ -36,6 +36,8 @@ export function MyApp({ services, navigator }: { services: Services; navigator: 
         auth: services.backend.auth,
         navigator: () => navigatorKey.current,
         urls: services.urls,
+        routes: services.routes,
+        gate: services.gate,
       });
     }
     return true;

@@ -1,9 +1,5 @@
-export { AuthWrapper } from './AuthWrapper';
+export { AuthWrapper, createGate } from './AuthWrapper';
 export { CustomBottomNavbaar } from './CustomBottomNavbaar';
 export { MyApp } from './MyApp';
-export {
-  handlePushTap,
-  notificationTarget,
-  NOTIFICATION_TARGETS,
-  restartGate,
-} from './push_routing';
+export { handlePushTap } from './pushRouting';
+export { createRoutes } from './routes';

@@ -48,8 +48,3 @@ export function SubjectsScreenn() {
 export function LeaderboardScreen() {
   return <TabPlaceholder title="Ranking" />;
 }
-
-/** The champion carousel's place on the home page; it draws nothing yet. */
-export function HomeCarouselSlider() {
-  return null;
-}

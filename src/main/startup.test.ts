@@ -6,7 +6,7 @@ import {
   flushMicrotasks,
   makeBackend,
   RecordingLogger,
-} from '../testing/fakes';
+} from '../../testing/fakes';
 
 import { PERMISSION_WAIT_MS, runStartup } from './startup';
 

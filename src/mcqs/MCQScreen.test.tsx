@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { ServicesContext } from '../main/services';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { ServicesContext } from '../core/services';
 import { DRAG_DISMISS_PX } from '../widgets/sheets/SheetDragHandle';
 
 import { MCQScreen } from './MCQScreen';

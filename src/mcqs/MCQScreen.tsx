@@ -8,14 +8,22 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 import { ReportButton } from '../widgets/question_report';
 
+import { QuestionNavigatorSheet } from './QuestionNavigatorSheet';
+import { ResultScreen } from './ResultScreen';
+import { SubmitConfirmDialog } from './SubmitConfirmDialog';
 import { LOAD_ERROR_TEXT } from './catalogue';
 import { sessionOptionMark } from './marks';
-import { _MCQScreenState, type MCQScreenArgs, type MCQScreenData } from './mcq_screen';
+import {
+  _MCQScreenState,
+  type MCQScreenArgs,
+  type MCQScreenData,
+  type MCQScreenRoutes,
+} from './mcqScreen';
 import {
   LanguageButton,
   McqAppBar,
@@ -46,10 +54,16 @@ function Centred({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+const routes: MCQScreenRoutes = {
+  submitConfirmDialog: (actions) => <SubmitConfirmDialog {...actions} />,
+  questionNavigatorSheet: (props) => <QuestionNavigatorSheet {...props} />,
+  resultScreen: (props) => <ResultScreen {...props} />,
+};
+
 export function MCQScreen(args: MCQScreenArgs) {
   const services = useServices();
   const [c, s] = useController<_MCQScreenState, MCQScreenData>(
-    () => new _MCQScreenState(services, args),
+    () => new _MCQScreenState(services, args, routes),
   );
 
   if (s.isLoading) {

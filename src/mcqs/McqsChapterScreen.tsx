@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 
 import { MCQScreen } from './MCQScreen';

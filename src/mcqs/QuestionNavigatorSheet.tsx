@@ -7,7 +7,7 @@ import { SheetDragHandle } from '../widgets/sheets/SheetDragHandle';
 
 import { navigatorCellColour, type NavigatorCellColour } from './marks';
 
-import type { _MCQScreenState } from './mcq_screen';
+import type { _MCQScreenState } from './mcqScreen';
 
 const cellColours: Record<NavigatorCellColour, string> = {
   blue: '#4E5AE8',

@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
+import { useController } from '../core/controller';
 import { mcqContent } from '../data';
-import { useController } from '../main/controller';
 import { PAGE_BACKGROUND } from '../theme';
 import { ReportButton } from '../widgets/question_report';
 
@@ -22,7 +22,7 @@ import {
   questionLabel,
   type QuestionReviewData,
   type QuestionReviewScreenProps,
-} from './question_review';
+} from './questionReview';
 
 import type { Lang, McqQuestion } from '../data';
 

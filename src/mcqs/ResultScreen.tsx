@@ -14,11 +14,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { BRAND, PAGE_BACKGROUND, alpha } from '../theme';
 
-import { _ResultScreenState, type ResultScreenData, type ResultScreenProps } from './result_screen';
+import { QuestionReviewScreen } from './QuestionReviewScreen';
+import {
+  _ResultScreenState,
+  type ResultScreenData,
+  type ResultScreenProps,
+  type ResultScreenRoutes,
+} from './resultScreen';
 import { formatAccuracy, getMessage, getScoreColor, getScoreIcon, scoreColors } from './scoring';
 
 import type { ScoreIcon as SvgIconComponent } from './scoring';
@@ -69,10 +75,14 @@ function ResultRow({
   );
 }
 
+const routes: ResultScreenRoutes = {
+  questionReviewScreen: (props) => <QuestionReviewScreen {...props} />,
+};
+
 export function ResultScreen(props: ResultScreenProps) {
   const services = useServices();
   const [c, s] = useController<_ResultScreenState, ResultScreenData>(
-    () => new _ResultScreenState(services, props),
+    () => new _ResultScreenState(services, props, routes),
   );
   const { total, correct, wrong, accuracy } = props;
   const colour = getScoreColor(accuracy);

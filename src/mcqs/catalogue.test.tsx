@@ -2,8 +2,8 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { ServicesContext } from '../main/services';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { ServicesContext } from '../core/services';
 
 import { McqsCombinedScreen } from './McqsCombinedScreen';
 import { McqsChapterController, McqsSubjectController } from './catalogue';

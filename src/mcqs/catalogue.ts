@@ -1,5 +1,6 @@
 // The MCQ catalogue's reads. The screens keep nothing of their own: each reads once
 // when it is shown and draws what arrived.
+import { Controller } from '../core/controller';
 import {
   mcqChaptersQuery,
   mcqSubjectsQuery,
@@ -7,10 +8,9 @@ import {
   readMcqListEntry,
   readMcqSubject,
 } from '../data';
-import { Controller } from '../main/controller';
 
+import type { Services } from '../core/services';
 import type { McqListEntry, McqSubject } from '../data';
-import type { Services } from '../main/services';
 
 async function readList(services: Services, q: ReturnType<typeof mcqChaptersQuery>) {
   const snap = await services.backend.store.getDocs(q);

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { NavigatorStore } from './NavigatorStore';
 import { RootNavigator } from './RootNavigator';
+import { NavigatorStore } from './navigatorStore';
 import { useIsTopRoute } from './route';
 import { navigatorKey } from './types';
 

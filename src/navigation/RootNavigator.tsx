@@ -8,12 +8,12 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { ERROR, SUCCESS } from '../theme';
 
-import { SNACK_BAR_MS } from './NavigatorStore';
 import { bindBrowserHistory } from './history';
+import { SNACK_BAR_MS } from './navigatorStore';
 import { RouteContext } from './route';
 import { navigatorKey } from './types';
 
-import type { NavigatorStore, OverlayEntry, RouteEntry } from './NavigatorStore';
+import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigatorStore';
 import type { RouteInfo } from './route';
 
 function RouteView({

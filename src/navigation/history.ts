@@ -4,7 +4,7 @@
 // entry, the navigator handles it, and the extra entry is put back if there is
 // still something to close. A non-dismissible dialog thus survives any number of
 // back presses. With nothing to close the back action leaves the app as usual.
-import type { NavigatorStore } from './NavigatorStore';
+import type { NavigatorStore } from './navigatorStore';
 
 const KEY = 'vantelo';
 type Marker = 'base' | 'guard';

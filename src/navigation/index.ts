@@ -1,7 +1,7 @@
 // The root navigator. Dialog and sheet builders return the content only (title,
 // text, actions); the navigator supplies the dialog or sheet around it.
-export { NavigatorStore, SNACK_BAR_MS } from './NavigatorStore';
-export type { NavigatorSnapshot, OverlayEntry, RouteEntry, SnackEntry } from './NavigatorStore';
+export { NavigatorStore, SNACK_BAR_MS } from './navigatorStore';
+export type { NavigatorSnapshot, OverlayEntry, RouteEntry, SnackEntry } from './navigatorStore';
 export { RootNavigator } from './RootNavigator';
 export { bindBrowserHistory } from './history';
 export { RouteContext, useIsTopRoute, useRoute, useRouteClosed } from './route';

@@ -1,6 +1,4 @@
 // The web implementations of the device ports, put together once at start-up.
-import { timeSettingsHelp } from '../widgets/time/settings_help';
-
 import {
   consoleLogger,
   createWebFileSaver,
@@ -18,11 +16,16 @@ import { createWebScreenGuard } from './webScreenGuard';
 import { createWebShareSheet } from './webShare';
 import { createWebTimeChecker } from './webTimeChecker';
 
-import type { Services } from '../main/services';
+import type { PlatformServices } from './ports';
 
-export type PlatformServices = Omit<Services, 'backend' | 'navigator'>;
+export type { PlatformServices };
 
-export function createWebPlatform(): PlatformServices {
+export interface WebPlatformOptions {
+  /** Shows the steps for turning on automatic date and time (the channel's "open_settings"). */
+  openTimeSettings(): void;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
   return {
     prefs: createWebPreferences(),
     clock: webClock,
@@ -33,7 +36,7 @@ export function createWebPlatform(): PlatformServices {
     appInfo: webAppInfo,
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientation(),
-    timeChannel: createWebTimeChecker({ openSettings: () => timeSettingsHelp.open() }),
+    timeChannel: createWebTimeChecker({ openSettings: options.openTimeSettings }),
     push: createWebPushService(),
     imagePicker: createWebImagePicker(),
     fileSaver: createWebFileSaver(),

@@ -86,3 +86,22 @@ export interface FileCache {
   /** The cached copy of the file at `url`; downloaded and stored first when there is none. */
   getSingleFile(url: string): Promise<Blob>;
 }
+
+/** Every device port, as the web implementations (or the test fakes) provide them. */
+export interface PlatformServices {
+  prefs: Preferences;
+  clock: Clock;
+  logger: Logger;
+  urls: UrlLauncher;
+  share: ShareSheet;
+  screenGuard: ScreenGuard;
+  appInfo: AppInfo;
+  lifecycle: Lifecycle;
+  orientation: OrientationControl;
+  /** The "time.checker" channel. */
+  timeChannel: MethodChannel;
+  push: PushService;
+  imagePicker: ImagePicker;
+  fileSaver: FileSaver;
+  fileCache: FileCache;
+}

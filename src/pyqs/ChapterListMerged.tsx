@@ -6,8 +6,8 @@ import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { BRAND } from '../theme';
 
 import {

@@ -8,8 +8,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { LanguageButton, McqAppBar, OptionTile, questionCardSx } from '../mcqs/parts';
 import { BRAND, PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';

@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 import { CustomAppBar } from '../widgets/widgetshelper';

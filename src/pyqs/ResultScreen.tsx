@@ -10,8 +10,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { markColours } from '../mcqs/parts';
 import { BRAND, PAGE_BACKGROUND, PENDING, alpha } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper';

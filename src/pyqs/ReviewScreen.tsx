@@ -12,8 +12,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { reviewOptionMark } from '../mcqs/marks';
 import { LanguageButton, McqAppBar, OptionTile, markColours, questionCardSx } from '../mcqs/parts';
 import { PAGE_BACKGROUND } from '../theme';

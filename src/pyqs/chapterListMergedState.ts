@@ -1,5 +1,6 @@
 // One PYQ subject's papers, each with the signed-in student's saved result, and
 // the way from a saved result back to its analysis.
+import { Controller } from '../core/controller';
 import {
   joinIds,
   pyqChapterDoc,
@@ -8,12 +9,11 @@ import {
   readPyqSavedAnswers,
   testHistoryDoc,
 } from '../data';
-import { Controller } from '../main/controller';
 
 import { errorText } from './errorText';
 
 import type { DocumentData } from '../backend/ports';
-import type { Services } from '../main/services';
+import type { Services } from '../core/services';
 import type { PyqRoutes } from './pyqRoutes';
 
 export interface ChapterEntry {

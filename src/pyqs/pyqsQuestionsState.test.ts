@@ -1,8 +1,8 @@
+import { FieldSentinel } from '@vantelo/shared/values';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { FieldSentinel } from '../backend/values';
-import { fakePyqRoutes, routeArgs } from '../testing/fakePyqRoutes';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
+import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 
 import { _PyqsQuestionsState } from './pyqsQuestionsState';
 

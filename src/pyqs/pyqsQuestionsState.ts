@@ -1,6 +1,7 @@
 // One PYQ paper taken as a test: pages in any order, answers that may change, no
 // right or wrong until the end; a confirmed submission replaces the test with its
 // analysis while the result is saved as the chapter's test history.
+import { Controller } from '../core/controller';
 import {
   pyqChapterDoc,
   pyqContent,
@@ -10,14 +11,13 @@ import {
   buildPyqResult,
   testHistoryDoc,
 } from '../data';
-import { Controller } from '../main/controller';
 import { SecureManager } from '../widgets/screenshot';
 
 import { errorText } from './errorText';
 import { scorePyq } from './pyqScoring';
 
+import type { Services } from '../core/services';
 import type { PositionAnswers, PyqContent, PyqQuestion } from '../data';
-import type { Services } from '../main/services';
 import type { NavigatorCell, PyqRoutes, PyqsQuestionsArgs } from './pyqRoutes';
 
 export interface PyqsQuestionsData {

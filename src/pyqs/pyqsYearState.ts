@@ -1,9 +1,9 @@
 // The PYQ subjects, one tab each, read once for the life of the screen.
+import { Controller } from '../core/controller';
 import { pyqSubjectsQuery, readPyqSubject } from '../data';
-import { Controller } from '../main/controller';
 
+import type { Services } from '../core/services';
 import type { PyqSubject } from '../data';
-import type { Services } from '../main/services';
 
 export interface PyqsYearData {
   /** null until the query has answered; a failed query keeps the progress indicator. */

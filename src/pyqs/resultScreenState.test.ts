@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { fakePyqRoutes, routeArgs } from '../testing/fakePyqRoutes';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
+import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 
 import { _ResultScreenState } from './resultScreenState';
 import { _ReviewScreenState } from './reviewScreenState';

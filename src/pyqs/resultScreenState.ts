@@ -1,12 +1,12 @@
 // The analysis of one PYQ test. It re-scores the answers against the chapter as it
 // stands now, so an answer is judged by whatever question holds its position today.
+import { Controller } from '../core/controller';
 import { pyqChapterDoc, readPyqChapter } from '../data';
-import { Controller } from '../main/controller';
 
 import { scorePyq, type PyqCounts } from './pyqScoring';
 
+import type { Services } from '../core/services';
 import type { PyqQuestion } from '../data';
-import type { Services } from '../main/services';
 import type { PyqResultArgs, PyqRoutes } from './pyqRoutes';
 
 export interface PyqResultData extends PyqCounts {

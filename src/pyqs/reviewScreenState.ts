@@ -1,10 +1,10 @@
 // The paged review of a PYQ test: one question a page with the right option and
 // the chosen one marked, in either language.
+import { Controller } from '../core/controller';
 import { pyqContent, pyqReviewOffersEnglish } from '../data';
-import { Controller } from '../main/controller';
 
+import type { Services } from '../core/services';
 import type { PyqContent } from '../data';
-import type { Services } from '../main/services';
 import type { ReviewScreenArgs } from './pyqRoutes';
 
 export interface ReviewData {

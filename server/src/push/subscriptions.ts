@@ -2,7 +2,7 @@
 // registered it. A device that signs in with another account moves to that account.
 import { createHash } from 'node:crypto';
 
-import { invalid } from '../errors';
+import { invalid } from '@vantelo/shared/errors';
 
 import type { Db } from '../store/db';
 

@@ -1,12 +1,12 @@
 // The wire text of a document as a reader may see it, encoded once per view and kept
 // with the document for as long as the document itself is kept.
-import { encodeMap } from '../../../src/backend/local/wire';
+import { encodeMap } from '@vantelo/shared/wire';
 
 import { quizPath } from './layout';
 import { redact, viewOf, type DocView, type Reader } from './views';
 
-import type { StoredDoc } from '../store/documents';
 import type { QuizClock } from './scoring';
+import type { StoredDoc } from '@vantelo/shared/document';
 
 export interface ReadViews {
   json(reader: Reader, doc: StoredDoc): string;

@@ -1,8 +1,8 @@
 // Students' writes to live-quiz results. Planning (parse, find the topic, check the
 // window, score) needs only the topic and the clock, so the HTTP workers can do it;
 // committing (whose session, already stored?) runs where the one document store is.
-import { FieldSentinel } from '../../../src/backend/values';
-import { ApiError, denied, invalid } from '../errors';
+import { ApiError, denied, invalid } from '@vantelo/shared/errors';
+import { FieldSentinel } from '@vantelo/shared/values';
 
 import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from './layout';
 import {
@@ -13,10 +13,11 @@ import {
   type QuizClock,
 } from './scoring';
 
-import type { DecodedMap } from '../../../src/backend/local/wire';
 import type { SessionUser } from '../auth';
-import type { StoredDoc, WriteRequest } from '../store/documents';
-import type { Fields } from '../store/values';
+import type { WriteRequest } from '../store/documents';
+import type { StoredDoc } from '@vantelo/shared/document';
+import type { Fields } from '@vantelo/shared/documentValues';
+import type { DecodedMap } from '@vantelo/shared/wire';
 
 /** A write as the client asked for it. */
 export interface ClientWrite {

@@ -1,7 +1,7 @@
 // What a reader may see of quiz documents. A topic's questions reach students only once
 // it is published and started, and its answers only once submissions have closed; a
 // result's contact fields reach only its owner. The stored documents keep everything.
-import { isMap, type Fields, type Value } from '../store/values';
+import { isMap, type Fields, type Value } from '@vantelo/shared/documentValues';
 
 import { CONTACT_FIELDS, QUESTION, TOPIC, quizPath } from './layout';
 import { topicPhase, type QuizClock } from './scoring';

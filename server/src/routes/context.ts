@@ -1,6 +1,7 @@
 // What every route needs: the stores, the policy, and who is asking.
+import { ApiError, invalid } from '@vantelo/shared/errors';
+
 import { AUTH_MESSAGES, type Accounts, type SessionUser } from '../auth';
-import { ApiError, invalid } from '../errors';
 
 import type { FileStoreEngine } from '../files';
 import type { LiveHub } from '../live';

@@ -1,15 +1,17 @@
 // Document reads and writes over HTTP. Results are sent as pre-encoded JSON text: each
 // stored document keeps its wire form, so a query answer is put together, not re-encoded.
-import { decodeMap } from '../../../src/backend/local/wire';
+import { collectionSegments, docSegments } from '@vantelo/shared/documentValues';
+import { denied, invalid } from '@vantelo/shared/errors';
+import { parseQuery } from '@vantelo/shared/query';
+import { decodeMap } from '@vantelo/shared/wire';
+
 import { randomId } from '../auth';
-import { denied, invalid } from '../errors';
 import { writeQuizResult } from '../quiz/submissions';
-import { parseQuery } from '../store/query';
-import { collectionSegments, docSegments } from '../store/values';
 
 import { objectBody, requestUser, type ServerContext } from './context';
 
-import type { StoredDoc, WriteRequest } from '../store/documents';
+import type { WriteRequest } from '../store/documents';
+import type { StoredDoc } from '@vantelo/shared/document';
 import type { FastifyInstance } from 'fastify';
 
 const docJson = (d: StoredDoc, json: string): string =>

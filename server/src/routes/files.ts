@@ -2,7 +2,8 @@
 // under /files/<path>?token=..., where the token in the URL is the only credential.
 import { timingSafeEqual } from 'node:crypto';
 
-import { ApiError, denied, invalid } from '../errors';
+import { ApiError, denied, invalid } from '@vantelo/shared/errors';
+
 import {
   downloadPath,
   maxBytesFor,

@@ -1,6 +1,7 @@
 // Push registration: the public VAPID key for the browser's subscribe call, and the
 // signed-in account's subscriptions. Sending is the content tool's job (`notify`).
-import { ApiError } from '../errors';
+import { ApiError } from '@vantelo/shared/errors';
+
 import { parseSubscription, type PushSubscriptions } from '../push';
 
 import { objectBody, requestUser, type ServerContext } from './context';

@@ -4,13 +4,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { decodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
-
-import { decodeMap } from '../../../src/backend/local/wire';
 
 import { indexEntries } from './indexKeys';
 
-import type { Fields } from './values';
+import type { Fields } from '@vantelo/shared/documentValues';
 
 export type Db = Database.Database;
 

@@ -1,7 +1,7 @@
 // A cache of documents by path, bounded by the bytes it holds: the least recently used
 // go first. It spares the store re-reading and re-decoding the documents that every
 // student asks for (a quiz topic, the profile), whatever the size of the data.
-import type { StoredDoc } from './documents';
+import type { StoredDoc } from '@vantelo/shared/document';
 
 /** What a cached document costs: its wire text, and about as much again once decoded. */
 const cost = (d: StoredDoc): number => 2 * (d.json.length + d.path.length) + 200;

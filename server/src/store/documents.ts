@@ -2,66 +2,20 @@
 // (see sqlQuery.ts); a bounded cache keeps the ones in use decoded. Nothing here grows
 // with the data. Writes that arrive together are applied in order and committed in one
 // transaction; only then is each acknowledged and are the live queries told.
-import { encodeMap, decodeMap, type DecodedMap } from '../../../src/backend/local/wire';
-import { Timestamp } from '../../../src/backend/values';
-import { ApiError, invalid } from '../errors';
+import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
+import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
+import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValues';
+import { ApiError } from '@vantelo/shared/errors';
+import { Timestamp } from '@vantelo/shared/values';
 
-import { applyMerge, applySet, applyUpdate } from './apply';
 import { DocCache } from './docCache';
 import { indexEntries } from './indexKeys';
 import { runSqlQuery } from './sqlQuery';
-import {
-  MAX_DOCUMENT_BYTES,
-  MAX_DOCUMENT_ENTRIES,
-  docSegments,
-  documentSize,
-  parentOf,
-  type Fields,
-} from './values';
 
 import type { Db } from './db';
-import type { ParsedQuery } from './query';
+import type { ParsedQuery } from '@vantelo/shared/query';
+import type { DecodedMap } from '@vantelo/shared/wire';
 import type Database from 'better-sqlite3';
-
-/**
- * A stored document: its wire text, read from the database as it is and sent as it is,
- * and its fields, decoded only when something looks at them. What a view of it (fields
- * hidden from some readers) encodes to is kept with it, so each view is encoded once.
- */
-export class StoredDoc {
-  readonly id: string;
-  private decoded: Fields | null;
-  private views: Map<string, string> | null = null;
-
-  constructor(
-    readonly path: string,
-    readonly json: string,
-    data?: Fields,
-  ) {
-    this.id = path.slice(path.lastIndexOf('/') + 1);
-    this.decoded = data ?? null;
-  }
-
-  get data(): Fields {
-    this.decoded ??= decodeMap(JSON.parse(this.json)) as Fields;
-    return this.decoded;
-  }
-
-  /** The wire text of a view of this document, encoded on first use. */
-  jsonFor(view: string, redact: (data: Fields) => Fields): string {
-    if (view === FULL_VIEW) return this.json;
-    this.views ??= new Map();
-    let text = this.views.get(view);
-    if (text === undefined) {
-      text = JSON.stringify(encodeMap(redact(this.data)));
-      this.views.set(view, text);
-    }
-    return text;
-  }
-}
-
-/** The view of a document that hides nothing. */
-export const FULL_VIEW = 'full';
 
 /** One document's change in a commit; null stands for "does not exist". */
 export interface Change {
@@ -89,14 +43,6 @@ interface Pending {
 /** Listeners get the changes of each commit, or null when the data changed outside this process. */
 export type ChangeListener = (changes: readonly Change[] | null) => void;
 
-export function makeDoc(path: string, data: Fields): StoredDoc {
-  return new StoredDoc(path, JSON.stringify(encodeMap(data)), data);
-}
-
-export function docFromRow(path: string, json: string): StoredDoc {
-  return new StoredDoc(path, json);
-}
-
 export interface StoreLimits {
   /** Bytes of decoded documents the cache may hold. */
   cacheBytes: number;
@@ -108,22 +54,6 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
   cacheBytes: 64 * 1024 * 1024,
   maxQueryBytes: 32 * 1024 * 1024,
 };
-
-export function checkSize(path: string, data: Fields): void {
-  const { size, entries } = documentSize(path, data);
-  if (entries > MAX_DOCUMENT_ENTRIES) {
-    throw invalid(
-      `Document "${path}" cannot be written because it holds more than ` +
-        `${MAX_DOCUMENT_ENTRIES.toLocaleString('en-US')} fields and array elements.`,
-    );
-  }
-  if (size > MAX_DOCUMENT_BYTES) {
-    throw invalid(
-      `Document "${path}" cannot be written because its size (${size.toLocaleString('en-US')} bytes) ` +
-        `exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
-    );
-  }
-}
 
 /** A group commit takes at most this many writes... */
 const MAX_BATCH = 256;

@@ -3,9 +3,8 @@
 // cross-type order (null < booleans < numbers < timestamps < strings < arrays < maps),
 // and equal values have equal keys. The keys let SQLite answer filters, orderings and
 // cursors from an index instead of reading the documents.
-import { Timestamp } from '../../../src/backend/values';
-
-import { isMap, type Fields, type Value } from './values';
+import { isMap, type Fields, type Value } from '@vantelo/shared/documentValues';
+import { Timestamp } from '@vantelo/shared/values';
 
 /** Keys are cut here; a cut key only narrows the candidates, the exact value decides. */
 export const MAX_KEY_BYTES = 1500;

@@ -5,13 +5,13 @@
 // collection. Nested field paths have no index rows; they are checked on each candidate.
 // Keys of long values are cut: candidates whose keys may be cut are checked and ordered
 // against their real values, so every answer is exact.
-import { ApiError } from '../errors';
+import { ApiError } from '@vantelo/shared/errors';
+import { afterCursor, compareDocs, matches, type ParsedQuery } from '@vantelo/shared/query';
 
 import { indexKey, MAX_KEY_BYTES } from './indexKeys';
-import { afterCursor, compareDocs, matches, type ParsedQuery } from './query';
 
 import type { Db } from './db';
-import type { StoredDoc } from './documents';
+import type { StoredDoc } from '@vantelo/shared/document';
 
 export interface QueryRow {
   path: string;

@@ -11,8 +11,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 
 import { config } from '../../config';
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { lazyScreen } from '../../navigation/lazy';
 import { useRouteClosed } from '../../navigation/route';
 import { TopBar } from '../../widgets/widgetshelper';
@@ -22,9 +22,9 @@ import { CompleteProfileScreen } from '../userdetail_screen/CompleteProfileScree
 
 import { LoginHelpSheet } from './LoginHelpSheet';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { _AuthScreenState } from './auth_state';
+import { _AuthScreenState } from './authState';
 
-import type { AuthScreenRoutes, AuthScreenState } from './auth_state';
+import type { AuthScreenRoutes, AuthScreenState } from './authState';
 
 // The video player library is only needed once someone asks for the tutorial.
 const LoginTutorialVideoScreen = lazyScreen(

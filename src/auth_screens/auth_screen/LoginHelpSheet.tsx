@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { BRAND } from '../../theme';
 
-import type { LoginHelpActions } from './auth_state';
+import type { LoginHelpActions } from './authState';
 
 const PINK = '#E91E63';
 

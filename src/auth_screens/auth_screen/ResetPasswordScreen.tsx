@@ -7,16 +7,16 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { BRAND } from '../../theme';
 import { TopBar } from '../../widgets/widgetshelper';
 import { StatusBox } from '../StatusBox';
 import { images } from '../images';
 
-import { _ResetPasswordScreenState } from './reset_password_state';
+import { _ResetPasswordScreenState } from './resetPasswordState';
 
-import type { ResetPasswordScreenState } from './reset_password_state';
+import type { ResetPasswordScreenState } from './resetPasswordState';
 
 export function ResetPasswordScreen() {
   const { backend, navigator, logger } = useServices();

@@ -8,12 +8,12 @@ import { useState } from 'react';
 import YouTube from 'react-youtube';
 
 import { config } from '../../config';
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 
-import { _LoginTutorialVideoScreenState, PLAYER_VARS } from './tutorial_state';
+import { _LoginTutorialVideoScreenState, PLAYER_VARS } from './tutorialState';
 
-import type { TutorialVideoState } from './tutorial_state';
+import type { TutorialVideoState } from './tutorialState';
 
 const playerOpts = { width: '100%', height: '100%', playerVars: { ...PLAYER_VARS } };
 

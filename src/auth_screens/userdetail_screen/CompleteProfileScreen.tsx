@@ -8,29 +8,23 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 
-import { AuthWrapper } from '../../main/AuthWrapper';
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { TopBar } from '../../widgets/widgetshelper';
 import { BusyButton } from '../BusyButton';
 import { StatusBox } from '../StatusBox';
 
-import { _CompleteProfileScreenState } from './profile_state';
+import { _CompleteProfileScreenState } from './profileState';
 import { STATES } from './states';
 
-import type { CompleteProfileRoutes, CompleteProfileScreenState } from './profile_state';
-
-const routes: CompleteProfileRoutes = {
-  // Referenced only when called: the gate and this screen import each other.
-  authWrapper: () => <AuthWrapper />,
-};
+import type { CompleteProfileScreenState } from './profileState';
 
 const iconColour = { color: '#6B7080' };
 
 export function CompleteProfileScreen({ uid }: { uid: string }) {
   const services = useServices();
   const [c, s] = useController<_CompleteProfileScreenState, CompleteProfileScreenState>(
-    () => new _CompleteProfileScreenState(uid, services, routes),
+    () => new _CompleteProfileScreenState(uid, services),
   );
 
   return (

@@ -3,22 +3,21 @@
 import { getFirestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { documentStoreContract } from '../contract/documentStore.contract';
-import { query, startAfter } from '../ports';
-
+import { documentStoreContract } from '../../../testing/contract/documentStore.contract';
 import {
   OPEN_RULES,
   loadRules,
   restartOnListenDesync,
   startEmulator,
   uniqueProjectId,
-} from './emulatorSupport';
+} from '../../../testing/emulatorSupport';
+import { query, startAfter } from '../ports';
 
 import { createFirebaseBackend, parseHostPort } from '.';
 
 import type { FirebaseBackend } from '.';
+import type { RunningEmulator } from '../../../testing/emulatorSupport';
 import type { QueryDocumentSnapshot } from '../ports';
-import type { RunningEmulator } from './emulatorSupport';
 
 const projectId = uniqueProjectId('contract');
 let emulator: Promise<RunningEmulator> | undefined;

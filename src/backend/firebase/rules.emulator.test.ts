@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 
-import { accessRulesContract } from '../contract/accessRules.cases';
+import { accessRulesContract } from '../../../testing/contract/accessRules.cases';
+import {
+  restartOnListenDesync,
+  startEmulator,
+  uniqueProjectId,
+} from '../../../testing/emulatorSupport';
 
 import { createFirestoreDocumentStore } from './documentStore';
-import { restartOnListenDesync, startEmulator, uniqueProjectId } from './emulatorSupport';
 
-import type { Actor } from '../contract/accessRules.cases';
+import type { Actor } from '../../../testing/contract/accessRules.cases';
 import type { DocumentStore } from '../ports';
 import type { Firestore } from 'firebase/firestore';
 

@@ -1,8 +1,6 @@
 // The app's client of the local server: documents and accounts over HTTP, live queries
 // over one WebSocket that reconnects and re-subscribes by itself. Runs in the browser
 // and in Node (tests pass `ws`'s WebSocket and a storage of their own).
-import { AuthError } from '../ports';
-
 import {
   decodeMap,
   encodeMap,
@@ -10,7 +8,9 @@ import {
   type WireDoc,
   type WireMap,
   type WireQuery,
-} from './wire';
+} from '@vantelo/shared/wire';
+
+import { AuthError } from '../ports';
 
 import type {
   AuthPort,

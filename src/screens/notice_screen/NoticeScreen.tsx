@@ -10,24 +10,24 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 
+import { useController } from '../../core/controller';
+import { NOTIFICATION_TARGETS } from '../../core/routes';
+import { useServices } from '../../core/services';
 import { NoticeType, type Notice } from '../../data';
-import { useController } from '../../main/controller';
-import { restartGate, NOTIFICATION_TARGETS } from '../../main/push_routing';
-import { useServices } from '../../main/services';
 import { alpha, BRAND, PAGE_BACKGROUND, SUCCESS } from '../../theme';
 import { CustomAppBar } from '../../widgets/widgetshelper/CustomAppBar';
 
 import { _formatTime, _NoticeScreenState, type NoticeRoutes } from './noticeScreenState';
 
-import type { Navigator } from '../../navigation/types';
+import type { Services } from '../../core/services';
 
-function noticeRoutes(navigator: Navigator): NoticeRoutes {
+function noticeRoutes({ navigator, routes, gate }: Services): NoticeRoutes {
   return {
     open(type) {
-      const t = NOTIFICATION_TARGETS[type];
-      void navigator.push(t.build, t.name);
+      const name = NOTIFICATION_TARGETS[type];
+      void navigator.push(() => routes[name](), name);
     },
-    restartGate: () => restartGate(navigator),
+    restartGate: () => gate.restart(),
   };
 }
 
@@ -144,7 +144,7 @@ function NoticeCard({ n, onTap }: { n: Notice; onTap: () => void }) {
 export function NoticeScreen() {
   const services = useServices();
   const [c, s] = useController<_NoticeScreenState, _NoticeScreenState['state']>(
-    () => new _NoticeScreenState(services, noticeRoutes(services.navigator)),
+    () => new _NoticeScreenState(services, noticeRoutes(services)),
   );
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -1,7 +1,7 @@
+import { Timestamp } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../../backend/values';
-import { makeServices, settle } from '../../testing/fakes';
+import { makeServices, settle } from '../../../testing/fakes';
 
 import { _formatTime, _NoticeScreenState, type NoticeTarget } from './noticeScreenState';
 

@@ -1,10 +1,10 @@
 // The notices list: live on `notices`, newest first, drawn ten more at a time as the
 // reader nears the end, and what a tap on a notice does.
+import { Controller } from '../../core/controller';
 import { NoticeType, noticesQuery, readNotice, type Notice } from '../../data';
-import { Controller } from '../../main/controller';
 
-import type { Timestamp } from '../../backend/values';
-import type { Services } from '../../main/services';
+import type { Services } from '../../core/services';
+import type { Timestamp } from '@vantelo/shared/values';
 
 export const NOTICE_PAGE = 10;
 /** How near the end (in pixels) a finished scroll must be to show more. */

@@ -18,8 +18,8 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 
 import imageProfilePng from '../../../assets/images/imageprofile.png';
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { ERROR } from '../../theme';
 import { CustomAppBar } from '../../widgets/widgetshelper';
 

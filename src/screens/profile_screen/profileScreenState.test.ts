@@ -1,7 +1,7 @@
+import { FieldSentinel } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
 
-import { FieldSentinel } from '../../backend/values';
-import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
 
 import {
   _ProfileScreenState,

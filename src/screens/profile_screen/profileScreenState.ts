@@ -2,6 +2,7 @@
 // only when the cache lacks the name or the mobile number; saved with a merging
 // write; the photo compressed to a JPEG on the device and kept in the file store.
 import { districtsOf, STATES } from '../../auth_screens/userdetail_screen/states';
+import { Controller } from '../../core/controller';
 import {
   buildProfileImageRemoval,
   buildProfileUpdate,
@@ -11,10 +12,9 @@ import {
   readProfileFields,
   userDoc,
 } from '../../data';
-import { Controller } from '../../main/controller';
 import { compressToJpeg, isJpeg, type ImageCompressor } from '../../platform/webImageCompressor';
 
-import type { Services } from '../../main/services';
+import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
 
 export { STATES };

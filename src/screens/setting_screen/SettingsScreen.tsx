@@ -25,9 +25,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 
-import { AuthWrapper } from '../../main/AuthWrapper';
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { lazyScreen } from '../../navigation/lazy';
 import { BRAND, ERROR, PAGE_BACKGROUND } from '../../theme';
 import { ReportIssueScreen } from '../../widgets/question_report';
@@ -73,7 +72,6 @@ function SheetBody({ heading, children }: { heading: string; children: ReactNode
 const routes: SettingsRoutes = {
   profile: (uid) => <ProfileScreen uid={uid} />,
   reportIssue: () => <ReportIssueScreen />,
-  authWrapper: () => <AuthWrapper />,
   languageSheet: (close) => (
     <SheetBody heading="Select Language">
       <ListItemButton onClick={close} sx={{ px: 2.5 }}>

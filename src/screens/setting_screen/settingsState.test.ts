@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
 
 import {
   _SettingsScreenState,
@@ -14,7 +14,6 @@ import {
 const routes: SettingsRoutes = {
   profile: () => null,
   reportIssue: () => null,
-  authWrapper: () => null,
   languageSheet: () => null,
   aboutSheet: () => null,
   contactDialog: () => null,

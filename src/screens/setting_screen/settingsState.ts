@@ -1,9 +1,9 @@
 // The settings tab: its entries in three cards, the small sheets and dialogs they
 // open, the operators' pages, and logout back to a fresh sign-in gate.
 import { config } from '../../config';
-import { Controller } from '../../main/controller';
+import { Controller } from '../../core/controller';
 
-import type { Services } from '../../main/services';
+import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
 
 export type SettingsSection = 'profile' | 'info' | 'logout';
@@ -39,8 +39,6 @@ export type ContactChoice = 'contact' | 'instagram';
 export interface SettingsRoutes {
   profile(uid: string): ReactNode;
   reportIssue(): ReactNode;
-  /** A bare sign-in gate, shown alone after logout. */
-  authWrapper(): ReactNode;
   languageSheet(close: () => void): ReactNode;
   aboutSheet(version: string, close: () => void): ReactNode;
   contactDialog(close: (choice?: ContactChoice) => void): ReactNode;
@@ -56,7 +54,7 @@ export interface SettingsLinks {
 
 export type SettingsDeps = Pick<
   Services,
-  'backend' | 'navigator' | 'prefs' | 'logger' | 'urls' | 'appInfo'
+  'backend' | 'navigator' | 'prefs' | 'logger' | 'urls' | 'appInfo' | 'gate'
 >;
 
 export const PRIVACY_FAILED = 'Could not launch Privacy Policy URL';
@@ -218,11 +216,11 @@ export class _SettingsScreenState extends Controller<SettingsData> {
 
   /** Signs out, forgets everything this device stored, and restarts the gate. */
   async logoutUser(): Promise<void> {
-    const { backend, prefs, navigator, logger } = this.deps;
+    const { backend, prefs, navigator, gate, logger } = this.deps;
     try {
       await backend.auth.signOut();
       await prefs.clear();
-      navigator.replaceAll(() => this.routes.authWrapper(), 'AuthWrapper');
+      gate.restart();
     } catch (e) {
       logger.log('Logout error: ' + String(e));
       navigator.showSnackBar('Logout failed. Please try again.');

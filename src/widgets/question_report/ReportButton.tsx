@@ -3,7 +3,7 @@ import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 
-import { useServices } from '../../main/services';
+import { useServices } from '../../core/services';
 
 import { ReportIssueScreen } from './ReportIssueScreen';
 

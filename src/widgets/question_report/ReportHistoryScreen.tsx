@@ -12,8 +12,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { BRAND, PAGE_BACKGROUND, PENDING, SUCCESS } from '../../theme';
 import { BackButton } from '../widgetshelper/CustomAppBar';
 import { TopBar } from '../widgetshelper/TopBar';

@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../../main/controller';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { BRAND, PAGE_BACKGROUND } from '../../theme';
 import { BackButton } from '../widgetshelper/CustomAppBar';
 import { TopBar } from '../widgetshelper/TopBar';

@@ -1,8 +1,8 @@
+import { Timestamp } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../../backend/values';
+import { makeServices, settle } from '../../../testing/fakes';
 import { readReport } from '../../data';
-import { makeServices, settle } from '../../testing/fakes';
 
 import {
   _formatDate,

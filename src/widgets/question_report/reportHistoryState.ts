@@ -1,10 +1,10 @@
 // The signed-in student's earlier reports, newest first, read once per opening.
+import { Controller } from '../../core/controller';
 import { readReport, reportsQuery } from '../../data';
-import { Controller } from '../../main/controller';
 
-import type { Timestamp } from '../../backend/values';
+import type { Services } from '../../core/services';
 import type { Report } from '../../data';
-import type { Services } from '../../main/services';
+import type { Timestamp } from '@vantelo/shared/values';
 
 export type { Report } from '../../data';
 export { reportAnsweredInDetails, reportAnsweredInList } from '../../data';

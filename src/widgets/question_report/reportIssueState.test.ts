@@ -1,7 +1,7 @@
+import { Timestamp } from '@vantelo/shared/values';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Timestamp } from '../../backend/values';
-import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
 
 import {
   _ReportIssueScreenState,

@@ -2,11 +2,12 @@
 // counted down live on the send button. The server keeps its own count: when it
 // refuses under its cooldown (this device forgot its last report, e.g. after a
 // logout) the screen shows the wait the server names.
-import { Timestamp } from '../../backend/values';
-import { buildReport, PrefKey, REPORTS, userKey } from '../../data';
-import { Controller } from '../../main/controller';
+import { Timestamp } from '@vantelo/shared/values';
 
-import type { Services } from '../../main/services';
+import { Controller } from '../../core/controller';
+import { buildReport, PrefKey, REPORTS, userKey } from '../../data';
+
+import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
 
 export const REPORT_COOLDOWN_SECONDS = 30 * 60;

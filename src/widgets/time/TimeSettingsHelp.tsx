@@ -10,9 +10,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useRef, useSyncExternalStore } from 'react';
 
-import { timeSettingsHelp } from './settings_help';
+import { timeSettingsHelp } from './settingsHelp';
 
-import type { NavigatorStore } from '../../navigation/NavigatorStore';
+import type { NavigatorStore } from '../../navigation/navigatorStore';
 
 const STEPS: ReadonlyArray<[string, string]> = [
   ['Android', 'Settings → System → Date & time → turn on “Set time automatically”.'],

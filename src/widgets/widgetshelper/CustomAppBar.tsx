@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 
-import { useServices } from '../../main/services';
+import { useServices } from '../../core/services';
 
 import { TopBar } from './TopBar';
 

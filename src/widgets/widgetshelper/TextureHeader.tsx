@@ -5,12 +5,11 @@ import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../../main/controller';
-import { NoticeScreen } from '../../main/screens';
-import { useServices } from '../../main/services';
+import { useController } from '../../core/controller';
+import { useServices } from '../../core/services';
 import { BRAND } from '../../theme';
 
-import { _TextureHeaderState, type TextureHeaderView } from './texture_header_state';
+import { _TextureHeaderState, type TextureHeaderView } from './textureHeaderState';
 
 const texture = (size: number, pos: Record<string, number>) => (
   <span
@@ -70,7 +69,9 @@ export function TextureHeader() {
       </div>
       <IconButton
         aria-label="Notifications"
-        onClick={() => void services.navigator.push(() => <NoticeScreen />, 'NoticeScreen')}
+        onClick={() =>
+          void services.navigator.push(() => services.routes.NoticeScreen(), 'NoticeScreen')
+        }
         sx={{
           position: 'relative',
           width: 48,

@@ -1,0 +1,88 @@
+// The home page's state: the MCQ subject row and the once-per-screen version check.
+import { config } from '../config';
+import { Controller } from '../core/controller';
+import { readAppUpdate } from '../data/config';
+import { readMcqSubject } from '../data/mcq';
+import { configAppUpdateDoc } from '../data/paths';
+import { mcqSubjectsQuery } from '../data/queries';
+
+import { _isVersionLower } from './version';
+
+import type { Services } from '../core/services';
+import type { McqSubject } from '../data/mcq';
+import type { ReactNode } from 'react';
+
+export interface HomeView {
+  /** null while loading and after a failed read: the row shows placeholders. */
+  subjects: McqSubject[] | null;
+}
+
+export const HOME_SUBJECT_COUNT = 5;
+
+/** Draws the update dialog's content; the controller decides when and how it opens. */
+export type UpdateDialogRenderer = (force: boolean, close: () => void) => ReactNode;
+
+/** Runs after the frame being drawn now (a plain timer where there is no frame). */
+function afterFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(cb, 0));
+  else setTimeout(cb, 0);
+}
+
+export class _HomeScreenState extends Controller<HomeView> {
+  constructor(
+    private readonly s: Pick<Services, 'backend' | 'appInfo' | 'logger' | 'urls' | 'navigator'>,
+    private readonly renderUpdateDialog: UpdateDialogRenderer,
+  ) {
+    super({ subjects: null });
+  }
+
+  override start(): void {
+    void this._checkAppVersion();
+    void this._loadSubjects();
+  }
+
+  async _loadSubjects(): Promise<void> {
+    try {
+      const snap = await this.s.backend.store.getDocs(mcqSubjectsQuery(HOME_SUBJECT_COUNT));
+      const subjects = snap.docs.map((d) => readMcqSubject(d.data(), d.path));
+      this.setState({ subjects });
+    } catch (e) {
+      this.s.logger.log('Error fetching MCQ subjects: ' + String(e));
+    }
+  }
+
+  async _checkAppVersion(): Promise<void> {
+    try {
+      const current = await this.s.appInfo.version();
+      const snap = await this.s.backend.store.getDoc(configAppUpdateDoc);
+      if (!snap.exists) return;
+      const { minVersion, forceUpdate } = readAppUpdate(snap.data() ?? {}, snap.path);
+      this.s.logger.log('Current: ' + current + ', Min: ' + minVersion);
+      if (_isVersionLower(current, minVersion) && !this.disposed) {
+        afterFrame(() => {
+          if (!this.disposed) this._showUpdateDialog(forceUpdate);
+        });
+      }
+    } catch (e) {
+      this.s.logger.log('Version check error: ' + String(e));
+    }
+  }
+
+  /** Forced: neither a tap outside nor the back action closes it, and there is no "Later". */
+  _showUpdateDialog(force: boolean): void {
+    void this.s.navigator.showDialog((close) => this.renderUpdateDialog(force, () => close()), {
+      dismissible: !force,
+    });
+  }
+
+  /** "Update Now": opens the download page outside the app; the dialog stays. */
+  async openUpdatePage(): Promise<void> {
+    const url = config.updateUrl;
+    try {
+      if ((await this.s.urls.canLaunch(url)) && (await this.s.urls.launch(url))) return;
+    } catch {
+      // Reported below like an address the platform cannot open.
+    }
+    this.s.logger.log('Could not launch ' + url);
+  }
+}

@@ -1,0 +1,37 @@
+// The registry of screens that one folder opens and another owns (see AppRoutes), and
+// the tab shell's pages. Screens load on demand from the folders that own them; those
+// still being built are stand-ins from ./placeholders until their folder exports them.
+import { lazyScreen } from '../navigation/lazy';
+
+import { SubjectsScreenn } from './placeholders';
+
+import type { AppRoutes } from '../core/routes';
+
+const McqsCombinedScreen = lazyScreen(async () => (await import('../mcqs')).McqsCombinedScreen);
+const McqsSubjectScreen = lazyScreen(async () => (await import('../mcqs')).McqsSubjectScreen);
+const PyqsYear = lazyScreen(async () => (await import('../pyqs')).PyqsYear);
+const NoticeScreen = lazyScreen(
+  async () => (await import('../screens/notice_screen/NoticeScreen')).NoticeScreen,
+);
+export const SubjectsScreenH = lazyScreen(
+  async () => (await import('../book_screen/SubjectsScreenH')).SubjectsScreenH,
+);
+export const SettingsScreen = lazyScreen(
+  async () => (await import('../screens/setting_screen')).SettingsScreen,
+);
+export const GuessAndModelPapers = lazyScreen(
+  async () => (await import('../notes/GuessAndModelPapers')).GuessAndModelPapers,
+);
+
+export function createRoutes(): AppRoutes {
+  return {
+    NoticeScreen: () => <NoticeScreen />,
+    SubjectsScreenn: () => <SubjectsScreenn />,
+    McqsSubjectScreen: () => <McqsSubjectScreen />,
+    McqsCombinedScreen: (args) => <McqsCombinedScreen {...args} />,
+    PyqsYear: () => <PyqsYear />,
+  };
+}
+
+// The tab shell's pages other than the home page.
+export { LeaderboardScreen } from './placeholders';

@@ -1,0 +1,221 @@
+// One practice pass over the questions of one MCQ chapter: answers lock at the
+// first tap, the session moves on by itself, and a confirmed submission replaces
+// it with the result.
+import { Controller } from '../core/controller';
+import {
+  DEFAULT_LANG,
+  mcqChapterDoc,
+  mcqContent,
+  mcqOffersEnglish,
+  mcqPictureUrls,
+  otherLang,
+  readMcqChapter,
+} from '../data';
+import { SecureManager } from '../widgets/screenshot';
+
+import { computeScore, type AnswersMap } from './scoring';
+
+import type { Services } from '../core/services';
+import type { Lang, McqContent, McqQuestion } from '../data';
+import type { ResultScreenProps } from './resultScreen';
+import type { ReactNode } from 'react';
+
+/** Delay between a counted answer and the move to the next question. */
+export const AUTO_ADVANCE_MS = 300;
+
+export interface MCQScreenArgs {
+  subjectId: string;
+  /** Also the screen's title. */
+  chapterId: string;
+  /** Absent when the chapter lies directly under the subject. */
+  subSubjectId?: string;
+}
+
+export interface MCQScreenData {
+  currentIndex: number;
+  answers: AnswersMap;
+  questions: readonly McqQuestion[];
+  isLoading: boolean;
+  /** The chapter could not be read or holds a broken question: its error text shows. */
+  loadFailed: boolean;
+  hasEnglish: boolean;
+  language: Lang;
+}
+
+export interface MCQScreenDeps {
+  /** Fetches a picture ahead of time so it shows at once later. */
+  preloadImage(url: string): void;
+}
+
+function browserPreload(): MCQScreenDeps['preloadImage'] {
+  // The Image objects are kept so the browser has no reason to drop the requests.
+  const kept: HTMLImageElement[] = [];
+  return (url) => {
+    if (typeof Image === 'undefined') return;
+    const img = new Image();
+    img.src = url;
+    kept.push(img);
+  };
+}
+
+/** What the session opens, handed in by its view so the controller stays free of views. */
+export interface MCQScreenRoutes {
+  submitConfirmDialog(actions: { onNo(): void; onYes(): void }): ReactNode;
+  questionNavigatorSheet(props: {
+    controller: _MCQScreenState;
+    onPick(index: number): void;
+    onDismiss(): void;
+  }): ReactNode;
+  resultScreen(props: ResultScreenProps): ReactNode;
+}
+
+export class _MCQScreenState extends Controller<MCQScreenData> {
+  private readonly deps: MCQScreenDeps;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly services: Services,
+    readonly args: MCQScreenArgs,
+    private readonly routes: MCQScreenRoutes,
+    deps?: Partial<MCQScreenDeps>,
+  ) {
+    super({
+      currentIndex: 0,
+      answers: new Map(),
+      questions: [],
+      isLoading: true,
+      loadFailed: false,
+      hasEnglish: false,
+      language: DEFAULT_LANG,
+    });
+    this.deps = { preloadImage: deps?.preloadImage ?? browserPreload() };
+    this.onDispose(() => {
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+    });
+  }
+
+  override start(): void {
+    // Prevention stays on after the session; the PYQ and quiz screens switch it off.
+    void SecureManager.disableScreenshot();
+    void this.loadQuestions();
+  }
+
+  get lastIndex(): number {
+    return this.state.questions.length - 1;
+  }
+
+  get isLast(): boolean {
+    return this.state.currentIndex >= this.lastIndex;
+  }
+
+  /** What the current question shows in the current language. */
+  get content(): McqContent | null {
+    const q = this.state.questions[this.state.currentIndex];
+    return q ? mcqContent(q, this.state.language) : null;
+  }
+
+  async loadQuestions(): Promise<void> {
+    const { subjectId, chapterId, subSubjectId } = this.args;
+    let questions: McqQuestion[] | null;
+    try {
+      const path = mcqChapterDoc(subjectId, chapterId, subSubjectId);
+      const snap = await this.services.backend.store.getDoc(path);
+      questions = readMcqChapter(snap.exists ? snap.data() : undefined, path);
+    } catch (e) {
+      this.services.logger.log(`Error loading questions: ${String(e)}`);
+      this.setState({ isLoading: false, loadFailed: true });
+      return;
+    }
+    if (this.disposed) return;
+    if (!questions) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({ questions, hasEnglish: mcqOffersEnglish(questions), isLoading: false });
+    for (const q of questions) for (const url of mcqPictureUrls(q)) this.deps.preloadImage(url);
+  }
+
+  onOptionSelected(option: number): void {
+    const { currentIndex, answers, isLoading, questions } = this.state;
+    if (isLoading || questions.length === 0 || answers.has(currentIndex)) return;
+    const next = new Map(answers);
+    next.set(currentIndex, option);
+    this.setState({ answers: next });
+    if (currentIndex < this.lastIndex) {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        // From wherever the student is now, never beyond the last question.
+        this.setState({ currentIndex: Math.min(this.state.currentIndex + 1, this.lastIndex) });
+      }, AUTO_ADVANCE_MS);
+      this.timers.add(t);
+    } else {
+      void this.confirmSubmission();
+    }
+  }
+
+  previous(): void {
+    if (this.state.currentIndex >= 1) this.setState({ currentIndex: this.state.currentIndex - 1 });
+  }
+
+  /** "Next" before the last question, "Submit" on it. */
+  next(): void {
+    if (this.state.questions.length === 0) return;
+    if (this.isLast) void this.confirmSubmission();
+    else this.setState({ currentIndex: this.state.currentIndex + 1 });
+  }
+
+  goTo(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index <= this.lastIndex) {
+      this.setState({ currentIndex: index });
+    }
+  }
+
+  toggleLanguage(): void {
+    if (!this.state.hasEnglish) return;
+    this.setState({ language: otherLang(this.state.language) });
+  }
+
+  async confirmSubmission(): Promise<void> {
+    const yes = await this.services.navigator.showDialog<boolean>(
+      (close) =>
+        this.routes.submitConfirmDialog({
+          onNo: () => close(false),
+          onYes: () => close(true),
+        }),
+      { dismissible: false },
+    );
+    if (yes === true && !this.disposed) this.showResultScreen();
+  }
+
+  showResultScreen(): void {
+    const { questions, answers } = this.state;
+    const score = computeScore(questions, answers);
+    this.services.navigator.replace(
+      () =>
+        this.routes.resultScreen({
+          total: score.total,
+          correct: score.correct,
+          wrong: score.wrong,
+          accuracy: score.accuracy,
+          questions,
+          answers,
+        }),
+      'ResultScreen',
+    );
+  }
+
+  async _openQuestionNavigator(): Promise<void> {
+    if (this.state.questions.length === 0) return;
+    const picked = await this.services.navigator.showBottomSheet<number>(
+      (close) =>
+        this.routes.questionNavigatorSheet({
+          controller: this,
+          onPick: close,
+          onDismiss: () => close(),
+        }),
+      { heightFraction: 0.65, dismissible: true },
+    );
+    if (picked !== undefined && !this.disposed) this.goTo(picked);
+  }
+}

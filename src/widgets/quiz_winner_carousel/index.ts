@@ -1,0 +1,1 @@
+export { HomeCarouselSlider } from './HomeCarouselSlider';

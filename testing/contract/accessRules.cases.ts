@@ -1,0 +1,695 @@
+// Who may read and write what, as a table both backends run: Firestore through
+// firebase/firestore.rules on the emulator, the local server through its own policy.
+// A refusal must be a permission refusal (code "permission-denied"), not any failure.
+import { Timestamp } from '@vantelo/shared/values';
+import { serverTimestamp } from '@vantelo/shared/values';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { limit, orderBy, query, where } from '../../src/backend/ports';
+
+import type {
+  DocumentData,
+  DocumentStore,
+  QueryConstraint,
+  WriteData,
+} from '../../src/backend/ports';
+
+/** A signed-in user by uid, or null for nobody signed in. */
+export type Actor = 'alice' | 'bob' | null;
+
+export type AccessOperation =
+  | { op: 'get'; path: string }
+  | { op: 'query'; collection: string; constraints?: QueryConstraint[] }
+  | { op: 'onDoc'; path: string }
+  | { op: 'onQuery'; collection: string; constraints?: QueryConstraint[] }
+  | { op: 'set'; path: string; data: WriteData }
+  | { op: 'merge'; path: string; data: WriteData }
+  | { op: 'update'; path: string; data: WriteData }
+  | { op: 'add'; collection: string; data: WriteData };
+
+export type AccessCase = AccessOperation & {
+  actor: Actor;
+  expected: 'allowed' | 'refused';
+  /**
+   * The local server's own refusal code where it can say more than a rules refusal
+   * ("permission-denied"), for example that a quiz has closed.
+   */
+  localCode?: string;
+  /** Why, where the path alone does not say. */
+  note?: string;
+};
+
+export interface AccessRulesSetup {
+  backend: 'local' | 'firestore';
+  /** A document store acting as this user (or as nobody signed in). */
+  storeFor(actor: Actor): DocumentStore;
+  /** Writes operator content and other fixtures, bypassing the rules. */
+  seed(docs: Record<string, DocumentData>): Promise<void>;
+  teardown(): Promise<void>;
+}
+
+const T0 = new Timestamp(1_767_225_600, 0);
+const HOUR_MS = 3_600_000;
+/** A quiz that runs while the suite does. */
+const RUNNING = {
+  published: true,
+  startTime: Timestamp.fromMillis(Date.now() - HOUR_MS),
+  endTime: Timestamp.fromMillis(Date.now() + 24 * HOUR_MS),
+};
+const liveQuestion = (id: number, correctIndex: number) => ({
+  id,
+  text_hi: `Question ${id}`,
+  options_hi: ['A', 'B', 'C', 'D'],
+  correctIndex,
+});
+const QUESTIONS = [liveQuestion(1, 0), liveQuestion(2, 1), liveQuestion(3, 2)];
+
+/** What exists before any case runs. Cases never depend on each other's writes. */
+export const ACCESS_SEED: Record<string, DocumentData> = {
+  'config/appupdate': { minVersion: '1.0.0', forceUpdate: false },
+  'notices/n1': { title: 'Exam dates', message: 'Soon', timestamp: T0, type: 'notice' },
+  'subjects/s1': { name: 'History', index: 1, chapters: [] },
+  'subjects/s1/subSubjects/ss1': { name: 'Ancient', index: 1, chapters: [] },
+  'mcq/m1': { chName: 'Polity', imageUrl: 'https://example.com/p.png', index: 1 },
+  'mcq/m1/chapters/Ch 1': { index: 1, questions: [] },
+  'mcq/m1/subjects/Part A': { index: 1 },
+  'mcq/m1/subjects/Part A/chapters/Ch 2': { index: 1, questions: [] },
+  'pyqs/p1': { chName: 'Geography', index: 1 },
+  'pyqs/p1/chapters/2019': { questions: [] },
+  'quiz/q1': { published: true, index: 1, name: 'Weekly' },
+  'quiz/q1/topics/t1': {
+    ...RUNNING,
+    index: 1,
+    name: 'Week 1',
+    questions: QUESTIONS,
+    additional_questions: { en: [liveQuestion(4, 3)] },
+  },
+  'quiz/q1/topics/t2': { ...RUNNING, index: 2, name: 'Week 2', questions: QUESTIONS },
+  'quiz/q1/topics/t0': {
+    published: true,
+    index: 0,
+    name: 'Week 0',
+    startTime: T0,
+    endTime: new Timestamp(T0.seconds + 3600, 0),
+    questions: QUESTIONS,
+  },
+  'users/alice': { name: 'Alice', mobile: '9876543210', state: 'Bihar', district: 'Patna' },
+  'users/alice/testHistory/p1_2019': { subjectId: 'p1', chapterId: '2019', correctAnswers: 3 },
+  'users/alice/notes/n1': { text: 'not a place the app uses' },
+  'quiz_results/q1_t1': { subjectId: 'q1', topicId: 't1', totalQuestions: 3 },
+  'quiz_results/q1_t1/users/alice': {
+    userId: 'alice',
+    score: 2,
+    timeTaken: 100,
+    total: 3,
+    answers: { '1': 0, '2': 1, '3': 0 },
+    selected_language: null,
+  },
+  'quiz_results/q1_t1/users/guest': { userId: 'guest', score: 1, timeTaken: 50, total: 3 },
+  'reports/r-alice': { userId: 'alice', message: 'Question 3 is wrong', date: T0 },
+  'reports/r-bob': { userId: 'bob', message: 'Typo', date: T0 },
+  'reports/r-guest': { userId: 'guest', message: 'Hello', date: T0 },
+  'secrets/s1': { value: 'nobody reads this' },
+};
+
+const report = (userId: string, extra: WriteData = {}): WriteData => ({
+  userId,
+  message: 'Option B should be right',
+  date: T0,
+  ...extra,
+});
+
+/** A submission to a topic with QUESTIONS, figures as a client computes them. */
+const quizResult = (userId: string, extra: WriteData = {}): WriteData => ({
+  userId,
+  userName: 'Someone',
+  email: '',
+  mobile: '',
+  imageUrl: '',
+  score: 1,
+  total: 3,
+  answers: { '1': 0, '2': -1, '3': 1 },
+  submittedAt: serverTimestamp(),
+  autoSubmitted: false,
+  timeTaken: 120,
+  selected_language: null,
+  ...extra,
+});
+
+const header = (topicId: string, extra: WriteData = {}): WriteData => ({
+  subjectId: 'q1',
+  topicId,
+  topicName: 'Week',
+  totalQuestions: 3,
+  updatedAt: serverTimestamp(),
+  ...extra,
+});
+
+const profile: WriteData = {
+  name: 'Alice',
+  mobile: '9876543210',
+  state: 'Bihar',
+  district: 'Patna',
+  email: 'alice@example.com',
+};
+
+// Operator content: readable by anyone signed in, written only by the operators' tools.
+const OPERATOR_DOCS = [
+  'config/appupdate',
+  'notices/n1',
+  'subjects/s1',
+  'subjects/s1/subSubjects/ss1',
+  'mcq/m1',
+  'mcq/m1/chapters/Ch 1',
+  'mcq/m1/subjects/Part A',
+  'mcq/m1/subjects/Part A/chapters/Ch 2',
+  'pyqs/p1',
+  'pyqs/p1/chapters/2019',
+  'quiz/q1',
+  'quiz/q1/topics/t1',
+  'quiz/q1/topics/t0',
+];
+
+const OPERATOR_QUERIES: { collection: string; constraints: QueryConstraint[] }[] = [
+  { collection: 'notices', constraints: [orderBy('timestamp', 'desc')] },
+  { collection: 'subjects', constraints: [orderBy('index')] },
+  { collection: 'subjects/s1/subSubjects', constraints: [orderBy('index')] },
+  { collection: 'mcq', constraints: [orderBy('index'), limit(5)] },
+  { collection: 'mcq/m1/chapters', constraints: [orderBy('index')] },
+  { collection: 'mcq/m1/subjects', constraints: [orderBy('index')] },
+  { collection: 'mcq/m1/subjects/Part A/chapters', constraints: [orderBy('index')] },
+  { collection: 'pyqs', constraints: [orderBy('index', 'desc')] },
+  { collection: 'pyqs/p1/chapters', constraints: [] },
+  { collection: 'quiz', constraints: [where('published', '==', true), orderBy('index', 'desc')] },
+  {
+    collection: 'quiz/q1/topics',
+    constraints: [where('published', '==', true), orderBy('index', 'desc'), limit(10)],
+  },
+  { collection: 'quiz/q1/topics', constraints: [orderBy('endTime', 'desc'), limit(2)] },
+];
+
+const operatorCases: AccessCase[] = [
+  ...OPERATOR_DOCS.flatMap((path): AccessCase[] => [
+    { actor: 'alice', op: 'get', path, expected: 'allowed' },
+    { actor: null, op: 'get', path, expected: 'refused' },
+    { actor: 'alice', op: 'set', path, data: { index: 99 }, expected: 'refused' },
+    { actor: 'alice', op: 'merge', path, data: { index: 99 }, expected: 'refused' },
+    { actor: 'bob', op: 'update', path, data: { index: 99 }, expected: 'refused' },
+  ]),
+  ...OPERATOR_QUERIES.flatMap(({ collection, constraints }): AccessCase[] => [
+    { actor: 'bob', op: 'query', collection, constraints, expected: 'allowed' },
+    { actor: null, op: 'query', collection, constraints, expected: 'refused' },
+    { actor: 'alice', op: 'add', collection, data: { index: 1 }, expected: 'refused' },
+  ]),
+  {
+    actor: 'alice',
+    op: 'onQuery',
+    collection: 'notices',
+    constraints: [orderBy('timestamp', 'desc')],
+    expected: 'allowed',
+  },
+  {
+    actor: null,
+    op: 'onQuery',
+    collection: 'notices',
+    constraints: [orderBy('timestamp', 'desc')],
+    expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'quiz/q2',
+    data: { published: true },
+    expected: 'refused',
+    note: 'no new operator documents either',
+  },
+];
+
+const profileCases: AccessCase[] = [
+  { actor: 'alice', op: 'get', path: 'users/alice', expected: 'allowed' },
+  { actor: 'bob', op: 'get', path: 'users/alice', expected: 'refused' },
+  { actor: null, op: 'get', path: 'users/alice', expected: 'refused' },
+  { actor: 'alice', op: 'onDoc', path: 'users/alice', expected: 'allowed' },
+  { actor: 'bob', op: 'onDoc', path: 'users/alice', expected: 'refused' },
+  { actor: 'alice', op: 'set', path: 'users/alice', data: profile, expected: 'allowed' },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: 'users/alice',
+    data: { mobile: '9123456789' },
+    expected: 'allowed',
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { name: 'Alice K' },
+    expected: 'allowed',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'users/bob',
+    data: profile,
+    expected: 'allowed',
+    note: 'own new profile',
+  },
+  { actor: 'bob', op: 'set', path: 'users/alice', data: profile, expected: 'refused' },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: 'users/alice',
+    data: { name: 'Mallory' },
+    expected: 'refused',
+  },
+  {
+    actor: 'bob',
+    op: 'update',
+    path: 'users/alice',
+    data: { name: 'Mallory' },
+    expected: 'refused',
+  },
+  { actor: null, op: 'set', path: 'users/alice', data: profile, expected: 'refused' },
+  { actor: 'alice', op: 'set', path: 'users/carol', data: profile, expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'query',
+    collection: 'users',
+    expected: 'refused',
+    note: 'no listing of profiles',
+  },
+  { actor: 'alice', op: 'add', collection: 'users', data: profile, expected: 'refused' },
+
+  { actor: 'alice', op: 'get', path: 'users/alice/testHistory/p1_2019', expected: 'allowed' },
+  { actor: 'alice', op: 'query', collection: 'users/alice/testHistory', expected: 'allowed' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'users/alice/testHistory/p1_2020',
+    data: { subjectId: 'p1', chapterId: '2020', selectedAnswers: { '0': 1 } },
+    expected: 'allowed',
+  },
+  { actor: 'bob', op: 'get', path: 'users/alice/testHistory/p1_2019', expected: 'refused' },
+  { actor: 'bob', op: 'query', collection: 'users/alice/testHistory', expected: 'refused' },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'users/alice/testHistory/p1_2019',
+    data: { correctAnswers: 0 },
+    expected: 'refused',
+  },
+  { actor: null, op: 'get', path: 'users/alice/testHistory/p1_2019', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'get',
+    path: 'users/alice/notes/n1',
+    expected: 'refused',
+    note: 'only testHistory below a profile',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'users/alice/notes/n2',
+    data: { text: 'x' },
+    expected: 'refused',
+  },
+];
+
+const RESULTS = 'quiz_results/q1_t1/users';
+const RESULTS_T2 = 'quiz_results/q1_t2/users';
+const LATE = 'the quiz ended before its grace';
+const quizResultCases: AccessCase[] = [
+  { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
+  { actor: 'bob', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
+  { actor: null, op: 'get', path: 'quiz_results/q1_t1', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: 'quiz_results/q1_t1',
+    data: header('t1'),
+    expected: 'allowed',
+  },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: 'quiz_results/q1_t2',
+    data: header('t2', { totalQuestions: 5 }),
+    expected: 'allowed',
+    note: 'the first submission creates the header',
+  },
+  {
+    actor: 'bob',
+    op: 'update',
+    path: 'quiz_results/q1_t1',
+    data: { totalQuestions: 4 },
+    expected: 'allowed',
+  },
+  {
+    actor: null,
+    op: 'merge',
+    path: 'quiz_results/q1_t1',
+    data: { totalQuestions: 1 },
+    expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: 'quiz_results/q1_t1',
+    data: header('t1', { score: 99 }),
+    expected: 'refused',
+    localCode: 'invalid-argument',
+    note: 'the header takes only its five fields',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'quiz_results/q1_t1',
+    data: header('t2'),
+    expected: 'refused',
+    localCode: 'invalid-argument',
+    note: "its ids must be the header's own",
+  },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: 'quiz_results/q1_t0',
+    data: header('t0'),
+    expected: 'refused',
+    localCode: 'failed-precondition',
+    note: LATE,
+  },
+
+  {
+    actor: 'bob',
+    op: 'get',
+    path: `${RESULTS}/alice`,
+    expected: 'allowed',
+    note: 'results are public to users',
+  },
+  { actor: null, op: 'get', path: `${RESULTS}/alice`, expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: `${RESULTS_T2}/alice`,
+    data: quizResult('alice'),
+    expected: 'allowed',
+  },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: `${RESULTS}/bob`,
+    data: quizResult('bob', { answers: { '1': 0, '4': 3 }, total: 4, selected_language: 'en' }),
+    expected: 'allowed',
+    note: 'with an optional set',
+  },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: `${RESULTS}/alice`,
+    data: quizResult('bob'),
+    expected: 'refused',
+  },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: `${RESULTS_T2}/bob`,
+    data: quizResult('alice'),
+    expected: 'refused',
+    note: "another student's userId under one's own key",
+  },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: `${RESULTS}/alice`,
+    data: quizResult('alice', { score: 3, answers: { '1': 0, '2': 1, '3': 2 } }),
+    expected: 'refused',
+    note: 'a stored result is never rewritten',
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    path: `${RESULTS}/alice`,
+    data: { score: 3 },
+    expected: 'refused',
+  },
+  { actor: 'bob', op: 'update', path: `${RESULTS}/alice`, data: { score: 0 }, expected: 'refused' },
+  {
+    actor: 'bob',
+    op: 'merge',
+    path: 'quiz_results/q1_t0/users/bob',
+    data: quizResult('bob'),
+    expected: 'refused',
+    localCode: 'failed-precondition',
+    note: LATE,
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: `${RESULTS}/guest`,
+    data: quizResult('guest'),
+    expected: 'refused',
+  },
+  {
+    actor: null,
+    op: 'merge',
+    path: `${RESULTS}/guest`,
+    data: quizResult('guest'),
+    expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'add',
+    collection: RESULTS,
+    data: quizResult('alice'),
+    expected: 'refused',
+  },
+  {
+    actor: 'bob',
+    op: 'query',
+    collection: RESULTS,
+    constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(1)],
+    expected: 'allowed',
+  },
+  {
+    actor: 'alice',
+    op: 'onQuery',
+    collection: RESULTS,
+    constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(20)],
+    expected: 'allowed',
+  },
+  {
+    actor: null,
+    op: 'query',
+    collection: RESULTS,
+    constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(1)],
+    expected: 'refused',
+  },
+];
+
+const byUser = (uid: string): QueryConstraint[] => [
+  where('userId', '==', uid),
+  orderBy('date', 'desc'),
+];
+const reportCases: AccessCase[] = [
+  { actor: 'alice', op: 'add', collection: 'reports', data: report('alice'), expected: 'allowed' },
+  { actor: null, op: 'add', collection: 'reports', data: report('guest'), expected: 'allowed' },
+  { actor: 'alice', op: 'add', collection: 'reports', data: report('bob'), expected: 'refused' },
+  { actor: 'alice', op: 'add', collection: 'reports', data: report('guest'), expected: 'refused' },
+  { actor: null, op: 'add', collection: 'reports', data: report('alice'), expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'add',
+    collection: 'reports',
+    data: { message: 'no user id', date: T0 },
+    expected: 'refused',
+  },
+  ...(['status', 'response', 'respondedAt'] as const).map((operatorField): AccessCase => ({
+    actor: 'alice',
+    op: 'add',
+    collection: 'reports',
+    data: report('alice', { [operatorField]: operatorField === 'respondedAt' ? T0 : 'responded' }),
+    expected: 'refused',
+    note: `"${operatorField}" is the operators' field`,
+  })),
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'reports/alice-new',
+    data: report('alice'),
+    expected: 'allowed',
+    note: 'a new report under a chosen id is a create',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'reports/r-alice',
+    data: report('alice'),
+    expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'merge',
+    path: 'reports/r-alice',
+    data: { message: 'edited' },
+    expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    path: 'reports/r-alice',
+    data: { status: 'responded' },
+    expected: 'refused',
+  },
+  { actor: 'alice', op: 'get', path: 'reports/r-alice', expected: 'allowed' },
+  { actor: 'bob', op: 'get', path: 'reports/r-alice', expected: 'refused' },
+  {
+    actor: null,
+    op: 'get',
+    path: 'reports/r-guest',
+    expected: 'refused',
+    note: "guests' reports stay private",
+  },
+  {
+    actor: 'alice',
+    op: 'query',
+    collection: 'reports',
+    constraints: byUser('alice'),
+    expected: 'allowed',
+  },
+  {
+    actor: 'bob',
+    op: 'onQuery',
+    collection: 'reports',
+    constraints: byUser('bob'),
+    expected: 'allowed',
+  },
+  {
+    actor: 'alice',
+    op: 'query',
+    collection: 'reports',
+    constraints: byUser('bob'),
+    expected: 'refused',
+  },
+  {
+    actor: 'alice',
+    op: 'query',
+    collection: 'reports',
+    constraints: [orderBy('date', 'desc')],
+    expected: 'refused',
+    note: 'a query must filter on its own user id',
+  },
+  {
+    actor: null,
+    op: 'query',
+    collection: 'reports',
+    constraints: byUser('guest'),
+    expected: 'refused',
+  },
+];
+
+const otherCases: AccessCase[] = [
+  { actor: 'alice', op: 'get', path: 'secrets/s1', expected: 'refused' },
+  { actor: 'alice', op: 'query', collection: 'secrets', expected: 'refused' },
+  { actor: 'alice', op: 'set', path: 'secrets/s2', data: { a: 1 }, expected: 'refused' },
+  { actor: null, op: 'set', path: 'secrets/s2', data: { a: 1 }, expected: 'refused' },
+  { actor: 'alice', op: 'add', collection: 'anything', data: { a: 1 }, expected: 'refused' },
+  { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1/other/x', expected: 'refused' },
+];
+
+export const ACCESS_CASES: { group: string; cases: AccessCase[] }[] = [
+  { group: 'operator content', cases: operatorCases },
+  { group: 'profiles and saved tests', cases: profileCases },
+  { group: 'live-quiz results', cases: quizResultCases },
+  { group: 'issue reports', cases: reportCases },
+  { group: 'everything else', cases: otherCases },
+];
+
+export function describeAccessCase(c: AccessCase): string {
+  const who = c.actor ?? 'signed out';
+  const target = 'path' in c ? c.path : c.collection;
+  const shape =
+    'constraints' in c && c.constraints?.length
+      ? ` (${c.constraints.map((k) => k.kind).join(', ')})`
+      : '';
+  const note = c.note ? ` — ${c.note}` : '';
+  return `${who}: ${c.op} ${target}${shape} is ${c.expected}${note}`;
+}
+
+const LISTEN_TIMEOUT_MS = 10_000;
+
+/** Runs one operation; resolves when it succeeds, rejects with the backend's error. */
+export async function runAccessOperation(store: DocumentStore, c: AccessOperation): Promise<void> {
+  switch (c.op) {
+    case 'get':
+      await store.getDoc(c.path);
+      return;
+    case 'query':
+      await store.getDocs(query(c.collection, ...(c.constraints ?? [])));
+      return;
+    case 'set':
+      await store.setDoc(c.path, c.data);
+      return;
+    case 'merge':
+      await store.setDoc(c.path, c.data, { merge: true });
+      return;
+    case 'update':
+      await store.updateDoc(c.path, c.data);
+      return;
+    case 'add':
+      await store.addDoc(c.collection, c.data);
+      return;
+    case 'onDoc':
+    case 'onQuery':
+      await new Promise<void>((resolve, reject) => {
+        let done = false;
+        const finish = (error?: Error) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          // Deliveries can arrive before the subscribe call below has returned.
+          queueMicrotask(() => unsubscribe());
+          if (error) reject(error);
+          else resolve();
+        };
+        const timer = setTimeout(
+          () => finish(new Error('The subscription neither delivered nor failed')),
+          LISTEN_TIMEOUT_MS,
+        );
+        const unsubscribe =
+          c.op === 'onDoc'
+            ? store.onDoc(c.path, () => finish(), finish)
+            : store.onQuery(query(c.collection, ...(c.constraints ?? [])), () => finish(), finish);
+      });
+      return;
+  }
+}
+
+export function accessRulesContract(name: string, setup: () => Promise<AccessRulesSetup>): void {
+  describe(name, () => {
+    let env: AccessRulesSetup | undefined;
+
+    beforeAll(async () => {
+      env = await setup();
+      await env.seed(ACCESS_SEED);
+    });
+
+    afterAll(async () => {
+      await env?.teardown();
+    });
+
+    for (const { group, cases } of ACCESS_CASES) {
+      describe(group, () => {
+        it.each(cases.map((c) => [describeAccessCase(c), c] as const))('%s', async (_label, c) => {
+          if (!env) throw new Error('access-rules setup failed');
+          const outcome = runAccessOperation(env.storeFor(c.actor), c);
+          if (c.expected === 'allowed') {
+            await expect(outcome).resolves.toBeUndefined();
+          } else {
+            const code = env.backend === 'local' && c.localCode ? c.localCode : 'permission-denied';
+            await expect(outcome).rejects.toMatchObject({ code });
+          }
+        });
+      });
+    }
+  });
+}
