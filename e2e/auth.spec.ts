@@ -3,10 +3,9 @@
 import { linkIn } from '../server/test/mailbox';
 
 import { createUser, expect, signIn, signInToHome, test } from './harness';
+import { blockTutorialVideo, field, pickOption } from './pages';
 
 import type { Page } from '@playwright/test';
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** The help sheet is open (once a sheet that was closing has left the page). */
 async function expectHelpSheet(page: Page): Promise<void> {
@@ -14,18 +13,7 @@ async function expectHelpSheet(page: Page): Promise<void> {
   await expect(page.getByText('Need Help?')).toBeVisible();
 }
 
-// The tutorial video is hosted outside; these scenarios run without it.
-test.beforeEach(async ({ page }) => {
-  await page.route(/youtube\.com|youtube-nocookie\.com|ytimg\.com|googlevideo\.com/, (r) =>
-    r.abort(),
-  );
-});
-
-async function pickOption(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toBeHidden();
-}
+test.beforeEach(({ page }) => blockTutorialVideo(page));
 
 test.describe('registration and profile completion', () => {
   test('a new student registers, completes the profile and reaches home', async ({ page }) => {

@@ -11,23 +11,11 @@ import {
   signInAccount,
   test,
 } from './firebaseHarness';
+import { blockTutorialVideo, field, pickOption } from './pages';
 
 import type { Page } from '@playwright/test';
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-// The tutorial video is hosted outside; these scenarios run without it.
-test.beforeEach(async ({ page }) => {
-  await page.route(/youtube\.com|youtube-nocookie\.com|ytimg\.com|googlevideo\.com/, (r) =>
-    r.abort(),
-  );
-});
-
-async function pickOption(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByRole('listbox')).toBeHidden();
-}
+test.beforeEach(({ page }) => blockTutorialVideo(page));
 
 async function completeProfile(
   page: Page,

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { startServer } from '@vantelo/server';
 
 import { freePort } from '../scripts/emulator.mjs';
@@ -187,10 +187,4 @@ export async function signInAccount(
   return { uid: localId, idToken };
 }
 
-/** Signs in through the login form, as a student would. */
-export async function signIn(page: Page, user: TestUser): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
+export { signIn } from './pages';

@@ -14,6 +14,8 @@ import WebSocket from 'ws';
 import { startMailbox, type Mailbox } from '../server/test/mailbox';
 import { createLocalBackend } from '../src/backend/local';
 
+import { signIn } from './pages';
+
 import type { Backend, WriteData } from '../src/backend/ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,6 +111,7 @@ export const test = base.extend<{ content: Content; server: TestServer; mailbox:
 });
 
 export { expect };
+export { signIn };
 
 let counter = 0;
 
@@ -133,14 +136,6 @@ export async function createUser(
   }
   await b.auth.signOut();
   return { uid: user.uid, email, password };
-}
-
-/** Signs in through the login form, as a student would. */
-export async function signIn(page: Page, user: TestUser): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 /** A user with a complete profile, signed in and on the home screen. */

@@ -1,0 +1,27 @@
+// Page helpers every journey uses, whichever backend the app was built for.
+import { expect, type Page } from '@playwright/test';
+
+/** A form field by its label, exactly. */
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Picks an entry of a drop-down and waits for its list to close. */
+export async function pickOption(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
+}
+
+/** The tutorial video is hosted outside; the scenarios run without it. */
+export async function blockTutorialVideo(page: Page): Promise<void> {
+  await page.route(/youtube\.com|youtube-nocookie\.com|ytimg\.com|googlevideo\.com/, (r) =>
+    r.abort(),
+  );
+}
+
+/** Signs in through the login form, as a student would. */
+export async function signIn(page: Page, user: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
