@@ -1,6 +1,68 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The layers (see ARCHITECTURE.md). Screen folders hold a subsystem's screens and their
+// controllers; a controller is any module of theirs that is not a view (.tsx), an index or a test.
+const SCREENS = '{home_screen,auth_screens,screens,book_screen,notes,mcqs,pyqs,quizes}';
+const screenFolders = [`./src/${SCREENS}/**`];
+const controllers = [
+  `./src/${SCREENS}/**/!(index|*.test).ts`,
+  './src/widgets/**/!(index|*.test).ts',
+];
+const layers = [
+  {
+    target: './src/**',
+    from: ['./server/**', './content-tool/**'],
+    message: 'The app meets the server only through @vantelo/shared.',
+  },
+  {
+    target: './src/**/!(*.test).{ts,tsx}',
+    from: './testing/**',
+    message: 'Test support is for tests only.',
+  },
+  {
+    target: ['./server/**', './content-tool/**'],
+    from: './src/**',
+    message: 'The server and its tools meet the app only through @vantelo/shared.',
+  },
+  {
+    target: './server/src/**',
+    from: ['./content-tool/**', './testing/**'],
+    message: 'The server does not depend on its tools or on test support.',
+  },
+  {
+    target: './packages/shared/**',
+    from: ['./src/**', './server/**', './content-tool/**', './testing/**'],
+    message: '@vantelo/shared stands on nothing of the repository.',
+  },
+  {
+    target: [
+      './src/{core,navigation,data,backend,platform,widgets}/**',
+      './src/*.ts',
+      `./src/${SCREENS}/**`,
+    ],
+    from: './src/main/**',
+    message: 'Only the entry point imports the root; screens reach it through Services.',
+  },
+  {
+    target: './src/{core,navigation,data,backend,platform}/**',
+    from: [...screenFolders, './src/widgets/**'],
+    message: 'The base does not know the screens or widgets standing on it.',
+  },
+  {
+    target: './src/widgets/**',
+    from: screenFolders,
+    message: 'Widgets do not import screens; screens of other folders come from services.routes.',
+  },
+  {
+    target: controllers,
+    from: './src/**/*.tsx',
+    message: 'Controllers receive the views they open as routes handed in; they import no view.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -17,7 +79,23 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: [
+            'tsconfig.json',
+            'packages/shared/tsconfig.json',
+            'server/tsconfig.json',
+            'content-tool/tsconfig.json',
+            'content/tsconfig.json',
+          ],
+        }),
+      ],
+    },
     languageOptions: {
       globals: {
         window: 'readonly',
@@ -30,8 +108,11 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports' }],
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        // Arguments a signature needs but a body ignores; the state classes whose names are fixed.
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_[A-Z]', ignoreRestSiblings: true },
       ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
       'import-x/order': [
         'error',
         {
@@ -44,6 +125,14 @@ export default tseslint.config(
         'error',
         { paths: [{ name: '@mui/icons-material', message: 'Import icons by path.' }] },
       ],
+    },
+  },
+  {
+    // Playwright's fixtures also call a function named "use"; the hooks rules are for the app.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
-import { startServer } from '@vantelo/server';
 import WebSocket from 'ws';
+
+import { startServer } from '@vantelo/server';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { createLocalBackend } from '../src/backend/local';

@@ -15,9 +15,10 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import WebSocket from 'ws';
+
 import { serverTimestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
-import WebSocket from 'ws';
 
 import { createLocalBackend } from '../src/backend/local';
 import { orderBy, limit, query } from '../src/backend/ports';

@@ -4,9 +4,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { beforeAll, describe, expect, it } from 'vitest';
+
 import { importContent } from '@vantelo/content-tool/import';
 import { Timestamp } from '@vantelo/shared/values';
-import { beforeAll, describe, expect, it } from 'vitest';
 
 import * as D from '../src/data';
 

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
+
 import { startServer } from '@vantelo/server';
 
 import { freePort } from '../scripts/emulator.mjs';

@@ -7,9 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { test as base, expect, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { startServer } from '@vantelo/server';
-import WebSocket from 'ws';
 
 import { startMailbox, type Mailbox } from '../server/test/mailbox';
 import { createLocalBackend } from '../src/backend/local';

@@ -1,5 +1,6 @@
-import { deleteField, serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
+
+import { deleteField, serverTimestamp, Timestamp } from '@vantelo/shared/values';
 
 import { limit, orderBy, query, startAfter, where } from '../src/backend/ports';
 

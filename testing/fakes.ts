@@ -22,7 +22,7 @@ import type {
   FileStore,
   Unsubscribe,
 } from '../src/backend/ports';
-import type { AppRoutes, Gate } from '../src/core/routes';
+import type { AppRoutes, Gate } from '../src/core/appRoutes';
 import type { Services } from '../src/core/services';
 import type {
   DialogOptions,

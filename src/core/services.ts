@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
 import type { Backend } from '../backend/ports';
 import type { Navigator } from '../navigation/types';
 import type { PlatformServices } from '../platform/ports';
-import type { AppRoutes, Gate } from './routes';
+import type { AppRoutes, Gate } from './appRoutes';
 
 export interface Services extends PlatformServices {
   backend: Backend;

@@ -1,5 +1,6 @@
-import { FieldSentinel } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
+
+import { FieldSentinel } from '@vantelo/shared/values';
 
 import { DataError } from './errors';
 import {

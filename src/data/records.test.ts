@@ -1,5 +1,6 @@
-import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
+
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
 import { classifyPdfUrl, readBookChapters, readBookSubject, readBookSubSubject } from './books';
 import { readAppUpdate } from './config';

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { flushMicrotasks, makeServices } from '../../testing/fakes';
 import { ServicesContext } from '../core/services';
-import { CustomBottomNavbaar } from '../main/CustomBottomNavbaar';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -51,21 +50,5 @@ describe('HomeScreen', () => {
       subjectId: 'pol',
       subjectName: 'Polity',
     });
-  });
-});
-
-describe('CustomBottomNavbaar', () => {
-  it('mounts all five pages at once and shows only the selected one', async () => {
-    const { view } = mount(<CustomBottomNavbaar />);
-    view();
-    await act(() => flushMicrotasks());
-    const tabs = ['Home', 'Books', 'Ranking', 'Notes', 'Settings'];
-    const page = (t: string) => document.querySelector(`[data-tab="${t}"]`)!;
-    for (const t of tabs) expect(page(t).childElementCount).toBe(1);
-    expect(page('Home').hasAttribute('inert')).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Notes' }));
-    expect(page('Home').hasAttribute('inert')).toBe(true);
-    expect(page('Notes').hasAttribute('inert')).toBe(false);
-    expect(screen.getByRole('button', { name: 'Notes' }).className).toMatch(/Mui-selected/);
   });
 });

@@ -10,7 +10,7 @@ import { HomeScreenShimmer } from '../widgets/homeshimmer';
 import { CustomBottomNavbaar } from './CustomBottomNavbaar';
 import { AuthGateController, PROFILE_RETRY_TEXT, type GateState } from './authGate';
 
-import type { Gate } from '../core/routes';
+import type { Gate } from '../core/appRoutes';
 import type { Navigator } from '../navigation/types';
 
 // A signed-in student never needs the account screens on the way to the home page.

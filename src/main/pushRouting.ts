@@ -1,6 +1,6 @@
 // What a tap on a push notification opens. The "type" vocabulary is shared with
 // the notices screen, which uses the same target table.
-import { notificationTarget, type AppRoutes, type Gate } from '../core/routes';
+import { notificationTarget, type AppRoutes, type Gate } from '../core/appRoutes';
 
 import type { AuthPort } from '../backend/ports';
 import type { Navigator } from '../navigation/types';

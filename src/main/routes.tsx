@@ -5,7 +5,7 @@ import { lazyScreen } from '../navigation/lazy';
 
 import { SubjectsScreenn } from './placeholders';
 
-import type { AppRoutes } from '../core/routes';
+import type { AppRoutes } from '../core/appRoutes';
 
 const McqsCombinedScreen = lazyScreen(async () => (await import('../mcqs')).McqsCombinedScreen);
 const McqsSubjectScreen = lazyScreen(async () => (await import('../mcqs')).McqsSubjectScreen);

@@ -1,5 +1,6 @@
-import { FieldSentinel } from '@vantelo/shared/values';
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { FieldSentinel } from '@vantelo/shared/values';
 
 import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
 import { makeServices, settle, type FakeServices } from '../../testing/fakes';

@@ -1,9 +1,10 @@
 // Who may read and write what, as a table both backends run: Firestore through
 // firebase/firestore.rules on the emulator, the local server through its own policy.
 // A refusal must be a permission refusal (code "permission-denied"), not any failure.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { Timestamp } from '@vantelo/shared/values';
 import { serverTimestamp } from '@vantelo/shared/values';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { limit, orderBy, query, where } from '../../src/backend/ports';
 

@@ -2,8 +2,9 @@
 // Firestore emulator is the reference: each case here passes there, and the local server
 // runs the same cases. Only behaviour both can promise is asserted (for example timestamps
 // keep microseconds, because that is what the emulator keeps).
-import { Timestamp, deleteField, isTimestamp, serverTimestamp } from '@vantelo/shared/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Timestamp, deleteField, isTimestamp, serverTimestamp } from '@vantelo/shared/values';
 
 import { limit, orderBy, query, startAfter, where } from '../../src/backend/ports';
 

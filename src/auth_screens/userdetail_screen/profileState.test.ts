@@ -1,5 +1,6 @@
-import { Timestamp } from '@vantelo/shared/values';
 import { describe, expect, it } from 'vitest';
+
+import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../../testing/fakes';
 

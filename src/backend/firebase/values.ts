@@ -1,11 +1,12 @@
 // Translates document values between the app's own types and the Firestore SDK's, in both
 // directions and through any depth of arrays and maps.
-import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 import {
   Timestamp as SdkTimestamp,
   deleteField as sdkDeleteField,
   serverTimestamp as sdkServerTimestamp,
 } from 'firebase/firestore';
+
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;

@@ -10,8 +10,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 
+import { NOTIFICATION_TARGETS } from '../../core/appRoutes';
 import { useController } from '../../core/controller';
-import { NOTIFICATION_TARGETS } from '../../core/routes';
 import { useServices } from '../../core/services';
 import { NoticeType, type Notice } from '../../data';
 import { alpha, BRAND, PAGE_BACKGROUND, SUCCESS } from '../../theme';

@@ -1,5 +1,6 @@
-import { Timestamp } from '@vantelo/shared/values';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
 
