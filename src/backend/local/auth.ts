@@ -1,0 +1,57 @@
+// Accounts on the local server: sign-in, registration and password reset over HTTP,
+// with the session kept by LocalSession.
+import { AuthError } from '../ports';
+
+import { LocalStoreError } from './errors';
+
+import type { AuthPort, AuthUser } from '../ports';
+import type { Call } from './http';
+import type { LocalSession, Session } from './session';
+
+const AUTH_NETWORK =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+
+/** An unreachable server reads as the network failure the auth port promises. */
+async function asAuthCall<T>(p: Promise<T>): Promise<T> {
+  try {
+    return await p;
+  } catch (e) {
+    if (e instanceof LocalStoreError && e.code === 'unavailable')
+      throw new AuthError('auth/network-request-failed', AUTH_NETWORK);
+    throw e;
+  }
+}
+
+/** Checks a stored session once at start; offline, it is kept until the server can say. */
+export async function checkStoredSession(session: LocalSession, call: Call): Promise<void> {
+  if (!session.token) return;
+  try {
+    const me = (await call('GET', '/api/auth/me')) as { user: AuthUser };
+    session.refreshUser(me.user);
+  } catch {
+    // 401 already cleared it; an unreachable server leaves it as it was.
+  }
+}
+
+export function createLocalAuth(session: LocalSession, call: Call): AuthPort {
+  async function signInWith(path: string, body: unknown): Promise<AuthUser> {
+    const res = (await asAuthCall(call('POST', path, body))) as Session;
+    session.set(res);
+    return res.user;
+  }
+
+  return {
+    currentUser: () => session.user,
+    onAuthStateChanged: (cb) => session.onUserChanged(cb),
+    signIn: (email, password) => signInWith('/api/auth/signin', { email, password }),
+    createAccount: (email, password) => signInWith('/api/auth/signup', { email, password }),
+    async sendPasswordResetEmail(email) {
+      await asAuthCall(call('POST', '/api/auth/reset', { email }));
+    },
+    async signOut() {
+      if (!session.token) return;
+      await call('POST', '/api/auth/signout').catch(() => undefined);
+      session.set(null);
+    },
+  };
+}

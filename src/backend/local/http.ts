@@ -1,0 +1,60 @@
+// Requests to the local server: the session's token attached, JSON or raw bodies, and
+// its error answers turned into the errors the ports promise.
+import { AuthError } from '../ports';
+
+import { LocalStoreError } from './errors';
+
+import type { LocalSession } from './session';
+
+const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+
+export type Call = (
+  method: string,
+  path: string,
+  body?: unknown,
+  raw?: { data: Blob; type: string },
+) => Promise<unknown>;
+
+export function createCall(base: string, fetchImpl: typeof fetch, session: LocalSession): Call {
+  return async (method, path, body, raw) => {
+    const headers: Record<string, string> = {};
+    const token = session.token;
+    if (token) headers.authorization = `Bearer ${token}`;
+    let payload: BodyInit | undefined;
+    if (raw) {
+      headers['content-type'] = raw.type;
+      payload = raw.data;
+    } else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    let res: Response;
+    try {
+      res = await fetchImpl(base + path, { method, headers, body: payload });
+    } catch {
+      throw new LocalStoreError('unavailable', UNREACHABLE);
+    }
+    const text = res.status === 204 ? '' : await res.text();
+    let json: unknown = null;
+    try {
+      json = text === '' ? null : JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    if (!res.ok) {
+      const err = ((json as { error?: { code?: string; message?: string } } | null)?.error ??
+        {}) as {
+        code?: string;
+        message?: string;
+      };
+      const code =
+        err.code ??
+        (res.status === 403 ? 'permission-denied' : res.status >= 500 ? 'unavailable' : 'unknown');
+      // The server no longer knows our session (signed out elsewhere, password reset).
+      if (res.status === 401 && session.token) session.set(null);
+      if (code.startsWith('auth/')) throw new AuthError(code, err.message ?? 'An error occurred');
+      throw new LocalStoreError(code, err.message ?? `Request failed (${res.status})`);
+    }
+    return json;
+  };
+}
