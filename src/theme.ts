@@ -2,11 +2,34 @@
 // "montsserate" family. Buttons and tabs keep their texts as written.
 import { createTheme } from '@mui/material/styles';
 
-export const BRAND = '#4E5AE8';
-export const PAGE_BACKGROUND = '#F8F9FD';
-export const SUCCESS = '#2E7D32';
-export const ERROR = '#D32F2F';
-export const PENDING = '#EF6C00';
+/**
+ * The colours that carry meaning, the one place they are defined. Views take them from
+ * here (or from the MUI theme built on them); colours elsewhere are decoration only.
+ */
+export const PALETTE = {
+  /** The brand blue. */
+  brand: '#4E5AE8',
+  /** The light page background. */
+  pageBackground: '#F8F9FD',
+  /** Right answers and success. */
+  right: '#2E7D32',
+  /** Text on a tint of `right`. */
+  rightText: '#1B5E20',
+  /** Wrong answers and errors. */
+  wrong: '#D32F2F',
+  /** Text on a tint of `wrong`. */
+  wrongText: '#B71C1C',
+  /** Skipped answers and pending states. */
+  pending: '#EF6C00',
+  /** Not answered yet: neither right, wrong nor skipped. */
+  unanswered: '#9E9EA8',
+} as const;
+
+export const BRAND = PALETTE.brand;
+export const PAGE_BACKGROUND = PALETTE.pageBackground;
+export const SUCCESS = PALETTE.right;
+export const ERROR = PALETTE.wrong;
+export const PENDING = PALETTE.pending;
 /** Secondary text and inactive controls: still 5:1 against white, as small text needs. */
 export const MUTED = '#676B7D';
 /** The tab shell's bottom bar, which its loading placeholder copies. */

@@ -17,7 +17,7 @@ import { _HomeScreenState, type HomeView } from './homeState';
 
 import type { McqSubject } from '../data/mcq';
 
-const LIVE_COLOR = '#4E5AE8';
+const LIVE_COLOR = BRAND;
 const PYQ_COLOR = '#1FA37A';
 
 function SubjectCircle({ subject, onTap }: { subject: McqSubject; onTap: () => void }) {

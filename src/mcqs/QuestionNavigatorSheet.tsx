@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 
+import { PALETTE } from '../theme';
 import { QuestionGrid } from '../widgets/sheets/QuestionGrid';
 import { SheetDragHandle } from '../widgets/sheets/SheetDragHandle';
 
@@ -10,10 +11,10 @@ import { navigatorCellColour, type NavigatorCellColour } from './marks';
 import type { _MCQScreenState } from './mcqScreen';
 
 const cellColours: Record<NavigatorCellColour, string> = {
-  blue: '#4E5AE8',
-  green: '#2E9E44',
-  red: '#E53935',
-  grey: '#9E9EA8',
+  blue: PALETTE.brand,
+  green: PALETTE.right,
+  red: PALETTE.wrong,
+  grey: PALETTE.unanswered,
 };
 
 const cellStates: Record<NavigatorCellColour, string> = {

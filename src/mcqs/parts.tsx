@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
-import { BRAND, alpha } from '../theme';
+import { BRAND, PALETTE, alpha } from '../theme';
 import { BackButton, TopBar } from '../widgets/widgetshelper';
 
 import { optionLetter, type OptionMark } from './marks';
@@ -21,9 +21,19 @@ export const markColours: Record<
   OptionMark,
   { background: string; border: string; text: string; badge: string }
 > = {
-  neutral: { background: '#FFFFFF', border: '#D5D7E0', text: '#000000', badge: '#9E9EA8' },
-  correct: { background: '#E8F7EC', border: '#2E9E44', text: '#1B5E20', badge: '#2E9E44' },
-  wrong: { background: '#FDECEC', border: '#E53935', text: '#B71C1C', badge: '#E53935' },
+  neutral: { background: '#FFFFFF', border: '#D5D7E0', text: '#000000', badge: PALETTE.unanswered },
+  correct: {
+    background: alpha(PALETTE.right, 0.1),
+    border: PALETTE.right,
+    text: PALETTE.rightText,
+    badge: PALETTE.right,
+  },
+  wrong: {
+    background: alpha(PALETTE.wrong, 0.1),
+    border: PALETTE.wrong,
+    text: PALETTE.wrongText,
+    badge: PALETTE.wrong,
+  },
   chosen: { background: alpha(BRAND, 0.08), border: BRAND, text: '#1F2233', badge: BRAND },
 };
 

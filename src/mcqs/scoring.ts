@@ -3,6 +3,8 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 
+import { PALETTE } from '../theme';
+
 /** Answers of a session: question position → chosen option position (answered ones only). */
 export type AnswersMap = ReadonlyMap<number, number>;
 
@@ -59,9 +61,9 @@ export function getMessage(accuracy: number): string {
 }
 
 export const scoreColors = {
-  green: '#2E9E44',
-  orange: '#F08A00',
-  red: '#E53935',
+  green: PALETTE.right,
+  orange: PALETTE.pending,
+  red: PALETTE.wrong,
 } as const;
 
 export type ScoreIcon = typeof EmojiEventsIcon;

@@ -6,7 +6,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { ERROR, SUCCESS } from '../theme';
+import { ERROR, PAGE_BACKGROUND, SUCCESS } from '../theme';
 
 import { bindBrowserHistory } from './history';
 import { SNACK_BAR_MS } from './navigatorStore';
@@ -54,7 +54,7 @@ function RouteView({
         overflowX: 'hidden',
         overflowY: 'auto',
         visibility: isTop ? 'visible' : 'hidden',
-        background: 'var(--vantelo-page-bg, #F8F9FD)',
+        background: `var(--vantelo-page-bg, ${PAGE_BACKGROUND})`,
         WebkitOverflowScrolling: 'touch',
         animation: animate ? 'vantelo-route-in 180ms ease-out' : undefined,
       }}

@@ -3,15 +3,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 
-import { BRAND } from '../theme';
+import { BRAND, PALETTE } from '../theme';
 import { QuestionGrid } from '../widgets/sheets/QuestionGrid';
 import { SheetDragHandle } from '../widgets/sheets/SheetDragHandle';
 
 import type { NavigatorCell, NavigatorSheetProps } from './pyqRoutes';
 
 const cellLook: Record<NavigatorCell, { colour: string; label: string }> = {
-  attempted: { colour: '#2E9E44', label: 'Attempted' },
-  unattempted: { colour: '#9E9EA8', label: 'Unattempted' },
+  attempted: { colour: PALETTE.right, label: 'Attempted' },
+  unattempted: { colour: PALETTE.unanswered, label: 'Unattempted' },
   current: { colour: BRAND, label: 'Current' },
 };
 

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
-import { BRAND, PAGE_BACKGROUND } from '../../theme';
+import { BRAND, PAGE_BACKGROUND, SUCCESS, alpha } from '../../theme';
 import { BackButton } from '../widgetshelper/CustomAppBar';
 import { TopBar } from '../widgetshelper/TopBar';
 
@@ -83,7 +83,7 @@ export function ReportIssueScreen() {
             sendButtonLabel(s.remaining)
           )}
         </Button>
-        <Box sx={{ bgcolor: '#E8F5E9', borderRadius: 2, p: 1.5 }}>
+        <Box sx={{ bgcolor: alpha(SUCCESS, 0.1), borderRadius: 2, p: 1.5 }}>
           <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line', color: '#1F2233' }}>
             {
               'Note:\nPlease report issues such as wrong answers, incorrect questions, missing options, or any other errors found in PYQs, MCQs, Quizes, etc.'
