@@ -7,6 +7,9 @@ import type { Timestamp } from '@vantelo/shared/values';
 
 export const ReportStatus = { pending: 'pending', responded: 'responded' } as const;
 
+/** The longest message (trimmed, in UTF-16 units as JavaScript counts) the server takes. */
+export const REPORT_MESSAGE_MAX_CHARS = 2000;
+
 /** Fields the app writes; "status", "response" and "respondedAt" belong to the operators. */
 export function buildReport(r: { userId: string; message: string; date: Timestamp }): WriteData {
   return { [F.userId]: r.userId, [F.message]: r.message, [F.date]: r.date };

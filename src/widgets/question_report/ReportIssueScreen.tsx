@@ -17,7 +17,7 @@ import { TopBar } from '../widgetshelper/TopBar';
 
 import { ReportHistoryScreen } from './ReportHistoryScreen';
 import { REPORT_BAR } from './colours';
-import { _ReportIssueScreenState, sendButtonLabel } from './reportIssueState';
+import { _ReportIssueScreenState, REPORT_TOO_LONG, sendButtonLabel } from './reportIssueState';
 
 import type { ReportIssueData, ReportIssueRoutes } from './reportIssueState';
 
@@ -59,6 +59,8 @@ export function ReportIssueScreen() {
           placeholder="Describe the issue..."
           value={s.message}
           onChange={(e) => c.setMessage(e.target.value)}
+          error={c.tooLong}
+          helperText={c.tooLong ? REPORT_TOO_LONG : undefined}
           slotProps={{ htmlInput: { 'aria-label': 'Describe the issue' } }}
           sx={{ bgcolor: '#FFFFFF' }}
         />

@@ -8,6 +8,7 @@ import {
   _ReportIssueScreenState,
   REPORT_NOT_SENT,
   REPORT_SENT,
+  REPORT_TOO_LONG,
   REPORT_WAIT,
   sendButtonLabel,
 } from './reportIssueState';
@@ -113,6 +114,19 @@ describe('sending a report', () => {
     expect(s.backend.store.writes).toEqual([]);
     expect(s.navigator.snackBars).toEqual([]);
     expect(c.state.sending).toBe(false);
+  });
+
+  it('a message over the limit is kept for shortening and not sent', async () => {
+    const s = makeServices();
+    const c = open(s);
+    c.setMessage(' ' + 'x'.repeat(2001) + ' ');
+    expect(c.tooLong).toBe(true);
+    await c._sendReport();
+    expect(s.backend.store.writes).toEqual([]);
+    expect(s.navigator.snackBars).toEqual([REPORT_TOO_LONG]);
+    c.setMessage(' ' + 'x'.repeat(2000) + ' ');
+    await c._sendReport();
+    expect(s.backend.store.writes).toHaveLength(1);
   });
 
   it('is disabled while the write runs', async () => {

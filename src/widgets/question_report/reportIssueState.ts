@@ -5,7 +5,7 @@
 import { Timestamp } from '@vantelo/shared/values';
 
 import { Controller } from '../../core/controller';
-import { buildReport, PrefKey, REPORTS, userKey } from '../../data';
+import { buildReport, PrefKey, REPORT_MESSAGE_MAX_CHARS, REPORTS, userKey } from '../../data';
 
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
@@ -15,6 +15,7 @@ export const REPORT_COOLDOWN_SECONDS = 30 * 60;
 export const REPORT_SENT = 'Report sent successfully ✅';
 export const REPORT_NOT_SENT = 'Report not sent. Please try again.';
 export const REPORT_WAIT = 'You can send another report once the wait is over.';
+export const REPORT_TOO_LONG = `Please shorten the message to at most ${REPORT_MESSAGE_MAX_CHARS} characters.`;
 
 export interface ReportIssueData {
   message: string;
@@ -68,6 +69,11 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
     this.setState({ message });
   }
 
+  /** Past the server's limit: the text stays for the student to shorten, never cut. */
+  get tooLong(): boolean {
+    return this.state.message.trim().length > REPORT_MESSAGE_MAX_CHARS;
+  }
+
   openHistory(): void {
     void this.deps.navigator.push(() => this.routes.reportHistory(), 'ReportHistoryScreen');
   }
@@ -102,6 +108,10 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
   async _sendReport(): Promise<void> {
     const message = this.state.message.trim();
     if (message === '' || !this.canSend) return;
+    if (this.tooLong) {
+      this.deps.navigator.showSnackBar(REPORT_TOO_LONG);
+      return;
+    }
     this.setState({ sending: true });
     const { backend, clock, navigator, logger } = this.deps;
     try {
