@@ -1,11 +1,14 @@
 // Live quizzes on the local server, against its own clock: results are judged and
 // scored by the server, and what a student may not know yet is not served.
+import { readFileSync } from 'node:fs';
+
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { query, orderBy } from '../../testing/localClient';
 import { createTestAccounts, startTestServer, type TestServer } from '../../testing/server';
+import { DEFAULT_QUIZ_GRACE_SECONDS } from '../src/index';
 
 import { client } from './helpers';
 
@@ -277,4 +280,10 @@ describe('what students may read', () => {
     expect(board.length).toBe(listed.size);
     for (const d of board) expect(d).not.toHaveProperty('mobile');
   });
+});
+
+it('firebase mode takes submissions for as long after the end as the local server does', () => {
+  const rules = readFileSync(new URL('../../firebase/firestore.rules', import.meta.url), 'utf8');
+  const grace = /function graceSeconds\(\) \{\s*return (\d+);/.exec(rules)?.[1];
+  expect(Number(grace)).toBe(DEFAULT_QUIZ_GRACE_SECONDS);
 });
