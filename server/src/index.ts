@@ -22,6 +22,7 @@ import { registerFileRoutes } from './routes/files';
 import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
+import { startHttpWorkers, type HttpWorkers } from './workers/primary';
 
 import type { ServerContext } from './routes/context';
 
@@ -48,6 +49,11 @@ export interface ServerOptions {
   mailAllowUnverifiedTls?: boolean;
   /** Push services accepted besides the browsers' usual ones (hosts or exact origins). */
   pushServices?: string[];
+  /**
+   * HTTP worker processes that take the public port and handle students' quiz writes
+   * themselves (the burst at a quiz's end); 0 serves everything from this process.
+   */
+  httpWorkers?: number;
 }
 
 export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
@@ -111,7 +117,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   };
 
+  const workerCount = opts.httpWorkers ?? 0;
   const app = Fastify({
+    // Behind the workers every request comes from them, with the student's address forwarded.
+    trustProxy: workerCount > 0 ? '127.0.0.1' : false,
     logger: opts.log
       ? {
           level: 'info',
@@ -205,8 +214,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log(`No built app in ${opts.staticDir} (index.html missing): serving the API only`);
   }
 
+  let workers: HttpWorkers | null = null;
   try {
-    await app.listen({ port: opts.port ?? 8080, host: '127.0.0.1' });
+    await app.listen({ port: workerCount > 0 ? 0 : (opts.port ?? 8080), host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : opts.port;
+    if (workerCount > 0) {
+      workers = await startHttpWorkers({
+        count: workerCount,
+        port: opts.port ?? 8080,
+        upstreamPort: port!,
+        graceMs: quizClock.graceMs,
+        engine,
+        accounts,
+      });
+    }
+    url = `http://127.0.0.1:${workers ? workers.port : port}`;
   } catch (e) {
     live.close();
     await app.close().catch(() => undefined);
@@ -214,9 +237,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db.close();
     throw e;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
-  url = `http://127.0.0.1:${port}`;
 
   const poll = setInterval(() => engine.checkExternalChanges(), EXTERNAL_CHANGE_POLL_MS);
   poll.unref();
@@ -227,6 +247,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close() {
       closing ??= (async () => {
         clearInterval(poll);
+        await workers?.close();
         live.close();
         // Requests in flight get a moment to finish; a client that never ends its
         // request (a refused upload still streaming, say) must not hold shutdown hostage.

@@ -22,9 +22,17 @@ export function serverSettingsFromEnv(
   ) {
     throw new Error(`VANTELO_QUIZ_GRACE_SECONDS must be a whole number of seconds, not "${grace}"`);
   }
+  const workers = env.VANTELO_HTTP_WORKERS;
+  const httpWorkers = workers === undefined || workers === '' ? 0 : Number(workers);
+  if (!Number.isInteger(httpWorkers) || httpWorkers < 0 || httpWorkers > 64) {
+    throw new Error(
+      `VANTELO_HTTP_WORKERS must be a number of processes (0 to 64), not "${workers}"`,
+    );
+  }
   return {
     port,
     quizGraceSeconds,
+    httpWorkers,
     dataDir: path.resolve(env.VANTELO_DATA || defaults.dataDir),
     staticDir: env.VANTELO_STATIC || defaults.staticDir,
     publicUrl: env.VANTELO_PUBLIC_URL || undefined,

@@ -129,7 +129,18 @@ export function planQuizWrite(
 }
 
 /**
- * Commits an authorised write. A result is created once; the same submission sent
+ * Checks a write planned elsewhere (an HTTP worker, which knows only the key the path
+ * claims) against the session that sent it, and fills in the account's e-mail.
+ */
+export function authorise(planned: PlannedQuizWrite, user: SessionUser | null): PlannedQuizWrite {
+  if (user === null) throw notSignedIn();
+  if (planned.target === 'header') return planned;
+  if (planned.userKey !== user.uid) throw denied();
+  return { ...planned, data: { ...planned.data, email: user.email } };
+}
+
+/**
+ * Commits a planned write. A result is created once; the same submission sent
  * again (a retry whose reply was lost) is a success, anything else a refusal.
  */
 export async function commitQuizWrite(planned: PlannedQuizWrite, store: QuizStore): Promise<void> {

@@ -1,0 +1,154 @@
+// The primary's side of the HTTP workers: it forks them onto the public port, answers
+// their topic reads, and commits the rows they hand over through the one document store,
+// acknowledging each once its group commit is on disk.
+import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { decodeMap } from '../../../src/backend/local/wire';
+import { ApiError } from '../errors';
+import { quizPath } from '../quiz/layout';
+import { authorise, commitQuizWrite, type PlannedQuizWrite } from '../quiz/submissions';
+
+import { errorReply } from './errorReply';
+import {
+  WORKER_SETTINGS_ENV,
+  type Ack,
+  type Row,
+  type ToPrimary,
+  type ToWorker,
+  type WorkerSettings,
+} from './protocol';
+
+import type { Accounts } from '../auth';
+import type { DocumentStoreEngine } from '../store/documents';
+
+export interface HttpWorkers {
+  port: number;
+  close(): Promise<void>;
+}
+
+const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
+
+async function commitRow(row: Row, engine: DocumentStoreEngine, accounts: Accounts): Promise<Ack> {
+  try {
+    const user = row.token === null ? null : accounts.verify(row.token);
+    if (row.token !== null && user === null) {
+      throw new ApiError(
+        'unauthenticated',
+        'Your session has expired or is no longer valid. Please sign in again.',
+      );
+    }
+    const data = decodeMap(JSON.parse(row.data), true);
+    const planned: PlannedQuizWrite =
+      row.target === 'result'
+        ? { target: 'result', path: row.path, userKey: row.userKey, data }
+        : { target: 'header', path: row.path, kind: row.kind, merge: row.merge, data };
+    await commitQuizWrite(authorise(planned, user), engine);
+    return [row.id, 200, JSON.stringify({ path: row.path })];
+  } catch (e) {
+    return [row.id, ...errorReply(e)];
+  }
+}
+
+export async function startHttpWorkers(opts: {
+  count: number;
+  port: number;
+  upstreamPort: number;
+  graceMs: number;
+  engine: DocumentStoreEngine;
+  accounts: Accounts;
+}): Promise<HttpWorkers> {
+  const { engine, accounts } = opts;
+  const settings: WorkerSettings = {
+    port: opts.port,
+    upstreamPort: opts.upstreamPort,
+    graceMs: opts.graceMs,
+  };
+  // The workers are TypeScript, like this process: they need its loader too (a test
+  // runner's process may have loaded it another way).
+  const execArgv = process.execArgv.some((a) => a.includes('tsx'))
+    ? process.execArgv
+    : [...process.execArgv, '--import', 'tsx'];
+  cluster.setupPrimary({ exec: workerScript, execArgv, silent: false });
+  const workers: Worker[] = [];
+  // Acks bound for one worker go out together, once per turn of the loop.
+  const outbox = new Map<Worker, Ack[]>();
+  let flushScheduled = false;
+  const flushAcks = (): void => {
+    flushScheduled = false;
+    for (const [w, acks] of outbox)
+      if (w.isConnected()) w.send({ t: 'acks', acks } satisfies ToWorker);
+    outbox.clear();
+  };
+  const ack = (w: Worker, a: Ack): void => {
+    let list = outbox.get(w);
+    if (!list) outbox.set(w, (list = []));
+    list.push(a);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flushAcks);
+    }
+  };
+
+  const stopListening = engine.onChanges((changes) => {
+    const paths =
+      changes === null
+        ? null
+        : changes.map((c) => c.path).filter((p) => quizPath(p)?.kind === 'topic');
+    if (paths !== null && paths.length === 0) return;
+    for (const w of workers) if (w.isConnected()) w.send({ t: 'forget', paths } satisfies ToWorker);
+  });
+
+  let port = opts.port;
+  let stopping = false;
+  const started = Array.from({ length: opts.count }, () => {
+    const w = cluster.fork({ [WORKER_SETTINGS_ENV]: JSON.stringify(settings) });
+    workers.push(w);
+    return new Promise<void>((resolve, reject) => {
+      w.once('exit', (code) => {
+        if (!stopping) reject(new Error(`An HTTP worker exited (${code}) before it listened`));
+      });
+      w.on('message', (m: ToPrimary) => {
+        switch (m.t) {
+          case 'listening':
+            port = m.port;
+            resolve();
+            return;
+          case 'topics':
+            w.send({
+              t: 'topics',
+              id: m.id,
+              docs: m.paths.map((p) => engine.get(p)?.json ?? null),
+            } satisfies ToWorker);
+            return;
+          case 'rows':
+            for (const row of m.rows) void commitRow(row, engine, accounts).then((a) => ack(w, a));
+            return;
+        }
+      });
+    });
+  });
+
+  const close = async (): Promise<void> => {
+    stopping = true;
+    stopListening();
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  try {
+    await Promise.all(started);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { port, close };
+}

@@ -1,0 +1,98 @@
+// The server with HTTP workers in front: quiz writes judged in the workers, committed by
+// the primary; everything else (reads, accounts, live queries) passed through to it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { orderBy, query } from '../../src/backend/ports';
+import { serverTimestamp, Timestamp } from '../../src/backend/values';
+import { createLocalSink } from '../src/store/contentSink';
+import { createTestAccounts, startTestServer, type TestServer } from '../src/testing';
+
+import { api, client } from './helpers';
+
+import type { Backend, DocumentData } from '../../src/backend/ports';
+
+const HOUR = 3_600_000;
+const RESULTS = 'quiz_results/s_t1/users';
+let server: TestServer;
+let alice: Backend;
+let bob: Backend;
+
+beforeAll(async () => {
+  server = await startTestServer({ httpWorkers: 2 });
+  await createTestAccounts(server.dataDir, ['alice', 'bob']);
+  const sink = await createLocalSink(server.dataDir);
+  const questions = [1, 2, 3].map((id) => ({ id, options_hi: ['a', 'b'], correctIndex: 1 }));
+  await sink.writeDocument('quiz/s/topics/t1', {
+    published: true,
+    startTime: Timestamp.fromMillis(Date.now() - HOUR),
+    endTime: Timestamp.fromMillis(Date.now() + HOUR),
+    questions,
+  });
+  await sink.writeDocument('quiz/s/topics/old', {
+    published: true,
+    startTime: Timestamp.fromMillis(Date.now() - 3 * HOUR),
+    endTime: Timestamp.fromMillis(Date.now() - 2 * HOUR),
+    questions,
+  });
+  await sink.close();
+  alice = await client(server.url);
+  await alice.auth.signIn('alice@example.com', 'secret123');
+  bob = await client(server.url);
+  await bob.auth.signIn('bob@example.com', 'secret123');
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const submission = (userId: string): DocumentData => ({
+  userId,
+  userName: userId,
+  score: 3,
+  total: 3,
+  answers: { '1': 1, '2': 0, '3': -1 },
+  submittedAt: serverTimestamp(),
+  autoSubmitted: true,
+  timeTaken: 0,
+  selected_language: null,
+});
+
+describe('with HTTP workers', () => {
+  it('stores a judged result once and tells live readers', async () => {
+    const seen = new Promise<DocumentData[]>((resolve) => {
+      const stop = bob.store.onQuery(query(RESULTS, orderBy('score', 'desc')), (snap) => {
+        if (snap.size === 0) return;
+        queueMicrotask(stop);
+        resolve(snap.docs.map((d) => d.data()));
+      });
+    });
+    await alice.store.setDoc(`${RESULTS}/alice`, submission('alice'), { merge: true });
+    await alice.store.setDoc(`${RESULTS}/alice`, submission('alice'), { merge: true });
+    const stored = (await alice.store.getDoc(`${RESULTS}/alice`)).data();
+    expect(stored).toMatchObject({ score: 1, total: 3, email: 'alice@example.com' });
+    expect(stored!.timeTaken).toBeGreaterThanOrEqual(3599);
+    const [live] = await seen;
+    expect(live).toMatchObject({ userId: 'alice', score: 1 });
+    expect(live).not.toHaveProperty('email');
+  });
+
+  it.each([
+    ['a foreign key', 'bob', `${RESULTS}/alice`, 'permission-denied'],
+    ['a late one', 'bob', 'quiz_results/s_old/users/bob', 'failed-precondition'],
+    ['a rewrite', 'alice', `${RESULTS}/alice`, 'permission-denied'],
+  ] as const)('refuses %s', async (_label, who, path, code) => {
+    const b = who === 'alice' ? alice : bob;
+    const data = { ...submission(who), answers: { '1': 0 } };
+    await expect(b.store.setDoc(path, data, { merge: true })).rejects.toMatchObject({ code });
+  });
+
+  it('refuses a write without a valid session, and passes other requests through', async () => {
+    const write = { op: 'set', path: `${RESULTS}/x`, data: {} };
+    expect((await api(server.url, 'POST', '/api/db/write', write)).status).toBe(403);
+    const badToken = await api(server.url, 'POST', '/api/db/write', write, {
+      authorization: 'Bearer not-a-session',
+    });
+    expect(badToken.status).toBe(401);
+    expect((await api(server.url, 'GET', '/api/nothing-here')).status).toBe(404);
+  });
+});
