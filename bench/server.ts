@@ -1,11 +1,12 @@
-// Load figures of the local server, run as its own process exactly as `npm start` runs it:
-//  1. the end of a live quiz: 5,000 students, each signed in on their own connection,
-//     submit within one second (the header merge, then their own result), and
-//  2. the leaderboard's live query with 1,000 subscribers: from one write until the
-//     last subscriber has it.
-// The students and subscribers are spread over a few load processes, so that the
-// figures are the server's and not those of one overloaded client; they share the wall
-// clock to schedule and to time.
+// Load figures of the local server, run as its own process exactly as `npm start` runs it
+// (with its HTTP workers): the end of a big live quiz. 10,000 students, each signed in
+// on their own connection, auto-submit at the same instant (their own result, scored by
+// the server, then the shared header), while 1,000 students watch the quiz's
+// leaderboard live. The first burst after start-up is the one that counts; two more
+// show the warmed-up server.
+// The students and watchers are spread over a few load processes, so that the figures
+// are the server's and not those of one overloaded client; they share the wall clock to
+// schedule and to time.
 // `npx tsx bench/server.ts` runs it alone; `npm run bench` runs it with the others.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -17,20 +18,27 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import WebSocket from 'ws';
 
-import { serverTimestamp } from '@vantelo/shared/values';
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
 
 import { createLocalBackend } from '../src/backend/local';
 import { orderBy, limit, query } from '../src/backend/ports';
 import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
 
-const SUBMISSIONS = 5000;
-const WINDOW_MS = 1000;
+const SUBMISSIONS = 10_000;
+/** Every student's automatic submission is due at the same instant. */
+const WINDOW_MS = 0;
 const SUBSCRIBERS = 1000;
+const QUESTIONS = 25;
 const LOAD_PROCESSES = Math.max(2, Math.min(4, os.cpus().length - 2));
+/** The server's HTTP workers, as an operator expecting a big quiz would set them. */
+const HTTP_WORKERS = Math.max(1, Math.min(8, os.cpus().length));
+/** One topic per burst: a result is stored once. */
+const BURSTS = ['t1', 't2', 't3'];
 const SUBJECT = 's';
-const header = (topic: string): string => `quiz_results/${SUBJECT}_${topic}`;
-const results = (topic: string): string => `${header(topic)}/users`;
+const header_ = (topic: string): string => `quiz_results/${SUBJECT}_${topic}`;
+const results = (topic: string): string => `${header_(topic)}/users`;
 
 interface Reply {
   status: number;
@@ -77,23 +85,13 @@ class Student {
     });
   }
 
-  /** The two writes of a submission, in order, as the quiz screen makes them. */
-  async submit(topic: string, i: number): Promise<boolean> {
-    const head = await this.request('POST', '/api/db/write', {
-      op: 'set',
-      path: header(topic),
-      merge: true,
-      data: encodeMap({
-        subjectId: SUBJECT,
-        topicId: topic,
-        topicName: 'Weekly quiz',
-        totalQuestions: 25,
-        updatedAt: serverTimestamp(),
-      }),
-    });
-    if (head.status !== 200) return false;
+  /**
+   * A submission as the quiz screen makes it: the student's own result (acknowledged:
+   * the submission is stored), then the shared header. Resolves at the first.
+   */
+  async submit(topic: string, i: number): Promise<{ stored: boolean; header: Promise<boolean> }> {
     const answers: Record<string, number> = {};
-    for (let q = 1; q <= 25; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
+    for (let q = 1; q <= QUESTIONS; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
     const own = await this.request('POST', '/api/db/write', {
       op: 'set',
       path: `${results(topic)}/${this.account.uid}`,
@@ -104,16 +102,28 @@ class Student {
         email: this.account.email,
         mobile: '9876543210',
         imageUrl: '',
-        score: i % 26,
-        total: 25,
+        score: 0,
+        total: QUESTIONS,
         answers,
         submittedAt: serverTimestamp(),
-        autoSubmitted: i % 7 === 0,
-        timeTaken: 600 + (i % 300),
+        autoSubmitted: true,
+        timeTaken: 0,
         selected_language: null,
       }),
     });
-    return own.status === 200;
+    const header = this.request('POST', '/api/db/write', {
+      op: 'set',
+      path: header_(topic),
+      merge: true,
+      data: encodeMap({
+        subjectId: SUBJECT,
+        topicId: topic,
+        topicName: 'Weekly quiz',
+        totalQuestions: QUESTIONS,
+        updatedAt: serverTimestamp(),
+      }),
+    }).then((r) => r.status === 200);
+    return { stored: own.status === 200, header };
   }
 
   close(): void {
@@ -185,7 +195,14 @@ interface SubscriberView {
 
 type FromLoad =
   | { t: 'ready' }
-  | { t: 'burst-done'; latencies: number[]; ok: number; failed: number; lastAckAt: number }
+  | {
+      t: 'burst-done';
+      latencies: number[];
+      ok: number;
+      failed: number;
+      lastAckAt: number;
+      headerFailed: number;
+    }
   | { t: 'subscribed' }
   | { t: 'report'; views: SubscriberView[] };
 
@@ -207,6 +224,7 @@ async function loadProcess(): Promise<void> {
     let lastAckAt = 0;
     const due = (index: number): number => m.startAt + (index * m.windowMs) / m.total;
     const pending: Promise<void>[] = [];
+    const headers: Promise<boolean>[] = [];
     let next = 0;
     await new Promise<void>((resolve) => {
       const tick = (): void => {
@@ -215,12 +233,13 @@ async function loadProcess(): Promise<void> {
           const { index, student } = students[next++]!;
           pending.push(
             student.submit(m.topic, index).then(
-              (stored) => {
+              ({ stored, header }) => {
                 const at = now();
                 latencies.push(at - due(index));
                 lastAckAt = Math.max(lastAckAt, at);
                 if (stored) ok++;
                 else failed++;
+                headers.push(header);
               },
               () => void failed++,
             ),
@@ -232,7 +251,10 @@ async function loadProcess(): Promise<void> {
       tick();
     });
     await Promise.all(pending);
-    send({ t: 'burst-done', latencies, ok, failed, lastAckAt });
+    const headerFailed = (await Promise.allSettled(headers)).filter(
+      (r) => r.status !== 'fulfilled' || !r.value,
+    ).length;
+    send({ t: 'burst-done', latencies, ok, failed, lastAckAt, headerFailed });
   }
 
   async function subscribe(m: Extract<ToLoad, { t: 'subscribe' }>): Promise<void> {
@@ -357,10 +379,10 @@ interface Burst {
   latencies: number[];
   ok: number;
   failed: number;
+  headerFailed: number;
   startAt: number;
   lastAckAt: number;
   stored: number;
-  headerStored: boolean;
 }
 
 async function burst(loads: LoadProcess[], topic: string, reader: Student): Promise<Burst> {
@@ -373,31 +395,30 @@ async function burst(loads: LoadProcess[], topic: string, reader: Student): Prom
   const listed = await reader.request('POST', '/api/db/query', {
     query: { collection: results(topic) },
   });
-  const head = await reader.request('POST', '/api/db/get', { path: header(topic) });
   return {
     latencies: res.flatMap((r) => r.latencies).sort((a, b) => a - b),
     ok: res.reduce((n, r) => n + r.ok, 0),
     failed: res.reduce((n, r) => n + r.failed, 0),
+    headerFailed: res.reduce((n, r) => n + r.headerFailed, 0),
     startAt,
     lastAckAt: Math.max(...res.map((r) => r.lastAckAt)),
     stored: (JSON.parse(listed.body) as { docs: unknown[] }).docs.length,
-    headerStored: (JSON.parse(head.body) as { doc: unknown }).doc !== null,
   };
 }
 
-function describeBurst(b: Burst, lines: string[]): boolean {
+function describeBurst(b: Burst, lines: string[], goalMs: number | null): void {
   const p99 = percentile(b.latencies, 99);
-  const met = b.stored === SUBMISSIONS && b.failed === 0 && p99 < 1000;
   lines.push(
-    `  acknowledged ${b.ok}, failed ${b.failed}; result documents stored: ${b.stored}/${SUBMISSIONS}; ` +
-      `header stored: ${b.headerStored}`,
-    `  latency of a submission (header merge, then own result; from its due time): ` +
-      `p50 ${ms(percentile(b.latencies, 50))}, p90 ${ms(percentile(b.latencies, 90))}, p99 ${ms(p99)}, ` +
-      `max ${ms(b.latencies.at(-1) ?? NaN)}`,
-    `  the last of the ${SUBMISSIONS * 2} writes was acknowledged ${ms(b.lastAckAt - b.startAt)} after the first was due`,
-    `  goal (all stored, p99 < 1 s): ${met ? 'met' : 'NOT MET'}`,
+    `  acknowledged ${b.ok}, failed ${b.failed}; results stored: ${b.stored}/${SUBMISSIONS}; ` +
+      `header merges failed: ${b.headerFailed}`,
+    `  from the end time until a student's result was acknowledged: p50 ${ms(percentile(b.latencies, 50))}, ` +
+      `p90 ${ms(percentile(b.latencies, 90))}, p99 ${ms(p99)}, max ${ms(b.latencies.at(-1) ?? NaN)}`,
+    `  the last result was acknowledged ${ms(b.lastAckAt - b.startAt)} after the end time`,
   );
-  return met;
+  if (goalMs !== null) {
+    const met = b.stored === SUBMISSIONS && b.failed === 0 && p99 < goalMs;
+    lines.push(`  goal (all stored once, p99 < ${goalMs} ms): ${met ? 'met' : 'NOT MET'}`);
+  }
 }
 
 async function views(loads: LoadProcess[], topic: string): Promise<SubscriberView[]> {
@@ -407,62 +428,23 @@ async function views(loads: LoadProcess[], topic: string): Promise<SubscriberVie
 }
 
 async function measure(loads: LoadProcess[], reader: Student, lines: string[]): Promise<void> {
-  // 1. The submissions alone.
-  lines.push(
-    `Quiz submissions: ${SUBMISSIONS} accounts, each signed in on its own keep-alive connection, ` +
-      `due evenly within ${WINDOW_MS} ms (load from ${loads.length} processes)`,
-  );
-  describeBurst(await burst(loads, 't1', reader), lines);
-
-  // 2. One write to a leaderboard that 1,000 subscribers watch.
+  const [first, ...more] = BURSTS;
   await Promise.all(
-    loads.map((l) =>
-      l.ask({ t: 'subscribe', topic: 't1', watchUid: reader.account.uid }, 'subscribed'),
-    ),
+    loads.map((l) => l.ask({ t: 'subscribe', topic: first!, watchUid: '' }, 'subscribed')),
   );
-  const sentAt = now();
-  const ack = await reader.request('POST', '/api/db/write', {
-    op: 'set',
-    path: `${results('t1')}/${reader.account.uid}`,
-    merge: true,
-    data: encodeMap({ score: 100, timeTaken: 1 }),
-  });
-  const ackMs = now() - sentAt;
-  let seen: number[] = [];
-  for (
-    const deadline = now() + 10_000;
-    now() < deadline;
-    await new Promise((r) => setTimeout(r, 20))
-  ) {
-    seen = (await views(loads, 't1'))
-      .filter((v) => v.watchedAt > 0)
-      .map((v) => v.watchedAt - sentAt);
-    if (seen.length === SUBSCRIBERS) break;
-  }
-  seen.sort((a, b) => a - b);
-  const last = seen.length === SUBSCRIBERS ? seen.at(-1)! : NaN;
   lines.push(
-    `Live query fan-out: ${SUBSCRIBERS} subscribers, each signed in on its own WebSocket, on the ` +
-      `leaderboard query (score desc, timeTaken asc, limit 20, over ${SUBMISSIONS} results)`,
-    `  the write was acknowledged after ${ms(ackMs)} (status ${ack.status}); subscribers that got it: ` +
-      `${seen.length}/${SUBSCRIBERS}`,
-    `  from the write until the first / median / last subscriber had it: ${ms(seen[0] ?? NaN)} / ` +
-      `${ms(percentile(seen, 50))} / ${ms(last)}`,
-    `  goal (fan-out < 1 s): ${last < 1000 ? 'met' : 'NOT MET'}`,
+    `The end of a quiz: ${SUBMISSIONS} students, each signed in on its own keep-alive connection, ` +
+      `auto-submit at the same instant (${QUESTIONS} answers each, scored by the server), while ` +
+      `${SUBSCRIBERS} students watch its leaderboard live (score desc, timeTaken asc, limit 20), each ` +
+      `on its own WebSocket; server with ${HTTP_WORKERS} HTTP workers; load from ${loads.length} processes`,
+    'First burst after start-up:',
   );
+  const b = await burst(loads, first!, reader);
+  describeBurst(b, lines, 300);
 
-  // 3. Both at once: the quiz ends while the leaderboard is watched.
-  await Promise.all(
-    loads.map((l) => l.ask({ t: 'subscribe', topic: 't2', watchUid: '' }, 'subscribed')),
-  );
-  lines.push(
-    `Both at once: the ${SUBMISSIONS} submissions to a new quiz while its leaderboard has ${SUBSCRIBERS} subscribers`,
-  );
-  const b = await burst(loads, 't2', reader);
-  describeBurst(b, lines);
   const final = await reader.request('POST', '/api/db/query', {
     query: {
-      collection: results('t2'),
+      collection: results(first!),
       orderBy: [
         { field: 'score', direction: 'desc' },
         { field: 'timeTaken', direction: 'asc' },
@@ -481,16 +463,59 @@ async function measure(loads: LoadProcess[], reader: Student, lines: string[]): 
     now() < deadline;
     await new Promise((r) => setTimeout(r, 20))
   ) {
-    v = await views(loads, 't2');
+    v = await views(loads, first!);
     if (v.every((x) => JSON.stringify(x.ids) === finalIds)) break;
   }
   const current = v.filter((x) => JSON.stringify(x.ids) === finalIds);
   const lag = Math.max(0, ...current.map((x) => x.at - b.lastAckAt));
   const deliveries = v.reduce((n, x) => n + x.deliveries, 0) / Math.max(1, v.length);
   lines.push(
-    `  subscribers showing the final top 20: ${current.length}/${SUBSCRIBERS}, the last of them ` +
-      `${ms(lag)} after the last write was acknowledged; ${deliveries.toFixed(1)} updates per subscriber on average`,
+    `  watchers showing the final top 20: ${current.length}/${SUBSCRIBERS}, the last of them ` +
+      `${ms(lag)} after the last result was acknowledged; ${deliveries.toFixed(1)} updates per watcher on average`,
+    `  goal (every watcher current within 150 ms): ${
+      current.length === SUBSCRIBERS && lag < 150 ? 'met' : 'NOT MET'
+    }`,
   );
+
+  for (const [i, topic] of more.entries()) {
+    lines.push(`Burst ${i + 2} (warm, same watchers still on the first quiz):`);
+    describeBurst(await burst(loads, topic, reader), lines, null);
+  }
+}
+
+/** Resident memory of a process and of its children (the HTTP workers). */
+async function memoryOf(pid: number | undefined): Promise<string> {
+  if (pid === undefined) return 'unknown';
+  let children: string[] = [];
+  try {
+    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+  } catch {
+    children = [];
+  }
+  const workers = await Promise.all(children.filter(Boolean).map((c) => rssOf(Number(c))));
+  return `primary ${await rssOf(pid)}; HTTP workers ${workers.join(', ') || 'none'}`;
+}
+
+/** The quizzes that end: running now, 25 questions each, the answers known to the server. */
+async function seedTopics(dataDir: string): Promise<void> {
+  const sink = await createLocalSink(dataDir);
+  const questions = Array.from({ length: QUESTIONS }, (_, q) => ({
+    id: q + 1,
+    text_hi: `Question ${q + 1}`,
+    options_hi: ['A', 'B', 'C', 'D'],
+    correctIndex: q % 4,
+  }));
+  for (const [i, topic] of BURSTS.entries()) {
+    await sink.writeDocument(`quiz/${SUBJECT}/topics/${topic}`, {
+      published: true,
+      index: i,
+      name: 'Weekly quiz',
+      startTime: Timestamp.fromMillis(Date.now() - 10 * 60_000),
+      endTime: Timestamp.fromMillis(Date.now() + 60 * 60_000),
+      questions,
+    });
+  }
+  await sink.close();
 }
 
 export async function runServerBench(): Promise<string> {
@@ -499,7 +524,10 @@ export async function runServerBench(): Promise<string> {
   const loads: LoadProcess[] = [];
   try {
     const accounts = await createTestAccounts(dataDir, SUBMISSIONS, 'student');
-    const server = await startServerProcess(dataDir);
+    await seedTopics(dataDir);
+    const server = await startServerProcess(dataDir, {
+      VANTELO_HTTP_WORKERS: String(HTTP_WORKERS),
+    });
     const reader = new Student(new URL(server.url), accounts[0]!);
     try {
       for (let i = 0; i < LOAD_PROCESSES; i++) loads.push(new LoadProcess());
@@ -519,7 +547,7 @@ export async function runServerBench(): Promise<string> {
         ),
       );
       await measure(loads, reader, lines);
-      lines.push(`Server resident memory afterwards: ${await rssOf(server.child.pid)}`);
+      lines.push(`Server resident memory afterwards: ${await memoryOf(server.child.pid)}`);
     } finally {
       reader.close();
       await Promise.all(loads.map((l) => l.exit()));

@@ -16,6 +16,7 @@ import { createMailer, type MailSettings } from './mail';
 import { openPolicy, rulesPolicy } from './policy';
 import { DEFAULT_PUSH_SERVICES, loadOrCreateVapidKeys, PushSubscriptions } from './push';
 import { createReadViews, storedViews } from './quiz/readViews';
+import { QuizWriter } from './quiz/submissions';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDocumentRoutes, WRITE_BODY_LIMIT } from './routes/db';
 import { registerFileRoutes } from './routes/files';
@@ -104,6 +105,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     graceMs: (opts.quizGraceSeconds ?? DEFAULT_QUIZ_GRACE_SECONDS) * 1000,
   };
   const views = open ? storedViews : createReadViews(quizClock);
+  const quiz = open ? null : new QuizWriter(engine, quizClock);
   const live = new LiveHub(engine, policy, accounts, views);
   const ctx: ServerContext = {
     engine,
@@ -112,7 +114,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     live,
     policy,
     views,
-    quizClock: open ? null : quizClock,
+    quiz,
     publicUrl,
     log,
   };
@@ -225,6 +227,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         port: opts.port ?? 8080,
         upstreamPort: port!,
         graceMs: quizClock.graceMs,
+        quiz: quiz ?? new QuizWriter(engine, quizClock),
         engine,
         accounts,
       });

@@ -139,39 +139,84 @@ export function authorise(planned: PlannedQuizWrite, user: SessionUser | null): 
   return { ...planned, data: { ...planned.data, email: user.email } };
 }
 
-/**
- * Commits a planned write. A result is created once; the same submission sent
- * again (a retry whose reply was lost) is a success, anything else a refusal.
- */
-export async function commitQuizWrite(planned: PlannedQuizWrite, store: QuizStore): Promise<void> {
-  if (planned.target === 'header') {
-    await store.write({
-      kind: planned.kind,
-      path: planned.path,
-      data: planned.data,
-      merge: planned.merge,
-    });
-    return;
-  }
-  try {
-    await store.write({ kind: 'create', path: planned.path, data: planned.data });
-  } catch (e) {
-    if (!(e instanceof ApiError) || e.code !== 'already-exists') throw e;
-    const stored = store.get(planned.path);
-    if (stored && sameSubmission(stored.data, planned.data)) return;
-    throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
-  }
+interface HeaderSlot {
+  /** Merges that came while a write of this header was on its way, folded into one. */
+  next: DecodedMap | null;
+  waiters: { resolve: () => void; reject: (e: unknown) => void }[];
 }
 
-/** The single-process path: plan and commit; false when the path is not a quiz result. */
-export async function writeQuizResult(
-  w: ClientWrite,
-  user: SessionUser | null,
-  store: QuizStore,
-  clock: QuizClock,
-): Promise<boolean> {
-  const planned = planQuizWrite(w, user, (path) => store.get(path)?.data ?? null, clock);
-  if (planned === null) return false;
-  await commitQuizWrite(planned, store);
-  return true;
+/**
+ * Commits students' quiz writes to one store. A result is created once; the same
+ * submission sent again (a retry whose reply was lost) is a success, anything else a
+ * refusal. The shared header is merged into by every student at the same end time:
+ * while one merge of it is being committed, the merges that arrive meanwhile are folded
+ * into the next, so the header costs one write per commit, not one per student.
+ */
+export class QuizWriter {
+  private readonly headers = new Map<string, HeaderSlot>();
+
+  constructor(
+    private readonly store: QuizStore,
+    readonly clock: QuizClock,
+  ) {}
+
+  /** Plans and commits a write from this process; false when it is no quiz write. */
+  async write(w: ClientWrite, user: SessionUser | null): Promise<boolean> {
+    const topics = (path: string): Fields | null => this.store.get(path)?.data ?? null;
+    const planned = planQuizWrite(w, user, topics, this.clock);
+    if (planned === null) return false;
+    await this.commit(planned);
+    return true;
+  }
+
+  async commit(planned: PlannedQuizWrite): Promise<void> {
+    if (planned.target === 'header') {
+      if (planned.kind === 'set' && planned.merge)
+        return this.mergeHeader(planned.path, planned.data);
+      await this.store.write({
+        kind: planned.kind,
+        path: planned.path,
+        data: planned.data,
+        merge: planned.merge,
+      });
+      return;
+    }
+    try {
+      await this.store.write({ kind: 'create', path: planned.path, data: planned.data });
+    } catch (e) {
+      if (!(e instanceof ApiError) || e.code !== 'already-exists') throw e;
+      const stored = this.store.get(planned.path);
+      if (stored && sameSubmission(stored.data, planned.data)) return;
+      throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
+    }
+  }
+
+  private mergeHeader(path: string, data: DecodedMap): Promise<void> {
+    const slot = this.headers.get(path);
+    if (slot) {
+      slot.next = { ...slot.next, ...data };
+      return new Promise((resolve, reject) => slot.waiters.push({ resolve, reject }));
+    }
+    const own: HeaderSlot = { next: null, waiters: [] };
+    this.headers.set(path, own);
+    const run = async (fields: DecodedMap): Promise<void> => {
+      try {
+        await this.store.write({ kind: 'set', path, data: fields, merge: true });
+      } finally {
+        const waiters = own.waiters;
+        const next = own.next;
+        own.waiters = [];
+        own.next = null;
+        if (next === null) this.headers.delete(path);
+        else {
+          const done = run(next);
+          done.then(
+            () => waiters.forEach((w) => w.resolve()),
+            (e: unknown) => waiters.forEach((w) => w.reject(e)),
+          );
+        }
+      }
+    };
+    return run(data);
+  }
 }

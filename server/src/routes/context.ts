@@ -7,7 +7,7 @@ import type { FileStoreEngine } from '../files';
 import type { LiveHub } from '../live';
 import type { Policy } from '../policy';
 import type { ReadViews } from '../quiz/readViews';
-import type { QuizClock } from '../quiz/scoring';
+import type { QuizWriter } from '../quiz/submissions';
 import type { DocumentStoreEngine } from '../store/documents';
 import type { FastifyRequest } from 'fastify';
 
@@ -20,7 +20,7 @@ export interface ServerContext {
   /** What each reader may see of the documents it reads. */
   views: ReadViews;
   /** Judges students' quiz results; null where the access rules are off. */
-  quizClock: QuizClock | null;
+  quiz: QuizWriter | null;
   publicUrl: () => string;
   log: (line: string) => void;
 }

@@ -6,7 +6,6 @@ import { parseQuery } from '@vantelo/shared/query';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
-import { writeQuizResult } from '../quiz/submissions';
 
 import { objectBody, requestUser, type ServerContext } from './context';
 
@@ -70,10 +69,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
         throw invalid(`Unknown operation "${String(body.op)}": expected "set", "update" or "add"`);
     }
     // Students' quiz results are checked and scored by the server itself.
-    if (
-      ctx.quizClock &&
-      (await writeQuizResult({ kind, path, data, merge }, user, ctx.engine, ctx.quizClock))
-    ) {
+    if (ctx.quiz && (await ctx.quiz.write({ kind, path, data, merge }, user))) {
       return { path };
     }
     await ctx.engine.write({

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { decodeMap } from '../../../src/backend/local/wire';
 import { ApiError } from '../errors';
 import { quizPath } from '../quiz/layout';
-import { authorise, commitQuizWrite, type PlannedQuizWrite } from '../quiz/submissions';
+import { authorise, type PlannedQuizWrite, type QuizWriter } from '../quiz/submissions';
 
 import { errorReply } from './errorReply';
 import {
@@ -30,7 +30,7 @@ export interface HttpWorkers {
 
 const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
-async function commitRow(row: Row, engine: DocumentStoreEngine, accounts: Accounts): Promise<Ack> {
+async function commitRow(row: Row, quiz: QuizWriter, accounts: Accounts): Promise<Ack> {
   try {
     const user = row.token === null ? null : accounts.verify(row.token);
     if (row.token !== null && user === null) {
@@ -44,7 +44,7 @@ async function commitRow(row: Row, engine: DocumentStoreEngine, accounts: Accoun
       row.target === 'result'
         ? { target: 'result', path: row.path, userKey: row.userKey, data }
         : { target: 'header', path: row.path, kind: row.kind, merge: row.merge, data };
-    await commitQuizWrite(authorise(planned, user), engine);
+    await quiz.commit(authorise(planned, user));
     return [row.id, 200, JSON.stringify({ path: row.path })];
   } catch (e) {
     return [row.id, ...errorReply(e)];
@@ -56,6 +56,7 @@ export async function startHttpWorkers(opts: {
   port: number;
   upstreamPort: number;
   graceMs: number;
+  quiz: QuizWriter;
   engine: DocumentStoreEngine;
   accounts: Accounts;
 }): Promise<HttpWorkers> {
@@ -123,7 +124,8 @@ export async function startHttpWorkers(opts: {
             } satisfies ToWorker);
             return;
           case 'rows':
-            for (const row of m.rows) void commitRow(row, engine, accounts).then((a) => ack(w, a));
+            for (const row of m.rows)
+              void commitRow(row, opts.quiz, accounts).then((a) => ack(w, a));
             return;
         }
       });
