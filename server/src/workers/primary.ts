@@ -2,8 +2,12 @@
 // their topic reads, and commits the rows they hand over through the one document store,
 // acknowledging each once its group commit is on disk.
 import cluster, { type Worker } from 'node:cluster';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
 
 import { decodeMap } from '../../../src/backend/local/wire';
 import { ApiError } from '../errors';
@@ -29,6 +33,25 @@ export interface HttpWorkers {
 }
 
 const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
+
+/**
+ * The worker as one plain JavaScript file: run without the TypeScript loader, a worker
+ * starts faster and stays well under 100 MB (the loader alone costs each process ~40 MB).
+ */
+async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-worker-'));
+  const file = path.join(dir, 'worker.mjs');
+  await build({
+    entryPoints: [workerScript],
+    outfile: file,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'silent',
+  });
+  return { file, remove: () => rm(dir, { recursive: true, force: true }) };
+}
 
 async function commitRow(row: Row, quiz: QuizWriter, accounts: Accounts): Promise<Ack> {
   try {
@@ -66,12 +89,8 @@ export async function startHttpWorkers(opts: {
     upstreamPort: opts.upstreamPort,
     graceMs: opts.graceMs,
   };
-  // The workers are TypeScript, like this process: they need its loader too (a test
-  // runner's process may have loaded it another way).
-  const execArgv = process.execArgv.some((a) => a.includes('tsx'))
-    ? process.execArgv
-    : [...process.execArgv, '--import', 'tsx'];
-  cluster.setupPrimary({ exec: workerScript, execArgv, silent: false });
+  const bundle = await bundleWorker();
+  cluster.setupPrimary({ exec: bundle.file, execArgv: [], silent: false });
   const workers: Worker[] = [];
   // Acks bound for one worker go out together, once per turn of the loop.
   const outbox = new Map<Worker, Ack[]>();
@@ -103,17 +122,25 @@ export async function startHttpWorkers(opts: {
 
   let port = opts.port;
   let stopping = false;
-  const started = Array.from({ length: opts.count }, () => {
+  const spawn = (): Promise<void> => {
     const w = cluster.fork({ [WORKER_SETTINGS_ENV]: JSON.stringify(settings) });
     workers.push(w);
+    let listening = false;
     return new Promise<void>((resolve, reject) => {
-      w.once('exit', (code) => {
-        if (!stopping) reject(new Error(`An HTTP worker exited (${code}) before it listened`));
+      w.once('exit', (code, signal) => {
+        workers.splice(workers.indexOf(w), 1);
+        if (stopping) return;
+        if (!listening)
+          return reject(new Error(`An HTTP worker exited (${code}) before it listened`));
+        // Its connections are gone (their clients retry); the port keeps its workers.
+        console.error(`An HTTP worker stopped (${signal ?? code}); starting another`);
+        void spawn().catch((e: unknown) => console.error('Could not restart an HTTP worker:', e));
       });
       w.on('message', (m: ToPrimary) => {
         switch (m.t) {
           case 'listening':
             port = m.port;
+            listening = true;
             resolve();
             return;
           case 'topics':
@@ -130,13 +157,14 @@ export async function startHttpWorkers(opts: {
         }
       });
     });
-  });
+  };
+  const started = Array.from({ length: opts.count }, spawn);
 
   const close = async (): Promise<void> => {
     stopping = true;
     stopListening();
     await Promise.all(
-      workers.map(
+      [...workers].map(
         (w) =>
           new Promise<void>((resolve) => {
             if (w.isDead()) return resolve();
@@ -145,6 +173,7 @@ export async function startHttpWorkers(opts: {
           }),
       ),
     );
+    await bundle.remove();
   };
   try {
     await Promise.all(started);

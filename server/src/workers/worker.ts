@@ -323,6 +323,8 @@ server.listen(settings.port, '127.0.0.1', () => {
     port: typeof address === 'object' && address ? address.port : settings.port,
   });
 });
+// Without the primary there is nothing to hand rows to: stop with it.
+process.on('disconnect', () => process.exit(0));
 process.on('SIGTERM', () => {
   server.close();
   server.closeAllConnections();
