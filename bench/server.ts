@@ -153,7 +153,8 @@ async function rssOf(pid: number | undefined): Promise<string> {
   try {
     const status = await readFile(`/proc/${pid}/status`, 'utf8');
     const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    return `${(kb / 1024).toFixed(0)} MiB`;
+    const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
+    return `${(kb / 1024).toFixed(0)} MiB (peak ${(peak / 1024).toFixed(0)})`;
   } catch {
     return 'unknown';
   }

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
+import { build, stop as stopBundler } from 'esbuild';
 
 import { decodeMap } from '../../../src/backend/local/wire';
 import { ApiError } from '../errors';
@@ -50,6 +50,8 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
     target: 'node20',
     logLevel: 'silent',
   });
+  // The bundler's own helper process is not needed once the file is written.
+  await stopBundler();
   return { file, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
@@ -90,7 +92,14 @@ export async function startHttpWorkers(opts: {
     graceMs: opts.graceMs,
   };
   const bundle = await bundleWorker();
-  cluster.setupPrimary({ exec: bundle.file, execArgv: [], silent: false });
+  // Small heaps keep each worker well under 100 MB with a thousand connections or more:
+  // its garbage is short-lived (one request body, one row), so collecting it more often
+  // costs little.
+  cluster.setupPrimary({
+    exec: bundle.file,
+    execArgv: ['--max-semi-space-size=2', '--max-old-space-size=64'],
+    silent: false,
+  });
   const workers: Worker[] = [];
   // Acks bound for one worker go out together, once per turn of the loop.
   const outbox = new Map<Worker, Ack[]>();
