@@ -57,6 +57,10 @@ const MAX_CACHED_SESSIONS = 200_000;
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
+/** The user of a session, by the SHA-256 of its token (also read by the HTTP workers). */
+export const SESSION_BY_TOKEN_HASH =
+  'SELECT u.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?';
+
 export interface SessionUser {
   uid: string;
   email: string;
@@ -213,9 +217,7 @@ export class Accounts {
       insertSession: db.prepare(
         'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
       ),
-      session: db.prepare<[string], SessionUser>(
-        'SELECT u.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
-      ),
+      session: db.prepare<[string], SessionUser>(SESSION_BY_TOKEN_HASH),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
       insertReset: db.prepare(

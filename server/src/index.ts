@@ -227,9 +227,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         port: opts.port ?? 8080,
         upstreamPort: port!,
         graceMs: quizClock.graceMs,
+        databaseFile: db.name,
         quiz: quiz ?? new QuizWriter(engine, quizClock),
         engine,
-        accounts,
       });
     }
     url = `http://127.0.0.1:${workers ? workers.port : port}`;

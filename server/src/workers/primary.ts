@@ -2,7 +2,8 @@
 // their topic reads, and commits the rows they hand over through the one document store,
 // acknowledging each once its group commit is on disk.
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,9 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { build, stop as stopBundler } from 'esbuild';
 
 import { decodeMap } from '../../../src/backend/local/wire';
-import { ApiError } from '../errors';
 import { quizPath } from '../quiz/layout';
-import { authorise, type PlannedQuizWrite, type QuizWriter } from '../quiz/submissions';
+
 
 import { errorReply } from './errorReply';
 import {
@@ -24,7 +24,7 @@ import {
   type WorkerSettings,
 } from './protocol';
 
-import type { Accounts } from '../auth';
+import type { PlannedQuizWrite, QuizWriter } from '../quiz/submissions';
 import type { DocumentStoreEngine } from '../store/documents';
 
 export interface HttpWorkers {
@@ -32,6 +32,7 @@ export interface HttpWorkers {
   close(): Promise<void>;
 }
 
+const require = createRequire(import.meta.url);
 const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
 /**
@@ -49,27 +50,24 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
     format: 'esm',
     target: 'node20',
     logLevel: 'silent',
+    // The SQLite binding is native: it is loaded from our own packages, linked beside the bundle.
+    external: ['better-sqlite3'],
   });
+  const binding = path.dirname(path.dirname(require.resolve('better-sqlite3/package.json')));
+  await symlink(binding, path.join(dir, 'node_modules'), 'dir');
   // The bundler's own helper process is not needed once the file is written.
   await stopBundler();
   return { file, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
-async function commitRow(row: Row, quiz: QuizWriter, accounts: Accounts): Promise<Ack> {
+async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   try {
-    const user = row.token === null ? null : accounts.verify(row.token);
-    if (row.token !== null && user === null) {
-      throw new ApiError(
-        'unauthenticated',
-        'Your session has expired or is no longer valid. Please sign in again.',
-      );
-    }
     const data = decodeMap(JSON.parse(row.data), true);
     const planned: PlannedQuizWrite =
       row.target === 'result'
         ? { target: 'result', path: row.path, userKey: row.userKey, data }
         : { target: 'header', path: row.path, kind: row.kind, merge: row.merge, data };
-    await quiz.commit(authorise(planned, user));
+    await quiz.commit(planned);
     return [row.id, 200, JSON.stringify({ path: row.path })];
   } catch (e) {
     return [row.id, ...errorReply(e)];
@@ -81,15 +79,16 @@ export async function startHttpWorkers(opts: {
   port: number;
   upstreamPort: number;
   graceMs: number;
+  databaseFile: string;
   quiz: QuizWriter;
   engine: DocumentStoreEngine;
-  accounts: Accounts;
 }): Promise<HttpWorkers> {
-  const { engine, accounts } = opts;
+  const { engine } = opts;
   const settings: WorkerSettings = {
     port: opts.port,
     upstreamPort: opts.upstreamPort,
     graceMs: opts.graceMs,
+    databaseFile: opts.databaseFile,
   };
   const bundle = await bundleWorker();
   // Small heaps keep each worker well under 100 MB with a thousand connections or more:
@@ -160,8 +159,7 @@ export async function startHttpWorkers(opts: {
             } satisfies ToWorker);
             return;
           case 'rows':
-            for (const row of m.rows)
-              void commitRow(row, opts.quiz, accounts).then((a) => ack(w, a));
+            for (const row of m.rows) void commitRow(row, opts.quiz).then((a) => ack(w, a));
             return;
         }
       });

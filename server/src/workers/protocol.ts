@@ -2,11 +2,9 @@
 // Rows travel as wire text: a planned write holds sentinels (the server timestamp) that
 // only the wire format carries across a process boundary.
 
-/** A planned quiz write, its data in wire form. */
+/** A planned quiz write, its session already checked by the worker; its data in wire form. */
 export interface Row {
   id: number;
-  /** The session token the request carried, null for none. */
-  token: string | null;
   target: 'result' | 'header';
   path: string;
   userKey: string;
@@ -36,6 +34,8 @@ export interface WorkerSettings {
   /** Where everything but quiz writes goes: the primary's own HTTP server. */
   upstreamPort: number;
   graceMs: number;
+  /** The database file, which a worker only reads (sessions). */
+  databaseFile: string;
 }
 
 export const WORKER_SETTINGS_ENV = 'VANTELO_WORKER_SETTINGS';

@@ -5,11 +5,19 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import Database from 'better-sqlite3';
+
 import { decodeMap, encodeMap, WireError } from '../../../src/backend/local/wire';
 import { Timestamp } from '../../../src/backend/values';
+import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
 import { ApiError } from '../errors';
 import { quizPath, topicCandidates, topicPath } from '../quiz/layout';
-import { planQuizWrite, type ClientWrite, type PlannedQuizWrite } from '../quiz/submissions';
+import {
+  planQuizWrite,
+  QuizWriter,
+  type ClientWrite,
+  type PlannedQuizWrite,
+} from '../quiz/submissions';
 import { docSegments, type Fields } from '../store/values';
 
 import { errorReply } from './errorReply';
@@ -81,12 +89,11 @@ function flushRows(): void {
   outbox = [];
 }
 
-function commit(planned: PlannedQuizWrite, token: string | null): Promise<Ack> {
+function commit(planned: PlannedQuizWrite): Promise<Ack> {
   const id = nextRow++;
   const done = new Promise<Ack>((resolve) => waiting.set(id, resolve));
   outbox.push({
     id,
-    token,
     target: planned.target,
     path: planned.path,
     userKey: planned.target === 'result' ? planned.userKey : '',
@@ -101,6 +108,37 @@ function commit(planned: PlannedQuizWrite, token: string | null): Promise<Ack> {
   }
   return done;
 }
+
+/**
+ * Headers go to the primary through a writer of their own: every student of a quiz
+ * merges into the same header at the same moment, and the merges that arrive while one
+ * is on its way travel as one row.
+ */
+const headers = new QuizWriter(
+  {
+    get: () => null,
+    async write(req) {
+      const [, status, body] = await commit({
+        target: 'header',
+        path: req.path,
+        kind: req.kind === 'update' ? 'update' : 'set',
+        merge: req.merge === true,
+        data: req.data,
+      });
+      if (status !== 200) {
+        const { error } = JSON.parse(body) as { error: { code: string; message: string } };
+        throw new ApiError(error.code, error.message, status);
+      }
+    },
+  },
+  clock,
+);
+
+// Sessions are read here, not asked of the primary: the primary's loop is the one that
+// commits, and every student's write needs its session checked.
+const sessionDb = new Database(settings.databaseFile, { readonly: true, fileMustExist: true });
+sessionDb.pragma('busy_timeout = 5000');
+const sessionByHash = sessionDb.prepare<[string], SessionUser>(SESSION_BY_TOKEN_HASH);
 
 process.on('message', (m: ToWorker) => {
   switch (m.t) {
@@ -163,24 +201,21 @@ async function handleQuizWrite(
 ): Promise<void> {
   let planned: PlannedQuizWrite;
   try {
+    const user = token === null ? null : (sessionByHash.get(sha256(token)) ?? null);
+    if (token !== null && user === null) throw new Error('no such session');
     await ensureTopics(topicPathsFor(w));
-    // The key the path claims stands in for the session here; the primary checks the
-    // session against it before anything is stored.
-    const p = quizPath(w.path)!;
-    const claimed = { uid: p.kind === 'result' ? p.userKey : '', email: '' };
-    planned = planQuizWrite(
-      w,
-      token === null ? null : claimed,
-      (path) => topics.get(path) ?? null,
-      clock,
-    )!;
+    planned = planQuizWrite(w, user, (path) => topics.get(path) ?? null, clock)!;
   } catch {
-    // A refusal is the primary's to word: it knows the session, and which refusal comes first.
+    // A refusal is the primary's to word, in the same words as without workers.
     return proxy(req, res, raw);
   }
   try {
-    const [, status, body] = await commit(planned, token);
-    reply(res, status, body);
+    if (planned.target === 'result') {
+      const [, status, body] = await commit(planned);
+      return reply(res, status, body);
+    }
+    await headers.commit(planned);
+    reply(res, 200, JSON.stringify({ path: planned.path }));
   } catch (e) {
     reply(res, ...errorReply(e));
   }
@@ -307,6 +342,7 @@ function warmUp(): void {
       }),
     });
     const w = quizWrite(JSON.parse(body))!;
+    sessionByHash.get(sha256(`warm-up-${i}`));
     const planned = planQuizWrite(w, { uid: `u${i}`, email: '' }, () => topic, clock)!;
     JSON.stringify(encodeMap(planned.data));
   }
