@@ -136,6 +136,14 @@ describe('a submission as the server stores it', () => {
     expect(await data(as.alice, `${RESULTS}/alice`)).toEqual(before);
   });
 
+  it("leaves the operators' imports as they wrote them", async () => {
+    expect(await data(as.bob, `${RESULTS}/imported`)).toEqual({
+      userId: 'imported',
+      score: 1000,
+      total: 1,
+    });
+  });
+
   it('finds the topic when ids hold underscores', async () => {
     clock = at('2026-12-20T10:10:00Z');
     await as.carol.store.setDoc(
