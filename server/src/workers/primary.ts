@@ -10,9 +10,12 @@ import { fileURLToPath } from 'node:url';
 
 import { build, stop as stopBundler } from 'esbuild';
 
-import { decodeMap } from '../../../src/backend/local/wire';
+import { decodeMap, encodeMap } from '../../../src/backend/local/wire';
+import { FieldSentinel } from '../../../src/backend/values';
 import { quizPath } from '../quiz/layout';
-
+import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
+import { openDatabase } from '../store/db';
+import { DocumentStoreEngine } from '../store/documents';
 
 import { errorReply } from './errorReply';
 import {
@@ -23,9 +26,6 @@ import {
   type ToWorker,
   type WorkerSettings,
 } from './protocol';
-
-import type { PlannedQuizWrite, QuizWriter } from '../quiz/submissions';
-import type { DocumentStoreEngine } from '../store/documents';
 
 export interface HttpWorkers {
   port: number;
@@ -74,6 +74,54 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   }
 }
 
+/**
+ * Runs the commit path over a throwaway store, so that the first quiz to end after a
+ * start meets compiled code rather than the interpreter (the first burst is the one
+ * that counts).
+ */
+async function warmCommitPath(): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-warm-'));
+  const db = openDatabase(dir);
+  const engine = new DocumentStoreEngine(db);
+  try {
+    const writer = new QuizWriter(engine, { now: Date.now, graceMs: 0 });
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const answers: Record<string, number> = {};
+      for (let q = 1; q <= 25; q++) answers[String(q)] = (i * q) % 4;
+      const data = decodeMap(
+        JSON.parse(
+          JSON.stringify(
+            encodeMap({
+              userId: `u${i}`,
+              userName: 'Student',
+              email: '',
+              mobile: '',
+              imageUrl: '',
+              score: i % 26,
+              total: 25,
+              answers,
+              submittedAt: FieldSentinel.SERVER_TIMESTAMP,
+              autoSubmitted: true,
+              timeTaken: i,
+              selected_language: null,
+            }),
+          ),
+        ),
+        true,
+      );
+      writes.push(
+        writer.commit({ target: 'result', path: `w/x/users/u${i}`, userKey: `u${i}`, data }),
+      );
+    }
+    await Promise.all(writes);
+  } finally {
+    engine.close();
+    db.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startHttpWorkers(opts: {
   count: number;
   port: number;
@@ -90,7 +138,7 @@ export async function startHttpWorkers(opts: {
     graceMs: opts.graceMs,
     databaseFile: opts.databaseFile,
   };
-  const bundle = await bundleWorker();
+  const [bundle] = await Promise.all([bundleWorker(), warmCommitPath()]);
   // Small heaps keep each worker well under 100 MB with a thousand connections or more:
   // its garbage is short-lived (one request body, one row), so collecting it more often
   // costs little.
