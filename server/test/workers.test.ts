@@ -1,15 +1,15 @@
 // The server with HTTP workers in front: quiz writes judged in the workers, committed by
 // the primary; everything else (reads, accounts, live queries) passed through to it.
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { orderBy, query } from '../../src/backend/ports';
-import { serverTimestamp, Timestamp } from '../../src/backend/values';
-import { createLocalSink } from '../src/store/contentSink';
-import { createTestAccounts, startTestServer, type TestServer } from '../src/testing';
+import { orderBy, query } from '../../testing/localClient';
+import { createTestAccounts, startTestServer, type TestServer } from '../../testing/server';
 
 import { api, client } from './helpers';
 
-import type { Backend, DocumentData } from '../../src/backend/ports';
+import type { Backend, DocumentData } from '../../testing/localClient';
 
 const HOUR = 3_600_000;
 const RESULTS = 'quiz_results/s_t1/users';

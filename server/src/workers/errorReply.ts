@@ -1,5 +1,5 @@
 // The reply to a refused or failed quiz write, as the server's error handler writes it.
-import { ApiError } from '../errors';
+import { ApiError } from '@vantelo/shared/errors';
 
 export function errorReply(e: unknown): [number, string] {
   if (e instanceof ApiError) {

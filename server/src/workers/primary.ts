@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { FieldSentinel } from '@vantelo/shared/values';
+import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
 
-import { decodeMap, encodeMap } from '../../../src/backend/local/wire';
-import { FieldSentinel } from '../../../src/backend/values';
 import { quizPath } from '../quiz/layout';
 import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
 import { openDatabase } from '../store/db';

@@ -5,12 +5,13 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { docSegments, type Fields } from '@vantelo/shared/documentValues';
+import { ApiError } from '@vantelo/shared/errors';
+import { Timestamp } from '@vantelo/shared/values';
+import { decodeMap, encodeMap, WireError } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
-import { decodeMap, encodeMap, WireError } from '../../../src/backend/local/wire';
-import { Timestamp } from '../../../src/backend/values';
 import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
-import { ApiError } from '../errors';
 import { quizPath, topicCandidates, topicPath } from '../quiz/layout';
 import {
   planQuizWrite,
@@ -18,7 +19,6 @@ import {
   type ClientWrite,
   type PlannedQuizWrite,
 } from '../quiz/submissions';
-import { docSegments, type Fields } from '../store/values';
 
 import { errorReply } from './errorReply';
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { QuizWriter, type QuizStore } from './submissions';
+import { QuizWriter, type QuizStore } from '../src/quiz/submissions';
 
-import type { WriteRequest } from '../store/documents';
+import type { WriteRequest } from '../src/store/documents';
 
 describe('the shared header under a burst of merges', () => {
   function slowStore(fail = false) {
