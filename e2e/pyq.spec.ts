@@ -196,6 +196,11 @@ test('a paper taken, saved, refreshed into the list, reopened, taken again and r
   ).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'Review (2/3)' })).toBeVisible();
+  // The report button opens the report screen; back returns to the same page of the review.
+  await page.getByRole('button', { name: 'Report an issue' }).click();
+  await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Review (2/3)' })).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'Review (3/3)' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Next' })).toBeHidden();

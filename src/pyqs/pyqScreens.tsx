@@ -1,5 +1,6 @@
 // The PYQ screens wired to each other: every controller is handed these routes.
 import { SubmitConfirmDialog } from '../mcqs/SubmitConfirmDialog';
+import { ReportIssueScreen } from '../widgets/question_report';
 
 import { ProgressDialog } from './ProgressDialog';
 import { PyqNavigatorSheet } from './PyqNavigatorSheet';
@@ -14,6 +15,7 @@ export const pyqRoutes: PyqRoutes = {
   pyqsQuestions: (args) => () => <PyqsQuestions {...args} routes={pyqRoutes} />,
   resultScreen: (args) => () => <ResultScreen {...args} routes={pyqRoutes} />,
   reviewScreen: (args) => () => <ReviewScreen {...args} routes={pyqRoutes} />,
+  reportIssue: () => <ReportIssueScreen />,
   progressDialog: () => <ProgressDialog />,
   submitConfirmation: (answer) => (
     <SubmitConfirmDialog onNo={() => answer(false)} onYes={() => answer(true)} />
