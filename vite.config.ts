@@ -1,10 +1,29 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The one service worker, built from our own source (src/sw/serviceWorker.ts) into
+    // /serviceWorker.js; the app registers it itself (src/platform/serviceWorker.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'serviceWorker.ts',
+      injectRegister: false,
+      // The manifest is public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // No precache list yet: offline caching sets this to 'self.__WB_MANIFEST'.
+        injectionPoint: undefined,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -20,6 +20,7 @@ import type {
   Backend,
   FileRef,
   FileStore,
+  PushRegistrar,
   Unsubscribe,
 } from '../src/backend/ports';
 import type { AppRoutes, Gate } from '../src/core/appRoutes';
@@ -301,6 +302,7 @@ export interface FakeBackend extends Backend {
   readonly store: FakeDocumentStore;
   readonly auth: FakeAuth;
   readonly files: FakeFileStore;
+  readonly push: FakePushRegistrar;
 }
 
 export function makeBackend(clock: Clock = new FakeClock()): FakeBackend {
@@ -309,7 +311,20 @@ export function makeBackend(clock: Clock = new FakeClock()): FakeBackend {
     store: new FakeDocumentStore(clock),
     auth: new FakeAuth(),
     files: new FakeFileStore(),
+    push: new FakePushRegistrar(),
   };
+}
+
+/** Records registrations; each resolves to an id of its own. */
+export class FakePushRegistrar implements PushRegistrar {
+  readonly registered: ServiceWorkerRegistration[] = [];
+  failWith: Error | null = null;
+  async register(worker: ServiceWorkerRegistration): Promise<string> {
+    await Promise.resolve();
+    if (this.failWith) throw this.failWith;
+    this.registered.push(worker);
+    return `sub${this.registered.length}`;
+  }
 }
 
 /** The name a route was pushed under, else the component name of what its builder returns. */

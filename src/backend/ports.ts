@@ -145,9 +145,19 @@ export interface FileStore {
   delete(ref: FileRef): Promise<void>;
 }
 
+/** Keeps this device's push subscription under the signed-in account. */
+export interface PushRegistrar {
+  /**
+   * Subscribes the app's service worker with the push service (when it is not yet)
+   * and stores the subscription for the signed-in user; resolves to its id.
+   */
+  register(worker: ServiceWorkerRegistration): Promise<string>;
+}
+
 export interface Backend {
   readonly kind: 'local' | 'firebase';
   readonly store: DocumentStore;
   readonly auth: AuthPort;
   readonly files: FileStore;
+  readonly push: PushRegistrar;
 }

@@ -1,4 +1,7 @@
 // The web implementations of the device ports, put together once at start-up.
+import { getBackend } from '../backend';
+
+import { registerAppWorker } from './serviceWorker';
 import {
   consoleLogger,
   createWebFileSaver,
@@ -37,7 +40,16 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformServices
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientation(),
     timeChannel: createWebTimeChecker({ openSettings: options.openTimeSettings }),
-    push: createWebPushService(),
+    push: createWebPushService({
+      Notification: typeof Notification === 'undefined' ? undefined : Notification,
+      serviceWorker:
+        typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+          ? navigator.serviceWorker
+          : undefined,
+      registerWorker: () => registerAppWorker(),
+      backend: getBackend,
+      log: (line) => consoleLogger.log(line),
+    }),
     imagePicker: createWebImagePicker(),
     fileSaver: createWebFileSaver(),
     fileCache: createWebFileCache(),

@@ -1,61 +1,92 @@
-// Push notifications on the web: permission through the Notification API.
-// Notifications reach the page through its service worker, which posts
-// { type: 'vantelo-push', event: 'click' | 'foreground' | 'subscription', ... }
-// messages; without a worker (or without a push provider configured) nothing
-// arrives and the listeners simply stay quiet.
+// Push notifications on the web. The service worker (src/sw) receives the pushes and
+// taps and talks to the page in the messages of ./pushMessages; this side asks for
+// permission, keeps the device's subscription under the signed-in account (through the
+// backend's registrar: our own server's Web Push, or Firebase Cloud Messaging), tells
+// the worker who is signed in, and hands taps and foreground arrivals to the app.
+import { isWorkerMessage, type PageMessage, type WorkerMessage } from './pushMessages';
+
+import type { AuthUser, Backend } from '../backend/ports';
 import type { PushNotification, PushService } from './ports';
 
-interface PushMessage {
-  type: 'vantelo-push';
-  event: 'click' | 'foreground' | 'subscription';
-  data?: Record<string, unknown> | null;
-  title?: string;
-  body?: string;
-  subscriptionId?: string | null;
+interface NotificationHost {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
 }
 
-function isPushMessage(v: unknown): v is PushMessage {
-  return !!v && typeof v === 'object' && (v as { type?: unknown }).type === 'vantelo-push';
+type WorkerContainer = Pick<
+  ServiceWorkerContainer,
+  'addEventListener' | 'removeEventListener' | 'startMessages'
+>;
+
+export interface WebPushDeps {
+  Notification?: NotificationHost;
+  serviceWorker?: WorkerContainer;
+  /** Registers the app's worker; null where there is none. */
+  registerWorker: () => Promise<ServiceWorkerRegistration | null>;
+  /** The backend, once start-up has made it (push is set up after it). */
+  backend: () => Backend;
+  log: (line: string) => void;
 }
 
-interface PushHost {
-  Notification?: {
-    readonly permission: NotificationPermission;
-    requestPermission(): Promise<NotificationPermission>;
-    new (title: string, options?: NotificationOptions): Notification;
-  };
-  serviceWorker?: Pick<ServiceWorkerContainer, 'addEventListener' | 'removeEventListener'>;
-}
-
-function defaultHost(): PushHost {
-  return {
-    Notification: typeof Notification === 'undefined' ? undefined : Notification,
-    serviceWorker:
-      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-        ? navigator.serviceWorker
-        : undefined,
-  };
-}
-
-export function createWebPushService(host: PushHost = defaultHost()): PushService {
+export function createWebPushService(deps: WebPushDeps): PushService {
   let verbose = false;
   const debug = (...args: unknown[]) => {
     if (verbose) console.debug('[push]', ...args);
   };
+  let worker: Promise<ServiceWorkerRegistration | null> | null = null;
+  let granted = false;
+  let user: AuthUser | null = null;
+  let watching = false;
+  const subscriptionListeners = new Set<(id: string | null) => void>();
 
-  const listen = (cb: (m: PushMessage) => void): (() => void) => {
-    const sw = host.serviceWorker;
+  const post = async (m: PageMessage) => {
+    const reg = await worker;
+    reg?.active?.postMessage(m);
+  };
+
+  const listen = (cb: (m: WorkerMessage) => void): (() => void) => {
+    const sw = deps.serviceWorker;
     if (!sw) return () => {};
     const onMessage = (e: Event) => {
       const data = (e as MessageEvent).data;
-      if (isPushMessage(data)) {
+      if (isWorkerMessage(data)) {
         debug('message', data.event);
         cb(data);
       }
     };
     sw.addEventListener('message', onMessage);
+    // Messages wait in a queue until the page says it listens.
+    sw.startMessages();
     return () => sw.removeEventListener('message', onMessage);
   };
+
+  const subscribe = async () => {
+    const reg = await worker;
+    if (!reg || !granted || !user) return;
+    try {
+      const id = await deps.backend().push.register(reg);
+      for (const l of subscriptionListeners) l(id);
+    } catch (e) {
+      deps.log(`Push subscription error: ${String(e)}`);
+    }
+  };
+
+  // Who is signed in: the worker needs it for link taps, the subscription for its account.
+  const watchAccount = () => {
+    if (watching) return;
+    watching = true;
+    deps.backend().auth.onAuthStateChanged((u) => {
+      const changed = u?.uid !== user?.uid;
+      user = u;
+      void post({ type: 'vantelo-session', signedIn: u !== null });
+      if (changed) void subscribe();
+    });
+  };
+
+  listen((m) => {
+    // The browser renewed the subscription: store the new one.
+    if (m.event === 'subscription') void subscribe();
+  });
 
   return {
     setLogLevel(level) {
@@ -63,37 +94,40 @@ export function createWebPushService(host: PushHost = defaultHost()): PushServic
     },
     initialize(appId) {
       debug('initialised', appId ? 'with an application id' : 'without an application id');
+      worker = deps.registerWorker().catch((e: unknown) => {
+        deps.log(`Service worker error: ${String(e)}`);
+        return null;
+      });
+      watchAccount();
     },
     async requestPermission(_fallbackToSettings) {
-      const N = host.Notification;
+      const N = deps.Notification;
       if (!N) return false;
-      if (N.permission === 'granted') return true;
+      let answer = N.permission;
       // A page cannot open the system's notification settings; an earlier refusal stands.
-      if (N.permission === 'denied') return false;
-      const answer = await N.requestPermission();
+      if (answer === 'default') answer = await N.requestPermission();
       debug('permission', answer);
-      return answer === 'granted';
+      granted = answer === 'granted';
+      if (granted) void subscribe();
+      return granted;
     },
     onSubscriptionChange(cb) {
-      return listen((m) => {
-        if (m.event === 'subscription') cb(m.subscriptionId ?? null);
-      });
+      subscriptionListeners.add(cb);
+      return () => subscriptionListeners.delete(cb);
     },
     onForegroundWillDisplay(cb) {
       return listen((m) => {
         if (m.event !== 'foreground') return;
-        cb({
-          display: () => {
-            const N = host.Notification;
-            if (N && N.permission === 'granted') new N(m.title ?? '', { body: m.body ?? '' });
-          },
-        });
+        cb({ display: () => void post({ type: 'vantelo-push-display', id: m.id }) });
       });
     },
     onClick(cb) {
-      return listen((m) => {
-        if (m.event === 'click') cb({ additionalData: m.data ?? null } satisfies PushNotification);
+      const stop = listen((m) => {
+        if (m.event === 'click') cb({ additionalData: m.data } satisfies PushNotification);
       });
+      // A tap that started this page waits in the worker until someone listens.
+      void post({ type: 'vantelo-push-ready' });
+      return stop;
     },
   };
 }

@@ -21,6 +21,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { createFirebaseAuthPort } from './auth';
 import { createFirestoreDocumentStore } from './documentStore';
 import { createStorageFileStore } from './files';
+import { createFcmRegistrar } from './push';
 
 import type { FirebaseWebConfig } from '../../config';
 import type { Backend } from '../ports';
@@ -37,6 +38,8 @@ export interface FirebaseBackendConfig {
   authEmulator?: string;
   /** "host:port" of a Storage emulator. */
   storageEmulator?: string;
+  /** Firebase Cloud Messaging's web push key (VAPID public key). */
+  pushAppId?: string;
 }
 
 export interface FirebaseBackendOptions {
@@ -112,12 +115,15 @@ export async function createFirebaseBackend(
     connectStorageEmulator(storage, host, port);
   }
 
+  const store = createFirestoreDocumentStore(db);
+  const authPort = createFirebaseAuthPort(auth);
   return {
     kind: 'firebase',
     app,
-    store: createFirestoreDocumentStore(db),
-    auth: createFirebaseAuthPort(auth),
+    store,
+    auth: authPort,
     files: createStorageFileStore(storage, cfg.storageEmulator || undefined),
+    push: createFcmRegistrar(app, store, authPort, cfg.pushAppId ?? ''),
     close: () => deleteApp(app),
   };
 }

@@ -1,11 +1,12 @@
-// The app's client of the local server: accounts, documents and files over HTTP, live
-// queries over one WebSocket that reconnects and re-subscribes by itself. Runs in the
-// browser and in Node (tests pass `ws`'s WebSocket and a storage of their own).
+// The app's client of the local server: accounts, documents, files and push subscriptions
+// over HTTP, live queries over one WebSocket that reconnects and re-subscribes by itself.
+// Runs in the browser and in Node (tests pass `ws`'s WebSocket and a storage of their own).
 import { checkStoredSession, createLocalAuth } from './auth';
 import { createLocalDocumentStore } from './documents';
 import { createLocalFileStore } from './files';
 import { createCall } from './http';
 import { LiveChannel } from './live';
+import { createLocalPushRegistrar } from './push';
 import { LocalSession, type KeyValueStorage } from './session';
 
 import type { Backend } from '../ports';
@@ -47,5 +48,6 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Bac
     store: createLocalDocumentStore(call, live),
     auth: createLocalAuth(session, call),
     files: createLocalFileStore(call, origin),
+    push: createLocalPushRegistrar(session, call),
   };
 }
