@@ -22,9 +22,7 @@ export function FastPdfViewer({ pdfUrl, name }: { pdfUrl: string; name: string }
   );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <Box sx={{ boxShadow: '0 1px 4px rgba(20, 24, 60, 0.08)', zIndex: 2 }}>
-        <CustomAppBar title={name} />
-      </Box>
+      <CustomAppBar title={name} />
       {s.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" thickness={2} />

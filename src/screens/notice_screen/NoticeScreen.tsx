@@ -133,7 +133,8 @@ function NoticeCard({ n, onTap }: { n: Notice; onTap: () => void }) {
           </Typography>
         ) : null}
         {image ? <NoticeImage url={image} /> : null}
-        <Typography sx={{ color: '#9A9FAE', fontSize: 11, justifySelf: 'end' }}>
+        {/* The two spaces between date and time are part of the format. */}
+        <Typography sx={{ color: '#9A9FAE', fontSize: 11, justifySelf: 'end', whiteSpace: 'pre' }}>
           {_formatTime(n.timestamp)}
         </Typography>
       </Box>
