@@ -126,9 +126,9 @@ test.describe('tab shell', () => {
     await mark();
     const nav = page.getByRole('navigation', { name: 'Main' });
     for (const [tab, heading] of [
-      ['Books', 'Books'],
+      ['Books', 'Books & Syllabus'],
       ['Ranking', 'Ranking'],
-      ['Notes', 'Notes'],
+      ['Notes', 'Notes & Guess Paper'],
       ['Settings', 'Settings'],
     ] as const) {
       await nav.getByRole('button', { name: tab }).click();
