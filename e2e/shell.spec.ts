@@ -147,9 +147,9 @@ test.describe('tab shell', () => {
 
     // The browser's back action closes a pushed screen too.
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
     await pressBack(page);
-    await expect(page.getByRole('heading', { name: 'Notifications' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toHaveCount(0);
     await expect(page.getByText(/^Hello, /)).toBeVisible();
   });
 
