@@ -290,6 +290,27 @@ const profileCases: AccessCase[] = [
     data: { subjectId: 'p1', chapterId: '2020', selectedAnswers: { '0': 1 } },
     expected: 'allowed',
   },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'users/alice/pushTokens/tok1',
+    data: { token: 'tok1' },
+    expected: 'allowed',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'users/alice/pushTokens/tok1',
+    data: { token: 'tok1' },
+    expected: 'refused',
+  },
+  {
+    actor: null,
+    op: 'set',
+    path: 'users/alice/pushTokens/tok1',
+    data: { token: 'tok1' },
+    expected: 'refused',
+  },
   { actor: 'bob', op: 'get', path: 'users/alice/testHistory/p1_2019', expected: 'refused' },
   { actor: 'bob', op: 'query', collection: 'users/alice/testHistory', expected: 'refused' },
   {
