@@ -4,8 +4,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { loadContent, writeContent } from '../server/src/content/import';
-import { createLocalSink } from '../server/src/store/contentSink';
+import { loadContent, writeContent } from '@vantelo/content-tool/import';
+import { createLocalSink } from '@vantelo/content-tool/localSink';
 
 import { expect, signInToHome, test } from './harness';
 

@@ -1,7 +1,7 @@
 // Notices and push notifications in a real browser against the local server: the live
 // list, a tap into a practice area, and a push delivered to the service worker.
-import { createLocalSink } from '../server/src/store/contentSink';
-import { Timestamp } from '../src/backend/values';
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { expect, signInToHome, test } from './harness';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { makeBackend, settle } from '../testing/fakes';
+import { makeBackend, settle } from '../../testing/fakes';
 
 import { createWebPushService } from './webPush';
 
