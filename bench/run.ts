@@ -1,10 +1,13 @@
 // `npm run bench`: the server's load figures and the app's first-screen figures.
 import { runAppBench } from './app';
 import { runServerBench } from './server';
+import { runServerLimitsBench } from './serverLimits';
 
 async function main(): Promise<void> {
   console.log('== Local server ==');
   console.log(await runServerBench());
+  console.log('\n== Local server under attack ==');
+  console.log(await runServerLimitsBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
 }

@@ -12,6 +12,7 @@ import { startServer } from '@vantelo/server';
 
 import { freePort } from '../scripts/emulator.mjs';
 
+import { watchCsp } from './csp';
 import { emulatorsReady, firebaseDist } from './firebaseEmulators';
 
 import type { EmulatorPlan } from './firebaseEmulators';
@@ -41,6 +42,11 @@ export const test = base.extend<object, { firebase: FirebaseEnv }>({
         dataDir,
         staticDir: firebaseDist(),
         log: false,
+        // The page talks to this run's emulators.
+        appPage: {
+          firebase: true,
+          connectSrc: [`http://${plan.firestore}`, `http://${plan.auth}`, `ws://${plan.firestore}`],
+        },
       });
       await use({ url: srv.url, plan });
       await srv.close();
@@ -50,6 +56,11 @@ export const test = base.extend<object, { firebase: FirebaseEnv }>({
   ],
   baseURL: async ({ firebase }, use) => {
     await use(firebase.url);
+  },
+  page: async ({ page }, use) => {
+    const violations = await watchCsp(page);
+    await use(page);
+    expect(violations(), 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

@@ -15,6 +15,7 @@ import { startServer } from '@vantelo/server';
 import { startMailbox, type Mailbox } from '../server/test/mailbox';
 import { createLocalBackend } from '../src/backend/local';
 
+import { watchCsp } from './csp';
 import { signIn } from './pages';
 
 import type { Backend, WriteData } from '../src/backend/ports';
@@ -108,6 +109,11 @@ export const test = base.extend<{ content: Content; server: TestServer; mailbox:
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  page: async ({ page }, use) => {
+    const violations = await watchCsp(page);
+    await use(page);
+    expect(violations(), 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

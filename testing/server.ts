@@ -64,7 +64,7 @@ export async function createTestAccounts(
       'INSERT INTO users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
     );
     const insertSession = db.prepare(
-      'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
     );
     const accounts: TestAccount[] = [];
     const now = Date.now();
@@ -78,7 +78,7 @@ export async function createTestAccounts(
           token: newToken(),
         };
         insertUser.run(a.uid, a.email, hash, now);
-        insertSession.run(sha256(a.token), a.uid, now);
+        insertSession.run(sha256(a.token), a.uid, now, now);
         accounts.push(a);
       }
     })();

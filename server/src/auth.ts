@@ -10,7 +10,9 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-import { ApiError } from '@vantelo/shared/errors';
+import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
+
+import { DEFAULT_LIMITS, RateLimiter, type ServerLimits } from './limits';
 
 import type { Mailer } from './mail';
 import type { Db } from './store/db';
@@ -37,29 +39,39 @@ export function authError(code: AuthCode, status = 400): ApiError {
   return new ApiError(code, AUTH_MESSAGES[code], status);
 }
 
-export interface AuthLimits {
-  /** Failed sign-ins for one e-mail address within the window before it is locked. */
-  maxFailuresPerEmail: number;
-  /** Failed sign-ins from one client address within the window before it is locked. */
-  maxFailuresPerAddress: number;
-  windowMs: number;
+/** The refusal of a rate limit, with the seconds to wait. */
+function tooMany(waitMs: number, code: AuthCode = 'auth/too-many-requests'): ApiError {
+  const e = new RetryLaterError(AUTH_MESSAGES[code], waitMs);
+  return Object.assign(e, { code });
 }
 
-export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  maxFailuresPerEmail: 5,
-  // A classroom often shares one address: allow a good number of typos among them.
-  maxFailuresPerAddress: 50,
-  windowMs: 15 * 60 * 1000,
-};
+/** The limits the accounts enforce (see limits.ts for their meaning and defaults). */
+export type AuthLimits = Pick<
+  ServerLimits,
+  | 'signUpsPerAddressPerHour'
+  | 'resetsPerEmailPerHour'
+  | 'resetsPerAddressPerHour'
+  | 'freeSignInFailures'
+  | 'maxSignInBackoffMs'
+  | 'maxSignInFailuresPerAddress'
+  | 'sessionIdleMs'
+>;
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_CACHED_SESSIONS = 200_000;
+/** A session's last use reaches the disk at most this often. */
+const SESSION_TOUCH_MS = 60 * 60 * 1000;
+/** Password hashes of sign-ups computed at once: the rest of the hashing threads stay free for sign-ins. */
+const SIGNUP_HASHING = 2;
+/** Sign-ups waiting for a hashing thread before further ones are turned away. */
+const MAX_WAITING_SIGNUPS = 100;
+const HOUR = 60 * 60 * 1000;
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 /** The user of a session, by the SHA-256 of its token (also read by the HTTP workers). */
 export const SESSION_BY_TOKEN_HASH =
-  'SELECT u.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?';
+  'SELECT u.uid AS uid, u.email AS email, s.used_at AS used_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?';
 
 export interface SessionUser {
   uid: string;
@@ -122,11 +134,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** Trims and lower-cases an e-mail address; refuses what cannot be one. */
+// Characters that cannot be seen or typed as meant: controls, format characters (zero
+// widths, direction marks), separators and the code points that render as nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+/**
+ * Trims, composes (NFC) and lower-cases an e-mail address; refuses what cannot be one,
+ * and addresses with invisible characters, which would let two accounts look alike.
+ */
 export function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string') throw authError('auth/invalid-email');
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+  const email = raw.trim().normalize('NFC').toLowerCase();
+  if (email.length > 254 || INVISIBLE.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
     throw authError('auth/invalid-email');
   return email;
 }
@@ -137,41 +156,78 @@ function checkPasswordShape(password: unknown): asserts password is string {
   }
 }
 
-/** Failures counted per key in a window that starts with the first failure. */
-class FailureCounter {
-  private readonly entries = new Map<string, { count: number; since: number }>();
+/**
+ * Failed sign-ins of one e-mail address from one client address. The first few are free;
+ * after them each further try waits twice as long as the last (up to a bound). Counting
+ * the pair, not the e-mail alone, means a stranger's guesses cannot lock a student out
+ * of her own account, and a classmate's typos behind the same school proxy cannot either.
+ */
+class SignInBackoff {
+  private readonly entries = new Map<string, { failures: number; lastAt: number }>();
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
+    private readonly free: number,
+    private readonly maxWaitMs: number,
   ) {}
 
-  blocked(key: string, now: number): boolean {
+  /** Milliseconds before the pair may try again (0: now). */
+  wait(key: string, now: number): number {
     const e = this.entries.get(key);
-    if (!e) return false;
-    if (now - e.since >= this.windowMs) {
-      this.entries.delete(key);
-      return false;
-    }
-    return e.count >= this.max;
+    if (!e || e.failures < this.free) return 0;
+    const delay = Math.min(this.maxWaitMs, 1000 * 2 ** (e.failures - this.free));
+    return Math.max(0, e.lastAt + delay - now);
   }
 
   fail(key: string, now: number): void {
     const e = this.entries.get(key);
-    if (!e || now - e.since >= this.windowMs) this.entries.set(key, { count: 1, since: now });
-    else e.count++;
+    if (e) {
+      e.failures++;
+      e.lastAt = now;
+    } else this.entries.set(key, { failures: 1, lastAt: now });
   }
 
   clear(key: string): void {
     this.entries.delete(key);
   }
 
+  /** A pair quiet for twice the longest wait starts afresh. */
   prune(now: number): void {
-    for (const [k, e] of this.entries) if (now - e.since >= this.windowMs) this.entries.delete(k);
+    for (const [k, e] of this.entries)
+      if (now - e.lastAt >= 2 * this.maxWaitMs) this.entries.delete(k);
   }
 }
 
+/** Runs at most `n` tasks at once; further ones wait in line, up to `maxWaiting`. */
+class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    private readonly n: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T | typeof Gate.FULL> {
+    if (this.running >= this.n) {
+      if (this.waiting.length >= this.maxWaiting) return Gate.FULL;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  static readonly FULL = Symbol('full');
+}
+
+/** What ended: one session (by its token hash) or every session of an account. */
+export type SessionEnd = { tokenHash: string } | { uid: string };
+
 export interface AccountsOptions {
   limits?: Partial<AuthLimits>;
+  /** The client address a request counts against is given with each call. */
   /** The origin the reset link points at. */
   publicUrl: () => string;
   /** Sends reset links; null when the server has no mail settings. */
@@ -182,30 +238,44 @@ export interface AccountsOptions {
 }
 
 export class Accounts {
-  private readonly byEmail: FailureCounter;
-  private readonly byAddress: FailureCounter;
+  private readonly limits: AuthLimits;
+  private readonly backoff: SignInBackoff;
+  private readonly failuresByAddress: RateLimiter;
+  private readonly signUps: RateLimiter;
+  private readonly resetsByEmail: RateLimiter;
+  private readonly resetsByAddress: RateLimiter;
+  private readonly signUpHashing = new Gate(SIGNUP_HASHING, MAX_WAITING_SIGNUPS);
   private readonly now: () => number;
   private readonly pruneTimer: NodeJS.Timeout;
+  private readonly ended = new Set<(e: SessionEnd) => void>();
   private readonly stmt;
   /**
-   * Sessions already looked up, by token hash: every request names its session, and at
-   * the end of a quiz thousands of them arrive at once. Only this process ends sessions,
-   * and it drops them from here when it does.
+   * Sessions already looked up, by token hash, with their last use: every request names
+   * its session, and at the end of a quiz thousands of them arrive at once. Only this
+   * process ends sessions (one server per data directory), and it drops them from here.
    */
-  private readonly sessions = new Map<string, SessionUser>();
+  private readonly sessions = new Map<
+    string,
+    { user: SessionUser; usedAt: number; storedAt: number }
+  >();
 
   constructor(
     private readonly db: Db,
     private readonly opts: AccountsOptions,
   ) {
-    const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
-    this.byEmail = new FailureCounter(limits.maxFailuresPerEmail, limits.windowMs);
-    this.byAddress = new FailureCounter(limits.maxFailuresPerAddress, limits.windowMs);
+    const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    this.limits = limits;
     this.now = opts.now ?? Date.now;
-    this.pruneTimer = setInterval(() => {
-      this.byEmail.prune(this.now());
-      this.byAddress.prune(this.now());
-    }, 60_000);
+    this.backoff = new SignInBackoff(limits.freeSignInFailures, limits.maxSignInBackoffMs);
+    this.failuresByAddress = new RateLimiter(
+      limits.maxSignInFailuresPerAddress,
+      HOUR / 4,
+      this.now,
+    );
+    this.signUps = new RateLimiter(limits.signUpsPerAddressPerHour, HOUR, this.now);
+    this.resetsByEmail = new RateLimiter(limits.resetsPerEmailPerHour, HOUR, this.now);
+    this.resetsByAddress = new RateLimiter(limits.resetsPerAddressPerHour, HOUR, this.now);
+    this.pruneTimer = setInterval(() => this.backoff.prune(this.now()), 60_000);
     this.pruneTimer.unref();
     this.stmt = {
       userByEmail: db.prepare<[string], { uid: string; email: string; password_hash: string }>(
@@ -215,11 +285,13 @@ export class Accounts {
         'INSERT INTO users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
       ),
       insertSession: db.prepare(
-        'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
+        'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string], SessionUser>(SESSION_BY_TOKEN_HASH),
+      session: db.prepare<[string], SessionUser & { used_at: number }>(SESSION_BY_TOKEN_HASH),
+      touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+      deleteIdleSessions: db.prepare('DELETE FROM sessions WHERE used_at < ?'),
       insertReset: db.prepare(
         'INSERT INTO password_resets (token_hash, uid, expires_at) VALUES (?, ?, ?)',
       ),
@@ -229,52 +301,88 @@ export class Accounts {
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?'),
     };
+    this.stmt.deleteIdleSessions.run(this.now() - limits.sessionIdleMs);
+  }
+
+  /** Tells `listener` of every session that ends (sign-out, password reset, expiry). */
+  onSessionEnded(listener: (e: SessionEnd) => void): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
+  private endSessions(e: SessionEnd): void {
+    if ('tokenHash' in e) this.sessions.delete(e.tokenHash);
+    else
+      for (const [hash, s] of this.sessions) if (s.user.uid === e.uid) this.sessions.delete(hash);
+    for (const l of this.ended) l(e);
   }
 
   close(): void {
     clearInterval(this.pruneTimer);
+    for (const r of [
+      this.failuresByAddress,
+      this.signUps,
+      this.resetsByEmail,
+      this.resetsByAddress,
+    ])
+      r.close();
   }
 
-  private startSession(user: SessionUser): SignedIn {
+  private newSession(user: SessionUser): { token: string; hash: string } {
     const token = newToken();
     const hash = sha256(token);
-    this.stmt.insertSession.run(hash, user.uid, this.now());
-    this.remember(hash, user);
-    return { token, user };
+    this.stmt.insertSession.run(hash, user.uid, this.now(), this.now());
+    return { token, hash };
   }
 
-  private remember(hash: string, user: SessionUser): void {
+  private remember(hash: string, user: SessionUser, storedAt = this.now()): void {
     if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
-    this.sessions.set(hash, user);
+    this.sessions.set(hash, { user, usedAt: this.now(), storedAt });
   }
 
-  async createAccount(emailRaw: unknown, password: unknown): Promise<SignedIn> {
+  async createAccount(emailRaw: unknown, password: unknown, address = ''): Promise<SignedIn> {
     const email = normaliseEmail(emailRaw);
     checkPasswordShape(password);
     if (this.stmt.userByEmail.get(email)) throw authError('auth/email-already-in-use');
-    const hash = await hashPassword(password);
+    const wait = this.signUps.take(address);
+    if (wait > 0) throw tooMany(wait);
+    const hash = await this.signUpHashing.run(() => hashPassword(password));
+    if (hash === Gate.FULL) throw tooMany(5000);
     const uid = randomId(28);
+    const user = { uid, email };
+    let session: { token: string; hash: string };
     try {
-      this.stmt.insertUser.run(uid, email, hash, this.now());
+      // The account and its first session are one commit: a failure (a full disk) leaves neither.
+      session = this.db.transaction(() => {
+        this.stmt.insertUser.run(uid, email, hash, this.now());
+        return this.newSession(user);
+      })();
     } catch (e) {
       // Two registrations of one address raced: the second loses.
       if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT'))
         throw authError('auth/email-already-in-use');
       throw e;
     }
-    return this.startSession({ uid, email });
+    this.remember(session.hash, user);
+    return { token: session.token, user };
   }
 
   async signIn(emailRaw: unknown, password: unknown, address: string): Promise<SignedIn> {
     const email = normaliseEmail(emailRaw);
     const now = this.now();
-    // A locked address or client is refused before any password is checked.
-    if (this.byEmail.blocked(email, now) || this.byAddress.blocked(address, now)) {
-      throw authError('auth/too-many-requests', 429);
-    }
+    const pair = `${email}\n${address}`;
+    // A pair in its backoff is refused before any password is checked.
+    const wait = this.backoff.wait(pair, now);
+    if (wait > 0) throw tooMany(wait);
+    const fail = (): void => {
+      this.backoff.fail(pair, now);
+      this.failuresByAddress.take(address);
+    };
+    if (this.failuresByAddress.peek(address) > 0)
+      throw tooMany(this.failuresByAddress.peek(address));
     const row = this.stmt.userByEmail.get(email);
     if (!row) {
-      this.byAddress.fail(address, now);
+      fail();
       throw authError('auth/user-not-found');
     }
     const ok =
@@ -282,29 +390,46 @@ export class Accounts {
       password !== '' &&
       (await verifyPassword(password, row.password_hash));
     if (!ok) {
-      this.byEmail.fail(email, now);
-      this.byAddress.fail(address, now);
+      fail();
       throw authError('auth/wrong-password');
     }
-    this.byEmail.clear(email);
-    return this.startSession({ uid: row.uid, email: row.email });
+    this.backoff.clear(pair);
+    const user = { uid: row.uid, email: row.email };
+    const session = this.newSession(user);
+    this.remember(session.hash, user);
+    return { token: session.token, user };
   }
 
-  /** The user a session token belongs to, or null for an unknown or revoked token. */
+  /** The user a session token belongs to, or null for an unknown, revoked or idle-expired token. */
   verify(token: string): SessionUser | null {
     if (token === '' || token.length > 200) return null;
     const hash = sha256(token);
-    const cached = this.sessions.get(hash);
-    if (cached) return cached;
-    const user = this.stmt.session.get(hash) ?? null;
-    if (user) this.remember(hash, { uid: user.uid, email: user.email });
-    return user;
+    const now = this.now();
+    let s = this.sessions.get(hash);
+    if (!s) {
+      const row = this.stmt.session.get(hash);
+      if (!row) return null;
+      this.remember(hash, { uid: row.uid, email: row.email }, row.used_at);
+      s = this.sessions.get(hash)!;
+      s.usedAt = row.used_at;
+    }
+    if (now - s.usedAt > this.limits.sessionIdleMs) {
+      this.stmt.deleteSession.run(hash);
+      this.endSessions({ tokenHash: hash });
+      return null;
+    }
+    s.usedAt = now;
+    if (now - s.storedAt > SESSION_TOUCH_MS) {
+      s.storedAt = now;
+      this.stmt.touchSession.run(now, hash);
+    }
+    return s.user;
   }
 
   signOut(token: string): void {
     const hash = sha256(token);
     this.stmt.deleteSession.run(hash);
-    this.sessions.delete(hash);
+    this.endSessions({ tokenHash: hash });
   }
 
   /**
@@ -323,10 +448,17 @@ export class Accounts {
     return `${this.opts.publicUrl()}/reset-password?token=${token}`;
   }
 
-  async requestPasswordReset(emailRaw: unknown): Promise<void> {
+  async requestPasswordReset(emailRaw: unknown, address = ''): Promise<void> {
     const mailer = this.opts.mailer;
     // Said before the address is looked at: the answer is the same for every account.
     if (!mailer) throw authError('auth/mail-unavailable', 503);
+    // Each request voids the last link and sends a mail: a few an hour per account and
+    // per client address, so nobody can flood a mailbox or keep a student's link void.
+    const wait = Math.max(
+      this.resetsByAddress.take(address),
+      this.resetsByEmail.take(normaliseEmail(emailRaw)),
+    );
+    if (wait > 0) throw tooMany(wait);
     const link = this.createResetLink(emailRaw);
     const email = normaliseEmail(emailRaw);
     try {
@@ -363,10 +495,7 @@ export class Accounts {
       this.stmt.deleteSessionsOf.run(target.uid);
       used = true;
     })();
-    if (used)
-      for (const [hash, user] of this.sessions)
-        if (user.uid === target.uid) this.sessions.delete(hash);
     if (!used) throw authError('auth/invalid-action-code');
-    this.byEmail.clear(target.email);
+    this.endSessions({ uid: target.uid });
   }
 }

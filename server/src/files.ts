@@ -139,14 +139,23 @@ export class FileStoreEngine {
     }
     const blob = newToken();
     const tmp = path.join(this.dir, `${blob}.tmp`);
-    const fh = await open(tmp, 'wx');
     try {
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
+      const fh = await open(tmp, 'wx');
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      await rename(tmp, path.join(this.dir, blob));
+    } catch (e) {
+      // A full disk or a failed write must not leave half a file behind.
+      await unlink(tmp).catch(() => undefined);
+      throw new ApiError(
+        'unavailable',
+        `The file could not be stored: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
-    await rename(tmp, path.join(this.dir, blob));
     // The new name must reach the disk before the record that points at it.
     const dir = await open(this.dir, 'r');
     try {
@@ -166,7 +175,15 @@ export class FileStoreEngine {
       token: opts.keepToken && old ? old.token : newToken(),
       updatedAt: Date.now(),
     };
-    this.stmt.upsert.run(meta);
+    try {
+      this.stmt.upsert.run(meta);
+    } catch (e) {
+      await unlink(path.join(this.dir, blob)).catch(() => undefined);
+      throw new ApiError(
+        'unavailable',
+        `The file could not be stored: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
     if (old) await unlink(path.join(this.dir, old.blob)).catch(() => undefined);
     return meta;
   }

@@ -1,25 +1,30 @@
 // The local backend: documents, live queries, accounts and files over HTTP and
 // WebSocket on 127.0.0.1, with all data in one directory.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { ApiError } from '@vantelo/shared/errors';
+import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
 import { WireError } from '@vantelo/shared/wire';
 import Fastify, { type FastifyError } from 'fastify';
 
+import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, type AuthLimits } from './auth';
+import { lockDataDir } from './dataDirLock';
 import { FileStoreEngine } from './files';
+import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { LiveHub } from './live';
 import { createMailer, type MailSettings } from './mail';
 import { openPolicy, rulesPolicy } from './policy';
 import { DEFAULT_PUSH_SERVICES, loadOrCreateVapidKeys, PushSubscriptions } from './push';
 import { createReadViews, storedViews } from './quiz/readViews';
 import { QuizWriter } from './quiz/submissions';
+import { ReportLimits } from './reports';
 import { registerAuthRoutes } from './routes/auth';
-import { registerDocumentRoutes, WRITE_BODY_LIMIT } from './routes/db';
+import { limitBodies } from './routes/bodyLimits';
+import { registerDocumentRoutes } from './routes/db';
 import { registerFileRoutes } from './routes/files';
+import { countBeforeParsing } from './routes/jsonBodies';
 import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
@@ -36,8 +41,17 @@ export interface ServerOptions {
   log?: boolean;
   /** The origin password reset links point at; defaults to the address the server listens on. */
   publicUrl?: string;
-  /** Sign-in rate limits (tests shorten them). */
+  /** Sign-in rate limits (tests shorten them); the same as the matching `limits`. */
   authLimits?: Partial<AuthLimits>;
+  /** Limits on what clients may make the server do (see limits.ts); defaults suit one school. */
+  limits?: Partial<ServerLimits>;
+  /**
+   * Whose forwarded client address to believe: true (any proxy), a number of proxy hops,
+   * or the proxies' addresses. Off by default: the connection's address counts.
+   */
+  trustProxy?: boolean | number | string | string[];
+  /** What the served app's page may load (firebase mode allows the Firebase endpoints). */
+  appPage?: AppPageOptions;
   /** The server's own log lines; standard output by default. */
   onLogLine?: (line: string) => void;
   /** How long after a quiz's end submissions are still taken and its answers stay hidden. */
@@ -66,6 +80,38 @@ export interface RunningServer {
 
 /** How often data written by another process (the content tool) is looked for. */
 const EXTERNAL_CHANGE_POLL_MS = 1000;
+const LIVE_MESSAGE_LIMIT = 64 * 1024;
+
+/**
+ * Whose forwarded client address the server believes. HTTP workers in front of it are
+ * one more proxy, on this machine: they are believed too, and count as one more hop.
+ * A number of hops becomes the test of a hop's position; other forms Fastify takes as they are.
+ */
+function trustProxyOption(
+  t: ServerOptions['trustProxy'],
+  behindWorkers: boolean,
+): boolean | string | string[] | ((addr: string, hop: number) => boolean) {
+  if (t === true) return true;
+  if (typeof t === 'number') {
+    const hops = t + (behindWorkers ? 1 : 0);
+    return (_addr, hop) => hop < hops;
+  }
+  const listed = t === undefined || t === false ? [] : Array.isArray(t) ? t : [t];
+  const all = behindWorkers ? ['127.0.0.1', ...listed] : listed;
+  return all.length === 0 ? false : all;
+}
+
+/** Connections the process can hold: its file descriptor limit, less some for files and the database. */
+function connectionBudget(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = Number(/Max open files\s+(\d+)/.exec(limits)?.[1]);
+    if (Number.isFinite(soft) && soft > 0) return Math.max(64, soft - 200);
+  } catch {
+    // Not Linux: trust the setting.
+  }
+  return Infinity;
+}
 
 export function redactTokens(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
@@ -88,15 +134,28 @@ function clientMessage(err: FastifyError): string {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
-  const db = openDatabase(dataDir);
-  const engine = new DocumentStoreEngine(db);
+  mkdirSync(dataDir, { recursive: true });
+  // Before anything is read: a second server on this directory stops here.
+  const lock = lockDataDir(dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(dataDir);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.authLimits, ...opts.limits };
+  const engine = new DocumentStoreEngine(db, {
+    cacheBytes: limits.docCacheBytes,
+    maxQueryBytes: limits.maxQueryBytes,
+  });
   let url = '';
   const log = opts.onLogLine ?? ((line: string) => console.log(line));
   const publicUrl = (): string => (opts.publicUrl ?? url).replace(/\/+$/, '');
   const mailer = opts.mail
     ? createMailer(opts.mail, { allowUnverifiedTls: opts.mailAllowUnverifiedTls })
     : null;
-  const accounts = new Accounts(db, { limits: opts.authLimits, publicUrl, log, mailer });
+  const accounts = new Accounts(db, { limits, publicUrl, log, mailer, now: opts.now });
   const files = new FileStoreEngine(db, dataDir);
   const open = opts.policy === 'open';
   const policy = open ? openPolicy : rulesPolicy;
@@ -106,7 +165,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   const views = open ? storedViews : createReadViews(quizClock);
   const quiz = open ? null : new QuizWriter(engine, quizClock);
-  const live = new LiveHub(engine, policy, accounts, views);
+  const live = new LiveHub(engine, policy, accounts, views, limits);
+  const reports = new ReportLimits(db, limits, opts.now);
+  const bodyBudget = new Budget(
+    limits.bodyBytesPerAccountPerMinute,
+    limits.bodyBytesPerAccountPerMinute / 60_000,
+    opts.now,
+  );
+  const entryBudget = new Budget(
+    limits.entriesPerAccountPerMinute,
+    limits.entriesPerAccountPerMinute / 60_000,
+    opts.now,
+  );
   const ctx: ServerContext = {
     engine,
     accounts,
@@ -115,6 +185,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     policy,
     views,
     quiz,
+    reports: open ? null : reports,
+    limits,
+    bodyBudget,
+    entryBudget,
     publicUrl,
     log,
   };
@@ -122,7 +196,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const workerCount = opts.httpWorkers ?? 0;
   const app = Fastify({
     // Behind the workers every request comes from them, with the student's address forwarded.
-    trustProxy: workerCount > 0 ? '127.0.0.1' : false,
     logger: opts.log
       ? {
           level: 'info',
@@ -136,10 +209,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
-    // Students submit a quiz together: keep idle connections open between their requests.
-    keepAliveTimeout: 75_000,
+    bodyLimit: limits.maxBodyBytes,
+    trustProxy: trustProxyOption(opts.trustProxy, workerCount > 0),
+    // A client that trickles its request in holds a connection and a file descriptor:
+    // it gets a bounded time to send it all.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.keepAliveTimeoutMs + 5000,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
   });
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.server.maxConnections = Math.min(limits.maxConnections, connectionBudget());
+  addCommonHeaders(app);
+  limitBodies(app, ctx);
+  countBeforeParsing(app, ctx);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -148,8 +230,27 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    if (err instanceof RetryLaterError) {
+      return reply
+        .code(err.status)
+        .header('retry-after', String(err.retryAfterSeconds))
+        .send({
+          error: { code: err.code, message: err.message, retryAfterSeconds: err.retryAfterSeconds },
+        });
+    }
     if (err instanceof ApiError) {
       return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    const sqliteCode = (err as { code?: unknown }).code;
+    if (typeof sqliteCode === 'string' && /^SQLITE_(FULL|IOERR|READONLY)/.test(sqliteCode)) {
+      // Nothing was stored (the transaction rolled back): the client may try again later.
+      req.log.error(err);
+      return reply.code(503).send({
+        error: {
+          code: 'unavailable',
+          message: 'The server could not store this: its disk is full or failing.',
+        },
+      });
     }
     if (err instanceof WireError) {
       return reply.code(400).send({ error: { code: 'invalid-argument', message: err.message } });
@@ -170,22 +271,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ? path.resolve(opts.staticDir)
       : null;
 
-  app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0] ?? '';
-    const apiLike =
-      p === '/api' || p.startsWith('/api/') || p.startsWith('/files/') || p === '/files';
-    if (staticDir && !apiLike && (req.method === 'GET' || req.method === 'HEAD')) {
-      // Routes of the app itself: the app's page decides what to show.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply
-      .code(404)
-      .send({ error: { code: 'not-found', message: `Unknown endpoint: ${req.method} ${p}` } });
-  });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: WRITE_BODY_LIMIT } });
+  // Live messages are small (sign-in, subscribe, unsubscribe); a big one is refused unread.
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MESSAGE_LIMIT } });
   app.register(async (scope) => {
-    scope.get('/api/live', { websocket: true }, (socket) => live.accept(socket));
+    scope.get('/api/live', { websocket: true }, (socket, req) => live.accept(socket, req.ip));
   });
 
   registerDocumentRoutes(app, ctx);
@@ -197,20 +286,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     services: [...DEFAULT_PUSH_SERVICES, ...(opts.pushServices ?? [])],
   });
 
-  if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        const rel = path.relative(staticDir, filePath);
-        // Built assets carry a content hash in their names; the page and worker must be fresh.
-        if (rel.startsWith(`assets${path.sep}`))
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
+  await serveApp(app, staticDir, opts.appPage ?? {});
 
   if (opts.staticDir && !staticDir) {
     log(`No built app in ${opts.staticDir} (index.html missing): serving the API only`);
@@ -237,7 +313,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     live.close();
     await app.close().catch(() => undefined);
     accounts.close();
+    mailer?.close();
+    reports.close();
+    bodyBudget.close();
+    entryBudget.close();
     db.close();
+    lock.release();
     throw e;
   }
 
@@ -260,7 +341,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         engine.close();
         accounts.close();
         mailer?.close();
+        reports.close();
+        bodyBudget.close();
+        entryBudget.close();
+        entryBudget.close();
         db.close();
+        lock.release();
       })();
       return closing;
     },

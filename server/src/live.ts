@@ -2,7 +2,7 @@
 // share one target: after a commit each target affected by a change runs its query once,
 // and when the result differs the same encoded result goes to all its subscribers.
 import { docSegments, parentOf } from '@vantelo/shared/documentValues';
-import { ApiError, denied, invalid } from '@vantelo/shared/errors';
+import { ApiError, denied, invalid, RetryLaterError } from '@vantelo/shared/errors';
 import {
   afterCursor,
   compareDocs,
@@ -11,7 +11,9 @@ import {
   type ParsedQuery,
 } from '@vantelo/shared/query';
 
-import type { Accounts } from './auth';
+import { sha256, type Accounts, type SessionEnd } from './auth';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits';
+
 import type { Policy, Uid } from './policy';
 import type { ReadViews } from './quiz/readViews';
 import type { Change, DocumentStoreEngine } from './store/documents';
@@ -25,6 +27,18 @@ const HEARTBEAT_MS = 30_000;
 const REFRESH_PAUSE_FACTOR = 3;
 const MAX_REFRESH_PAUSE_MS = 1000;
 const EMPTY = Buffer.alloc(0);
+/** Close codes the client sees: its session ended, or it went over a limit. */
+const CLOSE_SESSION_ENDED = 4001;
+const CLOSE_IDLE = 4002;
+const CLOSE_LIMIT = 4008;
+
+export type LiveLimits = Pick<
+  ServerLimits,
+  | 'maxSubscriptionsPerSocket'
+  | 'maxSocketsPerAccount'
+  | 'maxSocketsPerAddress'
+  | 'idleAnonymousSocketMs'
+>;
 const NO_DOC = Buffer.from(',"doc":null}');
 
 interface Target {
@@ -37,6 +51,8 @@ interface Target {
   paths: Set<string>;
   /** The result as it goes on the wire, after the subscription id: `,"docs":[...]}`. */
   payload: Buffer;
+  /** A document target's answer by the view's wire text: one buffer per audience, shared by its subscribers. */
+  views: Map<string, Buffer>;
   /** When the result may next be sent again (see `refresh`). */
   nextAt: number;
   timer: NodeJS.Timeout | null;
@@ -52,7 +68,12 @@ interface Sub {
 
 interface Conn {
   readonly socket: WebSocket;
+  readonly address: string;
   uid: Uid;
+  /** The session token the socket signed in with, and its hash. */
+  token: string | null;
+  session: string | null;
+  idleTimer: NodeJS.Timeout | null;
   alive: boolean;
   readonly subs: Map<number, Sub>;
 }
@@ -74,16 +95,23 @@ export class LiveHub {
   private readonly targets = new Map<string, Target>();
   private readonly byCollection = new Map<string, Set<Target>>();
   private readonly conns = new Set<Conn>();
+  private readonly byAddress = new Map<string, number>();
+  private readonly byAccount = new Map<string, Set<Conn>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
+  private readonly stopSessions: () => void;
+  private readonly limits: LiveLimits;
 
   constructor(
     private readonly engine: DocumentStoreEngine,
     private readonly policy: Policy,
     private readonly accounts: Accounts,
     private readonly views: ReadViews,
+    limits: Partial<LiveLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
     this.stopListening = engine.onChanges((changes) => this.onChanges(changes));
+    this.stopSessions = accounts.onSessionEnded((e) => this.sessionEnded(e));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -96,8 +124,41 @@ export class LiveHub {
     clearInterval(this.heartbeat);
     for (const t of this.targets.values()) if (t.timer) clearTimeout(t.timer);
     this.stopListening();
-    for (const c of this.conns) c.socket.terminate();
+    this.stopSessions();
+    for (const c of this.conns) {
+      if (c.idleTimer) clearTimeout(c.idleTimer);
+      c.socket.terminate();
+    }
     this.conns.clear();
+  }
+
+  /** A session that ends takes its sockets with it: they must not keep its identity. */
+  private sessionEnded(e: SessionEnd): void {
+    const gone =
+      'uid' in e
+        ? [...(this.byAccount.get(e.uid) ?? [])]
+        : [...this.conns].filter((c) => c.session === e.tokenHash);
+    for (const c of gone) this.end(c, CLOSE_SESSION_ENDED, 'Your session has ended');
+  }
+
+  /** Ends a socket now: its subscriptions go at once, not when the close handshake completes. */
+  private end(conn: Conn, code: number, reason: string): void {
+    this.drop(conn);
+    conn.socket.close(code, reason);
+    // A client that does not answer the close is cut off.
+    setTimeout(() => conn.socket.terminate(), 2000).unref();
+  }
+
+  /** A socket that has not signed in and watches nothing is closed after a while. */
+  private armIdle(conn: Conn): void {
+    if (conn.idleTimer) clearTimeout(conn.idleTimer);
+    conn.idleTimer = null;
+    if (conn.uid !== null || conn.subs.size > 0) return;
+    conn.idleTimer = setTimeout(
+      () => this.end(conn, CLOSE_IDLE, 'Idle'),
+      this.limits.idleAnonymousSocketMs,
+    );
+    conn.idleTimer.unref();
   }
 
   private beat(): void {
@@ -111,9 +172,25 @@ export class LiveHub {
     }
   }
 
-  accept(socket: WebSocket): void {
-    const conn: Conn = { socket, uid: null, alive: true, subs: new Map() };
+  accept(socket: WebSocket, address: string): void {
+    const conn: Conn = {
+      socket,
+      address,
+      uid: null,
+      token: null,
+      session: null,
+      idleTimer: null,
+      alive: true,
+      subs: new Map(),
+    };
+    const fromAddress = this.byAddress.get(address) ?? 0;
+    if (fromAddress >= this.limits.maxSocketsPerAddress) {
+      socket.close(CLOSE_LIMIT, 'Too many connections from this address');
+      return;
+    }
+    this.byAddress.set(address, fromAddress + 1);
     this.conns.add(conn);
+    this.armIdle(conn);
     socket.on('pong', () => {
       conn.alive = true;
     });
@@ -133,9 +210,29 @@ export class LiveHub {
   }
 
   private drop(conn: Conn): void {
+    if (!this.conns.has(conn)) return;
     for (const sub of conn.subs.values()) this.detach(sub);
     conn.subs.clear();
     this.conns.delete(conn);
+    if (conn.idleTimer) clearTimeout(conn.idleTimer);
+    this.setAccount(conn, null);
+    const n = (this.byAddress.get(conn.address) ?? 1) - 1;
+    if (n <= 0) this.byAddress.delete(conn.address);
+    else this.byAddress.set(conn.address, n);
+  }
+
+  private setAccount(conn: Conn, uid: Uid): void {
+    if (conn.uid !== null) {
+      const set = this.byAccount.get(conn.uid);
+      set?.delete(conn);
+      if (set?.size === 0) this.byAccount.delete(conn.uid);
+    }
+    conn.uid = uid;
+    if (uid !== null) {
+      let set = this.byAccount.get(uid);
+      if (!set) this.byAccount.set(uid, (set = new Set()));
+      set.add(conn);
+    }
   }
 
   private handle(conn: Conn, msg: unknown): void {
@@ -156,6 +253,7 @@ export class LiveHub {
             conn.subs.delete(id);
             this.detach(sub);
           }
+          this.armIdle(conn);
           return;
         }
         default:
@@ -167,13 +265,24 @@ export class LiveHub {
   }
 
   private authenticate(conn: Conn, token: unknown): void {
-    if (token === null || token === undefined) {
-      conn.uid = null;
-    } else {
+    let uid: Uid = null;
+    conn.session = null;
+    conn.token = null;
+    if (token !== null && token !== undefined) {
       const user = typeof token === 'string' ? this.accounts.verify(token) : null;
-      conn.uid = user?.uid ?? null;
-      if (!user) this.send(conn, '{"t":"auth","ok":false}');
+      if (user) {
+        const others = this.byAccount.get(user.uid);
+        if (others && !others.has(conn) && others.size >= this.limits.maxSocketsPerAccount) {
+          this.end(conn, CLOSE_LIMIT, 'Too many connections for this account');
+          return;
+        }
+        uid = user.uid;
+        conn.token = token as string;
+        conn.session = sha256(conn.token);
+      } else this.send(conn, '{"t":"auth","ok":false}');
     }
+    this.setAccount(conn, uid);
+    this.armIdle(conn);
     // What the new identity may no longer see ends with a refusal.
     for (const sub of [...conn.subs.values()]) {
       if (!this.allowed(conn.uid, sub.target)) {
@@ -191,10 +300,23 @@ export class LiveHub {
 
   private subscribe(conn: Conn, id: number, m: Record<string, unknown>): void {
     if (conn.subs.has(id)) throw invalid(`Subscription ${id} already exists`);
+    if (conn.subs.size >= this.limits.maxSubscriptionsPerSocket) {
+      throw new RetryLaterError(
+        `A connection may hold at most ${this.limits.maxSubscriptionsPerSocket} subscriptions`,
+        1000,
+      );
+    }
+    // A session that ended (or went idle too long) since the socket signed in ends here too.
+    if (conn.token !== null && !this.accounts.verify(conn.token)) {
+      this.end(conn, CLOSE_SESSION_ENDED, 'Your session has ended');
+      return;
+    }
     let target: Target;
     let kind: 'doc' | 'query';
     if (m.path !== undefined) {
       docSegments(m.path);
+      if (!this.policy.canGet(conn.uid, m.path as string, this.engine.get(m.path as string)))
+        throw denied();
       target = this.targetFor(
         `d:${m.path as string}`,
         parentOf(m.path as string),
@@ -204,6 +326,8 @@ export class LiveHub {
       kind = 'doc';
     } else if (m.query !== undefined) {
       const q = parseQuery(m.query);
+      // Judged on its constraints before anything is read.
+      if (!this.policy.canQuery(conn.uid, q)) throw denied();
       target = this.targetFor(`q:${q.key}`, q.collection, q, null);
       kind = 'query';
     } else {
@@ -216,7 +340,8 @@ export class LiveHub {
     const sub: Sub = { conn, id, target, kind };
     target.subs.add(sub);
     conn.subs.set(id, sub);
-    this.send(conn, this.message(sub));
+    this.armIdle(conn);
+    this.deliver(sub);
   }
 
   private targetFor(
@@ -235,6 +360,7 @@ export class LiveHub {
         docs: [],
         paths: new Set(),
         payload: EMPTY,
+        views: new Map(),
         nextAt: 0,
         timer: null,
         subs: new Set(),
@@ -274,8 +400,9 @@ export class LiveHub {
     if (t.payload !== EMPTY && sameResult(t.docs, docs)) return false;
     t.docs = docs;
     t.paths = new Set(docs.map((d) => d.path));
+    t.views = new Map();
     // A query's answer is the same text for every subscriber; a document's may differ
-    // by reader (its owner sees more) and is put together per subscriber in `message`.
+    // by reader (its owner sees more): one text per audience, see `body`.
     t.payload = t.query
       ? Buffer.from(
           `,"docs":[${docs.map((d) => docJson(d, this.views.json('everyone', d))).join(',')}]}`,
@@ -332,17 +459,42 @@ export class LiveHub {
    */
   private refresh(t: Target): void {
     const start = performance.now();
-    if (this.evaluate(t)) for (const sub of t.subs) this.send(sub.conn, this.message(sub));
+    if (this.evaluate(t)) for (const sub of t.subs) this.deliver(sub);
     const end = performance.now();
     t.nextAt = end + Math.min(MAX_REFRESH_PAUSE_MS, (end - start) * REFRESH_PAUSE_FACTOR);
   }
 
-  private message(sub: Sub): Buffer {
-    const doc = sub.target.query ? null : sub.target.docs[0];
-    const body = doc
-      ? Buffer.from(`,"doc":${docJson(doc, this.views.json({ uid: sub.conn.uid }, doc))}}`)
-      : sub.target.payload;
-    return Buffer.concat([Buffer.from(`{"t":"${sub.kind}","id":${sub.id}`), body]);
+  /**
+   * The answer after the subscription's id: for a document, the text of the view its
+   * reader has, encoded once per view and shared by every subscriber with that view.
+   */
+  private body(sub: Sub): Buffer {
+    const t = sub.target;
+    const doc = t.query ? null : t.docs[0];
+    if (!doc) return t.payload;
+    const text = this.views.json({ uid: sub.conn.uid }, doc);
+    let buf = t.views.get(text);
+    if (!buf) {
+      buf = Buffer.from(`,"doc":${docJson(doc, text)}}`);
+      t.views.set(text, buf);
+    }
+    return buf;
+  }
+
+  /**
+   * Sends a subscription its answer as one message in two frames: the small header of
+   * its own, then the body every subscriber shares. The body is never copied per
+   * subscriber, so a large answer to many subscribers costs its size once.
+   */
+  private deliver(sub: Sub): void {
+    const s = sub.conn.socket;
+    if (s.readyState !== s.OPEN) return;
+    if (s.bufferedAmount > MAX_BUFFERED_BYTES) {
+      s.terminate();
+      return;
+    }
+    s.send(`{"t":"${sub.kind}","id":${sub.id}`, { binary: false, fin: false });
+    s.send(this.body(sub), { binary: false, fin: true });
   }
 
   private send(conn: Conn, message: Buffer | string): void {
@@ -358,7 +510,11 @@ export class LiveHub {
   private sendError(conn: Conn, id: number, e: unknown): void {
     const err =
       e instanceof ApiError || (e instanceof Error && 'code' in e)
-        ? { code: String((e as { code: unknown }).code), message: e.message }
+        ? {
+            code: String((e as { code: unknown }).code),
+            message: e.message,
+            ...(e instanceof RetryLaterError ? { retryAfterSeconds: e.retryAfterSeconds } : {}),
+          }
         : { code: 'internal', message: 'Internal error' };
     this.send(conn, JSON.stringify({ t: 'error', id, error: err }));
   }

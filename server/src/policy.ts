@@ -11,6 +11,11 @@ export type Uid = string | null;
 export interface Policy {
   canGet(uid: Uid, path: string, doc: StoredDoc | null): boolean;
   canQuery(uid: Uid, q: ParsedQuery): boolean;
+  /**
+   * Whether any write to `path` could be allowed: false lets a refusal come before the
+   * data is decoded. `canWrite` still judges the data itself.
+   */
+  mayWriteTo(uid: Uid, path: string): boolean;
   /** `before` null means the write creates the document. */
   canWrite(uid: Uid, path: string, before: StoredDoc | null, after: Fields): boolean;
   canReadFile(uid: Uid, path: string): boolean;
@@ -22,6 +27,7 @@ export interface Policy {
 export const openPolicy: Policy = {
   canGet: () => true,
   canQuery: () => true,
+  mayWriteTo: () => true,
   canWrite: () => true,
   canReadFile: () => true,
   canWriteFile: () => true,
@@ -83,6 +89,15 @@ export const rulesPolicy: Policy = {
       );
     }
     return false;
+  },
+
+  mayWriteTo(uid, path) {
+    const s = path.split('/');
+    if (OPERATOR_COLLECTIONS.has(s[0]!)) return false;
+    if (ownUserPath(uid, s, true)) return true;
+    // Quiz results are judged by the quiz rules, which say why they refuse.
+    if (isQuizResultHeader(s) || isQuizResultUser(s)) return true;
+    return s[0] === 'reports' && s.length === 2;
   },
 
   canWrite(uid, path, before, after) {

@@ -2,6 +2,7 @@
 // `npm start`, and the shutdown on SIGINT/SIGTERM both of them want.
 import path from 'node:path';
 
+import { limitsFromEnv } from './limits';
 import { mailSettingsFromEnv } from './mail';
 
 import type { RunningServer, ServerOptions } from './index';
@@ -33,6 +34,8 @@ export function serverSettingsFromEnv(
     port,
     quizGraceSeconds,
     httpWorkers,
+    trustProxy: trustProxyFromEnv(env.VANTELO_TRUST_PROXY),
+    limits: limitsFromEnv(env),
     dataDir: path.resolve(env.VANTELO_DATA || defaults.dataDir),
     staticDir: env.VANTELO_STATIC || defaults.staticDir,
     publicUrl: env.VANTELO_PUBLIC_URL || undefined,
@@ -43,6 +46,21 @@ export function serverSettingsFromEnv(
       .map((s) => s.trim())
       .filter((s) => s !== ''),
   };
+}
+
+/**
+ * VANTELO_TRUST_PROXY: "1"/"true" believes any proxy's forwarded address, a number that
+ * many proxy hops, anything else is a comma-separated list of the proxies' addresses
+ * (CIDR ranges allowed). Unset: the connection's own address counts.
+ */
+export function trustProxyFromEnv(raw: string | undefined): ServerOptions['trustProxy'] {
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return undefined;
+  if (raw === '1' || raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
 }
 
 export function closeOnSignal(server: RunningServer): void {

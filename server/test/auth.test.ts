@@ -41,7 +41,7 @@ describe('accounts', () => {
     mailbox = await startMailbox();
     server = await startTestServer({
       onLogLine: (l) => logLines.push(l),
-      authLimits: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 1000 },
+      authLimits: { freeSignInFailures: 3 },
       mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
     });
   });
@@ -301,7 +301,7 @@ describe('password reset without mail settings', () => {
 describe('sign-in limit per client address', () => {
   it('locks a client that fails across many addresses', async () => {
     const server = await startTestServer({
-      authLimits: { maxFailuresPerEmail: 100, maxFailuresPerAddress: 4 },
+      authLimits: { maxSignInFailuresPerAddress: 4 },
     });
     try {
       const b = await client(server.url);

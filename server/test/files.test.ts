@@ -10,7 +10,9 @@ import { api, client, signedInClient, startTestServer, type TestServer } from '.
 
 import type { Backend } from '../../testing/localClient';
 
-const jpeg = (n: number): Blob => new Blob([new Uint8Array(n).fill(0xff)], { type: 'image/jpeg' });
+// A JPEG's leading bytes, then filler to the size wanted.
+const jpeg = (n: number): Blob =>
+  new Blob([new Uint8Array(n).fill(0xff).fill(0xd8, 1, 2)], { type: 'image/jpeg' });
 const MiB = 1024 * 1024;
 
 describe('file store with access rules', () => {

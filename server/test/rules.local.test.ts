@@ -9,7 +9,10 @@ import { client, startTestServer } from './helpers';
 import type { Backend } from '../../testing/localClient';
 
 accessRulesContract('local server access rules', async () => {
-  const server = await startTestServer();
+  // The table is about who may write what; how often is the attack table's business.
+  const server = await startTestServer({
+    limits: { reportCooldownMs: 0, guestReportsPerAddressPerHour: 1000 },
+  });
   await createTestAccounts(server.dataDir, ['alice', 'bob']);
   const stores = new Map<Actor, Backend>();
   for (const actor of ['alice', 'bob', null] as const) {

@@ -59,15 +59,21 @@ describe('static app', () => {
 describe('start-up', () => {
   it('refuses a port in use with the listen error', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-port-'));
+    // A directory of its own: one server per data directory is a rule of its own.
+    const otherDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-port-'));
     const first = await startServer({ port: 0, dataDir, log: false });
     try {
       const port = Number(new URL(first.url).port);
-      await expect(startServer({ port, dataDir, log: false })).rejects.toMatchObject({
+      await expect(startServer({ port, dataDir: otherDir, log: false })).rejects.toMatchObject({
         code: 'EADDRINUSE',
       });
+      // The refused server let go of its directory.
+      const again = await startServer({ port: 0, dataDir: otherDir, log: false });
+      await again.close();
     } finally {
       await first.close();
       await rm(dataDir, { recursive: true, force: true });
+      await rm(otherDir, { recursive: true, force: true });
     }
   });
 });

@@ -525,6 +525,32 @@ const reportCases: AccessCase[] = [
     data: { message: 'no user id', date: T0 },
     expected: 'refused',
   },
+  ...(
+    [
+      ['a message over 2000 characters', { message: 'x'.repeat(2001) }],
+      ['a message of blanks', { message: '   ' }],
+      ['a message that is not text', { message: 42 }],
+      ['a "date" that is not a timestamp', { date: '2026-01-01' }],
+      ['a field of its own', { questionId: 'q3' }],
+    ] as const
+  ).flatMap(([why, extra]): AccessCase[] =>
+    (['alice', null] as const).map((actor) => ({
+      actor,
+      op: 'add',
+      collection: 'reports',
+      data: report(actor ?? 'guest', extra),
+      expected: 'refused',
+      note: why,
+    })),
+  ),
+  {
+    actor: 'alice',
+    op: 'add',
+    collection: 'reports',
+    data: report('alice', { message: 'x'.repeat(2000) }),
+    expected: 'allowed',
+    note: 'a message of exactly 2000 characters',
+  },
   ...(['status', 'response', 'respondedAt'] as const).map((operatorField): AccessCase => ({
     actor: 'alice',
     op: 'add',

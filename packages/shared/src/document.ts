@@ -3,6 +3,7 @@
 import {
   MAX_DOCUMENT_BYTES,
   MAX_DOCUMENT_ENTRIES,
+  MAX_TOP_LEVEL_FIELDS,
   documentSize,
   type Fields,
 } from './documentValues';
@@ -58,6 +59,12 @@ export function docFromRow(path: string, json: string): StoredDoc {
 }
 
 export function checkSize(path: string, data: Fields): void {
+  if (Object.keys(data).length > MAX_TOP_LEVEL_FIELDS) {
+    throw invalid(
+      `Document "${path}" cannot be written because it has more than ` +
+        `${MAX_TOP_LEVEL_FIELDS.toLocaleString('en-US')} top-level fields; group them in maps.`,
+    );
+  }
   const { size, entries } = documentSize(path, data);
   if (entries > MAX_DOCUMENT_ENTRIES) {
     throw invalid(

@@ -120,8 +120,14 @@ export function compareValues(a: Value, b: Value): number {
   }
 }
 
-/** A timestamp as the store keeps it: to the microsecond, finer digits dropped. */
+/** Timestamps span years 1 to 9999, as in the cloud database. */
+const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
+
+/** A timestamp as the store keeps it: to the microsecond, finer digits dropped; out of range is refused. */
 export function storedTimestamp(t: Timestamp): Timestamp {
+  if (t.seconds < MIN_SECONDS || t.seconds > MAX_SECONDS)
+    throw invalid(`Timestamp seconds out of range: ${t.seconds} (years 1 to 9999 only)`);
   const ns = t.nanoseconds - (t.nanoseconds % 1000);
   return ns === t.nanoseconds ? t : new Timestamp(t.seconds, ns);
 }
@@ -291,6 +297,11 @@ class Sizer {
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 /** Map keys and list elements of one document, at every depth (each is an index entry in the cloud database). */
 export const MAX_DOCUMENT_ENTRIES = 40_000;
+/**
+ * Top-level fields of one document: each is a row of the field index, written with the
+ * document. Records of the app hold a few dozen; nested maps hold the rest.
+ */
+export const MAX_TOP_LEVEL_FIELDS = 1000;
 
 /** The stored size of a document (its name, its fields and 32 bytes of overhead) and its entry count. */
 export function documentSize(path: string, data: Fields): { size: number; entries: number } {
@@ -299,4 +310,25 @@ export function documentSize(path: string, data: Fields): { size: number; entrie
   for (const seg of path.split('/')) sizer.size += stringSize(seg);
   sizer.map(data);
   return { size: sizer.size, entries: sizer.entries };
+}
+
+/**
+ * Refuses a write's data (still in wire form, as parsed from JSON) that holds more map
+ * keys and list elements than a document may: counted before anything is decoded, and
+ * given up on as soon as the count passes.
+ */
+export function checkWireEntries(raw: unknown, max: number): void {
+  let n = 0;
+  const stack: unknown[] = [raw];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (v === null || typeof v !== 'object') continue;
+    const children = Array.isArray(v) ? v : Object.values(v);
+    n += children.length;
+    if (n > max)
+      throw invalid(
+        `A document cannot hold more than ${max.toLocaleString('en-US')} fields and array elements.`,
+      );
+    for (const c of children) if (c !== null && typeof c === 'object') stack.push(c);
+  }
 }

@@ -26,6 +26,18 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A refusal until some time has passed (a cooldown, a rate limit): clients learn how
+ * many seconds are left, in the body and in a Retry-After header.
+ */
+export class RetryLaterError extends ApiError {
+  readonly retryAfterSeconds: number;
+  constructor(message: string, waitMs: number) {
+    super('resource-exhausted', message, 429);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  }
+}
+
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
 export const invalid = (message: string): ApiError => new ApiError('invalid-argument', message);

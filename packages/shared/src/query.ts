@@ -12,7 +12,7 @@ import {
 } from './documentValues';
 import { invalid } from './errors';
 import { FieldSentinel } from './values';
-import { decodeValue } from './wire';
+import { decodeValue, encodeValue } from './wire';
 
 import type { StoredDoc } from './document';
 import type { Value } from './documentValues';
@@ -100,12 +100,14 @@ export function parseQuery(raw: unknown): ParsedQuery {
   }
 
   const idDesc = orderBy.length > 0 && orderBy[orderBy.length - 1]!.desc;
+  // Built from what was parsed, never from the raw request: whatever else a client
+  // sends along (deeply nested junk included) is not looked at.
   const key = JSON.stringify([
     collection,
-    whereRaw.map((w: { field: string; value: unknown }) => [w.field, w.value]),
+    where.map((w) => [w.path, encodeValue(w.value)]),
     orderBy.map((o) => [o.path, o.desc]),
     limit,
-    q.startAfter ?? null,
+    startAfter ? [startAfter.values.map((v) => encodeValue(v)), startAfter.id] : null,
   ]);
   return { collection, where, orderBy, idDesc, limit, startAfter, key };
 }

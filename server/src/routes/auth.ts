@@ -65,7 +65,7 @@ const INVALID_LINK =
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/auth/signup', { bodyLimit: AUTH_BODY_LIMIT }, async (req) => {
     const b = objectBody(req);
-    return ctx.accounts.createAccount(b.email, b.password);
+    return ctx.accounts.createAccount(b.email, b.password, req.ip);
   });
 
   app.post('/api/auth/signin', { bodyLimit: AUTH_BODY_LIMIT }, async (req) => {
@@ -86,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post('/api/auth/reset', { bodyLimit: AUTH_BODY_LIMIT }, async (req) => {
-    await ctx.accounts.requestPasswordReset(objectBody(req).email);
+    await ctx.accounts.requestPasswordReset(objectBody(req).email, req.ip);
     return {};
   });
 

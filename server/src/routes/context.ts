@@ -4,10 +4,12 @@ import { ApiError, invalid } from '@vantelo/shared/errors';
 import { AUTH_MESSAGES, type Accounts, type SessionUser } from '../auth';
 
 import type { FileStoreEngine } from '../files';
+import type { Budget, ServerLimits } from '../limits';
 import type { LiveHub } from '../live';
 import type { Policy } from '../policy';
 import type { ReadViews } from '../quiz/readViews';
 import type { QuizWriter } from '../quiz/submissions';
+import type { ReportLimits } from '../reports';
 import type { DocumentStoreEngine } from '../store/documents';
 import type { FastifyRequest } from 'fastify';
 
@@ -21,9 +23,18 @@ export interface ServerContext {
   views: ReadViews;
   /** Judges students' quiz results; null where the access rules are off. */
   quiz: QuizWriter | null;
+  /** Caps and cooldowns of issue reports; null where the access rules are off. */
+  reports: ReportLimits | null;
+  limits: ServerLimits;
+  /** Bytes each account may still send (see limits.ts). */
+  bodyBudget: Budget;
+  /** Map entries and list elements each account may still send. */
+  entryBudget: Budget;
   publicUrl: () => string;
   log: (line: string) => void;
 }
+
+const knownUsers = new WeakMap<FastifyRequest, SessionUser | null>();
 
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -35,10 +46,16 @@ export function bearerToken(req: FastifyRequest): string | null {
 
 /** The signed-in user of a request, null when it carries no token; a bad token is refused. */
 export function requestUser(ctx: ServerContext, req: FastifyRequest): SessionUser | null {
+  const known = knownUsers.get(req);
+  if (known !== undefined) return known;
   const token = bearerToken(req);
-  if (token === null) return null;
+  if (token === null) {
+    knownUsers.set(req, null);
+    return null;
+  }
   const user = ctx.accounts.verify(token);
   if (!user) throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
+  knownUsers.set(req, user);
   return user;
 }
 

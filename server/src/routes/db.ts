@@ -1,11 +1,17 @@
 // Document reads and writes over HTTP. Results are sent as pre-encoded JSON text: each
 // stored document keeps its wire form, so a query answer is put together, not re-encoded.
-import { collectionSegments, docSegments } from '@vantelo/shared/documentValues';
+import {
+  MAX_DOCUMENT_ENTRIES,
+  checkWireEntries,
+  collectionSegments,
+  docSegments,
+} from '@vantelo/shared/documentValues';
 import { denied, invalid } from '@vantelo/shared/errors';
 import { parseQuery } from '@vantelo/shared/query';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
+import { REPORTS } from '../reports';
 
 import { objectBody, requestUser, type ServerContext } from './context';
 
@@ -13,10 +19,11 @@ import type { WriteRequest } from '../store/documents';
 import type { StoredDoc } from '@vantelo/shared/document';
 import type { FastifyInstance } from 'fastify';
 
+const isReport = (path: string): boolean =>
+  path.startsWith(`${REPORTS}/`) && path.split('/').length === 2;
+
 const docJson = (d: StoredDoc, json: string): string =>
   `{"path":${JSON.stringify(d.path)},"data":${json}}`;
-
-export const WRITE_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/db/get', async (req, reply) => {
@@ -38,11 +45,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.type('application/json').send(`{"docs":[${docs.join(',')}]}`);
   });
 
-  app.post('/api/db/write', { bodyLimit: WRITE_BODY_LIMIT }, async (req) => {
+  app.post('/api/db/write', async (req) => {
     const user = requestUser(ctx, req);
     const uid = user?.uid ?? null;
     const body = objectBody(req);
-    const data = decodeMap(body.data, true);
     let path: string;
     let kind: WriteRequest['kind'];
     let merge = false;
@@ -68,6 +74,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       default:
         throw invalid(`Unknown operation "${String(body.op)}": expected "set", "update" or "add"`);
     }
+    // Where no data could be allowed, the data is not even looked at; and a body of
+    // millions of tiny values is refused by its count before it is decoded.
+    if (!ctx.policy.mayWriteTo(uid, path)) throw denied();
+    checkWireEntries(body.data, MAX_DOCUMENT_ENTRIES);
+    const data = decodeMap(body.data, true);
     // Students' quiz results are checked and scored by the server itself.
     if (ctx.quiz && (await ctx.quiz.write({ kind, path, data, merge }, user))) {
       return { path };
@@ -79,6 +90,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       merge,
       check: (before, after) => {
         if (!ctx.policy.canWrite(uid, path, before, after.data)) throw denied();
+        if (ctx.reports && isReport(path)) {
+          ctx.reports.checkShape(after.data);
+          ctx.reports.take(uid, req.ip);
+        }
       },
     });
     return { path };

@@ -16,6 +16,17 @@ import { requestUser, type ServerContext } from './context';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+/** Profile photos are replaced under a new address, so caches may keep each for an hour. */
+const PROFILE_PHOTO_CACHE_CONTROL = 'max-age=3600';
+
+/** Whether a file's first bytes are those of its type (only JPEG is uploaded by the app). */
+function looksLike(contentType: string, bytes: Buffer): boolean {
+  if (bytes.byteLength === 0) return false;
+  if (contentType === 'image/jpeg')
+    return bytes.byteLength >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  return true;
+}
+
 const notFound = (path: string): ApiError =>
   new ApiError('storage/object-not-found', `Object '${path}' does not exist.`, 404);
 
@@ -54,17 +65,10 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     );
 
-    scope.put('/api/files', async (req) => {
+    scope.put('/api/files', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
       const uid = requestUser(ctx, req)?.uid ?? null;
       const path = queryPath(req);
       const contentType = normaliseContentType(req.headers['content-type']);
-      const cacheRaw = (req.query as Record<string, unknown>).cacheControl;
-      if (
-        cacheRaw !== undefined &&
-        (typeof cacheRaw !== 'string' || cacheRaw.length > 200 || /[\r\n]/.test(cacheRaw))
-      ) {
-        throw invalid('Invalid cacheControl');
-      }
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const limit = maxBytesFor(path);
       if (bytes.byteLength > limit) {
@@ -75,12 +79,13 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
         );
       }
       if (!ctx.policy.canWriteFile(uid, path, contentType, bytes.byteLength)) throw denied();
-      const meta = await ctx.files.put(
-        path,
-        bytes,
-        contentType,
-        (cacheRaw as string | undefined) ?? null,
-      );
+      // The type a client names is only a claim: the bytes must say the same.
+      if (!looksLike(contentType, bytes))
+        throw invalid(
+          `The file is not a ${contentType === 'image/jpeg' ? 'JPEG' : contentType} picture`,
+        );
+      // How long caches keep a photo is the server's call, not the uploader's.
+      const meta = await ctx.files.put(path, bytes, contentType, PROFILE_PHOTO_CACHE_CONTROL);
       return { url: downloadPath(meta.path, meta.token) };
     });
   });

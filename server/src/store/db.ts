@@ -41,7 +41,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS password_resets (
@@ -60,7 +61,7 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /** Rows indexed per transaction while an older data directory is brought up to date. */
 const REINDEX_BATCH = 500;
@@ -102,10 +103,19 @@ function migrate(db: Db): void {
       db.exec('DROP TABLE docs_v0');
     })();
   }
+  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
+    name: string;
+  }[];
+  if (sessionColumns.length > 0 && !sessionColumns.some((c) => c.name === 'used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE sessions SET used_at = created_at');
+  }
   db.exec('DROP INDEX IF EXISTS docs_by_coll');
   db.exec(SCHEMA);
-  db.exec('DELETE FROM idx');
-  reindex(db);
+  if (version < 2) {
+    db.exec('DELETE FROM idx');
+    reindex(db);
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 

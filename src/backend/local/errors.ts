@@ -3,6 +3,8 @@ export class LocalStoreError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** For a refusal until later (a report cooldown, a rate limit): the seconds left. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'LocalStoreError';

@@ -46,6 +46,7 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
         {}) as {
         code?: string;
         message?: string;
+        retryAfterSeconds?: unknown;
       };
       const code =
         err.code ??
@@ -53,7 +54,11 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
       // The server no longer knows our session (signed out elsewhere, password reset).
       if (res.status === 401 && session.token) session.set(null);
       if (code.startsWith('auth/')) throw new AuthError(code, err.message ?? 'An error occurred');
-      throw new LocalStoreError(code, err.message ?? `Request failed (${res.status})`);
+      throw new LocalStoreError(
+        code,
+        err.message ?? `Request failed (${res.status})`,
+        typeof err.retryAfterSeconds === 'number' ? err.retryAfterSeconds : undefined,
+      );
     }
     return json;
   };

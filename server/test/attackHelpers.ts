@@ -1,0 +1,148 @@
+// Raw clients for the attack tables: HTTP with a chosen client address, a bare live
+// socket, and a connection that sends a request slowly or not at all.
+import net from 'node:net';
+
+import { encodeMap } from '@vantelo/shared/wire';
+import WebSocket from 'ws';
+
+export interface Reply {
+  status: number;
+  json: { error?: { code: string; message: string; retryAfterSeconds?: number } } & Record<
+    string,
+    unknown
+  >;
+  headers: Headers;
+}
+
+/** One request; `from` is sent as the forwarded client address (believed when the server trusts proxies). */
+export async function call(
+  url: string,
+  path: string,
+  body: unknown,
+  opts: { token?: string; from?: string; method?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.from) headers['x-forwarded-for'] = opts.from;
+  const res = await fetch(url + path, {
+    method: opts.method ?? 'POST',
+    headers,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: Reply['json'] = {};
+  try {
+    json = JSON.parse(text) as Reply['json'];
+  } catch {
+    json = {};
+  }
+  return { status: res.status, json, headers: res.headers };
+}
+
+export async function signUp(
+  url: string,
+  email: string,
+  from?: string,
+): Promise<{ token: string; uid: string }> {
+  const r = await call(url, '/api/auth/signup', { email, password: 'secret123' }, { from });
+  if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${JSON.stringify(r.json)}`);
+  return { token: r.json.token as string, uid: (r.json.user as { uid: string }).uid };
+}
+
+export const write = (
+  url: string,
+  token: string | undefined,
+  path: string,
+  data: Record<string, unknown>,
+  from?: string,
+): Promise<Reply> =>
+  call(url, '/api/db/write', { op: 'set', path, data: encodeMap(data) }, { token, from });
+
+export const report = (
+  url: string,
+  token: string | undefined,
+  data: Record<string, unknown>,
+  from?: string,
+): Promise<Reply> =>
+  call(
+    url,
+    '/api/db/write',
+    { op: 'add', collection: 'reports', data: encodeMap(data) },
+    { token, from },
+  );
+
+/** A bare live socket that records what it receives. */
+export class LiveSocket {
+  readonly messages: Record<string, unknown>[] = [];
+  readonly closed: Promise<number>;
+  private readonly ws: WebSocket;
+
+  private constructor(ws: WebSocket) {
+    this.ws = ws;
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.on('message', (d) => this.messages.push(JSON.parse(String(d)) as Record<string, unknown>));
+  }
+
+  static open(url: string, headers: Record<string, string> = {}): Promise<LiveSocket> {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`, { headers });
+    const s = new LiveSocket(ws);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(s));
+      ws.once('error', reject);
+    });
+  }
+
+  send(m: Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(m));
+  }
+
+  get isOpen(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  /** The first message (from now on, or already received) that passes `test`. */
+  async next(
+    test: (m: Record<string, unknown>) => boolean,
+    timeoutMs = 3000,
+  ): Promise<Record<string, unknown>> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const m = this.messages.find(test);
+      if (m) return m;
+      if (Date.now() > end)
+        throw new Error(`no such message; got ${JSON.stringify(this.messages)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+/** Opens a raw connection and sends `head` (and nothing more); resolves with the socket. */
+export function rawConnection(url: string, head: string): Promise<net.Socket> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const s = net.connect(Number(u.port), u.hostname, () => {
+      s.write(head);
+      resolve(s);
+    });
+    s.on('error', reject);
+  });
+}
+
+/** When the server ends the connection (ms after the call), or null if it stays open past `withinMs`. */
+export function endsWithin(s: net.Socket, withinMs: number): Promise<number | null> {
+  const start = Date.now();
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(null), withinMs);
+    const done = (): void => {
+      clearTimeout(t);
+      resolve(Date.now() - start);
+    };
+    s.once('close', done);
+    s.once('end', done);
+    s.resume();
+  });
+}
