@@ -128,6 +128,23 @@ describe('live-quiz questions', () => {
     expect(() => readLiveQuestion(new Fields({ id: 'a' }, TP))).toThrow(/"correctIndex"/);
   });
 
+  it('reads questions served without their answers for the session and the topic list', () => {
+    const served = {
+      startTime: ts,
+      endTime: ts,
+      questions: [{ id: 'a' }, { id: 'b', correctIndex: 2 }],
+    };
+    expect(readQuizTopic(served, TP, 'optional').questions.map((q) => q.correctIndex)).toEqual([
+      null,
+      2,
+    ]);
+    expect(readScheduledTopic(served, TP).questions[0]?.correctIndex).toBeNull();
+    expect(() => readQuizTopic(served, TP)).toThrow(/correctIndex" must be an int/);
+    expect(() =>
+      readQuizTopic({ questions: [{ id: 'a', correctIndex: 'x' }] }, TP, 'optional'),
+    ).toThrow(DataError);
+  });
+
   it.each<[string, Record<string, unknown>, 'hi' | 'en', string]>([
     ['Hindi takes _hi', { text_hi: 'ह', text: 'p', text_en: 'E' }, 'hi', 'ह'],
     ['Hindi falls back to plain', { text: 'p', text_en: 'E' }, 'hi', 'p'],

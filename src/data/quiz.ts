@@ -62,7 +62,8 @@ export interface LiveQuestion {
   id: string | number;
   /** Its text form: the key of the answers map. */
   key: string;
-  correctIndex: number;
+  /** null while the server keeps the answers back (a running quiz). */
+  correctIndex: number | null;
   textHi?: string;
   text?: string;
   textEn?: string;
@@ -100,10 +101,18 @@ function textList(f: Fields, field: string): string[] | undefined {
   });
 }
 
-export function readLiveQuestion(f: Fields): LiveQuestion {
+/**
+ * How a question's "correctIndex" is read: the review and the rankings need it; the
+ * session and the topic list read questions the server serves without it until the end.
+ */
+export type AnswerKey = 'required' | 'optional';
+
+export function readLiveQuestion(f: Fields, answerKey: AnswerKey = 'required'): LiveQuestion {
   const id = f.raw(L.id);
   if (typeof id !== 'string' && typeof id !== 'number') f.fail(L.id, 'string or number', id);
-  const q: LiveQuestion = { id, key: String(id), correctIndex: f.reqInt(L.correctIndex) };
+  const correctIndex =
+    answerKey === 'required' ? f.reqInt(L.correctIndex) : (f.int(L.correctIndex) ?? null);
+  const q: LiveQuestion = { id, key: String(id), correctIndex };
   const put = <K extends keyof LiveQuestion>(k: K, v: LiveQuestion[K] | undefined) => {
     if (v !== undefined) q[k] = v;
   };
@@ -208,8 +217,13 @@ export interface ScheduledTopic extends QuizTopic {
 }
 
 /** Every field with its default; times stay null when absent. */
-export function readQuizTopic(data: DocumentData, path: string): QuizTopic {
+export function readQuizTopic(
+  data: DocumentData,
+  path: string,
+  answerKey: AnswerKey = 'required',
+): QuizTopic {
   const f: Fields = new Fields(data, path);
+  const readQuestion = (q: Fields) => readLiveQuestion(q, answerKey);
   let sets: Map<string, LiveQuestion[] | null> | null = null;
   const raw = f.map(T.additionalQuestions);
   if (raw) {
@@ -219,7 +233,7 @@ export function readQuizTopic(data: DocumentData, path: string): QuizTopic {
       // A key holding no list is still offered; choosing it adds nothing.
       sets.set(
         key,
-        Array.isArray(raw[key]) ? (readMapList(inner, key, readLiveQuestion) ?? null) : null,
+        Array.isArray(raw[key]) ? (readMapList(inner, key, readQuestion) ?? null) : null,
       );
     }
   }
@@ -232,17 +246,20 @@ export function readQuizTopic(data: DocumentData, path: string): QuizTopic {
     endTime: f.ts(T.endTime) ?? null,
     duration: f.num(T.duration) ?? 0,
     totalQuestions: f.num(T.totalQuestions) ?? 0,
-    questions: readMapList(f, T.questions, readLiveQuestion) ?? [],
+    questions: readMapList(f, T.questions, readQuestion) ?? [],
     additionalQuestions: sets,
   };
 }
 
-/** The topic list's reader: "startTime" and "endTime" are required timestamps. */
+/**
+ * The topic list's reader: "startTime" and "endTime" are required timestamps; the
+ * questions (when the server serves them yet) may lack their answers.
+ */
 export function readScheduledTopic(data: DocumentData, path: string): ScheduledTopic {
   const f: Fields = new Fields(data, path);
   const startTime = f.reqTs(T.startTime);
   const endTime = f.reqTs(T.endTime);
-  return { ...readQuizTopic(data, path), startTime, endTime };
+  return { ...readQuizTopic(data, path, 'optional'), startTime, endTime };
 }
 
 export const topicListTitle = (t: QuizTopic): string => t.name ?? UNTITLED_TEST;

@@ -6,7 +6,8 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { ERROR, PAGE_BACKGROUND, SUCCESS } from '../theme';
+import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigatorStore';
+import type { SnackTone } from './types';
 
 import { bindBrowserHistory } from './history';
 import { SNACK_BAR_MS } from './navigatorStore';
@@ -14,7 +15,10 @@ import { RouteContext } from './route';
 import { navigatorKey } from './types';
 
 import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigatorStore';
+import type { SnackTone } from './types';
 import type { RouteInfo } from './route';
+
+const TONES: Record<SnackTone, string> = { success: SUCCESS, error: ERROR, pending: PENDING };
 
 function RouteView({
   entry,
@@ -154,8 +158,9 @@ export function RootNavigator({ store }: { store: NavigatorStore }) {
                 slotProps: {
                   content: {
                     sx: {
-                      bgcolor: snap.snack.tone === 'success' ? SUCCESS : ERROR,
+                      bgcolor: TONES[snap.snack.tone],
                       color: '#FFFFFF',
+                      fontWeight: 700,
                     },
                   },
                 },

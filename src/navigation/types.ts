@@ -3,8 +3,11 @@ import type { ReactNode } from 'react';
 
 export type RouteBuilder = () => ReactNode;
 
-/** A snack bar that reports a success or an error in the theme's colour for it. */
-export type SnackTone = 'success' | 'error';
+/**
+ * A snack bar in the theme's colour for what it reports (success, error, or a pending
+ * state), its text in bold.
+ */
+export type SnackTone = 'success' | 'error' | 'pending';
 
 export interface DialogOptions {
   /** false: a tap outside and the back action leave the dialog open. */
@@ -34,7 +37,7 @@ export interface Navigator {
     build: (close: (result?: T) => void) => ReactNode,
     options?: SheetOptions,
   ): Promise<T | undefined>;
-  /** A transient bottom message, shown for 4 seconds; a tone colours it green or red. */
+  /** A transient bottom message, shown for 4 seconds; a tone colours it green, red or orange. */
   showSnackBar(message: string, tone?: SnackTone): void;
   /** Drops the snack bar on screen and those waiting (they belong to what just ended). */
   clearSnackBars(): void;

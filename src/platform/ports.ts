@@ -105,3 +105,9 @@ export interface PlatformServices {
   fileSaver: FileSaver;
   fileCache: FileCache;
 }
+
+/** Whether the device has a network connection, and news when that changes either way. */
+export interface Connectivity {
+  isOnline(): boolean;
+  onChange(cb: (online: boolean) => void): Unsubscribe;
+}

@@ -1,0 +1,449 @@
+// One student's attempt at a live quiz against its fixed end time: answers by
+// question id, a one-second ticker that submits by itself at the end, and a
+// submission that is stored once, told to the student, and tried again until it is
+// stored or refused.
+import {
+  buildQuizResultHeader,
+  buildQuizUserResult,
+  DEFAULT_LANG,
+  liveImage,
+  liveOffersEnglish,
+  liveOptionImages,
+  liveOptions,
+  liveText,
+  otherLang,
+  quizResultDoc,
+  quizResultUserDoc,
+  readProfileForQuiz,
+  topicSessionTitle,
+  UNANSWERED,
+  userDoc,
+} from '../data';
+import { Controller } from '../main/controller';
+import { SecureManager } from '../widgets/screenshot';
+
+import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
+import { refusalMessage, retryDelayMs, SIGNED_OUT_REFUSAL } from './submissionErrors';
+
+import type { WriteData } from '../backend/ports';
+import type { Lang, LiveAnswers, LiveQuestion, ProfileForQuiz } from '../data';
+import type { Services } from '../main/services';
+import type { Connectivity } from '../platform/ports';
+import type { QuizSessionArgs } from './topicScreenState';
+import type { ReactNode } from 'react';
+
+export const SUBMITTED_MESSAGE = '✅ Quiz Submitted Successfully!';
+export const AUTO_SUBMITTED_MESSAGE = '⏱ Time Over! Auto Submitted.';
+
+export interface QuizSessionViews {
+  /** The "Submit Quiz" confirmation: closes with true for "Submit". */
+  confirmSubmit(): (close: (yes?: boolean) => void) => ReactNode;
+  /** The question overview: closes with the picked position. */
+  overview(): (close: (index?: number) => void) => ReactNode;
+}
+
+export interface QuizSessionDeps {
+  connectivity: Connectivity;
+  /** Fetches a picture into the shared image cache ahead of time. */
+  preloadImage(url: string): void;
+  /** Spreads retry delays; Math.random unless a test fixes it. */
+  random(): number;
+}
+
+/**
+ * Where the submission stands: none yet; being written; failed for now and waiting
+ * to try again; refused for good (with the reason); stored.
+ */
+export type Submission =
+  | { phase: 'none' }
+  | { phase: 'sending'; attempt: number }
+  | { phase: 'waiting'; attempt: number; retryAt: number }
+  | { phase: 'refused'; message: string }
+  | { phase: 'stored' };
+
+export interface QuizSessionData {
+  _questions: readonly LiveQuestion[];
+  _answers: Readonly<LiveAnswers>;
+  currentIndex: number;
+  active: boolean;
+  ended: boolean;
+  submitted: boolean;
+  /** Milliseconds shown in the timer badge. */
+  remaining: number;
+  language: Lang;
+  hasEnglish: boolean;
+  /** Per question position, the option pictures resolved at the start (null: text). */
+  optionImages: ReadonlyArray<ReadonlyArray<string | null>>;
+  submission: Submission;
+  /** The backend cannot be reached: the device is offline or the last write failed for it. */
+  unreachable: boolean;
+}
+
+function browserPreload(): QuizSessionDeps['preloadImage'] {
+  // Kept so the browser has no reason to drop the requests.
+  const kept: HTMLImageElement[] = [];
+  return (url) => {
+    if (typeof Image === 'undefined') return;
+    const img = new Image();
+    img.src = url;
+    kept.push(img);
+  };
+}
+
+const alwaysOnline: Connectivity = { isOnline: () => true, onChange: () => () => undefined };
+
+/** What one submission sends, fixed when it begins so every retry repeats it exactly. */
+interface Pending {
+  auto: boolean;
+  score: number;
+  timeTaken: number;
+  answers: LiveAnswers;
+  profile: ProfileForQuiz | null;
+}
+
+export class _MCQTestScreenState extends Controller<QuizSessionData> {
+  private readonly deps: QuizSessionDeps;
+  private readonly startMs: number | null;
+  private readonly endMs: number | null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  /** Set synchronously when a submission begins: the one guard against the user and the ticker racing. */
+  private submitting = false;
+  private pending: Pending | null = null;
+  private wake: (() => void) | null = null;
+  private writeFailing = false;
+
+  constructor(
+    private readonly services: Services,
+    readonly args: QuizSessionArgs,
+    private readonly views: QuizSessionViews,
+    deps?: Partial<QuizSessionDeps>,
+  ) {
+    const questions = args.topic.questions;
+    const answers: LiveAnswers = {};
+    for (const q of questions) answers[q.key] = UNANSWERED;
+    super({
+      _questions: questions,
+      _answers: answers,
+      currentIndex: 0,
+      active: false,
+      ended: false,
+      submitted: false,
+      remaining: 0,
+      language: DEFAULT_LANG,
+      hasEnglish: liveOffersEnglish(questions),
+      optionImages: [],
+      submission: { phase: 'none' },
+      unreachable: false,
+    });
+    this.deps = {
+      connectivity: deps?.connectivity ?? alwaysOnline,
+      preloadImage: deps?.preloadImage ?? browserPreload(),
+      random: deps?.random ?? Math.random,
+    };
+    this.startMs = args.topic.startTime?.toMillis() ?? null;
+    this.endMs = args.topic.endTime?.toMillis() ?? null;
+    this.onDispose(() => {
+      if (this.ticker !== null) clearInterval(this.ticker);
+      this.ticker = null;
+      this.wake?.();
+      void SecureManager.resetToDefault();
+    });
+  }
+
+  override start(): void {
+    void SecureManager.disableScreenshot();
+    const { connectivity } = this.deps;
+    this.setState({ unreachable: !connectivity.isOnline() });
+    this.onDispose(
+      connectivity.onChange((online) => {
+        this.setState({ unreachable: !online || this.writeFailing });
+        // Back online: a waiting submission goes at once instead of at its next turn.
+        if (online) this.wake?.();
+      }),
+    );
+    this._evaluateQuizState();
+    this._preloadImages();
+    this._startTicker();
+  }
+
+  get title(): string {
+    return topicSessionTitle(this.args.topic);
+  }
+
+  // ---- language accessors: the current language with its fall-backs
+
+  getText(q: LiveQuestion): string {
+    return liveText(q, this.state.language);
+  }
+  getImage(q: LiveQuestion): string {
+    return liveImage(q, this.state.language);
+  }
+  getOptions(q: LiveQuestion): string[] {
+    return liveOptions(q, this.state.language);
+  }
+  getOptionImages(q: LiveQuestion): string[] {
+    return liveOptionImages(q, this.state.language);
+  }
+
+  toggleLanguage(): void {
+    if (this.state.hasEnglish) this.setState({ language: otherLang(this.state.language) });
+  }
+
+  // ---- the clock
+
+  _evaluateQuizState(): void {
+    const now = this.services.clock.now();
+    if (this.startMs !== null && now < this.startMs) {
+      this.setState({ active: false, ended: false, remaining: this.startMs - now });
+    } else if (this.endMs !== null && now > this.endMs) {
+      this.setState({ active: false, ended: true, remaining: 0 });
+    } else {
+      this.setState({
+        active: true,
+        ended: false,
+        remaining: this.endMs !== null ? this.endMs - now : 0,
+      });
+    }
+  }
+
+  _startTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (this.disposed) return;
+    const now = this.services.clock.now();
+    if (this.endMs === null || now <= this.endMs) {
+      if (this.endMs !== null) this.setState({ remaining: this.endMs - now });
+      return;
+    }
+    if (!this.state.ended) {
+      this.setState({ ended: true, active: false, remaining: 0 });
+      if (!this.submitting) void this._submit({ auto: true });
+    }
+  }
+
+  /** The timer badge: "Ended", or the time left. */
+  get timerText(): string {
+    return this.state.ended ? 'Ended' : _formatTime(this.state.remaining);
+  }
+
+  // ---- answering and moving
+
+  _selectAnswer(questionId: string, index: number): void {
+    const { active, ended, submitted } = this.state;
+    if (!active || ended || submitted) return;
+    this.setState({ _answers: { ...this.state._answers, [questionId]: index } });
+  }
+
+  get isLast(): boolean {
+    return this.state.currentIndex >= this.state._questions.length - 1;
+  }
+
+  get canSubmit(): boolean {
+    const { active, ended, submitted } = this.state;
+    return active && !ended && !submitted;
+  }
+
+  previous(): void {
+    if (this.state.currentIndex >= 1) this.setState({ currentIndex: this.state.currentIndex - 1 });
+  }
+
+  next(): void {
+    if (!this.isLast) this.setState({ currentIndex: this.state.currentIndex + 1 });
+  }
+
+  goTo(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.state._questions.length) {
+      this.setState({ currentIndex: index });
+    }
+  }
+
+  async confirmSubmission(): Promise<void> {
+    if (!this.canSubmit) return;
+    const yes = await this.services.navigator.showDialog<boolean>(this.views.confirmSubmit(), {
+      dismissible: true,
+    });
+    if (yes === true && !this.disposed) await this._submit();
+  }
+
+  async _showQuestionPalette(): Promise<void> {
+    const picked = await this.services.navigator.showBottomSheet<number>(this.views.overview(), {
+      dismissible: true,
+    });
+    if (picked !== undefined && !this.disposed) this.goTo(picked);
+  }
+
+  // ---- submission
+
+  async _submit({ auto = false }: { auto?: boolean } = {}): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.setState({ submitted: true });
+    const { _questions, _answers } = this.state;
+    this.pending = {
+      auto,
+      score: scoreAnswers(_questions, _answers),
+      timeTaken: timeTakenSeconds(this.startMs, this.services.clock.now()),
+      answers: { ..._answers },
+      profile: null,
+    };
+    await this.deliver();
+  }
+
+  /** Tries the waiting submission again now (the "Try again" button). */
+  retryNow(): void {
+    this.wake?.();
+  }
+
+  private async deliver(): Promise<void> {
+    const p = this.pending!;
+    for (let attempt = 0; !this.disposed; attempt++) {
+      this.setState({ submission: { phase: 'sending', attempt } });
+      let failure: unknown;
+      try {
+        const stored = await this.writeResult(p);
+        if (stored === 'refused') return;
+        this.stored(p);
+        return;
+      } catch (e) {
+        failure = e;
+      }
+      if (this.disposed) return;
+      this.services.logger.log(`Error submitting quiz: ${String(failure)}`);
+      this.writeFailing = true;
+      this.setState({ unreachable: true });
+      const delay = retryDelayMs(attempt, this.deps.random);
+      this.setState({
+        submission: { phase: 'waiting', attempt, retryAt: this.services.clock.now() + delay },
+      });
+      await this.sleep(delay);
+    }
+  }
+
+  /** One try: resolves when stored, 'refused' when refused for good, throws to be tried again. */
+  private async writeResult(p: Pending): Promise<'stored' | 'refused'> {
+    const { auth, store } = this.services.backend;
+    const user = auth.currentUser();
+    if (!user) {
+      this.refuse(SIGNED_OUT_REFUSAL, 'not signed in');
+      return 'refused';
+    }
+    if (!p.profile) {
+      const path = userDoc(user.uid);
+      const snap = await store.getDoc(path);
+      p.profile = readProfileForQuiz(snap.data(), path);
+    }
+    const { subjectId, topicId } = this.args;
+    const path = quizResultUserDoc(subjectId, topicId, user.uid);
+    try {
+      await store.setDoc(path, this.userResult(p, user.uid, user.email ?? ''), { merge: true });
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message === null) throw e;
+      // A repeat of a write whose first reply was lost may be refused as a rewrite: what
+      // counts is whether our result is there.
+      if (await this.resultExists(path)) return 'stored';
+      this.refuse(message, String(e));
+      return 'refused';
+    }
+    return 'stored';
+  }
+
+  private async resultExists(path: string): Promise<boolean> {
+    try {
+      return (await this.services.backend.store.getDoc(path)).exists;
+    } catch {
+      return false;
+    }
+  }
+
+  private userResult(p: Pending, uid: string, email: string): WriteData {
+    return buildQuizUserResult({
+      userId: uid,
+      userName: p.profile!.name,
+      email,
+      mobile: p.profile!.mobile,
+      imageUrl: p.profile!.imageUrl,
+      score: p.score,
+      total: this.state._questions.length,
+      answers: p.answers,
+      autoSubmitted: p.auto,
+      timeTaken: p.timeTaken,
+      selectedSet: this.args.setKey,
+    });
+  }
+
+  private refuse(message: string, why: string): void {
+    this.services.logger.log(`Quiz submission refused: ${why}`);
+    this.setState({ submission: { phase: 'refused', message } });
+  }
+
+  private stored(p: Pending): void {
+    this.writeFailing = false;
+    // The shared header is one document every student merges into at the same instant:
+    // it is written after the student's own result and its failure costs them nothing.
+    const { subjectId, topicId, topic } = this.args;
+    this.services.backend.store
+      .setDoc(
+        quizResultDoc(subjectId, topicId),
+        buildQuizResultHeader({
+          subjectId,
+          topicId,
+          topicName: topic.name,
+          totalQuestions: this.state._questions.length,
+        }),
+        { merge: true },
+      )
+      .catch((e: unknown) => this.services.logger.log(`Error saving result header: ${String(e)}`));
+    if (this.disposed) return;
+    this.setState({
+      submission: { phase: 'stored' },
+      unreachable: !this.deps.connectivity.isOnline(),
+    });
+    const { navigator } = this.services;
+    navigator.pop();
+    navigator.showSnackBar(
+      p.auto ? AUTO_SUBMITTED_MESSAGE : SUBMITTED_MESSAGE,
+      p.auto ? 'pending' : 'success',
+    );
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(t);
+        if (this.wake === done) this.wake = null;
+        resolve();
+      };
+      const t = setTimeout(done, ms);
+      this.wake = done;
+    });
+  }
+
+  // ---- pictures
+
+  /** Requests every question picture of both languages and the Hindi option pictures, without waiting. */
+  _preloadImages(): void {
+    const optionImages: Array<Array<string | null>> = [];
+    for (const q of this.state._questions) {
+      const hi = (q.imgHi ?? q.img ?? '').trim();
+      const en = (q.imgEn ?? '').trim();
+      if (hi) this.deps.preloadImage(hi);
+      if (en) this.deps.preloadImage(en);
+      optionImages.push(
+        liveOptionImages(q, DEFAULT_LANG).map((u) => {
+          const url = u.trim();
+          if (!url) return null;
+          this.deps.preloadImage(url);
+          return url;
+        }),
+      );
+    }
+    this.setState({ optionImages });
+  }
+}
+
+/** The timer badge's text: "MM:SS" below an hour, "H:MM:SS" from one on. */
+export const _formatTime = formatRemaining;
