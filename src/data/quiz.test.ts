@@ -273,6 +273,7 @@ describe('quiz results', () => {
       timeTaken: null,
       userName: 'Unknown',
       imageUrl: '',
+      total: null,
     });
     expect(() => readTopper({}, RP)).toThrow(DataError);
   });

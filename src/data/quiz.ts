@@ -386,6 +386,8 @@ export interface Topper {
   /** "Unknown" when absent. */
   userName: string;
   imageUrl: string;
+  /** The topper's own question count; null when absent. */
+  total: number | null;
 }
 
 export function readTopper(data: DocumentData, path: string): Topper {
@@ -396,6 +398,7 @@ export function readTopper(data: DocumentData, path: string): Topper {
     timeTaken: f.int(U.timeTaken) ?? null,
     userName: f.str(U.userName) ?? 'Unknown',
     imageUrl: f.str(U.imageUrl) ?? '',
+    total: f.int(U.total) ?? null,
   };
 }
 

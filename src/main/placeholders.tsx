@@ -41,10 +41,6 @@ function TabPlaceholder({ title, children }: { title: string; children?: React.R
   );
 }
 
-export function SubjectsScreenn() {
-  return <PushedPlaceholder title="Live Quizzes" />;
-}
-
 export function LeaderboardScreen() {
   return <TabPlaceholder title="Ranking" />;
 }

@@ -3,13 +3,12 @@
 // still being built are stand-ins from ./placeholders until their folder exports them.
 import { lazyScreen } from '../navigation/lazy';
 
-import { SubjectsScreenn } from './placeholders';
-
 import type { AppRoutes } from '../core/appRoutes';
 
 const McqsCombinedScreen = lazyScreen(async () => (await import('../mcqs')).McqsCombinedScreen);
 const McqsSubjectScreen = lazyScreen(async () => (await import('../mcqs')).McqsSubjectScreen);
 const PyqsYear = lazyScreen(async () => (await import('../pyqs')).PyqsYear);
+const SubjectsScreenn = lazyScreen(async () => (await import('../quizes')).SubjectsScreenn);
 const NoticeScreen = lazyScreen(
   async () => (await import('../screens/notice_screen/NoticeScreen')).NoticeScreen,
 );

@@ -6,12 +6,8 @@ import {
   buildQuizResultHeader,
   buildQuizUserResult,
   DEFAULT_LANG,
-  liveImage,
   liveOffersEnglish,
   liveOptionImages,
-  liveOptions,
-  liveText,
-  otherLang,
   quizResultDoc,
   quizResultUserDoc,
   readProfileForQuiz,
@@ -19,9 +15,9 @@ import {
   UNANSWERED,
   userDoc,
 } from '../data';
-import { Controller } from '../main/controller';
 import { SecureManager } from '../widgets/screenshot';
 
+import { QuizLanguageController } from './languageController';
 import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
 import { refusalMessage, retryDelayMs, SIGNED_OUT_REFUSAL } from './submissionErrors';
 
@@ -101,7 +97,7 @@ interface Pending {
   profile: ProfileForQuiz | null;
 }
 
-export class _MCQTestScreenState extends Controller<QuizSessionData> {
+export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData> {
   private readonly deps: QuizSessionDeps;
   private readonly startMs: number | null;
   private readonly endMs: number | null;
@@ -168,25 +164,6 @@ export class _MCQTestScreenState extends Controller<QuizSessionData> {
 
   get title(): string {
     return topicSessionTitle(this.args.topic);
-  }
-
-  // ---- language accessors: the current language with its fall-backs
-
-  getText(q: LiveQuestion): string {
-    return liveText(q, this.state.language);
-  }
-  getImage(q: LiveQuestion): string {
-    return liveImage(q, this.state.language);
-  }
-  getOptions(q: LiveQuestion): string[] {
-    return liveOptions(q, this.state.language);
-  }
-  getOptionImages(q: LiveQuestion): string[] {
-    return liveOptionImages(q, this.state.language);
-  }
-
-  toggleLanguage(): void {
-    if (this.state.hasEnglish) this.setState({ language: otherLang(this.state.language) });
   }
 
   // ---- the clock

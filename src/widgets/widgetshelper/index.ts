@@ -4,3 +4,4 @@ export { TextureCard } from './TextureCard';
 export type { TextureCardProps } from './TextureCard';
 export { TextureHeader } from './TextureHeader';
 export { TopBar } from './TopBar';
+export { PullToRefresh } from './PullToRefresh';

@@ -1,0 +1,333 @@
+// The timed quiz session's view; _MCQTestScreenState holds its state and rules.
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import GridViewIcon from '@mui/icons-material/GridView';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+
+import { useController } from '../main/controller';
+import { useServices } from '../main/services';
+import { webConnectivity } from '../platform/webConnectivity';
+import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
+
+import { QuestionOverviewSheet } from './QuestionOverviewSheet';
+import { cardSx, NetworkPicture, QuizAppBar, TranslateButton } from './quizParts';
+import { _MCQTestScreenState, type QuizSessionData } from './quizSessionState';
+
+import type { QuizSessionArgs } from './topicScreenState';
+
+function SubmitDialog({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Submit Quiz</DialogTitle>
+      <DialogContent>
+        <Typography>Are you sure you want to finish the quiz?</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={onSubmit}>
+          Submit
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function CloseButton() {
+  const { navigator } = useServices();
+  return (
+    <Tooltip title="Close">
+      <IconButton
+        aria-label="Close"
+        color="inherit"
+        onClick={() => navigator.canPop() && navigator.pop()}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Where the submission stands, while it is not simply done. */
+function SubmissionStatus({ c, s }: { c: _MCQTestScreenState; s: QuizSessionData }) {
+  const sub = s.submission;
+  if (sub.phase === 'none' || sub.phase === 'stored') return null;
+  if (sub.phase === 'sending') {
+    return (
+      <Box
+        role="status"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          bgcolor: alpha(BRAND, 0.08),
+        }}
+      >
+        <CircularProgress size={16} />
+        <Typography sx={{ fontSize: 14 }}>
+          {sub.attempt === 0 ? 'Submitting your answers…' : 'Trying again to submit your answers…'}
+        </Typography>
+      </Box>
+    );
+  }
+  if (sub.phase === 'waiting') {
+    return (
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          bgcolor: alpha(PENDING, 0.12),
+        }}
+      >
+        <Typography sx={{ fontSize: 14, flex: 1, color: '#6B3A00' }}>
+          Your answers could not be submitted yet. They are kept here and will be sent again
+          automatically: keep this screen open.
+        </Typography>
+        <Button size="small" variant="outlined" onClick={() => c.retryNow()}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box role="alert" sx={{ px: 2, py: 1.25, bgcolor: alpha(ERROR, 0.1) }}>
+      <Typography sx={{ fontSize: 14, color: ERROR, fontWeight: 600 }}>{sub.message}</Typography>
+    </Box>
+  );
+}
+
+export function MCQTestScreen(args: QuizSessionArgs) {
+  const services = useServices();
+  const [c, s] = useController<_MCQTestScreenState, QuizSessionData>(
+    () =>
+      new _MCQTestScreenState(
+        services,
+        args,
+        {
+          confirmSubmit: () => (close) => (
+            <SubmitDialog onCancel={() => close(false)} onSubmit={() => close(true)} />
+          ),
+          overview: () => (close) => <QuestionOverviewSheet controller={c} onPick={close} />,
+        },
+        { connectivity: webConnectivity },
+      ),
+  );
+
+  if (s._questions.length === 0) {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
+        <QuizAppBar title="Quiz" leading={<CloseButton />} />
+        <Typography sx={{ textAlign: 'center', mt: 12, color: 'text.secondary' }}>
+          No questions found
+        </Typography>
+      </Box>
+    );
+  }
+
+  const total = s._questions.length;
+  const q = s._questions[s.currentIndex]!;
+  const image = c.getImage(q).trim();
+  const optionImages = s.optionImages[s.currentIndex] ?? [];
+  const chosen = s._answers[q.key];
+  const badge = s.ended ? ERROR : s.active ? BRAND : PENDING;
+
+  return (
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
+    >
+      <QuizAppBar
+        title={c.title}
+        leading={<CloseButton />}
+        actions={
+          <>
+            <TranslateButton
+              enabled={s.hasEnglish}
+              language={s.language}
+              onToggle={() => c.toggleLanguage()}
+            />
+            <Tooltip title="Question Overview">
+              <IconButton
+                aria-label="Question Overview"
+                color="inherit"
+                onClick={() => void c._showQuestionPalette()}
+              >
+                <GridViewIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      {s.unreachable && (
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 1,
+            bgcolor: '#3A3D4D',
+            color: '#FFFFFF',
+          }}
+        >
+          <WifiOffIcon sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13.5 }}>
+            No connection to the quiz server. Your answers stay on this screen until they can be
+            sent.
+          </Typography>
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          bgcolor: '#FFFFFF',
+        }}
+      >
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>
+          Progress
+        </Typography>
+        <LinearProgress
+          variant="determinate"
+          value={((s.currentIndex + 1) / total) * 100}
+          aria-label="Progress"
+          sx={{ flex: 1, height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
+        />
+        <Box
+          data-testid="timer"
+          sx={{
+            bgcolor: badge,
+            color: '#FFFFFF',
+            borderRadius: '8px',
+            px: 1.25,
+            py: 0.5,
+            fontWeight: 700,
+            fontSize: 14,
+            minWidth: 64,
+            textAlign: 'center',
+          }}
+        >
+          {c.timerText}
+        </Box>
+      </Box>
+      <SubmissionStatus c={c} s={s} />
+      <Box
+        component="main"
+        key={s.currentIndex}
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}
+      >
+        <Box sx={cardSx}>
+          <Typography
+            sx={{ fontWeight: 700, color: BRAND, mb: 1 }}
+          >{`Question ${s.currentIndex + 1}`}</Typography>
+          {image ? (
+            <NetworkPicture url={image} alt={`Question ${s.currentIndex + 1}`} />
+          ) : (
+            <Typography
+              sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+            >
+              {c.getText(q)}
+            </Typography>
+          )}
+        </Box>
+        <Box role="radiogroup" aria-label="Options">
+          {c.getOptions(q).map((text, i) => {
+            const selected = chosen === i;
+            const picture = optionImages[i] ?? null;
+            const letter = `${String.fromCharCode(65 + i)}.`;
+            return (
+              <ButtonBase
+                key={i}
+                role="radio"
+                aria-checked={selected}
+                aria-label={`${letter} ${text}`}
+                onClick={() => c._selectAnswer(q.key, i)}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  justifyContent: 'flex-start',
+                  alignItems: 'center',
+                  gap: 1.5,
+                  px: 1.75,
+                  py: 1.5,
+                  mb: 1.25,
+                  borderRadius: '14px',
+                  textAlign: 'left',
+                  border: `1.5px solid ${selected ? BRAND : '#D5D7E0'}`,
+                  bgcolor: selected ? alpha(BRAND, 0.08) : '#FFFFFF',
+                }}
+              >
+                <Typography sx={{ fontWeight: 700, color: selected ? BRAND : '#4A4F60' }}>
+                  {letter}
+                </Typography>
+                <Box sx={{ flex: 1 }}>
+                  {picture ? (
+                    <NetworkPicture url={picture} alt={letter} height={60} spinnerSize={18} />
+                  ) : (
+                    <Typography sx={{ fontSize: 15.5 }}>{text}</Typography>
+                  )}
+                </Box>
+                {selected && <CheckCircleIcon sx={{ color: BRAND }} aria-hidden />}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Question navigation"
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          bgcolor: '#FFFFFF',
+          borderTop: '1px solid #E6E7EC',
+        }}
+      >
+        <Button
+          variant="outlined"
+          disabled={s.currentIndex < 1}
+          onClick={() => c.previous()}
+          sx={{ minWidth: 120 }}
+        >
+          Previous
+        </Button>
+        {c.isLast ? (
+          <Button
+            variant="contained"
+            disabled={!c.canSubmit}
+            onClick={() => void c.confirmSubmission()}
+            sx={{ minWidth: 120 }}
+          >
+            Submit Quiz
+          </Button>
+        ) : (
+          <Button variant="contained" onClick={() => c.next()} sx={{ minWidth: 120 }}>
+            Next Question
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,293 @@
+// The live quiz's result: the student's figures and the comparison with the topper.
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import InsightsIcon from '@mui/icons-material/Insights';
+import PersonIcon from '@mui/icons-material/Person';
+import StarIcon from '@mui/icons-material/Star';
+import TrackChangesIcon from '@mui/icons-material/TrackChanges';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+
+import { useController } from '../main/controller';
+import { useServices } from '../main/services';
+import { BRAND, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
+import { CustomAppBar } from '../widgets/widgetshelper';
+
+import { ModalProgress } from './ModalProgress';
+import { ReviewTestScreen } from './ReviewTestScreen';
+import { formatSeconds } from './quizFigures';
+import { _ResultScreenState, verdict, type ResultScreenData } from './resultScreenState';
+import { ReviewTestHelper } from './reviewTest';
+
+import type { QuizResultArgs } from './topicScreenState';
+import type { ReactNode } from 'react';
+
+const AMBER = '#F2A900';
+
+/** `_formatTime`: "--:--" for none, else minutes and seconds. */
+export const _formatTime = formatSeconds;
+
+function StatTile({ label, value, colour }: { label: string; value: number; colour: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        bgcolor: '#FFFFFF',
+        borderRadius: '14px',
+        py: 1.5,
+        textAlign: 'center',
+        borderTop: `3px solid ${colour}`,
+      }}
+    >
+      <Typography sx={{ fontSize: 22, fontWeight: 800, color: colour }}>{value}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function ComparisonRow({
+  mine,
+  icon,
+  caption,
+  theirs,
+}: {
+  mine: string;
+  icon: ReactNode;
+  caption: string;
+  theirs: string;
+}) {
+  return (
+    <Box role="row" aria-label={caption} sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
+      <Typography sx={{ flex: 1, fontWeight: 700, color: BRAND }}>{mine}</Typography>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          color: 'text.secondary',
+        }}
+      >
+        {icon}
+        <Typography sx={{ fontSize: 12 }}>{caption}</Typography>
+      </Box>
+      <Typography sx={{ flex: 1, fontWeight: 700, color: AMBER, textAlign: 'right' }}>
+        {theirs}
+      </Typography>
+    </Box>
+  );
+}
+
+function ProfileHeader({ isUser, name, image }: { isUser: boolean; name: string; image?: string }) {
+  const ring = isUser ? BRAND : AMBER;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Avatar
+        src={!isUser && image ? image : undefined}
+        sx={{
+          width: 54,
+          height: 54,
+          border: `3px solid ${ring}`,
+          bgcolor: '#E3E5F3',
+          color: '#6B7080',
+        }}
+      >
+        <PersonIcon />
+      </Avatar>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{name}</Typography>
+      {!isUser && (
+        <Box
+          sx={{
+            bgcolor: AMBER,
+            color: '#FFFFFF',
+            fontSize: 11,
+            fontWeight: 800,
+            borderRadius: '8px',
+            px: 1,
+          }}
+        >
+          RANK 1
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function ResultScreen(args: QuizResultArgs) {
+  const services = useServices();
+  const [c, s] = useController<_ResultScreenState, ResultScreenData>(
+    () => new _ResultScreenState(services, args),
+  );
+  const f = c.figures;
+  const ring = f.total === 0 ? 0 : (f.score / f.total) * 100;
+  const t = s.topper;
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
+      <CustomAppBar title="Quiz Score Analysis" />
+      <Box component="main" sx={{ p: 2 }}>
+        <Box
+          sx={{
+            bgcolor: BRAND,
+            color: '#FFFFFF',
+            borderRadius: '18px',
+            p: 2.5,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 14, opacity: 0.85 }}>Your Score</Typography>
+            <Typography data-testid="score" sx={{ fontSize: 34, fontWeight: 800 }}>
+              {f.score}
+              <Box component="span" sx={{ fontSize: 20, opacity: 0.85 }}>{` / ${f.total}`}</Box>
+            </Typography>
+            <Box
+              sx={{
+                display: 'inline-block',
+                mt: 0.5,
+                bgcolor: 'rgba(255, 255, 255, 0.2)',
+                borderRadius: '10px',
+                px: 1.25,
+                py: 0.25,
+                fontSize: 13,
+                fontWeight: 700,
+              }}
+            >
+              {verdict(f.accuracy)}
+            </Box>
+          </Box>
+          <Box sx={{ position: 'relative', width: 86, height: 86 }}>
+            <CircularProgress
+              variant="determinate"
+              value={100}
+              size={86}
+              thickness={5}
+              sx={{ color: 'rgba(255, 255, 255, 0.25)', position: 'absolute' }}
+            />
+            <CircularProgress
+              variant="determinate"
+              value={ring}
+              size={86}
+              thickness={5}
+              sx={{ color: '#FFFFFF', position: 'absolute' }}
+              aria-label="Accuracy"
+            />
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Typography
+                data-testid="accuracy"
+                sx={{ fontWeight: 800, fontSize: 18 }}
+              >{`${f.accuracy}%`}</Typography>
+              <Typography sx={{ fontSize: 11, opacity: 0.85 }}>Accuracy</Typography>
+            </Box>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
+          <StatTile label="Correct" value={f.correct} colour={SUCCESS} />
+          <StatTile label="Wrong" value={f.wrong} colour={ERROR} />
+          <StatTile label="Skipped" value={f.skipped} colour={PENDING} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.25 }}>
+          <InsightsIcon sx={{ color: BRAND }} />
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+            You vs Topper
+          </Typography>
+        </Box>
+        {s.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <CircularProgress aria-label="Loading topper" />
+          </Box>
+        ) : t === null ? (
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>
+            No topper data available yet.
+          </Typography>
+        ) : (
+          <Box data-testid="comparison" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 2 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <ProfileHeader isUser name="You" />
+              <Box
+                sx={{
+                  width: 34,
+                  height: 34,
+                  borderRadius: '50%',
+                  bgcolor: '#1F2233',
+                  color: '#FFFFFF',
+                  fontSize: 12,
+                  fontWeight: 800,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                VS
+              </Box>
+              <ProfileHeader isUser={false} name={c.topperName} image={t.imageUrl} />
+            </Box>
+            <Divider sx={{ my: 1.5 }} />
+            <ComparisonRow
+              mine={String(f.score)}
+              icon={<StarIcon fontSize="small" />}
+              caption="Score"
+              theirs={String(t.score)}
+            />
+            <ComparisonRow
+              mine={_formatTime(f.timeTaken)}
+              icon={<AccessTimeIcon fontSize="small" />}
+              caption="Time"
+              theirs={_formatTime(t.timeTaken)}
+            />
+            <ComparisonRow
+              mine={`${f.accuracy}%`}
+              icon={<TrackChangesIcon fontSize="small" />}
+              caption="Accuracy"
+              theirs={`${c.topperAccuracy(t)}%`}
+            />
+            {c.tip !== null && (
+              <Typography sx={{ color: PENDING, fontSize: 13.5, fontWeight: 600, mt: 1 }}>
+                {c.tip}
+              </Typography>
+            )}
+          </Box>
+        )}
+        <Button
+          fullWidth
+          variant="contained"
+          sx={{ mt: 3, py: 1.25 }}
+          onClick={() =>
+            void ReviewTestHelper.navigateToReviewScreen(
+              services,
+              {
+                review: (r) => () => <ReviewTestScreen {...r} />,
+                progress: () => <ModalProgress />,
+              },
+              args.subjectId,
+              args.topicId,
+              args.record,
+              () => !c.disposed,
+            )
+          }
+        >
+          View Detailed Solutions
+        </Button>
+        <Button
+          fullWidth
+          sx={{ mt: 1, color: 'text.secondary' }}
+          onClick={() => services.navigator.canPop() && services.navigator.pop()}
+        >
+          Back to Home
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+// One student's stored result of an ended quiz against the quiz's topper.
+import { quizRankingQuery, readTopper, userKey } from '../data';
+import { Controller } from '../main/controller';
+
+import { attemptedCount, calculateAccuracy } from './quizFigures';
+
+import type { Topper } from '../data';
+import type { Services } from '../main/services';
+import type { QuizResultArgs } from './topicScreenState';
+
+export interface ResultScreenData {
+  topper: Topper | null;
+  loading: boolean;
+  isTopper: boolean;
+}
+
+export interface ResultFigures {
+  score: number;
+  total: number;
+  timeTaken: number | null;
+  attempted: number;
+  accuracy: number;
+  correct: number;
+  wrong: number;
+  skipped: number;
+}
+
+export type Verdict = '🔥 Excellent!' | '👍 Good Job' | '💪 Keep Practicing';
+
+export function verdict(accuracy: number): Verdict {
+  if (accuracy >= 80) return '🔥 Excellent!';
+  if (accuracy >= 50) return '👍 Good Job';
+  return '💪 Keep Practicing';
+}
+
+/** Names longer than ten characters show their first eight and "...". */
+export function topperDisplayName(name: string): string {
+  return name.length > 10 ? `${name.slice(0, 8)}...` : name;
+}
+
+export const _calculateAccuracy = calculateAccuracy;
+
+export class _ResultScreenState extends Controller<ResultScreenData> {
+  constructor(
+    private readonly services: Services,
+    readonly args: QuizResultArgs,
+  ) {
+    super({ topper: null, loading: true, isTopper: false });
+  }
+
+  override start(): void {
+    void this._fetchTopperData();
+  }
+
+  /**
+   * The student's figures. They count against the student's own "total": the shared
+   * header holds whichever submitter's count came last, which differs between optional
+   * sets and could make "Skipped" negative. The header's count is for older records only.
+   */
+  get figures(): ResultFigures {
+    const { record, totalQuestions } = this.args;
+    const total = record.total ?? totalQuestions;
+    const attempted = attemptedCount(record.answers);
+    return {
+      score: record.score,
+      total,
+      timeTaken: record.timeTaken,
+      attempted,
+      accuracy: calculateAccuracy(record.score, total),
+      correct: record.score,
+      wrong: Math.max(0, attempted - record.score),
+      skipped: Math.max(0, total - attempted),
+    };
+  }
+
+  /** The topper's accuracy against the topper's own count when the record has one. */
+  topperAccuracy(t: Topper): number {
+    return calculateAccuracy(t.score, t.total ?? this.figures.total);
+  }
+
+  get topperName(): string {
+    const t = this.state.topper;
+    if (!t) return '';
+    return this.state.isTopper ? 'You (Rank 1)' : topperDisplayName(t.userName);
+  }
+
+  /** "Tip: You are N marks behind the topper." while the student is not the topper. */
+  get tip(): string | null {
+    const t = this.state.topper;
+    if (!t || this.state.isTopper) return null;
+    return `Tip: You are ${t.score - this.args.record.score} marks behind the topper.`;
+  }
+
+  async _fetchTopperData(): Promise<void> {
+    const { subjectId, topicId } = this.args;
+    try {
+      const snap = await this.services.backend.store.getDocs(
+        quizRankingQuery(subjectId, topicId, 1),
+      );
+      const doc = snap.docs[0];
+      if (!doc) {
+        this.setState({ loading: false });
+        return;
+      }
+      const topper = readTopper(doc.data(), doc.path);
+      const me = userKey(this.services.backend.auth.currentUser()?.uid);
+      this.setState({ topper, isTopper: topper.userId === me, loading: false });
+    } catch (e) {
+      this.services.logger.log(`Error fetching topper: ${String(e)}`);
+      this.setState({ loading: false, topper: null });
+    }
+  }
+}
