@@ -1,8 +1,9 @@
 // "Choose Your Subject": one optional question set to add before a quiz starts.
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
@@ -45,11 +46,11 @@ export function ChooseSubjectSheet({
                 bgcolor: selected ? alpha(BRAND, 0.08) : 'transparent',
               }}
             >
-              <Radio
-                checked={selected}
-                tabIndex={-1}
-                sx={{ color: selected ? BRAND : undefined }}
-              />
+              {selected ? (
+                <RadioButtonCheckedIcon sx={{ color: BRAND, m: 1 }} />
+              ) : (
+                <RadioButtonUncheckedIcon sx={{ color: '#9E9EA8', m: 1 }} />
+              )}
               <Typography
                 sx={{ fontWeight: selected ? 700 : 500, color: selected ? BRAND : 'text.primary' }}
               >

@@ -8,6 +8,15 @@ import { BRAND } from '../../theme';
 
 import { PULL_THRESHOLD, PullGesture } from './pullGesture';
 
+function swallowNextClick(): void {
+  const stop = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', stop, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 0);
+}
+
 export function PullToRefresh({
   onRefresh,
   onScroll,
@@ -57,6 +66,8 @@ export function PullToRefresh({
     const up = () => {
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', up);
+      // A press and release on one card would count as a tap on it: not after a pull.
+      if (gesture.current.pulling) swallowNextClick();
       finish();
     };
     window.addEventListener('mousemove', move);
