@@ -140,9 +140,11 @@ describe('live-quiz questions', () => {
     ]);
     expect(readScheduledTopic(served, TP).questions[0]?.correctIndex).toBeNull();
     expect(() => readQuizTopic(served, TP)).toThrow(/correctIndex" must be an int/);
-    expect(() =>
-      readQuizTopic({ questions: [{ id: 'a', correctIndex: 'x' }] }, TP, 'optional'),
-    ).toThrow(DataError);
+    // Served without answers, a mistyped one counts as none (and is logged), never as an answer.
+    expect(
+      readQuizTopic({ questions: [{ id: 'a', correctIndex: 'x' }] }, TP, 'optional').questions[0]
+        ?.correctIndex,
+    ).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, 'hi' | 'en', string]>([

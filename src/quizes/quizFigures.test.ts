@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+
+import { readLiveQuestion } from '../data';
+import { Fields } from '../data';
+
+import {
+  calculateAccuracy,
+  formatCountdown,
+  formatRemaining,
+  formatSeconds,
+  scoreAnswers,
+  timeTakenSeconds,
+} from './quizFigures';
+import { topicButton, type TopicClock } from './topicButton';
+
+const S = 1000;
+const H = 3600 * S;
+
+describe('clock texts', () => {
+  it.each([
+    [2 * H, '02:00:00'],
+    [H - S, '59:59'],
+    [5 * 24 * H, '120:00:00'],
+    [0, '00:00'],
+    [H + 999, '01:00:00'],
+  ])('countdown of %i ms reads %s', (ms, text) => {
+    expect(formatCountdown(ms)).toBe(text);
+  });
+
+  it.each([
+    [H + 5 * 60 * S + 9 * S, '1:05:09'],
+    [59 * 60 * S + 59 * S, '59:59'],
+    [450, '00:00'],
+    [-1, '00:00'],
+    [10 * H, '10:00:00'],
+  ])('the session badge for %i ms reads %s', (ms, text) => {
+    expect(formatRemaining(ms)).toBe(text);
+  });
+
+  it.each([
+    [452, '07:32'],
+    [7530, '125:30'],
+    [null, '--:--'],
+    [0, '00:00'],
+  ])('the result time of %s s reads %s', (s, text) => {
+    expect(formatSeconds(s)).toBe(text);
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    [2, 3, 67],
+    [1, 8, 13],
+    [4, 5, 80],
+    [1, 2, 50],
+    [0, 0, 0],
+    [7, 10, 70],
+  ])('accuracy of %i of %i is %i%', (score, total, pct) => {
+    expect(calculateAccuracy(score, total)).toBe(pct);
+  });
+
+  it('counts time from the scheduled start, whenever the student opened it', () => {
+    const start = Date.UTC(2025, 0, 15, 10, 0, 0);
+    expect(timeTakenSeconds(start, Date.UTC(2025, 0, 15, 10, 7, 30, 900))).toBe(450);
+    expect(timeTakenSeconds(null, start)).toBe(0);
+  });
+
+  it('scores by question id: shared ids share one answer; unanswered and hidden answers never score', () => {
+    const q = (data: Record<string, unknown>) =>
+      readLiveQuestion(new Fields(data, 'quiz/s/topics/t'), 'optional');
+    const questions = [
+      q({ id: 1, correctIndex: 2 }),
+      q({ id: '1', correctIndex: 2 }),
+      q({ id: 'x', correctIndex: 0 }),
+      q({ id: 'hidden' }),
+    ];
+    expect(scoreAnswers(questions, { '1': 2, x: -1, hidden: 0 })).toBe(2);
+    expect(scoreAnswers(questions, {})).toBe(0);
+  });
+});
+
+describe('topic button', () => {
+  const start = 100 * S;
+  const end = 200 * S;
+  const t = (countdownMs: number | null, attempted: boolean): TopicClock => ({
+    startMs: start,
+    endMs: end,
+    countdownMs,
+    attempted,
+  });
+  it.each<[string, TopicClock, number, string, boolean]>([
+    ['counting', t(65 * S, false), start - 65 * S, 'Starts in: 01:05', false],
+    ['counting, attempted and ended', t(5 * S, true), end + S, 'Starts in: 00:05', true],
+    ['attempted and ended', t(null, true), end + 1, 'View Results', true],
+    ['attempted, still running', t(null, true), end, 'Results Soon', false],
+    ['ended unattempted', t(null, false), end + 1, 'Quiz Ended', false],
+    ['before the start without a countdown', t(null, false), start - 1, 'Starts Soon', false],
+    ['running', t(null, false), start, 'Attempt Now', true],
+    [
+      'the instant of the start, before the next tick',
+      t(0, false),
+      start,
+      'Starts in: 00:00',
+      true,
+    ],
+  ])('%s', (_name, clock, now, label, enabled) => {
+    expect(topicButton(clock, now)).toMatchObject({ label, enabled });
+  });
+});
