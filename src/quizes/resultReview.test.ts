@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { readQuizTopic, readQuizUserResult } from '../data';
+import { makeServices, settle, type FakeServices } from '../testing/fakes';
+
+import { _ResultScreenState, topperDisplayName, verdict } from './resultScreenState';
+import {
+  _ReviewTestScreenState,
+  ReviewTestHelper,
+  reviewMark,
+  reviewStatus,
+  SOLUTIONS_NOT_YET,
+  type ReviewArgs,
+  type ReviewRoutes,
+} from './reviewTest';
+
+import type { ReactElement } from 'react';
+
+const USERS = 'quiz_results/gk_t1/users';
+let s: FakeServices;
+
+const record = (data: Record<string, unknown>) =>
+  readQuizUserResult({ score: 0, answers: {}, ...data }, `${USERS}/u1`);
+
+async function result(mine: Record<string, unknown>, headerTotal = 0) {
+  const c = new _ResultScreenState(s, {
+    subjectId: 'gk',
+    topicId: 't1',
+    totalQuestions: headerTotal,
+    record: record(mine),
+  });
+  c.start();
+  await settle();
+  return c;
+}
+
+beforeEach(() => {
+  s = makeServices();
+  s.backend.auth.signInAs('u1');
+});
+
+describe('result figures', () => {
+  it("7 of 10 with 8 answered; skipped counts against the student's own total", async () => {
+    const answers = Object.fromEntries(
+      Array.from({ length: 10 }, (_, i) => [`q${i}`, i < 8 ? 0 : -1]),
+    );
+    // The header holds another submitter's count (a smaller optional set).
+    const c = await result({ score: 7, total: 10, answers }, 6);
+    expect(c.figures).toMatchObject({
+      total: 10,
+      accuracy: 70,
+      correct: 7,
+      wrong: 1,
+      skipped: 2,
+    });
+    expect(verdict(c.figures.accuracy)).toBe('👍 Good Job');
+    // An older record without its own total falls back on the header.
+    expect((await result({ score: 1, answers: { a: 1 } }, 3)).figures.total).toBe(3);
+  });
+
+  it.each([
+    [80, '🔥 Excellent!'],
+    [79, '👍 Good Job'],
+    [50, '👍 Good Job'],
+    [49, '💪 Keep Practicing'],
+  ])('accuracy %i reads %s', (a, text) => {
+    expect(verdict(a)).toBe(text);
+  });
+
+  it.each([
+    ['Abcdefghijk', 'Abcdefgh...'],
+    ['Abcdefghij', 'Abcdefghij'],
+  ])('the topper name %s shows as %s', (name, shown) => {
+    expect(topperDisplayName(name)).toBe(shown);
+  });
+});
+
+describe('the topper', () => {
+  it('is the highest score, then the shortest time; the tip says how far behind', async () => {
+    s.backend.store.seed({
+      [`${USERS}/u1`]: { userId: 'u1', score: 7, timeTaken: 300, total: 10, answers: {} },
+      [`${USERS}/a`]: { userId: 'a', userName: 'Slow Nine', score: 9, timeTaken: 300, answers: {} },
+      [`${USERS}/b`]: { userId: 'b', userName: 'Fast Nine', score: 9, timeTaken: 280, answers: {} },
+    });
+    const c = await result({ userId: 'u1', score: 7, total: 10, timeTaken: 300 });
+    expect(c.state.topper).toMatchObject({ userId: 'b', userName: 'Fast Nine' });
+    expect(c.state.isTopper).toBe(false);
+    expect(c.tip).toBe('Tip: You are 2 marks behind the topper.');
+    expect(c.topperAccuracy(c.state.topper!)).toBe(90);
+  });
+
+  it('the student themselves: "You (Rank 1)" and no tip', async () => {
+    s.backend.store.seed({
+      [`${USERS}/u1`]: { userId: 'u1', score: 9, timeTaken: 100, answers: {} },
+    });
+    const c = await result({ score: 9 });
+    expect(c.state.isTopper).toBe(true);
+    expect(c.topperName).toBe('You (Rank 1)');
+    expect(c.tip).toBeNull();
+  });
+
+  it('a failed query is logged and shows no topper', async () => {
+    s.backend.store.fail(USERS, new Error('index missing'));
+    const c = await result({ score: 3 });
+    expect(c.state).toMatchObject({ loading: false, topper: null });
+    expect(s.logger.has('Error fetching topper: ')).toBe(true);
+  });
+});
+
+describe('review', () => {
+  const routes: ReviewRoutes = {
+    review: (args) => () => ({ type: 'review', props: args }) as unknown as ReactElement,
+    progress: () => null,
+  };
+  const topic = {
+    questions: [
+      { id: 'a', correctIndex: 1, explanation: '' },
+      { id: 'b', correctIndex: 0 },
+    ],
+    additional_questions: { science: [{ id: 's', correctIndex: 2 }] },
+  };
+
+  async function navigate(selected: string | null, answers: Record<string, number>) {
+    await ReviewTestHelper.navigateToReviewScreen(
+      s,
+      routes,
+      'gk',
+      't1',
+      record({ answers, selected_language: selected }),
+    );
+    return s.navigator.top() && (s.navigator.top()!.element() as ReactElement<ReviewArgs>).props;
+  }
+
+  it('rebuilds the quiz order (topic questions, then the chosen set) with the stored answers', async () => {
+    s.backend.store.seed({ 'quiz/gk/topics/t1': topic });
+    const args = await navigate('science', { a: 1, b: 1, s: -1 });
+    expect(args!.questions.map((q) => q.key)).toEqual(['a', 'b', 's']);
+    expect(args!.questions.map((q) => reviewStatus(q, args!.answers))).toEqual([
+      'Correct',
+      'Incorrect',
+      'Skipped',
+    ]);
+    const b = args!.questions[1]!;
+    expect([0, 1, 2].map((o) => reviewMark(b, o, args!.answers))).toEqual([
+      'correct',
+      'chosen',
+      'plain',
+    ]);
+    expect(s.navigator.dialogs[0]!.options).toEqual({ dismissible: false });
+  });
+
+  it('a set the topic no longer has, and a question added later, review as the topic stands', async () => {
+    s.backend.store.seed({ 'quiz/gk/topics/t1': topic });
+    const args = await navigate('gone', { a: 1 });
+    expect(args!.questions.map((q) => [q.key, reviewStatus(q, args!.answers)])).toEqual([
+      ['a', 'Correct'],
+      ['b', 'Skipped'],
+    ]);
+  });
+
+  it.each([
+    ['a missing topic', () => undefined, 'Questions not found'],
+    [
+      'answers still held back by the server',
+      () => s.backend.store.seed({ 'quiz/gk/topics/t1': { questions: [{ id: 'a' }] } }),
+      SOLUTIONS_NOT_YET,
+    ],
+    [
+      'a failed read',
+      () => s.backend.store.fail('quiz/gk/topics/t1', new Error('offline')),
+      'Error: offline',
+    ],
+  ])('%s opens nothing and says so', async (_n, arrange, message) => {
+    arrange();
+    await navigate(null, {});
+    expect(s.navigator.pushes).toHaveLength(0);
+    expect(s.navigator.snackBars).toEqual([message]);
+  });
+
+  it('English falls back to Hindi field by field', () => {
+    const { questions } = readQuizTopic(
+      {
+        questions: [{ id: 'x', correctIndex: 0, text_hi: 'हि', text_en: 'En', options_hi: ['क'] }],
+      },
+      'quiz/gk/topics/t1',
+    );
+    const c = new _ReviewTestScreenState({ questions, answers: {} });
+    c.toggleLanguage();
+    expect([c.getText(questions[0]!), c.getOptions(questions[0]!)]).toEqual(['En', ['क']]);
+  });
+});
