@@ -15,8 +15,8 @@ import { RouteContext } from './route';
 import { navigatorKey } from './types';
 
 import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigatorStore';
-import type { SnackTone } from './types';
 import type { RouteInfo } from './route';
+import type { SnackTone } from './types';
 
 const TONES: Record<SnackTone, string> = { success: SUCCESS, error: ERROR, pending: PENDING };
 

@@ -161,7 +161,7 @@ describe('submitting', () => {
     expect(s.backend.store.get(HEADER)).toMatchObject({ totalQuestions: 3, topicName: 'GK 1' });
     expect(s.navigator.names()).toEqual(['TopiccScreen']);
     expect(s.navigator.snackBars).toEqual([SUBMITTED_MESSAGE]);
-    expect(s.navigator.snackBarOptions).toEqual([{ tone: 'success', bold: true }]);
+    expect(s.navigator.snackTones).toEqual(['success']);
   });
 
   it('at the end time submits by itself once, even when the student submits in the same instant', async () => {
@@ -188,7 +188,7 @@ describe('submitting', () => {
     expect(resultWrites()).toHaveLength(2);
     expect(resultWrites()[1]!.data.autoSubmitted).toBe(true);
     expect(s.navigator.snackBars.at(-1)).toBe(AUTO_SUBMITTED_MESSAGE);
-    expect(s.navigator.snackBarOptions.at(-1)).toEqual({ tone: 'pending', bold: true });
+    expect(s.navigator.snackTones.at(-1)).toBe('pending');
   });
 
   it('a failed write is told, kept, tried again with backoff and stored once', async () => {
