@@ -2,20 +2,10 @@
 import Typography from '@mui/material/Typography';
 
 import { MUTED } from '../theme';
-import { CustomAppBar } from '../widgets/widgetshelper';
 
 function ComingSoon() {
   return (
     <Typography sx={{ color: MUTED, textAlign: 'center', mt: 6, px: 3 }}>Coming soon</Typography>
-  );
-}
-
-function PushedPlaceholder({ title }: { title: string }) {
-  return (
-    <div>
-      <CustomAppBar title={title} />
-      <ComingSoon />
-    </div>
   );
 }
 
