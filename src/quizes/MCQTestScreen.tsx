@@ -43,15 +43,31 @@ function SubmitDialog({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: 
   );
 }
 
-function CloseButton() {
-  const { navigator } = useServices();
+function LeaveDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Leave the quiz?</DialogTitle>
+      <DialogContent>
+        <Typography>
+          Your answers have not been submitted yet. If you leave now, they are lost.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onLeave} sx={{ color: ERROR }}>
+          Leave
+        </Button>
+        <Button variant="contained" onClick={onStay}>
+          Stay
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
   return (
     <Tooltip title="Close">
-      <IconButton
-        aria-label="Close"
-        color="inherit"
-        onClick={() => navigator.canPop() && navigator.pop()}
-      >
+      <IconButton aria-label="Close" color="inherit" onClick={onClose}>
         <CloseIcon />
       </IconButton>
     </Tooltip>
@@ -124,6 +140,9 @@ export function MCQTestScreen(args: QuizSessionArgs) {
             <SubmitDialog onCancel={() => close(false)} onSubmit={() => close(true)} />
           ),
           overview: () => (close) => <QuestionOverviewSheet controller={c} onPick={close} />,
+          confirmLeave: () => (close) => (
+            <LeaveDialog onStay={() => close(false)} onLeave={() => close(true)} />
+          ),
         },
         { connectivity: webConnectivity },
       ),
@@ -132,7 +151,12 @@ export function MCQTestScreen(args: QuizSessionArgs) {
   if (s._questions.length === 0) {
     return (
       <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
-        <QuizAppBar title="Quiz" leading={<CloseButton />} />
+        <QuizAppBar
+          title="Quiz"
+          leading={
+            <CloseButton onClose={() => services.navigator.canPop() && services.navigator.pop()} />
+          }
+        />
         <Typography sx={{ textAlign: 'center', mt: 12, color: 'text.secondary' }}>
           No questions found
         </Typography>
@@ -153,7 +177,7 @@ export function MCQTestScreen(args: QuizSessionArgs) {
     >
       <QuizAppBar
         title={c.title}
-        leading={<CloseButton />}
+        leading={<CloseButton onClose={() => void c.requestClose()} />}
         actions={
           <>
             <TranslateButton

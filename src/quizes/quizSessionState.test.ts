@@ -33,7 +33,11 @@ const connectivity: Connectivity = {
     return () => (connectivityListener = null);
   },
 };
-const views: QuizSessionViews = { confirmSubmit: () => () => null, overview: () => () => null };
+const views: QuizSessionViews = {
+  confirmSubmit: () => () => null,
+  overview: () => () => null,
+  confirmLeave: () => () => null,
+};
 
 const questions = [
   { id: 1, text_hi: 'एक', text_en: 'One', options: ['a', 'b'], correctIndex: 1, img_hi: ' h.png ' },
@@ -269,6 +273,28 @@ describe('submitting', () => {
     await c._submit();
     expect(c.state.submission).toEqual({ phase: 'refused', message: SIGNED_OUT_REFUSAL });
     expect(s.backend.store.writes).toHaveLength(0);
+  });
+
+  it('the close button asks first while a submission is under way, and leaves at once otherwise', async () => {
+    const c = open();
+    s.backend.store.fail(RESULT, code('unavailable'), { ops: ['setDoc'] });
+    void c._submit();
+    await settle();
+    void c.requestClose();
+    const ask = s.navigator.dialogs.at(-1)!;
+    ask.close(false);
+    await settle();
+    expect(s.navigator.names()).toEqual(['TopiccScreen', 'MCQTestScreen']);
+    void c.requestClose();
+    s.navigator.dialogs.at(-1)!.close(true);
+    await settle();
+    expect(s.navigator.names()).toEqual(['TopiccScreen']);
+
+    const dialogs = s.navigator.dialogs.length;
+    const idle = open();
+    await idle.requestClose();
+    expect(s.navigator.dialogs).toHaveLength(dialogs);
+    expect(s.navigator.names()).toEqual(['TopiccScreen', 'TopiccScreen']);
   });
 
   it('after a submission begins, answers are frozen', async () => {

@@ -36,6 +36,8 @@ export interface QuizSessionViews {
   confirmSubmit(): (close: (yes?: boolean) => void) => ReactNode;
   /** The question overview: closes with the picked position. */
   overview(): (close: (index?: number) => void) => ReactNode;
+  /** Asked before leaving while a submission is not stored yet: closes with true to leave. */
+  confirmLeave(): (close: (leave?: boolean) => void) => ReactNode;
 }
 
 export interface QuizSessionDeps {
@@ -267,6 +269,26 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
       profile: null,
     };
     await this.deliver();
+  }
+
+  /**
+   * The close button. Leaving stores nothing; while a submission is still under way
+   * that would lose the answers, so the student is asked first.
+   */
+  async requestClose(): Promise<void> {
+    const { navigator } = this.services;
+    const phase = this.state.submission.phase;
+    if (phase === 'sending' || phase === 'waiting') {
+      const leave = await navigator.showDialog<boolean>(this.views.confirmLeave(), {
+        dismissible: true,
+      });
+      if (leave !== true || this.disposed || this.submissionPhase() === 'stored') return;
+    }
+    if (navigator.canPop()) navigator.pop();
+  }
+
+  private submissionPhase(): Submission['phase'] {
+    return this.state.submission.phase;
   }
 
   /** Tries the waiting submission again now (the "Try again" button). */
