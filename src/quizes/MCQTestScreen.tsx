@@ -128,6 +128,77 @@ function SubmissionStatus({ c, s }: { c: _MCQTestScreenState; s: QuizSessionData
   );
 }
 
+/** The current question: its picture in the current language when there is one, else its text. */
+function buildQuestionCard(c: _MCQTestScreenState, s: QuizSessionData) {
+  const q = s._questions[s.currentIndex]!;
+  const image = c.getImage(q).trim();
+  return (
+    <Box sx={cardSx}>
+      <Typography
+        sx={{ fontWeight: 700, color: BRAND, mb: 1 }}
+      >{`Question ${s.currentIndex + 1}`}</Typography>
+      {image ? (
+        <NetworkPicture url={image} alt={`Question ${s.currentIndex + 1}`} />
+      ) : (
+        <Typography sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+          {c.getText(q)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The options; a position whose picture was resolved at the start shows the picture. */
+function buildOptionsList(c: _MCQTestScreenState, s: QuizSessionData) {
+  const q = s._questions[s.currentIndex]!;
+  const optionImages = s.optionImages[s.currentIndex] ?? [];
+  const chosen = s._answers[q.key];
+  return (
+    <Box role="radiogroup" aria-label="Options">
+      {c.getOptions(q).map((text, i) => {
+        const selected = chosen === i;
+        const picture = optionImages[i] ?? null;
+        const letter = `${String.fromCharCode(65 + i)}.`;
+        return (
+          <ButtonBase
+            key={i}
+            role="radio"
+            aria-checked={selected}
+            aria-label={`${letter} ${text}`}
+            onClick={() => c._selectAnswer(q.key, i)}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              justifyContent: 'flex-start',
+              alignItems: 'center',
+              gap: 1.5,
+              px: 1.75,
+              py: 1.5,
+              mb: 1.25,
+              borderRadius: '14px',
+              textAlign: 'left',
+              border: `1.5px solid ${selected ? BRAND : '#D5D7E0'}`,
+              bgcolor: selected ? alpha(BRAND, 0.08) : '#FFFFFF',
+            }}
+          >
+            <Typography sx={{ fontWeight: 700, color: selected ? BRAND : '#4A4F60' }}>
+              {letter}
+            </Typography>
+            <Box sx={{ flex: 1 }}>
+              {picture ? (
+                <NetworkPicture url={picture} alt={letter} height={60} spinnerSize={18} />
+              ) : (
+                <Typography sx={{ fontSize: 15.5 }}>{text}</Typography>
+              )}
+            </Box>
+            {selected && <CheckCircleIcon sx={{ color: BRAND }} aria-hidden />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
 export function MCQTestScreen(args: QuizSessionArgs) {
   const services = useServices();
   const [c, s] = useController<_MCQTestScreenState, QuizSessionData>(
@@ -165,10 +236,6 @@ export function MCQTestScreen(args: QuizSessionArgs) {
   }
 
   const total = s._questions.length;
-  const q = s._questions[s.currentIndex]!;
-  const image = c.getImage(q).trim();
-  const optionImages = s.optionImages[s.currentIndex] ?? [];
-  const chosen = s._answers[q.key];
   const badge = s.ended ? ERROR : s.active ? BRAND : PENDING;
 
   return (
@@ -259,62 +326,8 @@ export function MCQTestScreen(args: QuizSessionArgs) {
         key={s.currentIndex}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}
       >
-        <Box sx={cardSx}>
-          <Typography
-            sx={{ fontWeight: 700, color: BRAND, mb: 1 }}
-          >{`Question ${s.currentIndex + 1}`}</Typography>
-          {image ? (
-            <NetworkPicture url={image} alt={`Question ${s.currentIndex + 1}`} />
-          ) : (
-            <Typography
-              sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
-            >
-              {c.getText(q)}
-            </Typography>
-          )}
-        </Box>
-        <Box role="radiogroup" aria-label="Options">
-          {c.getOptions(q).map((text, i) => {
-            const selected = chosen === i;
-            const picture = optionImages[i] ?? null;
-            const letter = `${String.fromCharCode(65 + i)}.`;
-            return (
-              <ButtonBase
-                key={i}
-                role="radio"
-                aria-checked={selected}
-                aria-label={`${letter} ${text}`}
-                onClick={() => c._selectAnswer(q.key, i)}
-                sx={{
-                  width: '100%',
-                  display: 'flex',
-                  justifyContent: 'flex-start',
-                  alignItems: 'center',
-                  gap: 1.5,
-                  px: 1.75,
-                  py: 1.5,
-                  mb: 1.25,
-                  borderRadius: '14px',
-                  textAlign: 'left',
-                  border: `1.5px solid ${selected ? BRAND : '#D5D7E0'}`,
-                  bgcolor: selected ? alpha(BRAND, 0.08) : '#FFFFFF',
-                }}
-              >
-                <Typography sx={{ fontWeight: 700, color: selected ? BRAND : '#4A4F60' }}>
-                  {letter}
-                </Typography>
-                <Box sx={{ flex: 1 }}>
-                  {picture ? (
-                    <NetworkPicture url={picture} alt={letter} height={60} spinnerSize={18} />
-                  ) : (
-                    <Typography sx={{ fontSize: 15.5 }}>{text}</Typography>
-                  )}
-                </Box>
-                {selected && <CheckCircleIcon sx={{ color: BRAND }} aria-hidden />}
-              </ButtonBase>
-            );
-          })}
-        </Box>
+        {buildQuestionCard(c, s)}
+        {buildOptionsList(c, s)}
       </Box>
       <Box
         component="nav"

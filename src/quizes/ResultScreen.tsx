@@ -30,7 +30,7 @@ const AMBER = '#F2A900';
 /** `_formatTime`: "--:--" for none, else minutes and seconds. */
 export const _formatTime = formatSeconds;
 
-function StatTile({ label, value, colour }: { label: string; value: number; colour: string }) {
+function _buildStatTile(label: string, value: number, colour: string) {
   return (
     <Box
       sx={{
@@ -48,17 +48,7 @@ function StatTile({ label, value, colour }: { label: string; value: number; colo
   );
 }
 
-function ComparisonRow({
-  mine,
-  icon,
-  caption,
-  theirs,
-}: {
-  mine: string;
-  icon: ReactNode;
-  caption: string;
-  theirs: string;
-}) {
+function _buildComparisonRow(mine: string, icon: ReactNode, caption: string, theirs: string) {
   return (
     <Box role="row" aria-label={caption} sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
       <Typography sx={{ flex: 1, fontWeight: 700, color: BRAND }}>{mine}</Typography>
@@ -81,7 +71,7 @@ function ComparisonRow({
   );
 }
 
-function ProfileHeader({ isUser, name, image }: { isUser: boolean; name: string; image?: string }) {
+function _buildProfileHeader(name: string, image: string, { isUser }: { isUser: boolean }) {
   const ring = isUser ? BRAND : AMBER;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
@@ -194,9 +184,9 @@ export function ResultScreen(args: QuizResultArgs) {
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
-          <StatTile label="Correct" value={f.correct} colour={SUCCESS} />
-          <StatTile label="Wrong" value={f.wrong} colour={ERROR} />
-          <StatTile label="Skipped" value={f.skipped} colour={PENDING} />
+          {_buildStatTile('Correct', f.correct, SUCCESS)}
+          {_buildStatTile('Wrong', f.wrong, ERROR)}
+          {_buildStatTile('Skipped', f.skipped, PENDING)}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.25 }}>
           <InsightsIcon sx={{ color: BRAND }} />
@@ -215,7 +205,7 @@ export function ResultScreen(args: QuizResultArgs) {
         ) : (
           <Box data-testid="comparison" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <ProfileHeader isUser name="You" />
+              {_buildProfileHeader('You', '', { isUser: true })}
               <Box
                 sx={{
                   width: 34,
@@ -232,27 +222,27 @@ export function ResultScreen(args: QuizResultArgs) {
               >
                 VS
               </Box>
-              <ProfileHeader isUser={false} name={c.topperName} image={t.imageUrl} />
+              {_buildProfileHeader(c.topperName, t.imageUrl, { isUser: false })}
             </Box>
             <Divider sx={{ my: 1.5 }} />
-            <ComparisonRow
-              mine={String(f.score)}
-              icon={<StarIcon fontSize="small" />}
-              caption="Score"
-              theirs={String(t.score)}
-            />
-            <ComparisonRow
-              mine={_formatTime(f.timeTaken)}
-              icon={<AccessTimeIcon fontSize="small" />}
-              caption="Time"
-              theirs={_formatTime(t.timeTaken)}
-            />
-            <ComparisonRow
-              mine={`${f.accuracy}%`}
-              icon={<TrackChangesIcon fontSize="small" />}
-              caption="Accuracy"
-              theirs={`${c.topperAccuracy(t)}%`}
-            />
+            {_buildComparisonRow(
+              String(f.score),
+              <StarIcon fontSize="small" />,
+              'Score',
+              String(t.score),
+            )}
+            {_buildComparisonRow(
+              _formatTime(f.timeTaken),
+              <AccessTimeIcon fontSize="small" />,
+              'Time',
+              _formatTime(t.timeTaken),
+            )}
+            {_buildComparisonRow(
+              `${f.accuracy}%`,
+              <TrackChangesIcon fontSize="small" />,
+              'Accuracy',
+              `${c.topperAccuracy(t)}%`,
+            )}
             {c.tip !== null && (
               <Typography sx={{ color: PENDING, fontSize: 13.5, fontWeight: 600, mt: 1 }}>
                 {c.tip}

@@ -25,6 +25,9 @@ const centred = {
   px: 3,
 } as const;
 
+/** The card's picture: a 16:9 frame (see Thumbnail). */
+const _buildThumbnail = (url: string) => <Thumbnail url={url} />;
+
 function SubjectCard({ subject, onOpen }: { subject: QuizSubject; onOpen: () => void }) {
   return (
     <ButtonBase
@@ -43,7 +46,7 @@ function SubjectCard({ subject, onOpen }: { subject: QuizSubject; onOpen: () => 
     >
       <Box sx={{ p: 1.75, pb: 1.25 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.25 }}>{subject.name}</Typography>
-        <Thumbnail url={subject.thumbnail} />
+        {_buildThumbnail(subject.thumbnail)}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color: '#4A4F60' }}>
           <PersonIcon sx={{ fontSize: 18 }} />
           <Typography sx={{ fontSize: 14 }}>
