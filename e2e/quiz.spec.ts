@@ -308,6 +308,9 @@ test('after the end: the figures, the topper, and the detailed solutions', async
   await expect(questions.nth(1).getByTestId('explanation')).toHaveCount(0);
   await expect(questions.nth(1).locator('[data-mark="chosen"]')).toHaveText(/A\./);
   await expect(questions.nth(1).locator('[data-mark="correct"]')).toHaveText(/C\./);
+
+  await page.getByRole('button', { name: 'Report Questions' }).click();
+  await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
 });
 
 test('a dropped connection is shown at once, and the result is stored when it returns', async ({

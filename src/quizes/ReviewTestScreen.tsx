@@ -13,6 +13,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { explanationText } from '../data';
 import { useServices } from '../main/services';
 import { alpha, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
+import { ReportButton } from '../widgets/question_report';
 
 import { cardSx, NetworkPicture, QuizAppBar, TranslateButton } from './quizParts';
 import {
@@ -54,11 +55,14 @@ export function ReviewTestScreen(args: ReviewArgs) {
           </Tooltip>
         }
         actions={
-          <TranslateButton
-            enabled={s.hasEnglish}
-            language={s.language}
-            onToggle={() => c.toggleLanguage()}
-          />
+          <>
+            <TranslateButton
+              enabled={s.hasEnglish}
+              language={s.language}
+              onToggle={() => c.toggleLanguage()}
+            />
+            <ReportButton label="Report Questions" />
+          </>
         }
       />
       <Box component="main" role="list" aria-label="Questions" sx={{ p: 2 }}>
