@@ -115,6 +115,15 @@ describe('opening', () => {
     expect(c.canSubmit).toBe(false);
   });
 
+  it('back in the foreground after the end, it submits at once without waiting for a tick', async () => {
+    const c = open();
+    s.clock.advance(26 * MIN);
+    s.lifecycle.resume();
+    await settle();
+    expect(c.state.ended).toBe(true);
+    expect(resultWrites()).toHaveLength(1);
+  });
+
   it('without an end time never ends by itself and reads 00:00', () => {
     const c = open({ endTime: null });
     tick(24 * 60 * MIN);

@@ -159,6 +159,8 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
         if (online) this.wake?.();
       }),
     );
+    // A hidden tab's timers are slowed down: back in front, the clock is looked at at once.
+    this.onDispose(this.services.lifecycle.onResume(() => this.tick()));
     this._evaluateQuizState();
     this._preloadImages();
     this._startTicker();
