@@ -2,8 +2,8 @@
 // browser's clock under the test's control: a running quiz answered and submitted, a
 // quiz whose time runs out, the result against the topper after the end, the review,
 // optional question sets, a dropped connection, and pull-to-refresh.
-import { createLocalSink } from '../server/src/store/contentSink';
-import { Timestamp } from '../src/backend/values';
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { Timestamp } from '@vantelo/shared/values';
 
 import {
   expect,

@@ -6,8 +6,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import type { NavigatorStore, OverlayEntry, RouteEntry } from './navigatorStore';
-import type { SnackTone } from './types';
+import { ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
 
 import { bindBrowserHistory } from './history';
 import { SNACK_BAR_MS } from './navigatorStore';

@@ -15,8 +15,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { webConnectivity } from '../platform/webConnectivity';
 import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
 

@@ -11,8 +11,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { BRAND, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper';
 

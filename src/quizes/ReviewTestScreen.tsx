@@ -10,8 +10,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
 
+import { useServices } from '../core/services';
 import { explanationText } from '../data';
-import { useServices } from '../main/services';
 import { alpha, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
 import { ReportButton } from '../widgets/question_report';
 

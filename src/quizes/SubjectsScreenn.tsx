@@ -6,8 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { alpha, BRAND, PAGE_BACKGROUND } from '../theme';
 import { CustomAppBar, PullToRefresh } from '../widgets/widgetshelper';
 

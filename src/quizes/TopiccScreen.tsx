@@ -7,9 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 
+import { useController } from '../core/controller';
+import { useServices } from '../core/services';
 import { topicListTitle } from '../data';
-import { useController } from '../main/controller';
-import { useServices } from '../main/services';
 import { BRAND, PAGE_BACKGROUND } from '../theme';
 import { CustomAppBar, PullToRefresh } from '../widgets/widgetshelper';
 

@@ -1,7 +1,7 @@
 // The language accessors of the quiz session and the review: each reads the
 // controller's current language, with the live-quiz record's fall-backs.
+import { Controller } from '../core/controller';
 import { liveImage, liveOptionImages, liveOptions, liveText, otherLang } from '../data';
-import { Controller } from '../main/controller';
 
 import type { Lang, LiveQuestion } from '../data';
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Timestamp } from '../backend/values';
+import { Timestamp } from '@vantelo/shared/values';
+
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 import { readQuizTopic } from '../data';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
 
 import {
   _MCQTestScreenState,

@@ -22,8 +22,8 @@ import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
 import { refusalMessage, retryDelayMs, SIGNED_OUT_REFUSAL } from './submissionErrors';
 
 import type { WriteData } from '../backend/ports';
+import type { Services } from '../core/services';
 import type { Lang, LiveAnswers, LiveQuestion, ProfileForQuiz } from '../data';
-import type { Services } from '../main/services';
 import type { Connectivity } from '../platform/ports';
 import type { QuizSessionArgs } from './topicScreenState';
 import type { ReactNode } from 'react';

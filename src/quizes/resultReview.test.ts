@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 import { readQuizTopic, readQuizUserResult } from '../data';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
 
 import { _ResultScreenState, topperDisplayName, verdict } from './resultScreenState';
 import {

@@ -1,11 +1,11 @@
 // One student's stored result of an ended quiz against the quiz's topper.
+import { Controller } from '../core/controller';
 import { quizRankingQuery, readTopper, userKey } from '../data';
-import { Controller } from '../main/controller';
 
 import { attemptedCount, calculateAccuracy } from './quizFigures';
 
+import type { Services } from '../core/services';
 import type { Topper } from '../data';
-import type { Services } from '../main/services';
 import type { QuizResultArgs } from './topicScreenState';
 
 export interface ResultScreenData {

@@ -12,8 +12,8 @@ import {
 import { QuizLanguageController } from './languageController';
 import { showModalProgress } from './modalProgress';
 
+import type { Services } from '../core/services';
 import type { Lang, LiveAnswers, LiveQuestion, QuizUserResult } from '../data';
-import type { Services } from '../main/services';
 import type { RouteBuilder } from '../navigation/types';
 import type { ReactNode } from 'react';
 

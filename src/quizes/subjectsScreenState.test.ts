@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { Timestamp } from '../backend/values';
-import { makeServices, settle } from '../testing/fakes';
+import { Timestamp } from '@vantelo/shared/values';
+
+import { makeServices, settle } from '../../testing/fakes';
 import { PullGesture, PULL_THRESHOLD } from '../widgets/widgetshelper/pullGesture';
 
 import { _formatDate, _SubjectsScreennState } from './subjectsScreenState';

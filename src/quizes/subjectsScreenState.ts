@@ -1,13 +1,13 @@
 // The catalogue of published quiz subjects, highest "index" first.
 import { format } from 'date-fns';
 
+import { Controller } from '../core/controller';
 import { quizSubjectsQuery, readQuizSubject } from '../data';
-import { Controller } from '../main/controller';
 
-import type { Timestamp } from '../backend/values';
+import type { Services } from '../core/services';
 import type { QuizSubject } from '../data';
-import type { Services } from '../main/services';
 import type { RouteBuilder } from '../navigation/types';
+import type { Timestamp } from '@vantelo/shared/values';
 
 export interface SubjectsRoutes {
   topics(subjectId: string, subjectName: string): RouteBuilder;

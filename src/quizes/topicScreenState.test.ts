@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Timestamp } from '../backend/values';
-import { makeServices, settle, type FakeServices } from '../testing/fakes';
+import { Timestamp } from '@vantelo/shared/values';
+
+import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 
 import {
   _TopicScreenState,

@@ -1,5 +1,6 @@
 // One quiz subject's topics, newest first, ten at a time, each with its state against
 // the device clock; the only door into a quiz session and into a stored result.
+import { Controller } from '../core/controller';
 import {
   additionalSetKeys,
   mergedQuestions,
@@ -14,14 +15,13 @@ import {
   TOPICS_PAGE_SIZE,
   userKey,
 } from '../data';
-import { Controller } from '../main/controller';
 
 import { showModalProgress } from './modalProgress';
 import { topicButton, type TopicButton } from './topicButton';
 
 import type { QueryDocumentSnapshot } from '../backend/ports';
+import type { Services } from '../core/services';
 import type { QuizTopic, QuizUserResult, ScheduledTopic } from '../data';
-import type { Services } from '../main/services';
 import type { RouteBuilder } from '../navigation/types';
 import type { ReactNode } from 'react';
 

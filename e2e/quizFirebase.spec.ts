@@ -1,7 +1,7 @@
 // A live quiz in firebase mode: the app built for Firebase, against the emulators with the
 // project's rules in force, submits a result the rules accept, once, and the topic list
 // shows it.
-import { createAccount, expect, getDoc, setDoc, signIn, test } from './firebase-harness';
+import { createAccount, expect, getDoc, setDoc, signIn, test } from './firebaseHarness';
 
 const MIN = 60_000;
 
