@@ -773,6 +773,12 @@ export function stubRoutes<R extends object>(): R {
   });
 }
 
+/** The props a stub route, dialog or sheet was opened with (see stubRoutes). */
+export function routeProps<T>(opened: { element(): ReactElement } | undefined): T {
+  if (!opened) throw new Error('Nothing was opened');
+  return (opened.element() as ReactElement<T>).props;
+}
+
 /** Restarts the gate on the fake navigator, as the root's gate does, and counts it. */
 export class FakeGate implements Gate {
   restarts = 0;

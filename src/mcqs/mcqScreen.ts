@@ -11,6 +11,7 @@ import {
   otherLang,
   readMcqChapter,
 } from '../data';
+import { createImagePreloader, type PreloadImage } from '../platform/webImagePreload';
 import { SecureManager } from '../widgets/screenshot';
 
 import { computeScore, type AnswersMap } from './scoring';
@@ -43,19 +44,7 @@ export interface MCQScreenData {
 }
 
 export interface MCQScreenDeps {
-  /** Fetches a picture ahead of time so it shows at once later. */
-  preloadImage(url: string): void;
-}
-
-function browserPreload(): MCQScreenDeps['preloadImage'] {
-  // The Image objects are kept so the browser has no reason to drop the requests.
-  const kept: HTMLImageElement[] = [];
-  return (url) => {
-    if (typeof Image === 'undefined') return;
-    const img = new Image();
-    img.src = url;
-    kept.push(img);
-  };
+  preloadImage: PreloadImage;
 }
 
 /** What the session opens, handed in by its view so the controller stays free of views. */
@@ -88,7 +77,7 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
       hasEnglish: false,
       language: DEFAULT_LANG,
     });
-    this.deps = { preloadImage: deps?.preloadImage ?? browserPreload() };
+    this.deps = { preloadImage: deps?.preloadImage ?? createImagePreloader() };
     this.onDispose(() => {
       for (const t of this.timers) clearTimeout(t);
       this.timers.clear();

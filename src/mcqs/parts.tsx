@@ -1,18 +1,22 @@
-// Pieces the session and the review draw alike: option tiles, question pictures,
-// the language button and the plain app bar of the MCQ screens.
+// Pieces the question screens draw alike (the MCQ and PYQ sessions and reviews):
+// option tiles, question pictures, the language button, the bars above and below.
+import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
-import { BRAND, PALETTE, alpha } from '../theme';
+import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../theme';
 import { BackButton, TopBar } from '../widgets/widgetshelper';
 
+import { LOAD_ERROR_TEXT } from './catalogue';
 import { optionLetter, type OptionMark } from './marks';
 
 import type { Lang } from '../data';
@@ -235,4 +239,194 @@ export const questionCardSx = {
 /** White bar with a back arrow that closes the screen, the title and optional actions. */
 export function McqAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return <TopBar title={title} centred={false} leading={<BackButton />} trailing={actions} />;
+}
+
+/** Every state before the questions keeps the app bar, so the way back is always there. */
+export function Centred({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE_BACKGROUND,
+      }}
+    >
+      <McqAppBar title={title} />
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * What a session shows before its questions: a progress circle, the error text of a
+ * failed read, or that there are none; null once there are questions.
+ */
+export function pendingQuestions({
+  title,
+  isLoading,
+  loadFailed,
+  count,
+}: {
+  title: string;
+  isLoading: boolean;
+  loadFailed: boolean;
+  count: number;
+}): ReactNode | null {
+  if (isLoading) {
+    return (
+      <Centred title={title}>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  if (loadFailed || count === 0) {
+    return (
+      <Centred title={title}>
+        <Typography sx={{ fontSize: 17, color: 'text.secondary', textAlign: 'center' }}>
+          {loadFailed ? LOAD_ERROR_TEXT : 'No Questions Found'}
+        </Typography>
+      </Centred>
+    );
+  }
+  return null;
+}
+
+/** A session's bar: back, the chapter as title, the language switch and the navigator. */
+export function SessionAppBar({
+  title,
+  hasEnglish,
+  language,
+  onToggleLanguage,
+  onOpenNavigator,
+  report,
+}: {
+  title: string;
+  hasEnglish: boolean;
+  language: Lang;
+  onToggleLanguage: () => void;
+  onOpenNavigator: () => void;
+  /** The report button, on the screens that carry one. */
+  report?: ReactNode;
+}) {
+  return (
+    <McqAppBar
+      title={title}
+      actions={
+        <>
+          <LanguageButton enabled={hasEnglish} language={language} onToggle={onToggleLanguage} />
+          {report}
+          <Tooltip title="All questions">
+            <IconButton aria-label="All questions" color="inherit" onClick={onOpenNavigator}>
+              <MenuIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    />
+  );
+}
+
+/** The bar filled to the question on screen, and "Question i / n" under it. */
+export function SessionProgress({ index, total }: { index: number; total: number }) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5, flex: 'none' }}>
+      <LinearProgress
+        variant="determinate"
+        value={((index + 1) / total) * 100}
+        aria-label="Progress"
+        sx={{ height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
+      />
+      <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>
+        {`Question ${index + 1} / ${total}`}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The white bar under a session or review holding "Previous" and "Next". */
+export function BottomBar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Question navigation"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        bgcolor: '#FFFFFF',
+        borderTop: '1px solid #E6E7EC',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A question picture across the card: a placeholder while it loads, a text if it fails. */
+export function FullWidthPicture({ url, position }: { url: string; position: number }) {
+  return (
+    <Box sx={{ borderRadius: '12px', overflow: 'hidden' }}>
+      <QuestionPicture
+        url={url}
+        alt={`Question ${position + 1}`}
+        loading={<PictureSkeleton />}
+        failed={
+          <Typography sx={{ color: 'error.main', textAlign: 'center', py: 3 }}>
+            Failed to load image
+          </Typography>
+        }
+      />
+    </Box>
+  );
+}
+
+/** The question of a session page: its picture when it has one, else "Q. " and its text. */
+export function SessionQuestion({
+  content,
+  position,
+}: {
+  content: { image: string | null; text: string };
+  position: number;
+}) {
+  return (
+    <Box sx={questionCardSx}>
+      {content.image !== null ? (
+        <FullWidthPicture url={content.image} position={position} />
+      ) : (
+        <Typography sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+          {`Q. ${content.text}`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** A session's bottom bar: "Previous", and "Next" or on the last question "Submit". */
+export function SessionBottomBar({
+  index,
+  isLast,
+  onPrevious,
+  onNext,
+}: {
+  index: number;
+  isLast: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}) {
+  return (
+    <BottomBar>
+      <Button variant="outlined" disabled={index < 1} onClick={onPrevious} sx={{ minWidth: 120 }}>
+        Previous
+      </Button>
+      <Button variant="contained" onClick={onNext} sx={{ minWidth: 120 }}>
+        {isLast ? 'Submit' : 'Next'}
+      </Button>
+    </BottomBar>
+  );
 }

@@ -8,6 +8,7 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
+import { LOAD_ERROR_TEXT } from '../mcqs/catalogue';
 import { BRAND } from '../theme';
 
 import {
@@ -88,7 +89,13 @@ export function ChapterListMerged({
     () => new _ChapterListMergedState(services, args, routes),
   );
   let body;
-  if (s.chapters === null) body = <PlaceholderCards />;
+  if (s.failed) {
+    body = (
+      <Typography sx={{ textAlign: 'center', color: 'text.secondary', pt: 12 }}>
+        {LOAD_ERROR_TEXT}
+      </Typography>
+    );
+  } else if (s.chapters === null) body = <PlaceholderCards />;
   else if (s.chapters.length === 0) {
     body = (
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', pt: 12 }}>
@@ -122,6 +129,8 @@ export function ChapterListMerged({
             height: '100%',
             overflowY: 'auto',
             touchAction: 'pan-y',
+            // Pulling with a mouse refreshes instead of selecting titles.
+            userSelect: 'none',
             px: 2,
             pt: 2,
             pb: 3,

@@ -1,20 +1,19 @@
 // The PYQ test's view; _PyqsQuestionsState holds the state and the rules.
-import MenuIcon from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { LanguageButton, McqAppBar, OptionTile, questionCardSx } from '../mcqs/parts';
+import {
+  SessionBottomBar,
+  OptionTile,
+  pendingQuestions,
+  SessionQuestion,
+  SessionAppBar,
+  SessionProgress,
+} from '../mcqs/parts';
 import { BRAND, PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 
-import { BottomBar, Centred, PyqPicture } from './parts';
 import { _PyqsQuestionsState, type PyqsQuestionsData } from './pyqsQuestionsState';
 
 import type { PyqRoutes, PyqsQuestionsArgs } from './pyqRoutes';
@@ -25,17 +24,7 @@ function QuestionPage({ c, position }: { c: _PyqsQuestionsState; position: numbe
   const chosen = c.state.answers.get(position);
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>
-      <Box sx={questionCardSx}>
-        {content.image !== null ? (
-          <PyqPicture url={content.image} position={position} />
-        ) : (
-          <Typography
-            sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
-          >
-            {`Q. ${content.text}`}
-          </Typography>
-        )}
-      </Box>
+      <SessionQuestion content={content} position={position} />
       <Box role="group" aria-label="Options">
         {content.options.map((text, i) => (
           <OptionTile
@@ -58,58 +47,27 @@ export function PyqsQuestions({ routes, ...args }: PyqsQuestionsArgs & { routes:
     () => new _PyqsQuestionsState(services, args, routes),
   );
 
-  if (s.isLoading) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
-  if (s.questions.length === 0) {
-    return (
-      <Centred>
-        <Typography sx={{ fontSize: 17, color: 'text.secondary' }}>No Questions Found</Typography>
-      </Centred>
-    );
-  }
+  const pending = pendingQuestions({
+    title: args.chapterId,
+    isLoading: s.isLoading,
+    loadFailed: s.loadFailed,
+    count: s.questions.length,
+  });
+  if (pending) return pending;
 
   const total = s.questions.length;
   return (
     <Box
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
     >
-      <McqAppBar
+      <SessionAppBar
         title={args.chapterId}
-        actions={
-          <>
-            <LanguageButton
-              enabled={s.hasEnglish}
-              language={s.isEnglish ? 'en' : 'hi'}
-              onToggle={() => c.toggleLanguage()}
-            />
-            <Tooltip title="All questions">
-              <IconButton
-                aria-label="All questions"
-                color="inherit"
-                onClick={() => void c._openQuestionNavigator()}
-              >
-                <MenuIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
+        hasEnglish={s.hasEnglish}
+        language={s.isEnglish ? 'en' : 'hi'}
+        onToggleLanguage={() => c.toggleLanguage()}
+        onOpenNavigator={() => void c._openQuestionNavigator()}
       />
-      <Box sx={{ px: 2, pt: 1.5, flex: 'none' }}>
-        <LinearProgress
-          variant="determinate"
-          value={((s.currentIndex + 1) / total) * 100}
-          aria-label="Progress"
-          sx={{ height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
-        />
-        <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>
-          {`Question ${s.currentIndex + 1} / ${total}`}
-        </Typography>
-      </Box>
+      <SessionProgress index={s.currentIndex} total={total} />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <PagedView
           label="Questions"
@@ -120,19 +78,12 @@ export function PyqsQuestions({ routes, ...args }: PyqsQuestionsArgs & { routes:
           renderPage={(i) => <QuestionPage c={c} position={i} />}
         />
       </Box>
-      <BottomBar>
-        <Button
-          variant="outlined"
-          disabled={s.currentIndex < 1}
-          onClick={() => c.previous()}
-          sx={{ minWidth: 120 }}
-        >
-          Previous
-        </Button>
-        <Button variant="contained" onClick={() => c.next()} sx={{ minWidth: 120 }}>
-          {c.isLast ? 'Submit' : 'Next'}
-        </Button>
-      </BottomBar>
+      <SessionBottomBar
+        index={s.currentIndex}
+        isLast={c.isLast}
+        onPrevious={() => c.previous()}
+        onNext={() => c.next()}
+      />
     </Box>
   );
 }

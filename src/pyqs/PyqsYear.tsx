@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
+import { LOAD_ERROR_TEXT } from '../mcqs/catalogue';
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 import { CustomAppBar } from '../widgets/widgetshelper';
@@ -24,7 +26,11 @@ export function PyqsYear({ routes }: { routes: PyqRoutes }) {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
     >
       <CustomAppBar title="PYQs Practice" />
-      {subjects === null ? (
+      {s.failed ? (
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', pt: 12, px: 3 }}>
+          {LOAD_ERROR_TEXT}
+        </Typography>
+      ) : subjects === null ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" />
         </Box>

@@ -12,12 +12,11 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { markColours } from '../mcqs/parts';
+import { Centred, markColours } from '../mcqs/parts';
 import { BRAND, PAGE_BACKGROUND, PENDING, alpha } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper';
 
 import { OverviewChart } from './OverviewChart';
-import { Centred } from './parts';
 import { wholePercent } from './pyqScoring';
 import { _ResultScreenState, type PyqResultData } from './resultScreenState';
 
@@ -137,7 +136,7 @@ export function ResultScreen({ routes, ...args }: PyqResultArgs & { routes: PyqR
   );
   if (s.isLoading) {
     return (
-      <Centred>
+      <Centred title="Result Analysis">
         <CircularProgress aria-label="Loading" />
       </Centred>
     );

@@ -4,25 +4,30 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { reviewOptionMark } from '../mcqs/marks';
-import { LanguageButton, McqAppBar, OptionTile, markColours, questionCardSx } from '../mcqs/parts';
+import {
+  BottomBar,
+  FullWidthPicture,
+  LanguageButton,
+  McqAppBar,
+  OptionTile,
+  markColours,
+  questionCardSx,
+} from '../mcqs/parts';
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
+import { ReportButton } from '../widgets/question_report';
 
-import { BottomBar, PyqPicture } from './parts';
 import { _ReviewScreenState, type ReviewData } from './reviewScreenState';
 
-import type { PyqRoutes, ReviewScreenArgs } from './pyqRoutes';
+import type { ReviewScreenArgs } from './pyqRoutes';
 
 const GREY_BADGE = markColours.neutral.badge;
 
@@ -34,7 +39,11 @@ function ReviewPage({ c, position }: { c: _ReviewScreenState; position: number }
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>
       <Box sx={questionCardSx}>
-        {content.image !== null && <PyqPicture url={content.image} position={position} />}
+        {content.image !== null && (
+          <Box sx={{ mb: 1.5 }}>
+            <FullWidthPicture url={content.image} position={position} />
+          </Box>
+        )}
         <Typography sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
           {`Q${position + 1}. ${content.text}`}
         </Typography>
@@ -64,13 +73,12 @@ function ReviewPage({ c, position }: { c: _ReviewScreenState; position: number }
   );
 }
 
-export function ReviewScreen({ routes, ...args }: ReviewScreenArgs & { routes: PyqRoutes }) {
+export function ReviewScreen(args: ReviewScreenArgs) {
   const services = useServices();
   const [c, s] = useController<_ReviewScreenState, ReviewData>(
     () => new _ReviewScreenState(services, args),
   );
   const total = c.count;
-  const report = routes.reportIssue;
   return (
     <Box
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
@@ -84,17 +92,7 @@ export function ReviewScreen({ routes, ...args }: ReviewScreenArgs & { routes: P
               language={s.isEnglish ? 'en' : 'hi'}
               onToggle={() => c.toggleLanguage()}
             />
-            {report && (
-              <Tooltip title="Report an issue">
-                <IconButton
-                  aria-label="Report an issue"
-                  color="inherit"
-                  onClick={() => void services.navigator.push(report, 'ReportIssueScreen')}
-                >
-                  <ReportProblemOutlinedIcon />
-                </IconButton>
-              </Tooltip>
-            )}
+            <ReportButton label="Report an issue" />
           </>
         }
       />

@@ -1,11 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
-import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import {
+  makeServices,
+  routeProps,
+  settle,
+  type FakeServices,
+  stubRoutes,
+} from '../../testing/fakes';
 
 import { _ChapterListMergedState } from './chapterListMergedState';
 
-import type { PyqResultArgs, PyqsQuestionsArgs } from './pyqRoutes';
+import type { PyqResultArgs, PyqRoutes, PyqsQuestionsArgs } from './pyqRoutes';
 
 const question = (correctIndex: number) => ({ question: 'प्र', options: ['a', 'b'], correctIndex });
 
@@ -36,7 +41,7 @@ function open(): _ChapterListMergedState {
   const c = new _ChapterListMergedState(
     s,
     { subjectId: 'bpsc', subjectName: 'BPSC' },
-    fakePyqRoutes(),
+    stubRoutes<PyqRoutes>(),
   );
   c.start();
   return c;
@@ -97,16 +102,24 @@ describe('the chapter list', () => {
     expect(s.backend.store.reads).toHaveLength(1);
   });
 
-  it('keeps the old list while a refresh runs, and keeps placeholders after a failed load', async () => {
+  it('keeps the old list while a refresh runs, and shows the error text after a failed load', async () => {
     s.backend.auth.signInAs('u1');
     s.backend.store.fail('pyqs/bpsc/chapters', new Error('offline'), { once: true });
     const c = open();
     await settle();
-    expect(c.state.chapters).toBeNull();
+    expect(c.state).toMatchObject({ chapters: null, failed: true });
     expect(s.logger.has('Error fetching chapters: ')).toBe(true);
 
     await c._refreshChapters();
     await settle();
+    expect(shown(c)).toHaveLength(3);
+    expect(c.state.failed).toBe(false);
+
+    // A failed refresh leaves the list as it was.
+    s.backend.store.fail('pyqs/bpsc/chapters', new Error('offline'), { once: true });
+    await c._refreshChapters();
+    await settle();
+    expect(c.state).toMatchObject({ failed: false });
     expect(shown(c)).toHaveLength(3);
 
     // A result saved meanwhile shows after the next pull, not before it has arrived.
@@ -141,7 +154,7 @@ describe('opening a paper or its saved result', () => {
     const c = open();
     await settle();
     c.attemptTest('2019');
-    expect(routeArgs<PyqsQuestionsArgs>(s.navigator.pushes[0])).toEqual({
+    expect(routeProps<PyqsQuestionsArgs>(s.navigator.pushes[0])).toEqual({
       subjectId: 'bpsc',
       subjectName: 'BPSC',
       chapterId: '2019',
@@ -159,7 +172,7 @@ describe('opening a paper or its saved result', () => {
     await viewing;
     expect(progress.open).toBe(false);
     expect(s.navigator.pushes[0]?.name).toBe('ResultScreen');
-    const args = routeArgs<PyqResultArgs>(s.navigator.pushes[0]);
+    const args = routeProps<PyqResultArgs>(s.navigator.pushes[0]);
     expect(args).toMatchObject({ subjectId: 'bpsc', chapterId: '2021' });
     expect(args.answers).toEqual(new Map([[1, 1]]));
     expect(args.questions).toHaveLength(2);
@@ -170,7 +183,7 @@ describe('opening a paper or its saved result', () => {
     const c = open();
     await settle();
     await viewResult(c, 1);
-    expect(routeArgs<PyqResultArgs>(s.navigator.pushes[0]).answers.size).toBe(0);
+    expect(routeProps<PyqResultArgs>(s.navigator.pushes[0]).answers.size).toBe(0);
   });
 
   it.each([

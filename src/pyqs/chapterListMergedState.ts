@@ -30,6 +30,8 @@ export interface ChapterListMergedArgs {
 export interface ChapterListData {
   /** null until a list has arrived (the placeholder cards). */
   chapters: readonly ChapterEntry[] | null;
+  /** No list could be read yet: the error text shows, and a pull tries again. */
+  failed: boolean;
 }
 
 export class _ChapterListMergedState extends Controller<ChapterListData> {
@@ -41,7 +43,7 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
     readonly args: ChapterListMergedArgs,
     private readonly routes: PyqRoutes,
   ) {
-    super({ chapters: null });
+    super({ chapters: null, failed: false });
   }
 
   override start(): void {
@@ -53,11 +55,15 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
     this._chaptersFuture = future;
     future.then(
       (chapters) => {
-        if (this._chaptersFuture === future) this.setState({ chapters });
+        if (this._chaptersFuture === future) this.setState({ chapters, failed: false });
       },
       (e: unknown) => {
-        // The placeholders stay (or the list shown before a refresh); a pull tries again.
+        // A list shown before keeps showing; without one the error text replaces the
+        // placeholders, which would otherwise wait for ever.
         this.services.logger.log(`Error fetching chapters: ${String(e)}`);
+        if (this._chaptersFuture === future && this.state.chapters === null) {
+          this.setState({ failed: true });
+        }
       },
     );
   }
@@ -89,7 +95,7 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
   attemptTest(chapterId: string): void {
     const { subjectId, subjectName } = this.args;
     void this.services.navigator.push(
-      this.routes.pyqsQuestions({ subjectId, subjectName, chapterId }),
+      () => this.routes.PyqsQuestions({ subjectId, subjectName, chapterId }),
       'PyqsQuestions',
     );
   }
@@ -113,7 +119,7 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
       const answers = readPyqSavedAnswers(resultData ?? {}, joinIds(subjectId, chapterId));
       if (this.disposed) return;
       void navigator.push(
-        this.routes.resultScreen({ subjectId, chapterId, answers, questions }),
+        () => this.routes.ResultScreen({ subjectId, chapterId, answers, questions }),
         'ResultScreen',
       );
     } catch (e) {
@@ -129,7 +135,7 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
     void this.services.navigator.showDialog(
       (c) => {
         close = () => c();
-        return this.routes.progressDialog();
+        return this.routes.ProgressDialog();
       },
       { dismissible: false },
     );

@@ -1,7 +1,6 @@
 // What the PYQ controllers open, handed to them by the views: routes to the next
 // screens and the content of their dialogs and sheets. Controllers never import a view.
 import type { PositionAnswers, PyqQuestion } from '../data';
-import type { RouteBuilder } from '../navigation/types';
 import type { ReactNode } from 'react';
 
 export interface PyqsQuestionsArgs {
@@ -24,16 +23,15 @@ export interface ReviewScreenArgs {
   answers: PositionAnswers;
 }
 
+/** Keys are the route names the navigator records. */
 export interface PyqRoutes {
-  pyqsQuestions(args: PyqsQuestionsArgs): RouteBuilder;
-  resultScreen(args: PyqResultArgs): RouteBuilder;
-  reviewScreen(args: ReviewScreenArgs): RouteBuilder;
-  /** The issue-report screen; absent while the app has none, and so is its button. */
-  reportIssue?: RouteBuilder;
+  PyqsQuestions(args: PyqsQuestionsArgs): ReactNode;
+  ResultScreen(args: PyqResultArgs): ReactNode;
+  ReviewScreen(args: ReviewScreenArgs): ReactNode;
   /** A centred progress circle for a modal wait. */
-  progressDialog(): ReactNode;
-  submitConfirmation(answer: (yes: boolean) => void): ReactNode;
-  questionNavigator(props: NavigatorSheetProps): ReactNode;
+  ProgressDialog(): ReactNode;
+  SubmitConfirmation(props: { onAnswer: (yes: boolean) => void }): ReactNode;
+  QuestionNavigator(props: NavigatorSheetProps): ReactNode;
 }
 
 export type NavigatorCell = 'current' | 'attempted' | 'unattempted';

@@ -1,6 +1,5 @@
 // The PYQ screens wired to each other: every controller is handed these routes.
 import { SubmitConfirmDialog } from '../mcqs/SubmitConfirmDialog';
-import { ReportIssueScreen } from '../widgets/question_report';
 
 import { ProgressDialog } from './ProgressDialog';
 import { PyqNavigatorSheet } from './PyqNavigatorSheet';
@@ -12,15 +11,14 @@ import { ReviewScreen } from './ReviewScreen';
 import type { PyqRoutes } from './pyqRoutes';
 
 export const pyqRoutes: PyqRoutes = {
-  pyqsQuestions: (args) => () => <PyqsQuestions {...args} routes={pyqRoutes} />,
-  resultScreen: (args) => () => <ResultScreen {...args} routes={pyqRoutes} />,
-  reviewScreen: (args) => () => <ReviewScreen {...args} routes={pyqRoutes} />,
-  reportIssue: () => <ReportIssueScreen />,
-  progressDialog: () => <ProgressDialog />,
-  submitConfirmation: (answer) => (
-    <SubmitConfirmDialog onNo={() => answer(false)} onYes={() => answer(true)} />
+  PyqsQuestions: (args) => <PyqsQuestions {...args} routes={pyqRoutes} />,
+  ResultScreen: (args) => <ResultScreen {...args} routes={pyqRoutes} />,
+  ReviewScreen: (args) => <ReviewScreen {...args} />,
+  ProgressDialog: () => <ProgressDialog />,
+  SubmitConfirmation: ({ onAnswer }) => (
+    <SubmitConfirmDialog onNo={() => onAnswer(false)} onYes={() => onAnswer(true)} />
   ),
-  questionNavigator: (props) => <PyqNavigatorSheet {...props} />,
+  QuestionNavigator: (props) => <PyqNavigatorSheet {...props} />,
 };
 
 /** The way into the papers, as the home screen and notification routing open it. */

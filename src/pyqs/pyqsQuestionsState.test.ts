@@ -2,12 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FieldSentinel } from '@vantelo/shared/values';
 
-import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
-import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import {
+  makeServices,
+  routeProps,
+  settle,
+  type FakeServices,
+  stubRoutes,
+} from '../../testing/fakes';
 
 import { _PyqsQuestionsState } from './pyqsQuestionsState';
 
-import type { NavigatorSheetProps, PyqResultArgs } from './pyqRoutes';
+import type { NavigatorSheetProps, PyqResultArgs, PyqRoutes } from './pyqRoutes';
 
 const PATH = 'pyqs/bpsc/chapters/2019';
 const HISTORY = 'users/u1/testHistory/bpsc_2019';
@@ -28,7 +33,7 @@ async function open(data: Record<string, unknown> | null = { questions: five }) 
   const c = new _PyqsQuestionsState(
     s,
     { subjectId: 'bpsc', subjectName: 'BPSC', chapterId: '2019' },
-    fakePyqRoutes(),
+    stubRoutes<PyqRoutes>(),
     { preloadImage: (u) => preloaded.push(u) },
   );
   c.start();
@@ -43,7 +48,7 @@ async function submit(c: _PyqsQuestionsState, yes = true) {
   const dialog = s.navigator.dialogs.at(-1)!;
   expect(dialog.options).toEqual({ dismissible: false });
   expect(dialog.dismiss()).toBe(false);
-  routeArgs<(yes: boolean) => void>(dialog)(yes);
+  routeProps<{ onAnswer: (yes: boolean) => void }>(dialog).onAnswer(yes);
   await settle();
 }
 
@@ -70,10 +75,16 @@ describe('loading', () => {
     expect(c.state).toMatchObject({ isLoading: false, questions: [] });
   });
 
-  it('keeps the progress indicator when the read fails', async () => {
-    s.backend.store.fail(PATH);
+  it.each([
+    ['a failed read', () => void s.backend.store.fail(PATH)],
+    [
+      'a question without correctIndex',
+      () => void s.backend.store.seed({ [PATH]: { questions: [{ question: 'x' }] } }),
+    ],
+  ])('ends in the error text after %s', async (_name, arrange) => {
+    arrange();
     const c = await open(null);
-    expect(c.state.isLoading).toBe(true);
+    expect(c.state).toMatchObject({ isLoading: false, loadFailed: true });
     expect(s.logger.has('Error loading questions: ')).toBe(true);
   });
 
@@ -135,7 +146,7 @@ describe('answering', () => {
     const sheetOpened = c._openQuestionNavigator();
     const sheet = s.navigator.sheets[0]!;
     expect(sheet.options).toEqual({ heightFraction: 0.65, dismissible: true });
-    const props = routeArgs<NavigatorSheetProps>(sheet);
+    const props = routeProps<NavigatorSheetProps>(sheet);
     expect(props.cells()).toEqual([
       'unattempted',
       'attempted',
@@ -163,7 +174,7 @@ describe('submitting', () => {
     c.selectOption(2, 3); // wrong
     await submit(c);
     expect(s.navigator.replaces[0]?.name).toBe('ResultScreen');
-    const args = routeArgs<PyqResultArgs>(s.navigator.replaces[0]);
+    const args = routeProps<PyqResultArgs>(s.navigator.replaces[0]);
     expect(args).toMatchObject({ subjectId: 'bpsc', chapterId: '2019' });
     expect(args.questions).toHaveLength(5);
     expect(s.backend.store.writes).toEqual([

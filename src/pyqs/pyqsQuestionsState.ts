@@ -11,6 +11,7 @@ import {
   buildPyqResult,
   testHistoryDoc,
 } from '../data';
+import { createImagePreloader, type PreloadImage } from '../platform/webImagePreload';
 import { SecureManager } from '../widgets/screenshot';
 
 import { errorText } from './errorText';
@@ -25,6 +26,8 @@ export interface PyqsQuestionsData {
   answers: PositionAnswers;
   questions: readonly PyqQuestion[];
   isLoading: boolean;
+  /** The paper could not be read or holds a broken question: its error text shows. */
+  loadFailed: boolean;
   /** false: Hindi content; true: English, falling back to Hindi field by field. */
   isEnglish: boolean;
   hasEnglish: boolean;
@@ -33,19 +36,7 @@ export interface PyqsQuestionsData {
 }
 
 export interface PyqsQuestionsDeps {
-  /** Fetches a picture ahead of time so it shows at once later. */
-  preloadImage(url: string): void;
-}
-
-function browserPreload(): PyqsQuestionsDeps['preloadImage'] {
-  // The Image objects are kept so the browser has no reason to drop the requests.
-  const kept: HTMLImageElement[] = [];
-  return (url) => {
-    if (typeof Image === 'undefined') return;
-    const img = new Image();
-    img.src = url;
-    kept.push(img);
-  };
+  preloadImage: PreloadImage;
 }
 
 export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
@@ -62,11 +53,12 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
       answers: new Map(),
       questions: [],
       isLoading: true,
+      loadFailed: false,
       isEnglish: false,
       hasEnglish: false,
       animatePage: true,
     });
-    this.deps = { preloadImage: deps?.preloadImage ?? browserPreload() };
+    this.deps = { preloadImage: deps?.preloadImage ?? createImagePreloader() };
   }
 
   override start(): void {
@@ -98,8 +90,9 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
       const snap = await this.services.backend.store.getDoc(path);
       questions = readPyqChapter(snap.exists ? snap.data() : undefined, path);
     } catch (e) {
-      // The progress indicator stays, as for any failed read of a paper.
+      // An error text rather than a progress circle that would never end.
       this.services.logger.log(`Error loading questions: ${String(e)}`);
+      this.setState({ isLoading: false, loadFailed: true });
       return;
     }
     if (this.disposed) return;
@@ -163,7 +156,7 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
     if (this.state.questions.length === 0) return;
     const picked = await this.services.navigator.showBottomSheet<number>(
       (close) =>
-        this.routes.questionNavigator({
+        this.routes.QuestionNavigator({
           subscribe: this.subscribe,
           getSnapshot: this.getSnapshot,
           cells: () => this.navigatorCells(),
@@ -177,7 +170,7 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
 
   async confirmSubmission(): Promise<void> {
     const yes = await this.services.navigator.showDialog<boolean>(
-      (close) => this.routes.submitConfirmation(close),
+      (close) => this.routes.SubmitConfirmation({ onAnswer: close }),
       { dismissible: false },
     );
     if (yes === true && !this.disposed) this.showResultDialog();
@@ -189,7 +182,7 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
     const { questions, answers } = this.state;
     const score = scorePyq(questions, answers);
     this.services.navigator.replace(
-      this.routes.resultScreen({ subjectId, chapterId, answers, questions }),
+      () => this.routes.ResultScreen({ subjectId, chapterId, answers, questions }),
       'ResultScreen',
     );
     void this.saveTestResults(score.correct, score.total, score.accuracy, answers);

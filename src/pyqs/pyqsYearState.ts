@@ -6,14 +6,16 @@ import type { Services } from '../core/services';
 import type { PyqSubject } from '../data';
 
 export interface PyqsYearData {
-  /** null until the query has answered; a failed query keeps the progress indicator. */
+  /** null until the query has answered. */
   subjects: readonly PyqSubject[] | null;
+  /** The query or a subject record failed: the error text shows under the app bar. */
+  failed: boolean;
   tab: number;
 }
 
 export class PyqsYearState extends Controller<PyqsYearData> {
   constructor(private readonly services: Services) {
-    super({ subjects: null, tab: 0 });
+    super({ subjects: null, failed: false, tab: 0 });
   }
 
   override start(): void {
@@ -26,6 +28,7 @@ export class PyqsYearState extends Controller<PyqsYearData> {
       this.setState({ subjects: snap.docs.map((d) => readPyqSubject(d.data(), d.path)) });
     } catch (e) {
       this.services.logger.log(`Error fetching PYQ subjects: ${String(e)}`);
+      this.setState({ failed: true });
     }
   }
 

@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
-import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import {
+  makeServices,
+  routeProps,
+  settle,
+  type FakeServices,
+  stubRoutes,
+} from '../../testing/fakes';
 
 import { _ResultScreenState } from './resultScreenState';
 import { _ReviewScreenState } from './reviewScreenState';
 
 import type { PyqQuestion } from '../data';
-import type { ReviewScreenArgs } from './pyqRoutes';
+import type { PyqRoutes, ReviewScreenArgs } from './pyqRoutes';
 
 const PATH = 'pyqs/bpsc/chapters/2019';
 const q = (correctIndex: number): PyqQuestion => ({
@@ -29,7 +34,7 @@ async function open(answers: Map<number, number>, questions: PyqQuestion[]) {
   const c = new _ResultScreenState(
     s,
     { subjectId: 'bpsc', chapterId: '2019', answers, questions },
-    fakePyqRoutes(),
+    stubRoutes<PyqRoutes>(),
   );
   c.start();
   expect(c.state.isLoading).toBe(true);
@@ -78,7 +83,7 @@ describe('re-scoring against the paper as it stands', () => {
     const c = await open(answers, [q(0), q(0)]);
     c.review();
     expect(s.navigator.pushes[0]?.name).toBe('ReviewScreen');
-    const args = routeArgs<ReviewScreenArgs>(s.navigator.pushes[0]);
+    const args = routeProps<ReviewScreenArgs>(s.navigator.pushes[0]);
     expect(args.questions).toEqual([q(1)]);
     expect(args.answers).toBe(answers);
     c.done();

@@ -52,7 +52,8 @@ export class _ResultScreenState extends Controller<PyqResultData> {
 
   review(): void {
     void this.services.navigator.push(
-      this.routes.reviewScreen({ questions: this.state.questions, answers: this.args.answers }),
+      () =>
+        this.routes.ReviewScreen({ questions: this.state.questions, answers: this.args.answers }),
       'ReviewScreen',
     );
   }

@@ -92,7 +92,14 @@ export function PagedView({
       role="region"
       aria-roledescription="pager"
       aria-label={label}
-      sx={{ position: 'relative', overflow: 'hidden', height: '100%', touchAction: 'pan-y' }}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        height: '100%',
+        touchAction: 'pan-y',
+        // A mouse swipe drags the page instead of selecting its text.
+        userSelect: dragging ? 'none' : undefined,
+      }}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         swallowClick.current = false;
