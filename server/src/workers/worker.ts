@@ -8,7 +8,7 @@ import net from 'node:net';
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
 import { ApiError } from '@vantelo/shared/errors';
 import { Timestamp } from '@vantelo/shared/values';
-import { decodeMap, encodeMap, WireError } from '@vantelo/shared/wire';
+import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
 import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
@@ -289,27 +289,18 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     return proxy(req, res);
   }
   const token = bearer(req);
+  // The parser holds the body to its declared length, at most HOT_BODY_LIMIT.
   const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (c: Buffer) => {
-    size += c.length;
-    if (size <= HOT_BODY_LIMIT) chunks.push(c);
-  });
+  req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
     const raw = Buffer.concat(chunks);
-    if (token === undefined || size > HOT_BODY_LIMIT) return proxy(req, res, raw);
+    if (token === undefined) return proxy(req, res, raw);
     let w: ClientWrite | null;
     try {
       w = quizWrite(JSON.parse(raw.toString('utf8')));
-    } catch (e) {
-      if (e instanceof WireError || e instanceof ApiError) {
-        return reply(
-          res,
-          400,
-          JSON.stringify({ error: { code: 'invalid-argument', message: e.message } }),
-        );
-      }
-      // Not JSON: the primary says so in its own words.
+    } catch {
+      // Not JSON, or not a write the server takes: the primary says so in its own words
+      // (and says first what comes first, such as a missing session).
       return proxy(req, res, raw);
     }
     if (w === null) return proxy(req, res, raw);
