@@ -1,11 +1,19 @@
-// `npm run content -- import FILE` / `npm run content -- export FILE`: publishes
-// content into the local data directory (default) or a Firebase project, and
-// writes it back out in the same format.
+// `npm run content -- import FILE` / `export FILE` / `check FILE` / `reset-link EMAIL`:
+// publishes content into the local data directory (default) or a Firebase project,
+// writes it back out in the same format, checks a file against the data layout's
+// record shapes, and makes a password reset link for a student on the local server.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportContentToFile } from './export';
-import { ContentError, loadContent, writeContent } from './import';
+import {
+  checkContent,
+  ContentError,
+  ContentShapeError,
+  describeIssue,
+  loadContent,
+  writeContent,
+} from './import';
 import { checkNotice, notify, NoticeError, type NoticeInput, type Notifier } from './notify';
 import { listOpenReports, respondToReport } from './reports';
 
@@ -13,8 +21,10 @@ import type { ReportDesk } from './reports';
 import type { ContentSink, ContentSource } from './sink';
 
 export const USAGE = `Usage:
-  npm run content -- import FILE [options]   write the documents and files of FILE
+  npm run content -- import FILE [options]   check FILE, then write its documents and files
   npm run content -- export FILE [options]   write every document to FILE
+  npm run content -- check FILE              check FILE against the data layout, write nothing
+  npm run content -- reset-link EMAIL        print a single-use password reset link (local server)
   npm run content -- notify --type TYPE --title TEXT --message TEXT [--url URL] [options]
                                              publish a notice and push it to every subscribed device
                                              (TYPE: notice, link, quiz, mcq or pyq; --url for link)
@@ -23,6 +33,9 @@ export const USAGE = `Usage:
                                              answer a report: the student reads it in the app
 
 Options:
+  --force                    import even when documents break the data layout (listed as warnings)
+  --app-url URL              the app's address in reset links (default: VANTELO_PUBLIC_URL or
+                             http://localhost:PORT)
   --data DIR                 local data directory (default: VANTELO_DATA or ./.vantelo-data)
   --target local|firebase    where the content goes (default: local)
   --project ID               Firebase project id (default: that of the credentials)
@@ -33,10 +46,23 @@ or gcloud application-default login); FIRESTORE_EMULATOR_HOST sends documents to
 
 export class UsageError extends Error {}
 
+const COMMANDS = [
+  'import',
+  'export',
+  'check',
+  'reset-link',
+  'notify',
+  'reports',
+  'respond',
+] as const;
+
 export interface CliOptions {
-  command: 'import' | 'export' | 'notify' | 'reports' | 'respond';
-  /** "" for notify, reports and respond. */
+  command: (typeof COMMANDS)[number];
+  /** The content file; the e-mail address for reset-link; "" for notify, reports and respond. */
   file: string;
+  force: boolean;
+  /** The app's address that reset links point at. */
+  appUrl: string;
   notice?: NoticeInput;
   /** respond only. */
   reportId?: string;
@@ -48,14 +74,17 @@ export interface CliOptions {
 }
 
 const NOTICE_OPTIONS = ['type', 'title', 'message', 'url', 'image'];
-const CLI_OPTIONS = ['data', 'target', 'project', 'bucket', ...NOTICE_OPTIONS];
+const CLI_OPTIONS = ['data', 'target', 'project', 'bucket', 'app-url', ...NOTICE_OPTIONS];
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   const rest: string[] = [];
   const opts: Record<string, string> = {};
+  let force = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i] as string;
-    if (a.startsWith('--')) {
+    if (a === '--force') {
+      force = true;
+    } else if (a.startsWith('--')) {
       const eq = a.indexOf('=');
       const name = eq < 0 ? a.slice(2) : a.slice(2, eq);
       if (!CLI_OPTIONS.includes(name)) {
@@ -69,28 +98,23 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     }
   }
   const [command, ...args] = rest;
-  if (
-    command !== 'import' &&
-    command !== 'export' &&
-    command !== 'notify' &&
-    command !== 'reports' &&
-    command !== 'respond'
-  ) {
+  if (!(COMMANDS as readonly string[]).includes(command ?? '')) {
     throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
+  const cmd = command as CliOptions['command'];
   let notice: NoticeInput | undefined;
   let file = '';
   let reply: { reportId: string; response: string } | undefined;
-  if (command !== 'notify') {
+  if (cmd !== 'notify') {
     const given = NOTICE_OPTIONS.find((n) => opts[n] !== undefined);
     if (given) throw new UsageError(`--${given} belongs to notify`);
   }
-  if (command === 'reports' || command === 'respond') {
-    const wanted = command === 'reports' ? 0 : 2;
+  if (cmd === 'reports' || cmd === 'respond') {
+    const wanted = cmd === 'reports' ? 0 : 2;
     if (args.length < wanted) throw new UsageError('respond needs a REPORT_ID and the reply text');
     if (args.length > wanted) throw new UsageError(`unexpected argument "${args[wanted]}"`);
-    if (command === 'respond') reply = { reportId: args[0]!, response: args[1]! };
-  } else if (command === 'notify') {
+    if (cmd === 'respond') reply = { reportId: args[0]!, response: args[1]! };
+  } else if (cmd === 'notify') {
     if (args.length > 0) throw new UsageError(`unexpected argument "${args[0]}"`);
     try {
       notice = checkNotice(opts);
@@ -100,17 +124,26 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     }
   } else {
     const [f, ...extra] = args;
-    if (!f) throw new UsageError(`${command} needs a FILE`);
+    if (!f) throw new UsageError(`${cmd} needs ${cmd === 'reset-link' ? 'an EMAIL' : 'a FILE'}`);
     if (extra.length > 0) throw new UsageError(`unexpected argument "${extra[0]}"`);
-    file = path.resolve(f);
+    file = cmd === 'reset-link' ? f : path.resolve(f);
   }
   const target = opts.target ?? 'local';
   if (target !== 'local' && target !== 'firebase') {
     throw new UsageError(`--target must be local or firebase, not "${target}"`);
   }
+  if (cmd === 'reset-link' && target !== 'local') {
+    throw new UsageError('reset-link works on the local server; Firebase sends its own reset mail');
+  }
   return {
-    command,
+    command: cmd,
     file,
+    force,
+    appUrl: (
+      opts['app-url'] ??
+      env.VANTELO_PUBLIC_URL ??
+      `http://localhost:${env.PORT || '8080'}`
+    ).replace(/\/+$/, ''),
     ...(notice ? { notice } : {}),
     ...(reply ?? {}),
     target,
@@ -125,6 +158,8 @@ export interface Targets {
   source(o: CliOptions): Promise<ContentSource>;
   notifier(o: CliOptions): Promise<Notifier>;
   reportDesk(o: CliOptions): Promise<ReportDesk>;
+  /** A reset link for the account `o.file` in the local data directory. */
+  resetLink(o: CliOptions): Promise<string>;
 }
 
 /** The real targets, loaded only when chosen (firebase-admin is large). */
@@ -164,6 +199,10 @@ export const defaultTargets: Targets = {
     const { createLocalReportDesk } = await import('./localReportDesk');
     return createLocalReportDesk(o.dataDir);
   },
+  async resetLink(o) {
+    const { createResetLinkIn } = await import('./localResetLink');
+    return createResetLinkIn(o.dataDir, o.file, o.appUrl);
+  },
 };
 
 const describeTarget = (o: CliOptions): string =>
@@ -190,9 +229,20 @@ export async function runCli(
     return 2;
   }
   try {
-    if (o.command === 'import') {
+    if (o.command === 'check') {
+      const content = await loadContent(o.file, now());
+      const issues = checkContent(content);
+      if (issues.length > 0) throw new ContentShapeError(o.file, issues);
+      io.out(`${o.file}: ${content.documents.length} documents match the data layout.`);
+    } else if (o.command === 'reset-link') {
+      io.out(await targets.resetLink(o));
+      io.err('content: hand this link to the student; it works once, for one hour.');
+    } else if (o.command === 'import') {
       // Checked in full before the target is opened, so bad content leaves no trace.
       const content = await loadContent(o.file, now());
+      const issues = checkContent(content);
+      if (issues.length > 0 && !o.force) throw new ContentShapeError(o.file, issues);
+      for (const i of issues) io.err(`content: warning: ${describeIssue(i)}`);
       const sink = await targets.sink(o);
       try {
         const r = await writeContent(sink, content, io.out);

@@ -14,9 +14,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { checkDocument } from '@vantelo/shared/layout/shapes';
 import { Timestamp } from '@vantelo/shared/values';
 
 import type { ContentSink } from './sink';
+import type { ShapeIssue } from '@vantelo/shared/layout/shape';
 
 /** A problem in a content file: where it is and what is wrong. */
 export class ContentError extends Error {
@@ -275,9 +277,41 @@ function resolveFileUrls(v: unknown, urls: Map<string, string>): unknown {
   return v;
 }
 
+/**
+ * Every document checked against the record shape the app reads it with: types
+ * of known fields, required fields, question records, timestamps. Documents the
+ * layout does not know are not checked. File URLs count as the strings they become.
+ */
+export function checkContent(parsed: ParsedContent): ShapeIssue[] {
+  const urls = new Map(parsed.files.map((f) => [f.storePath, `file:${f.storePath}`]));
+  return parsed.documents.flatMap((d) =>
+    checkDocument(d.path, resolveFileUrls(d.data, urls) as Record<string, unknown>),
+  );
+}
+
+export const describeIssue = (i: ShapeIssue): string =>
+  `${i.path}: field "${i.field}" ${i.problem}`;
+
+/** Refuses content that breaks the record shapes, naming every document and field at fault. */
+export class ContentShapeError extends ContentError {
+  constructor(
+    source: string,
+    readonly issues: ShapeIssue[],
+  ) {
+    super(
+      source,
+      `${issues.length} ${issues.length === 1 ? 'field breaks' : 'fields break'} the data layout; nothing was written:\n` +
+        issues.map((i) => `  ${describeIssue(i)}`).join('\n'),
+    );
+    this.name = 'ContentShapeError';
+  }
+}
+
 export interface ImportOptions {
   /** The instant that "now" in $timestamp values means. */
   now: Date;
+  /** Import even when documents break the record shapes. */
+  force?: boolean;
   /** Progress lines ("Stored 3 of 12 files", ...). */
   log?: (line: string) => void;
 }
@@ -320,7 +354,10 @@ export async function importContent(
   file: string,
   opts: ImportOptions,
 ): Promise<ImportSummary> {
-  return writeContent(sink, await loadContent(file, opts.now), opts.log);
+  const parsed = await loadContent(file, opts.now);
+  const issues = checkContent(parsed);
+  if (issues.length > 0 && !opts.force) throw new ContentShapeError(file, issues);
+  return writeContent(sink, parsed, opts.log);
 }
 
 /** Stores the files and writes the documents of checked content. */

@@ -195,12 +195,19 @@ describe('importContent and exportContent', () => {
         questions: [{ question: 'प्रश्न', options: ['क', 'ख'], correctIndex: 1, ratio: 0.5 }],
       },
       'quiz/gk/topics/t1': {
+        published: true,
+        index: 1,
+        name: 'Weekly test',
         startTime: { $timestamp: 'now-2h' },
         endTime: { $timestamp: '2026-12-20T10:00:00.000000001Z' },
         meta: { $map: { $weird: true } },
         nothing: null,
       },
-      'subjects/hist': { chapters: [{ name: 'A', pdfUrl: { $fileUrl: 'books/b.pdf' }, index: 1 }] },
+      'subjects/hist': {
+        index: 1,
+        name: 'History',
+        chapters: [{ name: 'A', pdfUrl: { $fileUrl: 'books/b.pdf' }, index: 1 }],
+      },
     },
   };
 
@@ -265,6 +272,9 @@ describe('importContent and exportContent', () => {
         throw new Error('not used here');
       },
       reportDesk: async () => {
+        throw new Error('not used here');
+      },
+      resetLink: async () => {
         throw new Error('not used here');
       },
     };

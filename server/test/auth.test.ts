@@ -254,7 +254,7 @@ describe('accounts', () => {
 });
 
 describe('password reset without mail settings', () => {
-  it('refuses the request with a clear message, and the operator can still make a link', async () => {
+  it('refuses the request with a clear message', async () => {
     const server = await startTestServer();
     try {
       const b = await client(server.url);

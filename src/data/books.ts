@@ -1,7 +1,8 @@
 // `subjects` and `subjects/<id>/subSubjects`: the books browser's records.
 
+import { BookField as F } from '@vantelo/shared/layout/fields';
+
 import { DataError } from './errors';
-import { BookField as F } from './fields';
 import { docId, Fields, isMap, sortByIndex } from './read';
 
 import type { DocumentData } from '../backend/ports';

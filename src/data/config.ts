@@ -1,6 +1,7 @@
 // `config/appupdate`: the version check's two required fields.
 
-import { AppUpdateField as F } from './fields';
+import { AppUpdateField as F } from '@vantelo/shared/layout/fields';
+
 import { Fields } from './read';
 
 import type { DocumentData } from '../backend/ports';

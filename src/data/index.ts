@@ -3,7 +3,7 @@
 export * from './books';
 export * from './config';
 export * from './errors';
-export * from './fields';
+export * from '@vantelo/shared/layout/fields';
 export * from './language';
 export * from './mcq';
 export * from './notices';
@@ -23,6 +23,6 @@ export {
   sortByIndex,
   type FieldMap,
 } from './read';
-export { checkRecord, type RecordShape, type ShapeIssue } from './shape';
-export * from './shapes';
+export { checkRecord, type RecordShape, type ShapeIssue } from '@vantelo/shared/layout/shape';
+export * from '@vantelo/shared/layout/shapes';
 export * from './reports';

@@ -1,10 +1,19 @@
 // Chapterwise MCQs: `mcq` subjects, their sub-subjects and chapters, the MCQ
 // question record and the rules that choose what a question shows per language.
 
-import { McqChapterField, McqQuestionField as Q, McqSubjectField as S } from './fields';
+import {
+  McqChapterField,
+  McqQuestionField as Q,
+  McqSubjectField as S,
+} from '@vantelo/shared/layout/fields';
+import {
+  MCQ_LIST_ENTRY_SHAPE,
+  MCQ_QUESTION_SHAPE,
+  MCQ_SUBJECT_SHAPE,
+} from '@vantelo/shared/layout/shapes';
+
 import { isBlank, type Lang } from './language';
 import { docId, Fields, readMapList } from './read';
-import { MCQ_LIST_ENTRY_SHAPE, MCQ_QUESTION_SHAPE, MCQ_SUBJECT_SHAPE } from './shapes';
 
 import type { DocumentData } from '../backend/ports';
 

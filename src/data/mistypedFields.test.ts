@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { MISTYPED_CASES } from '../../testing/contract/mistypedFields.cases';
+
 import { DataError } from './errors';
-import { MISTYPED_CASES } from './mistypedFields.cases';
 import { MISTYPED_FIELD_LOG, setFieldLog, sortByIndex } from './read';
 
 describe('readers on mistyped and missing fields', () => {

@@ -1,5 +1,6 @@
 // `notices`: what the notices screen draws and what a tap does.
-import { NoticeField as F } from './fields';
+import { NoticeField as F } from '@vantelo/shared/layout/fields';
+
 import { docId, Fields } from './read';
 
 import type { DocumentData } from '../backend/ports';

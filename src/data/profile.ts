@@ -1,8 +1,8 @@
 // The user profile `users/<uid>`: who reads which field, with which default, and
 // the two writes the app makes (profile completion, profile screen).
+import { PROFILE_REQUIRED_KEYS, ProfileField as F } from '@vantelo/shared/layout/fields';
 import { deleteField, serverTimestamp } from '@vantelo/shared/values';
 
-import { PROFILE_REQUIRED_KEYS, ProfileField as F } from './fields';
 import { Fields, isAbsent } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';

@@ -1,13 +1,13 @@
 // Previous-year papers: `pyqs` subjects, their chapters (papers), the PYQ
 // question record, its content rules, and the saved result in `testHistory`.
-import { serverTimestamp } from '@vantelo/shared/values';
-
 import {
   PyqChapterField,
   PyqQuestionField as Q,
   PyqResultField as R,
   PyqSubjectField as S,
-} from './fields';
+} from '@vantelo/shared/layout/fields';
+import { serverTimestamp } from '@vantelo/shared/values';
+
 import { docId, Fields, readMapList } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';

@@ -1,6 +1,15 @@
 // The queries of the data layout: which collection, which filter, which order.
 // Limits that belong to one screen are parameters.
 import {
+  INDEX,
+  NoticeField,
+  QuizSubjectField,
+  QuizTopicField,
+  QuizUserResultField,
+  ReportField,
+} from '@vantelo/shared/layout/fields';
+
+import {
   limit,
   orderBy,
   query,
@@ -10,14 +19,6 @@ import {
   type QueryDocumentSnapshot,
 } from '../backend/ports';
 
-import {
-  INDEX,
-  NoticeField,
-  QuizSubjectField,
-  QuizTopicField,
-  QuizUserResultField,
-  ReportField,
-} from './fields';
 import {
   MCQ,
   mcqChapters,

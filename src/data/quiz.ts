@@ -1,14 +1,14 @@
 // Live quizzes: `quiz` subjects, their topics, the live-quiz question record with
 // its language rules, and the result documents under `quiz_results`.
-import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
-
 import {
   LiveQuestionField as L,
   QuizResultHeaderField as H,
   QuizSubjectField as S,
   QuizTopicField as T,
   QuizUserResultField as U,
-} from './fields';
+} from '@vantelo/shared/layout/fields';
+import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
+
 import { docId, Fields, isAbsent, readMapList, type FieldMap } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';

@@ -3,9 +3,6 @@
 // is a DataError: that read fails. An optional field of another type takes its
 // default and is written to the debug log with its path, so one typo in operator
 // content never blanks a whole screen, and still leaves a trace to find it by.
-import { Timestamp } from '@vantelo/shared/values';
-
-import { DataError } from './errors';
 import {
   conformField,
   EXPECTED_OF,
@@ -14,7 +11,10 @@ import {
   kindOf,
   type RecordShape,
   type Shaped,
-} from './shape';
+} from '@vantelo/shared/layout/shape';
+import { Timestamp } from '@vantelo/shared/values';
+
+import { DataError } from './errors';
 
 import type { DocumentData } from '../backend/ports';
 

@@ -1,5 +1,6 @@
 // `reports`: the issue report the app adds and the operators answer in place.
-import { ReportField as F } from './fields';
+import { ReportField as F } from '@vantelo/shared/layout/fields';
+
 import { docId, Fields } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';

@@ -3,14 +3,14 @@
 // and the content tool's check (which must name the same document and field).
 import { Timestamp } from '@vantelo/shared/values';
 
-import { readBookChapters } from './books';
-import { mcqContent, readMcqChapter, readMcqListEntry, readMcqSubject } from './mcq';
-import { readNotice } from './notices';
-import { readPyqChapter } from './pyq';
-import { readQuizTopic, readScheduledTopic } from './quiz';
-import { readReport } from './reports';
+import { readBookChapters } from '../../src/data/books';
+import { mcqContent, readMcqChapter, readMcqListEntry, readMcqSubject } from '../../src/data/mcq';
+import { readNotice } from '../../src/data/notices';
+import { readPyqChapter } from '../../src/data/pyq';
+import { readQuizTopic, readScheduledTopic } from '../../src/data/quiz';
+import { readReport } from '../../src/data/reports';
 
-import type { DocumentData } from '../backend/ports';
+import type { DocumentData } from '../../src/backend/ports';
 
 export type MistypedOutcome =
   /** The read succeeds with `value` and logs the field. */

@@ -1,7 +1,7 @@
 // Record shapes: what each field of a stored record must hold. One shape serves
 // the app's reader (Fields.shaped) and the content tool's check, so what the app
 // refuses to show and what the importer refuses to publish cannot drift apart.
-import { Timestamp } from '@vantelo/shared/values';
+import { Timestamp } from '../values';
 
 /**
  * The value kinds of the layout. "strings": an array of strings; "text": a string,
@@ -204,14 +204,15 @@ export function checkRecord(
   prefix = '',
 ): ShapeIssue[] {
   const issues: ShapeIssue[] = [];
-  const add = (field: string, expected: string, value: unknown) =>
+  const a = (expected: string) => `${/^[aeiou]/i.test(expected) ? 'an' : 'a'} ${expected}`;
+  const add = (field: string, expected: string, value: unknown, requiredBy?: string) =>
     issues.push({
       path,
       field: prefix + field,
       problem:
         value === undefined
-          ? `required ${expected} is missing`
-          : `must be ${/^[aeiou]/i.test(expected) ? 'an' : 'a'} ${expected}, not ${describe(value)}`,
+          ? `is missing: ${a(expected)} is required${requiredBy ? ` (by the ${requiredBy})` : ''}`
+          : `must be ${a(expected)}, not ${describe(value)}`,
     });
   const records = (list: unknown[], name: string, of: RecordShape) =>
     list.forEach((e, i) => {
@@ -221,8 +222,10 @@ export function checkRecord(
   for (const [field, spec] of Object.entries(shape)) {
     const v = data[field];
     if (isAbsent(v)) {
-      if (spec.required || spec.requiredBy) {
-        add(field, EXPECTED_OF[spec.kind], undefined);
+      // A stored null is still listed by the query that needs the field; only
+      // a reader that requires it outright fails on null.
+      if (spec.required || (spec.requiredBy && v === undefined)) {
+        add(field, EXPECTED_OF[spec.kind], undefined, spec.required ? undefined : spec.requiredBy);
       }
       continue;
     }
