@@ -137,8 +137,9 @@ function _buildSection(items: readonly SettingsEntry[]) {
     >
       {items.map((e, i) => (
         <Fragment key={e.title}>
-          {i > 0 && <Divider component="li" sx={{ mx: 2.5, borderColor: '#EEEEF2' }} />}
+          {/* Inside the item: a list holds only list items, for screen readers. */}
           <li>
+            {i > 0 && <Divider sx={{ mx: 2.5, borderColor: '#EEEEF2' }} />}
             <SettingsItemWidget
               title={e.title}
               icon={ICONS[e.icon]}
