@@ -13,9 +13,13 @@ export interface RunningEmulator {
 export function findEmulator(): string;
 export function freePort(): Promise<number>;
 export function startEmulator(options?: {
+  /** Rules to load before the emulator is handed out; the project's firestore.rules by default. */
+  rules?: string;
   projectId?: string;
   port?: number;
   timeoutMs?: number;
 }): Promise<RunningEmulator>;
 export function clearFirestore(host: string, projectId: string): Promise<void>;
 export function loadRules(host: string, projectId: string, rules: string): Promise<void>;
+
+export const RULES_PATH: string;

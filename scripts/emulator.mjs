@@ -6,12 +6,18 @@
 // group so stopping it also ends the JVM the launcher script started.
 //
 // Run `node scripts/emulator.mjs` to keep one running in the foreground for development.
-/* global fetch, AbortSignal */
+// Every emulator started here has access rules loaded before it is handed out
+// (firebase/firestore.rules unless the caller names its own): an emulator without
+// rules accepts every write, which is not what the app will meet in a real project.
+/* global fetch, AbortSignal, URL */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
+
+/** The project's Firestore access rules. */
+export const RULES_PATH = fileURLToPath(new URL('../firebase/firestore.rules', import.meta.url));
 
 export const KNOWN_EMULATOR_PATH =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
@@ -86,8 +92,9 @@ process.on('exit', () => {
 });
 
 /**
- * Starts an emulator and resolves once it answers HTTP requests.
- * @param {{ projectId?: string; port?: number; timeoutMs?: number }} [options]
+ * Starts an emulator and resolves once it answers HTTP requests and has its rules.
+ * @param {{ projectId?: string; port?: number; timeoutMs?: number; rules?: string }} [options]
+ *   rules: the rules text to load (default: firebase/firestore.rules)
  */
 export async function startEmulator(options = {}) {
   const launcher = findEmulator();
@@ -149,6 +156,12 @@ export async function startEmulator(options = {}) {
     }
     await sleep(150);
   }
+  try {
+    await loadRules(host, projectId, options.rules ?? readFileSync(RULES_PATH, 'utf8'));
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 
   return { host, port, projectId, stop, output: () => output };
 }
@@ -188,7 +201,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     port: portArg ? Number(portArg.slice('--port='.length)) : undefined,
     projectId: projectArg ? projectArg.slice('--project_id='.length) : undefined,
   });
-  console.log(`FIRESTORE_EMULATOR_HOST=${emulator.host} (project ${emulator.projectId})`);
+  console.log(
+    `FIRESTORE_EMULATOR_HOST=${emulator.host} (project ${emulator.projectId}, rules of ${RULES_PATH})`,
+  );
   const shutdown = () => {
     emulator.stop().then(() => process.exit(0));
   };

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentStoreContract } from '../../../testing/contract/documentStore.contract';
 import {
   OPEN_RULES,
-  loadRules,
   restartOnListenDesync,
   startEmulator,
   uniqueProjectId,
@@ -24,10 +23,7 @@ let emulator: Promise<RunningEmulator> | undefined;
 
 /** One emulator for this file, started by whichever suite needs it first. */
 function sharedEmulator(): Promise<RunningEmulator> {
-  emulator ??= startEmulator({ projectId }).then(async (e) => {
-    await loadRules(e.host, projectId, OPEN_RULES);
-    return e;
-  });
+  emulator ??= startEmulator({ projectId, rules: OPEN_RULES });
   return emulator;
 }
 
