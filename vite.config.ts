@@ -1,37 +1,51 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
+import { parseFirebaseConfig } from './scripts/firebaseConfig';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    // The one service worker, built from our own source (src/sw/serviceWorker.ts) into
-    // /serviceWorker.js; the app registers it itself (src/platform/serviceWorker.ts).
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/sw',
-      filename: 'serviceWorker.ts',
-      injectRegister: false,
-      // The manifest is public/manifest.webmanifest, linked from index.html.
-      manifest: false,
-      injectManifest: {
-        rollupFormat: 'iife',
-        // No precache list yet: offline caching sets this to 'self.__WB_MANIFEST'.
-        injectionPoint: undefined,
-      },
-      devOptions: { enabled: false },
-    }),
-  ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  server: {
-    proxy: {
-      '/api': { target: 'http://127.0.0.1:8080', ws: true },
-      '/files': 'http://127.0.0.1:8080',
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  // A firebase-mode build with a missing or broken configuration stops here, saying why.
+  const firebase =
+    env.VITE_BACKEND === 'firebase'
+      ? {
+          'import.meta.env.VITE_FIREBASE_CONFIG': JSON.stringify(
+            JSON.stringify(parseFirebaseConfig(env.VITE_FIREBASE_CONFIG)),
+          ),
+        }
+      : {};
+  return {
+    plugins: [
+      react(),
+      // The one service worker, built from our own source (src/sw/serviceWorker.ts) into
+      // /serviceWorker.js; the app registers it itself (src/platform/serviceWorker.ts).
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'serviceWorker.ts',
+        injectRegister: false,
+        // The manifest is public/manifest.webmanifest, linked from index.html.
+        manifest: false,
+        injectManifest: {
+          rollupFormat: 'iife',
+          // No precache list yet: offline caching sets this to 'self.__WB_MANIFEST'.
+          injectionPoint: undefined,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      ...firebase,
     },
-  },
-  build: { sourcemap: false, chunkSizeWarningLimit: 2000 },
+    server: {
+      proxy: {
+        '/api': { target: 'http://127.0.0.1:8080', ws: true },
+        '/files': 'http://127.0.0.1:8080',
+      },
+    },
+    build: { sourcemap: false, chunkSizeWarningLimit: 2000 },
+  };
 });

@@ -10,6 +10,7 @@ export default defineConfig({
       'server/test/**/*.test.ts',
       'content-tool/test/**/*.test.ts',
       'content/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,
