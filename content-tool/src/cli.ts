@@ -2,6 +2,7 @@
 // publishes content into the local data directory (default) or a Firebase project,
 // writes it back out in the same format, checks a file against the data layout's
 // record shapes, and makes a password reset link for a student on the local server.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -210,6 +211,30 @@ const describeTarget = (o: CliOptions): string =>
     ? `Firebase project ${o.project ?? '(from the credentials)'}${process.env.FIRESTORE_EMULATOR_HOST ? ` on the emulator at ${process.env.FIRESTORE_EMULATOR_HOST}` : ''}`
     : `the local data directory ${o.dataDir}`;
 
+/** The Firebase project the tool works on, and where that came from; null when nothing names one. */
+export function findProjectId(
+  flag: string | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+  read: (file: string) => string = (f) => readFileSync(f, 'utf8'),
+): { id: string; from: string } | null {
+  if (flag) return { id: flag, from: 'from --project' };
+  for (const name of ['GCLOUD_PROJECT', 'GOOGLE_CLOUD_PROJECT'] as const) {
+    const v = env[name]?.trim();
+    if (v) return { id: v, from: `from ${name}` };
+  }
+  const file = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (file) {
+    try {
+      const creds = JSON.parse(read(file)) as { project_id?: unknown; quota_project_id?: unknown };
+      const id = creds.project_id ?? creds.quota_project_id;
+      if (typeof id === 'string' && id !== '') return { id, from: `from the credentials ${file}` };
+    } catch {
+      // Unreadable credentials name no project; the SDK will say why they fail.
+    }
+  }
+  return null;
+}
+
 /** Runs one command; resolves to the process exit code. */
 export async function runCli(
   argv: string[],
@@ -227,6 +252,17 @@ export async function runCli(
     if (!(e instanceof UsageError)) throw e;
     io.err(`content: ${e.message}\n\n${USAGE}`);
     return 2;
+  }
+  if (o.target === 'firebase' && o.command !== 'check') {
+    const found = findProjectId(o.project);
+    if (!found) {
+      io.err(
+        'content: no Firebase project id: pass --project ID, set GCLOUD_PROJECT, or use credentials that name one (GOOGLE_APPLICATION_CREDENTIALS)',
+      );
+      return 2;
+    }
+    io.err(`content: Firebase project ${found.id} (${found.from})`);
+    o = { ...o, project: found.id };
   }
   try {
     if (o.command === 'check') {

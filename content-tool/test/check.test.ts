@@ -9,7 +9,7 @@ import { Timestamp } from '@vantelo/shared/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MISTYPED_CASES } from '../../testing/contract/mistypedFields.cases';
-import { runCli, type Targets } from '../src/cli';
+import { findProjectId, runCli, type Targets } from '../src/cli';
 import { timestampToIso } from '../src/export';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -109,5 +109,60 @@ describe('content check', () => {
     expect(out.at(-1)).toMatch(/documents match the data layout\.$/);
     const file = await fileWith({ 'extras/a': { anything: ['goes', 1] } });
     expect(await runCli(['check', file], io, targets)).toBe(0);
+  });
+});
+
+describe('the Firebase project id', () => {
+  const creds = (json: unknown) => () => JSON.stringify(json);
+  it.each<[string, string | undefined, NodeJS.ProcessEnv, () => string, string | null]>([
+    [
+      '--project first',
+      'flag-1',
+      { GCLOUD_PROJECT: 'env-1' },
+      creds({}),
+      'flag-1 (from --project)',
+    ],
+    [
+      'then GCLOUD_PROJECT',
+      undefined,
+      { GCLOUD_PROJECT: 'env-1' },
+      creds({}),
+      'env-1 (from GCLOUD_PROJECT)',
+    ],
+    [
+      'then the credentials',
+      undefined,
+      { GOOGLE_APPLICATION_CREDENTIALS: '/k.json' },
+      creds({ project_id: 'cred-1' }),
+      'cred-1 (from the credentials /k.json)',
+    ],
+    ['nothing at all', undefined, {}, creds({}), null],
+    [
+      'unreadable credentials',
+      undefined,
+      { GOOGLE_APPLICATION_CREDENTIALS: '/k.json' },
+      () => 'not json',
+      null,
+    ],
+  ])('%s', (_n, flag, env, read, expected) => {
+    const found = findProjectId(flag, env, read);
+    expect(found && `${found.id} (${found.from})`).toBe(expected);
+  });
+
+  it('fails with one clear line when nothing names a project', async () => {
+    const err: string[] = [];
+    const saved = { ...process.env };
+    delete process.env.GCLOUD_PROJECT;
+    delete process.env.GOOGLE_CLOUD_PROJECT;
+    delete process.env.GOOGLE_APPLICATION_CREDENTIALS;
+    try {
+      const io = { out: () => {}, err: (s: string) => err.push(s) };
+      expect(await runCli(['export', '/tmp/x.json', '--target', 'firebase'], io)).toBe(2);
+    } finally {
+      process.env = saved;
+    }
+    expect(err).toEqual([
+      'content: no Firebase project id: pass --project ID, set GCLOUD_PROJECT, or use credentials that name one (GOOGLE_APPLICATION_CREDENTIALS)',
+    ]);
   });
 });
