@@ -94,13 +94,14 @@ test.describe('accounts in firebase mode', () => {
     });
     await expect(page.getByText('Hello, Ravi Kumar')).toBeVisible();
 
-    // The whole document was replaced: the old photo address is gone.
+    // Merged into the stored profile: the photo address stays, "createdAt" is added.
     const saved = await getDoc(plan, `users/${user.uid}`, { idToken: user.idToken });
     expect(saved.data).toMatchObject({
       name: 'Ravi Kumar',
       district: 'West Champaran',
       email: user.email,
+      imageUrl: 'https://example.invalid/old.jpg',
     });
-    expect(saved.data).not.toHaveProperty('imageUrl');
+    expect(saved.data).toHaveProperty('createdAt');
   });
 });
