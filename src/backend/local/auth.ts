@@ -35,7 +35,11 @@ export async function checkStoredSession(session: LocalSession, call: Call): Pro
 
 export function createLocalAuth(session: LocalSession, call: Call): AuthPort {
   async function signInWith(path: string, body: unknown): Promise<AuthUser> {
-    const res = (await asAuthCall(call('POST', path, body))) as Session;
+    // A token of an ended session (a password reset elsewhere) must not stand in the way
+    // of the new sign-in, which replaces it anyway.
+    const res = (await asAuthCall(
+      call('POST', path, body, undefined, { withoutSession: true }),
+    )) as Session;
     session.set(res);
     return res.user;
   }

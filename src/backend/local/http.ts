@@ -13,12 +13,18 @@ export type Call = (
   path: string,
   body?: unknown,
   raw?: { data: Blob; type: string },
+  opts?: CallOptions,
 ) => Promise<unknown>;
 
+export interface CallOptions {
+  /** Sent without the session's token: a request that starts a new session. */
+  withoutSession?: boolean;
+}
+
 export function createCall(base: string, fetchImpl: typeof fetch, session: LocalSession): Call {
-  return async (method, path, body, raw) => {
+  return async (method, path, body, raw, opts) => {
     const headers: Record<string, string> = {};
-    const token = session.token;
+    const token = opts?.withoutSession ? null : session.token;
     if (token) headers.authorization = `Bearer ${token}`;
     let payload: BodyInit | undefined;
     if (raw) {
@@ -52,7 +58,7 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
         err.code ??
         (res.status === 403 ? 'permission-denied' : res.status >= 500 ? 'unavailable' : 'unknown');
       // The server no longer knows our session (signed out elsewhere, password reset).
-      if (res.status === 401 && session.token) session.set(null);
+      if (res.status === 401 && token) session.set(null);
       if (code.startsWith('auth/')) throw new AuthError(code, err.message ?? 'An error occurred');
       throw new LocalStoreError(
         code,
