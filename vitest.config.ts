@@ -13,6 +13,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['testing/domSetup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
   },

@@ -23,6 +23,8 @@ export const PALETTE = {
   pending: '#EF6C00',
   /** Not answered yet: neither right, wrong nor skipped. */
   unanswered: '#9E9EA8',
+  /** The champion: the podium's first place, trophies and the last-champion card. */
+  champion: '#FFC107',
 } as const;
 
 export const BRAND = PALETTE.brand;
@@ -30,6 +32,10 @@ export const PAGE_BACKGROUND = PALETTE.pageBackground;
 export const SUCCESS = PALETTE.right;
 export const ERROR = PALETTE.wrong;
 export const PENDING = PALETTE.pending;
+export const AMBER = PALETTE.champion;
+/** The rankings' pages (decoration): violet above, blue below. */
+export const RANKING_VIOLET = '#6A3DE8';
+export const RANKING_BLUE = '#3F6FE8';
 /** Secondary text and inactive controls: still 5:1 against white, as small text needs. */
 export const MUTED = '#676B7D';
 /** The tab shell's bottom bar, which its loading placeholder copies. */

@@ -10,6 +10,7 @@ export interface AppRoutes {
   McqsSubjectScreen(): ReactNode;
   McqsCombinedScreen(args: { subjectId: string; subjectName: string }): ReactNode;
   PyqsYear(): ReactNode;
+  LeaderboardScreen(): ReactNode;
 }
 
 export type RouteName = keyof AppRoutes;

@@ -10,6 +10,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useState } from 'react';
 
 import { HomeScreen } from '../home_screen';
+import { TabPageContext } from '../navigation';
 import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
 
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './routes';
@@ -49,7 +50,9 @@ export function CustomBottomNavbaar() {
               visibility: i === selected ? 'visible' : 'hidden',
             }}
           >
-            <Page />
+            <TabPageContext.Provider value={i === selected}>
+              <Page />
+            </TabPageContext.Provider>
           </div>
         ))}
       </div>

@@ -1,6 +1,5 @@
 // The registry of screens that one folder opens and another owns (see AppRoutes), and
-// the tab shell's pages. Screens load on demand from the folders that own them; those
-// still being built are stand-ins from ./placeholders until their folder exports them.
+// the tab shell's pages. Screens load on demand from the folders that own them.
 import { lazyScreen } from '../navigation/lazy';
 
 import type { AppRoutes } from '../core/appRoutes';
@@ -18,6 +17,9 @@ export const SubjectsScreenH = lazyScreen(
 export const SettingsScreen = lazyScreen(
   async () => (await import('../screens/setting_screen')).SettingsScreen,
 );
+export const LeaderboardScreen = lazyScreen(
+  async () => (await import('../screens/leaderboard_screen')).LeaderboardScreen,
+);
 export const GuessAndModelPapers = lazyScreen(
   async () => (await import('../notes/GuessAndModelPapers')).GuessAndModelPapers,
 );
@@ -29,8 +31,6 @@ export function createRoutes(): AppRoutes {
     McqsSubjectScreen: () => <McqsSubjectScreen />,
     McqsCombinedScreen: (args) => <McqsCombinedScreen {...args} />,
     PyqsYear: () => <PyqsYear />,
+    LeaderboardScreen: () => <LeaderboardScreen />,
   };
 }
-
-// The tab shell's pages other than the home page.
-export { LeaderboardScreen } from './placeholders';

@@ -4,7 +4,14 @@ export { NavigatorStore, SNACK_BAR_MS } from './navigatorStore';
 export type { NavigatorSnapshot, OverlayEntry, RouteEntry, SnackEntry } from './navigatorStore';
 export { RootNavigator } from './RootNavigator';
 export { bindBrowserHistory } from './history';
-export { RouteContext, useIsTopRoute, useRoute, useRouteClosed } from './route';
+export {
+  RouteContext,
+  TabPageContext,
+  useIsTopRoute,
+  usePageVisible,
+  useRoute,
+  useRouteClosed,
+} from './route';
 export type { RouteInfo } from './route';
 export { navigatorKey } from './types';
 export type { DialogOptions, Navigator, RouteBuilder, SheetOptions } from './types';

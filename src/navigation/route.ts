@@ -24,6 +24,20 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteContext)?.isTop ?? true;
 }
 
+/** Whether the enclosing page of the tab shell is the selected one (true outside the shell). */
+export const TabPageContext = createContext(true);
+
+/**
+ * Whether the screen is on view: its route is the top of the stack and, as a page of
+ * the tab shell, its tab is the selected one. Kept-alive pages use it to refresh what
+ * may have changed while they were out of sight.
+ */
+export function usePageVisible(): boolean {
+  const top = useIsTopRoute();
+  const tab = useContext(TabPageContext);
+  return top && tab;
+}
+
 /**
  * Runs `cb` when the enclosing route is popped or replaced, before it unmounts.
  * Screens whose work must stop exactly at closing use it; controllers are

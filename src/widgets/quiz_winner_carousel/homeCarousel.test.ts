@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+
+import { Timestamp } from '@vantelo/shared/values';
+
+import { makeServices, settle } from '../../../testing/fakes';
+
+import { _HomeCarouselSliderState, WINNER_ERROR, winnerName, winnerScore } from './homeCarousel';
+
+function carousel(results: Record<string, Record<string, unknown>>) {
+  const s = makeServices();
+  const ended = Timestamp.fromMillis(s.clock.now() - 60_000);
+  const docs: Record<string, Record<string, unknown>> = {
+    'quiz/q': { published: true },
+    'quiz/q/topics/t': { published: true, name: 'Weekly GK', endTime: ended },
+  };
+  for (const [uid, r] of Object.entries(results)) docs[`quiz_results/q_t/users/${uid}`] = r;
+  s.backend.store.seed(docs);
+  const opened: string[] = [];
+  const c = new _HomeCarouselSliderState(s, {
+    openLeaderboard: () => void opened.push('leaderboard'),
+    openQuizzes: () => void opened.push('quizzes'),
+  });
+  return { s, c, opened };
+}
+
+describe('the champion card', () => {
+  it('shows the top result in front of the invitation; the smaller time wins a tie', async () => {
+    const { c } = carousel({
+      slow: { userName: 'Slow', score: 18, timeTaken: 300, total: 20 },
+      fast: { userName: 'Fast', score: 18, timeTaken: 200, imageUrl: 'https://x/p.jpg' },
+      low: { userName: 'Low', score: 2, timeTaken: 1 },
+    });
+    expect(c.cards).toEqual([{ kind: 'play' }]);
+    c.start();
+    await settle();
+    expect(c.state.winner).toEqual({
+      subjectId: 'q',
+      topicId: 't',
+      topicName: 'Weekly GK',
+      userName: 'Fast',
+      imageUrl: 'https://x/p.jpg',
+      score: 18,
+      total: 25,
+    });
+    expect(c.cards.map((k) => k.kind)).toEqual(['winner', 'play']);
+    expect([winnerName(c.state.winner!), winnerScore(c.state.winner!)]).toEqual([
+      'Fast',
+      '18/25 Pts',
+    ]);
+  });
+
+  it('a nameless champion is "User"', async () => {
+    const { c } = carousel({ a: { score: 3, timeTaken: 1, total: 10 } });
+    c.start();
+    await settle();
+    expect([winnerName(c.state.winner!), winnerScore(c.state.winner!)]).toEqual([
+      'User',
+      '3/10 Pts',
+    ]);
+  });
+
+  it.each<[string, (s: ReturnType<typeof carousel>['s']) => void, boolean]>([
+    ['no result for the ended quiz', () => undefined, false],
+    ['a failing read', (s) => void s.backend.store.fail('quiz_results/q_t/users'), true],
+    [
+      'a topic without a name',
+      (s) =>
+        s.backend.store.seed({
+          'quiz/q/topics/t2': { published: true, endTime: Timestamp.fromMillis(s.clock.now()) },
+        }),
+      true,
+    ],
+  ])('%s: the invitation alone', async (_n, arrange, logged) => {
+    const { s, c } = carousel({});
+    arrange(s);
+    c.start();
+    await settle();
+    expect(c.cards).toEqual([{ kind: 'play' }]);
+    expect(s.logger.has(WINNER_ERROR)).toBe(logged);
+  });
+
+  it('looks again when the home page comes back into view', async () => {
+    const { s, c } = carousel({});
+    c.start();
+    c.setVisible(true);
+    await settle();
+    expect(c.state.winner).toBeNull();
+    c.setVisible(false);
+    s.backend.store.put('quiz_results/q_t/users/u1', { userName: 'Asha', score: 5, timeTaken: 9 });
+    c.setVisible(true);
+    await settle();
+    expect(c.state.winner?.userName).toBe('Asha');
+  });
+});

@@ -1,0 +1,87 @@
+// Which live quiz ended last: the search the leaderboard and the champion card share.
+// They differ only in how many of each subject's newest topics they look at (the
+// leaderboard two, the card three), so the two can name different quizzes.
+import { Timestamp } from '@vantelo/shared/values';
+
+import {
+  allQuizSubjectsQuery,
+  isPublished,
+  latestTopicsQuery,
+  readTopicEndTime,
+  readTopicName,
+  readTopicPublished,
+} from '../../data';
+
+import type { DocumentData, DocumentStore } from '../../backend/ports';
+
+/** The leaderboard looks at each subject's two newest topics. */
+export const LEADERBOARD_TOPICS_EXAMINED = 2;
+/** The champion card looks at three. */
+export const CAROUSEL_TOPICS_EXAMINED = 3;
+
+/** The quiz a ranking is shown for. */
+export interface LatestQuiz {
+  subjectId: string;
+  topicId: string;
+  topicName: string;
+}
+
+/** Orders timestamps by seconds, then nanoseconds. */
+export function compareTimestamps(a: Timestamp, b: Timestamp): number {
+  return a.seconds !== b.seconds ? a.seconds - b.seconds : a.nanoseconds - b.nanoseconds;
+}
+
+interface Candidate {
+  subjectId: string;
+  topicId: string;
+  path: string;
+  data: DocumentData;
+  endTime: Timestamp;
+}
+
+/** A subject's first topic (newest first) that has ended and is published, or null. */
+function subjectCandidate(
+  subjectId: string,
+  topics: readonly { id: string; path: string; data(): DocumentData }[],
+  now: Timestamp,
+): Candidate | null {
+  for (const t of topics) {
+    const data = t.data();
+    // Required on every topic looked at: a malformed one fails the whole search.
+    const endTime = readTopicEndTime(data, t.path);
+    // An end time equal to now counts as ended.
+    if (compareTimestamps(endTime, now) > 0) continue;
+    if (!readTopicPublished(data, t.path)) continue;
+    return { subjectId, topicId: t.id, path: t.path, data, endTime };
+  }
+  return null;
+}
+
+/**
+ * The published topic with the latest end time not after `now`, among each published
+ * subject's `examined` newest topics; ties go to the subject whose id sorts first (the
+ * catalogue's order). Throws (DataError or the store's error) when the search fails.
+ */
+export async function findLatestEndedQuiz(
+  store: DocumentStore,
+  nowMs: number,
+  examined: number,
+): Promise<LatestQuiz | null> {
+  const now = Timestamp.fromMillis(nowMs);
+  const subjects = (await store.getDocs(allQuizSubjectsQuery())).docs.filter((s) =>
+    isPublished(s.data()),
+  );
+  // The subjects' topic lists are independent: ask for all of them at once, then
+  // weigh them in catalogue order so the earlier subject keeps a tie.
+  const lists = await Promise.all(
+    subjects.map((s) => store.getDocs(latestTopicsQuery(s.id, examined))),
+  );
+  let best: Candidate | null = null;
+  subjects.forEach((s, i) => {
+    const c = subjectCandidate(s.id, lists[i]!.docs, now);
+    if (c && (!best || compareTimestamps(c.endTime, best.endTime) > 0)) best = c;
+  });
+  if (!best) return null;
+  const { subjectId, topicId, path, data } = best as Candidate;
+  return { subjectId, topicId, topicName: readTopicName(data, path) };
+}
