@@ -125,14 +125,14 @@ test.describe('tab shell', () => {
       row.evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true);
     await mark();
     const nav = page.getByRole('navigation', { name: 'Main' });
-    for (const [tab, heading] of [
-      ['Books', 'Books & Syllabus'],
-      ['Ranking', 'Ranking'],
-      ['Notes', 'Notes & Guess Paper'],
-      ['Settings', 'Settings'],
+    for (const [tab, shown] of [
+      ['Books', page.getByRole('heading', { name: 'Books & Syllabus', exact: true })],
+      ['Ranking', page.getByText('No quiz result available yet')],
+      ['Notes', page.getByRole('heading', { name: 'Notes & Guess Paper', exact: true })],
+      ['Settings', page.getByRole('heading', { name: 'Settings', exact: true })],
     ] as const) {
       await nav.getByRole('button', { name: tab }).click();
-      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await expect(shown).toBeVisible();
     }
     await nav.getByRole('button', { name: 'Home' }).click();
     await expect(page.getByText(/^Hello, /)).toBeVisible();

@@ -267,12 +267,21 @@ export function HomeCarouselSlider() {
   );
   const cards = carousel.cards;
   const loop = cards.length === 2;
+  // Two cards of 92 % cannot wrap around by themselves (embla needs more than a
+  // viewport's width to put behind the one shown), so a wrapping carousel holds them twice.
+  const slides = loop ? [...cards, ...cards] : cards;
   const plugins = useMemo(
     () => [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, playOnInit: false })],
     [],
   );
   const [viewportRef, api] = useEmblaCarousel(
-    { loop, align: 'center', startIndex: 0, duration: TRANSITION_DURATION },
+    {
+      loop,
+      align: 'center',
+      containScroll: false,
+      startIndex: 0,
+      duration: TRANSITION_DURATION,
+    },
     plugins,
   );
 
@@ -300,9 +309,12 @@ export function HomeCarouselSlider() {
     <section aria-label="Highlights" style={{ flex: 'none', padding: '12px 0 4px' }}>
       <div ref={viewportRef} style={{ overflow: 'visible' }}>
         <div style={{ display: 'flex', height: CAROUSEL_HEIGHT, touchAction: 'pan-y pinch-zoom' }}>
-          {cards.map((card) => (
+          {slides.map((card, i) => (
             <div
-              key={card.kind}
+              key={`${card.kind}-${i}`}
+              // The second lap is a copy: one tab stop and one reading per card.
+              aria-hidden={i >= cards.length ? true : undefined}
+              inert={i >= cards.length}
               style={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, minWidth: 0, height: '100%' }}
             >
               <div style={{ height: '100%', transition: 'transform 60ms linear' }}>
