@@ -1,15 +1,14 @@
 // One subject's papers with the saved results; _ChapterListMergedState loads them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { LOAD_ERROR_TEXT } from '../mcqs/catalogue';
 import { BRAND } from '../theme';
+import { PullToRefresh } from '../widgets/widgetshelper';
 
 import {
   _ChapterListMergedState,
@@ -111,34 +110,11 @@ export function ChapterListMerged({
       </Box>
     );
   }
-  // Every scroller inside leaves sideways moves to the tab pager around the list.
+  // The list scrolls inside the refresh wrapper, which leaves sideways moves to the tab pager.
   return (
-    <Box sx={{ height: '100%', '& .ptr__children': { touchAction: 'pan-y' } }}>
-      <PullToRefresh
-        onRefresh={() => c._refreshChapters()}
-        pullingContent=""
-        refreshingContent={
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-            <CircularProgress size={26} aria-label="Refreshing" />
-          </Box>
-        }
-      >
-        {/* The list scrolls itself: the refresh wrapper clips its content until first touched. */}
-        <Box
-          sx={{
-            height: '100%',
-            overflowY: 'auto',
-            touchAction: 'pan-y',
-            // Pulling with a mouse refreshes instead of selecting titles.
-            userSelect: 'none',
-            px: 2,
-            pt: 2,
-            pb: 3,
-            boxSizing: 'border-box',
-          }}
-        >
-          {body}
-        </Box>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh onRefresh={() => c._refreshChapters()}>
+        <Box sx={{ px: 2, pt: 2, pb: 3 }}>{body}</Box>
       </PullToRefresh>
     </Box>
   );

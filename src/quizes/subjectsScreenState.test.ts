@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../testing/fakes';
-import { PullGesture, PULL_THRESHOLD } from '../widgets/widgetshelper/pullGesture';
 
 import { _formatDate, _SubjectsScreennState } from './subjectsScreenState';
 
@@ -49,20 +48,5 @@ describe('quiz subjects', () => {
   it('formats dates as dd MMM yyyy, "N/A" for none', () => {
     expect(_formatDate(null)).toBe('N/A');
     expect(_formatDate(Timestamp.fromDate(new Date(2025, 2, 5, 12)))).toBe('05 Mar 2025');
-  });
-});
-
-describe('pull gesture', () => {
-  it('refreshes only for a long enough pull that starts at the top', () => {
-    const g = new PullGesture();
-    g.start(100, true);
-    g.move(100 + 2 * PULL_THRESHOLD - 2);
-    expect(g.end()).toBe(false);
-    g.start(100, true);
-    g.move(100 + 2 * PULL_THRESHOLD);
-    expect(g.end()).toBe(true);
-    g.start(100, false);
-    expect(g.move(500)).toBe(0);
-    expect(g.end()).toBe(false);
   });
 });

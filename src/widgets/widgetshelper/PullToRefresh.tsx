@@ -40,9 +40,10 @@ export function PullToRefresh({
     };
   }, []);
 
-  const begin = (y: number) => gesture.current.start(y, (scroller.current?.scrollTop ?? 0) <= 0);
-  const follow = (y: number) => {
-    const d = gesture.current.move(y);
+  const begin = (x: number, y: number) =>
+    gesture.current.start(x, y, (scroller.current?.scrollTop ?? 0) <= 0);
+  const follow = (x: number, y: number) => {
+    const d = gesture.current.move(x, y);
     if (d > 0 || pull > 0) setPull(d);
   };
   const finish = () => {
@@ -58,10 +59,10 @@ export function PullToRefresh({
   // A mouse keeps pulling when it leaves the list; the window sees its moves and release.
   const onMouseDown = (e: React.MouseEvent) => {
     if (e.button !== 0) return;
-    begin(e.clientY);
+    begin(e.clientX, e.clientY);
     const move = (ev: MouseEvent) => {
       if (gesture.current.pulling) ev.preventDefault();
-      follow(ev.clientY);
+      follow(ev.clientX, ev.clientY);
     };
     const up = () => {
       window.removeEventListener('mousemove', move);
@@ -84,8 +85,8 @@ export function PullToRefresh({
         onScroll?.(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
       onMouseDown={onMouseDown}
-      onTouchStart={(e) => begin(e.touches[0]!.clientY)}
-      onTouchMove={(e) => follow(e.touches[0]!.clientY)}
+      onTouchStart={(e) => begin(e.touches[0]!.clientX, e.touches[0]!.clientY)}
+      onTouchMove={(e) => follow(e.touches[0]!.clientX, e.touches[0]!.clientY)}
       onTouchEnd={finish}
       onTouchCancel={finish}
       sx={{
@@ -94,6 +95,9 @@ export function PullToRefresh({
         overflowY: 'auto',
         // The browser's own pull-to-refresh would reload the whole app.
         overscrollBehaviorY: 'contain',
+        // A scroller starts afresh what touches may do: sideways moves stay with a
+        // pager around the list, pinching still zooms.
+        touchAction: 'pan-y pinch-zoom',
         userSelect: pull > 0 ? 'none' : undefined,
       }}
     >
