@@ -1,6 +1,8 @@
 // The settings tab and issue reports from the student's side: the entries and their
 // sheets, the operators' pages, a report with its half-hour wait, the operators'
 // reply through the content tool, the history, and logout forgetting the device's state.
+import AxeBuilder from '@axe-core/playwright';
+
 import { runCli } from '@vantelo/content-tool/cli';
 
 import { expect, signIn, signInToHome, test, type TestServer } from './harness';
@@ -26,6 +28,14 @@ async function content(server: TestServer, ...argv: string[]): Promise<string[]>
   expect(err, err.join('\n')).toEqual([]);
   expect(code).toBe(0);
   return out;
+}
+
+/** WCAG 2 A and AA (contrast, names, roles) on what the page shows now. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(violations.map((v) => `${screen}: ${v.id}`)).toEqual([]);
 }
 
 const sendButton = (page: Page) =>
@@ -116,6 +126,7 @@ test.describe('issue reports', () => {
     await expect(sendButton(page)).toHaveText(/^Wait (30m 0s|29m \d+s)$/);
     await expect(sendButton(page)).toBeDisabled();
     await expect(sendButton(page)).toHaveText(/^Wait 29m 5\ds$/);
+    await expectAccessible(page, 'report');
 
     // Reopening keeps the wait: it is counted from the time the report was sent.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -130,6 +141,7 @@ test.describe('issue reports', () => {
     const details = page.getByRole('dialog').filter({ hasText: 'Report Details' });
     await expect(details.getByText(message)).toBeVisible();
     await expect(details.getByText('Status: Under Review')).toBeVisible();
+    await expectAccessible(page, 'report details');
     await details.getByRole('button', { name: 'Close' }).click();
     await expect(details).toBeHidden();
 
@@ -144,6 +156,7 @@ test.describe('issue reports', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'See History' }).click();
     await expect(page.getByText('Responded', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'report history');
     await page.getByText(message.slice(0, 60) + '...').click();
     await expect(details.getByText('Admin Response')).toBeVisible();
     await expect(details.getByText('Thank you, the answer key is corrected.')).toBeVisible();

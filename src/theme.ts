@@ -21,6 +21,8 @@ export const PALETTE = {
   wrongText: '#B71C1C',
   /** Skipped answers and pending states. */
   pending: '#EF6C00',
+  /** Text in the pending colour on white: the same hue, dark enough to read. */
+  pendingText: '#B34700',
   /** Not answered yet: neither right, wrong nor skipped. */
   unanswered: '#9E9EA8',
   /** The champion: the podium's first place, trophies and the last-champion card. */

@@ -23,7 +23,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
@@ -136,18 +135,16 @@ function _buildSection(items: readonly SettingsEntry[]) {
       sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', overflow: 'hidden', mb: 2 }}
     >
       {items.map((e, i) => (
-        <Fragment key={e.title}>
-          {/* Inside the item: a list holds only list items, for screen readers. */}
-          <li>
-            {i > 0 && <Divider sx={{ mx: 2.5, borderColor: '#EEEEF2' }} />}
-            <SettingsItemWidget
-              title={e.title}
-              icon={ICONS[e.icon]}
-              onTap={e.onTap}
-              color={e.color === 'error' ? ERROR : undefined}
-            />
-          </li>
-        </Fragment>
+        // The divider sits inside the row's item: a list holds nothing but items.
+        <li key={e.title}>
+          {i > 0 && <Divider aria-hidden sx={{ mx: 2.5, borderColor: '#EEEEF2' }} />}
+          <SettingsItemWidget
+            title={e.title}
+            icon={ICONS[e.icon]}
+            onTap={e.onTap}
+            color={e.color === 'error' ? ERROR : undefined}
+          />
+        </li>
       ))}
     </List>
   );

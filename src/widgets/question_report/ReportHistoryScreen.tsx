@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
-import { BRAND, PAGE_BACKGROUND, PENDING, SUCCESS } from '../../theme';
+import { BRAND, MUTED, PAGE_BACKGROUND, PALETTE, PENDING, SUCCESS } from '../../theme';
 import { BackButton } from '../widgetshelper/CustomAppBar';
 import { TopBar } from '../widgetshelper/TopBar';
 
@@ -31,7 +31,7 @@ import type { Navigator } from '../../navigation/types';
 import type { Report, ReportHistoryData } from './reportHistoryState';
 import type { ReactNode } from 'react';
 
-const small = { fontSize: 12, color: '#8A8FA0' } as const;
+const small = { fontSize: 12, color: MUTED } as const;
 
 function ReportDetails({ report, close }: { report: Report; close: () => void }) {
   return (
@@ -57,7 +57,9 @@ function ReportDetails({ report, close }: { report: Report; close: () => void })
           </>
         ) : (
           <>
-            <Typography sx={{ fontWeight: 700, color: PENDING }}>Status: Under Review</Typography>
+            <Typography sx={{ fontWeight: 700, color: PALETTE.pendingText }}>
+              Status: Under Review
+            </Typography>
             <Typography sx={{ mt: 0.5 }}>We are reviewing your report.</Typography>
           </>
         )}
@@ -91,34 +93,36 @@ function Centred({ children }: { children: ReactNode }) {
 function ReportCard({ report, onOpen }: { report: Report; onOpen: () => void }) {
   const answered = reportAnsweredInList(report);
   const colour = answered ? SUCCESS : PENDING;
+  const textColour = answered ? SUCCESS : PALETTE.pendingText;
   return (
-    <ListItemButton
-      component="li"
-      onClick={onOpen}
-      sx={{
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E0E0E0',
-        borderRadius: 2,
-        mb: 1.25,
-        gap: 1.5,
-        alignItems: 'center',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {messagePreview(report.message)}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-          {'Sent: ' + formatTimestamp(report.date)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: colour }}>
-        {answered ? <CheckCircleIcon /> : <HourglassTopIcon />}
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: colour }}>
-          {answered ? 'Responded' : 'Pending'}
-        </Typography>
-      </Box>
-    </ListItemButton>
+    <li>
+      <ListItemButton
+        onClick={onOpen}
+        sx={{
+          bgcolor: '#FFFFFF',
+          border: '1px solid #E0E0E0',
+          borderRadius: 2,
+          mb: 1.25,
+          gap: 1.5,
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {messagePreview(report.message)}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
+            {'Sent: ' + formatTimestamp(report.date)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: colour }}>
+          {answered ? <CheckCircleIcon /> : <HourglassTopIcon />}
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: textColour }}>
+            {answered ? 'Responded' : 'Pending'}
+          </Typography>
+        </Box>
+      </ListItemButton>
+    </li>
   );
 }
 
