@@ -26,6 +26,8 @@ import type {
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  RefusedWrite,
+  SyncState,
   Unsubscribe,
   WriteData,
 } from '../src/backend/ports';
@@ -114,7 +116,35 @@ export class FakeDocumentStore implements DocumentStore {
   /** Every read (one-shot or live), in order. */
   readonly reads: Array<{ op: StoreOp; target: string }> = [];
 
+  private sync: SyncState = { offline: false, pending: 0 };
+  private readonly syncListeners = new Set<(s: SyncState) => void>();
+  private readonly refusedListeners = new Set<(r: RefusedWrite) => void>();
+
   constructor(private readonly clock: Clock = { now: () => Date.now() }) {}
+
+  /** Says the writes wait for the connection (or no longer do), as the real store would. */
+  setSyncState(s: SyncState): void {
+    this.sync = s;
+    for (const cb of [...this.syncListeners]) cb(s);
+  }
+
+  /** Reports a write of an earlier visit as refused by the server. */
+  refuseQueuedWrite(r: RefusedWrite): void {
+    for (const cb of [...this.refusedListeners]) cb(r);
+  }
+
+  onSyncState(cb: (s: SyncState) => void): Unsubscribe {
+    this.syncListeners.add(cb);
+    queueMicrotask(() => {
+      if (this.syncListeners.has(cb)) cb(this.sync);
+    });
+    return () => this.syncListeners.delete(cb);
+  }
+
+  onWriteRefused(cb: (r: RefusedWrite) => void): Unsubscribe {
+    this.refusedListeners.add(cb);
+    return () => this.refusedListeners.delete(cb);
+  }
 
   // ---- Test controls -------------------------------------------------------
 

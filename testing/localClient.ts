@@ -6,13 +6,14 @@ import { createLocalBackend } from '../src/backend/local';
 
 import type { Backend } from '../src/backend/ports';
 
-export { AuthError, orderBy, limit, query } from '../src/backend/ports';
+export { AuthError, orderBy, limit, query, where } from '../src/backend/ports';
 export type {
   AuthUser,
   Backend,
   DocumentData,
   DocumentSnapshot,
   QuerySnapshot,
+  SyncState,
   WriteData,
 } from '../src/backend/ports';
 

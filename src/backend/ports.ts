@@ -84,6 +84,26 @@ export function query(collection: string, ...constraints: QueryConstraint[]): Qu
 /** Values a write may carry: plain values plus the two sentinels. */
 export type WriteData = { [field: string]: unknown | FieldSentinel };
 
+/** Whether writes wait for the server: the port tells queued writes from stored ones. */
+export interface SyncState {
+  /** The server could not be reached at the last attempt. */
+  readonly offline: boolean;
+  /** Writes made on this device that the server has not yet accepted. */
+  readonly pending: number;
+}
+
+/** A write queued in an earlier visit that the server refused when it was sent. */
+export interface RefusedWrite {
+  readonly path: string;
+  readonly error: Error;
+}
+
+/**
+ * Documents with offline persistence: reads fall back to what this device kept when the
+ * server cannot be reached, and writes made meanwhile are kept and sent in order when it
+ * can. Reads and listeners see a queued write at once; the write's promise settles only
+ * when the server has accepted or refused it.
+ */
 export interface DocumentStore {
   getDoc(path: string): Promise<DocumentSnapshot>;
   getDocs(q: Query): Promise<QuerySnapshot>;
@@ -100,6 +120,10 @@ export interface DocumentStore {
   updateDoc(path: string, data: WriteData): Promise<void>;
   /** Adds a document with a generated id; resolves to that id. */
   addDoc(collectionPath: string, data: WriteData): Promise<string>;
+  /** Calls back with the current state at once, then on every change. */
+  onSyncState(cb: (s: SyncState) => void): Unsubscribe;
+  /** Calls back when a write queued by an earlier visit (nobody awaits it) is refused. */
+  onWriteRefused(cb: (r: RefusedWrite) => void): Unsubscribe;
 }
 
 export interface AuthUser {

@@ -5,6 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 
+import { refusedMessage } from '../core/pendingWrites';
 import { ServicesContext } from '../core/services';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { navigatorKey } from '../navigation/types';
@@ -42,6 +43,17 @@ export function MyApp({ services, navigator }: { services: Services; navigator: 
     }
     return true;
   });
+
+  // A change made offline in an earlier visit that the server refused when it was sent
+  // (a quiz past its grace, say): nobody awaits it any more, so the root says so.
+  useEffect(
+    () =>
+      services.backend.store.onWriteRefused((r) => {
+        services.logger.log(`Queued write refused: ${r.path}: ${String(r.error)}`);
+        services.navigator.showSnackBar(refusedMessage(r), 'error');
+      }),
+    [services],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;

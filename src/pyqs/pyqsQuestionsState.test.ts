@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FieldSentinel } from '@vantelo/shared/values';
 
+<<<<<<< HEAD
 import {
   makeServices,
   routeProps,
@@ -9,6 +10,11 @@ import {
   type FakeServices,
   stubRoutes,
 } from '../../testing/fakes';
+=======
+import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
+import { flushMicrotasks, makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { QUEUED_MESSAGE } from '../core/pendingWrites';
+>>>>>>> 61dc466 (Offline persistence for the local client: each account's documents, query results and queued writes in IndexedDB, sent in order when the server is back; screens waiting on a write say it will be sent later)
 
 import { _PyqsQuestionsState } from './pyqsQuestionsState';
 
@@ -224,6 +230,20 @@ describe('submitting', () => {
     expect(s.navigator.replaces[0]?.name).toBe('ResultScreen');
     expect(s.backend.store.writes).toEqual([]);
     expect(s.navigator.snackBars).toEqual(['You need to be logged in to save results']);
+  });
+
+  it('says a result saved offline waits for the connection, and that it was saved once sent', async () => {
+    const c = await open();
+    c.dispose();
+    const release = s.backend.store.hold();
+    s.backend.store.setSyncState({ offline: true, pending: 1 });
+    const saving = c.saveTestResults(0, 5, 0);
+    await flushMicrotasks();
+    expect(s.navigator.snackBars).toEqual([QUEUED_MESSAGE]);
+    s.backend.store.setSyncState({ offline: false, pending: 0 });
+    release();
+    await saving;
+    expect(s.navigator.snackBars).toEqual([QUEUED_MESSAGE, 'Results saved successfully!']);
   });
 
   it('says so when the write fails, after the test screen has gone', async () => {

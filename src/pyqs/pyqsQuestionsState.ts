@@ -2,6 +2,7 @@
 // right or wrong until the end; a confirmed submission replaces the test with its
 // analysis while the result is saved as the chapter's test history.
 import { Controller } from '../core/controller';
+import { QUEUED_MESSAGE, watchWrite } from '../core/pendingWrites';
 import {
   pyqChapterDoc,
   pyqContent,
@@ -206,7 +207,7 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
     }
     const { subjectId, subjectName, chapterId } = this.args;
     try {
-      await backend.store.setDoc(
+      const write = backend.store.setDoc(
         testHistoryDoc(user.uid, subjectId, chapterId),
         buildPyqResult({
           subjectId,
@@ -218,6 +219,7 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
           answers,
         }),
       );
+      await watchWrite(backend.store, write, () => navigator.showSnackBar(QUEUED_MESSAGE));
       navigator.showSnackBar('Results saved successfully!');
     } catch (e) {
       logger.log(`Error saving test results: ${String(e)}`);

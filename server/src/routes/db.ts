@@ -25,6 +25,8 @@ const isReport = (path: string): boolean =>
 const docJson = (d: StoredDoc, json: string): string =>
   `{"path":${JSON.stringify(d.path)},"data":${json}}`;
 
+const ADD_ID = /^[A-Za-z0-9]{20}$/;
+
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/db/get', async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
@@ -68,7 +70,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
         break;
       case 'add':
         collectionSegments(body.collection);
-        path = `${body.collection as string}/${randomId(20)}`;
+        // A client that queues writes offline picks the id itself, so that sending the
+        // add again after a lost answer finds the first copy instead of making a second.
+        if (body.id !== undefined && (typeof body.id !== 'string' || !ADD_ID.test(body.id)))
+          throw invalid('"id" must be 20 letters and digits');
+        path = `${body.collection as string}/${(body.id as string | undefined) ?? randomId(20)}`;
         kind = 'create';
         break;
       default:

@@ -24,6 +24,8 @@ import type {
   Query,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  RefusedWrite,
+  SyncState,
   Unsubscribe,
   WriteData,
 } from '../ports';
@@ -76,7 +78,64 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/**
+ * The SDK keeps writes made offline and sends them itself, but does not say whether a
+ * write waits for the connection. We count the writes it has not confirmed, and call them
+ * waiting when the browser says it is offline or the oldest has had no answer for a while.
+ */
+const WAITING_AFTER_MS = 4000;
+
+function syncTracker() {
+  const listeners = new Set<(s: SyncState) => void>();
+  const started = new Map<number, number>();
+  let next = 1;
+  let last = '';
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const state = (): SyncState => {
+    const browserOffline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    const oldest = Math.min(...started.values());
+    const slow = started.size > 0 && Date.now() - oldest >= WAITING_AFTER_MS;
+    return { offline: browserOffline || slow, pending: started.size };
+  };
+  const emit = (): void => {
+    const s = state();
+    const text = `${s.offline}/${s.pending}`;
+    if (text !== last) {
+      last = text;
+      for (const cb of [...listeners]) cb(s);
+    }
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (started.size > 0 && !s.offline) timer = setTimeout(emit, WAITING_AFTER_MS);
+  };
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('online', emit);
+    window.addEventListener('offline', emit);
+  }
+  return {
+    async track<T>(write: Promise<T>): Promise<T> {
+      const id = next++;
+      started.set(id, Date.now());
+      emit();
+      try {
+        return await write;
+      } finally {
+        started.delete(id);
+        emit();
+      }
+    },
+    subscribe(cb: (s: SyncState) => void): Unsubscribe {
+      listeners.add(cb);
+      queueMicrotask(() => {
+        if (listeners.has(cb)) cb(state());
+      });
+      return () => listeners.delete(cb);
+    },
+  };
+}
+
 export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
+  const sync = syncTracker();
   const toSdkQuery = (q: Query) => {
     const constraints: SdkQueryConstraint[] = [];
     for (const w of q.where) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
@@ -126,17 +185,25 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
     async setDoc(path, data: WriteData, options) {
       const ref = doc(db, path);
       const sdkData = toSdkData(data);
-      if (options?.merge) await setDoc(ref, sdkData, { merge: true });
-      else await setDoc(ref, sdkData);
+      if (options?.merge) await sync.track(setDoc(ref, sdkData, { merge: true }));
+      else await sync.track(setDoc(ref, sdkData));
     },
 
     async updateDoc(path, data: WriteData) {
-      await updateDoc(doc(db, path), toSdkData(data));
+      await sync.track(updateDoc(doc(db, path), toSdkData(data)));
     },
 
     async addDoc(collectionPath, data: WriteData) {
-      const ref = await addDoc(collection(db, collectionPath), toSdkData(data));
+      const ref = await sync.track(addDoc(collection(db, collectionPath), toSdkData(data)));
       return ref.id;
     },
+
+    onSyncState: (cb) => sync.subscribe(cb),
+
+    // The SDK drops a refused write of an earlier visit without telling anyone.
+    onWriteRefused:
+      (_cb: (r: RefusedWrite) => void): Unsubscribe =>
+      () =>
+        undefined,
   };
 }

@@ -5,6 +5,7 @@ import { AuthError } from '../ports';
 import { LocalStoreError } from './errors';
 
 import type { AuthPort, AuthUser } from '../ports';
+import type { LocalDocuments } from './documents';
 import type { Call } from './http';
 import type { LocalSession, Session } from './session';
 
@@ -33,7 +34,14 @@ export async function checkStoredSession(session: LocalSession, call: Call): Pro
   }
 }
 
-export function createLocalAuth(session: LocalSession, call: Call): AuthPort {
+/** How long signing out waits for queued writes to reach a server that answers. */
+const SIGN_OUT_FLUSH_MS = 5000;
+
+export function createLocalAuth(
+  session: LocalSession,
+  call: Call,
+  store?: LocalDocuments,
+): AuthPort {
   async function signInWith(path: string, body: unknown): Promise<AuthUser> {
     // A token of an ended session (a password reset elsewhere) must not stand in the way
     // of the new sign-in, which replaces it anyway.
@@ -54,6 +62,8 @@ export function createLocalAuth(session: LocalSession, call: Call): AuthPort {
     },
     async signOut() {
       if (!session.token) return;
+      // The account's offline store goes with it: give its queued writes their chance.
+      await store?.flush(SIGN_OUT_FLUSH_MS);
       await call('POST', '/api/auth/signout').catch(() => undefined);
       session.set(null);
     },

@@ -7,6 +7,7 @@ import { createLocalFileStore } from './files';
 import { createCall } from './http';
 import { LiveChannel } from './live';
 import { createLocalPushRegistrar } from './push';
+import { indexedDbPersistence, type OfflinePersistence } from './offlineDb';
 import { LocalSession, type KeyValueStorage } from './session';
 
 import type { Backend } from '../ports';
@@ -21,6 +22,11 @@ export interface LocalBackendOptions {
   /** Where the session survives a reload (localStorage in the browser). */
   storage?: KeyValueStorage;
   fetch?: typeof fetch;
+  /**
+   * Where the signed-in account's documents and queued writes are kept for offline use;
+   * IndexedDB where it exists, none otherwise (then the server must be reachable).
+   */
+  persistence?: OfflinePersistence | null;
 }
 
 export async function createLocalBackend(opts: LocalBackendOptions): Promise<Backend> {
@@ -39,14 +45,25 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Bac
     () => session.token,
   );
   const call = createCall(base, fetchImpl, session);
+  const persistence =
+    opts.persistence !== undefined
+      ? opts.persistence
+      : typeof indexedDB !== 'undefined'
+        ? indexedDbPersistence()
+        : null;
+  const store = createLocalDocumentStore(call, live, persistence);
 
-  await checkStoredSession(session, call);
+  // The stored session is used at once; the server's verdict on it arrives meanwhile (a
+  // refused one signs out), so start-up does not wait a round trip or for a lost network.
+  void checkStoredSession(session, call);
+  await store.useAccount(session.user?.uid ?? null);
+  session.onUserChanged((u) => void store.useAccount(u?.uid ?? null));
   session.followOtherTabs();
 
   return {
     kind: 'local',
-    store: createLocalDocumentStore(call, live),
-    auth: createLocalAuth(session, call),
+    store,
+    auth: createLocalAuth(session, call, store),
     files: createLocalFileStore(call, origin),
     push: createLocalPushRegistrar(session, call),
   };

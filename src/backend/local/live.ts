@@ -13,6 +13,7 @@ export class LiveChannel {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private statusListener: (open: boolean) => void = () => undefined;
   private readonly subs = new Map<
     number,
     {
@@ -48,6 +49,11 @@ export class LiveChannel {
     };
   }
 
+  /** Told when the channel opens, and when it is lost or cannot be opened while in use. */
+  onStatus(cb: (open: boolean) => void): void {
+    this.statusListener = cb;
+  }
+
   /** Tells the server who we are now; subscriptions the new user may not see end with an error. */
   authChanged(): void {
     if (this.open) this.ws!.send(JSON.stringify({ t: 'auth', token: this.token() }));
@@ -80,6 +86,7 @@ export class LiveChannel {
     ws.onopen = () => {
       this.open = true;
       this.attempt = 0;
+      this.statusListener(true);
       ws.send(JSON.stringify({ t: 'auth', token: this.token() }));
       for (const s of this.subs.values()) ws.send(s.msg);
     };
@@ -88,7 +95,10 @@ export class LiveChannel {
       if (this.ws !== ws) return;
       this.ws = null;
       this.open = false;
-      if (this.subs.size > 0) this.scheduleReconnect();
+      if (this.subs.size > 0) {
+        this.statusListener(false);
+        this.scheduleReconnect();
+      }
     };
     ws.onerror = () => undefined;
   }
