@@ -29,11 +29,17 @@ export function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeIt
   };
 }
 
-export function client(url: string, storage = memoryStorage()): Promise<Backend> {
+/** A client of the server; `fetchImpl` stands for the device's network (tests cut it). */
+export function client(
+  url: string,
+  storage = memoryStorage(),
+  fetchImpl?: typeof fetch,
+): Promise<Backend> {
   return createLocalBackend({
     baseUrl: url,
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     storage,
+    fetch: fetchImpl,
   });
 }
 

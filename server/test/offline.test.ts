@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
-import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
+import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { orderBy, query, where } from '../../testing/localClient';
@@ -115,7 +115,11 @@ describe('offline persistence of the local client', () => {
     });
     const profile = tab1.store.setDoc('users/alice', { name: 'Alice', n: 1 });
     const edited = tab1.store.setDoc('users/alice', { n: 2 }, { merge: true });
-    const reportId = tab1.store.addDoc('reports', { userId: 'alice', text: 'Q3 is wrong' });
+    const reportId = tab1.store.addDoc('reports', {
+      userId: 'alice',
+      message: 'Q3 is wrong',
+      date: Timestamp.now(),
+    });
     let settled = false;
     void Promise.allSettled([saved, profile, edited]).then(() => (settled = true));
 
@@ -217,5 +221,54 @@ describe('offline persistence of the local client', () => {
         .poll(() => seen.at(-1)?.docs.map((d) => d.id), { timeout: 15_000 })
         .toEqual(['r1', 'r2']);
     }
+  });
+
+  it('sends a quiz submission queued offline; past the grace the server refuses it', async () => {
+    const START = Date.parse('2026-12-20T10:00:00Z');
+    const END = START + 30 * 60_000;
+    let clock = END - 60_000;
+    const srv = await restartable({ now: () => clock, quizGraceSeconds: 120 });
+    await createTestAccounts(srv.dataDir, ['alice', 'bob']);
+    const sink = await createLocalSink(srv.dataDir);
+    const topic = {
+      published: true,
+      name: 'Week 1',
+      startTime: Timestamp.fromMillis(START),
+      endTime: Timestamp.fromMillis(END),
+      questions: [{ id: 1, text_hi: 'Q1', options_hi: ['a', 'b'], correctIndex: 0 }],
+    };
+    await sink.writeDocument('quiz/s/topics/t1', topic);
+    await sink.close();
+    const result = (userId: string) => ({
+      userId,
+      userName: userId,
+      answers: { '1': 0 },
+      score: 1,
+      total: 1,
+      timeTaken: 5,
+      submittedAt: serverTimestamp(),
+      autoSubmitted: false,
+    });
+    const alice = await signedIn(srv.url, 'alice');
+    // Bob's phone has no network until after the grace.
+    let bobOnline = true;
+    const bobFetch: typeof fetch = (input, init) =>
+      bobOnline ? fetch(input, init) : Promise.reject(new TypeError('network down'));
+    const bob = await client(srv.url, memoryStorage(), bobFetch);
+    await bob.auth.signIn('bob@example.com', 'secret123');
+    await srv.stop();
+    bobOnline = false;
+    const early = alice.store.setDoc('quiz_results/s_t1/users/alice', result('alice'), {
+      merge: true,
+    });
+    const late = bob.store.setDoc('quiz_results/s_t1/users/bob', result('bob'), { merge: true });
+    // Alice's phone is back within the grace; Bob's only after it.
+    clock = END + 60_000;
+    await srv.start();
+    await early;
+    clock = END + 121_000;
+    bobOnline = true;
+    await expect(late).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect((await alice.store.getDoc('quiz_results/s_t1/users/alice')).exists).toBe(true);
   });
 });

@@ -2,19 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FieldSentinel } from '@vantelo/shared/values';
 
-<<<<<<< HEAD
 import {
+  flushMicrotasks,
   makeServices,
   routeProps,
   settle,
   type FakeServices,
   stubRoutes,
 } from '../../testing/fakes';
-=======
-import { fakePyqRoutes, routeArgs } from '../../testing/fakePyqRoutes';
-import { flushMicrotasks, makeServices, settle, type FakeServices } from '../../testing/fakes';
 import { QUEUED_MESSAGE } from '../core/pendingWrites';
->>>>>>> 61dc466 (Offline persistence for the local client: each account's documents, query results and queued writes in IndexedDB, sent in order when the server is back; screens waiting on a write say it will be sent later)
 
 import { _PyqsQuestionsState } from './pyqsQuestionsState';
 

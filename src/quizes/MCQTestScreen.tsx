@@ -16,6 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
+import { QUEUED_MESSAGE } from '../core/pendingWrites';
 import { useServices } from '../core/services';
 import { webConnectivity } from '../platform/webConnectivity';
 import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
@@ -94,6 +95,15 @@ function SubmissionStatus({ c, s }: { c: _MCQTestScreenState; s: QuizSessionData
         <CircularProgress size={16} />
         <Typography sx={{ fontSize: 14 }}>
           {sub.attempt === 0 ? 'Submitting your answers…' : 'Trying again to submit your answers…'}
+        </Typography>
+      </Box>
+    );
+  }
+  if (sub.phase === 'queued') {
+    return (
+      <Box role="status" sx={{ px: 2, py: 1, bgcolor: alpha(PENDING, 0.12) }}>
+        <Typography sx={{ fontSize: 14, color: '#6B3A00' }}>
+          {QUEUED_MESSAGE} The server accepts it only until shortly after the quiz ends.
         </Typography>
       </Box>
     );

@@ -2,6 +2,7 @@
 // question id, a one-second ticker that submits by itself at the end, and a
 // submission that is stored once, told to the student, and tried again until it is
 // stored or refused.
+import { watchWrite } from '../core/pendingWrites';
 import {
   buildQuizResultHeader,
   buildQuizUserResult,
@@ -49,12 +50,14 @@ export interface QuizSessionDeps {
 }
 
 /**
- * Where the submission stands: none yet; being written; failed for now and waiting
- * to try again; refused for good (with the reason); stored.
+ * Where the submission stands: none yet; being written; kept on the device until the
+ * connection returns (the store sends it by itself, even after the screen closes); failed
+ * for now and waiting to try again; refused for good (with the reason); stored.
  */
 export type Submission =
   | { phase: 'none' }
   | { phase: 'sending'; attempt: number }
+  | { phase: 'queued' }
   | { phase: 'waiting'; attempt: number; retryAt: number }
   | { phase: 'refused'; message: string }
   | { phase: 'stored' };
@@ -339,7 +342,13 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     const { subjectId, topicId } = this.args;
     const path = quizResultUserDoc(subjectId, topicId, user.uid);
     try {
-      await store.setDoc(path, this.userResult(p, user.uid, user.email ?? ''), { merge: true });
+      await watchWrite(
+        store,
+        store.setDoc(path, this.userResult(p, user.uid, user.email ?? ''), { merge: true }),
+        () => {
+          if (!this.disposed) this.setState({ submission: { phase: 'queued' } });
+        },
+      );
     } catch (e) {
       const message = refusalMessage(e);
       if (message === null) throw e;
@@ -378,6 +387,8 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
 
   private refuse(message: string, why: string): void {
     this.services.logger.log(`Quiz submission refused: ${why}`);
+    // A submission kept offline may be refused after its screen has closed.
+    if (this.disposed) this.services.navigator.showSnackBar(message, 'error');
     this.setState({ submission: { phase: 'refused', message } });
   }
 

@@ -6,8 +6,8 @@ import { createLocalDocumentStore } from './documents';
 import { createLocalFileStore } from './files';
 import { createCall } from './http';
 import { LiveChannel } from './live';
-import { createLocalPushRegistrar } from './push';
 import { indexedDbPersistence, type OfflinePersistence } from './offlineDb';
+import { createLocalPushRegistrar } from './push';
 import { LocalSession, type KeyValueStorage } from './session';
 
 import type { Backend } from '../ports';
