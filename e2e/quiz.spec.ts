@@ -326,7 +326,7 @@ test('a dropped connection is shown at once, and the result is stored when it re
   await page.getByRole('button', { name: 'Next Question' }).click();
   await page.getByRole('button', { name: 'Submit Quiz' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText(/could not be submitted yet/)).toBeVisible();
+  await expect(page.getByText(/It will be sent when the connection returns/)).toBeVisible();
   await expect(page.getByText('✅ Quiz Submitted Successfully!')).toHaveCount(0);
   await context.setOffline(false);
   await expect(page.getByText('✅ Quiz Submitted Successfully!')).toBeVisible();
