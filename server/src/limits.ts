@@ -28,6 +28,10 @@ export interface ServerLimits {
   maxSocketsPerAddress: number;
   /** A WebSocket that has not signed in and holds no subscription is closed after this. */
   idleAnonymousSocketMs: number;
+  /** Bytes the live answers one WebSocket watches may hold (a leaderboard holds a few dozen KB). */
+  maxLiveBytesPerSocket: number;
+  /** Bytes all live answers together may hold. */
+  maxLiveBytes: number;
 
   /** Open connections in all (the rest are refused at once). */
   maxConnections: number;
@@ -77,6 +81,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxSocketsPerAccount: 10,
   maxSocketsPerAddress: 2000,
   idleAnonymousSocketMs: MINUTE,
+  maxLiveBytesPerSocket: 8 * MIB,
+  maxLiveBytes: 96 * MIB,
 
   maxConnections: 20_000,
   requestTimeoutMs: 30_000,

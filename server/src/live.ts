@@ -38,6 +38,8 @@ export type LiveLimits = Pick<
   | 'maxSocketsPerAccount'
   | 'maxSocketsPerAddress'
   | 'idleAnonymousSocketMs'
+  | 'maxLiveBytesPerSocket'
+  | 'maxLiveBytes'
 >;
 const NO_DOC = Buffer.from(',"doc":null}');
 
@@ -53,6 +55,8 @@ interface Target {
   payload: Buffer;
   /** A document target's answer by the view's wire text: one buffer per audience, shared by its subscribers. */
   views: Map<string, Buffer>;
+  /** About what the target's answer holds in memory. */
+  bytes: number;
   /** When the result may next be sent again (see `refresh`). */
   nextAt: number;
   timer: NodeJS.Timeout | null;
@@ -96,6 +100,8 @@ export class LiveHub {
   private readonly byCollection = new Map<string, Set<Target>>();
   private readonly conns = new Set<Conn>();
   private readonly byAddress = new Map<string, number>();
+  /** What all live answers hold (see `Target.bytes`). */
+  private heldBytes = 0;
   private readonly byAccount = new Map<string, Set<Conn>>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopListening: () => void;
@@ -337,6 +343,21 @@ export class LiveHub {
       if (target.subs.size === 0) this.forget(target);
       throw denied();
     }
+    // What live answers hold stays bounded, per socket and in all: a subscription that
+    // would pass either bound is refused (answers already shared cost nothing more).
+    let own = target.bytes;
+    for (const s of conn.subs.values()) if (s.target !== target) own += s.target.bytes;
+    const overSocket = own > this.limits.maxLiveBytesPerSocket;
+    const overAll = target.subs.size === 0 && this.heldBytes > this.limits.maxLiveBytes;
+    if (overSocket || overAll) {
+      if (target.subs.size === 0) this.forget(target);
+      throw new RetryLaterError(
+        overSocket
+          ? 'This connection already watches as much data as it may: watch less, or smaller queries'
+          : 'The server watches as much live data as it may; try again later',
+        5000,
+      );
+    }
     const sub: Sub = { conn, id, target, kind };
     target.subs.add(sub);
     conn.subs.set(id, sub);
@@ -361,6 +382,7 @@ export class LiveHub {
         paths: new Set(),
         payload: EMPTY,
         views: new Map(),
+        bytes: 0,
         nextAt: 0,
         timer: null,
         subs: new Set(),
@@ -375,6 +397,8 @@ export class LiveHub {
   }
 
   private forget(t: Target): void {
+    this.heldBytes -= t.bytes;
+    t.bytes = 0;
     if (t.timer) clearTimeout(t.timer);
     t.timer = null;
     this.targets.delete(t.key);
@@ -401,6 +425,11 @@ export class LiveHub {
     t.docs = docs;
     t.paths = new Set(docs.map((d) => d.path));
     t.views = new Map();
+    // The documents' texts, and once more for the answer put together from them.
+    let bytes = 0;
+    for (const d of docs) bytes += 2 * (d.json.length + d.path.length);
+    this.heldBytes += bytes - t.bytes;
+    t.bytes = bytes;
     // A query's answer is the same text for every subscriber; a document's may differ
     // by reader (its owner sees more): one text per audience, see `body`.
     t.payload = t.query

@@ -353,7 +353,12 @@ describe('subscriptions and sockets', () => {
   beforeAll(async () => {
     server = await startTestServer({
       trustProxy: true,
-      limits: { maxSubscriptionsPerSocket: 5, maxSocketsPerAccount: 2, maxSocketsPerAddress: 3 },
+      limits: {
+        maxSubscriptionsPerSocket: 5,
+        maxSocketsPerAccount: 2,
+        maxSocketsPerAddress: 3,
+        maxLiveBytesPerSocket: 64 * 1024,
+      },
     });
   });
   afterAll(() => server.stop());
@@ -370,7 +375,19 @@ describe('subscriptions and sockets', () => {
     };
     const first = await open('198.51.100.1', a.token);
     for (let id = 1; id <= 6; id++) first.send({ t: 'sub', id, path: `users/${a.uid}` });
+    await write(server.url, a.token, `users/${a.uid}/testHistory/big`, {
+      notes: 'x'.repeat(100_000),
+    });
     const rows: [string, () => Promise<unknown>, unknown][] = [
+      [
+        'a live query whose answer holds more than the socket may watch',
+        async () => {
+          first.send({ t: 'unsub', id: 1 });
+          first.send({ t: 'sub', id: 7, query: { collection: `users/${a.uid}/testHistory` } });
+          return first.next((m) => m.id === 7);
+        },
+        { t: 'error', error: { code: 'resource-exhausted' } },
+      ],
       [
         'the sixth subscription on one socket',
         () => first.next((m) => m.id === 6),
