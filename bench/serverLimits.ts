@@ -96,60 +96,69 @@ async function memoryFigure(lines: string[]): Promise<void> {
       `Stored: ${docs} documents of ${(BIG_DOC_BYTES / 1024).toFixed(0)} KiB, ${(bytes / MiB).toFixed(0)} MiB ` +
         `in one collection (filled in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
     );
-    const server = await startServerProcess(dataDir);
-    try {
-      const coll = `users/${owner!.uid}/testHistory`;
-      let peak = await rssMiB(server.child.pid);
-      const idle = peak;
-      const ops: (() => Promise<unknown>)[] = [
-        // Reads of documents all over the collection (through the cache, which stays bounded).
-        () =>
-          post(
-            server.url,
-            '/api/db/get',
-            { path: `${coll}/s_${Math.floor(Math.random() * docs)}` },
-            owner!.token,
-          ),
-        // Ordered, limited queries over the whole collection (from the index).
-        () =>
-          post(
-            server.url,
-            '/api/db/query',
-            {
-              query: {
-                collection: coll,
-                orderBy: [{ field: 'accuracy', direction: 'desc' }],
-                limit: 5,
-              },
-            },
-            owner!.token,
-          ),
-        // New big documents into it, as the attack that once took the heap to 4 GB.
-        () =>
-          post(
-            server.url,
-            '/api/db/write',
-            {
-              op: 'set',
-              path: `${coll}/new_${Math.random().toString(36).slice(2)}`,
-              data: encodeMap({ notes: 'x'.repeat(BIG_DOC_BYTES), accuracy: 1 }),
-            },
-            owner!.token,
-          ),
-        // A query with no limit: refused once its answer passes the cap, not built whole.
-        () => post(server.url, '/api/db/query', { query: { collection: coll } }, owner!.token),
-      ];
-      for (let round = 0; round < 150; round++) {
-        await Promise.all(ops.map((op) => op()));
-        if (round % 10 === 0) peak = Math.max(peak, await rssMiB(server.child.pid));
-      }
-      peak = Math.max(peak, await rssMiB(server.child.pid));
-      lines.push(
-        `Server resident memory with ${(bytes / MiB / 1024).toFixed(1)} GB stored: ${idle.toFixed(0)} MiB after start, ` +
-          `peak ${peak.toFixed(0)} MiB over 600 reads, queries and 900 KiB writes (goal < 300 MB: ${peak < 300 ? 'met' : 'NOT MET'})`,
+    // V8 collects large dead strings lazily under its default heap limit (a quarter of the
+    // machine's memory); the same run with the heap bounded shows what is really held.
+    for (const heap of [null, 256]) {
+      const server = await startServerProcess(
+        dataDir,
+        heap ? { NODE_OPTIONS: `--max-old-space-size=${heap}` } : {},
       );
-    } finally {
-      await server.kill();
+      try {
+        const coll = `users/${owner!.uid}/testHistory`;
+        let peak = await rssMiB(server.child.pid);
+        const idle = peak;
+        const ops: (() => Promise<unknown>)[] = [
+          // Reads of documents all over the collection (through the cache, which stays bounded).
+          () =>
+            post(
+              server.url,
+              '/api/db/get',
+              { path: `${coll}/s_${Math.floor(Math.random() * docs)}` },
+              owner!.token,
+            ),
+          // Ordered, limited queries over the whole collection (from the index).
+          () =>
+            post(
+              server.url,
+              '/api/db/query',
+              {
+                query: {
+                  collection: coll,
+                  orderBy: [{ field: 'accuracy', direction: 'desc' }],
+                  limit: 5,
+                },
+              },
+              owner!.token,
+            ),
+          // New big documents into it, as the attack that once took the heap to 4 GB.
+          () =>
+            post(
+              server.url,
+              '/api/db/write',
+              {
+                op: 'set',
+                path: `${coll}/new_${Math.random().toString(36).slice(2)}`,
+                data: encodeMap({ notes: 'x'.repeat(BIG_DOC_BYTES), accuracy: 1 }),
+              },
+              owner!.token,
+            ),
+          // A query with no limit: refused once its answer passes the cap, not built whole.
+          () => post(server.url, '/api/db/query', { query: { collection: coll } }, owner!.token),
+        ];
+        for (let round = 0; round < 150; round++) {
+          await Promise.all(ops.map((op) => op()));
+          if (round % 10 === 0) peak = Math.max(peak, await rssMiB(server.child.pid));
+        }
+        peak = Math.max(peak, await rssMiB(server.child.pid));
+        lines.push(
+          `Server resident memory with ${(bytes / MiB / 1024).toFixed(1)} GB stored` +
+            `${heap ? `, V8 heap bounded at ${heap} MB (--max-old-space-size)` : ', default V8 heap limit'}: ` +
+            `${idle.toFixed(0)} MiB after start, peak ${peak.toFixed(0)} MiB over 600 reads, queries and ` +
+            `900 KiB writes (goal < 300 MB: ${peak < 300 ? 'met' : 'NOT MET'})`,
+        );
+      } finally {
+        await server.kill();
+      }
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true });

@@ -69,8 +69,8 @@ const MIB = 1024 * 1024;
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  docCacheBytes: 64 * MIB,
-  maxQueryBytes: 32 * MIB,
+  docCacheBytes: 32 * MIB,
+  maxQueryBytes: 16 * MIB,
   // A document holds at most 1 MiB; its wire form is a little larger.
   maxBodyBytes: 2 * MIB,
   maxAnonymousBodyBytes: 16 * 1024,

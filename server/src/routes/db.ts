@@ -1,5 +1,7 @@
 // Document reads and writes over HTTP. Results are sent as pre-encoded JSON text: each
 // stored document keeps its wire form, so a query answer is put together, not re-encoded.
+import { Readable } from 'node:stream';
+
 import {
   MAX_DOCUMENT_ENTRIES,
   checkWireEntries,
@@ -43,8 +45,17 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
     if (!ctx.policy.canQuery(uid, q)) throw denied();
-    const docs = ctx.engine.query(q).map((d) => docJson(d, ctx.views.json('everyone', d)));
-    return reply.type('application/json').send(`{"docs":[${docs.join(',')}]}`);
+    const docs = ctx.engine.query(q);
+    // Sent document by document: a large answer is never copied into one more string.
+    const parts = function* (): Generator<string> {
+      yield '{"docs":[';
+      for (let i = 0; i < docs.length; i++) {
+        const d = docs[i]!;
+        yield (i > 0 ? ',' : '') + docJson(d, ctx.views.json('everyone', d));
+      }
+      yield ']}';
+    };
+    return reply.type('application/json').send(Readable.from(parts()));
   });
 
   app.post('/api/db/write', async (req) => {

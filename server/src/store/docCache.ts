@@ -3,8 +3,11 @@
 // student asks for (a quiz topic, the profile), whatever the size of the data.
 import type { StoredDoc } from '@vantelo/shared/document';
 
-/** What a cached document costs: its wire text, and about as much again once decoded. */
-const cost = (d: StoredDoc): number => 2 * (d.json.length + d.path.length) + 200;
+/**
+ * What a cached document costs: its wire text (two bytes a character at worst, as for
+ * Hindi text), and about as much again once decoded.
+ */
+const cost = (d: StoredDoc): number => 4 * (d.json.length + d.path.length) + 200;
 
 export class DocCache {
   private readonly docs = new Map<string, StoredDoc>();

@@ -51,8 +51,8 @@ export interface StoreLimits {
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
-  cacheBytes: 64 * 1024 * 1024,
-  maxQueryBytes: 32 * 1024 * 1024,
+  cacheBytes: 32 * 1024 * 1024,
+  maxQueryBytes: 16 * 1024 * 1024,
 };
 
 /** A group commit takes at most this many writes... */
