@@ -85,10 +85,26 @@ async function openSubject(page: Page, server: Parameters<typeof signInToHome>[1
 
 const option = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * Taps an option with the page's clock held, so what the tap marked can be read (and
+ * tapped again) however slow the machine is: the session moves on by itself a moment
+ * after an answer. Then time runs again. Needs `page.clock.install()` before the page opens.
+ */
+async function answerHeld(page: Page, name: string, whileHeld: () => Promise<void>) {
+  // Holding jumps the clock to the given time, firing what falls due on the way;
+  // a few seconds ahead leaves room for the round trip and no answer is pending.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 5_000);
+  await option(page, name).click();
+  await whileHeld();
+  await page.clock.resume();
+}
+
 test('a full practice: answers marked at once, result figures, review, back to the list', async ({
   page,
   server,
 }) => {
+  await page.clock.install();
   await openSubject(page, server);
   const chapters = page.getByRole('list', { name: 'Chapters' });
   await expect(chapters.getByRole('listitem')).toHaveText(['1Basics', '2Empty']);
@@ -102,17 +118,20 @@ test('a full practice: answers marked at once, result figures, review, back to t
   await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Question 1 / 3')).toBeVisible();
-  await option(page, 'B. 26 जनवरी 1950').click();
-  await expect(option(page, 'B. 26 जनवरी 1950, correct answer')).toBeVisible();
+  await answerHeld(page, 'B. 26 जनवरी 1950', async () => {
+    await expect(option(page, 'B. 26 जनवरी 1950, correct answer')).toBeVisible();
+  });
 
   // The session moves on by itself.
   await expect(page.getByText('Question 2 / 3')).toBeVisible();
-  await option(page, 'A. राष्ट्रपति').click();
-  await expect(option(page, 'A. राष्ट्रपति, wrong answer')).toBeVisible();
-  await expect(option(page, 'B. लोकसभा के सदस्य, correct answer')).toBeVisible();
-  // A second tap cannot change the answer.
-  await option(page, 'B. लोकसभा के सदस्य, correct answer').click();
-  await expect(option(page, 'A. राष्ट्रपति, wrong answer')).toBeVisible();
+  await answerHeld(page, 'A. राष्ट्रपति', async () => {
+    await expect(option(page, 'A. राष्ट्रपति, wrong answer')).toBeVisible();
+    await expect(option(page, 'B. लोकसभा के सदस्य, correct answer')).toBeVisible();
+    // A second tap cannot change the answer.
+    await option(page, 'B. लोकसभा के सदस्य, correct answer').click();
+    await expect(option(page, 'A. राष्ट्रपति, wrong answer')).toBeVisible();
+    await expect(page.getByText('Question 2 / 3')).toBeVisible();
+  });
 
   await expect(page.getByText('Question 3 / 3')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
@@ -191,6 +210,7 @@ test('the language switch: English where offered, Hindi where not, and a Hindi r
   page,
   server,
 }) => {
+  await page.clock.install();
   await openSubject(page, server);
   await page.getByRole('button', { name: 'Basics' }).click();
   await expect(page.getByText('Q. भारत का संविधान कब लागू हुआ?')).toBeVisible();
@@ -200,8 +220,9 @@ test('the language switch: English where offered, Hindi where not, and a Hindi r
     page.getByText('Q. When did the Constitution of India come into force?'),
   ).toBeVisible();
   await expect(option(page, 'B. 26 January 1950')).toBeVisible();
-  await option(page, 'C. 26 November 1949').click();
-  await expect(option(page, 'C. 26 November 1949, wrong answer')).toBeVisible();
+  await answerHeld(page, 'C. 26 November 1949', async () => {
+    await expect(option(page, 'C. 26 November 1949, wrong answer')).toBeVisible();
+  });
 
   await expect(page.getByText('Question 2 / 3')).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();

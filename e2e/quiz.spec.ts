@@ -146,10 +146,14 @@ test('subjects and topics: published only, the state of every topic against the 
   await expect(card(page, 'Ended Quiz').getByRole('button')).toHaveText('Quiz Ended');
   await expect(card(page, 'Ended Quiz').getByRole('button')).toBeDisabled();
   const upcoming = card(page, 'Upcoming Quiz').getByRole('button');
-  await expect(upcoming).toHaveText(/^Starts in: 0[12]:59:5\d$/);
+  await expect(upcoming).toHaveText(/^Starts in: \d\d:\d\d:\d\d$/);
   await expect(upcoming).toBeDisabled();
+  // Held a minute after the start of the test (however long signing in took), the
+  // countdown reads exactly, and moves with the clock.
+  await page.clock.pauseAt(T0 + MIN);
+  await expect(upcoming).toHaveText('Starts in: 01:59:00');
   await page.clock.fastForward(3000);
-  await expect(upcoming).toHaveText(/^Starts in: 0[12]:59:[45]\d$/);
+  await expect(upcoming).toHaveText('Starts in: 01:58:57');
 });
 
 test('a running quiz answered and submitted is stored once and reads "Results Soon"', async ({

@@ -104,6 +104,12 @@ test.describe('settings', () => {
   });
 });
 
+/** The seconds the send button says are left to wait. */
+async function secondsLeft(page: Page): Promise<number> {
+  const m = /^Wait (\d+)m (\d+)s$/.exec(await sendButton(page).innerText());
+  return m ? Number(m[1]) * 60 + Number(m[2]) : Number.NaN;
+}
+
 test.describe('issue reports', () => {
   test("a report, its wait, the operators' reply and the history", async ({ page, server }) => {
     await signInToHome(page, server);
@@ -125,7 +131,10 @@ test.describe('issue reports', () => {
     await expect(page.getByLabel('Describe the issue')).toHaveValue('');
     await expect(sendButton(page)).toHaveText(/^Wait (30m 0s|29m \d+s)$/);
     await expect(sendButton(page)).toBeDisabled();
-    await expect(sendButton(page)).toHaveText(/^Wait 29m 5\ds$/);
+    // The wait counts down from the full half hour (within the minute a slow machine may take).
+    const first = await secondsLeft(page);
+    expect(first).toBeGreaterThan(29 * 60);
+    await expect.poll(() => secondsLeft(page)).toBeLessThan(first);
     await expectAccessible(page, 'report');
 
     // Reopening keeps the wait: it is counted from the time the report was sent.

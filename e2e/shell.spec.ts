@@ -16,6 +16,19 @@ async function pressBack(page: Page) {
   );
 }
 
+/** Waits for the frames in which an answer just received would be drawn. */
+async function frames(page: Page, count = 3) {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(n);
+      }),
+    count,
+  );
+}
+
 test.describe('automatic-time guard', () => {
   test('a clock set by hand is covered by a warning that back does not remove', async ({
     page,
@@ -41,9 +54,12 @@ test.describe('automatic-time guard', () => {
   });
 
   test('a correct clock shows no warning', async ({ page }) => {
+    // The guard compares the device's clock with the Date of a HEAD request to the app.
+    const asked = page.waitForResponse((r) => r.request().method() === 'HEAD');
     await page.goto('/');
     await expect(page.getByLabel('Email')).toBeVisible();
-    await page.waitForTimeout(500);
+    await asked;
+    await frames(page);
     await expect(page.getByText(WARNING)).toHaveCount(0);
   });
 });
@@ -95,8 +111,13 @@ test.describe('update dialog', () => {
     test.use({ content: { 'config/appupdate': { minVersion: '1.0', forceUpdate: true } } });
 
     test('no dialog', async ({ page, server }) => {
+      // The home screen logs the versions it compared once it has read the setting.
+      const compared = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('Current: '),
+      });
       await signInToHome(page, server);
-      await page.waitForTimeout(500);
+      expect((await compared).text()).toContain('Min: 1.0');
+      await frames(page);
       await expect(page.getByText('Update Available 🚀')).toHaveCount(0);
     });
   });
