@@ -159,6 +159,26 @@ describe('queries from SQLite', () => {
   });
 });
 
+describe('the index after a change', () => {
+  it('follows merges, updates, replacements and deletes of a document', async () => {
+    const q = (raw: Record<string, unknown>): string[] =>
+      ids(engine.query(parseQuery({ collection: 'ch', ...raw })));
+    const byA = (v: number): string[] => q({ where: [{ field: 'a', value: v }] });
+    const hasB = (): string[] => q({ orderBy: [{ field: 'b', direction: 'asc' }] });
+    await engine.write({ kind: 'set', path: 'ch/x', data: { a: 1, b: 1 } });
+    expect([byA(1), hasB()]).toEqual([['x'], ['x']]);
+    await engine.write({ kind: 'set', path: 'ch/x', merge: true, data: { a: 2 } });
+    expect([byA(1), byA(2), hasB()]).toEqual([[], ['x'], ['x']]);
+    const { FieldSentinel } = await import('@vantelo/shared/values');
+    await engine.write({ kind: 'update', path: 'ch/x', data: { b: FieldSentinel.DELETE } });
+    expect([byA(2), hasB()]).toEqual([['x'], []]);
+    await engine.write({ kind: 'set', path: 'ch/x', data: { b: 3 } });
+    expect([byA(2), hasB()]).toEqual([[], ['x']]);
+    await engine.write({ kind: 'set', path: 'ch/y', data: { b: 0 } });
+    expect(hasB()).toEqual(['y', 'x']);
+  });
+});
+
 describe('an older data directory', () => {
   it('is indexed on opening and answers queries as before', async () => {
     const old = await mkdtemp(path.join(os.tmpdir(), 'vantelo-v1-'));

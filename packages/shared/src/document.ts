@@ -34,6 +34,11 @@ export class StoredDoc {
     return this.decoded;
   }
 
+  /** Whether the fields have been decoded already (reading them now costs nothing). */
+  get isDecoded(): boolean {
+    return this.decoded !== null;
+  }
+
   /** The wire text of a view of this document, encoded on first use. */
   jsonFor(view: string, redact: (data: Fields) => Fields): string {
     if (view === FULL_VIEW) return this.json;

@@ -74,8 +74,13 @@ export class DocumentStoreEngine {
   private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
   private readonly remove: Database.Statement<[string], { id: number }>;
   private readonly removeEntries: Database.Statement<[number]>;
+  private readonly removeEntry: Database.Statement<[number, string]>;
   private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
-  private readonly commitTx: (entries: [string, StoredDoc | null][]) => void;
+  private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
+  private readonly commitTx: (
+    entries: [string, StoredDoc | null][],
+    originals: Map<string, StoredDoc | null>,
+  ) => void;
 
   constructor(
     private readonly db: Db,
@@ -89,14 +94,18 @@ export class DocumentStoreEngine {
     );
     this.remove = db.prepare('DELETE FROM docs WHERE path = ? RETURNING id');
     this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
+    this.removeEntry = db.prepare('DELETE FROM idx WHERE doc = ? AND field = ?');
     this.insertEntry = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
-    this.commitTx = db.transaction((entries: [string, StoredDoc | null][]) => {
+    this.replaceEntry = db.prepare(
+      'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
+    );
+    this.commitTx = db.transaction((entries: [string, StoredDoc | null][], originals) => {
       for (const [path, doc] of entries) {
+        const before = originals.get(path) ?? null;
         if (doc) {
           const coll = parentOf(path);
           const { id } = this.upsert.get(path, coll, doc.json)!;
-          this.removeEntries.run(id);
-          for (const e of indexEntries(doc.data)) this.insertEntry.run(id, coll, e.field, e.key);
+          this.writeEntries(id, coll, before, doc);
         } else {
           const row = this.remove.get(path);
           if (row) this.removeEntries.run(row.id);
@@ -104,6 +113,31 @@ export class DocumentStoreEngine {
       }
     });
     this.dataVersion = this.readDataVersion();
+  }
+
+  /**
+   * A document's rows of the field index. A new document only adds; a changed one whose
+   * old fields are at hand (decoded for a merge) rewrites the fields that changed; any
+   * other replaces them all. Most writes at a quiz's end are new results or small merges.
+   */
+  private writeEntries(id: number, coll: string, before: StoredDoc | null, doc: StoredDoc): void {
+    const after = indexEntries(doc.data);
+    if (before === null) {
+      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
+      return;
+    }
+    if (!before.isDecoded) {
+      this.removeEntries.run(id);
+      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
+      return;
+    }
+    const old = new Map(indexEntries(before.data).map((e) => [e.field, e.key]));
+    for (const e of after) {
+      const was = old.get(e.field);
+      old.delete(e.field);
+      if (was === undefined || !was.equals(e.key)) this.replaceEntry.run(id, coll, e.field, e.key);
+    }
+    for (const field of old.keys()) this.removeEntry.run(id, field);
   }
 
   onChanges(listener: ChangeListener): () => void {
@@ -251,7 +285,7 @@ export class DocumentStoreEngine {
 
     const entries = [...overlay];
     try {
-      this.commitTx(entries);
+      this.commitTx(entries, originals);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       for (const p of accepted)
