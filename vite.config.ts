@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 import { parseFirebaseConfig } from './scripts/firebaseConfig';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -30,11 +31,23 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         injectManifest: {
           rollupFormat: 'iife',
-          // No precache list yet: offline caching sets this to 'self.__WB_MANIFEST'.
-          injectionPoint: undefined,
+          injectionPoint: 'self.__WB_MANIFEST',
+          // The app shell: every script, style, font and picture of the build, so that the
+          // home-screen icon opens the app with the server out of reach. The other
+          // backend's adapter is never loaded by this build and stays out.
+          globPatterns: ['**/*.{js,mjs,css,html,woff2,png,svg,webmanifest}'],
+          globIgnores: [
+            '**/*.br',
+            '**/*.gz',
+            'serviceWorker.js',
+            env.VITE_BACKEND === 'firebase' ? 'assets/local-*.js' : 'assets/firebase-*.js',
+          ],
+          // The PDF viewer (pdf.js and its worker) is the largest piece, about 1.3 MB.
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
         devOptions: { enabled: false },
       }),
+      precompress(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

@@ -13,6 +13,7 @@ import { createRoutes } from './main/routes';
 import { runStartup } from './main/startup';
 import { NavigatorStore } from './navigation/navigatorStore';
 import { createWebPlatform } from './platform';
+import { onAppUpdate } from './platform/serviceWorker';
 import { SecureManager } from './widgets/screenshot';
 import { TimeCheckerWrapper, timeSettingsHelp } from './widgets/time';
 
@@ -47,6 +48,7 @@ runStartup({
           gate: createGate(navigator),
         }}
         navigator={navigator}
+        onAppUpdate={onAppUpdate}
       />,
     );
   },

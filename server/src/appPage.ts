@@ -117,7 +117,13 @@ export async function serveApp(
     wildcard: true,
     cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders(res, filePath) {
+    // The build holds a brotli and a gzip copy of each text file: the smallest the
+    // browser accepts is sent as it is, never compressed again per request.
+    preCompressed: true,
+    setHeaders(res, sentPath) {
+      // Headers follow the file asked for, not the compressed copy sent for it.
+      const filePath = sentPath.replace(/\.(br|gz)$/, '');
+      res.setHeader('vary', 'accept-encoding');
       const rel = path.relative(staticDir, filePath);
       // Built assets carry a content hash in their names; the page and worker must be fresh.
       if (rel.startsWith(`assets${path.sep}`))

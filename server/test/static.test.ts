@@ -4,6 +4,9 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import http from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type RunningServer } from '../src/index';
@@ -19,6 +22,14 @@ describe('static app', () => {
     await writeFile(path.join(app, 'index.html'), '<!doctype html><title>Vantelo</title>');
     await writeFile(path.join(app, 'assets', 'index-abc123.js'), 'console.log(1)');
     await writeFile(path.join(app, 'sw.js'), 'self.x = 1');
+    // The build's compressed copies (marked, to tell which one was sent).
+    for (const [file, text] of [
+      ['index.html', '<!doctype html><title>Vantelo</title><!-- compressed -->'],
+      ['assets/index-abc123.js', 'console.log("compressed")'],
+    ] as const) {
+      await writeFile(path.join(app, `${file}.br`), brotliCompressSync(text));
+      await writeFile(path.join(app, `${file}.gz`), gzipSync(text));
+    }
     server = await startServer({
       port: 0,
       dataDir: path.join(root, 'data'),
@@ -46,6 +57,50 @@ describe('static app', () => {
     if (cache) expect(res.headers.get('cache-control')).toContain(cache);
     expect(await res.text()).toMatch(body);
   });
+
+  /** A raw request: the body as it travelled, undecoded. */
+  const raw = (url: string, encoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(server.url + url, { headers: { 'accept-encoding': encoding } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['/', 'br, gzip', 'br'],
+    ['/', 'gzip', 'gzip'],
+    ['/', 'identity', undefined],
+    ['/quiz/topics', 'gzip, deflate, br', 'br'],
+    ['/assets/index-abc123.js', 'gzip', 'gzip'],
+    ['/assets/index-abc123.js', 'br', 'br'],
+    ['/sw.js', 'br', undefined],
+  ])(
+    'GET %s accepting %s sends %s, with the headers of the file itself',
+    async (url, accept, enc) => {
+      const res = await raw(url, accept);
+      expect(res.headers['content-encoding']).toBe(enc);
+      const text = (
+        enc === 'br'
+          ? (await import('node:zlib')).brotliDecompressSync(res.body)
+          : enc === 'gzip'
+            ? (await import('node:zlib')).gunzipSync(res.body)
+            : res.body
+      ).toString();
+      if (enc) expect(text).toContain('compressed');
+      const page = !url.includes('.');
+      expect(res.headers['content-type']).toContain(page ? 'text/html' : 'javascript');
+      expect(res.headers.vary ?? '').toMatch(/accept-encoding/i);
+      if (page) {
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(res.headers['cache-control']).toBe('no-cache');
+      }
+      if (url.startsWith('/assets/')) expect(res.headers['cache-control']).toContain('immutable');
+    },
+  );
 
   it('does not serve files outside the app folder', async () => {
     await writeFile(path.join(root, 'secret.txt'), 'top secret');

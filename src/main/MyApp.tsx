@@ -12,6 +12,7 @@ import { navigatorKey } from '../navigation/types';
 import { PAGE_BACKGROUND, theme } from '../theme';
 import { TimeSettingsHelp } from '../widgets/time';
 
+import { UpdatePrompt } from './UpdatePrompt';
 import { registerPushListeners } from './pushRouting';
 
 import type { Services } from '../core/services';
@@ -28,7 +29,16 @@ const globalStyles = {
   ':root': { '--vantelo-page-bg': PAGE_BACKGROUND },
 };
 
-export function MyApp({ services, navigator }: { services: Services; navigator: NavigatorStore }) {
+export function MyApp({
+  services,
+  navigator,
+  onAppUpdate,
+}: {
+  services: Services;
+  navigator: NavigatorStore;
+  /** News of a newly deployed version (the service worker's); none in tests. */
+  onAppUpdate?: (cb: () => void) => () => void;
+}) {
   // The push listeners live for the whole process: registered once, with the first root.
   useState(() => {
     if (!pushListenersRegistered) {
@@ -80,6 +90,7 @@ export function MyApp({ services, navigator }: { services: Services; navigator: 
           <RootNavigator store={navigator} />
         </div>
         <TimeSettingsHelp navigator={navigator} />
+        {onAppUpdate && <UpdatePrompt onUpdate={onAppUpdate} />}
       </ThemeProvider>
     </ServicesContext.Provider>
   );

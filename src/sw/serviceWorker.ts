@@ -1,11 +1,15 @@
 // The app's one service worker (built by vite-plugin-pwa's injectManifest into
 // /serviceWorker.js). It shows push notifications and routes their taps; the page side
-// is src/platform/webPush.ts. Offline precaching joins here: import workbox-precaching,
-// call precacheAndRoute(self.__WB_MANIFEST) and set injectManifest.injectionPoint in
-// vite.config.ts. Listeners for other concerns are added beside these, each its own.
+// is src/platform/webPush.ts. It also keeps the app shell and pictures for offline use
+// (offlineCaching.ts). Listeners for other concerns are added beside these, each its own.
 import { isPageMessage, type WorkerMessage } from '../platform/pushMessages';
 
+import { installOfflineCaching } from './offlineCaching';
 import { PushWorker, type WindowClientLike } from './pushHandlers';
+
+import type { PrecacheEntry } from 'workbox-precaching';
+
+declare const self: { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
 /** The parts of the worker scope used here (the DOM library has no worker types). */
 interface ExtendableEvent extends Event {
@@ -40,6 +44,9 @@ interface WorkerScope {
 }
 
 const sw = self as unknown as WorkerScope;
+
+// The build writes the list of the app's files here.
+installOfflineCaching(self.__WB_MANIFEST, sw.location.origin);
 
 // What a page last said about the session; kept in Cache Storage because the
 // worker's memory does not outlive its (frequent) restarts.
