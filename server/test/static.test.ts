@@ -1,10 +1,9 @@
 // The built app served from the same origin: files as they are, the app's page for its
 // own routes, and never the page in place of an API or file answer.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-
-import http from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,13 +82,9 @@ describe('static app', () => {
     async (url, accept, enc) => {
       const res = await raw(url, accept);
       expect(res.headers['content-encoding']).toBe(enc);
-      const text = (
-        enc === 'br'
-          ? (await import('node:zlib')).brotliDecompressSync(res.body)
-          : enc === 'gzip'
-            ? (await import('node:zlib')).gunzipSync(res.body)
-            : res.body
-      ).toString();
+      const decode =
+        enc === 'br' ? brotliDecompressSync : enc === 'gzip' ? gunzipSync : (b: Buffer) => b;
+      const text = decode(res.body).toString();
       if (enc) expect(text).toContain('compressed');
       const page = !url.includes('.');
       expect(res.headers['content-type']).toContain(page ? 'text/html' : 'javascript');
