@@ -1,0 +1,152 @@
+// The installed app with the server gone: a paper taken and submitted offline, the app
+// closed and opened again from the service worker and the device's store, and the result
+// stored once when the server is back. Going offline means stopping the server: the
+// browser's offline switch does not reach the service worker's own requests.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import WebSocket from 'ws';
+
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { startServer, type RunningServer } from '@vantelo/server';
+
+import { createLocalBackend } from '../src/backend/local';
+import { query } from '../src/backend/ports';
+
+import { expect, test } from './harness';
+
+import type { Page } from '@playwright/test';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const QUEUED = 'Saved on this phone. It will be sent when the connection returns.';
+
+const paper = [
+  { question: 'संविधान सभा की पहली बैठक कब हुई?', options: ['1946', '1950'], correctIndex: 0 },
+  { question: 'राज्यसभा के सभापति कौन होते हैं?', options: ['राष्ट्रपति', 'उपराष्ट्रपति'], correctIndex: 1 },
+];
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  };
+}
+
+/** The local server on one port and data directory, stopped and started at will. */
+async function restartableServer() {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-e2e-offline-'));
+  const sink = await createLocalSink(dataDir);
+  await sink.writeDocument('pyqs/polity', { index: 1, chName: 'Polity' });
+  await sink.writeDocument('pyqs/polity/chapters/Polity 2019', { questions: paper });
+  await sink.close();
+  const options = { dataDir, staticDir: path.join(root, 'dist'), log: false, onLogLine: () => {} };
+  let srv: RunningServer | null = await startServer({ port: 0, ...options });
+  const url = srv.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    async stop() {
+      await srv?.close();
+      srv = null;
+    },
+    async start() {
+      srv = await startServer({ port, ...options });
+    },
+    async dispose() {
+      await srv?.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    client: () =>
+      createLocalBackend({
+        baseUrl: url,
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+        storage: memoryStorage(),
+        persistence: null,
+      }),
+  };
+}
+
+const card = (page: Page, chapter: string) =>
+  page.getByRole('list', { name: 'Chapters' }).getByRole('listitem', { name: chapter });
+
+test('a paper submitted offline is kept through a restart of the app and stored once when the server is back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const server = await restartableServer();
+  try {
+    const setup = await server.client();
+    const email = `offline${Date.now()}@example.com`;
+    const user = await setup.auth.createAccount(email, 'secret123');
+    await setup.store.setDoc(`users/${user.uid}`, {
+      name: 'Asha Kumari',
+      mobile: '9876543210',
+      state: 'Bihar',
+      district: 'Patna',
+      email,
+    });
+
+    await page.goto(server.url);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('secret123');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText(/^Hello, /)).toBeVisible();
+    // The worker installs once the first screen has settled, with the whole shell.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await page.getByRole('button', { name: /PYQ/ }).first().click();
+    await expect(card(page, 'Polity 2019')).toBeVisible();
+
+    // On the train: the server is out of reach.
+    await server.stop();
+    await card(page, 'Polity 2019').getByRole('button', { name: 'Attempt Test' }).click();
+    await page.getByRole('button', { name: 'A. 1946', exact: true }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'B. उपराष्ट्रपति', exact: true }).click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Result Analysis' })).toBeVisible();
+    await expect(page.getByText(QUEUED)).toBeVisible();
+    await expect(page.getByText('Results saved successfully!')).toHaveCount(0);
+
+    // The app is closed and opened again from its icon, still offline.
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await expect(again.getByText(/^Hello, Asha/)).toBeVisible({ timeout: 20_000 });
+    await again.getByRole('button', { name: /PYQ/ }).first().click();
+    // The device shows the attempt it keeps.
+    await expect(card(again, 'Polity 2019')).toBeVisible();
+    await expect(
+      card(again, 'Polity 2019').getByRole('button', { name: 'No Attempt' }),
+    ).toHaveCount(0);
+
+    // Back in range: the queued result goes by itself, once.
+    await server.start();
+    const check = await server.client();
+    await check.auth.signIn(email, 'secret123');
+    const history = query(`users/${user.uid}/testHistory`);
+    await expect
+      .poll(async () => (await check.store.getDocs(history)).size, { timeout: 45_000 })
+      .toBe(1);
+    const saved = (await check.store.getDocs(history)).docs[0]!;
+    expect(saved.id).toBe('polity_Polity 2019');
+    expect(saved.data()).toMatchObject({ correctAnswers: 2, totalQuestions: 2, accuracy: 100 });
+    await again.waitForTimeout(2000);
+    expect((await check.store.getDocs(history)).size).toBe(1);
+  } finally {
+    await server.dispose();
+  }
+});
