@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 
 import { startServer } from '@vantelo/server';
@@ -19,7 +19,7 @@ import { createLocalBackend } from '../src/backend/local';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -34,28 +34,46 @@ function gzippedKb(bodies: Buffer[]): number {
   return bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
 }
 
-export async function runAppBench(): Promise<string> {
+/** Builds the app the benchmarks load (dist/). */
+export function buildApp(): string {
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
   });
   if (b.status !== 0) throw new Error('build failed');
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
-  const port = await freePort();
-  const srv = await startServer({ port, dataDir, staticDir: dist, log: false });
-  const mem = new Map<string, string>();
-  const storage = {
-    getItem: (k: string) => mem.get(k) ?? null,
-    setItem: (k: string, v: string) => void mem.set(k, v),
-    removeItem: (k: string) => void mem.delete(k),
-  } as unknown as Storage;
-  const client = await createLocalBackend({
-    baseUrl: srv.url,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    storage,
+  return dist;
+}
+
+/** A new page on the throttled phone profile: 4x slower CPU, a slow 4G network, no cache. */
+export async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // "Slow 4G"-like profile: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
   });
-  const email = 'bench@example.com';
-  const user = await client.auth.createAccount(email, 'secret123');
+  return page;
+}
+
+/** An account with a complete profile, made through the app's own client (signed out after). */
+export async function createStudent(url: string, email: string, password: string): Promise<void> {
+  const mem = new Map<string, string>();
+  const client = await createLocalBackend({
+    baseUrl: url,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: {
+      getItem: (k: string) => mem.get(k) ?? null,
+      setItem: (k: string, v: string) => void mem.set(k, v),
+      removeItem: (k: string) => void mem.delete(k),
+    },
+  });
+  const user = await client.auth.createAccount(email, password);
   await client.store.setDoc(`users/${user.uid}`, {
     name: 'Bench',
     mobile: '9876543210',
@@ -63,40 +81,54 @@ export async function runAppBench(): Promise<string> {
     district: 'Patna',
     email,
   });
-  const executablePath = findChromium() ?? '/usr/bin/chromium';
-  const browser = await chromium.launch({
-    executablePath,
+  await client.auth.signOut();
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
+}
+
+/** A phone-sized browser context signed in through the login form, on the home screen. */
+export async function signedInPhone(
+  browser: Browser,
+  url: string,
+  email: string,
+  password: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText(/^Hello, /).waitFor();
+  await page.close();
+  return context;
+}
+
+export async function runAppBench(): Promise<string> {
+  buildApp();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
+  const port = await freePort();
+  const srv = await startServer({ port, dataDir, staticDir: dist, log: false });
+  const email = 'bench@example.com';
+  await createStudent(srv.url, email, 'secret123');
+  const browser = await launchBrowser();
   const lines: string[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.goto(srv.url);
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('secret123');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText(/^Hello, /).waitFor();
+    const context = await signedInPhone(browser, srv.url, email, 'secret123');
 
     const runs: number[] = [];
     let kb = 0;
     let loaded: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const fresh = await context.newPage();
-      const cdp = await context.newCDPSession(fresh);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // "Slow 4G"-like profile: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up.
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
+      const fresh = await phonePage(context);
       const scripts: Promise<Buffer>[] = [];
       const names: string[] = [];
       let home = false;
@@ -127,7 +159,6 @@ export async function runAppBench(): Promise<string> {
     lines.push(`index.html: ${(gzipSync(indexHtml).length / 1024).toFixed(1)} KB gzipped`);
   } finally {
     await browser.close();
-    await client.auth.signOut();
     await srv.close();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
 // `npm run bench`: the server's load figures and the app's first-screen figures.
 import { runAppBench } from './app';
+import { runLeaderboardBench } from './leaderboard';
 import { runServerBench } from './server';
 import { runServerLimitsBench } from './serverLimits';
 
@@ -8,6 +9,8 @@ async function main(): Promise<void> {
   console.log(await runServerBench());
   console.log('\n== Local server under attack ==');
   console.log(await runServerLimitsBench());
+  console.log('\n== Leaderboard ==');
+  console.log(await runLeaderboardBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
 }

@@ -8,23 +8,34 @@
 // are the server's and not those of one overloaded client; they share the wall clock to
 // schedule and to time.
 // `npx tsx bench/server.ts` runs it alone; `npm run bench` runs it with the others.
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import WebSocket from 'ws';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
-import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
-import { encodeMap } from '@vantelo/shared/wire';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { createLocalBackend } from '../src/backend/local';
 import { orderBy, limit, query } from '../src/backend/ports';
 import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
+
+import {
+  inBatches,
+  LoadProcess,
+  memoryOf,
+  ms,
+  now,
+  percentile,
+  quizQuestions,
+  QuizStudent,
+  sessionStorage,
+  invokedDirectly,
+  printReport,
+  serveLoad,
+} from './support';
 
 const SUBMISSIONS = 10_000;
 /** Every student's automatic submission is due at the same instant. */
@@ -39,137 +50,6 @@ const BURSTS = ['t1', 't2', 't3'];
 const SUBJECT = 's';
 const header_ = (topic: string): string => `quiz_results/${SUBJECT}_${topic}`;
 const results = (topic: string): string => `${header_(topic)}/users`;
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-/** One student's phone: its own keep-alive connection and its own session. */
-class Student {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  constructor(
-    private readonly base: URL,
-    readonly account: TestAccount,
-  ) {}
-
-  request(method: string, p: string, body?: unknown): Promise<Reply> {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    return new Promise((resolve, reject) => {
-      const req = http.request(
-        {
-          host: this.base.hostname,
-          port: this.base.port,
-          path: p,
-          method,
-          agent: this.agent,
-          headers: {
-            authorization: `Bearer ${this.account.token}`,
-            ...(payload === undefined
-              ? {}
-              : {
-                  'content-type': 'application/json',
-                  'content-length': Buffer.byteLength(payload),
-                }),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => (text += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-  }
-
-  /**
-   * A submission as the quiz screen makes it: the student's own result (acknowledged:
-   * the submission is stored), then the shared header. Resolves at the first.
-   */
-  async submit(topic: string, i: number): Promise<{ stored: boolean; header: Promise<boolean> }> {
-    const answers: Record<string, number> = {};
-    for (let q = 1; q <= QUESTIONS; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
-    const own = await this.request('POST', '/api/db/write', {
-      op: 'set',
-      path: `${results(topic)}/${this.account.uid}`,
-      merge: true,
-      data: encodeMap({
-        userId: this.account.uid,
-        userName: `Student ${i}`,
-        email: this.account.email,
-        mobile: '9876543210',
-        imageUrl: '',
-        score: 0,
-        total: QUESTIONS,
-        answers,
-        submittedAt: serverTimestamp(),
-        autoSubmitted: true,
-        timeTaken: 0,
-        selected_language: null,
-      }),
-    });
-    const header = this.request('POST', '/api/db/write', {
-      op: 'set',
-      path: header_(topic),
-      merge: true,
-      data: encodeMap({
-        subjectId: SUBJECT,
-        topicId: topic,
-        topicName: 'Weekly quiz',
-        totalQuestions: QUESTIONS,
-        updatedAt: serverTimestamp(),
-      }),
-    }).then((r) => r.status === 200);
-    return { stored: own.status === 200, header };
-  }
-
-  close(): void {
-    this.agent.destroy();
-  }
-}
-
-const now = (): number => performance.timeOrigin + performance.now();
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-const ms = (v: number): string => `${v.toFixed(1)} ms`;
-
-async function inBatches<T>(
-  items: T[],
-  size: number,
-  fn: (item: T) => Promise<unknown>,
-): Promise<void> {
-  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
-}
-
-async function rssOf(pid: number | undefined): Promise<string> {
-  if (pid === undefined) return 'unknown';
-  try {
-    const status = await readFile(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
-    return `${(kb / 1024).toFixed(0)} MiB (peak ${(peak / 1024).toFixed(0)})`;
-  } catch {
-    return 'unknown';
-  }
-}
-
-function memoryStorage(
-  entries: Record<string, string>,
-): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
-  const m = new Map(Object.entries(entries));
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  };
-}
 
 // ---- the load processes ----
 
@@ -212,7 +92,7 @@ const leaderboard = (topic: string) =>
 
 async function loadProcess(): Promise<void> {
   const send = (m: FromLoad): void => void process.send!(m);
-  let students: { index: number; student: Student }[] = [];
+  let students: { index: number; student: QuizStudent }[] = [];
   let subscriberAccounts: TestAccount[] = [];
   let url = '';
   const stops: (() => void)[] = [];
@@ -233,7 +113,7 @@ async function loadProcess(): Promise<void> {
         while (next < students.length && due(students[next]!.index) <= t) {
           const { index, student } = students[next++]!;
           pending.push(
-            student.submit(m.topic, index).then(
+            student.submit(SUBJECT, m.topic, index, QUESTIONS).then(
               ({ stored, header }) => {
                 const at = now();
                 latencies.push(at - due(index));
@@ -267,12 +147,7 @@ async function loadProcess(): Promise<void> {
       const backend = await createLocalBackend({
         baseUrl: url,
         WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-        storage: memoryStorage({
-          'vantelo.session': JSON.stringify({
-            token: a.token,
-            user: { uid: a.uid, email: a.email },
-          }),
-        }),
+        storage: sessionStorage(a),
       });
       const view: SubscriberView = { ids: [], at: 0, deliveries: 0, watchedAt: 0 };
       list.push(view);
@@ -302,14 +177,14 @@ async function loadProcess(): Promise<void> {
     send({ t: 'subscribed' });
   }
 
-  process.on('message', (m: ToLoad) => {
-    void (async () => {
+  serveLoad<ToLoad>(
+    async (m) => {
       if (m.t === 'init') {
         url = m.url;
         const base = new URL(url);
         students = m.students.map((s) => ({
           index: s.index,
-          student: new Student(base, s.account),
+          student: new QuizStudent(base, s.account),
         }));
         subscriberAccounts = m.subscribers;
         // Every phone is online before the quiz ends: connections open, sessions known.
@@ -324,55 +199,17 @@ async function loadProcess(): Promise<void> {
         await subscribe(m);
       } else if (m.t === 'report') {
         send({ t: 'report', views: views.get(m.topic) ?? [] });
-      } else {
-        for (const stop of stops) stop();
-        for (const { student } of students) student.close();
-        process.exit(0);
       }
-    })().catch((e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    });
-  });
+    },
+    () => {
+      for (const stop of stops) stop();
+      for (const { student } of students) student.close();
+    },
+  );
 }
 
-class LoadProcess {
-  private readonly child: ChildProcess;
-  private readonly waiting = new Map<string, (m: FromLoad) => void>();
-
-  constructor() {
-    this.child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, VANTELO_BENCH_ROLE: 'load' },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    this.child.on('message', (m: FromLoad) => {
-      const w = this.waiting.get(m.t);
-      this.waiting.delete(m.t);
-      w?.(m);
-    });
-  }
-
-  ask<T extends FromLoad['t']>(msg: ToLoad, answer: T): Promise<Extract<FromLoad, { t: T }>> {
-    return new Promise((resolve, reject) => {
-      const onExit = (code: number | null): void =>
-        reject(new Error(`A load process exited (${code})`));
-      this.child.once('exit', onExit);
-      this.waiting.set(answer, (m) => {
-        this.child.off('exit', onExit);
-        resolve(m as Extract<FromLoad, { t: T }>);
-      });
-      this.child.send(msg);
-    });
-  }
-
-  async exit(): Promise<void> {
-    if (this.child.exitCode !== null) return;
-    const gone = new Promise((r) => this.child.once('exit', r));
-    this.child.send({ t: 'exit' } satisfies ToLoad);
-    await gone;
-  }
-}
+type Load = LoadProcess<ToLoad, FromLoad>;
+const newLoad = (): Load => new LoadProcess<ToLoad, FromLoad>(fileURLToPath(import.meta.url));
 
 // ---- the measurements ----
 
@@ -386,7 +223,7 @@ interface Burst {
   stored: number;
 }
 
-async function burst(loads: LoadProcess[], topic: string, reader: Student): Promise<Burst> {
+async function burst(loads: Load[], topic: string, reader: QuizStudent): Promise<Burst> {
   const startAt = now() + 300;
   const res = await Promise.all(
     loads.map((l) =>
@@ -422,13 +259,13 @@ function describeBurst(b: Burst, lines: string[], goalMs: number | null): void {
   }
 }
 
-async function views(loads: LoadProcess[], topic: string): Promise<SubscriberView[]> {
+async function views(loads: Load[], topic: string): Promise<SubscriberView[]> {
   return (await Promise.all(loads.map((l) => l.ask({ t: 'report', topic }, 'report')))).flatMap(
     (r) => r.views,
   );
 }
 
-async function measure(loads: LoadProcess[], reader: Student, lines: string[]): Promise<void> {
+async function measure(loads: Load[], reader: QuizStudent, lines: string[]): Promise<void> {
   const [first, ...more] = BURSTS;
   await Promise.all(
     loads.map((l) => l.ask({ t: 'subscribe', topic: first!, watchUid: '' }, 'subscribed')),
@@ -484,28 +321,10 @@ async function measure(loads: LoadProcess[], reader: Student, lines: string[]): 
   }
 }
 
-/** Resident memory of a process and of its children (the HTTP workers). */
-async function memoryOf(pid: number | undefined): Promise<string> {
-  if (pid === undefined) return 'unknown';
-  let children: string[] = [];
-  try {
-    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
-  } catch {
-    children = [];
-  }
-  const workers = await Promise.all(children.filter(Boolean).map((c) => rssOf(Number(c))));
-  return `primary ${await rssOf(pid)}; HTTP workers ${workers.join(', ') || 'none'}`;
-}
-
 /** The quizzes that end: running now, 25 questions each, the answers known to the server. */
 async function seedTopics(dataDir: string): Promise<void> {
   const sink = await createLocalSink(dataDir);
-  const questions = Array.from({ length: QUESTIONS }, (_, q) => ({
-    id: q + 1,
-    text_hi: `Question ${q + 1}`,
-    options_hi: ['A', 'B', 'C', 'D'],
-    correctIndex: q % 4,
-  }));
+  const questions = quizQuestions(QUESTIONS);
   for (const [i, topic] of BURSTS.entries()) {
     await sink.writeDocument(`quiz/${SUBJECT}/topics/${topic}`, {
       published: true,
@@ -522,16 +341,16 @@ async function seedTopics(dataDir: string): Promise<void> {
 export async function runServerBench(): Promise<string> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
   const lines: string[] = [];
-  const loads: LoadProcess[] = [];
+  const loads: Load[] = [];
   try {
     const accounts = await createTestAccounts(dataDir, SUBMISSIONS, 'student');
     await seedTopics(dataDir);
     const server = await startServerProcess(dataDir, {
       VANTELO_HTTP_WORKERS: String(HTTP_WORKERS),
     });
-    const reader = new Student(new URL(server.url), accounts[0]!);
+    const reader = new QuizStudent(new URL(server.url), accounts[0]!);
     try {
-      for (let i = 0; i < LOAD_PROCESSES; i++) loads.push(new LoadProcess());
+      for (let i = 0; i < LOAD_PROCESSES; i++) loads.push(newLoad());
       await Promise.all(
         loads.map((l, p) =>
           l.ask(
@@ -551,7 +370,7 @@ export async function runServerBench(): Promise<string> {
       lines.push(`Server resident memory afterwards: ${await memoryOf(server.child.pid)}`);
     } finally {
       reader.close();
-      await Promise.all(loads.map((l) => l.exit()));
+      await Promise.all(loads.map((l) => l.exit({ t: 'exit' })));
       await server.kill();
     }
   } finally {
@@ -560,19 +379,8 @@ export async function runServerBench(): Promise<string> {
   return lines.join('\n');
 }
 
-const invokedDirectly =
-  process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (process.env.VANTELO_BENCH_ROLE === 'load') {
   void loadProcess();
-} else if (invokedDirectly) {
-  runServerBench().then(
-    (report) => {
-      console.log(report);
-      process.exit(0);
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
+} else if (invokedDirectly(import.meta.url)) {
+  printReport(runServerBench);
 }

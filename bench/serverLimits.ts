@@ -13,7 +13,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import { Timestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
@@ -21,6 +21,8 @@ import { encodeMap } from '@vantelo/shared/wire';
 import { openDatabase } from '../server/src/store/db';
 import { DocumentStoreEngine } from '../server/src/store/documents';
 import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
+
+import { invokedDirectly, printReport } from './support';
 
 const MiB = 1024 * 1024;
 const STORED_BYTES = 2 * 1024 * MiB;
@@ -345,8 +347,6 @@ export async function runServerLimitsBench(): Promise<string> {
   return lines.join('\n');
 }
 
-const invokedDirectly =
-  process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (process.env.VANTELO_BENCH_ROLE === 'attacker') {
   const a = JSON.parse(process.env.ATTACK!) as {
     kind: AttackKind;
@@ -354,15 +354,6 @@ if (process.env.VANTELO_BENCH_ROLE === 'attacker') {
     account: TestAccount;
   };
   void attackLoop(a.kind, a.url, a.account);
-} else if (invokedDirectly) {
-  runServerLimitsBench().then(
-    (report) => {
-      console.log(report);
-      process.exit(0);
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
+} else if (invokedDirectly(import.meta.url)) {
+  printReport(runServerLimitsBench);
 }
