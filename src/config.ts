@@ -28,6 +28,8 @@ export const config = {
   /** host:port of Firestore/Auth emulators, used only when set (tests, development). */
   firestoreEmulator: str(env.VITE_FIRESTORE_EMULATOR, ''),
   authEmulator: str(env.VITE_AUTH_EMULATOR, ''),
+  /** "off": this build has no file store to upload into (firebase mode on the emulators). */
+  uploads: str(env.VITE_UPLOADS, 'on') !== 'off',
   appVersion: __APP_VERSION__,
   supportPhone: str(env.VITE_SUPPORT_PHONE, '+910000000000'),
   siteBase: str(env.VITE_SITE_BASE, 'https://vantelo.example.com'),

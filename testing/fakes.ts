@@ -248,6 +248,7 @@ export class FakeFileStore implements FileStore {
   >();
   readonly deleted: string[] = [];
   failWith: Error | null = null;
+  canUpload = true;
 
   static readonly URL_BASE = 'https://files.test/';
 

@@ -158,6 +158,11 @@ export interface FileRef {
 }
 
 export interface FileStore {
+  /**
+   * False where this build has no store to upload into (firebase mode on the emulators,
+   * without a Storage emulator): screens say so instead of offering a doomed upload.
+   */
+  readonly canUpload: boolean;
   /** A path inside the store, a "gs://bucket/path" address or a download URL of this store. */
   ref(pathOrUrl: string): FileRef;
   upload(

@@ -76,14 +76,22 @@ export function parseStorageAddress(address: string, emulatorHost?: string): Sto
   return { bucket: null, path: cleanPath(input, address) };
 }
 
-export function createStorageFileStore(storage: FirebaseStorage, emulatorHost?: string): FileStore {
+export const UPLOADS_UNAVAILABLE = 'This app was built without a file store to upload into.';
+
+export function createStorageFileStore(
+  storage: FirebaseStorage,
+  emulatorHost?: string,
+  canUpload = true,
+): FileStore {
   const sdkRef = (r: FileRef) => {
     const bucket = (r as Partial<StorageFileRef>).bucket;
     return bucket ? ref(storage, `gs://${bucket}/${r.path}`) : ref(storage, r.path);
   };
   return {
+    canUpload,
     ref: (pathOrUrl) => parseStorageAddress(pathOrUrl, emulatorHost),
     async upload(r, data, meta) {
+      if (!canUpload) throw new Error(UPLOADS_UNAVAILABLE);
       await uploadBytes(sdkRef(r), data, {
         contentType: meta.contentType,
         ...(meta.cacheControl ? { cacheControl: meta.cacheControl } : {}),

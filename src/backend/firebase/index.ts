@@ -38,6 +38,8 @@ export interface FirebaseBackendConfig {
   authEmulator?: string;
   /** "host:port" of a Storage emulator. */
   storageEmulator?: string;
+  /** False: no Storage to upload into (the emulators without a Storage emulator). */
+  uploads?: boolean;
   /** Firebase Cloud Messaging's web push key (VAPID public key). */
   pushAppId?: string;
 }
@@ -122,7 +124,7 @@ export async function createFirebaseBackend(
     app,
     store,
     auth: authPort,
-    files: createStorageFileStore(storage, cfg.storageEmulator || undefined),
+    files: createStorageFileStore(storage, cfg.storageEmulator || undefined, cfg.uploads !== false),
     push: createFcmRegistrar(app, store, authPort, cfg.pushAppId ?? ''),
     close: () => deleteApp(app),
   };

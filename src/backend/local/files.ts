@@ -9,6 +9,7 @@ export function createLocalFileStore(call: Call, origin: string): FileStore {
   const q = (path: string): string => `?path=${encodeURIComponent(path)}`;
 
   return {
+    canUpload: true,
     ref(pathOrUrl) {
       if (pathOrUrl.startsWith('gs://')) {
         const rest = pathOrUrl.slice('gs://'.length);

@@ -8,6 +8,7 @@ import {
   _ProfileScreenState,
   PHOTO_DELETE_FAILED,
   PHOTO_DELETED,
+  PHOTO_UPLOAD_UNAVAILABLE,
   PROFILE_SAVE_FAILED,
   PROFILE_SAVED,
 } from './profileScreenState';
@@ -262,6 +263,16 @@ describe('the profile photo', () => {
     s.imagePicker.failWith = new Error('denied');
     await c._pickImage();
     expect(s.navigator.snackBars).toEqual(['Failed to pick image']);
+  });
+
+  it('a store without uploads says so before any pick', async () => {
+    const { s, c } = await editing();
+    s.backend.files.canUpload = false;
+    s.imagePicker.next = jpegFile();
+    await c._pickImage();
+    expect(s.navigator.snackBars).toEqual([PHOTO_UPLOAD_UNAVAILABLE]);
+    expect(s.imagePicker.picks).toBe(0);
+    expect(c.state.pickedImage).toBeNull();
   });
 
   it('deleting removes the file, the field and the cached address', async () => {

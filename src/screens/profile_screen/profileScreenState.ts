@@ -53,6 +53,7 @@ export const PROFILE_SAVE_FAILED = 'Failed to update profile';
 export const PHOTO_DELETED = 'Profile photo deleted';
 export const PHOTO_DELETE_FAILED = 'Failed to delete profile photo';
 export const PICK_FAILED = 'Failed to pick image';
+export const PHOTO_UPLOAD_UNAVAILABLE = 'Photo upload is not available on this server.';
 
 /** A picture that never answers must not hold the screen's loading up for long. */
 const PRELOAD_TIMEOUT_MS = 8000;
@@ -294,6 +295,11 @@ export class _ProfileScreenState extends Controller<ProfileData> {
   }
 
   async _pickImage(): Promise<void> {
+    // Said before the pick: a photo chosen and compressed could not be stored anyway.
+    if (!this.deps.backend.files.canUpload) {
+      this.deps.navigator.showSnackBar(PHOTO_UPLOAD_UNAVAILABLE);
+      return;
+    }
     try {
       const file = await this.deps.imagePicker.pickImage();
       if (file) this.setState({ pickedImage: file });
