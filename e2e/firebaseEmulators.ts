@@ -7,30 +7,22 @@
 // seconds, so setup does not wait for it: it hands the workers a status file, and only the
 // firebase-mode fixtures wait until it says "ready". Runs that load no firebase-mode
 // scenario never wait.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { clearTimeout, setTimeout } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { loadRules, startEmulator } from '../scripts/emulator.mjs';
+import { startAuthEmulator } from '../scripts/authEmulator';
+import { startEmulator } from '../scripts/emulator.mjs';
 
-import type { RunningEmulator } from '../scripts/emulator.mjs';
+import type { EmulatorPlan } from '../scripts/emulator.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** What scripts/e2e.mjs writes beside the firebase-mode build. */
-export interface EmulatorPlan {
-  projectId: string;
-  apiKey: string;
-  /** "127.0.0.1:PORT" */
-  firestore: string;
-  auth: string;
-}
+export type { EmulatorPlan };
 
 /** The build the firebase-mode scenarios load: VANTELO_FIREBASE_DIST, else dist-firebase/. */
 export function firebaseDist(): string {
@@ -53,84 +45,6 @@ function portOf(host: string): number {
   return Number(host.slice(host.lastIndexOf(':') + 1));
 }
 
-// The Auth emulator of firebase-tools, served by a small Node process of its own rather than
-// the CLI: the CLI's start also runs an emulator hub and a logging server on fixed ports,
-// keeps a per-project lock file in the temp folder (concurrent runs trip over it) and tries
-// the network first. Building its request validator keeps a process busy for seconds, so it
-// does not run inside the test runner. It ends when this process closes its standard input,
-// however this process ends.
-const AUTH_EMULATOR_MAIN = `
-const { createServer } = require('node:http');
-const [serverModule, host, port, projectId] = process.argv.slice(1);
-const { createApp } = require(serverModule);
-// 0: the single-project mode that accepts other project ids silently.
-createApp(projectId, 0).then((app) => {
-  const server = createServer(app);
-  server.once('error', (e) => {
-    console.error(e.message);
-    process.exit(1);
-  });
-  server.listen(Number(port), host, () => console.log('ready'));
-  process.stdin.on('end', () => process.exit(0));
-  process.stdin.resume();
-}, (e) => {
-  console.error(e.stack || String(e));
-  process.exit(1);
-});
-`;
-
-async function startAuthEmulator(
-  host: string,
-  projectId: string,
-  timeoutMs = 60_000,
-): Promise<() => Promise<void>> {
-  const serverModule = createRequire(import.meta.url).resolve(
-    'firebase-tools/lib/emulator/auth/server.js',
-  );
-  const child = spawn(
-    process.execPath,
-    [
-      '-e',
-      AUTH_EMULATOR_MAIN,
-      serverModule,
-      host.slice(0, host.lastIndexOf(':')),
-      String(portOf(host)),
-      projectId,
-    ],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.stdin.end();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`The Auth emulator did not start within ${timeoutMs} ms\n${output}`));
-    }, timeoutMs);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/^ready$/m.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The Auth emulator on ${host} stopped (exit code ${code}):\n${output}`));
-    });
-  });
-  return stop;
-}
-
 export interface RunningEmulators {
   plan: EmulatorPlan;
   stop(): Promise<void>;
@@ -138,8 +52,8 @@ export interface RunningEmulators {
 
 /** Starts both emulators on the planned ports, with firebase/firestore.rules in force. */
 export async function startEmulators(plan: EmulatorPlan): Promise<RunningEmulators> {
-  const rules = await readFile(path.join(root, 'firebase', 'firestore.rules'), 'utf8');
   const [firestore, auth] = await Promise.allSettled([
+    // Loads the project's rules before it answers.
     startEmulator({ projectId: plan.projectId, port: portOf(plan.firestore) }),
     startAuthEmulator(plan.auth, plan.projectId),
   ]);
@@ -151,13 +65,6 @@ export async function startEmulators(plan: EmulatorPlan): Promise<RunningEmulato
     await stop();
     const failed = [firestore, auth].find((r) => r.status === 'rejected') as PromiseRejectedResult;
     throw failed.reason;
-  }
-  const running: RunningEmulator = firestore.value;
-  try {
-    await loadRules(running.host, plan.projectId, rules);
-  } catch (e) {
-    await stop();
-    throw e;
   }
   return { plan, stop };
 }

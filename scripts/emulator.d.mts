@@ -23,3 +23,24 @@ export function clearFirestore(host: string, projectId: string): Promise<void>;
 export function loadRules(host: string, projectId: string, rules: string): Promise<void>;
 
 export const RULES_PATH: string;
+
+export function canListen(port: number): Promise<boolean>;
+/** A port below the kernel's ephemeral range (where only explicit choices land), none of `taken`. */
+export function pickPort(taken?: number[]): Promise<number>;
+
+export const DEMO_PROJECT_ID: string;
+
+/** What a firebase-mode build against emulators needs to know ("127.0.0.1:PORT" addresses). */
+export interface EmulatorPlan {
+  projectId: string;
+  apiKey: string;
+  firestore: string;
+  auth: string;
+}
+export function emulatorPlan(
+  firestorePort: number,
+  authPort: number,
+  projectId?: string,
+): EmulatorPlan;
+/** The VITE_* settings of a firebase-mode build against the emulators of `plan`. */
+export function emulatorBuildEnv(plan: EmulatorPlan): Record<string, string>;

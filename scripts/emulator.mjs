@@ -65,6 +65,80 @@ export function freePort() {
   });
 }
 
+/** Whether `port` on 127.0.0.1 could be listened on a moment ago. */
+export function canListen(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+// Ports for emulators that start seconds after their ports are chosen. A port from the kernel's
+// ephemeral range can be taken in between by any process's outgoing connection or
+// listen(0) (the Firestore emulator opens such listeners itself) and then refuses the
+// bind, so these ports come from below that range, where only explicit choices land.
+/**
+ * A port for an emulator, none of `taken`.
+ * @param {number[]} [taken]
+ */
+export async function pickPort(taken = []) {
+  let high = 32768;
+  try {
+    const range = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+    high = Number(range.trim().split(/\s+/)[0]) || high;
+  } catch {
+    // Not Linux: keep the usual lower bound.
+  }
+  const low = 20000;
+  for (let i = 0; high - low > 1000 && i < 100; i++) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (!taken.includes(port) && (await canListen(port))) return port;
+  }
+  for (;;) {
+    const port = await freePort();
+    if (!taken.includes(port)) return port;
+  }
+}
+
+/** The project id of every emulator run: a "demo-" id keeps the SDKs off the real services. */
+export const DEMO_PROJECT_ID = 'demo-vantelo';
+
+/**
+ * What an app build for the emulators on these ports needs to know.
+ * @param {number} firestorePort
+ * @param {number} authPort
+ */
+export function emulatorPlan(firestorePort, authPort, projectId = DEMO_PROJECT_ID) {
+  return {
+    projectId,
+    // The emulators take any key.
+    apiKey: 'demo-api-key',
+    firestore: `127.0.0.1:${firestorePort}`,
+    auth: `127.0.0.1:${authPort}`,
+  };
+}
+
+/**
+ * The VITE_* settings of a firebase-mode build against the emulators of `plan`. No Storage
+ * emulator runs beside them, so the build takes no uploads.
+ * @param {{ projectId: string; apiKey: string; firestore: string; auth: string }} plan
+ */
+export function emulatorBuildEnv(plan) {
+  return {
+    VITE_BACKEND: 'firebase',
+    VITE_FIREBASE_CONFIG: JSON.stringify({
+      apiKey: plan.apiKey,
+      projectId: plan.projectId,
+      authDomain: `${plan.projectId}.firebaseapp.com`,
+      storageBucket: `${plan.projectId}.appspot.com`,
+    }),
+    VITE_FIRESTORE_EMULATOR: plan.firestore,
+    VITE_AUTH_EMULATOR: plan.auth,
+    VITE_UPLOADS: 'off',
+  };
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function answers(url) {
@@ -99,7 +173,7 @@ process.on('exit', () => {
 export async function startEmulator(options = {}) {
   const launcher = findEmulator();
   const port = options.port ?? (await freePort());
-  const projectId = options.projectId ?? 'demo-vantelo';
+  const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const timeoutMs = options.timeoutMs ?? 60_000;
   const host = `127.0.0.1:${port}`;
 

@@ -1,7 +1,6 @@
 // `npm start`: builds the app when its sources are newer than the build, imports
 // the demo content into an empty data directory, and serves app and API from one origin.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,37 +10,17 @@ import { startServer } from '@vantelo/server';
 import { MailSettingsError } from '@vantelo/server/mail';
 import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from '@vantelo/server/settings';
 
+import { buildIfNeeded } from './appBuild';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-
-function newestMtime(p: string): number {
-  if (!existsSync(p)) return 0;
-  const st = statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
-}
-
-function buildIfNeeded(): void {
-  const inputs = ['src', 'assets', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-  const sources = Math.max(...inputs.map((i) => newestMtime(path.join(root, i))));
-  const built = newestMtime(path.join(dist, 'index.html'));
-  if (built >= sources) return;
-  console.log('Building the app...');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
 
 function isEmptyDir(dir: string): boolean {
   return !existsSync(dir) || readdirSync(dir).length === 0;
 }
 
 async function main(): Promise<void> {
-  buildIfNeeded();
+  buildIfNeeded({ outDir: dist });
   const settings = serverSettingsFromEnv(process.env, {
     dataDir: path.join(root, '.vantelo-data'),
     staticDir: dist,
