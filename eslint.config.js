@@ -69,6 +69,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-firebase',
+      'dist-emulators',
       'node_modules',
       'test-results',
       'playwright-report',

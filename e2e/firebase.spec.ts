@@ -11,23 +11,9 @@ import {
   signInAccount,
   test,
 } from './firebaseHarness';
-import { blockTutorialVideo, field, pickOption } from './pages';
-
-import type { Page } from '@playwright/test';
+import { blockTutorialVideo, completeProfile, field, register } from './pages';
 
 test.beforeEach(({ page }) => blockTutorialVideo(page));
-
-async function completeProfile(
-  page: Page,
-  profile: { name: string; mobile: string; district: string },
-): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Complete Your Profile' })).toBeVisible();
-  await field(page, 'Name').fill(profile.name);
-  await field(page, 'Mobile').fill(profile.mobile);
-  await pickOption(page, 'State', 'Bihar');
-  await pickOption(page, 'District', profile.district);
-  await page.getByRole('button', { name: 'Save & Continue' }).click();
-}
 
 test.describe('accounts in firebase mode', () => {
   test('a new student registers, completes the profile and reaches home', async ({
@@ -35,14 +21,8 @@ test.describe('accounts in firebase mode', () => {
     firebase,
   }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: "Don't have an account? Register" }).click();
-    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-
     const email = `new${Date.now()}@example.com`;
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill('secret123');
-    await field(page, 'Confirm Password').fill('secret123');
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await register(page, email, 'secret123');
 
     await completeProfile(page, { name: 'Asha Kumari', mobile: '9876543210', district: 'Patna' });
     await expect(page.getByText('Hello, Asha Kumari')).toBeVisible();

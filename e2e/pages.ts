@@ -25,3 +25,36 @@ export async function signIn(page: Page, user: { email: string; password: string
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
+
+/** Registers a new account from the sign-in screen; the app then asks for the profile. */
+export async function register(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+}
+
+/** Fills and saves "Complete Your Profile" (state Bihar). */
+export async function completeProfile(
+  page: Page,
+  profile: { name: string; mobile: string; district: string },
+): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Complete Your Profile' })).toBeVisible();
+  await field(page, 'Name').fill(profile.name);
+  await field(page, 'Mobile').fill(profile.mobile);
+  await pickOption(page, 'State', 'Bihar');
+  await pickOption(page, 'District', profile.district);
+  await page.getByRole('button', { name: 'Save & Continue' }).click();
+}
+
+/** Opens the profile screen from the settings tab. */
+export async function openProfile(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+}

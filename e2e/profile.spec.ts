@@ -6,20 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expect, signInToHome, test } from './harness';
-
-import type { Page } from '@playwright/test';
+import { field, openProfile } from './pages';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function openProfile(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Settings' })
-    .click();
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-}
 
 test('editing the profile: checks, the merging save, and the greeting without a reload', async ({
   page,
