@@ -4,6 +4,7 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 
 import { PALETTE } from '../theme';
+import { roundHalfAway } from '../widgets/rounding';
 
 /** Answers of a session: question position → chosen option position (answered ones only). */
 export type AnswersMap = ReadonlyMap<number, number>;
@@ -34,17 +35,10 @@ export function computeScore(
   };
 }
 
-/**
- * One decimal, halves rounded up. Works on the decimal value the number stands for
- * (1.45 → "1.5", 6.25 → "6.3"), not on its binary approximation, which would turn
- * 1.45 into 1.4 and 7 / 80 × 100 into 8.7.
- */
+/** One decimal, halves rounded up, on the decimal value the number stands for (6.25 → "6.3"). */
 export function formatAccuracy(accuracy: number): string {
   if (!Number.isFinite(accuracy) || accuracy <= 0) return '0.0';
-  // Twelve significant digits drop the noise of correct / total × 100 and keep every real digit.
-  const [mantissa = '0', exponent = '0'] = String(Number(accuracy.toPrecision(12))).split('e');
-  const tenths = Math.round(Number(`${mantissa}e${Number(exponent) + 1}`));
-  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+  return roundHalfAway(accuracy, 1).toFixed(1);
 }
 
 const messageBands: ReadonlyArray<readonly [number, string]> = [

@@ -1,5 +1,7 @@
 // How a PYQ test is scored and how its result is presented: the four counts, the
 // whole-number accuracy of the ring and the value axis of the "Overview" chart.
+import { roundHalfAway } from '../widgets/rounding';
+
 import type { PositionAnswers } from '../data';
 
 export interface PyqCounts {
@@ -37,14 +39,10 @@ export function scorePyq(
   };
 }
 
-/**
- * The accuracy as a whole percentage, halves rounded up (12.5 → 13). Rounds the
- * decimal value the quotient stands for: 29 / 200 × 100 is 14.499999999999998 in
- * binary, and is shown as 15 like the 14.5 it is.
- */
+/** The accuracy as a whole percentage, halves rounded up (12.5 → 13, 29 / 200 → 15). */
 export function wholePercent(accuracy: number): number {
   if (!Number.isFinite(accuracy) || accuracy <= 0) return 0;
-  return Math.floor(Number(accuracy.toPrecision(12)) + 0.5);
+  return roundHalfAway(accuracy);
 }
 
 export interface ChartAxis {

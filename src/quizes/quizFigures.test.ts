@@ -55,6 +55,8 @@ describe('figures', () => {
     [1, 2, 50],
     [0, 0, 0],
     [7, 10, 70],
+    // 14.5 in decimal, 14.4999… in binary
+    [29, 200, 15],
   ])('accuracy of %i of %i is %i%', (score, total, pct) => {
     expect(calculateAccuracy(score, total)).toBe(pct);
   });

@@ -1,6 +1,7 @@
 // The live quiz's arithmetic: clock texts, scoring, time taken and accuracy. Plain
 // functions so the screens and their tests share one definition of each.
 import { UNANSWERED, type LiveAnswers, type LiveQuestion } from '../data';
+import { roundHalfAway } from '../widgets/rounding';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -50,9 +51,7 @@ export function timeTakenSeconds(startMs: number | null, nowMs: number): number 
 
 /** score / total × 100 to the nearest whole number, halves away from zero; 0 for no questions. */
 export function calculateAccuracy(score: number, total: number): number {
-  if (total === 0) return 0;
-  const a = (score / total) * 100;
-  return Math.sign(a) * Math.round(Math.abs(a));
+  return total === 0 ? 0 : roundHalfAway((score / total) * 100);
 }
 
 /** Answers given (not -1). */

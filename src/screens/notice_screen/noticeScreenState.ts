@@ -1,5 +1,7 @@
 // The notices list: live on `notices`, newest first, drawn ten more at a time as the
 // reader nears the end, and what a tap on a notice does.
+import { format } from 'date-fns';
+
 import { Controller } from '../../core/controller';
 import { NoticeType, noticesQuery, readNotice, type Notice } from '../../data';
 
@@ -27,18 +29,9 @@ export interface NoticeScreenData {
   shown: number;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** "05-03-2024  2:07 PM" in the device's local time; "" without a time. */
 export function _formatTime(ts: Timestamp | null): string {
-  if (!ts) return '';
-  const d = ts.toDate();
-  const h = d.getHours();
-  const hour12 = h % 12 === 0 ? 12 : h % 12;
-  return (
-    `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}  ` +
-    `${hour12}:${two(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`
-  );
+  return ts ? format(ts.toDate(), 'dd-MM-y  h:mm a') : '';
 }
 
 export class _NoticeScreenState extends Controller<NoticeScreenData> {

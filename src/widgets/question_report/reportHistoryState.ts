@@ -1,4 +1,6 @@
 // The signed-in student's earlier reports, newest first, read once per opening.
+import { format } from 'date-fns';
+
 import { Controller } from '../../core/controller';
 import { readReport, reportsQuery } from '../../data';
 
@@ -28,14 +30,9 @@ export function messagePreview(message: string): string {
     : message;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** Local time as 05/03/2025 14:07. */
 export function _formatDate(date: Date): string {
-  return (
-    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
+  return format(date, 'dd/MM/y HH:mm');
 }
 
 export const formatTimestamp = (t: Timestamp): string => _formatDate(t.toDate());
