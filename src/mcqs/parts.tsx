@@ -11,15 +11,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
 
 import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../theme';
-import { BackButton, TopBar } from '../widgets/widgetshelper';
+import { BackButton, BottomBar, LoadingPicture, TopBar } from '../widgets/widgetshelper';
 
 import { LOAD_ERROR_TEXT } from './catalogue';
 import { optionLetter, type OptionMark } from './marks';
 
 import type { Lang } from '../data';
+import type { ReactNode } from 'react';
 
 export const markColours: Record<
   OptionMark,
@@ -153,30 +153,17 @@ export function QuestionPicture({
   loading: ReactNode;
   failed: ReactNode;
 }) {
-  const [status, setStatus] = useState<{ url: string; state: 'loading' | 'ok' | 'failed' }>({
-    url,
-    state: 'loading',
-  });
-  // A new address starts over (the session reuses this component from question to question).
-  const state = status.url === url ? status.state : 'loading';
   return (
-    <Box sx={{ position: 'relative', width: '100%' }}>
-      {state === 'loading' && loading}
-      {state === 'failed' && failed}
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt={alt}
-          onLoad={() => setStatus({ url, state: 'ok' })}
-          onError={() => setStatus({ url, state: 'failed' })}
-          style={{
-            display: state === 'ok' ? 'block' : 'none',
-            width: '100%',
-            ...(height !== undefined ? { height, objectFit: 'contain' } : { height: 'auto' }),
-          }}
-        />
-      )}
-    </Box>
+    <LoadingPicture
+      url={url}
+      alt={alt}
+      loading={loading}
+      failed={failed}
+      imgStyle={{
+        width: '100%',
+        ...(height !== undefined ? { height, objectFit: 'contain' } : { height: 'auto' }),
+      }}
+    />
   );
 }
 
@@ -342,28 +329,6 @@ export function SessionProgress({ index, total }: { index: number; total: number
       <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>
         {`Question ${index + 1} / ${total}`}
       </Typography>
-    </Box>
-  );
-}
-
-/** The white bar under a session or review holding "Previous" and "Next". */
-export function BottomBar({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="nav"
-      aria-label="Question navigation"
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: 2,
-        px: 2,
-        py: 1.5,
-        bgcolor: '#FFFFFF',
-        borderTop: '1px solid #E6E7EC',
-        flex: 'none',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -14,7 +14,7 @@ import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { Centred, markColours } from '../mcqs/parts';
 import { BRAND, PAGE_BACKGROUND, PENDING, alpha } from '../theme';
-import { CustomAppBar } from '../widgets/widgetshelper';
+import { CustomAppBar, RingGauge } from '../widgets/widgetshelper';
 
 import { OverviewChart } from './OverviewChart';
 import { wholePercent } from './pyqScoring';
@@ -39,44 +39,17 @@ function AccuracyRing({ accuracy }: { accuracy: number }) {
   const shown = wholePercent(accuracy);
   return (
     <Box sx={{ ...cardSx, display: 'flex', justifyContent: 'center' }}>
-      <Box sx={{ position: 'relative', width: 150, height: 150 }}>
-        <CircularProgress
-          variant="determinate"
-          value={100}
-          size={150}
-          thickness={4}
-          aria-hidden
-          sx={{ color: alpha(BRAND, 0.12), position: 'absolute', inset: 0 }}
-        />
-        <CircularProgress
-          variant="determinate"
-          value={Math.min(100, Math.max(0, accuracy))}
-          size={150}
-          thickness={4}
-          aria-label={`Accuracy ${shown}%`}
-          sx={{
-            color: BRAND,
-            position: 'absolute',
-            inset: 0,
-            '& circle': { strokeLinecap: 'round' },
-          }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Typography
-            sx={{ fontSize: 32, fontWeight: 800, color: BRAND }}
-          >{`${shown}%`}</Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Accuracy</Typography>
-        </Box>
-      </Box>
+      <RingGauge
+        value={accuracy}
+        size={150}
+        thickness={4}
+        colour={BRAND}
+        track={alpha(BRAND, 0.12)}
+        label={`Accuracy ${shown}%`}
+      >
+        <Typography sx={{ fontSize: 32, fontWeight: 800, color: BRAND }}>{`${shown}%`}</Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Accuracy</Typography>
+      </RingGauge>
     </Box>
   );
 }

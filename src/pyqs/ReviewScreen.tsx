@@ -13,7 +13,6 @@ import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { reviewOptionMark } from '../mcqs/marks';
 import {
-  BottomBar,
   FullWidthPicture,
   LanguageButton,
   McqAppBar,
@@ -24,6 +23,7 @@ import {
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 import { ReportButton } from '../widgets/question_report';
+import { BottomBar } from '../widgets/widgetshelper';
 
 import { _ReviewScreenState, type ReviewData } from './reviewScreenState';
 

@@ -20,6 +20,7 @@ import { QUEUED_MESSAGE } from '../core/pendingWrites';
 import { useServices } from '../core/services';
 import { webConnectivity } from '../platform/webConnectivity';
 import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
+import { BottomBar } from '../widgets/widgetshelper';
 
 import { QuestionOverviewSheet } from './QuestionOverviewSheet';
 import { cardSx, NetworkPicture, QuizAppBar, TranslateButton } from './quizParts';
@@ -339,19 +340,7 @@ export function MCQTestScreen(args: QuizSessionArgs) {
         {buildQuestionCard(c, s)}
         {buildOptionsList(c, s)}
       </Box>
-      <Box
-        component="nav"
-        aria-label="Question navigation"
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          gap: 2,
-          px: 2,
-          py: 1.5,
-          bgcolor: '#FFFFFF',
-          borderTop: '1px solid #E6E7EC',
-        }}
-      >
+      <BottomBar>
         <Button
           variant="outlined"
           disabled={s.currentIndex < 1}
@@ -374,7 +363,7 @@ export function MCQTestScreen(args: QuizSessionArgs) {
             Next Question
           </Button>
         )}
-      </Box>
+      </BottomBar>
     </Box>
   );
 }

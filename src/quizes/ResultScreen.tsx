@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { BRAND, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
-import { CustomAppBar } from '../widgets/widgetshelper';
+import { CustomAppBar, RingGauge } from '../widgets/widgetshelper';
 
 import { ModalProgress } from './ModalProgress';
 import { ReviewTestScreen } from './ReviewTestScreen';
@@ -149,39 +149,20 @@ export function ResultScreen(args: QuizResultArgs) {
               {verdict(f.accuracy)}
             </Box>
           </Box>
-          <Box sx={{ position: 'relative', width: 86, height: 86 }}>
-            <CircularProgress
-              variant="determinate"
-              value={100}
-              size={86}
-              thickness={5}
-              sx={{ color: 'rgba(255, 255, 255, 0.25)', position: 'absolute' }}
-            />
-            <CircularProgress
-              variant="determinate"
-              value={ring}
-              size={86}
-              thickness={5}
-              sx={{ color: '#FFFFFF', position: 'absolute' }}
-              aria-label="Accuracy"
-            />
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Typography
-                data-testid="accuracy"
-                sx={{ fontWeight: 800, fontSize: 18 }}
-              >{`${f.accuracy}%`}</Typography>
-              <Typography sx={{ fontSize: 11, opacity: 0.85 }}>Accuracy</Typography>
-            </Box>
-          </Box>
+          <RingGauge
+            value={ring}
+            size={86}
+            thickness={5}
+            colour="#FFFFFF"
+            track="rgba(255, 255, 255, 0.25)"
+            label={`Accuracy ${f.accuracy}%`}
+          >
+            <Typography
+              data-testid="accuracy"
+              sx={{ fontWeight: 800, fontSize: 18 }}
+            >{`${f.accuracy}%`}</Typography>
+            <Typography sx={{ fontSize: 11, opacity: 0.85 }}>Accuracy</Typography>
+          </RingGauge>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
           {_buildStatTile('Correct', f.correct, SUCCESS)}

@@ -8,11 +8,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
 
 import { BRAND } from '../theme';
+import { LoadingPicture } from '../widgets/widgetshelper';
 
 import type { Lang } from '../data';
+import type { ReactNode } from 'react';
 
 /** A network picture with a spinner while it loads and a broken-image icon when it fails. */
 export function NetworkPicture({
@@ -27,14 +28,12 @@ export function NetworkPicture({
   height?: number;
   spinnerSize?: number;
 }) {
-  const [status, setStatus] = useState<{ url: string; state: 'loading' | 'ok' | 'failed' }>({
-    url,
-    state: 'loading',
-  });
-  const state = status.url === url ? status.state : 'loading';
   return (
-    <Box sx={{ position: 'relative', width: height === undefined ? '100%' : undefined }}>
-      {state === 'loading' && (
+    <LoadingPicture
+      url={url}
+      alt={alt}
+      fullWidth={height === undefined}
+      loading={
         <Box
           aria-label="Loading image"
           sx={{
@@ -50,8 +49,8 @@ export function NetworkPicture({
         >
           <CircularProgress size={spinnerSize} />
         </Box>
-      )}
-      {state === 'failed' ? (
+      }
+      failed={
         <Box
           sx={{
             color: '#9E9EA8',
@@ -62,21 +61,13 @@ export function NetworkPicture({
         >
           <BrokenImageIcon aria-label="Picture failed to load" />
         </Box>
-      ) : (
-        <img
-          src={url}
-          alt={alt}
-          onLoad={() => setStatus({ url, state: 'ok' })}
-          onError={() => setStatus({ url, state: 'failed' })}
-          style={{
-            display: state === 'ok' ? 'block' : 'none',
-            ...(height !== undefined
-              ? { height, maxWidth: '100%', objectFit: 'contain' }
-              : { width: '100%', height: 'auto', objectFit: 'contain' }),
-          }}
-        />
-      )}
-    </Box>
+      }
+      imgStyle={
+        height !== undefined
+          ? { height, maxWidth: '100%', objectFit: 'contain' }
+          : { width: '100%', height: 'auto', objectFit: 'contain' }
+      }
+    />
   );
 }
 
