@@ -304,6 +304,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         upstreamPort: port!,
         graceMs: quizClock.graceMs,
         databaseFile: db.name,
+        sessionIdleMs: limits.sessionIdleMs,
         quiz: quiz ?? new QuizWriter(engine, quizClock),
         engine,
       });

@@ -179,6 +179,65 @@ describe('the index after a change', () => {
   });
 });
 
+describe('index rows built when a query first names a field', () => {
+  it('stay exact through later writes, also when another process built them', async () => {
+    // Two engines on one data directory, as the server and the content tool: the first
+    // learns which fields are indexed before the second builds one, then keeps writing.
+    const db2 = openDatabase(dir);
+    const other = new DocumentStoreEngine(db2);
+    try {
+      const coll = 'lazy';
+      const docAt = (i: number): DecodedMap => {
+        const data: DecodedMap = {};
+        for (const f of ['a', 'b']) if (rnd() < 0.8) data[f] = value() as DecodedMap[string];
+        data.n = i;
+        return data;
+      };
+      const write = (e: DocumentStoreEngine, i: number): Promise<void> =>
+        rnd() < 0.15
+          ? e.write({ kind: 'set', path: `${coll}/d${i % 60}`, merge: true, data: { b: i } })
+          : e.write({ kind: 'set', path: `${coll}/d${i % 60}`, data: docAt(i) });
+      await Promise.all(Array.from({ length: 60 }, (_, i) => write(engine, i)));
+      const check = (rounds: number): void => {
+        const docs = engine.query(parseQuery({ collection: coll }));
+        for (let i = 0; i < rounds; i++) {
+          const field = pick(['a', 'b', 'n']);
+          const raw: Record<string, unknown> = {
+            collection: coll,
+            orderBy: [{ field, direction: pick(['asc', 'desc']) }],
+            limit: pick([1, 5, 100]),
+          };
+          if (rnd() < 0.4)
+            raw.where = [
+              {
+                field: pick(['a', 'b']),
+                value: encodeMap({ v: pick(docs).data[pick(['a', 'b'])] ?? 1 }).v,
+              },
+            ];
+          const q = parseQuery(raw);
+          const want = ids(runQuery(q, docs));
+          expect(ids(engine.query(q)), JSON.stringify(raw)).toEqual(want);
+          expect(ids(other.query(q)), JSON.stringify(raw)).toEqual(want);
+        }
+      };
+      // Only the other engine names "a" at first: its rows are built there.
+      other.query(parseQuery({ collection: coll, orderBy: [{ field: 'a', direction: 'asc' }] }));
+      for (let round = 0; round < 4; round++) {
+        await Promise.all(Array.from({ length: 40 }, (_, i) => write(engine, 60 * round + i)));
+        if (round % 2 === 1) await engine.write({ kind: 'set', path: `${coll}/gone`, data: {} });
+        else
+          await engine
+            .write({ kind: 'set', path: `${coll}/gone`, data: { a: 1 } })
+            .then(() => engine.write({ kind: 'set', path: `${coll}/gone`, data: { b: 2 } }));
+        check(60);
+      }
+    } finally {
+      other.close();
+      db2.close();
+    }
+  });
+});
+
 describe('an older data directory', () => {
   it('is indexed on opening and answers queries as before', async () => {
     const old = await mkdtemp(path.join(os.tmpdir(), 'vantelo-v1-'));

@@ -1,11 +1,16 @@
 // The server with HTTP workers in front: quiz writes judged in the workers, committed by
 // the primary; everything else (reads, accounts, live queries) passed through to it.
+import path from 'node:path';
+
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
+import { encodeMap } from '@vantelo/shared/wire';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { orderBy, query } from '../../testing/localClient';
 import { createTestAccounts, startTestServer, type TestServer } from '../../testing/server';
+import { DEFAULT_LIMITS } from '../src/limits';
 
 import { api, client } from './helpers';
 
@@ -94,5 +99,25 @@ describe('with HTTP workers', () => {
     });
     expect(badToken.status).toBe(401);
     expect((await api(server.url, 'GET', '/api/nothing-here')).status).toBe(404);
+  });
+
+  it('refuses a session that has been idle past the idle period', async () => {
+    const [carol] = await createTestAccounts(server.dataDir, ['carol']);
+    const db = new Database(path.join(server.dataDir, 'vantelo.sqlite'));
+    try {
+      db.prepare('UPDATE sessions SET used_at = ? WHERE uid = ?').run(
+        Date.now() - DEFAULT_LIMITS.sessionIdleMs - HOUR,
+        carol!.uid,
+      );
+      const result = `${RESULTS}/carol`;
+      const write = { op: 'set', path: result, merge: true, data: encodeMap(submission('carol')) };
+      const r = await api(server.url, 'POST', '/api/db/write', write, {
+        authorization: `Bearer ${carol!.token}`,
+      });
+      expect(r.status).toBe(401);
+      expect(db.prepare('SELECT 1 FROM docs WHERE path = ?').get(result)).toBeUndefined();
+    } finally {
+      db.close();
+    }
   });
 });

@@ -4,12 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
-
-import { indexEntries } from './indexKeys';
-
-import type { Fields } from '@vantelo/shared/documentValues';
 
 export type Db = Database.Database;
 
@@ -32,6 +27,11 @@ CREATE TABLE IF NOT EXISTS idx (
   PRIMARY KEY (doc, field)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idx_by_value ON idx (coll, field, key, doc);
+CREATE TABLE IF NOT EXISTS indexed (
+  coll TEXT NOT NULL,
+  field TEXT NOT NULL,
+  PRIMARY KEY (coll, field)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -61,30 +61,7 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-const SCHEMA_VERSION = 3;
-
-/** Rows indexed per transaction while an older data directory is brought up to date. */
-const REINDEX_BATCH = 500;
-
-/** Fills the field index from the stored documents, a batch at a time (memory stays flat). */
-function reindex(db: Db): void {
-  const page = db.prepare<[number, number], { id: number; coll: string; data: string }>(
-    'SELECT id, coll, data FROM docs WHERE id > ? ORDER BY id LIMIT ?',
-  );
-  const insert = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
-  let last = 0;
-  for (;;) {
-    const rows = page.all(last, REINDEX_BATCH);
-    if (rows.length === 0) break;
-    db.transaction(() => {
-      for (const r of rows) {
-        const data = decodeMap(JSON.parse(r.data)) as Fields;
-        for (const e of indexEntries(data)) insert.run(r.id, r.coll, e.field, e.key);
-      }
-    })();
-    last = rows[rows.length - 1]!.id;
-  }
-}
+const SCHEMA_VERSION = 4;
 
 /** Brings a data directory of an earlier version up to date, keeping its documents. */
 function migrate(db: Db): void {
@@ -111,11 +88,10 @@ function migrate(db: Db): void {
     db.exec('UPDATE sessions SET used_at = created_at');
   }
   db.exec('DROP INDEX IF EXISTS docs_by_coll');
+  // Earlier versions indexed every field of every document; the index now holds only
+  // the fields that queries name, built when a query first names one (documents.ts).
+  if (version < 4) db.exec('DROP TABLE IF EXISTS idx');
   db.exec(SCHEMA);
-  if (version < 2) {
-    db.exec('DELETE FROM idx');
-    reindex(db);
-  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 

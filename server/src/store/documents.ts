@@ -55,6 +55,17 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
   maxQueryBytes: 16 * 1024 * 1024,
 };
 
+/**
+ * Fields of one collection that may be indexed: a query naming yet another one is
+ * refused, so that no client can make every write to a collection pay for rows nobody
+ * reads (each indexed field is a row per document).
+ */
+export const MAX_INDEXED_FIELDS = 64;
+/** Documents read per step while a field's index rows are built. */
+const BUILD_PAGE = 128;
+/** Collections whose indexed fields are remembered (the rest are read again when written). */
+const MAX_REMEMBERED_COLLECTIONS = 4096;
+
 /** A group commit takes at most this many writes... */
 const MAX_BATCH = 256;
 /** ...and the first of them waits at most this long for the others. */
@@ -77,6 +88,15 @@ export class DocumentStoreEngine {
   private readonly removeEntry: Database.Statement<[number, string]>;
   private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
+  private readonly selectIndexed: Database.Statement<[string], { field: string }>;
+  private readonly markIndexed: Database.Statement<[string, string]>;
+  private readonly collectionPage: Database.Statement<
+    [string, string, number],
+    { id: number; path: string; data: string }
+  >;
+  /** The indexed fields of recently written or queried collections. */
+  private readonly indexedFields = new Map<string, readonly string[]>();
+  private readonly buildTx: (coll: string, fields: readonly string[]) => void;
   private readonly commitTx: (
     entries: [string, StoredDoc | null][],
     originals: Map<string, StoredDoc | null>,
@@ -99,19 +119,53 @@ export class DocumentStoreEngine {
     this.replaceEntry = db.prepare(
       'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
     );
-    this.commitTx = db.transaction((entries: [string, StoredDoc | null][], originals) => {
+    this.selectIndexed = db.prepare('SELECT field FROM indexed WHERE coll = ?');
+    this.markIndexed = db.prepare('INSERT OR IGNORE INTO indexed (coll, field) VALUES (?, ?)');
+    this.collectionPage = db.prepare(
+      'SELECT id, path, data FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
+    );
+    const commit = db.transaction((entries: [string, StoredDoc | null][], originals) => {
+      // Holding the write lock now: if another process (the content tool) committed
+      // meanwhile, it may have indexed more fields, which this commit must write too.
+      if (this.readDataVersion() !== this.dataVersion) this.indexedFields.clear();
       for (const [path, doc] of entries) {
         const before = originals.get(path) ?? null;
+        const coll = parentOf(path);
+        const fields = this.fieldsOf(coll);
         if (doc) {
-          const coll = parentOf(path);
           const { id } = this.upsert.get(path, coll, doc.json)!;
-          this.writeEntries(id, coll, before, doc);
+          if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
         } else {
           const row = this.remove.get(path);
-          if (row) this.removeEntries.run(row.id);
+          if (row && fields.length > 0) this.removeEntries.run(row.id);
         }
       }
     });
+    this.commitTx = (entries, originals) => commit.immediate(entries, originals);
+    const build = db.transaction((coll: string, wanted: readonly string[]) => {
+      const stored = new Set(this.selectIndexed.all(coll).map((r) => r.field));
+      const todo = [...new Set(wanted)].filter((f) => !stored.has(f));
+      if (todo.length === 0) return;
+      if (stored.size + todo.length > MAX_INDEXED_FIELDS) {
+        throw new ApiError(
+          'resource-exhausted',
+          `A collection can be queried by at most ${MAX_INDEXED_FIELDS} different fields`,
+        );
+      }
+      for (let after = ''; ;) {
+        const rows = this.collectionPage.all(coll, after, BUILD_PAGE);
+        if (rows.length === 0) break;
+        for (const r of rows) {
+          const cached = this.cache.get(r.path);
+          const data = (cached?.json === r.data ? cached : new StoredDoc(r.path, r.data)).data;
+          for (const e of indexEntries(data, todo))
+            this.replaceEntry.run(r.id, coll, e.field, e.key);
+        }
+        after = rows[rows.length - 1]!.path;
+      }
+      for (const f of todo) this.markIndexed.run(coll, f);
+    });
+    this.buildTx = (coll, fields) => build.immediate(coll, fields);
     this.dataVersion = this.readDataVersion();
   }
 
@@ -120,8 +174,14 @@ export class DocumentStoreEngine {
    * old fields are at hand (decoded for a merge) rewrites the fields that changed; any
    * other replaces them all. Most writes at a quiz's end are new results or small merges.
    */
-  private writeEntries(id: number, coll: string, before: StoredDoc | null, doc: StoredDoc): void {
-    const after = indexEntries(doc.data);
+  private writeEntries(
+    id: number,
+    coll: string,
+    fields: readonly string[],
+    before: StoredDoc | null,
+    doc: StoredDoc,
+  ): void {
+    const after = indexEntries(doc.data, fields);
     if (before === null) {
       for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
       return;
@@ -131,13 +191,46 @@ export class DocumentStoreEngine {
       for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
       return;
     }
-    const old = new Map(indexEntries(before.data).map((e) => [e.field, e.key]));
+    const old = new Map(indexEntries(before.data, fields).map((e) => [e.field, e.key]));
     for (const e of after) {
       const was = old.get(e.field);
       old.delete(e.field);
       if (was === undefined || !was.equals(e.key)) this.replaceEntry.run(id, coll, e.field, e.key);
     }
     for (const field of old.keys()) this.removeEntry.run(id, field);
+  }
+
+  /**
+   * The fields of a collection that have index rows. Only they get rows: a field first
+   * has them when a query names it (ensureIndexed), which builds them for the documents
+   * stored so far; from then on every write keeps them. A quiz's results, written by
+   * thousands at once, so cost a row for each field the leaderboard orders by instead of
+   * one for every field of the result.
+   */
+  private fieldsOf(coll: string): readonly string[] {
+    let fields = this.indexedFields.get(coll);
+    if (fields === undefined) {
+      fields = this.selectIndexed.all(coll).map((r) => r.field);
+      if (this.indexedFields.size >= MAX_REMEMBERED_COLLECTIONS) this.indexedFields.clear();
+      this.indexedFields.set(coll, fields);
+    }
+    return fields;
+  }
+
+  /** Gives every top-level field the query filters or orders by its index rows. */
+  private ensureIndexed(q: ParsedQuery): void {
+    const named = [...q.where.map((w) => w.path), ...q.orderBy.map((o) => o.path)]
+      .filter((p) => p.length === 1)
+      .map((p) => p[0]!);
+    if (named.length === 0) return;
+    const have = this.fieldsOf(q.collection);
+    const missing = named.filter((f) => !have.includes(f));
+    if (missing.length === 0) return;
+    try {
+      this.buildTx(q.collection, missing);
+    } finally {
+      this.indexedFields.delete(q.collection);
+    }
   }
 
   onChanges(listener: ChangeListener): () => void {
@@ -164,6 +257,7 @@ export class DocumentStoreEngine {
     if (v === this.dataVersion) return false;
     this.dataVersion = v;
     this.cache.clear();
+    this.indexedFields.clear();
     for (const l of this.listeners) l(null);
     return true;
   }
@@ -194,6 +288,7 @@ export class DocumentStoreEngine {
 
   query(q: ParsedQuery): StoredDoc[] {
     this.checkExternalChanges();
+    this.ensureIndexed(q);
     return runSqlQuery(this.db, q, this.fromRow, this.limits.maxQueryBytes);
   }
 

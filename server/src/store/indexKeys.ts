@@ -176,12 +176,17 @@ export function indexKey(v: Value, max = MAX_KEY_BYTES): IndexKey {
   return { key: cut ? key.subarray(0, max) : key, cut };
 }
 
-/** The index entries of a document: one per top-level field. */
-export function indexEntries(data: Fields): { field: string; key: Buffer }[] {
+/** A document's index entries for the given top-level fields (those it has). */
+export function indexEntries(
+  data: Fields,
+  fields: Iterable<string>,
+): { field: string; key: Buffer }[] {
   const out: { field: string; key: Buffer }[] = [];
-  for (const field of Object.keys(data)) {
-    if (!isMap(data) || data[field] === undefined) continue;
-    out.push({ field, key: indexKey(data[field]).key });
+  if (!isMap(data)) return out;
+  for (const field of fields) {
+    const v = Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+    if (v === undefined) continue;
+    out.push({ field, key: indexKey(v).key });
   }
   return out;
 }

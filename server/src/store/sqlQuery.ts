@@ -1,5 +1,7 @@
-// Queries answered by SQLite. Every top-level field of every document has a row in
-// `idx` holding an order-preserving key of its value (see indexKeys.ts), so a filter is
+// Queries answered by SQLite. Every top-level field a query names has, by the time it
+// runs, a row in `idx` for each document of the collection that holds it (the engine
+// builds them when a query first names the field), with an order-preserving key of its
+// value (see indexKeys.ts), so a filter is
 // a join on equal keys, an ordering an ORDER BY over keys, a cursor a comparison of key
 // tuples, and a limit stops the scan: a query reads the rows it returns, not its
 // collection. Nested field paths have no index rows; they are checked on each candidate.

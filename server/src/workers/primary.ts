@@ -128,6 +128,7 @@ export async function startHttpWorkers(opts: {
   upstreamPort: number;
   graceMs: number;
   databaseFile: string;
+  sessionIdleMs: number;
   quiz: QuizWriter;
   engine: DocumentStoreEngine;
 }): Promise<HttpWorkers> {
@@ -137,6 +138,7 @@ export async function startHttpWorkers(opts: {
     upstreamPort: opts.upstreamPort,
     graceMs: opts.graceMs,
     databaseFile: opts.databaseFile,
+    sessionIdleMs: opts.sessionIdleMs,
   };
   const [bundle] = await Promise.all([bundleWorker(), warmCommitPath()]);
   // Small heaps keep each worker well under 100 MB with a thousand connections or more:

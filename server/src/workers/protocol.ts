@@ -36,6 +36,8 @@ export interface WorkerSettings {
   graceMs: number;
   /** The database file, which a worker only reads (sessions). */
   databaseFile: string;
+  /** A session unused for longer than this has ended (the primary deletes it when next shown). */
+  sessionIdleMs: number;
 }
 
 export const WORKER_SETTINGS_ENV = 'VANTELO_WORKER_SETTINGS';

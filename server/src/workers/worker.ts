@@ -138,7 +138,20 @@ const headers = new QuizWriter(
 // commits, and every student's write needs its session checked.
 const sessionDb = new Database(settings.databaseFile, { readonly: true, fileMustExist: true });
 sessionDb.pragma('busy_timeout = 5000');
-const sessionByHash = sessionDb.prepare<[string], SessionUser>(SESSION_BY_TOKEN_HASH);
+const sessionByHash = sessionDb.prepare<[string], SessionUser & { used_at: number }>(
+  SESSION_BY_TOKEN_HASH,
+);
+
+/**
+ * The user of a live session, or null. A session idle for longer than the idle period
+ * has ended even while its row is still there: the primary deletes it when it next sees
+ * it (the primary records a session's use at most hourly, well inside that period).
+ */
+function sessionUser(token: string): SessionUser | null {
+  const row = sessionByHash.get(sha256(token));
+  if (!row || Date.now() - row.used_at > settings.sessionIdleMs) return null;
+  return { uid: row.uid, email: row.email };
+}
 
 process.on('message', (m: ToWorker) => {
   switch (m.t) {
@@ -201,7 +214,7 @@ async function handleQuizWrite(
 ): Promise<void> {
   let planned: PlannedQuizWrite;
   try {
-    const user = token === null ? null : (sessionByHash.get(sha256(token)) ?? null);
+    const user = token === null ? null : sessionUser(token);
     if (token !== null && user === null) throw new Error('no such session');
     await ensureTopics(topicPathsFor(w));
     planned = planQuizWrite(w, user, (path) => topics.get(path) ?? null, clock)!;
@@ -333,7 +346,7 @@ function warmUp(): void {
       }),
     });
     const w = quizWrite(JSON.parse(body))!;
-    sessionByHash.get(sha256(`warm-up-${i}`));
+    sessionUser(`warm-up-${i}`);
     const planned = planQuizWrite(w, { uid: `u${i}`, email: '' }, () => topic, clock)!;
     JSON.stringify(encodeMap(planned.data));
   }
