@@ -10,15 +10,17 @@ export type Db = Database.Database;
 
 // Documents live in a rowid table: new rows go to its end, so a commit of many new
 // results writes few pages, where a table keyed by the (random) path would touch one
-// page per document.
+// page per document. Their one index, on (collection, path), finds a document by its
+// path and lists a collection in path order; each further index on random ids would
+// add a page per new document to every commit.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
   id INTEGER PRIMARY KEY,
-  path TEXT NOT NULL UNIQUE,
+  path TEXT NOT NULL,
   coll TEXT NOT NULL,
   data TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_in_coll ON docs (coll, path);
+CREATE UNIQUE INDEX IF NOT EXISTS docs_in_coll ON docs (coll, path);
 CREATE TABLE IF NOT EXISTS idx (
   doc INTEGER NOT NULL,
   coll TEXT NOT NULL,
@@ -71,14 +73,17 @@ function migrate(db: Db): void {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
     .get();
   if (!hasDocs) return;
-  if (version < 1) {
-    db.transaction(() => {
-      db.exec('ALTER TABLE docs RENAME TO docs_v0');
-      db.exec('DROP INDEX IF EXISTS docs_by_coll');
-      db.exec(SCHEMA);
-      db.exec('INSERT INTO docs (path, coll, data) SELECT path, coll, data FROM docs_v0');
-      db.exec('DROP TABLE docs_v0');
-    })();
+  if (version < 4) {
+    // Earlier versions indexed every field of every document and kept a second index
+    // of paths: the documents move into the current table, and the field index starts
+    // empty (rows are built when a query first names a field: documents.ts).
+    db.exec('DROP TABLE IF EXISTS idx');
+    db.exec('DROP INDEX IF EXISTS docs_by_coll');
+    db.exec('DROP INDEX IF EXISTS docs_in_coll');
+    db.exec('ALTER TABLE docs RENAME TO docs_old');
+    db.exec(SCHEMA);
+    db.exec('INSERT INTO docs (path, coll, data) SELECT path, coll, data FROM docs_old');
+    db.exec('DROP TABLE docs_old');
   }
   const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
     name: string;
@@ -87,10 +92,6 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE sessions SET used_at = created_at');
   }
-  db.exec('DROP INDEX IF EXISTS docs_by_coll');
-  // Earlier versions indexed every field of every document; the index now holds only
-  // the fields that queries name, built when a query first names one (documents.ts).
-  if (version < 4) db.exec('DROP TABLE IF EXISTS idx');
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }

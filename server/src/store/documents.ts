@@ -81,9 +81,9 @@ export class DocumentStoreEngine {
   private oldestPendingAt = 0;
   private dataVersion: number;
   private closed = false;
-  private readonly selectDoc: Database.Statement<[string], { data: string }>;
+  private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
-  private readonly remove: Database.Statement<[string], { id: number }>;
+  private readonly remove: Database.Statement<[string, string], { id: number }>;
   private readonly removeEntries: Database.Statement<[number]>;
   private readonly removeEntry: Database.Statement<[number, string]>;
   private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
@@ -108,11 +108,11 @@ export class DocumentStoreEngine {
   ) {
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     this.cache = new DocCache(this.limits.cacheBytes);
-    this.selectDoc = db.prepare('SELECT data FROM docs WHERE path = ?');
+    this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.upsert = db.prepare(
-      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data RETURNING id',
+      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO UPDATE SET data = excluded.data RETURNING id',
     );
-    this.remove = db.prepare('DELETE FROM docs WHERE path = ? RETURNING id');
+    this.remove = db.prepare('DELETE FROM docs WHERE coll = ? AND path = ? RETURNING id');
     this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
     this.removeEntry = db.prepare('DELETE FROM idx WHERE doc = ? AND field = ?');
     this.insertEntry = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
@@ -136,7 +136,7 @@ export class DocumentStoreEngine {
           const { id } = this.upsert.get(path, coll, doc.json)!;
           if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
         } else {
-          const row = this.remove.get(path);
+          const row = this.remove.get(coll, path);
           if (row && fields.length > 0) this.removeEntries.run(row.id);
         }
       }
@@ -270,7 +270,7 @@ export class DocumentStoreEngine {
   private peek(path: string): StoredDoc | null {
     const cached = this.cache.get(path);
     if (cached) return cached;
-    const row = this.selectDoc.get(path);
+    const row = this.selectDoc.get(parentOf(path), path);
     if (!row) return null;
     const doc = new StoredDoc(path, row.data);
     this.cache.set(doc);
