@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseQuery } from '@vantelo/shared/query';
 import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
@@ -75,18 +76,37 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
 }
 
 /**
+ * The warm-up is run again this often, with fewer writes: V8 drops the compiled code of
+ * functions left unused for a while, and a quiz may end hours after the start.
+ */
+const REWARM_EVERY_MS = 2 * 60_000;
+const REWARM_WRITES = 300;
+
+/**
  * Runs the commit path over a throwaway store, so that the first quiz to end after a
  * start meets compiled code rather than the interpreter (the first burst is the one
  * that counts).
  */
-async function warmCommitPath(): Promise<void> {
+async function warmCommitPath(count = 2000): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-warm-'));
   const db = openDatabase(dir);
   const engine = new DocumentStoreEngine(db);
   try {
     const writer = new QuizWriter(engine, { now: Date.now, graceMs: 0 });
+    // As on a quiz's leaderboard, the results are ordered by score and time (their rows
+    // of the field index are written too).
+    engine.query(
+      parseQuery({
+        collection: 'w/x/users',
+        orderBy: [
+          { field: 'score', direction: 'desc' },
+          { field: 'timeTaken', direction: 'asc' },
+        ],
+        limit: 20,
+      }),
+    );
     const writes: Promise<void>[] = [];
-    for (let i = 0; i < 2000; i++) {
+    for (let i = 0; i < count; i++) {
       const answers: Record<string, number> = {};
       for (let q = 1; q <= 25; q++) answers[String(q)] = (i * q) % 4;
       const data = decodeMap(
@@ -141,6 +161,12 @@ export async function startHttpWorkers(opts: {
     sessionIdleMs: opts.sessionIdleMs,
   };
   const [bundle] = await Promise.all([bundleWorker(), warmCommitPath()]);
+  const rewarm = setInterval(() => {
+    void warmCommitPath(REWARM_WRITES).catch((e: unknown) =>
+      console.error('Could not warm the quiz commit path:', e),
+    );
+  }, REWARM_EVERY_MS);
+  rewarm.unref();
   // Small heaps keep each worker well under 100 MB with a thousand connections or more:
   // its garbage is short-lived (one request body, one row), so collecting it more often
   // costs little.
@@ -219,6 +245,7 @@ export async function startHttpWorkers(opts: {
 
   const close = async (): Promise<void> => {
     stopping = true;
+    clearInterval(rewarm);
     stopListening();
     await Promise.all(
       [...workers].map(

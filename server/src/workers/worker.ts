@@ -323,14 +323,14 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
 
 // ---- warming up: a quiz's end is the first real load the path sees ----
 
-function warmUp(): void {
+function warmUp(rounds: number): void {
   const questions = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, correctIndex: i % 4 }));
   const topic: Fields = {
     published: true,
     startTime: Timestamp.fromMillis(0),
     questions,
   };
-  for (let i = 0; i < 3000; i++) {
+  for (let i = 0; i < rounds; i++) {
     const answers: Record<string, number> = {};
     for (let q = 1; q <= 25; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
     const body = JSON.stringify({
@@ -352,7 +352,10 @@ function warmUp(): void {
   }
 }
 
-warmUp();
+warmUp(3000);
+// V8 drops the compiled code of functions left unused for a while, and a quiz may end
+// hours after the start: a small round now and then keeps the path warm.
+setInterval(() => warmUp(300), 2 * 60_000).unref();
 const server = http.createServer({ keepAliveTimeout: 75_000, requestTimeout: 60_000 }, handle);
 server.on('upgrade', tunnel);
 server.on('clientError', (_e, socket) => socket.destroy());
