@@ -61,8 +61,11 @@ export function PullToRefresh({
     if (e.button !== 0) return;
     begin(e.clientX, e.clientY);
     const move = (ev: MouseEvent) => {
-      if (gesture.current.pulling) ev.preventDefault();
       follow(ev.clientX, ev.clientY);
+      if (!gesture.current.pulling) return;
+      ev.preventDefault();
+      // The press began a text selection before it became a pull: drop it.
+      window.getSelection()?.removeAllRanges();
     };
     const up = () => {
       window.removeEventListener('mousemove', move);
