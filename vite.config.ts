@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
 import { parseFirebaseConfig } from './scripts/firebaseConfig';
+import { preloadBackend } from './scripts/firstScreen';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig(({ mode }) => {
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      preloadBackend(env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local'),
       precompress(),
     ],
     define: {

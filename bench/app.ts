@@ -1,14 +1,24 @@
-// The first screen's cost: JavaScript loaded before the first screen (gzipped), and
-// the time until the home screen is interactive on a throttled phone profile.
+// The first screen's cost on a cheap phone on a bad network (4x CPU slowdown, 150 ms
+// round trips, 1.6 Mbit/s down), measured three ways in one run:
+// - floor: a page that fetches the same scripts the home screen needs, all at once, and
+//   does nothing else: the network's own limit for this app;
+// - cold: a first visit (no HTTP cache, no service worker, nothing kept on the device);
+// - warm: the installed app opened again (service worker and caches warm).
+// Bytes are counted as they travelled (compressed), with a waterfall of the cold start.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import WebSocket from 'ws';
 
 import { startServer } from '@vantelo/server';
@@ -19,6 +29,9 @@ import { createLocalBackend } from '../src/backend/local';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
+const RUNS = 3;
+const GOALS = { coldMs: 2500, warmMs: 1000, coldOverFloor: 1.5 };
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const srv = net.createServer();
@@ -27,11 +40,6 @@ export async function freePort(): Promise<number> {
       srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
     });
   });
-}
-
-/** Gzipped size of every script the browser fetched before the home screen showed. */
-function gzippedKb(bodies: Buffer[]): number {
-  return bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
 }
 
 /** Builds the app the benchmarks load (dist/). */
@@ -44,12 +52,19 @@ export function buildApp(): string {
   return dist;
 }
 
-/** A new page on the throttled phone profile: 4x slower CPU, a slow 4G network, no cache. */
-export async function phonePage(context: BrowserContext): Promise<Page> {
+/**
+ * A new page on the throttled phone profile: 4x slower CPU, a slow 4G network, no HTTP
+ * cache unless `cache` (the installed app's warm start keeps it).
+ */
+export async function phonePage(
+  context: BrowserContext,
+  opts: { cache?: boolean; cdp?: (cdp: CDPSession) => void } = {},
+): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  opts.cdp?.(cdp);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: opts.cache !== true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // "Slow 4G"-like profile: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up.
   await cdp.send('Network.emulateNetworkConditions', {
@@ -112,53 +127,215 @@ export async function signedInPhone(
   return context;
 }
 
-export async function runAppBench(): Promise<string> {
-  buildApp();
+interface Request {
+  url: string;
+  type: string;
+  start: number;
+  end: number;
+  /** Bytes as they travelled, headers included. */
+  wire: number;
+  fromWorker: boolean;
+}
+
+interface Load {
+  ms: number;
+  requests: Request[];
+}
+
+/** Loads `url` on a throttled fresh page and records every request until `done` resolves. */
+async function measure(
+  context: BrowserContext,
+  url: string,
+  done: (page: Page) => Promise<unknown>,
+  opts: { cacheDisabled: boolean },
+): Promise<Load> {
+  const byId = new Map<string, Request>();
+  let base = 0;
+  const page = await phonePage(context, {
+    cache: !opts.cacheDisabled,
+    cdp: (cdp) => {
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (base === 0) base = e.timestamp;
+        byId.set(e.requestId, {
+          url: e.request.url,
+          type: e.type ?? '',
+          start: (e.timestamp - base) * 1000,
+          end: -1,
+          wire: 0,
+          fromWorker: false,
+        });
+      });
+      cdp.on('Network.responseReceived', (e) => {
+        const r = byId.get(e.requestId);
+        if (r && e.response.fromServiceWorker) r.fromWorker = true;
+      });
+      cdp.on('Network.loadingFinished', (e) => {
+        const r = byId.get(e.requestId);
+        if (!r) return;
+        r.end = (e.timestamp - base) * 1000;
+        r.wire = r.fromWorker ? 0 : e.encodedDataLength;
+      });
+    },
+  });
+  const t0 = Date.now();
+  await page.goto(url);
+  await done(page);
+  const ms = Date.now() - t0;
+  const requests = [...byId.values()].filter((r) => r.end >= 0 && r.start <= ms);
+  await page.close();
+  return { ms, requests };
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+function waterfall(load: Load, origin: string): string[] {
+  const sorted = [...load.requests].sort((a, b) => a.start - b.start);
+  return sorted.map((r) => {
+    const name = r.url.startsWith(origin) ? r.url.slice(origin.length) : r.url;
+    const short = name.length > 60 ? `${name.slice(0, 57)}...` : name;
+    return (
+      `  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)} ms` +
+      `  ${kb(r.wire).padStart(9)}  ${r.type.padEnd(10)} ${short}`
+    );
+  });
+}
+
+async function withSession(
+  browser: Browser,
+  session: string,
+  sw: boolean,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    serviceWorkers: sw ? 'allow' : 'block',
+  });
+  // The student signed in on an earlier visit.
+  await context.addInitScript((s) => {
+    if (!localStorage.getItem('vantelo.session')) localStorage.setItem('vantelo.session', s);
+  }, session);
+  return context;
+}
+
+/** Bytes the service worker downloads to install: each precached file as the server sends it. */
+async function precacheBytes(dist: string): Promise<{ raw: number; wire: number; files: number }> {
+  const sw = await readFile(path.join(dist, 'serviceWorker.js'), 'utf8');
+  const urls = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]!);
+  let raw = 0;
+  let wire = 0;
+  for (const u of urls) {
+    const file = path.join(dist, u);
+    const size = (await stat(file)).size;
+    raw += size;
+    wire += await stat(`${file}.br`).then(
+      (s) => s.size,
+      () => size,
+    );
+  }
+  return { raw, wire, files: urls.length };
+}
+
+export async function runAppBench(opts: { staticDir?: string } = {}): Promise<string> {
+  const built = opts.staticDir ?? buildApp();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
   const port = await freePort();
-  const srv = await startServer({ port, dataDir, staticDir: dist, log: false });
+  const srv = await startServer({ port, dataDir, staticDir: built, log: false });
   const email = 'bench@example.com';
   await createStudent(srv.url, email, 'secret123');
   const browser = await launchBrowser();
+  const floorFiles = ['__bench-floor.html', '__bench-floor.js'].map((f) => path.join(built, f));
   const lines: string[] = [];
   try {
-    const context = await signedInPhone(browser, srv.url, email, 'secret123');
+    // Signs in once, for a session every later visit starts with.
+    const first = await browser.newContext({ serviceWorkers: 'block' });
+    const login = await first.newPage();
+    await login.goto(srv.url);
+    await login.getByLabel('Email').fill(email);
+    await login.getByLabel('Password', { exact: true }).fill('secret123');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await login.getByText(/^Hello, /).waitFor();
+    const session = (await login.evaluate(() => localStorage.getItem('vantelo.session')))!;
+    await first.close();
 
-    const runs: number[] = [];
-    let kb = 0;
-    let loaded: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const fresh = await phonePage(context);
-      const scripts: Promise<Buffer>[] = [];
-      const names: string[] = [];
-      let home = false;
-      fresh.on('response', (r) => {
-        if (!home && r.request().resourceType() === 'script') {
-          names.push(new URL(r.url()).pathname);
-          scripts.push(r.body());
-        }
-      });
-      const t0 = Date.now();
-      await fresh.goto(srv.url);
-      await fresh.getByText(/^Hello, /).waitFor({ timeout: 120_000 });
-      home = true;
-      runs.push(Date.now() - t0);
-      kb = gzippedKb(await Promise.all(scripts));
-      loaded = names;
-      await fresh.close();
+    const home = (p: Page) => p.getByText(/^Hello, /).waitFor({ timeout: 120_000 });
+
+    const cold: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await withSession(browser, session, false);
+      cold.push(await measure(context, srv.url, home, { cacheDisabled: true }));
+      await context.close();
     }
-    runs.sort((a, c) => a - c);
-    lines.push(
-      `initial JavaScript before the home screen: ${kb.toFixed(1)} KB gzipped (goal <= 170 KB)`,
+    const coldMs = median(cold.map((l) => l.ms));
+    const coldRun = cold.find((l) => l.ms === coldMs)!;
+
+    // The floor: the cold start's scripts, fetched together, nothing run.
+    const scripts = coldRun.requests.filter((r) => r.type === 'Script').map((r) => r.url);
+    await writeFile(
+      floorFiles[0]!,
+      '<!doctype html><title>floor</title><script src="/__bench-floor.js"></script>',
     );
-    lines.push(`  scripts: ${loaded.join(', ')}`);
-    lines.push(
-      `home interactive, 4x CPU + slow network: median ${runs[1]} ms (runs ${runs.join(', ')} ms)`,
+    await writeFile(
+      floorFiles[1]!,
+      `Promise.all(${JSON.stringify(scripts)}.map((u) => fetch(u).then((r) => r.arrayBuffer())))` +
+        `.then(() => { document.title = 'floor-done'; });`,
     );
-    const indexHtml = await readFile(path.join(dist, 'index.html'), 'utf8');
-    lines.push(`index.html: ${(gzipSync(indexHtml).length / 1024).toFixed(1)} KB gzipped`);
+    const floor: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await withSession(browser, session, false);
+      floor.push(
+        await measure(
+          context,
+          `${srv.url}/__bench-floor.html`,
+          (p) =>
+            p.waitForFunction(() => document.title === 'floor-done', null, { timeout: 120_000 }),
+          { cacheDisabled: true },
+        ),
+      );
+      await context.close();
+    }
+    const floorMs = median(floor.map((l) => l.ms));
+
+    // Warm: the app installed (its worker has precached the shell) and opened again.
+    const installed = await withSession(browser, session, true);
+    const setup = await installed.newPage();
+    await setup.goto(srv.url);
+    await home(setup);
+    await setup.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await setup.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await setup.close();
+    const warm: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      warm.push(await measure(installed, srv.url, home, { cacheDisabled: false }));
+    }
+    await installed.close();
+    const warmMs = median(warm.map((l) => l.ms));
+
+    const sum = (l: Load, pick: (r: Request) => boolean = () => true) =>
+      l.requests.filter(pick).reduce((s, r) => s + r.wire, 0);
+    const isScript = (r: Request) => r.type === 'Script';
+    const pre = await precacheBytes(built);
+    lines.push(
+      `home interactive, 4x CPU + 150 ms / 1.6 Mbit/s (median of ${RUNS}):`,
+      `  floor ${floorMs} ms | cold ${coldMs} ms | warm ${warmMs} ms` +
+        `   (goals: cold < ${GOALS.coldMs}, warm < ${GOALS.warmMs}, cold <= ${GOALS.coldOverFloor}x floor; ` +
+        `cold/floor = ${(coldMs / floorMs).toFixed(2)})`,
+      `  runs: floor ${floor.map((l) => l.ms).join(', ')}; cold ${cold.map((l) => l.ms).join(', ')};` +
+        ` warm ${warm.map((l) => l.ms).join(', ')}`,
+      `bytes on the wire before the home screen: cold ${kb(sum(coldRun))} ` +
+        `(scripts ${kb(sum(coldRun, isScript))}, ${coldRun.requests.length} requests); ` +
+        `warm ${kb(sum(warm[0]!))} from the network`,
+      `precache: ${pre.files} files, ${kb(pre.raw)} (${kb(pre.wire)} as sent, brotli)`,
+      `waterfall of the median cold start (start → end, bytes on the wire):`,
+      ...waterfall(coldRun, srv.url),
+    );
   } finally {
     await browser.close();
+    for (const f of floorFiles) await rm(f, { force: true });
     await srv.close();
     await rm(dataDir, { recursive: true, force: true });
   }
@@ -166,7 +343,8 @@ export async function runAppBench(): Promise<string> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  runAppBench().then(
+  // `tsx bench/app.ts [built-dist]`: measures another build (say, an older one) as it is.
+  runAppBench({ staticDir: process.argv[2] }).then(
     (r) => console.log(r),
     (e: unknown) => {
       console.error(e);

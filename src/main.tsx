@@ -9,7 +9,8 @@ import { config } from './config';
 import { setFieldLog } from './data/read';
 import { AuthWrapper, createGate } from './main/AuthWrapper';
 import { MyApp } from './main/MyApp';
-import { createRoutes } from './main/routes';
+import { readProfileAhead } from './main/authGate';
+import { createRoutes, preloadTabPages } from './main/routes';
 import { runStartup } from './main/startup';
 import { NavigatorStore } from './navigation/navigatorStore';
 import { createWebPlatform } from './platform';
@@ -24,7 +25,16 @@ SecureManager.register(platform.screenGuard);
 setFieldLog((line) => platform.logger.log(line));
 
 runStartup({
-  initBackend,
+  initBackend: async () => {
+    const backend = await initBackend();
+    // A returning student goes to the tab shell: its reads and pages start now, while
+    // the rest of start-up runs and the root view is built.
+    if (backend.auth.currentUser()) {
+      readProfileAhead(backend);
+      preloadTabPages();
+    }
+    return backend;
+  },
   orientation: platform.orientation,
   push: platform.push,
   logger: platform.logger,

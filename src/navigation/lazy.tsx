@@ -13,15 +13,27 @@ function Loading() {
   );
 }
 
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+/** A screen loaded on demand; `preload` starts the download before it is first drawn. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = (): Promise<ComponentType<P>> => {
+    loading ??= load().catch((e: unknown) => {
+      // A failed download may be tried again when the screen is drawn.
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await once() }));
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={<Loading />}>
         <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  LazyScreen.preload = () => void once().catch(() => undefined);
+  return LazyScreen;
 }
