@@ -4,7 +4,7 @@
 // operating system drops it when its process ends, however it ends, so a server that
 // crashed never blocks the next one. The content tool does not take it: it writes
 // beside a running server, which picks its writes up.
-import { writeFileSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, writeFileSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -23,6 +23,37 @@ export class DataDirInUseError extends Error {
         `${dataDir}. Stop it first, or start this one with another VANTELO_DATA.`,
     );
     this.name = 'DataDirInUseError';
+  }
+}
+
+export class DataDirNotWritableError extends Error {
+  constructor(dataDir: string, cause: string) {
+    super(
+      `The data directory ${dataDir} cannot be written (${cause}). Vantelo keeps its database ` +
+        `and files there: give it a writable directory with VANTELO_DATA, or make this one ` +
+        `writable. Nothing was changed.`,
+    );
+    this.name = 'DataDirNotWritableError';
+  }
+}
+
+const NOT_WRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'ENOSPC', 'EDQUOT']);
+
+/**
+ * Makes sure the directory exists and takes writes before anything in it is opened: a
+ * read-only disk (a mount, a full or locked volume; permissions do not stop root) must
+ * stop the server with one clear line, not halfway through opening the database.
+ */
+export function ensureWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(probe, 'ok\n', { flag: 'w' });
+    rmSync(probe, { force: true });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code && NOT_WRITABLE.has(code)) throw new DataDirNotWritableError(dataDir, code);
+    throw e;
   }
 }
 

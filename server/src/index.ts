@@ -1,6 +1,6 @@
 // The local backend: documents, live queries, accounts and files over HTTP and
 // WebSocket on 127.0.0.1, with all data in one directory.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyWebsocket from '@fastify/websocket';
@@ -10,7 +10,7 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, type AuthLimits } from './auth';
-import { lockDataDir } from './dataDirLock';
+import { ensureWritable, lockDataDir } from './dataDirLock';
 import { FileStoreEngine } from './files';
 import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { LiveHub } from './live';
@@ -134,7 +134,7 @@ function clientMessage(err: FastifyError): string {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  ensureWritable(dataDir);
   // Before anything is read: a second server on this directory stops here.
   const lock = lockDataDir(dataDir);
   let db: ReturnType<typeof openDatabase>;

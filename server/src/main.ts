@@ -1,7 +1,7 @@
 // Command-line entry: reads PORT, VANTELO_DATA, VANTELO_STATIC, VANTELO_PUBLIC_URL and
 // VANTELO_LOG, VANTELO_SMTP_URL, VANTELO_MAIL_FROM, VANTELO_TRUST_PROXY and the limit settings, and
 // serves until told to stop. The access rules are always on here.
-import { DataDirInUseError } from './dataDirLock';
+import { DataDirInUseError, DataDirNotWritableError } from './dataDirLock';
 import { MailSettingsError } from './mail';
 import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from './settings';
 
@@ -18,7 +18,11 @@ async function main(): Promise<void> {
 main().catch((err: unknown) => {
   // A refusal to start says why in one line; anything else shows its trace.
   console.error(
-    err instanceof MailSettingsError || err instanceof DataDirInUseError ? err.message : err,
+    err instanceof MailSettingsError ||
+      err instanceof DataDirInUseError ||
+      err instanceof DataDirNotWritableError
+      ? err.message
+      : err,
   );
   process.exit(1);
 });
