@@ -1,5 +1,7 @@
-// `npm run bench`: the server's load figures and the app's first-screen figures.
+// `npm run bench`: the server's load figures, the app's first-screen figures and a longer
+// fuzzing run.
 import { runAppBench } from './app';
+import { runFuzzBench } from './fuzz';
 import { runLeaderboardBench } from './leaderboard';
 import { runServerBench } from './server';
 import { runServerLimitsBench } from './serverLimits';
@@ -13,6 +15,8 @@ async function main(): Promise<void> {
   console.log(await runLeaderboardBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
+  console.log('\n== Fuzzing ==');
+  console.log(await runFuzzBench());
 }
 
 main().catch((e: unknown) => {
