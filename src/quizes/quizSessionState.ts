@@ -16,6 +16,7 @@ import {
   UNANSWERED,
   userDoc,
 } from '../data';
+import { createImagePreloader } from '../platform/webImagePreload';
 import { SecureManager } from '../widgets/screenshot';
 
 import { QuizLanguageController } from './languageController';
@@ -80,17 +81,6 @@ export interface QuizSessionData {
   unreachable: boolean;
 }
 
-function browserPreload(): QuizSessionDeps['preloadImage'] {
-  // Kept so the browser has no reason to drop the requests.
-  const kept: HTMLImageElement[] = [];
-  return (url) => {
-    if (typeof Image === 'undefined') return;
-    const img = new Image();
-    img.src = url;
-    kept.push(img);
-  };
-}
-
 const alwaysOnline: Connectivity = { isOnline: () => true, onChange: () => () => undefined };
 
 /** What one submission sends, fixed when it begins so every retry repeats it exactly. */
@@ -138,7 +128,7 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     });
     this.deps = {
       connectivity: deps?.connectivity ?? alwaysOnline,
-      preloadImage: deps?.preloadImage ?? browserPreload(),
+      preloadImage: deps?.preloadImage ?? createImagePreloader(),
       random: deps?.random ?? Math.random,
     };
     this.startMs = args.topic.startTime?.toMillis() ?? null;

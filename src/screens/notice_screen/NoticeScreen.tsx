@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { NOTIFICATION_TARGETS } from '../../core/appRoutes';
 import { useController } from '../../core/controller';
@@ -16,6 +16,7 @@ import { useServices } from '../../core/services';
 import { NoticeType, type Notice } from '../../data';
 import { alpha, BRAND, PAGE_BACKGROUND, SUCCESS } from '../../theme';
 import { CustomAppBar } from '../../widgets/widgetshelper/CustomAppBar';
+import { LoadingPicture } from '../../widgets/widgetshelper/LoadingPicture';
 
 import { _formatTime, _NoticeScreenState, type NoticeRoutes } from './noticeScreenState';
 
@@ -61,7 +62,6 @@ function TypeIcon({ type }: { type: string }) {
 }
 
 function NoticeImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   const grey = {
     width: '100%',
     aspectRatio: '2 / 1',
@@ -71,34 +71,22 @@ function NoticeImage({ url }: { url: string }) {
     alignItems: 'center',
     justifyContent: 'center',
   } as const;
-  if (state === 'failed') {
-    return (
-      <Box sx={grey} aria-label="The picture could not be loaded">
-        <BrokenImageIcon sx={{ color: '#9A9FAE' }} />
-      </Box>
-    );
-  }
   return (
-    <Box sx={{ position: 'relative' }}>
-      {state === 'loading' ? (
+    <LoadingPicture
+      url={url}
+      alt=""
+      loading={
         <Box sx={grey}>
           <CircularProgress size={22} thickness={2} />
         </Box>
-      ) : null}
-      <img
-        src={url}
-        alt=""
-        onLoad={() => setState('ok')}
-        onError={() => setState('failed')}
-        style={{
-          display: state === 'ok' ? 'block' : 'none',
-          width: '100%',
-          aspectRatio: '2 / 1',
-          objectFit: 'cover',
-          borderRadius: 10,
-        }}
-      />
-    </Box>
+      }
+      failed={
+        <Box sx={grey} aria-label="The picture could not be loaded">
+          <BrokenImageIcon sx={{ color: '#9A9FAE' }} />
+        </Box>
+      }
+      imgStyle={{ width: '100%', aspectRatio: '2 / 1', objectFit: 'cover', borderRadius: 10 }}
+    />
   );
 }
 
