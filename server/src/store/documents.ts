@@ -61,8 +61,11 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
  * reads (each indexed field is a row per document).
  */
 export const MAX_INDEXED_FIELDS = 64;
-/** Documents read per step while a field's index rows are built. */
-const BUILD_PAGE = 128;
+/**
+ * Documents read per step while a field's index rows are built: few, since each may be
+ * as large as a document can be, and the step holds them decoded.
+ */
+const BUILD_PAGE = 8;
 /** Collections whose indexed fields are remembered (the rest are read again when written). */
 const MAX_REMEMBERED_COLLECTIONS = 4096;
 
