@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { startServer, type RunningServer } from '@vantelo/server';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { createLocalBackend } from '../src/backend/local';
 import { query } from '../src/backend/ports';
@@ -48,6 +49,11 @@ async function restartableServer() {
   const sink = await createLocalSink(dataDir);
   await sink.writeDocument('pyqs/polity', { index: 1, chName: 'Polity' });
   await sink.writeDocument('pyqs/polity/chapters/Polity 2019', { questions: paper });
+  await sink.writeDocument('notices/a', {
+    type: 'notice',
+    title: 'Exam calendar',
+    timestamp: Timestamp.fromMillis(Date.now() - 60_000),
+  });
   await sink.close();
   const options = { dataDir, staticDir: path.join(root, 'dist'), log: false, onLogLine: () => {} };
   let srv: RunningServer | null = await startServer({ port: 0, ...options });
@@ -62,6 +68,7 @@ async function restartableServer() {
     async start() {
       srv = await startServer({ port, ...options });
     },
+    dataDir,
     async dispose() {
       await srv?.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -74,6 +81,25 @@ async function restartableServer() {
         persistence: null,
       }),
   };
+}
+
+async function studentAtHome(page: Page, server: Awaited<ReturnType<typeof restartableServer>>) {
+  const setup = await server.client();
+  const email = `offline${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
+  const user = await setup.auth.createAccount(email, 'secret123');
+  await setup.store.setDoc(`users/${user.uid}`, {
+    name: 'Asha Kumari',
+    mobile: '9876543210',
+    state: 'Bihar',
+    district: 'Patna',
+    email,
+  });
+  await page.goto(server.url);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('secret123');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText(/^Hello, /)).toBeVisible();
+  return { uid: user.uid, email };
 }
 
 const card = (page: Page, chapter: string) =>
@@ -146,6 +172,43 @@ test('a paper submitted offline is kept through a restart of the app and stored 
     expect(saved.data()).toMatchObject({ correctAnswers: 2, totalQuestions: 2, accuracy: 100 });
     await again.waitForTimeout(2000);
     expect((await check.store.getDocs(history)).size).toBe(1);
+  } finally {
+    await server.dispose();
+  }
+});
+
+test('a screen opened while the server is gone shows its own state, and fills in when it returns', async ({
+  page,
+}) => {
+  const server = await restartableServer();
+  try {
+    await studentAtHome(page, server);
+    await server.stop();
+    // Its screen was never downloaded: it says so, rather than a blank page.
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(
+      page.getByText('This screen could not be loaded. Check your connection.'),
+    ).toBeVisible();
+    await server.start();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const list = page.getByRole('list', { name: 'Notices' });
+    await expect(list.getByRole('listitem')).toHaveCount(1, { timeout: 20_000 });
+
+    // The screen open when the server goes: the kept list stays, and news arrive again
+    // once it is back, without a reload.
+    await server.stop();
+    await expect(list).toContainText('Exam calendar');
+    await server.start();
+    const sink = await createLocalSink(server.dataDir);
+    await sink.writeDocument('notices/b', {
+      type: 'notice',
+      title: 'Results are out',
+      timestamp: Timestamp.fromMillis(Date.now()),
+    });
+    await sink.close();
+    await expect(list.getByRole('listitem')).toHaveCount(2, { timeout: 20_000 });
+    await expect(list.getByRole('listitem').first()).toContainText('Results are out');
   } finally {
     await server.dispose();
   }
