@@ -305,6 +305,13 @@ async function liveRanking(lines: string[]): Promise<void> {
       // The final ranking is complete once the last of its own results is stored: the
       // results that came after it rank lower and change nothing on screen.
       const completedAt = Math.max(...memberAcks);
+      // Its writer hears back after the server's commit, often after the watchers have
+      // the news (then 0 above); the server's own time of the commit, the stored
+      // "submittedAt", is where the delay the watchers see begins.
+      const committedAt = Math.max(
+        ...finalSnap.docs.map((d) => (d.data().submittedAt as Timestamp).toMillis()),
+      );
+      const fromCommit = since.map((t) => Math.max(0, t - committedAt)).sort((a, b) => a - b);
       const fromLast = since.map((t) => Math.max(0, t - lastAckAt)).sort((a, b) => a - b);
       const fromCompleted = since.map((t) => Math.max(0, t - completedAt)).sort((a, b) => a - b);
       const all = behind === 0;
@@ -323,12 +330,18 @@ async function liveRanking(lines: string[]): Promise<void> {
         `  the final ranking was complete ${ms(completedAt - startAt)} into the burst; from then until a ` +
           `watcher showed it: p50 ${ms(percentile(fromCompleted, 50))}, p99 ${ms(p99c)}, ` +
           `max ${ms(fromCompleted.at(-1) ?? NaN)}`,
+        `  from the server's commit of that result ("submittedAt", acknowledged ` +
+          `${ms(completedAt - committedAt)} later) until a watcher showed the final ranking: ` +
+          `p50 ${ms(percentile(fromCommit, 50))}, p99 ${ms(all ? percentile(fromCommit, 99) : NaN)}, ` +
+          `max ${ms(fromCommit.at(-1) ?? NaN)}`,
         `  timed at arrival; the app's own handling of an update (decode, dense ranks) took ` +
           `${ms(handlingMs / Math.max(1, handled))} on average here (a phone does its own)`,
         `  goal (p99 < ${GOAL_P99_MS} ms): from the last result ${
           p99 < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
         }; from the result that completed the final ranking ${
           p99c < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
+        }; from its commit ${
+          percentile(fromCommit, 99) < GOAL_P99_MS && all && failed === 0 ? 'met' : 'NOT MET'
         }`,
         `  server memory afterwards: ${await memoryOf(server.child.pid)}`,
       );
@@ -447,15 +460,21 @@ async function firstPaint(lines: string[]): Promise<void> {
   }
 }
 
-export async function runLeaderboardBench(): Promise<string> {
+export async function runLeaderboardBench(
+  parts: { live?: boolean; paint?: boolean } = { live: true, paint: true },
+): Promise<string> {
   const lines: string[] = [];
-  await liveRanking(lines);
-  await firstPaint(lines);
+  if (parts.live) await liveRanking(lines);
+  if (parts.paint) await firstPaint(lines);
   return lines.join('\n');
 }
 
 if (process.env.VANTELO_BENCH_ROLE === 'load') {
   void loadProcess();
 } else if (invokedDirectly(import.meta.url)) {
-  printReport(runLeaderboardBench);
+  // `--live` or `--paint` runs only that figure.
+  const only = process.argv.find((a) => a === '--live' || a === '--paint');
+  printReport(() =>
+    runLeaderboardBench(only ? { [only.slice(2)]: true } : { live: true, paint: true }),
+  );
 }

@@ -23,9 +23,23 @@ import type { WebSocket } from 'ws';
 /** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
-/** After a refresh taking d ms, a target waits 3·d (at most 1 s) before the next: listeners get at most a quarter of the time. */
-const REFRESH_PAUSE_FACTOR = 3;
-const MAX_REFRESH_PAUSE_MS = 1000;
+/**
+ * After a refresh (the read and the sends) taking d ms, a target waits d before the
+ * next, so a storm of writes keeps at least half the server's time for the writes; the
+ * changes meanwhile fold into the next refresh. The wait is capped: it is what a
+ * watcher may wait on top of the refresh.
+ */
+const REFRESH_PAUSE_FACTOR = 1;
+const MAX_REFRESH_PAUSE_MS = 100;
+/** Sends to a target's subscribers run in slices of about this long, then yield to I/O. */
+const SEND_SLICE_MS = 1000;
+/**
+ * A query's answer goes out as one message per subscriber, shared by the subscribers
+ * with the same subscription id (clients number theirs from 1, so most share). Only so
+ * many such copies of a small answer are kept; the rest send header and answer apart.
+ */
+const MAX_SHARED_MESSAGES = 4;
+const MAX_SHARED_MESSAGE_BYTES = 64 * 1024;
 const EMPTY = Buffer.alloc(0);
 /** Close codes the client sees: its session ended, or it went over a limit. */
 const CLOSE_SESSION_ENDED = 4001;
@@ -55,12 +69,20 @@ interface Target {
   payload: Buffer;
   /** A document target's answer by the view's wire text: one buffer per audience, shared by its subscribers. */
   views: Map<string, Buffer>;
+  /** Whole messages of a query's answer by subscription id (see MAX_SHARED_MESSAGES). */
+  messages: Map<number, Buffer>;
   /** About what the target's answer holds in memory. */
   bytes: number;
-  /** When the result may next be sent again (see `refresh`). */
+  /** When the query may next be read again (see `refresh`). */
   nextAt: number;
   timer: NodeJS.Timeout | null;
   readonly subs: Set<Sub>;
+  /** Subscribers still to be sent the current answer, in the order they get it. */
+  readonly pending: Set<Sub>;
+  pump: NodeJS.Immediate | null;
+  /** When the refresh whose sends are under way began; changes meanwhile wait for its end. */
+  refreshedAt: number;
+  dirty: boolean;
 }
 
 interface Sub {
@@ -128,7 +150,10 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const t of this.targets.values()) if (t.timer) clearTimeout(t.timer);
+    for (const t of this.targets.values()) {
+      if (t.timer) clearTimeout(t.timer);
+      if (t.pump) clearImmediate(t.pump);
+    }
     this.stopListening();
     this.stopSessions();
     for (const c of this.conns) {
@@ -382,10 +407,15 @@ export class LiveHub {
         paths: new Set(),
         payload: EMPTY,
         views: new Map(),
+        messages: new Map(),
         bytes: 0,
         nextAt: 0,
         timer: null,
         subs: new Set(),
+        pending: new Set(),
+        pump: null,
+        refreshedAt: 0,
+        dirty: false,
       };
       this.evaluate(t);
       this.targets.set(key, t);
@@ -401,6 +431,9 @@ export class LiveHub {
     t.bytes = 0;
     if (t.timer) clearTimeout(t.timer);
     t.timer = null;
+    if (t.pump) clearImmediate(t.pump);
+    t.pump = null;
+    t.pending.clear();
     this.targets.delete(t.key);
     const set = this.byCollection.get(t.collection);
     set?.delete(t);
@@ -409,6 +442,7 @@ export class LiveHub {
 
   private detach(sub: Sub): void {
     sub.target.subs.delete(sub);
+    sub.target.pending.delete(sub);
     if (sub.target.subs.size === 0) this.forget(sub.target);
   }
 
@@ -422,22 +456,30 @@ export class LiveHub {
       docs = d ? [d] : [];
     }
     if (t.payload !== EMPTY && sameResult(t.docs, docs)) return false;
-    t.docs = docs;
-    t.paths = new Set(docs.map((d) => d.path));
-    t.views = new Map();
-    // The documents' texts, and once more for the answer put together from them.
-    let bytes = 0;
-    for (const d of docs) bytes += 2 * (d.json.length + d.path.length);
-    this.heldBytes += bytes - t.bytes;
-    t.bytes = bytes;
     // A query's answer is the same text for every subscriber; a document's may differ
     // by reader (its owner sees more): one text per audience, see `body`.
-    t.payload = t.query
+    const payload = t.query
       ? Buffer.from(
           `,"docs":[${docs.map((d) => docJson(d, this.views.json('everyone', d))).join(',')}]}`,
         )
       : NO_DOC;
-    return true;
+    t.docs = docs;
+    t.paths = new Set(docs.map((d) => d.path));
+    // A change only readers of the full documents would see (a hidden field) leaves
+    // the query's answer as it was: nothing to send.
+    const same = t.query !== null && t.payload !== EMPTY && payload.equals(t.payload);
+    if (!same) {
+      t.payload = payload;
+      t.views = new Map();
+      t.messages = new Map();
+    }
+    // The documents' texts, and once more for the answer put together from them.
+    let bytes = 0;
+    for (const d of docs) bytes += 2 * (d.json.length + d.path.length);
+    for (const m of t.messages.values()) bytes += m.length;
+    this.heldBytes += bytes - t.bytes;
+    t.bytes = bytes;
+    return !same;
   }
 
   /** Whether a change can alter a query's result; false only when it certainly cannot. */
@@ -469,6 +511,10 @@ export class LiveHub {
 
   private schedule(t: Target): void {
     if (t.timer) return;
+    if (t.pending.size > 0) {
+      t.dirty = true;
+      return;
+    }
     const wait = t.nextAt - performance.now();
     if (wait <= 0) {
       this.refresh(t);
@@ -481,16 +527,55 @@ export class LiveHub {
   }
 
   /**
-   * Re-runs a target and sends a changed result to its subscribers. A target whose
-   * refresh is expensive (a big query, many subscribers) waits in proportion before the
-   * next one, so a storm of writes cannot spend the whole server on one listener; the
-   * changes meanwhile are folded into that next refresh.
+   * Re-runs a target and, when its answer changed, queues it for every subscriber. A
+   * target whose read is expensive waits in proportion (up to a small cap) before the
+   * next one; the changes meanwhile are folded into that next read.
    */
   private refresh(t: Target): void {
-    const start = performance.now();
-    if (this.evaluate(t)) for (const sub of t.subs) this.deliver(sub);
+    t.refreshedAt = performance.now();
+    t.dirty = false;
+    if (this.evaluate(t)) for (const sub of t.subs) t.pending.add(sub);
+    this.pump(t);
+  }
+
+  /** Ends a refresh: the pause in proportion to its cost, then any changes it left. */
+  private refreshed(t: Target): void {
     const end = performance.now();
-    t.nextAt = end + Math.min(MAX_REFRESH_PAUSE_MS, (end - start) * REFRESH_PAUSE_FACTOR);
+    t.nextAt = end + Math.min(MAX_REFRESH_PAUSE_MS, (end - t.refreshedAt) * REFRESH_PAUSE_FACTOR);
+    if (t.dirty) this.schedule(t);
+  }
+
+  /**
+   * Sends the answer to the waiting subscribers. Very many of them are served a slice
+   * at a time, so the server keeps committing writes in between.
+   */
+  private pump(t: Target): void {
+    t.pump = null;
+    const until = performance.now() + SEND_SLICE_MS;
+    let n = 0;
+    for (const sub of t.pending) {
+      t.pending.delete(sub);
+      this.deliver(sub);
+      if (++n % 32 === 0 && performance.now() >= until) break;
+    }
+    if (this.targets.get(t.key) !== t) return;
+    if (t.pending.size > 0) t.pump = setImmediate(() => this.pump(t));
+    else this.refreshed(t);
+  }
+
+  /** A query answer as one whole message, shared by subscriptions with the same id. */
+  private message(sub: Sub): Buffer | null {
+    const t = sub.target;
+    if (!t.query || t.payload.length > MAX_SHARED_MESSAGE_BYTES) return null;
+    let m = t.messages.get(sub.id);
+    if (!m) {
+      if (t.messages.size >= MAX_SHARED_MESSAGES) return null;
+      m = Buffer.concat([Buffer.from(`{"t":"query","id":${sub.id}`), t.payload]);
+      t.messages.set(sub.id, m);
+      t.bytes += m.length;
+      this.heldBytes += m.length;
+    }
+    return m;
   }
 
   /**
@@ -520,6 +605,11 @@ export class LiveHub {
     if (s.readyState !== s.OPEN) return;
     if (s.bufferedAmount > MAX_BUFFERED_BYTES) {
       s.terminate();
+      return;
+    }
+    const whole = this.message(sub);
+    if (whole) {
+      s.send(whole, { binary: false });
       return;
     }
     s.send(`{"t":"${sub.kind}","id":${sub.id}`, { binary: false, fin: false });

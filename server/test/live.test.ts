@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { orderBy, query } from '../../testing/localClient';
+import { limit, orderBy, query } from '../../testing/localClient';
 import { createTestAccounts } from '../../testing/server';
 import { startServer } from '../src/index';
 
@@ -120,5 +120,41 @@ describe('live queries', () => {
     await expect.poll(() => latest.every((v) => v === 5)).toBe(true);
     await writer.store.setDoc('board/b', { score: 7 });
     await expect.poll(() => latest.every((v) => v === 7)).toBe(true);
+  });
+
+  it('send a ranking to its watchers only when it changes, and end every watcher on the final one', async () => {
+    const server = await startTestServer({ policy: 'open' });
+    cleanups.push(() => server.stop());
+    const writer = await client(server.url);
+    const readers = await Promise.all(Array.from({ length: 30 }, () => client(server.url)));
+    const seen: string[][][] = readers.map(() => []);
+    readers.forEach((r, i) => {
+      const stop = r.store.onQuery(query('board', orderBy('score', 'desc'), limit(2)), (s) => {
+        seen[i]!.push(s.docs.map((d) => d.id));
+      });
+      cleanups.push(async () => stop());
+    });
+    await Promise.all([
+      writer.store.setDoc('board/a', { score: 5 }),
+      writer.store.setDoc('board/b', { score: 7 }),
+    ]);
+    await expect.poll(() => seen.every((s) => s.at(-1)?.join() === 'b,a')).toBe(true);
+    const before = seen.map((s) => s.length);
+    // Neither a result below the best two nor a rewrite of one of them with the same
+    // content changes the answer: nothing goes out for them.
+    await writer.store.setDoc('board/c', { score: 1 });
+    await writer.store.setDoc('board/a', { score: 5 });
+    // A burst that ends with a new leader: every watcher ends on it.
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => writer.store.setDoc(`board/d${i}`, { score: i % 7 })),
+    );
+    await writer.store.setDoc('board/top', { score: 99 });
+    await expect.poll(() => seen.every((s) => s.at(-1)?.join() === 'top,b')).toBe(true);
+    seen.forEach((s, i) => {
+      const after = s.slice(before[i]);
+      // Every answer sent differs from the one before it.
+      for (let k = 1; k < s.length; k++) expect(s[k]!.join()).not.toBe(s[k - 1]!.join());
+      expect(after.at(-1)).toEqual(['top', 'b']);
+    });
   });
 });
