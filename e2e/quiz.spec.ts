@@ -17,7 +17,10 @@ import {
 import type { Page } from '@playwright/test';
 
 const MIN = 60_000;
-const T0 = Date.now();
+// Each test gets its own "now": the server judges submissions by its real clock, so times
+// taken once when the file loads would drift past a quiz's grace in a worker that reaches
+// a quiz test minutes later.
+let T0 = Date.now();
 const at = (ms: number) => Timestamp.fromMillis(T0 + ms);
 
 const q = (id: string, hi: string, en: string, correctIndex: number, explanation?: string) => ({
@@ -36,7 +39,7 @@ const GK = [
 ];
 const SCIENCE = [q('s1', 'विज्ञान एक', 'Science one', 0, 'Science says so.')];
 
-const content: Content = {
+const makeContent = (): Content => ({
   'quiz/gk': {
     published: true,
     index: 2,
@@ -89,9 +92,15 @@ const content: Content = {
     questions: GK,
     additional_questions: { science: SCIENCE },
   },
-};
+});
 
-test.use({ content });
+test.use({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+  content: async ({}, use) => {
+    T0 = Date.now();
+    await use(makeContent());
+  },
+});
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: T0 });
