@@ -156,6 +156,7 @@ type LockManagerLike = {
 };
 
 const MAX_RETRY_MS = 30_000;
+const LIVE_KEEP_MS = 3000;
 
 export class LocalDocuments implements DocumentStore {
   private db: OfflineDb | null = null;
@@ -451,6 +452,20 @@ export class LocalDocuments implements DocumentStore {
         () => undefined,
       );
     };
+    // A busy live list (a leaderboard as a quiz ends) changes many times a second: the
+    // device keeps its latest state at most every few seconds, not every change.
+    let latest: WireDoc[] | null = null;
+    let keepTimer: ReturnType<typeof setTimeout> | null = null;
+    const keepLatest = (docs: WireDoc[]): void => {
+      latest = docs;
+      if (keepTimer) return;
+      void this.keep(this.db, docs, wq);
+      latest = null;
+      keepTimer = setTimeout(() => {
+        keepTimer = null;
+        if (latest) keepLatest(latest);
+      }, LIVE_KEEP_MS);
+    };
     const listener: Listener = { path: wq.collection, isQuery: true, refresh: emit };
     this.listeners.add(listener);
     void this.ready.then(async () => {
@@ -464,7 +479,7 @@ export class LocalDocuments implements DocumentStore {
       (m) => {
         const docs = m.docs as WireDoc[];
         server = docs.map((d) => ({ path: d.path, data: decodeMap(d.data) as Fields }));
-        void this.keep(this.db, docs, wq);
+        keepLatest(docs);
         emit();
       },
       (e) => {
@@ -474,6 +489,8 @@ export class LocalDocuments implements DocumentStore {
     );
     return () => {
       this.listeners.delete(listener);
+      if (keepTimer) clearTimeout(keepTimer);
+      if (latest) void this.keep(this.db, latest, wq);
       stop();
     };
   }
