@@ -7,6 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
+import { navigatorKey } from './types';
+
 function Loading() {
   return (
     <div
@@ -43,6 +45,9 @@ function LoadFailed({ retry }: { retry: () => void }) {
       <Button variant="contained" onClick={retry}>
         Try again
       </Button>
+      {navigatorKey.current?.canPop() && (
+        <Button onClick={() => navigatorKey.current?.pop()}>Go back</Button>
+      )}
     </div>
   );
 }
