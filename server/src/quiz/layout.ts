@@ -1,40 +1,22 @@
 // The parts of the data layout the server judges live quizzes by: where topics and
 // results live and the fields it checks, computes or hides.
-export const TOPIC = {
-  published: 'published',
-  startTime: 'startTime',
-  endTime: 'endTime',
-  questions: 'questions',
-  additionalQuestions: 'additional_questions',
-} as const;
+import {
+  LiveQuestionField,
+  QuizResultHeaderField,
+  QuizTopicField,
+  QuizUserResultField,
+} from '@vantelo/shared/layout/fields';
 
-export const QUESTION = {
-  id: 'id',
-  correctIndex: 'correctIndex',
-  explanation: 'explanation',
-} as const;
+// The names come from the one data layout the app and the content check also read.
+export const TOPIC = QuizTopicField;
 
-export const HEADER_FIELDS = [
-  'subjectId',
-  'topicId',
-  'topicName',
-  'totalQuestions',
-  'updatedAt',
-] as const;
+export const QUESTION = LiveQuestionField;
+
+export const HEADER_FIELDS: readonly string[] = Object.values(QuizResultHeaderField);
 
 export const RESULT = {
-  userId: 'userId',
-  userName: 'userName',
-  email: 'email',
-  mobile: 'mobile',
-  imageUrl: 'imageUrl',
-  score: 'score',
-  total: 'total',
-  answers: 'answers',
-  submittedAt: 'submittedAt',
-  autoSubmitted: 'autoSubmitted',
-  timeTaken: 'timeTaken',
-  selectedSet: 'selected_language',
+  ...QuizUserResultField,
+  selectedSet: QuizUserResultField.selectedLanguage,
 } as const;
 
 /** Fields of a result that only its owner (and the operators) read. */

@@ -68,7 +68,7 @@ function planHeader(
   if (w.kind === 'create') throw denied();
   const data: DecodedMap = { ...w.data };
   for (const key of Object.keys(data)) {
-    if (!(HEADER_FIELDS as readonly string[]).includes(key)) {
+    if (!HEADER_FIELDS.includes(key)) {
       throw invalid(`A quiz results header holds only ${HEADER_FIELDS.join(', ')}; not "${key}"`);
     }
   }
