@@ -21,7 +21,7 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { createLocalBackend } from '../src/backend/local';
 import { quizRankingQuery, readRankingEntry } from '../src/data';
-import { RANKING_LIMIT, rankEntries } from '../src/screens/leaderboard_screen/leaderboardBody';
+import { RANKING_LIMIT, rankEntries } from '../src/screens/leaderboard_screen/leaderboardBodyState';
 import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
 
 import { buildApp, createStudent, freePort, launchBrowser, phonePage, signedInPhone } from './app';

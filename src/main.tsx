@@ -9,7 +9,7 @@ import { config } from './config';
 import { setFieldLog } from './data/read';
 import { AuthWrapper, createGate } from './main/AuthWrapper';
 import { MyApp } from './main/MyApp';
-import { readProfileAhead } from './main/authGate';
+import { readProfileAhead } from './main/authGateState';
 import { createRoutes, preloadTabPages } from './main/routes';
 import { runStartup } from './main/startup';
 import { NavigatorStore } from './navigation/navigatorStore';

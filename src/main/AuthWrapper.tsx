@@ -8,7 +8,7 @@ import { lazyScreen } from '../navigation/lazy';
 import { HomeScreenShimmer } from '../widgets/homeshimmer';
 
 import { CustomBottomNavbaar } from './CustomBottomNavbaar';
-import { AuthGateController, PROFILE_RETRY_TEXT, type GateState } from './authGate';
+import { AuthGateController, PROFILE_RETRY_TEXT, type GateState } from './authGateState';
 
 import type { Gate } from '../core/appRoutes';
 import type { Navigator } from '../navigation/types';

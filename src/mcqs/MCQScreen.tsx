@@ -15,7 +15,7 @@ import {
   type MCQScreenArgs,
   type MCQScreenData,
   type MCQScreenRoutes,
-} from './mcqScreen';
+} from './mcqScreenState';
 import {
   SessionBottomBar,
   OptionTile,

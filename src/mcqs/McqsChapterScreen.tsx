@@ -7,7 +7,7 @@ import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 
 import { MCQScreen } from './MCQScreen';
-import { McqsChapterController } from './catalogue';
+import { McqsChapterController } from './catalogueState';
 import { McqAppBar } from './parts';
 import { ChapterTile, LoadError } from './tiles';
 

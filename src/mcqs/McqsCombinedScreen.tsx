@@ -8,7 +8,7 @@ import { PAGE_BACKGROUND } from '../theme';
 
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterScreen } from './McqsChapterScreen';
-import { McqsCombinedController, type CombinedData } from './catalogue';
+import { McqsCombinedController, type CombinedData } from './catalogueState';
 import { McqAppBar } from './parts';
 import { CentredText, ChapterTile, FolderTile, LoadError } from './tiles';
 

@@ -10,7 +10,7 @@ import { PAGE_BACKGROUND } from '../theme';
 import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';
 
 import { McqsCombinedScreen } from './McqsCombinedScreen';
-import { McqsSubjectController } from './catalogue';
+import { McqsSubjectController } from './catalogueState';
 import { LoadError } from './tiles';
 
 export function McqsSubjectScreen() {

@@ -8,7 +8,7 @@ import { SheetDragHandle } from '../widgets/sheets/SheetDragHandle';
 
 import { navigatorCellColour, type NavigatorCellColour } from './marks';
 
-import type { _MCQScreenState } from './mcqScreen';
+import type { _MCQScreenState } from './mcqScreenState';
 
 const cellColours: Record<NavigatorCellColour, string> = {
   blue: PALETTE.brand,

@@ -22,7 +22,7 @@ import {
   questionLabel,
   type QuestionReviewData,
   type QuestionReviewScreenProps,
-} from './questionReview';
+} from './questionReviewState';
 
 import type { Lang, McqQuestion } from '../data';
 

@@ -24,7 +24,7 @@ import {
   type ResultScreenData,
   type ResultScreenProps,
   type ResultScreenRoutes,
-} from './resultScreen';
+} from './resultScreenState';
 import { formatAccuracy, getMessage, getScoreColor, getScoreIcon, scoreColors } from './scoring';
 
 import type { ScoreIcon as SvgIconComponent } from './scoring';

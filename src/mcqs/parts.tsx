@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../theme';
 import { BackButton, BottomBar, LoadingPicture, TopBar } from '../widgets/widgetshelper';
 
-import { LOAD_ERROR_TEXT } from './catalogue';
+import { LOAD_ERROR_TEXT } from './catalogueState';
 import { optionLetter, type OptionMark } from './marks';
 
 import type { Lang } from '../data';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 
 import { BRAND, alpha } from '../theme';
 
-import { LOAD_ERROR_TEXT } from './catalogue';
+import { LOAD_ERROR_TEXT } from './catalogueState';
 
 import type { ReactNode } from 'react';
 

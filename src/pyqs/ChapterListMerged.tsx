@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { LOAD_ERROR_TEXT } from '../mcqs/catalogue';
+import { LOAD_ERROR_TEXT } from '../mcqs/catalogueState';
 import { BRAND } from '../theme';
 import { PullToRefresh } from '../widgets/widgetshelper';
 

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { LOAD_ERROR_TEXT } from '../mcqs/catalogue';
+import { LOAD_ERROR_TEXT } from '../mcqs/catalogueState';
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 import { CustomAppBar } from '../widgets/widgetshelper';

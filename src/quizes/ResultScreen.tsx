@@ -20,7 +20,7 @@ import { ModalProgress } from './ModalProgress';
 import { ReviewTestScreen } from './ReviewTestScreen';
 import { formatSeconds } from './quizFigures';
 import { _ResultScreenState, verdict, type ResultScreenData } from './resultScreenState';
-import { ReviewTestHelper } from './reviewTest';
+import { ReviewTestHelper } from './reviewTestState';
 
 import type { QuizResultArgs } from './topicScreenState';
 import type { ReactNode } from 'react';

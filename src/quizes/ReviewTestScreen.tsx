@@ -22,7 +22,7 @@ import {
   reviewStatus,
   type ReviewArgs,
   type ReviewMark,
-} from './reviewTest';
+} from './reviewTestState';
 
 const STATUS_COLOUR = { Skipped: PENDING, Correct: SUCCESS, Incorrect: ERROR } as const;
 

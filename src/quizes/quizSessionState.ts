@@ -19,7 +19,7 @@ import {
 import { createImagePreloader } from '../platform/webImagePreload';
 import { SecureManager } from '../widgets/screenshot';
 
-import { QuizLanguageController } from './languageController';
+import { QuizLanguageController } from './languageState';
 import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
 import { refusalMessage, retryDelayMs, SIGNED_OUT_REFUSAL } from './submissionErrors';
 

@@ -12,7 +12,7 @@ import {
   SOLUTIONS_NOT_YET,
   type ReviewArgs,
   type ReviewRoutes,
-} from './reviewTest';
+} from './reviewTestState';
 
 import type { ReactElement } from 'react';
 

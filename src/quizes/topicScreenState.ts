@@ -16,7 +16,7 @@ import {
   userKey,
 } from '../data';
 
-import { showModalProgress } from './modalProgress';
+import { showModalProgress } from './modalProgressState';
 import { topicButton, type TopicButton } from './topicButton';
 
 import type { QueryDocumentSnapshot } from '../backend/ports';

@@ -1,12 +1,12 @@
 // The wire text of a document as a reader may see it, encoded once per view and kept
 // with the document for as long as the document itself is kept.
+import { quizPath } from '@vantelo/shared/quiz/layout';
 import { encodeMap } from '@vantelo/shared/wire';
 
-import { quizPath } from './layout';
 import { redact, viewOf, type DocView, type Reader } from './views';
 
-import type { QuizClock } from './scoring';
 import type { StoredDoc } from '@vantelo/shared/document';
+import type { QuizClock } from '@vantelo/shared/quiz/scoring';
 
 export interface ReadViews {
   json(reader: Reader, doc: StoredDoc): string;

@@ -2,16 +2,15 @@
 // window, score) needs only the topic and the clock, so the HTTP workers can do it;
 // committing (whose session, already stored?) runs where the one document store is.
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
-import { FieldSentinel } from '@vantelo/shared/values';
-
-import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from './layout';
+import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import {
   checkOpen,
   QUIZ_MESSAGES,
   sameSubmission,
   scoreSubmission,
   type QuizClock,
-} from './scoring';
+} from '@vantelo/shared/quiz/scoring';
+import { FieldSentinel } from '@vantelo/shared/values';
 
 import type { SessionUser } from '../auth';
 import type { WriteRequest } from '../store/documents';

@@ -2,9 +2,8 @@
 // it is published and started, and its answers only once submissions have closed; a
 // result's contact fields reach only its owner. The stored documents keep everything.
 import { isMap, type Fields, type Value } from '@vantelo/shared/documentValues';
-
-import { CONTACT_FIELDS, QUESTION, TOPIC, quizPath } from './layout';
-import { topicPhase, type QuizClock } from './scoring';
+import { CONTACT_FIELDS, QUESTION, TOPIC, quizPath } from '@vantelo/shared/quiz/layout';
+import { topicPhase, type QuizClock } from '@vantelo/shared/quiz/scoring';
 
 import type { Uid } from '../policy';
 

@@ -9,11 +9,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { parseQuery } from '@vantelo/shared/query';
+import { quizPath } from '@vantelo/shared/quiz/layout';
 import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
 
-import { quizPath } from '../quiz/layout';
 import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';

@@ -7,12 +7,12 @@ import net from 'node:net';
 
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
 import { ApiError } from '@vantelo/shared/errors';
+import { quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
 import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
-import { quizPath, topicCandidates, topicPath } from '../quiz/layout';
 import {
   planQuizWrite,
   QuizWriter,

@@ -21,7 +21,7 @@ import {
   type LeaderboardBodyData,
   type LeaderboardBodyProps,
   type RankedEntry,
-} from './leaderboardBody';
+} from './leaderboardBodyState';
 
 import type { RankingEntry } from '../../data';
 

@@ -12,7 +12,7 @@ import { BRAND, PAGE_BACKGROUND } from '../../theme';
 import { BackButton, TopBar } from '../../widgets/widgetshelper';
 
 import { _LeaderboardBody } from './LeaderboardBody';
-import { _LeaderboardScreenState, type LeaderboardScreenData } from './leaderboardScreen';
+import { _LeaderboardScreenState, type LeaderboardScreenData } from './leaderboardScreenState';
 
 function NoQuiz() {
   const pushed = useRoute()?.name === 'LeaderboardScreen';

@@ -24,7 +24,7 @@ import {
   type HomeCarouselData,
   type HomeCarouselRoutes,
   type Winner,
-} from './homeCarousel';
+} from './homeCarouselState';
 
 import type { Services } from '../../core/services';
 import type { EmblaCarouselType } from 'embla-carousel';

@@ -5,7 +5,7 @@ import {
   QuizResultHeaderField,
   QuizTopicField,
   QuizUserResultField,
-} from '@vantelo/shared/layout/fields';
+} from '../layout/fields';
 
 // The names come from the one data layout the app and the content check also read.
 export const TOPIC = QuizTopicField;

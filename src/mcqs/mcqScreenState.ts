@@ -18,7 +18,7 @@ import { computeScore, type AnswersMap } from './scoring';
 
 import type { Services } from '../core/services';
 import type { Lang, McqContent, McqQuestion } from '../data';
-import type { ResultScreenProps } from './resultScreen';
+import type { ResultScreenProps } from './resultScreenState';
 import type { ReactNode } from 'react';
 
 /** Delay between a counted answer and the move to the next question. */

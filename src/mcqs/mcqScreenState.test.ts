@@ -9,9 +9,9 @@ import {
   AUTO_ADVANCE_MS,
   type MCQScreenArgs,
   type MCQScreenRoutes,
-} from './mcqScreen';
+} from './mcqScreenState';
 
-import type { ResultScreenProps } from './resultScreen';
+import type { ResultScreenProps } from './resultScreenState';
 import type { ReactElement } from 'react';
 
 const opts = (p: string) => [`${p}1`, `${p}2`, `${p}3`, `${p}4`];

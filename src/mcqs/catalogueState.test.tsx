@@ -6,7 +6,7 @@ import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 import { ServicesContext } from '../core/services';
 
 import { McqsCombinedScreen } from './McqsCombinedScreen';
-import { McqsChapterController, McqsSubjectController } from './catalogue';
+import { McqsChapterController, McqsSubjectController } from './catalogueState';
 
 import type { ReactElement } from 'react';
 

@@ -4,13 +4,13 @@ import { makeServices, settle, stubRoutes } from '../../testing/fakes';
 import { ShareUnavailableError } from '../platform/webShare';
 
 import { reviewOptionMark } from './marks';
-import { _QuestionReviewScreenState, questionLabel } from './questionReview';
+import { _QuestionReviewScreenState, questionLabel } from './questionReviewState';
 import {
   _ResultScreenState,
   SHARED_LOGO_NAME,
   type ResultScreenProps,
   type ResultScreenRoutes,
-} from './resultScreen';
+} from './resultScreenState';
 
 import type { McqQuestion } from '../data';
 import type { ReactElement } from 'react';

@@ -9,8 +9,8 @@ import {
   UNANSWERED,
 } from '../data';
 
-import { QuizLanguageController } from './languageController';
-import { showModalProgress } from './modalProgress';
+import { QuizLanguageController } from './languageState';
+import { showModalProgress } from './modalProgressState';
 
 import type { Services } from '../core/services';
 import type { Lang, LiveAnswers, LiveQuestion, QuizUserResult } from '../data';

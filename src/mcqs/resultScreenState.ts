@@ -7,7 +7,7 @@ import { shareText, type AnswersMap } from './scoring';
 
 import type { Services } from '../core/services';
 import type { McqQuestion } from '../data';
-import type { QuestionReviewScreenProps } from './questionReview';
+import type { QuestionReviewScreenProps } from './questionReviewState';
 import type { ReactNode } from 'react';
 
 export interface ResultScreenProps {

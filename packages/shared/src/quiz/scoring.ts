@@ -1,13 +1,13 @@
 // A student's submission judged against its topic: is the quiz open, and what score,
 // total and time the answers earn. Pure: the clock and the topic are handed in, so the
 // HTTP workers and the single-process server run exactly the same judgement.
-import { isMap, type Fields, type Value } from '@vantelo/shared/documentValues';
-import { ApiError, invalid } from '@vantelo/shared/errors';
-import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
+import { isMap, type Fields, type Value } from '../documentValues';
+import { ApiError, invalid } from '../errors';
+import { FieldSentinel, Timestamp } from '../values';
 
 import { GUEST_NAME, QUESTION, RESULT, TOPIC } from './layout';
 
-import type { Decoded, DecodedMap } from '@vantelo/shared/wire';
+import type { Decoded, DecodedMap } from '../wire';
 
 export const QUIZ_MESSAGES = {
   closed: 'This quiz has closed; submissions are no longer accepted.',

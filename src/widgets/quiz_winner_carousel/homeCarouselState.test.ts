@@ -4,7 +4,12 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../../testing/fakes';
 
-import { _HomeCarouselSliderState, WINNER_ERROR, winnerName, winnerScore } from './homeCarousel';
+import {
+  _HomeCarouselSliderState,
+  WINNER_ERROR,
+  winnerName,
+  winnerScore,
+} from './homeCarouselState';
 
 function carousel(results: Record<string, Record<string, unknown>>) {
   const s = makeServices();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { flushMicrotasks, makeServices } from '../../testing/fakes';
 
-import { AuthGateController, gateDecision, PROFILE_RETRY_DELAYS_MS } from './authGate';
+import { AuthGateController, gateDecision, PROFILE_RETRY_DELAYS_MS } from './authGateState';
 
 const full = { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna' };
 

@@ -9,7 +9,7 @@ import {
   LEADERBOARD_BURST,
   rankEntries,
   RANKING_ERROR,
-} from './leaderboardBody';
+} from './leaderboardBodyState';
 
 import type { ConfettiDriver, Emission } from '../../widgets/widgetshelper/confetti';
 

@@ -4,7 +4,7 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../../testing/fakes';
 
-import { _LeaderboardScreenState, LATEST_QUIZ_ERROR } from './leaderboardScreen';
+import { _LeaderboardScreenState, LATEST_QUIZ_ERROR } from './leaderboardScreenState';
 
 const MIN = 60_000;
 
