@@ -163,7 +163,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     now: opts.now ?? Date.now,
     graceMs: (opts.quizGraceSeconds ?? DEFAULT_QUIZ_GRACE_SECONDS) * 1000,
   };
-  const views = open ? storedViews : createReadViews(quizClock);
+  const views = open ? storedViews : createReadViews(quizClock, (p) => engine.get(p)?.data ?? null);
   const quiz = open ? null : new QuizWriter(engine, quizClock);
   const live = new LiveHub(engine, policy, accounts, views, limits);
   const reports = new ReportLimits(db, limits, opts.now);

@@ -359,6 +359,7 @@ export class LiveHub {
       const q = parseQuery(m.query);
       // Judged on its constraints before anything is read.
       if (!this.policy.canQuery(conn.uid, q)) throw denied();
+      this.views.checkQuery(q);
       target = this.targetFor(`q:${q.key}`, q.collection, q, null);
       kind = 'query';
     } else {

@@ -3,7 +3,7 @@
 // timestamp for "date"), one report per account per cooldown (the wait the app shows,
 // enforced where the app cannot be bypassed) and a number per hour from one address for
 // reports without an account. The server's own clock decides; "date" is the device's.
-import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
+import { ApiError, denied, RetryLaterError } from '@vantelo/shared/errors';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { RateLimiter, type ServerLimits } from './limits';
@@ -21,6 +21,29 @@ export type ReportLimitSettings = Pick<
 >;
 
 const refused = (why: string): ApiError => new ApiError('permission-denied', why);
+
+/**
+ * Awaits a write to a report so that its answer does not tell whether someone else's
+ * report exists: a conflict or a missing document is told only to the report's owner
+ * (whose repeat of an add whose answer was lost finds the first copy); to anyone else
+ * it is the same refusal as writing to a report that is not theirs.
+ */
+export async function reportWrite(
+  written: Promise<void>,
+  uid: string | null,
+  stored: () => { data: Fields } | null,
+): Promise<void> {
+  try {
+    await written;
+  } catch (e) {
+    if (!(e instanceof ApiError) || (e.code !== 'already-exists' && e.code !== 'not-found'))
+      throw e;
+    const doc = stored();
+    if (doc !== null && doc.data.userId === (uid ?? 'guest') && e.code === 'already-exists')
+      throw e;
+    throw denied();
+  }
+}
 
 export class ReportLimits {
   private readonly guests: RateLimiter;

@@ -36,6 +36,8 @@ export type AccessCase = AccessOperation & {
    * ("permission-denied"), for example that a quiz has closed.
    */
   localCode?: string;
+  /** The local server's own outcome where it is stricter than the cloud rules. */
+  localExpected?: 'allowed' | 'refused';
   /** Why, where the path alone does not say. */
   note?: string;
 };
@@ -348,8 +350,9 @@ const quizResultCases: AccessCase[] = [
     actor: 'alice',
     op: 'merge',
     path: 'quiz_results/q1_t1',
-    data: header('t1'),
+    data: header('t1', { topicName: 'Week 1' }),
     expected: 'allowed',
+    note: "what the server writes from the writer's own result",
   },
   {
     actor: 'bob',
@@ -357,7 +360,8 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t2',
     data: header('t2', { totalQuestions: 5 }),
     expected: 'allowed',
-    note: 'the first submission creates the header',
+    localExpected: 'refused',
+    note: 'the first submission creates the header; the local server writes it itself',
   },
   {
     actor: 'bob',
@@ -365,6 +369,8 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t1',
     data: { totalQuestions: 4 },
     expected: 'allowed',
+    localExpected: 'refused',
+    note: 'a count neither held nor his own',
   },
   {
     actor: null,
@@ -660,7 +666,9 @@ export function describeAccessCase(c: AccessCase): string {
       ? ` (${c.constraints.map((k) => k.kind).join(', ')})`
       : '';
   const note = c.note ? ` — ${c.note}` : '';
-  return `${who}: ${c.op} ${target}${shape} is ${c.expected}${note}`;
+  const local =
+    c.localExpected && c.localExpected !== c.expected ? ` (local: ${c.localExpected})` : '';
+  return `${who}: ${c.op} ${target}${shape} is ${c.expected}${local}${note}`;
 }
 
 const LISTEN_TIMEOUT_MS = 10_000;
@@ -730,7 +738,8 @@ export function accessRulesContract(name: string, setup: () => Promise<AccessRul
         it.each(cases.map((c) => [describeAccessCase(c), c] as const))('%s', async (_label, c) => {
           if (!env) throw new Error('access-rules setup failed');
           const outcome = runAccessOperation(env.storeFor(c.actor), c);
-          if (c.expected === 'allowed') {
+          const expected = (env.backend === 'local' && c.localExpected) || c.expected;
+          if (expected === 'allowed') {
             await expect(outcome).resolves.toBeUndefined();
           } else {
             const code = env.backend === 'local' && c.localCode ? c.localCode : 'permission-denied';

@@ -2,7 +2,15 @@
 // window, score) needs only the topic and the clock, so the HTTP workers can do it;
 // committing (whose session, already stored?) runs where the one document store is.
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
-import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
+import {
+  HEADER,
+  HEADER_FIELDS,
+  quizPath,
+  RESULT,
+  TOPIC,
+  topicCandidates,
+  topicPath,
+} from '@vantelo/shared/quiz/layout';
 import {
   checkOpen,
   QUIZ_MESSAGES,
@@ -29,7 +37,15 @@ export interface ClientWrite {
 /** A checked write, ready to commit. */
 export type PlannedQuizWrite =
   | { target: 'result'; path: string; userKey: string; data: DecodedMap }
-  | { target: 'header'; path: string; kind: 'set' | 'update'; merge: boolean; data: DecodedMap };
+  | {
+      target: 'header';
+      path: string;
+      /** Who wrote it: a header write is taken only when it matches what the server writes. */
+      userKey: string;
+      kind: 'set' | 'update';
+      merge: boolean;
+      data: DecodedMap;
+    };
 
 /** Reads a topic's fields by path; null when there is no such topic. */
 export type TopicLookup = (path: string) => Fields | null;
@@ -43,23 +59,47 @@ export interface QuizStore {
 // (a session that is no longer valid was refused as unauthenticated before this).
 const notSignedIn = (): ApiError => new ApiError('permission-denied', QUIZ_MESSAGES.signIn);
 
-function findTopic(resultId: string, topics: TopicLookup, hint?: DecodedMap): Fields {
+interface FoundTopic {
+  subjectId: string;
+  topicId: string;
+  topic: Fields;
+}
+
+function lookUpTopic(resultId: string, topics: TopicLookup, hint?: DecodedMap): FoundTopic | null {
   const s = hint?.subjectId;
   const t = hint?.topicId;
-  if (typeof s === 'string' && typeof t === 'string') {
-    const topic = topics(topicPath(s, t));
-    if (topic) return topic;
-  } else {
-    for (const c of topicCandidates(resultId)) {
-      const topic = topics(topicPath(c.subjectId, c.topicId));
-      if (topic) return topic;
-    }
+  const candidates =
+    typeof s === 'string' && typeof t === 'string'
+      ? [{ subjectId: s, topicId: t }]
+      : topicCandidates(resultId);
+  for (const c of candidates) {
+    const topic = topics(topicPath(c.subjectId, c.topicId));
+    if (topic) return { ...c, topic };
   }
-  throw new ApiError('not-found', QUIZ_MESSAGES.noTopic);
+  return null;
+}
+
+function findTopic(resultId: string, topics: TopicLookup, hint?: DecodedMap): Fields {
+  const found = lookUpTopic(resultId, topics, hint);
+  if (!found) throw new ApiError('not-found', QUIZ_MESSAGES.noTopic);
+  return found.topic;
+}
+
+/** The header the server writes with a judged result: the topic's ids and name, the result's count. */
+export function serverHeader(found: FoundTopic, total: number): DecodedMap {
+  const name = found.topic[TOPIC.name];
+  return {
+    [HEADER.subjectId]: found.subjectId,
+    [HEADER.topicId]: found.topicId,
+    [HEADER.topicName]: typeof name === 'string' ? name : null,
+    [HEADER.totalQuestions]: total,
+    [HEADER.updatedAt]: FieldSentinel.SERVER_TIMESTAMP,
+  };
 }
 
 function planHeader(
   w: ClientWrite,
+  userKey: string,
   resultId: string,
   topics: TopicLookup,
   clock: QuizClock,
@@ -90,11 +130,12 @@ function planHeader(
   if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 0)) {
     throw invalid('"totalQuestions" must be a whole number');
   }
+  const at = data.updatedAt;
+  if (at !== undefined && at !== FieldSentinel.SERVER_TIMESTAMP) {
+    throw invalid('"updatedAt" is the server\'s time');
+  }
   checkOpen(findTopic(resultId, topics, data), clock.now(), clock.graceMs);
-  // The time of the latest submission is the server's.
-  if (w.kind === 'set' || data.updatedAt !== undefined)
-    data.updatedAt = FieldSentinel.SERVER_TIMESTAMP;
-  return { target: 'header', path: w.path, kind: w.kind, merge: w.merge, data };
+  return { target: 'header', path: w.path, userKey, kind: w.kind, merge: w.merge, data };
 }
 
 /**
@@ -111,7 +152,7 @@ export function planQuizWrite(
   const p = quizPath(w.path);
   if (p === null || p.kind === 'topic') return null;
   if (user === null) throw notSignedIn();
-  if (p.kind === 'header') return planHeader(w, p.resultId, topics, clock);
+  if (p.kind === 'header') return planHeader(w, user.uid, p.resultId, topics, clock);
   const claimed = w.data.userId;
   if (p.userKey !== user.uid || (claimed !== undefined && claimed !== p.userKey)) throw denied();
   // A result is written once, whole: an update can only be a rewrite.
@@ -133,7 +174,7 @@ export function planQuizWrite(
  */
 export function authorise(planned: PlannedQuizWrite, user: SessionUser | null): PlannedQuizWrite {
   if (user === null) throw notSignedIn();
-  if (planned.target === 'header') return planned;
+  if (planned.target === 'header') return { ...planned, userKey: user.uid };
   if (planned.userKey !== user.uid) throw denied();
   return { ...planned, data: { ...planned.data, email: user.email } };
 }
@@ -169,17 +210,7 @@ export class QuizWriter {
   }
 
   async commit(planned: PlannedQuizWrite): Promise<void> {
-    if (planned.target === 'header') {
-      if (planned.kind === 'set' && planned.merge)
-        return this.mergeHeader(planned.path, planned.data);
-      await this.store.write({
-        kind: planned.kind,
-        path: planned.path,
-        data: planned.data,
-        merge: planned.merge,
-      });
-      return;
-    }
+    if (planned.target === 'header') return this.checkHeader(planned);
     try {
       await this.store.write({ kind: 'create', path: planned.path, data: planned.data });
     } catch (e) {
@@ -188,6 +219,38 @@ export class QuizWriter {
       if (stored && sameSubmission(stored.data, planned.data)) return;
       throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
     }
+    // The shared header follows the judged result: the topic's ids and name, this
+    // submission's count (the latest submitter's, as every header has held).
+    const p = quizPath(planned.path);
+    if (p?.kind !== 'result') return;
+    const found = lookUpTopic(p.resultId, this.topics);
+    if (found) {
+      await this.mergeHeader(
+        `quiz_results/${p.resultId}`,
+        serverHeader(found, planned.data[RESULT.total] as number),
+      );
+    }
+  }
+
+  private readonly topics: TopicLookup = (path) => this.store.get(path)?.data ?? null;
+
+  /**
+   * The header is the server's: a student's write of it changes nothing. It is answered
+   * as done when it says what the server holds, or what the server writes from the
+   * writer's own stored result (the app writes it after the result), else refused.
+   */
+  private checkHeader(planned: Extract<PlannedQuizWrite, { target: 'header' }>): void {
+    const given = Object.entries(planned.data).filter(([k]) => k !== HEADER.updatedAt);
+    const equalTo = (fields: Fields | DecodedMap | null | undefined): boolean =>
+      !!fields && given.every(([k, v]) => fields[k] === v);
+    if (equalTo(this.store.get(planned.path)?.data)) return;
+    const own = this.store.get(`${planned.path}/users/${planned.userKey}`)?.data;
+    const p = quizPath(planned.path);
+    const found =
+      p && p.kind === 'header' ? lookUpTopic(p.resultId, this.topics, planned.data) : null;
+    const total = own?.[RESULT.total];
+    if (found && typeof total === 'number' && equalTo(serverHeader(found, total))) return;
+    throw new ApiError('permission-denied', QUIZ_MESSAGES.header);
   }
 
   private mergeHeader(path: string, data: DecodedMap): Promise<void> {

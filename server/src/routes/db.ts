@@ -13,7 +13,7 @@ import { parseQuery } from '@vantelo/shared/query';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
-import { REPORTS } from '../reports';
+import { REPORTS, reportWrite } from '../reports';
 
 import { objectBody, requestUser, type ServerContext } from './context';
 
@@ -45,6 +45,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
     if (!ctx.policy.canQuery(uid, q)) throw denied();
+    ctx.views.checkQuery(q);
     const docs = ctx.engine.query(q);
     // Sent document by document: a large answer is never copied into one more string.
     const parts = function* (): Generator<string> {
@@ -100,7 +101,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     if (ctx.quiz && (await ctx.quiz.write({ kind, path, data, merge }, user))) {
       return { path };
     }
-    await ctx.engine.write({
+    const written = ctx.engine.write({
       kind,
       path,
       data,
@@ -113,6 +114,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
         }
       },
     });
+    if (ctx.reports && isReport(path)) await reportWrite(written, uid, () => ctx.engine.get(path));
+    else await written;
     return { path };
   });
 }

@@ -67,7 +67,14 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
     const planned: PlannedQuizWrite =
       row.target === 'result'
         ? { target: 'result', path: row.path, userKey: row.userKey, data }
-        : { target: 'header', path: row.path, kind: row.kind, merge: row.merge, data };
+        : {
+            target: 'header',
+            path: row.path,
+            userKey: row.userKey,
+            kind: row.kind,
+            merge: row.merge,
+            data,
+          };
     await quiz.commit(planned);
     return [row.id, 200, JSON.stringify({ path: row.path })];
   } catch (e) {

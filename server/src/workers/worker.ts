@@ -6,19 +6,13 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
-import { ApiError } from '@vantelo/shared/errors';
 import { quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
 import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
-import {
-  planQuizWrite,
-  QuizWriter,
-  type ClientWrite,
-  type PlannedQuizWrite,
-} from '../quiz/submissions';
+import { planQuizWrite, type ClientWrite, type PlannedQuizWrite } from '../quiz/submissions';
 
 import { errorReply } from './errorReply';
 import {
@@ -96,7 +90,7 @@ function commit(planned: PlannedQuizWrite): Promise<Ack> {
     id,
     target: planned.target,
     path: planned.path,
-    userKey: planned.target === 'result' ? planned.userKey : '',
+    userKey: planned.userKey,
     kind: planned.target === 'header' ? planned.kind : 'set',
     merge: planned.target === 'header' ? planned.merge : false,
     data: JSON.stringify(encodeMap(planned.data)),
@@ -108,31 +102,6 @@ function commit(planned: PlannedQuizWrite): Promise<Ack> {
   }
   return done;
 }
-
-/**
- * Headers go to the primary through a writer of their own: every student of a quiz
- * merges into the same header at the same moment, and the merges that arrive while one
- * is on its way travel as one row.
- */
-const headers = new QuizWriter(
-  {
-    get: () => null,
-    async write(req) {
-      const [, status, body] = await commit({
-        target: 'header',
-        path: req.path,
-        kind: req.kind === 'update' ? 'update' : 'set',
-        merge: req.merge === true,
-        data: req.data,
-      });
-      if (status !== 200) {
-        const { error } = JSON.parse(body) as { error: { code: string; message: string } };
-        throw new ApiError(error.code, error.message, status);
-      }
-    },
-  },
-  clock,
-);
 
 // Sessions are read here, not asked of the primary: the primary's loop is the one that
 // commits, and every student's write needs its session checked.
@@ -223,12 +192,9 @@ async function handleQuizWrite(
     return proxy(req, res, raw);
   }
   try {
-    if (planned.target === 'result') {
-      const [, status, body] = await commit(planned);
-      return reply(res, status, body);
-    }
-    await headers.commit(planned);
-    reply(res, 200, JSON.stringify({ path: planned.path }));
+    // A header write only checks what the server wrote itself: the primary answers it.
+    const [, status, body] = await commit(planned);
+    return reply(res, status, body);
   } catch (e) {
     reply(res, ...errorReply(e));
   }

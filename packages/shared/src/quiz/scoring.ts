@@ -16,6 +16,8 @@ export const QUIZ_MESSAGES = {
   noTopic: 'There is no quiz for these results.',
   stored: 'Your result for this quiz is already stored.',
   signIn: 'Sign in to submit a quiz.',
+  header:
+    "A quiz's results header is written by the server from the judged results; it cannot be changed.",
 } as const;
 
 /** Answers name an option by position; no question has anywhere near this many. */
@@ -53,7 +55,9 @@ export function checkOpen(topic: Fields, nowMs: number, graceMs: number): void {
     throw new ApiError('failed-precondition', QUIZ_MESSAGES.notOpen);
   }
   const start = millis(topic[TOPIC.startTime]);
-  if (start !== null && nowMs < start) {
+  // A topic without a start time is not scheduled: the app never lists it as open.
+  if (start === null) throw new ApiError('failed-precondition', QUIZ_MESSAGES.notOpen);
+  if (nowMs < start) {
     throw new ApiError('failed-precondition', QUIZ_MESSAGES.notStarted);
   }
   const end = millis(topic[TOPIC.endTime]);
