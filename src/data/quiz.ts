@@ -9,6 +9,8 @@ import {
 } from '@vantelo/shared/layout/fields';
 import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
 
+export { DEFAULT_QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/layout';
+
 import { docId, Fields, isAbsent, readMapList, type FieldMap } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';

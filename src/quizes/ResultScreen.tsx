@@ -17,6 +17,7 @@ import { BRAND, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
 import { CustomAppBar, RingGauge } from '../widgets/widgetshelper';
 
 import { ModalProgress } from './ModalProgress';
+import { ReviewCountdown } from './ReviewCountdown';
 import { ReviewTestScreen } from './ReviewTestScreen';
 import { formatSeconds } from './quizFigures';
 import { _ResultScreenState, verdict, type ResultScreenData } from './resultScreenState';
@@ -241,6 +242,7 @@ export function ResultScreen(args: QuizResultArgs) {
               {
                 review: (r) => () => <ReviewTestScreen {...r} />,
                 progress: () => <ModalProgress />,
+                countdown: (a) => <ReviewCountdown {...a} />,
               },
               args.subjectId,
               args.topicId,

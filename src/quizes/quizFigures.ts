@@ -27,6 +27,14 @@ export function formatRemaining(ms: number): string {
   return h < 1 ? `${two(m)}:${two(s)}` : `${h}:${two(m)}:${two(s)}`;
 }
 
+/** The wait for the review: "1m 42s", and below a minute "42s". */
+export function formatWait(ms: number): string {
+  const total = Math.ceil(Math.max(0, ms) / 1000);
+  const m = Math.floor(total / 60);
+  const s = total % 60;
+  return m > 0 ? `${m}m ${s}s` : `${s}s`;
+}
+
 /** The result screen's times: whole minutes (at least two digits) and seconds; "--:--" for none. */
 export function formatSeconds(seconds: number | null): string {
   if (seconds === null) return '--:--';

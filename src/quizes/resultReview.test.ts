@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 import { readQuizTopic, readQuizUserResult } from '../data';
 
 import { _ResultScreenState, topperDisplayName, verdict } from './resultScreenState';
+import { _ReviewCountdownState, type ReviewCountdownArgs } from './reviewCountdownState';
 import {
   _ReviewTestScreenState,
   ReviewTestHelper,
@@ -111,6 +114,7 @@ describe('review', () => {
   const routes: ReviewRoutes = {
     review: (args) => () => ({ type: 'review', props: args }) as unknown as ReactElement,
     progress: () => null,
+    countdown: (args) => ({ type: 'countdown', props: args }) as unknown as ReactElement,
   };
   const topic = {
     questions: [
@@ -161,7 +165,7 @@ describe('review', () => {
   it.each([
     ['a missing topic', () => undefined, 'Questions not found'],
     [
-      'answers still held back by the server',
+      'answers held back by a quiz that never ends',
       () => s.backend.store.seed({ 'quiz/gk/topics/t1': { questions: [{ id: 'a' }] } }),
       SOLUTIONS_NOT_YET,
     ],
@@ -175,6 +179,66 @@ describe('review', () => {
     await navigate(null, {});
     expect(s.navigator.pushes).toHaveLength(0);
     expect(s.navigator.snackBars).toEqual([message]);
+  });
+
+  describe('asked for inside the grace', () => {
+    const END = Date.UTC(2025, 0, 15, 10, 0, 0);
+    const closed = { endTime: Timestamp.fromMillis(END), questions: [{ id: 'a' }] };
+    const later = (ms: number) => {
+      s.clock.advance(ms);
+      vi.advanceTimersByTime(ms);
+    };
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    async function waiting(): Promise<_ReviewCountdownState> {
+      s.clock.set(END + 18_000);
+      s.backend.store.seed({ 'quiz/gk/topics/t1': closed });
+      await navigate(null, { a: 1 });
+      expect(s.navigator.pushes).toHaveLength(0);
+      const dialog = s.navigator.dialogs.at(-1)!;
+      expect(dialog.options).toEqual({ dismissible: true });
+      const args = (dialog.element() as ReactElement<ReviewCountdownArgs>).props;
+      const c = new _ReviewCountdownState(s, args);
+      c.start();
+      return c;
+    }
+
+    it('counts down to the end plus the grace and opens the review by itself', async () => {
+      const c = await waiting();
+      expect(c.text).toBe('Solutions open in 1m 42s');
+      later(42_000);
+      expect(c.text).toBe('Solutions open in 1m 0s');
+      later(59_000);
+      expect(c.text).toBe('Solutions open in 1s');
+      // The server opens the key; the wait ends with the review, no tap needed.
+      s.backend.store.seed({
+        'quiz/gk/topics/t1': { ...closed, questions: [{ id: 'a', correctIndex: 1 }] },
+      });
+      later(1000);
+      await settle();
+      const dialog = s.navigator.dialogs.at(-1)!;
+      expect(dialog.open).toBe(false);
+      const props = (s.navigator.top()!.element() as ReactElement<ReviewArgs>).props;
+      expect(reviewStatus(props.questions[0]!, props.answers)).toBe('Correct');
+      expect(c.disposed).toBe(true);
+    });
+
+    it("asks again while the server's clock is behind, and gives up after a while", async () => {
+      const c = await waiting();
+      later(102_000);
+      await settle();
+      expect(c.disposed).toBe(false);
+      expect(c.text).toBe('Solutions open in 0s');
+      for (let i = 0; i < 30; i++) {
+        later(5000);
+        await settle();
+      }
+      expect(c.disposed).toBe(true);
+      expect(s.navigator.dialogs.at(-1)!.open).toBe(false);
+      expect(s.navigator.snackBars).toEqual([SOLUTIONS_NOT_YET]);
+      expect(s.navigator.pushes).toHaveLength(0);
+    });
   });
 
   it('English falls back to Hindi field by field', () => {

@@ -2,6 +2,7 @@
 // to the stored answers by question id.
 import {
   DEFAULT_LANG,
+  DEFAULT_QUIZ_GRACE_SECONDS,
   liveOffersEnglish,
   mergedQuestions,
   quizTopicDoc,
@@ -11,6 +12,11 @@ import {
 
 import { QuizLanguageController } from './languageState';
 import { showModalProgress } from './modalProgressState';
+import {
+  SOLUTIONS_NOT_YET,
+  type ReviewCountdownArgs,
+  type ReviewLoad,
+} from './reviewCountdownState';
 
 import type { Services } from '../core/services';
 import type { Lang, LiveAnswers, LiveQuestion, QuizUserResult } from '../data';
@@ -25,11 +31,38 @@ export interface ReviewArgs {
 export interface ReviewRoutes {
   review(args: ReviewArgs): RouteBuilder;
   progress(): ReactNode;
+  /** The wait for the answer key, drawn inside a dialog. */
+  countdown(args: ReviewCountdownArgs): ReactNode;
 }
 
-/** The server keeps the answers back for a short while after the end (late submissions are still taken). */
-export const SOLUTIONS_NOT_YET =
-  'The solutions are not available yet. Please try again in a few minutes.';
+export { SOLUTIONS_NOT_YET };
+
+type ReviewRead =
+  | { kind: 'missing' }
+  | { kind: 'open'; questions: LiveQuestion[] }
+  /** The key is still closed; it opens at `opensAt` (null: the quiz never ends). */
+  | { kind: 'closed'; opensAt: number | null };
+
+async function readReview(
+  services: Services,
+  subjectId: string,
+  topicId: string,
+  record: QuizUserResult,
+): Promise<ReviewRead> {
+  const path = quizTopicDoc(subjectId, topicId);
+  const snap = await services.backend.store.getDoc(path);
+  if (!snap.exists) return { kind: 'missing' };
+  const topic = readQuizTopic(snap.data()!, path, 'optional');
+  const questions = mergedQuestions(topic, record.selectedSet);
+  if (questions.every((q) => q.correctIndex !== null)) return { kind: 'open', questions };
+  const end = topic.endTime;
+  return {
+    kind: 'closed',
+    opensAt: end === null ? null : end.toMillis() + DEFAULT_QUIZ_GRACE_SECONDS * 1000,
+  };
+}
+
+const errorText = (e: unknown): string => `Error: ${e instanceof Error ? e.message : String(e)}`;
 
 export const ReviewTestHelper = {
   async navigateToReviewScreen(
@@ -40,32 +73,55 @@ export const ReviewTestHelper = {
     record: QuizUserResult,
     isMounted: () => boolean = () => true,
   ): Promise<void> {
-    const { navigator, backend } = services;
-    const closeSpinner = showModalProgress(navigator, routes.progress);
-    try {
-      const path = quizTopicDoc(subjectId, topicId);
-      const snap = await backend.store.getDoc(path);
-      closeSpinner();
-      if (!snap.exists) {
-        if (isMounted()) navigator.showSnackBar('Questions not found');
-        return;
-      }
-      const topic = readQuizTopic(snap.data()!, path, 'optional');
-      const questions = mergedQuestions(topic, record.selectedSet);
-      if (questions.some((q) => q.correctIndex === null)) {
-        if (isMounted()) navigator.showSnackBar(SOLUTIONS_NOT_YET);
-        return;
-      }
-      if (!isMounted()) return;
+    const { navigator } = services;
+    const open = (questions: LiveQuestion[]): void =>
       void navigator.push(
         routes.review({ questions, answers: { ...record.answers } }),
         'ReviewTestScreen',
       );
+    const closeSpinner = showModalProgress(navigator, routes.progress);
+    let found: ReviewRead;
+    try {
+      found = await readReview(services, subjectId, topicId, record);
     } catch (e) {
       closeSpinner();
-      if (isMounted())
-        navigator.showSnackBar(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      if (isMounted()) navigator.showSnackBar(errorText(e));
+      return;
     }
+    closeSpinner();
+    if (!isMounted()) return;
+    if (found.kind === 'missing') return navigator.showSnackBar('Questions not found');
+    if (found.kind === 'open') return open(found.questions);
+    if (found.opensAt === null) return navigator.showSnackBar(SOLUTIONS_NOT_YET);
+    // The key opens at the end plus the grace: the wait is shown, and the review opens
+    // by itself once the topic, read again, carries it.
+    let closeDialog = (): void => {};
+    const load = async (): Promise<ReviewLoad> => {
+      let again: ReviewRead;
+      try {
+        again = await readReview(services, subjectId, topicId, record);
+      } catch (e) {
+        if (isMounted()) navigator.showSnackBar(errorText(e));
+        return 'stopped';
+      }
+      if (!isMounted()) return 'stopped';
+      if (again.kind === 'missing') {
+        navigator.showSnackBar('Questions not found');
+        return 'stopped';
+      }
+      if (again.kind === 'closed') return 'closed';
+      closeDialog();
+      open(again.questions);
+      return 'opened';
+    };
+    const opensAt = found.opensAt;
+    void navigator.showDialog<void>(
+      (close) => {
+        closeDialog = () => close();
+        return routes.countdown({ opensAt, load, close: closeDialog });
+      },
+      { dismissible: true },
+    );
   },
 };
 
