@@ -14,7 +14,7 @@ import {
   write,
   type Reply,
 } from './attackHelpers';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, tinyJpeg, type TestServer } from './helpers';
 import { linkIn, startMailbox, type Mailbox } from './mailbox';
 
 const MiB = 1024 * 1024;
@@ -608,7 +608,18 @@ describe('files', () => {
       ['an empty file', new Uint8Array(0), 400],
       ['a PNG named JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]), 400],
       ['an HTML page named JPEG', new TextEncoder().encode('<script>alert(1)</script>'), 400],
-      ['a JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]), 200],
+      ['a JPEG', tinyJpeg(), 200],
+      ['a JPEG padded after its end', tinyJpeg(4096), 200],
+      [
+        'an HTML page behind a JPEG header',
+        new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('<html><script>')]),
+        400,
+      ],
+      ['a JPEG cut short', tinyJpeg().subarray(0, 120), 400],
+      ['a JPEG with script after its end', new Uint8Array([...tinyJpeg(), 0x3c, 0x68]), 400],
+      // Refused from its header alone, before anything of it is decoded.
+      ['a JPEG declaring 65535 x 65535 pixels', tinyJpeg(0, 65535, 65535), 400],
+      ['a JPEG of 4096 x 4096 pixels', tinyJpeg(0, 4096, 4096), 200],
     ];
     for (const [label, bytes, status] of rows) {
       const r = await put(bytes, '&cacheControl=public,max-age=31536000,immutable');

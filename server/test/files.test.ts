@@ -6,13 +6,12 @@ import path from 'node:path';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
+import { api, client, signedInClient, startTestServer, tinyJpeg, type TestServer } from './helpers';
 
 import type { Backend } from '../../testing/localClient';
 
-// A JPEG's leading bytes, then filler to the size wanted.
-const jpeg = (n: number): Blob =>
-  new Blob([new Uint8Array(n).fill(0xff).fill(0xd8, 1, 2)], { type: 'image/jpeg' });
+// A JPEG, padded to the size wanted.
+const jpeg = (n: number): Blob => new Blob([tinyJpeg(n)], { type: 'image/jpeg' });
 const MiB = 1024 * 1024;
 
 describe('file store with access rules', () => {
@@ -33,7 +32,7 @@ describe('file store with access rules', () => {
   it('stores a profile photo and serves it at its download URL as stored', async () => {
     const files = alice.backend.files;
     const ref = files.ref(`profileImages/${alice.uid}.jpg`);
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const bytes = tinyJpeg();
     await files.upload(ref, new Blob([bytes]), {
       contentType: 'image/jpeg',
       cacheControl: 'max-age=3600',
@@ -74,11 +73,11 @@ describe('file store with access rules', () => {
     const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
     await alice.backend.files.upload(ref, jpeg(10), { contentType: 'image/jpeg' });
     const first = await alice.backend.files.getDownloadURL(ref);
-    await alice.backend.files.upload(ref, jpeg(20), { contentType: 'image/jpeg' });
+    await alice.backend.files.upload(ref, jpeg(200), { contentType: 'image/jpeg' });
     const second = await alice.backend.files.getDownloadURL(ref);
     expect(second).not.toBe(first);
     expect((await fetch(first)).status).toBe(403);
-    expect((await (await fetch(second)).arrayBuffer()).byteLength).toBe(20);
+    expect((await (await fetch(second)).arrayBuffer()).byteLength).toBe(200);
   });
 
   it.each([

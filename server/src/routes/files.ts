@@ -11,6 +11,7 @@ import {
   normaliseFilePath,
   MAX_FILE_BYTES,
 } from '../files';
+import { checkJpeg, MAX_JPEG_PIXELS } from '../jpeg';
 
 import { requestUser, type ServerContext } from './context';
 
@@ -19,12 +20,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 /** Profile photos are replaced under a new address, so caches may keep each for an hour. */
 const PROFILE_PHOTO_CACHE_CONTROL = 'max-age=3600';
 
-/** Whether a file's first bytes are those of its type (only JPEG is uploaded by the app). */
-function looksLike(contentType: string, bytes: Buffer): boolean {
-  if (bytes.byteLength === 0) return false;
-  if (contentType === 'image/jpeg')
-    return bytes.byteLength >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  return true;
+/**
+ * Why a file is not of its type, or null when it is (only JPEG is uploaded by the app,
+ * and a JPEG must be one throughout, not only in its first bytes).
+ */
+function notOfType(contentType: string, bytes: Buffer): string | null {
+  const named = contentType === 'image/jpeg' ? 'JPEG' : contentType;
+  if (bytes.byteLength === 0) return `The file is not a ${named} picture`;
+  if (contentType !== 'image/jpeg') return null;
+  const v = checkJpeg(bytes);
+  if (v.ok) return null;
+  return v.reason === 'too-many-pixels'
+    ? `The picture is too large: at most ${(MAX_JPEG_PIXELS / 1e6).toFixed(1)} megapixels`
+    : 'The file is not a JPEG picture';
 }
 
 const notFound = (path: string): ApiError =>
@@ -80,10 +88,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       if (!ctx.policy.canWriteFile(uid, path, contentType, bytes.byteLength)) throw denied();
       // The type a client names is only a claim: the bytes must say the same.
-      if (!looksLike(contentType, bytes))
-        throw invalid(
-          `The file is not a ${contentType === 'image/jpeg' ? 'JPEG' : contentType} picture`,
-        );
+      const wrong = notOfType(contentType, bytes);
+      if (wrong !== null) throw invalid(wrong);
       // How long caches keep a photo is the server's call, not the uploader's.
       const meta = await ctx.files.put(path, bytes, contentType, PROFILE_PHOTO_CACHE_CONTROL);
       return { url: downloadPath(meta.path, meta.token) };
