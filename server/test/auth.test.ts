@@ -57,6 +57,11 @@ describe('accounts', () => {
     expect(user.email).toBe('asha.k@example.com');
     await b.auth.signOut();
     expect((await b.auth.signIn('ASHA.K@example.com', 'secret123')).uid).toBe(user.uid);
+    // Full-width letters are the same letters: the same account, not a look-alike one.
+    await b.auth.signOut();
+    expect((await b.auth.signIn('ａｓｈａ.ｋ@ｅｘａｍｐｌｅ.ｃｏｍ', 'secret123')).uid).toBe(
+      user.uid,
+    );
   });
 
   it.each([
@@ -69,10 +74,40 @@ describe('accounts', () => {
       'secret123',
       ['auth/email-already-in-use', MSG.inUse],
     ],
+    [
+      'an address in use (full-width letters)',
+      'ＡＳＨＡ.K@example.com',
+      'secret123',
+      ['auth/email-already-in-use', MSG.inUse],
+    ],
+    // A Cyrillic "а" among Latin letters, in the local part and in a domain label.
+    [
+      'a local part mixing scripts',
+      '\u0430sha.k@example.com',
+      'secret123',
+      ['auth/invalid-email', MSG.invalidEmail],
+    ],
+    [
+      'a domain label mixing scripts',
+      'asha@ex\u0430mple.com',
+      'secret123',
+      ['auth/invalid-email', MSG.invalidEmail],
+    ],
   ])('refuses registration with %s', async (_l, email, password, expected) => {
     const b = await client(server.url);
     expect(await authFailure(b.auth.createAccount(email, password))).toEqual(expected);
     expect(b.auth.currentUser()).toBeNull();
+  });
+
+  it('takes addresses of one script other than Latin, with digits and dots', async () => {
+    const b = await client(server.url);
+    const user = await b.auth.createAccount(
+      '\u0430\u043d\u044f.2024@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444',
+      'secret123',
+    );
+    expect(user.email).toBe(
+      '\u0430\u043d\u044f.2024@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444',
+    );
   });
 
   it('refuses a wrong password and an unknown user with their own messages', async () => {
