@@ -62,19 +62,28 @@ export function deskReport(id: string, data: Record<string, unknown>): DeskRepor
   };
 }
 
-/** Control characters in a student's text could drive the operator's terminal. */
-const printable = (s: string): string =>
-  // eslint-disable-next-line no-control-regex
-  s.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '\uFFFD');
+/**
+ * A student's text made safe to print. Control characters could drive the operator's
+ * terminal; direction overrides and isolates could show a reply's target or a message
+ * in another order than it was written; line and paragraph separators could forge a
+ * line of the listing; zero-width characters could hide text or make ids look alike.
+ * Each is shown as the replacement character.
+ */
+export const printable = (s: string): string =>
+  s.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028\u2029\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g,
+    '\uFFFD',
+  );
 
 function describe(r: DeskReport): string {
   const when = r.date ? r.date.toDate().toISOString() : '(no date)';
-  const who = r.userId === null ? '(no user)' : r.userId;
+  const who = r.userId === null ? '(no user)' : printable(r.userId);
   const text = printable(r.message ?? '(no message)')
     .split('\n')
     .map((l) => `    ${l}`)
     .join('\n');
-  return `${r.id}  ${when}  from ${who}\n${text}`;
+  return `${printable(r.id)}  ${when}  from ${who}\n${text}`;
 }
 
 /** Prints the open reports oldest first; resolves to how many there are. */

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultTargets, runCli } from '../src/cli';
 import { createLocalReportDesk } from '../src/localReportDesk';
 import { createLocalSink, createLocalSource } from '../src/localSink';
+import { printable } from '../src/reports';
 
 const T = (iso: string) => Timestamp.fromDate(new Date(iso));
 const NOW = new Date('2025-02-01T12:00:00Z');
@@ -73,6 +74,17 @@ describe("the operators' report desk (local data directory)", () => {
         '2 open reports. Answer one with: npm run content -- respond REPORT_ID "text"',
       ].join('\n'),
     );
+  });
+
+  it.each([
+    ['a right-to-left override', 'Q5 \u202Eabc', 'Q5 \uFFFDabc'],
+    ['direction isolates and marks', '\u2066a\u2069\u200F\u061C', '\uFFFDa\uFFFD\uFFFD\uFFFD'],
+    ['line and paragraph separators', 'one\u2028two\u2029', 'one\uFFFDtwo\uFFFD'],
+    ['zero-width characters', 'a\u200Bb\u200Dc\u2060d\uFEFF', 'a\uFFFDb\uFFFDc\uFFFDd\uFFFD'],
+    ['a control character', 'x\u001b[31m', 'x\uFFFD[31m'],
+    ['plain text, Hindi included, and its line breaks', 'प्रश्न 5\nTab\there', 'प्रश्न 5\nTab\there'],
+  ])('the listing masks %s', (_what, text, shown) => {
+    expect(printable(text)).toBe(shown);
   });
 
   it('a reply marks the report responded, with its text and time, and it leaves the list', async () => {
