@@ -253,6 +253,7 @@ async function liveRanking(lines: string[]): Promise<void> {
       VANTELO_HTTP_WORKERS: String(HTTP_WORKERS),
       // Every watcher comes from this one machine; in a school they come from many phones.
       VANTELO_MAX_SOCKETS_PER_ADDRESS: String(STUDENTS * 2),
+      VANTELO_MAX_CONNECTIONS_PER_ADDRESS: String(STUDENTS * 4),
     });
     try {
       for (let i = 0; i < LOAD_PROCESSES; i++) {

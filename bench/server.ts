@@ -347,6 +347,8 @@ export async function runServerBench(): Promise<string> {
     await seedTopics(dataDir);
     const server = await startServerProcess(dataDir, {
       VANTELO_HTTP_WORKERS: String(HTTP_WORKERS),
+      // Every student comes from this one machine; in a school they come from many phones.
+      VANTELO_MAX_CONNECTIONS_PER_ADDRESS: String(SUBMISSIONS * 2),
     });
     const reader = new QuizStudent(new URL(server.url), accounts[0]!);
     try {

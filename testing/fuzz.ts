@@ -277,6 +277,7 @@ export async function runFuzz(opts: { seconds: number; seed?: number }): Promise
       bodyBytesPerAccountPerMinute: 1e12,
       entriesPerAccountPerMinute: 1e12,
       maxSocketsPerAddress: 1_000_000,
+      maxConnectionsPerAddress: 1_000_000,
       guestReportsPerAddressPerHour: 1_000_000,
       resetsPerAddressPerHour: 1_000_000,
       reportCooldownMs: 0,

@@ -11,6 +11,7 @@ import Fastify, { type FastifyError } from 'fastify';
 
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, type AuthLimits } from './auth';
+import { checkingIntervalMs, limitConnections } from './connectionCap';
 import { ensureWritable, lockDataDir } from './dataDirLock';
 import { FileStoreEngine } from './files';
 import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
@@ -217,9 +218,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.keepAliveTimeoutMs + 5000,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Requests past their time are looked for this often (by default only every 30 s).
+    http: { connectionsCheckingInterval: checkingIntervalMs(limits) },
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.maxConnections = Math.min(limits.maxConnections, connectionBudget());
+  // Behind HTTP workers every connection comes from them: they count the clients'.
+  if (workerCount === 0) limitConnections(app, limits.maxConnectionsPerAddress, opts.trustProxy);
   addCommonHeaders(app);
   limitBodies(app, ctx);
   countBeforeParsing(app, ctx);

@@ -35,6 +35,11 @@ export interface ServerLimits {
 
   /** Open connections in all (the rest are refused at once). */
   maxConnections: number;
+  /**
+   * Open connections from one client address (behind a trusted proxy: of one forwarded
+   * client), so that one address cannot hold them all.
+   */
+  maxConnectionsPerAddress: number;
   /** A request must have arrived whole within this. */
   requestTimeoutMs: number;
   /** Its headers within this. */
@@ -85,6 +90,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxLiveBytes: 96 * MIB,
 
   maxConnections: 20_000,
+  maxConnectionsPerAddress: 2000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
   // Students submit a quiz together: keep idle connections open between their requests.
@@ -116,6 +122,7 @@ export const LIMIT_SETTINGS: { env: string; limit: keyof ServerLimits; unit: num
   { env: 'VANTELO_MAX_SOCKETS_PER_ACCOUNT', limit: 'maxSocketsPerAccount', unit: 1 },
   { env: 'VANTELO_MAX_SOCKETS_PER_ADDRESS', limit: 'maxSocketsPerAddress', unit: 1 },
   { env: 'VANTELO_MAX_CONNECTIONS', limit: 'maxConnections', unit: 1 },
+  { env: 'VANTELO_MAX_CONNECTIONS_PER_ADDRESS', limit: 'maxConnectionsPerAddress', unit: 1 },
   { env: 'VANTELO_SIGNUPS_PER_ADDRESS_PER_HOUR', limit: 'signUpsPerAddressPerHour', unit: 1 },
   {
     env: 'VANTELO_GUEST_REPORTS_PER_ADDRESS_PER_HOUR',

@@ -448,6 +448,79 @@ describe('slow and silent clients', () => {
     expect((await call(server.url, '/api/db/get', { path: 'config/appupdate' })).status).toBe(403);
     const times = await Promise.all(ended);
     rows.forEach(([label], i) => expect([label, times[i]! !== null]).toEqual([label, true]));
+    // The headers' and the body's limits fire when they are due, not at the server's
+    // next sweep of its connections (by default every 30 s).
+    expect(times[0]!).toBeLessThan(800 + 1000);
+    expect(times[1]!).toBeLessThan(1000 + 1000);
+  });
+});
+
+/** Sends whole requests on one kept-alive connection; resolves each with its status. */
+async function keptAlive(url: string, from?: string) {
+  const host = new URL(url).host;
+  const s = await rawConnection(url, '');
+  let received = '';
+  s.on('data', (d: Buffer) => (received += d.toString('latin1')));
+  const closed = new Promise<void>((r) => s.once('close', () => r()));
+  return {
+    closed,
+    async request(): Promise<number | null> {
+      const before = received.length;
+      const xff = from ? `X-Forwarded-For: ${from}\r\n` : '';
+      s.write(`GET /api/files/url?path=x HTTP/1.1\r\nHost: ${host}\r\n${xff}\r\n`);
+      const end = Date.now() + 3000;
+      while (Date.now() < end) {
+        const m = /HTTP\/1\.1 (\d{3})/.exec(received.slice(before));
+        if (m) return Number(m[1]);
+        if (s.destroyed) return null;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return null;
+    },
+    close: () => s.destroy(),
+  };
+}
+
+describe('connections from one address', () => {
+  it('are capped: past its share an address is cut off at once, and others are still served', async () => {
+    const server = await startTestServer({ limits: { maxConnectionsPerAddress: 5 } });
+    try {
+      const held = await Promise.all(
+        Array.from({ length: 5 }, () => rawConnection(server.url, '')),
+      );
+      const over = await rawConnection(server.url, '');
+      expect(await endsWithin(over, 2000)).not.toBeNull();
+      for (const s of held) expect(s.destroyed).toBe(false);
+      held[0]!.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      const again = await keptAlive(server.url);
+      expect(await again.request()).toBe(403);
+      again.close();
+      for (const s of held) s.destroy();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('behind a trusted proxy are counted per forwarded client, once its headers say who', async () => {
+    const server = await startTestServer({
+      trustProxy: true,
+      limits: { maxConnectionsPerAddress: 2 },
+    });
+    try {
+      const school = await Promise.all([1, 2, 3].map(() => keptAlive(server.url, '198.51.100.7')));
+      const statuses = [];
+      for (const c of school) statuses.push(await c.request());
+      expect(statuses).toEqual([403, 403, 429]);
+      await school[2]!.closed;
+      // The first two stay open and keep being served; another client is served too.
+      expect(await school[0]!.request()).toBe(403);
+      const other = await keptAlive(server.url, '198.51.100.8');
+      expect(await other.request()).toBe(403);
+      for (const c of [...school, other]) c.close();
+    } finally {
+      await server.stop();
+    }
   });
 });
 

@@ -1,0 +1,165 @@
+// Open TCP connections per client address. One address must not be able to hold the
+// server's connections (or its file descriptors) itself: past its share, its next
+// connection is closed at once. A connection from a trusted proxy carries many clients,
+// so it is counted for the client it forwards, once its first request's headers say who.
+import { BlockList, isIPv4 } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** Open connections per address; shared by every process that accepts them. */
+export class AddressCounts {
+  private readonly open = new Map<string, number>();
+
+  constructor(readonly maxPerAddress: number) {}
+
+  /** Counts one more connection of the address; false (and not counted) past the cap. */
+  take(address: string): boolean {
+    const n = this.open.get(address) ?? 0;
+    if (n >= this.maxPerAddress) return false;
+    this.open.set(address, n + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const n = (this.open.get(address) ?? 1) - 1;
+    if (n <= 0) this.open.delete(address);
+    else this.open.set(address, n);
+  }
+
+  count(address: string): number {
+    return this.open.get(address) ?? 0;
+  }
+}
+
+/** The forms the trust setting takes (see settings.ts): all, a number of hops, or addresses and subnets. */
+export type TrustSetting = boolean | number | string | string[] | undefined;
+
+const PRESETS: Record<string, string[]> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/** Whether a connection's peer is a proxy whose forwarded client address is believed. */
+export function trustedPeer(t: TrustSetting): (address: string) => boolean {
+  if (t === true) return () => true;
+  if (typeof t === 'number') return () => t > 0;
+  const listed = t === undefined || t === false ? [] : Array.isArray(t) ? t : t.split(',');
+  if (listed.length === 0) return () => false;
+  const list = new BlockList();
+  for (const raw of listed.flatMap((e) => PRESETS[e.trim()] ?? [e.trim()])) {
+    const [addr, bits] = raw.split('/');
+    const type = isIPv4(addr!) ? 'ipv4' : 'ipv6';
+    try {
+      if (bits === undefined) list.addAddress(addr!, type);
+      else list.addSubnet(addr!, Number(bits), type);
+    } catch {
+      // Not an address: nothing to trust.
+    }
+  }
+  return (address) => {
+    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+    const plain = v4 ?? address;
+    try {
+      return list.check(plain, isIPv4(plain) ? 'ipv4' : 'ipv6');
+    } catch {
+      return false;
+    }
+  };
+}
+
+export interface ConnectionCap {
+  /**
+   * For a request on a proxy's connection not yet counted: counts the connection for
+   * the client the request comes from. False: that client has all its connections
+   * already, and this one must be refused and closed.
+   */
+  attribute(socket: Socket, client: string): boolean;
+}
+
+/**
+ * Caps the connections a server accepts per address. `counts` may be asked across
+ * processes (HTTP workers share one count through the primary): `take` then answers
+ * asynchronously, and the socket waits paused for the answer.
+ */
+export function capConnections(
+  server: Server,
+  counts: {
+    take(address: string): boolean | Promise<boolean>;
+    release(address: string): void;
+  },
+  isProxy: (address: string) => boolean,
+): ConnectionCap {
+  const counted = new WeakMap<Socket, string>();
+  const count = (socket: Socket, address: string): void => {
+    counted.set(socket, address);
+    socket.once('close', () => counts.release(address));
+  };
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    // A proxy's connections are counted for their clients, once the headers name them.
+    if (isProxy(address)) return;
+    const ok = counts.take(address);
+    if (ok === true) return count(socket, address);
+    if (ok === false) return void socket.destroy();
+    socket.pause();
+    void ok.then((yes) => {
+      if (!yes) return void socket.destroy();
+      if (socket.destroyed) return counts.release(address);
+      count(socket, address);
+      socket.resume();
+    });
+  });
+  return {
+    attribute(socket, client) {
+      if (counted.has(socket) || !isProxy(socket.remoteAddress ?? '')) return true;
+      const ok = counts.take(client);
+      // A shared count answers later: the connection is let through now and counted then.
+      if (ok !== true && ok !== false) {
+        counted.set(socket, client);
+        void ok.then((yes) => {
+          if (!yes) socket.destroy();
+          else if (socket.destroyed) counts.release(client);
+          else count(socket, client);
+        });
+        return true;
+      }
+      if (!ok) return false;
+      count(socket, client);
+      return true;
+    },
+  };
+}
+
+/** How often the server looks for requests past their time: a small part of the shortest limit. */
+export function checkingIntervalMs(limits: {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+}): number {
+  const shortest = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  return Math.max(50, Math.min(1000, Math.floor(shortest / 10)));
+}
+
+export const TOO_MANY_CONNECTIONS = 'Too many connections from this address';
+
+/**
+ * The cap on a Fastify server that accepts the clients' connections itself. A request
+ * whose proxy's connection would put its client over the cap is answered 429 and the
+ * connection closed.
+ */
+export function limitConnections(
+  app: FastifyInstance,
+  maxPerAddress: number,
+  trust: TrustSetting,
+): void {
+  const cap = capConnections(app.server, new AddressCounts(maxPerAddress), trustedPeer(trust));
+  app.addHook('onRequest', (req, reply, done) => {
+    if (cap.attribute(req.raw.socket, req.ip)) return done();
+    void reply
+      .code(429)
+      .header('connection', 'close')
+      .send({ error: { code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS } });
+  });
+}
