@@ -313,6 +313,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         sessionIdleMs: limits.sessionIdleMs,
         quiz: quiz ?? new QuizWriter(engine, quizClock),
         engine,
+        connections: {
+          maxPerAddress: limits.maxConnectionsPerAddress,
+          trustProxy: opts.trustProxy,
+          headersTimeoutMs: limits.headersTimeoutMs,
+          requestTimeoutMs: limits.requestTimeoutMs,
+          keepAliveTimeoutMs: limits.keepAliveTimeoutMs,
+        },
       });
     }
     url = `http://127.0.0.1:${workers ? workers.port : port}`;

@@ -18,6 +18,7 @@ import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 
+import { primaryConnections } from './connections';
 import { errorReply } from './errorReply';
 import {
   WORKER_SETTINGS_ENV,
@@ -158,15 +159,23 @@ export async function startHttpWorkers(opts: {
   sessionIdleMs: number;
   quiz: QuizWriter;
   engine: DocumentStoreEngine;
+  /** The connection settings the workers apply to the clients' connections. */
+  connections: Pick<
+    WorkerSettings,
+    'trustProxy' | 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs'
+  > & { maxPerAddress: number };
 }): Promise<HttpWorkers> {
   const { engine } = opts;
+  const { maxPerAddress, ...connectionSettings } = opts.connections;
   const settings: WorkerSettings = {
     port: opts.port,
     upstreamPort: opts.upstreamPort,
     graceMs: opts.graceMs,
     databaseFile: opts.databaseFile,
     sessionIdleMs: opts.sessionIdleMs,
+    ...connectionSettings,
   };
+  const connections = primaryConnections(maxPerAddress);
   const [bundle] = await Promise.all([bundleWorker(), warmCommitPath()]);
   const rewarm = setInterval(() => {
     void warmCommitPath(REWARM_WRITES).catch((e: unknown) =>
@@ -220,6 +229,7 @@ export async function startHttpWorkers(opts: {
     return new Promise<void>((resolve, reject) => {
       w.once('exit', (code, signal) => {
         workers.splice(workers.indexOf(w), 1);
+        connections.workerGone(w);
         if (stopping) return;
         if (!listening)
           return reject(new Error(`An HTTP worker exited (${code}) before it listened`));
@@ -229,6 +239,9 @@ export async function startHttpWorkers(opts: {
       });
       w.on('message', (m: ToPrimary) => {
         switch (m.t) {
+          case 'conn':
+          case 'connEnd':
+            return connections.handle(w, m, (a) => w.send(a satisfies ToWorker));
           case 'listening':
             port = m.port;
             listening = true;

@@ -1,6 +1,8 @@
 // Messages between the HTTP workers and the primary, which owns the document store.
 // Rows travel as wire text: a planned write holds sentinels (the server timestamp) that
 // only the wire format carries across a process boundary.
+import type { TrustSetting } from '../connectionCap';
+import type { ConnToPrimary, ConnToWorker } from './connections';
 
 /** A planned quiz write, its session already checked by the worker; its data in wire form. */
 export interface Row {
@@ -18,11 +20,13 @@ export interface Row {
 export type Ack = [id: number, status: number, body: string];
 
 export type ToPrimary =
+  | ConnToPrimary
   | { t: 'listening'; port: number }
   | { t: 'topics'; id: number; paths: string[] }
   | { t: 'rows'; rows: Row[] };
 
 export type ToWorker =
+  | ConnToWorker
   | { t: 'topics'; id: number; docs: (string | null)[] }
   | { t: 'acks'; acks: Ack[] }
   /** Topics changed: null forgets every topic held. */
@@ -38,6 +42,12 @@ export interface WorkerSettings {
   databaseFile: string;
   /** A session unused for longer than this has ended (the primary deletes it when next shown). */
   sessionIdleMs: number;
+  /** Whose forwarded client address is believed (as the server's own setting). */
+  trustProxy: TrustSetting;
+  /** Time limits of a request: its headers, the whole of it, an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export const WORKER_SETTINGS_ENV = 'VANTELO_WORKER_SETTINGS';

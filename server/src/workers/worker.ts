@@ -12,8 +12,11 @@ import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
 import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
+import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../connectionCap';
 import { planQuizWrite, type ClientWrite, type PlannedQuizWrite } from '../quiz/submissions';
 
+
+import { workerConnections } from './connections';
 import { errorReply } from './errorReply';
 import {
   WORKER_SETTINGS_ENV,
@@ -124,6 +127,8 @@ function sessionUser(token: string): SessionUser | null {
 
 process.on('message', (m: ToWorker) => {
   switch (m.t) {
+    case 'conn':
+      return connections.answer(m);
     case 'acks':
       for (const a of m.acks) {
         const resolve = waiting.get(a[0]);
@@ -205,7 +210,7 @@ async function handleQuizWrite(
 const upstream = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
 function proxy(req: http.IncomingMessage, res: http.ServerResponse, body?: Buffer): void {
-  const headers = { ...req.headers, 'x-forwarded-for': req.socket.remoteAddress ?? '' };
+  const headers = { ...req.headers, 'x-forwarded-for': connections.clientOf(req) };
   if (body) headers['content-length'] = String(body.length);
   const up = http.request(
     {
@@ -240,7 +245,7 @@ function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
       if (req.rawHeaders[i]!.toLowerCase() === 'x-forwarded-for') continue;
       lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
     }
-    lines.push(`x-forwarded-for: ${req.socket.remoteAddress ?? ''}`);
+    lines.push(`x-forwarded-for: ${connections.clientOf(req)}`);
     up.write(`${lines.join('\r\n')}\r\n\r\n`);
     if (head.length) up.write(head);
     up.pipe(socket);
@@ -322,8 +327,29 @@ warmUp(3000);
 // V8 drops the compiled code of functions left unused for a while, and a quiz may end
 // hours after the start: a small round now and then keeps the path warm.
 setInterval(() => warmUp(300), 2 * 60_000).unref();
-const server = http.createServer({ keepAliveTimeout: 75_000, requestTimeout: 60_000 }, handle);
-server.on('upgrade', tunnel);
+const server = http.createServer(
+  {
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: checkingIntervalMs(settings),
+  },
+  (req, res) => {
+    if (connections.cap.attribute(req.socket, connections.clientOf(req))) return handle(req, res);
+    reply(
+      res,
+      429,
+      JSON.stringify({ error: { code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS } }),
+    );
+    res.once('finish', () => req.socket.destroy());
+  },
+);
+const connections = workerConnections(server, settings.trustProxy, send);
+server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
+  if (connections.cap.attribute(socket, connections.clientOf(req)))
+    return tunnel(req, socket, head);
+  socket.destroy();
+});
 server.on('clientError', (_e, socket) => socket.destroy());
 server.listen(settings.port, '127.0.0.1', () => {
   const address = server.address();
