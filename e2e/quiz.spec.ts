@@ -326,6 +326,50 @@ test('after the end: the figures, the topper, and the detailed solutions', async
   await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
 });
 
+test('solutions asked for inside the grace: a countdown, then the review opens by itself', async ({
+  page,
+  server,
+}) => {
+  // Ended 90 s ago: the server opens its answer key 120 s after the end, 30 s from now.
+  const ended = -90_000;
+  const user = await openTopics(page, server);
+  await seed(server, {
+    'quiz/gk/topics/late': {
+      published: true,
+      index: 0,
+      name: 'Just Ended Quiz',
+      startTime: at(-30 * MIN),
+      endTime: at(ended),
+      questions: GK,
+    },
+    [`quiz_results/gk_late/users/${user.uid}`]: {
+      userId: user.uid,
+      userName: 'Asha Kumari',
+      score: 1,
+      total: 2,
+      answers: { g1: 1, g2: 0 },
+      timeTaken: 600,
+      selected_language: null,
+    },
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'General Knowledge' }).click();
+  await card(page, 'Just Ended Quiz').getByRole('button', { name: 'View Results' }).click();
+  await page.getByRole('button', { name: 'View Detailed Solutions' }).click();
+
+  const wait = page.getByRole('dialog').getByRole('timer');
+  await expect(wait).toHaveText(/^Solutions open in \d+s$/);
+  const first = Number(/(\d+)s$/.exec((await wait.textContent())!)![1]);
+  await expect(wait).not.toHaveText(`Solutions open in ${first}s`);
+  await page.screenshot({ path: test.info().outputPath('countdown.png') });
+  // No tap: the review opens by itself once the key does.
+  await expect(page.getByRole('heading', { name: 'Review Answers' })).toBeVisible({
+    timeout: 45_000,
+  });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('status')).toHaveText(['Correct', 'Incorrect']);
+});
+
 test('a dropped connection is shown at once, and the result is stored when it returns', async ({
   page,
   server,
