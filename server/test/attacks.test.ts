@@ -11,10 +11,11 @@ import {
   rawConnection,
   report,
   signUp,
+  tinyJpeg,
   write,
   type Reply,
 } from './attackHelpers';
-import { startTestServer, tinyJpeg, type TestServer } from './helpers';
+import { startTestServer, type TestServer } from './helpers';
 import { linkIn, startMailbox, type Mailbox } from './mailbox';
 
 const MiB = 1024 * 1024;

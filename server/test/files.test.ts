@@ -6,7 +6,8 @@ import path from 'node:path';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, client, signedInClient, startTestServer, tinyJpeg, type TestServer } from './helpers';
+import { tinyJpeg } from './attackHelpers';
+import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
 
 import type { Backend } from '../../testing/localClient';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { startServer } from '../src/index';
 
-import { call, signUp } from './attackHelpers';
+import { call, signUp, tinyJpeg } from './attackHelpers';
 
 const dir = process.argv[2]!;
 mkdirSync(dir, { recursive: true });
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
       fetch(`${server.url}/api/files?path=profileImages/${a.uid}.jpg`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${a.token}`, 'content-type': 'image/jpeg' },
-        body: new Uint8Array(512 * 1024).fill(0xff).fill(0xd8, 1, 2),
+        body: tinyJpeg(512 * 1024),
       });
     fill(path.join(dir, 'junk'));
     const signup = await call(server.url, '/api/auth/signup', {
