@@ -81,6 +81,23 @@ describe('with HTTP workers', () => {
     expect(live).not.toHaveProperty('email');
   });
 
+  it("writes the header itself, and takes a student's write of it only when it says the same", async () => {
+    const header = (totalQuestions: number) => ({
+      subjectId: 's',
+      topicId: 't1',
+      topicName: null,
+      totalQuestions,
+      updatedAt: serverTimestamp(),
+    });
+    const held = (await bob.store.getDoc('quiz_results/s_t1')).data();
+    expect(held).toMatchObject({ subjectId: 's', topicId: 't1', totalQuestions: 3 });
+    await alice.store.setDoc('quiz_results/s_t1', header(3), { merge: true });
+    await expect(
+      alice.store.setDoc('quiz_results/s_t1', header(9999), { merge: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await bob.store.getDoc('quiz_results/s_t1')).data()).toEqual(held);
+  });
+
   it.each([
     ['a foreign key', 'bob', `${RESULTS}/alice`, 'permission-denied'],
     ['a late one', 'bob', 'quiz_results/s_old/users/bob', 'failed-precondition'],
