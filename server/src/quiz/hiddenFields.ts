@@ -6,7 +6,6 @@
 import { invalid } from '@vantelo/shared/errors';
 import {
   CONTACT_FIELDS,
-  quizPath,
   RESULT,
   TOPIC,
   topicCandidates,
@@ -105,10 +104,4 @@ function refusal(what: string, path: readonly string[], hidden: string) {
       ? `A query cannot ${what} "${hidden}": the field is hidden from you`
       : `A query cannot ${what} "${named}": it names the field "${hidden}", which is hidden from you`,
   );
-}
-
-/** Whether a document path is a quiz result whose sealed fields this reader may not see. */
-export function sealedFor(path: string, topics: TopicLookup, clock: QuizClock): boolean {
-  const p = quizPath(path);
-  return p !== null && p.kind === 'result' && !resultsUnsealed(p.resultId, topics, clock);
 }
