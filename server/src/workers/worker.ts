@@ -15,7 +15,6 @@ import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
 import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../connectionCap';
 import { planQuizWrite, type ClientWrite, type PlannedQuizWrite } from '../quiz/submissions';
 
-
 import { workerConnections } from './connections';
 import { errorReply } from './errorReply';
 import {
