@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { startTestServer } from '../../testing/server';
 
-import { endsWithin, rawConnection } from './attackHelpers';
+import { call, endsWithin, rawConnection } from './attackHelpers';
 
 describe('connections through the workers', () => {
   it('are capped per address by one count across every worker', async () => {
@@ -35,6 +35,30 @@ describe('connections through the workers', () => {
       for (const s of held) s.destroy();
     } finally {
       await capped.stop();
+    }
+  }, 60_000);
+});
+
+describe('a trusted proxy in front of the workers', () => {
+  it("has its clients told apart: the workers pass on the client it forwards, not the proxy's address", async () => {
+    const server = await startTestServer({
+      httpWorkers: 2,
+      trustProxy: true,
+      limits: { signUpsPerAddressPerHour: 1 },
+    });
+    try {
+      const signUp = (n: number, from: string) =>
+        call(
+          server.url,
+          '/api/auth/signup',
+          { email: `s${n}@example.com`, password: 'secret123' },
+          { from },
+        );
+      expect((await signUp(1, '198.51.100.1')).status).toBe(200);
+      expect((await signUp(2, '198.51.100.1')).status).toBe(429);
+      expect((await signUp(3, '198.51.100.2')).status).toBe(200);
+    } finally {
+      await server.stop();
     }
   }, 60_000);
 });
