@@ -330,8 +330,10 @@ test('solutions asked for inside the grace: a countdown, then the review opens b
   page,
   server,
 }) => {
-  // Ended 90 s ago: the server opens its answer key 120 s after the end, 30 s from now.
-  const ended = -90_000;
+  // The key opens on the server's own clock: give the wait room on a slow machine.
+  test.setTimeout(120_000);
+  // Ended 80 s ago: the server opens its answer key 120 s after the end, 40 s from now.
+  const ended = -80_000;
   const user = await openTopics(page, server);
   await seed(server, {
     'quiz/gk/topics/late': {
@@ -364,7 +366,7 @@ test('solutions asked for inside the grace: a countdown, then the review opens b
   await page.screenshot({ path: test.info().outputPath('countdown.png') });
   // No tap: the review opens by itself once the key does.
   await expect(page.getByRole('heading', { name: 'Review Answers' })).toBeVisible({
-    timeout: 45_000,
+    timeout: 60_000,
   });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('status')).toHaveText(['Correct', 'Incorrect']);
