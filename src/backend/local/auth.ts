@@ -5,7 +5,7 @@ import { AuthError } from '../ports';
 import { LocalStoreError } from './errors';
 
 import type { AuthPort, AuthUser } from '../ports';
-import type { LocalDocuments } from './documents';
+import type { LocalDocuments } from './documentStore';
 import type { Call } from './http';
 import type { LocalSession, Session } from './session';
 
