@@ -1,7 +1,8 @@
 // The one error type of the app's backends and what the app asks of a failure: its code,
 // whether the server was reached at all, and whether trying again can change the answer.
 // Both backends speak the cloud database's code vocabulary (and the account service's
-// "auth/..." codes), so screens decide by code, whichever backend is in use.
+// "auth/..." and the file store's "storage/..." codes), so screens decide by code,
+// whichever backend is in use.
 
 /** The cloud database's codes, which the local server speaks too. */
 export type StoreErrorCode =
@@ -25,7 +26,10 @@ export type StoreErrorCode =
 /** The account service's codes, e.g. "auth/wrong-password". */
 export type AuthErrorCode = `auth/${string}`;
 
-export type ClientErrorCode = StoreErrorCode | AuthErrorCode;
+/** The file store's codes, e.g. "storage/invalid-url". */
+export type StorageErrorCode = `storage/${string}`;
+
+export type ClientErrorCode = StoreErrorCode | AuthErrorCode | StorageErrorCode;
 
 /** A failure reported by a backend; `message` is the service's own text for people. */
 export class ClientError extends Error {
@@ -51,7 +55,7 @@ export const isAuthError = (e: unknown): e is ClientError & { code: AuthErrorCod
 export function errorCode(e: unknown): string | undefined {
   const code = (e as { code?: unknown } | null | undefined)?.code;
   if (typeof code !== 'string') return undefined;
-  return code.startsWith('auth/') ? code : code.replace(/^[a-z]+\//, '');
+  return /^(auth|storage)\//.test(code) ? code : code.replace(/^[a-z]+\//, '');
 }
 
 /** The server was not reached (no connection, or it is away). */

@@ -1,8 +1,6 @@
 // Accounts on the local server: sign-in, registration and password reset over HTTP,
 // with the session kept by LocalSession.
-import { AuthError } from '../ports';
-
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
 
 import type { AuthPort, AuthUser } from '../ports';
 import type { LocalDocuments } from './documentStore';
@@ -17,8 +15,8 @@ async function asAuthCall<T>(p: Promise<T>): Promise<T> {
   try {
     return await p;
   } catch (e) {
-    if (e instanceof LocalStoreError && e.code === 'unavailable')
-      throw new AuthError('auth/network-request-failed', AUTH_NETWORK);
+    if (e instanceof ClientError && e.code === 'unavailable')
+      throw new ClientError('auth/network-request-failed', AUTH_NETWORK);
     throw e;
   }
 }

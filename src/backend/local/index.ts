@@ -12,7 +12,6 @@ import { LocalSession, type KeyValueStorage } from './session';
 
 import type { Backend } from '../ports';
 
-export { LocalStoreError } from './errors';
 export { wireQuery } from './snapshots';
 
 export interface LocalBackendOptions {

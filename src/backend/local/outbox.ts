@@ -9,8 +9,8 @@ import { decodeMap, encodeMap, type WireMap } from '@vantelo/shared/wire';
 
 import { backoffMs, type BackoffSchedule } from '../backoff';
 import { errorCode, isFinal } from '../errors';
+import { ClientError } from '../errors';
 
-import { LocalStoreError } from './errors';
 import { decoded } from './snapshots';
 
 import type { RefusedWrite, Unsubscribe } from '../ports';
@@ -108,7 +108,7 @@ export class Outbox {
     const dropped = this.pending;
     this.pending = [];
     for (const p of dropped) {
-      p.reject?.(new LocalStoreError('unauthenticated', 'Signed out before the server had it.'));
+      p.reject?.(new ClientError('unauthenticated', 'Signed out before the server had it.'));
     }
   }
 

@@ -7,8 +7,8 @@ import { parseQuery, runQuery } from '@vantelo/shared/query';
 import { decodeMap, type WireDoc, type WireMap, type WireQuery } from '@vantelo/shared/wire';
 
 import { isUnreachable } from '../errors';
+import { ClientError } from '../errors';
 
-import { LocalStoreError } from './errors';
 import { decoded, querySnapshot, snapshot, wireQuery, type Doc, type DocList } from './snapshots';
 
 import type { DocumentSnapshot, Query, QuerySnapshot } from '../ports';
@@ -51,7 +51,7 @@ export class Reads {
     } catch (e) {
       if (!db || !isUnreachable(e)) throw e;
       const kept = await db.getDoc(path);
-      if (!kept && !outbox.hasPending(path)) throw new LocalStoreError('unavailable', OFFLINE_READ);
+      if (!kept && !outbox.hasPending(path)) throw new ClientError('unavailable', OFFLINE_READ);
       return snapshot(path, outbox.overlay(path, decoded(kept?.data ?? null)));
     }
   }

@@ -3,7 +3,7 @@
 import { type Fields } from '@vantelo/shared/documentValues';
 import { decodeMap, encodeValue, type WireMap, type WireQuery } from '@vantelo/shared/wire';
 
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
 
 import type {
   DocumentData,
@@ -72,7 +72,7 @@ export function wireQuery(q: Query): WireQuery {
       values: q.orderBy.map((o) => {
         const v = fieldAt(data, o.field);
         if (v === undefined) {
-          throw new LocalStoreError(
+          throw new ClientError(
             'invalid-argument',
             `startAfter(): the document has no field "${o.field}" to order by`,
           );
