@@ -5,10 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
+import { McqAppBar } from '../widgets/question_session';
 
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterController } from './catalogueState';
-import { McqAppBar } from './parts';
 import { ChapterTile, LoadError } from './tiles';
 
 export function McqsChapterScreen({

@@ -5,11 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
+import { McqAppBar } from '../widgets/question_session';
 
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterScreen } from './McqsChapterScreen';
 import { McqsCombinedController, type CombinedData } from './catalogueState';
-import { McqAppBar } from './parts';
 import { CentredText, ChapterTile, FolderTile, LoadError } from './tiles';
 
 export function McqsCombinedScreen({

@@ -17,9 +17,6 @@ async function readList(services: Services, q: ReturnType<typeof mcqChaptersQuer
   return snap.docs.map((d) => readMcqListEntry(d.data(), d.path));
 }
 
-/** Shown in place of a list that could not be read (the app bar stays, with its way back). */
-export const LOAD_ERROR_TEXT = 'Error loading data';
-
 /** All MCQ subjects: null while reading; `failed` when the read or a record failed. */
 export class McqsSubjectController extends Controller<{
   subjects: McqSubject[] | null;

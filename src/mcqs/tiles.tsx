@@ -7,8 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
 import { BRAND, alpha } from '../theme';
-
-import { LOAD_ERROR_TEXT } from './catalogueState';
+import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 
 import type { ReactNode } from 'react';
 

@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { LOAD_ERROR_TEXT } from '../mcqs/catalogueState';
 import { BRAND } from '../theme';
+import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 import { PullToRefresh } from '../widgets/widgetshelper';
 
 import {

@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { LOAD_ERROR_TEXT } from '../mcqs/catalogueState';
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
+import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 import { CustomAppBar } from '../widgets/widgetshelper';
 
 import { ChapterListMerged } from './ChapterListMerged';

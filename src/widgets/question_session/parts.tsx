@@ -12,13 +12,13 @@ import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../theme';
-import { BackButton, BottomBar, LoadingPicture, TopBar } from '../widgets/widgetshelper';
+import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../../theme';
+import { BackButton, BottomBar, LoadingPicture, TopBar } from '../widgetshelper';
 
-import { LOAD_ERROR_TEXT } from './catalogueState';
 import { optionLetter, type OptionMark } from './marks';
+import { LOAD_ERROR_TEXT } from './texts';
 
-import type { Lang } from '../data';
+import type { Lang } from '../../data';
 import type { ReactNode } from 'react';
 
 export const markColours: Record<
