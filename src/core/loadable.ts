@@ -3,21 +3,21 @@
 
 export type Loadable<T> =
   | { readonly status: 'loading' }
-  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'error'; readonly error: unknown }
   | { readonly status: 'done'; readonly value: T };
 
 export const LOADING: Loadable<never> = { status: 'loading' };
 
 export const loaded = <T>(value: T): Loadable<T> => ({ status: 'done', value });
 
-export const failed = (error: unknown): Loadable<never> => ({ status: 'failed', error });
+export const failed = (error: unknown): Loadable<never> => ({ status: 'error', error });
 
 /** The value once there, else null. */
 export const valueOf = <T>(l: Loadable<T>): T | null => (l.status === 'done' ? l.value : null);
 
 /**
  * Settles a read into a loadable. A failure is handed to `onError` (to log it) and
- * becomes `failed`: the screen shows its error text instead of spinning for ever.
+ * becomes an error: the screen shows its error text instead of spinning for ever.
  */
 export async function settle<T>(
   read: Promise<T>,

@@ -40,7 +40,7 @@ export async function loadQuestions<Q>(
     // An error text rather than a progress circle that would never end.
     (e) => services.logger.log(`Error loading questions: ${String(e)}`),
   );
-  if (load.status === 'failed') {
+  if (load.status === 'error') {
     session.setState({ isLoading: false, loadFailed: true });
     return;
   }
