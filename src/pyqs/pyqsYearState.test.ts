@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { makeServices, settle } from '../../testing/fakes';
+import { valueOf } from '../core/loadable';
 
 import { PyqsYearState } from './pyqsYearState';
 
@@ -15,7 +16,7 @@ describe('the PYQ subjects', () => {
     const c = new PyqsYearState(s);
     c.start();
     await settle();
-    expect(c.state.subjects?.map((x) => x.chName)).toEqual(['A', 'C', 'B']);
+    expect(valueOf(c.state.subjects)?.map((x) => x.chName)).toEqual(['A', 'C', 'B']);
     c.selectTab(2);
     c.selectTab(3);
     expect(c.state.tab).toBe(2);
@@ -31,7 +32,7 @@ describe('the PYQ subjects', () => {
     const c = new PyqsYearState(s);
     c.start();
     await settle();
-    expect(c.state).toMatchObject({ subjects: null, failed: true });
+    expect(c.state.subjects.status).toBe('error');
     expect(s.logger.has('Error fetching PYQ subjects: ')).toBe(true);
   });
 });
