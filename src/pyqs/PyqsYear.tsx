@@ -12,13 +12,15 @@ import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 import { CustomAppBar } from '../widgets/widgetshelper';
 
 import { ChapterListMerged } from './ChapterListMerged';
-import { PyqsYearState, type PyqsYearData } from './pyqsYearState';
+import { PyqsYearController, type PyqsYearData } from './pyqsYearState';
 
 import type { PyqRoutes } from './pyqRoutes';
 
 export function PyqsYear({ routes }: { routes: PyqRoutes }) {
   const services = useServices();
-  const [c, s] = useController<PyqsYearState, PyqsYearData>(() => new PyqsYearState(services));
+  const [c, s] = useController<PyqsYearController, PyqsYearData>(
+    () => new PyqsYearController(services),
+  );
   return (
     <Box
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}

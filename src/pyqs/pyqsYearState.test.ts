@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { makeServices, settle } from '../../testing/fakes';
 import { valueOf } from '../core/loadable';
 
-import { PyqsYearState } from './pyqsYearState';
+import { PyqsYearController } from './pyqsYearState';
 
 describe('the PYQ subjects', () => {
   it('come highest "index" first, and a tab outside them is refused', async () => {
@@ -13,7 +13,7 @@ describe('the PYQ subjects', () => {
       'pyqs/b': { index: 1, chName: 'B' },
       'pyqs/c': { index: 2, chName: 'C' },
     });
-    const c = new PyqsYearState(s);
+    const c = new PyqsYearController(s);
     c.start();
     await settle();
     expect(valueOf(c.state.subjects)?.map((x) => x.chName)).toEqual(['A', 'C', 'B']);
@@ -29,7 +29,7 @@ describe('the PYQ subjects', () => {
     const s = makeServices();
     if ('fail' in arrange) s.backend.store.fail('pyqs');
     else s.backend.store.seed(arrange);
-    const c = new PyqsYearState(s);
+    const c = new PyqsYearController(s);
     c.start();
     await settle();
     expect(c.state.subjects.status).toBe('error');

@@ -12,7 +12,7 @@ export interface PyqsYearData {
   tab: number;
 }
 
-export class PyqsYearState extends Controller<PyqsYearData> {
+export class PyqsYearController extends Controller<PyqsYearData> {
   constructor(private readonly services: Services) {
     super({ subjects: LOADING, tab: 0 });
   }
