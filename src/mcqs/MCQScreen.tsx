@@ -37,12 +37,7 @@ export function MCQScreen(args: MCQScreenArgs) {
     () => new _MCQScreenState(services, args, routes),
   );
 
-  const pending = pendingQuestions({
-    title: args.chapterId,
-    isLoading: s.isLoading,
-    loadFailed: s.loadFailed,
-    count: s.questions.length,
-  });
+  const pending = pendingQuestions(args.chapterId, s);
   if (pending) return pending;
 
   const total = s.questions.length;

@@ -47,12 +47,7 @@ export function PyqsQuestions({ routes, ...args }: PyqsQuestionsArgs & { routes:
     () => new _PyqsQuestionsState(services, args, routes),
   );
 
-  const pending = pendingQuestions({
-    title: args.chapterId,
-    isLoading: s.isLoading,
-    loadFailed: s.loadFailed,
-    count: s.questions.length,
-  });
+  const pending = pendingQuestions(args.chapterId, s);
   if (pending) return pending;
 
   const total = s.questions.length;

@@ -20,6 +20,7 @@ import { optionLetter, type OptionMark } from './marks';
 import { LOAD_ERROR_TEXT, NO_QUESTIONS_TEXT } from './texts';
 
 import type { Lang } from '../../data';
+import type { QuestionsState } from './loadQuestions';
 import type { ReactNode } from 'react';
 
 export const markColours: Record<
@@ -252,18 +253,11 @@ export function Centred({ title, children }: { title: string; children: ReactNod
  * What a session shows before its questions: the loading view, the error text of a
  * failed read, or that there are none; null once there are questions.
  */
-export function pendingQuestions({
-  title,
-  isLoading,
-  loadFailed,
-  count,
-}: {
-  title: string;
-  isLoading: boolean;
-  loadFailed: boolean;
-  count: number;
-}): ReactNode | null {
-  if (!isLoading && !loadFailed && count > 0) return null;
+export function pendingQuestions(
+  title: string,
+  { isLoading, loadFailed, questions }: Omit<QuestionsState<unknown>, 'hasEnglish'>,
+): ReactNode | null {
+  if (!isLoading && !loadFailed && questions.length > 0) return null;
   return (
     <PageShell title={title} centredTitle={false}>
       {isLoading ? (
