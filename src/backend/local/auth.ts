@@ -1,6 +1,6 @@
 // Accounts on the local server: sign-in, registration and password reset over HTTP,
 // with the session kept by LocalSession.
-import { ClientError } from '../errors';
+import { ClientError, isUnreachable } from '../errors';
 
 import type { AuthPort, AuthUser } from '../ports';
 import type { LocalDocuments } from './documentStore';
@@ -15,8 +15,7 @@ async function asAuthCall<T>(p: Promise<T>): Promise<T> {
   try {
     return await p;
   } catch (e) {
-    if (e instanceof ClientError && e.code === 'unavailable')
-      throw new ClientError('auth/network-request-failed', AUTH_NETWORK);
+    if (isUnreachable(e)) throw new ClientError('auth/network-request-failed', AUTH_NETWORK);
     throw e;
   }
 }
