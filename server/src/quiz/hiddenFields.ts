@@ -4,6 +4,7 @@
 // enough to read a whole answer key or an e-mail address): such a query is refused
 // before anything is read, naming the field.
 import { invalid } from '@vantelo/shared/errors';
+import { collectionOf, matchPath, PATHS } from '@vantelo/shared/layout/paths';
 import {
   CONTACT_FIELDS,
   RESULT,
@@ -51,13 +52,13 @@ export function hiddenInCollection(
   topics: TopicLookup,
   clock: QuizClock,
 ): readonly (readonly string[])[] {
-  const s = collection.split('/');
-  if (s[0] === 'quiz' && s.length === 3 && s[2] === 'topics') {
+  if (matchPath(collectionOf(PATHS.quizTopic), collection)) {
     return [[TOPIC.questions], [TOPIC.additionalQuestions]];
   }
-  if (s[0] === 'quiz_results' && s.length === 3 && s[2] === 'users') {
+  const results = matchPath(collectionOf(PATHS.quizResult), collection);
+  if (results) {
     const hidden: string[][] = CONTACT_FIELDS.map((f) => [f]);
-    if (!resultsUnsealed(s[1]!, topics, clock))
+    if (!resultsUnsealed(results[0]!, topics, clock))
       hidden.push(...SEALED_RESULT_FIELDS.map((f) => [f]));
     return hidden;
   }

@@ -2,6 +2,7 @@
 // window, score) needs only the topic and the clock, so the HTTP workers can do it;
 // committing (whose session, already stored?) runs where the one document store is.
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
+import { fillPath, PATHS } from '@vantelo/shared/layout/paths';
 import {
   HEADER,
   HEADER_FIELDS,
@@ -226,7 +227,7 @@ export class QuizWriter {
     const found = lookUpTopic(p.resultId, this.topics);
     if (found) {
       await this.mergeHeader(
-        `quiz_results/${p.resultId}`,
+        fillPath(PATHS.quizResultHeader, p.resultId),
         serverHeader(found, planned.data[RESULT.total] as number),
       );
     }
@@ -244,8 +245,11 @@ export class QuizWriter {
     const equalTo = (fields: Fields | DecodedMap | null | undefined): boolean =>
       !!fields && given.every(([k, v]) => fields[k] === v);
     if (equalTo(this.store.get(planned.path)?.data)) return;
-    const own = this.store.get(`${planned.path}/users/${planned.userKey}`)?.data;
     const p = quizPath(planned.path);
+    const own =
+      p?.kind === 'header'
+        ? this.store.get(fillPath(PATHS.quizResult, p.resultId, planned.userKey))?.data
+        : undefined;
     const found =
       p && p.kind === 'header' ? lookUpTopic(p.resultId, this.topics, planned.data) : null;
     const total = own?.[RESULT.total];
