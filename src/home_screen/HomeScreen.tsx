@@ -54,14 +54,18 @@ function SubjectCircle({ subject, onTap }: { subject: McqSubject; onTap: () => v
   );
 }
 
-export function HomeScreen() {
+export function HomeScreen({ onReadsSettled }: { onReadsSettled?: () => void }) {
   const services = useServices();
   const { navigator, routes } = services;
   const [home, view] = useController<_HomeScreenState, HomeView>(
     () =>
-      new _HomeScreenState(services, (force, close) => (
-        <UpdateDialog force={force} onLater={close} onUpdate={() => void home.openUpdatePage()} />
-      )),
+      new _HomeScreenState(
+        services,
+        (force, close) => (
+          <UpdateDialog force={force} onLater={close} onUpdate={() => void home.openUpdatePage()} />
+        ),
+        onReadsSettled,
+      ),
   );
 
   return (

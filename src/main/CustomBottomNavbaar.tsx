@@ -1,5 +1,8 @@
-// The tab shell: five pages, all mounted at once and kept alive (state and
-// scroll), only the selected one visible; a bottom bar to choose between them.
+// The tab shell: five pages kept alive (state and scroll), only the selected one
+// visible; a bottom bar to choose between them. The home page comes first: the four
+// hidden pages (their downloads, reads and pictures) start once the home page's reads
+// have arrived or failed, at most a little after it was first drawn, or at once when
+// the student chooses one of them; from then on all five stay mounted.
 import HomeIcon from '@mui/icons-material/Home';
 import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -7,8 +10,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { mark } from '../core/marks';
 import { HomeScreen } from '../home_screen';
 import { TabPageContext } from '../navigation';
 import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
@@ -20,8 +24,11 @@ import type { ComponentType, ReactElement } from 'react';
 interface Page {
   label: string;
   icon: ReactElement;
-  Page: ComponentType;
+  Page: ComponentType<{ onReadsSettled?: () => void }>;
 }
+
+/** The longest the hidden pages wait for the home page's reads after its first drawing. */
+export const HIDDEN_TABS_WAIT_MS = 2000;
 
 const PAGES: readonly Page[] = [
   { label: 'Home', icon: <HomeIcon />, Page: HomeScreen },
@@ -33,6 +40,16 @@ const PAGES: readonly Page[] = [
 
 export function CustomBottomNavbaar() {
   const [selected, setSelected] = useState(0);
+  const [hiddenStarted, setHiddenStarted] = useState(false);
+  const startHidden = useCallback(() => setHiddenStarted(true), []);
+  useEffect(() => {
+    if (hiddenStarted) {
+      mark('tabs');
+      return;
+    }
+    const timer = setTimeout(startHidden, HIDDEN_TABS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [hiddenStarted, startHidden]);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
@@ -50,9 +67,11 @@ export function CustomBottomNavbaar() {
               visibility: i === selected ? 'visible' : 'hidden',
             }}
           >
-            <TabPageContext.Provider value={i === selected}>
-              <Page />
-            </TabPageContext.Provider>
+            {(i === 0 || i === selected || hiddenStarted) && (
+              <TabPageContext.Provider value={i === selected}>
+                <Page onReadsSettled={i === 0 ? startHidden : undefined} />
+              </TabPageContext.Provider>
+            )}
           </div>
         ))}
       </div>
@@ -61,7 +80,10 @@ export function CustomBottomNavbaar() {
         aria-label="Main"
         showLabels
         value={selected}
-        onChange={(_e, v: number) => setSelected(v)}
+        onChange={(_e, v: number) => {
+          setSelected(v);
+          setHiddenStarted(true);
+        }}
         sx={{
           height: NAV_BAR_HEIGHT,
           flex: 'none',

@@ -2,6 +2,8 @@
 // their profile document holds the four keys of a complete profile.
 import { Controller } from '../core/controller';
 import { userDoc } from '../data/paths';
+import { mark } from '../core/marks';
+import { PrefKey } from '../data/prefs';
 import { isProfileComplete } from '../data/profile';
 
 import type { Backend, DocumentData, DocumentSnapshot } from '../backend/ports';
@@ -61,7 +63,7 @@ export class AuthGateController extends Controller<GateState> {
   private retryNow: (() => void) | null = null;
 
   constructor(
-    private readonly s: Pick<Services, 'backend' | 'lifecycle' | 'logger' | 'navigator'>,
+    private readonly s: Pick<Services, 'backend' | 'lifecycle' | 'logger' | 'navigator' | 'prefs'>,
   ) {
     // Until the stream has delivered a user, the sign-in screen is shown. A session
     // the backend already holds counts as delivered, so a returning student goes
@@ -89,7 +91,31 @@ export class AuthGateController extends Controller<GateState> {
     // A message of the session before ("Logged out successfully") is not this one's.
     if (this.state.view.screen === 'auth') this.s.navigator.clearSnackBars();
     this.setState({ view: { screen: 'loading', uid } });
+    this.showKept(uid, gen);
     this.attempt(uid, gen, 0);
+  }
+
+  /**
+   * A student whose profile this device last saw complete gets the tab shell at once,
+   * without waiting for the read; the read's answer decides again when it arrives.
+   */
+  private showKept(uid: string, gen: number): void {
+    this.s.prefs.getString(PrefKey.profileCompleteUid).then(
+      (kept) => {
+        if (gen !== this.generation || this.disposed) return;
+        if (kept === uid && this.state.view.screen === 'loading')
+          this.setState({ view: { screen: 'shell', uid } });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Keeps (or forgets) on the device that this student's profile is complete. */
+  private remember(uid: string, complete: boolean): void {
+    const done = complete
+      ? this.s.prefs.setString(PrefKey.profileCompleteUid, uid)
+      : this.s.prefs.remove(PrefKey.profileCompleteUid);
+    done.catch(() => undefined);
   }
 
   /**
@@ -101,11 +127,17 @@ export class AuthGateController extends Controller<GateState> {
     void this.readProfile(uid).then((r) => {
       if (gen !== this.generation || this.disposed) return;
       if (r.ok) {
-        this.setState({ view: gateDecision(uid, r.data) });
+        const view = gateDecision(uid, r.data);
+        if (failures === 0) mark('profile');
+        // The shell shown from what the device kept stays mounted when the read agrees.
+        if (this.state.view.screen !== view.screen) this.setState({ view });
+        this.remember(uid, view.screen === 'shell');
         return;
       }
       this.s.logger.log(`Profile read error: ${String(r.error)}`);
-      this.setState({ view: { screen: 'loading', uid, retrying: true } });
+      // A shell shown from what the device kept stays while the read is retried.
+      if (this.state.view.screen !== 'shell')
+        this.setState({ view: { screen: 'loading', uid, retrying: true } });
       const delay = PROFILE_RETRY_DELAYS_MS[Math.min(failures, PROFILE_RETRY_DELAYS_MS.length - 1)];
       const again = () => {
         this.cancelRetry();

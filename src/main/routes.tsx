@@ -34,9 +34,3 @@ export function createRoutes(): AppRoutes {
     LeaderboardScreen: () => <LeaderboardScreen />,
   };
 }
-
-/** The tab shell builds all five pages at once: their downloads may start before it. */
-export function preloadTabPages(): void {
-  for (const page of [SubjectsScreenH, LeaderboardScreen, GuessAndModelPapers, SettingsScreen])
-    page.preload();
-}
