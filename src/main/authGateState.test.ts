@@ -125,6 +125,60 @@ describe('AuthGateController', () => {
     expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
   });
 
+  describe('a warm start from what the device kept', () => {
+    function returning(kept: string | null) {
+      const s = makeServices();
+      if (kept !== null) s.prefs.map.set('profileCompleteUid', kept);
+      s.backend.auth.signInAs('u1');
+      const gate = new AuthGateController(s);
+      return { s, gate };
+    }
+
+    it('shows the shell before the read, and decides again on its answer', async () => {
+      const { s, gate } = returning('u1');
+      // The profile lost a field since (an operator's fix, another device).
+      s.backend.store.seed({ 'users/u1': { name: 'A', mobile: '9', state: 'Bihar' } });
+      const release = s.backend.store.hold();
+      gate.start();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+      release();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'completeProfile', uid: 'u1' });
+      expect(s.prefs.map.has('profileCompleteUid')).toBe(false);
+    });
+
+    it('keeps the shell (the same one) when the read agrees or fails', async () => {
+      const { s, gate } = returning('u1');
+      s.backend.store.seed({ 'users/u1': full });
+      s.backend.store.fail('users/u1', new Error('offline'), { once: true });
+      gate.start();
+      await flushMicrotasks();
+      const shown = gate.state.view;
+      expect(shown).toEqual({ screen: 'shell', uid: 'u1' });
+      s.lifecycle.goOnline();
+      await flushMicrotasks();
+      expect(gate.state.view).toBe(shown);
+      expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(2);
+    });
+
+    it.each([
+      ['another account kept', 'u2'],
+      ['nothing kept', null],
+    ])('%s: the skeleton until the read, which is then kept', async (_n, kept) => {
+      const { s, gate } = returning(kept);
+      s.backend.store.seed({ 'users/u1': full });
+      const release = s.backend.store.hold();
+      gate.start();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1' });
+      release();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+      expect(s.prefs.map.get('profileCompleteUid')).toBe('u1');
+    });
+  });
+
   it('reads afresh at every sign-in and drops a read overtaken by sign-out', async () => {
     const { s, gate } = setup();
     gate.start();
