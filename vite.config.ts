@@ -61,6 +61,10 @@ export default defineConfig(({ mode }) => {
         '/files': 'http://127.0.0.1:8080',
       },
     },
-    build: { sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: { experimental: { chunkOptimization: { mergeCommonChunks: false } } },
+    },
   };
 });

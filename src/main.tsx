@@ -18,7 +18,8 @@ import { NavigatorStore } from './navigation/navigatorStore';
 import { createWebPlatform } from './platform';
 import { onAppUpdate } from './platform/serviceWorker';
 import { SecureManager } from './widgets/screenshot';
-import { TimeCheckerWrapper, timeSettingsHelp } from './widgets/time';
+import { timeSettingsHelp } from './widgets/time/settingsHelp';
+import { TimeCheckerWrapper } from './widgets/time/TimeCheckerWrapper';
 
 mark('start');
 const container = document.getElementById('root')!;

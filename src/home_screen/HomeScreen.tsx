@@ -10,7 +10,8 @@ import { useServices } from '../core/services';
 import { BRAND } from '../theme';
 import { SubjectsShimmer } from '../widgets/homeshimmer';
 import { HomeCarouselSlider } from '../widgets/quiz_winner_carousel';
-import { TextureCard, TextureHeader } from '../widgets/widgetshelper';
+import { TextureCard } from '../widgets/widgetshelper/TextureCard';
+import { TextureHeader } from '../widgets/widgetshelper/TextureHeader';
 
 import { UpdateDialog } from './UpdateDialog';
 import { _HomeScreenState, type HomeView } from './homeState';

@@ -14,7 +14,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { mark } from '../core/marks';
 import { HomeScreen } from '../home_screen';
-import { TabPageContext } from '../navigation';
+import { preloadOverlays } from '../navigation/overlayParts';
+import { TabPageContext } from '../navigation/route';
 import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
 
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './routes';
@@ -45,6 +46,7 @@ export function CustomBottomNavbaar() {
   useEffect(() => {
     if (hiddenStarted) {
       mark('tabs');
+      preloadOverlays();
       return;
     }
     const timer = setTimeout(startHidden, HIDDEN_TABS_WAIT_MS);

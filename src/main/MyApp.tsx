@@ -3,14 +3,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { refusedMessage } from '../core/pendingWrites';
 import { ServicesContext } from '../core/services';
 import { RootNavigator } from '../navigation/RootNavigator';
+import { lazyPart } from '../navigation/lazy';
 import { navigatorKey } from '../navigation/types';
 import { PAGE_BACKGROUND, theme } from '../theme';
-import { TimeSettingsHelp } from '../widgets/time';
+import { timeSettingsHelp } from '../widgets/time/settingsHelp';
 
 import { UpdatePrompt } from './UpdatePrompt';
 import { registerPushListeners } from './pushRouting';
@@ -20,6 +21,11 @@ import type { NavigatorStore } from '../navigation/navigatorStore';
 
 export const APP_TITLE = 'Vantelo';
 export const APP_LOCALE = 'en-US';
+
+// A dialog, drawn (and its code loaded) only once it has been opened.
+const TimeSettingsHelp = lazyPart(
+  async () => (await import('../widgets/time/TimeSettingsHelp')).TimeSettingsHelp,
+);
 
 let pushListenersRegistered = false;
 
@@ -65,6 +71,10 @@ export function MyApp({
     [services],
   );
 
+  const helpOpen = useSyncExternalStore(timeSettingsHelp.subscribe, timeSettingsHelp.isOpen);
+  const [helpOpened, setHelpOpened] = useState(false);
+  if (helpOpen && !helpOpened) setHelpOpened(true);
+
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -89,7 +99,7 @@ export function MyApp({
         >
           <RootNavigator store={navigator} />
         </div>
-        <TimeSettingsHelp navigator={navigator} />
+        {helpOpened && <TimeSettingsHelp navigator={navigator} />}
         {onAppUpdate && <UpdatePrompt onUpdate={onAppUpdate} />}
       </ThemeProvider>
     </ServicesContext.Provider>

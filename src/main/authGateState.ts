@@ -1,8 +1,8 @@
 // The sign-in gate's decisions, apart from drawing: who is signed in, and whether
 // their profile document holds the four keys of a complete profile.
 import { Controller } from '../core/controller';
-import { userDoc } from '../data/paths';
 import { mark } from '../core/marks';
+import { userDoc } from '../data/paths';
 import { PrefKey } from '../data/prefs';
 import { isProfileComplete } from '../data/profile';
 
