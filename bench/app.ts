@@ -236,20 +236,21 @@ async function withSession(
   // Headless Chromium has no prompt to leave open (it refuses on its own after a while),
   // so a refusal made earlier and a student who does not answer are played by the page's
   // Notification object.
+  // (A script as text: tsx would wrap a function's inner functions in a helper the page lacks.)
   if (permission !== 'granted') {
-    await context.addInitScript((p) => {
-      const N = (globalThis as { Notification?: { permission: string } }).Notification;
+    await context.addInitScript(`(() => {
+      const N = globalThis.Notification;
       if (!N) return;
       Object.defineProperty(N, 'permission', {
         configurable: true,
-        get: () => (p === 'denied' ? 'denied' : 'default'),
+        get: () => ${JSON.stringify(permission === 'denied' ? 'denied' : 'default')},
       });
-      if (p === 'unset')
+      if (${JSON.stringify(permission)} === 'unset')
         Object.defineProperty(N, 'requestPermission', {
           configurable: true,
           value: () => new Promise(() => undefined),
         });
-    }, permission);
+    })();`);
   }
   return context;
 }

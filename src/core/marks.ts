@@ -4,7 +4,7 @@
 export type StartupMark =
   /** The main script has been evaluated and start-up begins. */
   | 'start'
-  /** The backend is up and the root view is being built (still hidden). */
+  /** The root view's code has arrived and its first drawing is under way (still hidden). */
   | 'root'
   /** The notification question was answered, or the wait for it ran out. */
   | 'permission'

@@ -6,7 +6,9 @@ import { userDoc } from '../data/paths';
 import { PrefKey } from '../data/prefs';
 import { isProfileComplete } from '../data/profile';
 
-import type { Backend, DocumentData, DocumentSnapshot } from '../backend/ports';
+import { takeReadAhead } from './profileAhead';
+
+import type { DocumentData } from '../backend/ports';
 import type { Services } from '../core/services';
 
 export type GateView =
@@ -33,27 +35,6 @@ export const PROFILE_RETRY_TEXT = "Can't reach the server right now. Retrying…
 
 /** Waits between reads of a profile that could not be read: doubling, capped. */
 export const PROFILE_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000] as const;
-
-/** A read of the signed-in student's profile started at start-up, taken by the first gate. */
-let ahead: { uid: string; read: Promise<DocumentSnapshot> } | null = null;
-
-/**
- * Starts the gate's first read as soon as the backend is up, while the root view is
- * still being built: the read and the drawing overlap instead of following each other.
- */
-export function readProfileAhead(backend: Backend): void {
-  const user = backend.auth.currentUser();
-  if (!user) return;
-  const read = backend.store.getDoc(userDoc(user.uid));
-  read.catch(() => undefined);
-  ahead = { uid: user.uid, read };
-}
-
-function takeReadAhead(uid: string): Promise<DocumentSnapshot> | null {
-  const a = ahead;
-  ahead = null;
-  return a && a.uid === uid ? a.read : null;
-}
 
 export class AuthGateController extends Controller<GateState> {
   /** Each auth event starts a fresh read; results of older reads are dropped. */

@@ -17,9 +17,10 @@ export interface StartupDeps {
   pushAppId: string;
   /**
    * Builds the root view, hidden (inert, and hidden from assistive technology); called
-   * once every step before the permission question has finished.
+   * once every step before the permission question has finished. It may finish later
+   * (its code still arriving): the root is shown only once it is built.
    */
-  startRoot: (backend: Backend) => void;
+  startRoot: (backend: Backend) => void | Promise<void>;
   /** Shows the root view: once the question is answered, or the wait for it ran out. */
   reveal: () => void;
   /** How long an unanswered permission prompt holds the app back. */
@@ -46,11 +47,12 @@ export async function runStartup(d: StartupDeps): Promise<void> {
   ]).finally(() => clearTimeout(timer));
   // Seen to by the await below; a failure must not also surface as unhandled meanwhile.
   answered.catch(() => undefined);
-  mark('root');
-  d.startRoot(backend);
+  const built = Promise.resolve(d.startRoot(backend));
+  built.catch(() => undefined);
   await answered;
   mark('permission');
   d.push.onSubscriptionChange((id) => d.logger.log('ONESIGNAL USER ID: ' + id));
+  await built;
   d.reveal();
   mark('revealed');
 }
