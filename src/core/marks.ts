@@ -12,6 +12,8 @@ export type StartupMark =
   | 'revealed'
   /** The gate has decided from the first profile read. */
   | 'profile'
+  /** The home screen was first drawn (committed; shown once revealed). */
+  | 'home'
   /** The home screen's own reads arrived or failed. */
   | 'home-reads'
   /** The tab shell's hidden pages start loading. */

@@ -16,7 +16,6 @@ import { mark } from '../core/marks';
 import { HomeScreen } from '../home_screen';
 import { preloadOverlays } from '../navigation/overlayParts';
 import { TabPageContext } from '../navigation/route';
-import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
 
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './routes';
 
@@ -66,7 +65,7 @@ export function CustomBottomNavbaar() {
               inset: 0,
               overflowX: 'hidden',
               overflowY: 'auto',
-              visibility: i === selected ? 'visible' : 'hidden',
+              visibility: i === selected ? undefined : 'hidden',
             }}
           >
             {(i === 0 || i === selected || hiddenStarted) && (
@@ -86,43 +85,15 @@ export function CustomBottomNavbaar() {
           setSelected(v);
           setHiddenStarted(true);
         }}
-        sx={{
-          height: NAV_BAR_HEIGHT,
-          flex: 'none',
-          bgcolor: '#FFFFFF',
-          borderTop: '1px solid #EEF0F5',
-          boxShadow: '0 -4px 16px rgba(20, 24, 60, 0.05)',
-        }}
+        className="vantelo-nav"
       >
         {PAGES.map(({ label, icon }, i) => (
           <BottomNavigationAction
             key={label}
             label={label}
             value={i}
-            icon={
-              <span
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  width: 52,
-                  height: 28,
-                  borderRadius: 14,
-                  background: i === selected ? alpha(BRAND, 0.14) : 'transparent',
-                  transition: 'background 150ms ease',
-                }}
-              >
-                {icon}
-              </span>
-            }
-            sx={{
-              minWidth: 0,
-              px: 0.5,
-              color: MUTED,
-              '&.Mui-selected': { color: BRAND },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-            }}
+            icon={<span className="vantelo-nav-pill">{icon}</span>}
+            className="vantelo-nav-action"
           />
         ))}
       </BottomNavigation>

@@ -1,7 +1,6 @@
 // The root view: theme, the services every screen uses, and the one navigator,
 // in a phone-width column.
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -10,8 +9,10 @@ import { ServicesContext } from '../core/services';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { lazyPart } from '../navigation/lazy';
 import { navigatorKey } from '../navigation/types';
-import { PAGE_BACKGROUND, theme } from '../theme';
+import { PAGE_BACKGROUND, theme, themeCssVariables } from '../theme';
 import { timeSettingsHelp } from '../widgets/time/settingsHelp';
+
+import './shell.css';
 
 import { UpdatePrompt } from './UpdatePrompt';
 import { registerPushListeners } from './pushRouting';
@@ -29,11 +30,7 @@ const TimeSettingsHelp = lazyPart(
 
 let pushListenersRegistered = false;
 
-const globalStyles = {
-  'html, body, #root': { height: '100%', margin: 0 },
-  body: { background: '#E9EBF3', overscrollBehavior: 'none' },
-  ':root': { '--vantelo-page-bg': PAGE_BACKGROUND },
-};
+const cssVariables = themeCssVariables();
 
 export function MyApp({
   services,
@@ -84,10 +81,10 @@ export function MyApp({
     <ServicesContext.Provider value={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <GlobalStyles styles={globalStyles} />
         <div
           className="vantelo-app"
           style={{
+            ...cssVariables,
             position: 'relative',
             height: '100dvh',
             maxWidth: 480,

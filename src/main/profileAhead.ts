@@ -26,4 +26,3 @@ export function takeReadAhead(uid: string): Promise<DocumentSnapshot> | null {
   ahead = null;
   return a && a.uid === uid ? a.read : null;
 }
-

@@ -58,7 +58,8 @@ function RouteView({
         inset: 0,
         overflowX: 'hidden',
         overflowY: 'auto',
-        visibility: isTop ? 'visible' : 'hidden',
+        // The top route inherits: hidden while the whole app is (before it is revealed).
+        visibility: isTop ? undefined : 'hidden',
         background: `var(--vantelo-page-bg, ${PAGE_BACKGROUND})`,
         WebkitOverflowScrolling: 'touch',
         animation: animate ? 'vantelo-route-in 180ms ease-out' : undefined,
