@@ -147,11 +147,14 @@ interface Load {
   marks: Record<string, number>;
 }
 
-/** Loads `url` on a throttled fresh page and records every request until `done` resolves. */
+/**
+ * Loads `url` on a throttled fresh page and records every request until `done` resolves
+ * with the page's own time of the moment (ms since its navigation started).
+ */
 async function measure(
   context: BrowserContext,
   url: string,
-  done: (page: Page) => Promise<unknown>,
+  done: (page: Page) => Promise<number>,
   opts: { cacheDisabled: boolean },
 ): Promise<Load> {
   const byId = new Map<string, Request>();
@@ -182,10 +185,8 @@ async function measure(
       });
     },
   });
-  const t0 = Date.now();
   await page.goto(url);
-  await done(page);
-  const ms = Date.now() - t0;
+  const ms = Math.round(await done(page));
   const requests = [...byId.values()].filter((r) => r.end >= 0 && r.start <= ms);
   const marks = await page.evaluate(() =>
     Object.fromEntries(
@@ -213,6 +214,19 @@ function waterfall(load: Load, origin: string): string[] {
     );
   });
 }
+
+/**
+ * In the page: the time (ms since navigation) once the greeting is drawn and visible,
+ * not behind the splash nor in a part hidden from the student; else false. Text, as
+ * tsx would wrap a function's inner functions in a helper the page lacks.
+ */
+const GREETING_SHOWN = `(() => {
+  const el = document.evaluate("//*[starts-with(text(), 'Hello, ')]", document, null,
+    XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+  if (!el || getComputedStyle(el).visibility !== 'visible') return false;
+  if (el.closest('[aria-hidden="true"]') || document.getElementById('splash')) return false;
+  return performance.now();
+})()`;
 
 /** How the notification question stands when the app opens. */
 type Permission = 'granted' | 'denied' | 'unset';
@@ -301,7 +315,15 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
     const session = (await login.evaluate(() => localStorage.getItem('vantelo.session')))!;
     await first.close();
 
-    const home = (p: Page) => p.getByText(/^Hello, /).waitFor({ timeout: 120_000 });
+    // The greeting is looked for on every frame in the page, which also takes the time,
+    // so the figure holds no polling delay.
+    const home = async (p: Page): Promise<number> => {
+      const found = await p.waitForFunction(GREETING_SHOWN, null, {
+        polling: 'raf',
+        timeout: 120_000,
+      });
+      return (await found.jsonValue()) as number;
+    };
 
     const coldCase = async (permission: Permission) => {
       const loads: Load[] = [];
@@ -329,7 +351,7 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
     await writeFile(
       floorFiles[1]!,
       `Promise.all(${JSON.stringify(scripts)}.map((u) => fetch(u).then((r) => r.arrayBuffer())))` +
-        `.then(() => { document.title = 'floor-done'; });`,
+        `.then(() => { window.__floorDone = performance.now(); document.title = 'floor-done'; });`,
     );
     const floor: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -338,8 +360,10 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
         await measure(
           context,
           `${srv.url}/__bench-floor.html`,
-          (p) =>
-            p.waitForFunction(() => document.title === 'floor-done', null, { timeout: 120_000 }),
+          async (p) =>
+            (
+              await p.waitForFunction('window.__floorDone', null, { timeout: 120_000 })
+            ).jsonValue() as Promise<number>,
           { cacheDisabled: true },
         ),
       );

@@ -176,6 +176,8 @@ describe('AuthGateController', () => {
       await flushMicrotasks();
       expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
       expect(s.prefs.map.get('profileCompleteUid')).toBe('u1');
+      // The greeting's last seen name, there before the shell draws.
+      expect(s.prefs.map.get('userName')).toBe('Asha');
     });
   });
 

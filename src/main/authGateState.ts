@@ -1,5 +1,7 @@
 // The sign-in gate's decisions, apart from drawing: who is signed in, and whether
 // their profile document holds the four keys of a complete profile.
+import { ProfileField } from '@vantelo/shared/layout/fields';
+
 import { Controller } from '../core/controller';
 import { mark } from '../core/marks';
 import { userDoc } from '../data/paths';
@@ -91,12 +93,19 @@ export class AuthGateController extends Controller<GateState> {
     );
   }
 
-  /** Keeps (or forgets) on the device that this student's profile is complete. */
-  private remember(uid: string, complete: boolean): void {
+  /**
+   * Keeps (or forgets) on the device that this student's profile is complete, and the
+   * name the profile holds: the greeting shows the last name seen, so the home page
+   * greets at once instead of waiting for its own live subscription to deliver.
+   */
+  private remember(uid: string, data: DocumentData | undefined, complete: boolean): void {
     const done = complete
       ? this.s.prefs.setString(PrefKey.profileCompleteUid, uid)
       : this.s.prefs.remove(PrefKey.profileCompleteUid);
     done.catch(() => undefined);
+    const name = data?.[ProfileField.name];
+    if (complete && typeof name === 'string')
+      this.s.prefs.setString(PrefKey.userName, name).catch(() => undefined);
   }
 
   /**
@@ -110,9 +119,9 @@ export class AuthGateController extends Controller<GateState> {
       if (r.ok) {
         const view = gateDecision(uid, r.data);
         if (failures === 0) mark('profile');
+        this.remember(uid, r.data, view.screen === 'shell');
         // The shell shown from what the device kept stays mounted when the read agrees.
         if (this.state.view.screen !== view.screen) this.setState({ view });
-        this.remember(uid, view.screen === 'shell');
         return;
       }
       this.s.logger.log(`Profile read error: ${String(r.error)}`);
