@@ -217,16 +217,21 @@ function waterfall(load: Load, origin: string): string[] {
 
 /**
  * In the page: the time (ms since navigation) once the greeting is drawn and visible,
- * not behind the splash nor in a part hidden from the student; else false. Text, as
- * tsx would wrap a function's inner functions in a helper the page lacks.
+ * not behind the splash nor in a part hidden from the student; else false. (It declares
+ * no inner functions: tsx would wrap them in a helper the page lacks.)
  */
-const GREETING_SHOWN = `(() => {
-  const el = document.evaluate("//*[starts-with(text(), 'Hello, ')]", document, null,
-    XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+const greetingShown = (): number | false => {
+  const el = document.evaluate(
+    "//*[starts-with(text(), 'Hello, ')]",
+    document,
+    null,
+    XPathResult.FIRST_ORDERED_NODE_TYPE,
+    null,
+  ).singleNodeValue as Element | null;
   if (!el || getComputedStyle(el).visibility !== 'visible') return false;
   if (el.closest('[aria-hidden="true"]') || document.getElementById('splash')) return false;
   return performance.now();
-})()`;
+};
 
 /** How the notification question stands when the app opens. */
 type Permission = 'granted' | 'denied' | 'unset';
@@ -318,7 +323,7 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
     // The greeting is looked for on every frame in the page, which also takes the time,
     // so the figure holds no polling delay.
     const home = async (p: Page): Promise<number> => {
-      const found = await p.waitForFunction(GREETING_SHOWN, null, {
+      const found = await p.waitForFunction(greetingShown, null, {
         polling: 'raf',
         timeout: 120_000,
       });
@@ -362,7 +367,11 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
           `${srv.url}/__bench-floor.html`,
           async (p) =>
             (
-              await p.waitForFunction('window.__floorDone', null, { timeout: 120_000 })
+              await p.waitForFunction(
+                () => (window as { __floorDone?: number }).__floorDone ?? false,
+                null,
+                { timeout: 120_000 },
+              )
             ).jsonValue() as Promise<number>,
           { cacheDisabled: true },
         ),
