@@ -42,7 +42,8 @@ test.describe('start-up', () => {
     await expect(page.getByLabel('Email')).toBeVisible({ timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(4_500);
     await expect(splash).toHaveCount(0);
-    await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
+    // (Its aria-hidden is the open warning's now: a dialog hides what lies under it.)
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
     await expect(page.getByRole('dialog').filter({ hasText: WARNING })).toBeVisible();
   });
 });
