@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { usePageVisible } from './route';
 import { navigatorKey } from './types';
 
 function Loading() {
@@ -30,11 +31,14 @@ function Loading() {
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
 
 function LoadFailed({ retry }: { retry: () => void }) {
-  // A connection that comes back tries again by itself.
+  // A connection that comes back tries again by itself, but only on the page the student
+  // looks at: trying again reloads the app, which must not happen under another screen.
+  const visible = usePageVisible();
   useEffect(() => {
+    if (!visible) return;
     window.addEventListener('online', retry);
     return () => window.removeEventListener('online', retry);
-  }, [retry]);
+  }, [retry, visible]);
   return (
     <div
       role="alert"
