@@ -16,8 +16,7 @@ export function preloadBackend(backend: 'local' | 'firebase'): Plugin {
         const files = new Set<string>();
         for (const module of firstScreen) {
           const entry = Object.values(bundle).find(
-            (c) =>
-              c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(module),
+            (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(module),
           );
           if (!entry || entry.type !== 'chunk') continue;
           files.add(entry.fileName);
