@@ -8,6 +8,7 @@ import { initBackend } from './backend';
 import { config } from './config';
 import { mark } from './core/marks';
 import { setFieldLog } from './data/read';
+import { loadFirstScreenFonts } from './main/fonts';
 import { readProfileAhead } from './main/profileAhead';
 import { whenShown } from './main/shown';
 import { runStartup } from './main/startup';
@@ -24,6 +25,11 @@ const platform = createWebPlatform({ openTimeSettings: () => timeSettingsHelp.op
 SecureManager.register(platform.screenGuard);
 // Mistyped optional fields in stored content go to the debug log with their path.
 setFieldLog((line) => platform.logger.log(line));
+
+// The installed app reads its fonts from the worker's cache: ask for them now. A first
+// visit asks once the root view's code is in, so they do not share the link with it.
+const installed = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+if (installed) loadFirstScreenFonts();
 
 const shown = whenShown();
 let root: Root | null = null;
@@ -49,6 +55,7 @@ runStartup({
   pushAppId: config.pushAppId,
   startRoot: async (backend) => {
     const { startRootView } = await rootView;
+    if (!installed) loadFirstScreenFonts();
     root = startRootView(
       container,
       {
