@@ -9,7 +9,7 @@ import { config } from './config';
 import { mark } from './core/marks';
 import { setFieldLog } from './data/read';
 import { loadFirstScreenFonts } from './main/fonts';
-import { readProfileAhead } from './main/profileAhead';
+import { readKeptComplete, readProfileAhead } from './main/profileAhead';
 import { whenShown } from './main/shown';
 import { runStartup } from './main/startup';
 import { createWebPlatform } from './platform';
@@ -46,7 +46,10 @@ runStartup({
     const backend = await initBackend();
     // A returning student goes to the tab shell: the profile read starts now, while
     // the rest of start-up runs and the root view's code arrives.
-    if (backend.auth.currentUser()) readProfileAhead(backend);
+    if (backend.auth.currentUser()) {
+      readProfileAhead(backend);
+      await readKeptComplete(platform.prefs);
+    }
     return backend;
   },
   orientation: platform.orientation,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, makeServices } from '../../testing/fakes';
 
 import { AuthGateController, gateDecision, PROFILE_RETRY_DELAYS_MS } from './authGateState';
+import { readKeptComplete } from './profileAhead';
 
 const full = { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna' };
 
@@ -146,6 +147,22 @@ describe('AuthGateController', () => {
       await flushMicrotasks();
       expect(gate.state.view).toEqual({ screen: 'completeProfile', uid: 'u1' });
       expect(s.prefs.map.has('profileCompleteUid')).toBe(false);
+    });
+
+    it('with the decision read at start-up, the shell is the very first view', async () => {
+      const s = makeServices();
+      s.prefs.map.set('profileCompleteUid', 'u1');
+      s.backend.store.seed({ 'users/u1': full });
+      s.backend.auth.signInAs('u1');
+      await readKeptComplete(s.prefs);
+      const gate = new AuthGateController(s);
+      const first = gate.state.view;
+      expect(first).toEqual({ screen: 'shell', uid: 'u1' });
+      gate.start();
+      await flushMicrotasks();
+      expect(gate.state.view).toBe(first);
+      // Answered once: a later gate (after sign-out and in again) starts from its read.
+      expect(new AuthGateController(s).state.view.screen).toBe('loading');
     });
 
     it('keeps the shell (the same one) when the read agrees or fails', async () => {

@@ -8,7 +8,7 @@ import { userDoc } from '../data/paths';
 import { PrefKey } from '../data/prefs';
 import { isProfileComplete } from '../data/profile';
 
-import { takeReadAhead } from './profileAhead';
+import { takeKeptComplete, takeReadAhead } from './profileAhead';
 
 import type { DocumentData } from '../backend/ports';
 import type { Services } from '../core/services';
@@ -50,9 +50,14 @@ export class AuthGateController extends Controller<GateState> {
   ) {
     // Until the stream has delivered a user, the sign-in screen is shown. A session
     // the backend already holds counts as delivered, so a returning student goes
-    // straight to the placeholder instead of flashing (and downloading) the sign-in form.
+    // straight to the placeholder instead of flashing (and downloading) the sign-in form,
+    // or to the tab shell at once when start-up found this profile kept as complete.
     const known = s.backend.auth.currentUser();
-    super({ view: known ? { screen: 'loading', uid: known.uid } : { screen: 'auth' } });
+    super({
+      view: known
+        ? { screen: takeKeptComplete(known.uid) ? 'shell' : 'loading', uid: known.uid }
+        : { screen: 'auth' },
+    });
   }
 
   override start(): void {
@@ -73,7 +78,10 @@ export class AuthGateController extends Controller<GateState> {
     }
     // A message of the session before ("Logged out successfully") is not this one's.
     if (this.state.view.screen === 'auth') this.s.navigator.clearSnackBars();
-    this.setState({ view: { screen: 'loading', uid } });
+    // The shell drawn at once from what start-up found kept is this very event's answer.
+    const v = this.state.view;
+    if (!(gen === 1 && v.screen === 'shell' && v.uid === uid))
+      this.setState({ view: { screen: 'loading', uid } });
     this.showKept(uid, gen);
     this.attempt(uid, gen, 0);
   }

@@ -2,8 +2,10 @@
 // read travels while the root view's code is still arriving and being built.
 // Kept apart from the gate so that the entry script holds no drawing code.
 import { userDoc } from '../data/paths';
+import { PrefKey } from '../data/prefs';
 
 import type { Backend, DocumentSnapshot } from '../backend/ports';
+import type { Preferences } from '../platform/ports';
 
 /** A read of the signed-in student's profile started at start-up, taken by the first gate. */
 let ahead: { uid: string; read: Promise<DocumentSnapshot> } | null = null;
@@ -25,4 +27,22 @@ export function takeReadAhead(uid: string): Promise<DocumentSnapshot> | null {
   const a = ahead;
   ahead = null;
   return a && a.uid === uid ? a.read : null;
+}
+
+/** The user id whose profile this device last found complete, read at start-up. */
+let keptComplete: string | null = null;
+
+/**
+ * Reads at start-up whether this device last found the student's profile complete, so
+ * that the first gate can draw the tab shell in its first frame (its read decides again).
+ */
+export async function readKeptComplete(prefs: Preferences): Promise<void> {
+  keptComplete = await prefs.getString(PrefKey.profileCompleteUid).catch(() => null);
+}
+
+/** Whether start-up found this student's profile kept as complete; answered once. */
+export function takeKeptComplete(uid: string): boolean {
+  const kept = keptComplete;
+  keptComplete = null;
+  return kept === uid;
 }
