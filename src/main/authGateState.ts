@@ -2,6 +2,7 @@
 // their profile document holds the four keys of a complete profile.
 import { ProfileField } from '@vantelo/shared/layout/fields';
 
+import { backoffMs, type BackoffSchedule } from '../backend/backoff';
 import { Controller } from '../core/controller';
 import { mark } from '../core/marks';
 import { userDoc } from '../data/paths';
@@ -36,7 +37,7 @@ export interface GateState {
 export const PROFILE_RETRY_TEXT = "Can't reach the server right now. Retrying…";
 
 /** Waits between reads of a profile that could not be read: doubling, capped. */
-export const PROFILE_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000] as const;
+export const PROFILE_RETRY: BackoffSchedule = { firstMs: 1000, maxMs: 30_000, spread: 0 };
 
 export class AuthGateController extends Controller<GateState> {
   /** Each auth event starts a fresh read; results of older reads are dropped. */
@@ -136,7 +137,7 @@ export class AuthGateController extends Controller<GateState> {
       // A shell shown from what the device kept stays while the read is retried.
       if (this.state.view.screen !== 'shell')
         this.setState({ view: { screen: 'loading', uid, retrying: true } });
-      const delay = PROFILE_RETRY_DELAYS_MS[Math.min(failures, PROFILE_RETRY_DELAYS_MS.length - 1)];
+      const delay = backoffMs(failures, PROFILE_RETRY);
       const again = () => {
         this.cancelRetry();
         if (gen === this.generation && !this.disposed) this.attempt(uid, gen, failures + 1);
