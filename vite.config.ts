@@ -64,6 +64,8 @@ export default defineConfig(({ mode }) => {
     build: {
       sourcemap: false,
       chunkSizeWarningLimit: 2000,
+      // Modules that only lazily loaded screens share (data readers, widgets) stay in
+      // chunks of their own instead of being merged into the scripts of the first screen.
       rolldownOptions: { experimental: { chunkOptimization: { mergeCommonChunks: false } } },
     },
   };
