@@ -20,11 +20,11 @@ export function preloadBackend(backend: 'local' | 'firebase'): Plugin {
           );
           if (!entry || entry.type !== 'chunk') continue;
           files.add(entry.fileName);
-          // Its own static imports, except what the page loads anyway.
+          // Its own static imports (the bundler's runtime among them), except the entry.
           for (const f of entry.imports) files.add(f);
         }
         return [...files]
-          .filter((f) => !f.startsWith('assets/index-') && !f.includes('rolldown-runtime'))
+          .filter((f) => !f.startsWith('assets/index-'))
           .map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
