@@ -2,7 +2,7 @@
 // question id, a one-second ticker that submits by itself at the end, and a
 // submission that is stored once, told to the student, and tried again until it is
 // stored or refused.
-import { watchWrite } from '../core/pendingWrites';
+import { keptOnDevice, watchWrite } from '../core/pendingWrites';
 import {
   buildQuizResultHeader,
   buildQuizUserResult,
@@ -316,7 +316,10 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     }
   }
 
-  /** One try: resolves when stored, 'refused' when refused for good, throws to be tried again. */
+  /**
+   * One try: resolves when stored, 'refused' when it is not to be tried again (refused for
+   * good, or kept on the phone for the next sign-in), throws to be tried again.
+   */
   private async writeResult(p: Pending): Promise<'stored' | 'refused'> {
     const { auth, store } = this.services.backend;
     const user = auth.currentUser();
@@ -340,6 +343,11 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
         },
       );
     } catch (e) {
+      // The session ended first: the result waits on the phone for the next sign-in.
+      if (keptOnDevice(e)) {
+        if (!this.disposed) this.setState({ submission: { phase: 'queued' } });
+        return 'refused';
+      }
       const message = refusalMessage(e);
       if (message === null) throw e;
       // A repeat of a write whose first reply was lost may be refused as a rewrite: what

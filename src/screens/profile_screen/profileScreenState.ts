@@ -3,6 +3,7 @@
 // write; the photo compressed to a JPEG on the device and kept in the file store.
 import { districtsOf, STATES } from '../../auth_screens/userdetail_screen/states';
 import { Controller } from '../../core/controller';
+import { QUEUED_MESSAGE, settleWrite, withDeadline } from '../../core/pendingWrites';
 import {
   buildProfileImageRemoval,
   buildProfileUpdate,
@@ -251,7 +252,7 @@ export class _ProfileScreenState extends Controller<ProfileData> {
         imageUrl = uploaded;
       }
       const s = this.state;
-      await backend.store.setDoc(
+      const write = backend.store.setDoc(
         userDoc(this.uid),
         buildProfileUpdate({
           name: s.name.trim(),
@@ -263,6 +264,8 @@ export class _ProfileScreenState extends Controller<ProfileData> {
         }),
         { merge: true },
       );
+      // Kept on the phone counts as saved here: the store sends it when it can.
+      const outcome = await settleWrite(backend.store, write, (e) => this.lateFailure(e));
       // The form then shows (and the cache keeps) what was saved.
       this.setState({
         name: s.name.trim(),
@@ -273,12 +276,18 @@ export class _ProfileScreenState extends Controller<ProfileData> {
         pickedImage: null,
       });
       await this._saveToCache();
-      navigator.showSnackBar(PROFILE_SAVED);
+      navigator.showSnackBar(outcome === 'queued' ? QUEUED_MESSAGE : PROFILE_SAVED);
     } catch (e) {
       logger.log('Error saving profile: ' + String(e));
       navigator.showSnackBar(PROFILE_SAVE_FAILED);
       this.setState({ busy: false });
     }
+  }
+
+  /** A save kept on the phone that the server refused later: the cloud profile did not change. */
+  private lateFailure(e: Error): void {
+    this.deps.logger.log('Error saving profile: ' + String(e));
+    this.deps.navigator.showSnackBar(PROFILE_SAVE_FAILED);
   }
 
   // ---- Photo pipeline -------------------------------------------------------
@@ -349,17 +358,21 @@ export class _ProfileScreenState extends Controller<ProfileData> {
       const url = this.state.imageUrl;
       if (url) {
         try {
-          await backend.files.delete(backend.files.ref(url));
+          await withDeadline(backend.files.delete(backend.files.ref(url)), 'Deleting the photo');
         } catch (e) {
           // Already gone: the student's wish is met, and the field must not point at nothing.
           if (!isNotFound(e)) throw e;
         }
         this.setState({ imageUrl: null });
       }
-      await backend.store.updateDoc(userDoc(this.uid), buildProfileImageRemoval());
+      const outcome = await settleWrite(
+        backend.store,
+        backend.store.updateDoc(userDoc(this.uid), buildProfileImageRemoval()),
+        (e) => logger.log('Delete error: ' + String(e)),
+      );
       await this._saveToCache();
       this.setState({ busy: false });
-      navigator.showSnackBar(PHOTO_DELETED);
+      navigator.showSnackBar(outcome === 'queued' ? QUEUED_MESSAGE : PHOTO_DELETED);
     } catch (e) {
       logger.log('Delete error: ' + String(e));
       navigator.showSnackBar(PHOTO_DELETE_FAILED);

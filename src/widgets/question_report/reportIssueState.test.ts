@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
+import { QUEUED_MESSAGE } from '../../core/pendingWrites';
 
 import {
   _ReportIssueScreenState,
   REPORT_NOT_SENT,
   REPORT_SENT,
   REPORT_TOO_LONG,
-  REPORT_WAIT,
+  reportWaitMessage,
   sendButtonLabel,
 } from './reportIssueState';
 
@@ -174,10 +175,64 @@ describe('sending a report', () => {
     await c._sendReport();
     expect(label(c)).toBe('Wait 10m 0s');
     expect(c.state.message).toBe('Q3 is wrong');
-    expect(s.navigator.snackBars).toEqual([REPORT_WAIT]);
+    expect(s.navigator.snackBars).toEqual(['You can send your next report in 10m 0s.']);
     c.dispose();
     const again = open(s);
     await settle();
     expect(label(again)).toBe('Wait 10m 0s');
+  });
+
+  it.each([
+    ['the store says it is offline', true],
+    ['the server answers nothing for 10 s', false],
+  ])(
+    'kept on the phone when %s: told so, the field cleared, the wait begun',
+    async (_, offline) => {
+      const s = makeServices();
+      s.backend.auth.signInAs('u1');
+      const release = s.backend.store.hold();
+      const c = open(s);
+      c.setMessage('Q3 is wrong');
+      const sending = c._sendReport();
+      await settle();
+      if (offline) s.backend.store.setSyncState({ offline: true, pending: 1 });
+      else vi.advanceTimersByTime(10_000);
+      await sending;
+      expect(s.navigator.snackBars).toEqual([QUEUED_MESSAGE]);
+      expect(c.state).toMatchObject({ message: '', sending: false, remaining: 1800 });
+      release();
+    },
+  );
+
+  it('a kept report refused later comes back as the account draft, with the wait said', async () => {
+    const s = makeServices();
+    s.backend.auth.signInAs('u1');
+    const release = s.backend.store.hold();
+    const c = open(s);
+    c.setMessage('Q3 is wrong');
+    const sending = c._sendReport();
+    await settle();
+    vi.advanceTimersByTime(10_000);
+    await sending;
+    c.dispose();
+    s.backend.store.fail(
+      'reports',
+      Object.assign(new Error('Too many reports'), { retryAfterSeconds: 1715 }),
+      { ops: ['addDoc'] },
+    );
+    release();
+    await settle();
+    expect(s.navigator.snackBars.at(-1)).toBe(reportWaitMessage(1715));
+    expect(reportWaitMessage(1715)).toBe('You can send your next report in 28m 35s.');
+    const again = open(s);
+    await settle();
+    expect(again.state.message).toBe('Q3 is wrong');
+    expect(label(again)).toBe('Wait 28m 35s');
+    // Another account on this phone does not see it.
+    again.dispose();
+    s.backend.auth.signInAs('u2');
+    const other = open(s);
+    await settle();
+    expect(other.state.message).toBe('');
   });
 });
