@@ -53,6 +53,22 @@ export async function watchWrite<T>(
   }
 }
 
+/** How many writes made on this device the server has not accepted yet. */
+export function pendingWriteCount(store: DocumentStore): Promise<number> {
+  return new Promise((resolve) => {
+    let stop: Unsubscribe | null = null;
+    let done = false;
+    stop = store.onSyncState((s) => {
+      if (done) return;
+      done = true;
+      resolve(s.pending);
+      // Called back on a later microtask, so `stop` is set by now.
+      stop?.();
+    });
+    if (done) stop();
+  });
+}
+
 export type WriteOutcome = 'stored' | 'queued';
 
 /**

@@ -18,6 +18,7 @@ import {
 } from '@vantelo/shared/wire';
 
 import { LocalStoreError } from './errors';
+import { heldForNextSignIn, retireAccountStore, sessionEndedError } from './sessionEnd';
 
 import type {
   DocumentData,
@@ -33,6 +34,7 @@ import type {
 import type { Call } from './http';
 import type { LiveChannel } from './live';
 import type { OfflineDb, OfflinePersistence, QueuedWrite } from './offlineDb';
+import type { SessionEnd } from './sessionEnd';
 
 function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -196,24 +198,23 @@ export class LocalDocuments implements DocumentStore {
   }
 
   /**
-   * Switches to the offline store of the account now signed in. The store of an account
-   * that signed out is deleted, queued writes included: they can no longer be sent.
+   * Switches to the offline store of the account now signed in. The store of the account
+   * before goes as its session ended (see sessionEnd.ts): deleted with its queued writes
+   * at a sign-out, its queue kept for the next sign-in when the server ended the session.
    */
-  useAccount(uid: string | null): Promise<void> {
+  useAccount(uid: string | null, ended: SessionEnd = 'signed-out'): Promise<void> {
     if (uid === this.uid) return this.ready;
     const previous = this.uid;
     this.uid = uid;
     const dropped = this.pending;
     this.pending = [];
-    for (const p of dropped) {
-      p.reject?.(new LocalStoreError('unauthenticated', 'Signed out before the server had it.'));
-    }
+    for (const p of dropped) p.reject?.(sessionEndedError(ended));
     this.db?.close();
     this.db = null;
     const persistence = this.persistence;
     this.ready = (async () => {
       if (!persistence) return;
-      if (previous !== null) await persistence.destroy(previous).catch(() => undefined);
+      if (previous !== null) await retireAccountStore(persistence, previous, ended);
       if (uid === null || this.uid !== uid) return;
       let db: OfflineDb;
       try {
@@ -596,6 +597,8 @@ export class LocalDocuments implements DocumentStore {
           } catch (e) {
             const code = codeOf(e);
             if (code !== undefined && RETRY_CODES.has(code)) return 'retry';
+            // The session ended: the write stays queued for the account's next sign-in.
+            if (heldForNextSignIn(e)) return 'retry';
             if (code === undefined && !(e instanceof LocalStoreError)) return 'retry';
             // An add sent again after its answer was lost finds its own document.
             if (!(p.w.op === 'add' && code === 'already-exists'))

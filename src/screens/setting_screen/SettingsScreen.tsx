@@ -112,11 +112,11 @@ const routes: SettingsRoutes = {
       </List>
     </>
   ),
-  logoutDialog: (close) => (
+  logoutDialog: (question, close) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Confirm Logout</DialogTitle>
       <DialogContent>
-        <Typography>Are you sure you want to log out?</Typography>
+        <Typography>{question}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
