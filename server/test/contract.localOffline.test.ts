@@ -13,7 +13,10 @@ documentStoreContract('local server, offline store on', async () => {
   const backend = await client(server.url);
   // The offline store belongs to a signed-in account.
   const tag = Math.random().toString(36).slice(2, 10);
-  await backend.auth.createAccount(`contract-${tag}@example.com`, 'secret123');
+  const user = await backend.auth.createAccount(`contract-${tag}@example.com`, 'secret123');
+  await backend.store.getDoc(`users/${user.uid}`);
+  const kept = (await indexedDB.databases()).map((d) => d.name);
+  if (!kept.includes(`vantelo-offline-${user.uid}`)) throw new Error('no offline store opened');
   return {
     store: backend.store,
     root: `contract/${tag}/c`,

@@ -272,7 +272,7 @@ describe('offline persistence of the local client', () => {
     expect((await alice.store.getDoc('quiz_results/s_t1/users/alice')).exists).toBe(true);
   });
 
-  it('asks nothing of a sign-out here, but keeps writes refused for an ended session for the same account', async () => {
+  it('keeps writes refused for an ended session for the same account; a sign-out here deletes them', async () => {
     const srv = await restartable();
     await createTestAccounts(srv.dataDir, ['alice']);
     const storage = memoryStorage();
