@@ -237,7 +237,6 @@ test('with the server stopped, a profile save and a report end kept on the phone
     // Told within seconds, never a spinner for ever.
     await expect(page.getByText(QUEUED)).toBeVisible({ timeout: 12_000 });
     await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('profile-kept.png') });
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Report Question' }).click();
@@ -245,7 +244,6 @@ test('with the server stopped, a profile save and a report end kept on the phone
     await page.getByRole('button', { name: 'Send Report' }).click();
     await expect(page.getByText(QUEUED)).toBeVisible({ timeout: 12_000 });
     await expect(page.getByRole('button', { name: /^Wait 29m/ })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('report-kept.png') });
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -253,7 +251,6 @@ test('with the server stopped, a profile save and a report end kept on the phone
     await expect(
       dialog.getByText('2 changes have not reached the server yet. Log out anyway?'),
     ).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('logout-queued.png') });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
 
     // Back in range: both go by themselves, and logging out asks the plain question.
