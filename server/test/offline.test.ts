@@ -176,12 +176,12 @@ describe('offline persistence of the local client', () => {
     const next = await client(srv.url, storage);
     const refused: string[] = [];
     next.store.onWriteRefused((r) =>
-      refused.push(`${r.path}: ${(r.error as { code?: string }).code}`),
+      refused.push(`${r.path}: ${(r.error as { code?: string }).code}: ${String(r.data?.name)}`),
     );
     await srv.start();
     await expect
       .poll(() => refused, { timeout: 15_000 })
-      .toEqual(['users/carol: permission-denied']);
+      .toEqual(['users/carol: permission-denied: Not Carol']);
   });
 
   it('leaves nothing of the account on the device after signing out', async () => {

@@ -10,6 +10,8 @@ import { ServicesContext } from '../core/services';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { navigatorKey } from '../navigation/types';
 import { PAGE_BACKGROUND, theme } from '../theme';
+// Straight from its module: the report screens stay out of the first screen's bundle.
+import { keepRefusedReport } from '../widgets/question_report/reportDrafts';
 import { TimeSettingsHelp } from '../widgets/time';
 
 import { UpdatePrompt } from './UpdatePrompt';
@@ -61,6 +63,10 @@ export function MyApp({
       services.backend.store.onWriteRefused((r) => {
         services.logger.log(`Queued write refused: ${r.path}: ${String(r.error)}`);
         services.navigator.showSnackBar(refusedMessage(r), 'error');
+        // A refused report's text comes back into the report field next time.
+        keepRefusedReport(services.prefs, r).catch((e: unknown) =>
+          services.logger.log(`Error saving report draft: ${String(e)}`),
+        );
       }),
     [services],
   );

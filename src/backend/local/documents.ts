@@ -623,7 +623,10 @@ export class LocalDocuments implements DocumentStore {
       this.emitSync();
       if (outcome === 'sent') p.resolve?.();
       else if (p.reject) p.reject(outcome);
-      else for (const cb of [...this.refusedListeners]) cb({ path: p.w.path, error: outcome });
+      else {
+        const refused = { path: p.w.path, error: outcome, data: decodeMap(p.w.data, true) };
+        for (const cb of [...this.refusedListeners]) cb(refused);
+      }
     }
   }
 

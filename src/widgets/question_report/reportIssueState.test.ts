@@ -5,6 +5,8 @@ import { Timestamp } from '@vantelo/shared/values';
 import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
 import { QUEUED_MESSAGE } from '../../core/pendingWrites';
 
+import { keepRefusedReport } from './reportDrafts';
+
 import {
   _ReportIssueScreenState,
   REPORT_NOT_SENT,
@@ -234,5 +236,20 @@ describe('sending a report', () => {
     const other = open(s);
     await settle();
     expect(other.state.message).toBe('');
+  });
+
+  it.each([
+    ['a report of this account', 'reports/r1', { userId: 'u1', message: 'Q3 is wrong' }, true],
+    ['a report of another account', 'reports/r2', { userId: 'u2', message: 'Q4' }, true],
+    ['a write that is not a report', 'users/u1', { userId: 'u1', message: 'x' }, false],
+    ['a report without its text', 'reports/r3', undefined, false],
+  ])('refused in an earlier visit, %s', async (_, path, data, kept) => {
+    const s = makeServices();
+    s.backend.auth.signInAs('u1');
+    const refusal = { path, error: new Error('Too many reports'), ...(data ? { data } : {}) };
+    expect(await keepRefusedReport(s.prefs, refusal)).toBe(kept);
+    const c = open(s);
+    await settle();
+    expect(c.state.message).toBe(kept && data?.userId === 'u1' ? data.message : '');
   });
 });

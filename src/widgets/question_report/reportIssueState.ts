@@ -16,6 +16,8 @@ import {
   userKey,
 } from '../../data';
 
+import { saveReportDraft } from './reportDrafts';
+
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
 
@@ -141,12 +143,13 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
     this.setState({ sending: true });
     const { backend, clock, navigator, logger } = this.deps;
     const draftKey = this.draftKey;
+    const sender = userKey(backend.auth.currentUser()?.uid);
     let outcome: 'stored' | 'queued';
     try {
       const write = backend.store.addDoc(
         REPORTS,
         buildReport({
-          userId: userKey(backend.auth.currentUser()?.uid),
+          userId: sender,
           message,
           date: Timestamp.fromMillis(clock.now()),
         }),
@@ -154,7 +157,7 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
       outcome = await settleWrite(
         backend.store,
         write,
-        (e) => void this.refusedLater(e, message, draftKey),
+        (e) => void this.refusedLater(e, message, sender),
       );
     } catch (e) {
       logger.log('Error sending report: ' + String(e));
@@ -192,10 +195,10 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
    * kept as the account's draft (the screen may be gone) and, if the screen is still
    * open with an empty field, put back into it.
    */
-  private async refusedLater(e: Error, message: string, draftKey: string): Promise<void> {
+  private async refusedLater(e: Error, message: string, userKey: string): Promise<void> {
     this.deps.logger.log('Error sending report: ' + String(e));
     try {
-      await this.deps.prefs.setString(draftKey, message);
+      await saveReportDraft(this.deps.prefs, userKey, message);
     } catch (err) {
       this.deps.logger.log('Error saving report draft: ' + String(err));
     }
