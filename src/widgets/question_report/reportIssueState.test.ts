@@ -6,7 +6,6 @@ import { makeServices, settle, type FakeServices } from '../../../testing/fakes'
 import { QUEUED_MESSAGE } from '../../core/pendingWrites';
 
 import { keepRefusedReport } from './reportDrafts';
-
 import {
   _ReportIssueScreenState,
   REPORT_NOT_SENT,
