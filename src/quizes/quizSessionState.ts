@@ -2,7 +2,7 @@
 // question id, a one-second ticker that submits by itself at the end, and a
 // submission that is stored once, told to the student, and tried again until it is
 // stored or refused.
-import { keptOnDevice, watchWrite } from '../core/pendingWrites';
+import { keptOnDevice, watchWrite, withDeadline } from '../core/pendingWrites';
 import {
   buildQuizResultHeader,
   buildQuizUserResult,
@@ -329,7 +329,8 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     }
     if (!p.profile) {
       const path = userDoc(user.uid);
-      const snap = await store.getDoc(path);
+      // A stalled read is a failed try (tried again), not a spinner for ever.
+      const snap = await withDeadline(store.getDoc(path), 'Reading the profile');
       p.profile = readProfileForQuiz(snap.data(), path);
     }
     const { subjectId, topicId } = this.args;

@@ -328,6 +328,21 @@ describe('the profile photo', () => {
     expect(s.navigator.snackBars).toEqual([PHOTO_DELETED]);
   });
 
+  it('an upload that never ends fails the save after a minute, the form kept', async () => {
+    vi.useFakeTimers();
+    const { s, c } = await editing();
+    s.imagePicker.next = jpegFile();
+    await c._pickImage();
+    s.backend.files.upload = () => new Promise<void>(() => undefined);
+    const saving = c._saveProfile();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await saving;
+    expect(c.state).toMatchObject({ busy: false, editing: true });
+    expect(s.navigator.snackBars).toEqual([
+      'Image upload failed: Uploading the photo got no answer in time',
+    ]);
+  });
+
   it('a file store that answers nothing fails the deletion after 10 s', async () => {
     vi.useFakeTimers();
     const { s, c } = await editing({ imageUrl: 'https://files.test/profileImages%2Fu1.jpg' });

@@ -56,6 +56,9 @@ export const PHOTO_DELETE_FAILED = 'Failed to delete profile photo';
 export const PICK_FAILED = 'Failed to pick image';
 export const PHOTO_UPLOAD_UNAVAILABLE = 'Photo upload is not available on this server.';
 
+/** How long a photo upload may take before the save gives up on it. */
+const UPLOAD_DEADLINE_MS = 60_000;
+
 /** A picture that never answers must not hold the screen's loading up for long. */
 const PRELOAD_TIMEOUT_MS = 8000;
 
@@ -342,8 +345,13 @@ export class _ProfileScreenState extends Controller<ProfileData> {
       logger.log('Original size: ' + kb(file.size));
       logger.log('Compressed size: ' + kb(compressed.size));
       const ref = backend.files.ref(profileImagePath(this.uid));
-      await backend.files.upload(ref, compressed, PROFILE_IMAGE_META);
-      return await backend.files.getDownloadURL(ref);
+      // A photo may take a while on a slow connection, but not for ever.
+      await withDeadline(
+        backend.files.upload(ref, compressed, PROFILE_IMAGE_META),
+        'Uploading the photo',
+        UPLOAD_DEADLINE_MS,
+      );
+      return await withDeadline(backend.files.getDownloadURL(ref), 'The photo address');
     } catch (e) {
       logger.log('Upload error: ' + String(e));
       navigator.showSnackBar('Image upload failed: ' + message(e));
