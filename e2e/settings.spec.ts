@@ -203,9 +203,7 @@ test.describe('issue reports', () => {
     // The server still counts the account's wait: its refusal shows what is left of it.
     await page.getByLabel('Describe the issue').fill('And chapter 4 too');
     await sendButton(page).click();
-    await expect(
-      page.getByText('You can send another report once the wait is over.'),
-    ).toBeVisible();
+    await expect(page.getByText(/^You can send your next report in 29m \d+s\.$/)).toBeVisible();
     await expect(sendButton(page)).toHaveText(/^Wait 29m \d+s$/);
     await expect(sendButton(page)).toBeDisabled();
     await expect(page.getByLabel('Describe the issue')).toHaveValue('And chapter 4 too');
