@@ -25,6 +25,21 @@ function open(s: FakeServices): _ReportIssueScreenState {
 
 const label = (c: _ReportIssueScreenState): string => sendButtonLabel(c.state.remaining);
 
+/** u1 sends "Q3 is wrong" while the server holds it, until the screen says it is kept. */
+async function keptOnThePhone(how: 'offline' | 'silent') {
+  const s = makeServices();
+  s.backend.auth.signInAs('u1');
+  const release = s.backend.store.hold();
+  const c = open(s);
+  c.setMessage('Q3 is wrong');
+  const sending = c._sendReport();
+  await settle();
+  if (how === 'offline') s.backend.store.setSyncState({ offline: true, pending: 1 });
+  else vi.advanceTimersByTime(10_000);
+  await sending;
+  return { s, c, release };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -189,16 +204,7 @@ describe('sending a report', () => {
   ])(
     'kept on the phone when %s: told so, the field cleared, the wait begun',
     async (_, offline) => {
-      const s = makeServices();
-      s.backend.auth.signInAs('u1');
-      const release = s.backend.store.hold();
-      const c = open(s);
-      c.setMessage('Q3 is wrong');
-      const sending = c._sendReport();
-      await settle();
-      if (offline) s.backend.store.setSyncState({ offline: true, pending: 1 });
-      else vi.advanceTimersByTime(10_000);
-      await sending;
+      const { s, c, release } = await keptOnThePhone(offline ? 'offline' : 'silent');
       expect(s.navigator.snackBars).toEqual([QUEUED_MESSAGE]);
       expect(c.state).toMatchObject({ message: '', sending: false, remaining: 1800 });
       release();
@@ -206,15 +212,7 @@ describe('sending a report', () => {
   );
 
   it('a kept report refused later comes back as the account draft, with the wait said', async () => {
-    const s = makeServices();
-    s.backend.auth.signInAs('u1');
-    const release = s.backend.store.hold();
-    const c = open(s);
-    c.setMessage('Q3 is wrong');
-    const sending = c._sendReport();
-    await settle();
-    vi.advanceTimersByTime(10_000);
-    await sending;
+    const { s, c, release } = await keptOnThePhone('silent');
     c.dispose();
     s.backend.store.fail(
       'reports',
