@@ -14,8 +14,6 @@ export function graphemes(text: string): string[] {
   return Array.from(text);
 }
 
-export const graphemeLength = (text: string): number => graphemes(text).length;
-
 /**
  * The text whole when it has at most `longerThan` characters, else its first `keep`
  * characters followed by `tail`.
