@@ -4,9 +4,9 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../../testing/fakes';
 import { QUEUED_MESSAGE } from '../../core/pendingWrites';
+import { districtsOf, STATES } from '../../data/states';
 
 import { _CompleteProfileScreenState } from './profileState';
-import { districtsOf, STATES } from './states';
 
 function setup(email: string | null = 'asha@example.com') {
   const s = makeServices();

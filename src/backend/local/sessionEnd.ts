@@ -4,18 +4,18 @@
 // account. A session the server no longer knows (expired, ended elsewhere) is not the
 // student's choice: its queued writes stay, alone, for the same account's next sign-in,
 // while what was kept of its documents goes.
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
 
 import type { OfflinePersistence } from './offlineDb';
 
 export type SessionEnd = 'signed-out' | 'expired';
 
 /** The error a waiting write gets when its session ends before the server had it. */
-export function sessionEndedError(how: SessionEnd): LocalStoreError {
+export function sessionEndedError(how: SessionEnd): ClientError {
   if (how === 'signed-out')
-    return new LocalStoreError('unauthenticated', 'Signed out before the server had it.');
+    return new ClientError('unauthenticated', 'Signed out before the server had it.');
   return Object.assign(
-    new LocalStoreError(
+    new ClientError(
       'unauthenticated',
       'The session ended before the server had it; it is sent at the next sign-in.',
     ),
@@ -25,7 +25,7 @@ export function sessionEndedError(how: SessionEnd): LocalStoreError {
 
 /** A write refused for an ended session is not refused for good: it waits on the device. */
 export const heldForNextSignIn = (e: unknown): boolean =>
-  e instanceof LocalStoreError && e.code === 'unauthenticated';
+  e instanceof ClientError && e.code === 'unauthenticated';
 
 /** Deletes the store of an account whose session ended, or keeps only its queued writes. */
 export async function retireAccountStore(
