@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { runCli } from '@vantelo/content-tool/cli';
 
 import { expect, signIn, signInToHome, test, type TestServer } from './harness';
+import { animationsDone } from './pages';
 
 import type { Page } from '@playwright/test';
 
@@ -32,10 +33,7 @@ async function content(server: TestServer, ...argv: string[]): Promise<string[]>
 
 /** WCAG 2 A and AA (contrast, names, roles) on what the page shows now. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Colours measured mid-fade (a route or dialog coming in) are blends, not the screen's.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
