@@ -200,7 +200,7 @@ export function parseAppUrl(raw: string): URL {
 /** "#4E5AE8" as Android's #AARRGGBB and as the signed int a smali literal takes. */
 export function androidColour(css: string): { hex: string; smali: string } {
   if (!/^#[0-9a-f]{6}$/i.test(css)) throw new Error(`Expected a #RRGGBB colour, got ${css}`);
-  const argb = (0xff000000 | parseInt(css.slice(1), 16)) | 0;
+  const argb = 0xff000000 | parseInt(css.slice(1), 16) | 0;
   return {
     hex: `#FF${css.slice(1).toUpperCase()}`,
     smali: argb < 0 ? `-0x${(-argb).toString(16)}` : `0x${argb.toString(16)}`,

@@ -33,9 +33,7 @@ export function javascriptInterfaces(dexdump: string): Map<string, Set<string>> 
     /Class #(\d+) annotations:\n([\s\S]*?)\nClass #\1 +-\n\s+Class descriptor\s+: '([^']+)'/g;
   for (const m of dexdump.matchAll(block)) {
     const names = new Set<string>();
-    for (const a of m[2]!.matchAll(
-      /Annotations on method #\d+ '([^']+)'\n((?: {2}.*\n?)*)/g,
-    )) {
+    for (const a of m[2]!.matchAll(/Annotations on method #\d+ '([^']+)'\n((?: {2}.*\n?)*)/g)) {
       if (a[2]!.includes('VISIBILITY_RUNTIME Landroid/webkit/JavascriptInterface;')) {
         names.add(a[1]!);
       }
