@@ -319,7 +319,17 @@ export function buildApk(options: BuildOptions): string {
     cpSync(id.icon, join(work, 'res/mipmap-xxxhdpi/ic_launcher.png'));
 
     const dex = join(work, 'classes.dex');
-    run('smali', ['assemble', '--api', String(MIN_SDK), '-o', dex, join(work, 'smali')]);
+    // One thread: with several, smali may lay out the dex in another order on each run.
+    run('smali', [
+      'assemble',
+      '--jobs',
+      '1',
+      '--api',
+      String(MIN_SDK),
+      '-o',
+      dex,
+      join(work, 'smali'),
+    ]);
     run('aapt2', ['compile', '--dir', join(work, 'res'), '-o', join(work, 'res.zip')]);
     const linked = join(work, 'linked.apk');
     run('aapt2', [

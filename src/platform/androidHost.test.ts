@@ -97,6 +97,10 @@ describe('the ports inside the shell', () => {
     await platform.screenGuard.setSecure(true);
     await platform.screenGuard.setSecure(false);
     await platform.share.share({ text: 'I scored 3/4' });
+    const logo = new File([new Uint8Array([0x89, 0x50])], 'logo.png', { type: 'image/png' });
+    await platform.share.share({ text: 'with logo', files: [logo] });
+    const oddName = new File([new Uint8Array([1])], '../x.png', { type: 'image/png' });
+    await platform.share.share({ text: 'odd', files: [oddName] });
     await expect(platform.urls.launch('https://example.com/a')).resolves.toBe(true);
     await expect(platform.urls.launch('javascript:alert(1)')).resolves.toBe(false);
     await expect(platform.appInfo.version()).resolves.toBe('2.3.4');
@@ -104,7 +108,9 @@ describe('the ports inside the shell', () => {
       ['open_settings', 'key-1'],
       ['setSecure', 'key-1', true],
       ['setSecure', 'key-1', false],
-      ['share', 'key-1', 'I scored 3/4'],
+      ['share', 'key-1', 'I scored 3/4', null, null],
+      ['share', 'key-1', 'with logo', 'logo.png', 'iVA='],
+      ['share', 'key-1', 'odd', 'shared.png', 'AQ=='],
       ['openExternal', 'key-1', 'https://example.com/a'],
       ['versionName', 'key-1'],
     ]);

@@ -1,7 +1,7 @@
 // The page's side of the Android shell (android/): inside the shell the window holds
 // the bridge object "VanteloHost", and the device ports a web page can only approximate
 // are answered by the device instead: automatic time and its settings ("time.checker"),
-// screenshot blocking, orientation, the installed version, the share sheet, addresses
+// screenshot blocking, orientation, the installed version, the share sheet (with its picture), addresses
 // opened outside, and the create-document dialog for downloads. In a browser there is no
 // bridge and nothing here runs.
 //
@@ -30,7 +30,8 @@ export interface AndroidBridgeObject {
   setSecure(key: string, on: boolean): void;
   setOrientation(key: string, mode: number): void;
   versionName(key: string): string | null;
-  share(key: string, text: string): void;
+  /** A PNG picture goes along as Base64 under a plain file name; both null for text only. */
+  share(key: string, text: string, name: string | null, pngBase64: string | null): void;
   openExternal(key: string, url: string): void;
   saveFile(key: string, id: number, name: string, mime: string, base64: string): void;
 }
@@ -98,6 +99,11 @@ export function orientationMode(list: Orientation[]): number | null {
   if (landscape) return ORIENTATION_MODES.sensorLandscape;
   return null;
 }
+
+/** The file names the shell's share folder takes. */
+const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,63}$/;
+/** A picture crosses the bridge as one string; the shared logo is far below this. */
+const MAX_SHARED_PICTURE_BYTES = 2 * 1024 * 1024;
 
 async function base64(data: Blob): Promise<string> {
   const bytes = new Uint8Array(await data.arrayBuffer());
@@ -188,9 +194,13 @@ export function createAndroidPlatform(
   const share: ShareSheet = {
     async share(content) {
       const key = host.key();
-      // The shell's share sheet takes the text; pictures stay with the web's sheet.
-      if (key) b.share(key, content.text);
-      else await web.share.share(content);
+      if (!key) return web.share.share(content);
+      const picture = content.files?.find(
+        (f) => f.type === 'image/png' && f.size <= MAX_SHARED_PICTURE_BYTES,
+      );
+      if (!picture) return b.share(key, content.text, null, null);
+      const name = PLAIN_NAME.test(picture.name) ? picture.name : 'shared.png';
+      b.share(key, content.text, name, await base64(picture));
     },
   };
 

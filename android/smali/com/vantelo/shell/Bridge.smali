@@ -172,18 +172,41 @@
 .end method
 
 
-# The system's share sheet with a text.
-.method public share(Ljava/lang/String;Ljava/lang/String;)V
-    .locals 2
+# The system's share sheet with a text and, when given, a PNG picture (Base64) under a
+# plain file name; a picture that cannot be read leaves the text alone.
+.method public share(Ljava/lang/String;Ljava/lang/String;Ljava/lang/String;Ljava/lang/String;)V
+    .locals 4
     .annotation runtime Landroid/webkit/JavascriptInterface;
     .end annotation
     invoke-direct {p0, p1}, Lcom/vantelo/shell/Bridge;->allowed(Ljava/lang/String;)Z
     move-result v0
     if-eqz v0, :end
     if-eqz p2, :end
-    const/4 v0, 0x4
-    const/4 v1, 0x0
-    invoke-direct {p0, v0, v1, p2}, Lcom/vantelo/shell/Bridge;->post(IILjava/lang/Object;)V
+    new-instance v1, Landroid/os/Bundle;
+    invoke-direct {v1}, Landroid/os/Bundle;-><init>()V
+    const-string v2, "text"
+    invoke-virtual {v1, v2, p2}, Landroid/os/Bundle;->putString(Ljava/lang/String;Ljava/lang/String;)V
+    if-eqz p3, :send
+    if-eqz p4, :send
+    const/4 v0, 0x0
+    :try_start
+    invoke-static {p4, v0}, Landroid/util/Base64;->decode(Ljava/lang/String;I)[B
+    move-result-object v0
+    :try_end
+    .catch Ljava/lang/IllegalArgumentException; {:try_start .. :try_end} :send
+    const-string v2, "bytes"
+    invoke-virtual {v1, v2, v0}, Landroid/os/Bundle;->putByteArray(Ljava/lang/String;[B)V
+    const-string v2, "name"
+    invoke-virtual {v1, v2, p3}, Landroid/os/Bundle;->putString(Ljava/lang/String;Ljava/lang/String;)V
+    :send
+    iget-object v0, p0, Lcom/vantelo/shell/Bridge;->activity:Lcom/vantelo/shell/MainActivity;
+    iget-object v0, v0, Lcom/vantelo/shell/MainActivity;->handler:Landroid/os/Handler;
+    const/4 v2, 0x4
+    const/4 v3, 0x0
+    invoke-static {v0, v2, v3, v3, v3}, Landroid/os/Message;->obtain(Landroid/os/Handler;IIILjava/lang/Object;)Landroid/os/Message;
+    move-result-object v0
+    invoke-virtual {v0, v1}, Landroid/os/Message;->setData(Landroid/os/Bundle;)V
+    invoke-virtual {v0}, Landroid/os/Message;->sendToTarget()V
     :end
     return-void
 .end method

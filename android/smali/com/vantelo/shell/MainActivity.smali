@@ -295,17 +295,69 @@
 .end method
 
 
-.method share(Ljava/lang/String;)V
-    .locals 3
+# The share sheet: the text, with the picture when there is one (written to the cache
+# and offered through SharedFiles, readable by the chosen app only).
+.method share(Landroid/os/Bundle;)V
+    .locals 6
     new-instance v0, Landroid/content/Intent;
     const-string v1, "android.intent.action.SEND"
     invoke-direct {v0, v1}, Landroid/content/Intent;-><init>(Ljava/lang/String;)V
+    const-string v1, "android.intent.extra.TEXT"
+    const-string v2, "text"
+    invoke-virtual {p1, v2}, Landroid/os/Bundle;->getString(Ljava/lang/String;)Ljava/lang/String;
+    move-result-object v2
+    invoke-virtual {v0, v1, v2}, Landroid/content/Intent;->putExtra(Ljava/lang/String;Ljava/lang/String;)Landroid/content/Intent;
+
+    const-string v1, "bytes"
+    invoke-virtual {p1, v1}, Landroid/os/Bundle;->getByteArray(Ljava/lang/String;)[B
+    move-result-object v1
+    const-string v2, "name"
+    invoke-virtual {p1, v2}, Landroid/os/Bundle;->getString(Ljava/lang/String;)Ljava/lang/String;
+    move-result-object v2
+    if-eqz v1, :text_only
+    invoke-static {v2}, Lcom/vantelo/shell/SharedFiles;->isPlainName(Ljava/lang/String;)Z
+    move-result v3
+    if-eqz v3, :text_only
+    :try_start
+    invoke-static {p0}, Lcom/vantelo/shell/SharedFiles;->folder(Landroid/content/Context;)Ljava/io/File;
+    move-result-object v3
+    invoke-virtual {v3}, Ljava/io/File;->mkdirs()Z
+    new-instance v4, Ljava/io/File;
+    invoke-direct {v4, v3, v2}, Ljava/io/File;-><init>(Ljava/io/File;Ljava/lang/String;)V
+    new-instance v3, Ljava/io/FileOutputStream;
+    invoke-direct {v3, v4}, Ljava/io/FileOutputStream;-><init>(Ljava/io/File;)V
+    invoke-virtual {v3, v1}, Ljava/io/FileOutputStream;->write([B)V
+    invoke-virtual {v3}, Ljava/io/FileOutputStream;->close()V
+    :try_end
+    .catch Ljava/io/IOException; {:try_start .. :try_end} :text_only
+    new-instance v3, Ljava/lang/StringBuilder;
+    sget-object v4, Lcom/vantelo/shell/SharedFiles;->BASE:Ljava/lang/String;
+    invoke-direct {v3, v4}, Ljava/lang/StringBuilder;-><init>(Ljava/lang/String;)V
+    invoke-virtual {v3, v2}, Ljava/lang/StringBuilder;->append(Ljava/lang/String;)Ljava/lang/StringBuilder;
+    invoke-virtual {v3}, Ljava/lang/StringBuilder;->toString()Ljava/lang/String;
+    move-result-object v3
+    invoke-static {v3}, Landroid/net/Uri;->parse(Ljava/lang/String;)Landroid/net/Uri;
+    move-result-object v3
+    const-string v4, "image/png"
+    invoke-virtual {v0, v4}, Landroid/content/Intent;->setType(Ljava/lang/String;)Landroid/content/Intent;
+    const-string v4, "android.intent.extra.STREAM"
+    invoke-virtual {v0, v4, v3}, Landroid/content/Intent;->putExtra(Ljava/lang/String;Landroid/os/Parcelable;)Landroid/content/Intent;
+    const/4 v4, 0x0
+    invoke-static {v4, v3}, Landroid/content/ClipData;->newRawUri(Ljava/lang/CharSequence;Landroid/net/Uri;)Landroid/content/ClipData;
+    move-result-object v4
+    invoke-virtual {v0, v4}, Landroid/content/Intent;->setClipData(Landroid/content/ClipData;)V
+    # FLAG_GRANT_READ_URI_PERMISSION: the chosen app may read this one picture.
+    const/4 v4, 0x1
+    invoke-virtual {v0, v4}, Landroid/content/Intent;->addFlags(I)Landroid/content/Intent;
+    goto :send
+
+    :text_only
     const-string v1, "text/plain"
     invoke-virtual {v0, v1}, Landroid/content/Intent;->setType(Ljava/lang/String;)Landroid/content/Intent;
-    const-string v1, "android.intent.extra.TEXT"
-    invoke-virtual {v0, v1, p1}, Landroid/content/Intent;->putExtra(Ljava/lang/String;Ljava/lang/String;)Landroid/content/Intent;
-    const/4 v2, 0x0
-    invoke-static {v0, v2}, Landroid/content/Intent;->createChooser(Landroid/content/Intent;Ljava/lang/CharSequence;)Landroid/content/Intent;
+
+    :send
+    const/4 v5, 0x0
+    invoke-static {v0, v5}, Landroid/content/Intent;->createChooser(Landroid/content/Intent;Ljava/lang/CharSequence;)Landroid/content/Intent;
     move-result-object v0
     invoke-virtual {p0, v0}, Lcom/vantelo/shell/MainActivity;->startSafely(Landroid/content/Intent;)V
     return-void
@@ -522,9 +574,9 @@
     goto :handled
 
     :share
-    iget-object v0, p1, Landroid/os/Message;->obj:Ljava/lang/Object;
-    check-cast v0, Ljava/lang/String;
-    invoke-virtual {p0, v0}, Lcom/vantelo/shell/MainActivity;->share(Ljava/lang/String;)V
+    invoke-virtual {p1}, Landroid/os/Message;->getData()Landroid/os/Bundle;
+    move-result-object v0
+    invoke-virtual {p0, v0}, Lcom/vantelo/shell/MainActivity;->share(Landroid/os/Bundle;)V
     goto :handled
 
     :save
