@@ -108,7 +108,7 @@ const content: Content = {
 test.describe('signed in', () => {
   test.use({ content });
 
-  test('the installed version comes from the shell, and practice blocks screenshots', async ({
+  test('the installed version comes from the shell; practice blocks screenshots; the score is shared', async ({
     page,
     server,
   }) => {
@@ -129,6 +129,19 @@ test.describe('signed in', () => {
     await expect(page.getByText('Question 1 / 1')).toBeVisible();
     await expect.poll(() => hostCalls(page)).toContainEqual(['setSecure', KEY, true]);
     await expect(page.getByText('Your device time is set manually.')).toHaveCount(0);
+
+    // The score goes to the shell's share sheet with the logo picture.
+    await page.getByRole('button', { name: 'A. क', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Share score' }).click();
+    await expect
+      .poll(async () => (await hostCalls(page)).filter((c) => c[0] === 'share').length)
+      .toBe(1);
+    const [, , text, name, picture] = (await hostCalls(page)).find((c) => c[0] === 'share')!;
+    expect(String(text).split('\n')[0]).toBe('🎯 I just scored 1/1 in MCQs Tests!');
+    expect(name).toBe('kestrum.png');
+    // A PNG's signature, in Base64.
+    expect(String(picture).startsWith('iVBORw0KGgo')).toBe(true);
     await expectKeyed(page);
   });
 });

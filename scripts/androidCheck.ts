@@ -1,6 +1,7 @@
 // A structural check of the built APK with the platform's own tools: the signature
 // (apksigner), the alignment (zipalign), the manifest as the package manager reads it
-// (aapt) and the dex (dexdump: the activity, the bridge's methods, the address built in).
+// (aapt: package, label, icon, SDK levels, permissions, the exported launcher and nothing
+// else exported) and the dex (dexdump: the activity, the bridge's methods, the address built in).
 // It lists what is wrong; an empty list is a sound APK for the given address.
 import { spawnSync } from 'node:child_process';
 
@@ -95,6 +96,12 @@ export function checkApk(apk: string, expected: Expected): string[] {
   const activity = /E: activity[^\n]*\n((?:\s+A: [^\n]*\n)*)/.exec(tree);
   if (!activity || !/android:exported\([^)]*\)=\(type 0x12\)0xffffffff/.test(activity[1]!)) {
     problems.push('the launcher activity is not exported');
+  }
+  // The shared-picture provider is reached only through a share intent's grant.
+  for (const p of tree.matchAll(/E: provider[^\n]*\n((?:\s+A: [^\n]*\n?)*)/g)) {
+    if (!/android:exported\([^)]*\)=\(type 0x12\)0x0\b/.test(p[1]!)) {
+      problems.push('a content provider is exported');
+    }
   }
   const cleartext = /android:usesCleartextTraffic\([^)]*\)=\(type 0x12\)0x(\w+)/.exec(tree);
   const allowsCleartext = cleartext ? cleartext[1] !== '0' : true;
