@@ -58,6 +58,7 @@ describe.skipIf(toolsError !== null)('the APK', () => {
     const wrong = checkApk(apk, { url: 'https://10.0.2.2:8080/', packageName: 'org.other.app' });
     expect(wrong).toContain('manifest lacks package org.other.app version 1.0.0');
     expect(wrong).toContain('cleartext traffic is allowed for https://');
+    expect(wrong).toContain('clear text allowed to [10.0.2.2], expected []');
   });
 
   it('names a bridge method the shell lost, and refuses cleartext for https', () => {

@@ -296,6 +296,10 @@ export function buildApk(options: BuildOptions): string {
   const values: Record<string, string> = {
     PACKAGE: packageName,
     CLEARTEXT: url.protocol === 'http:' ? 'true' : 'false',
+    CLEARTEXT_DOMAIN:
+      url.protocol === 'http:'
+        ? `\n    <domain-config cleartextTrafficPermitted="true">\n        <domain includeSubdomains="false">${xmlText(url.hostname)}</domain>\n    </domain-config>`
+        : '',
     LABEL: xmlText(id.label),
     THEME_COLOR: theme.hex,
     BACKGROUND_COLOR: background.hex,

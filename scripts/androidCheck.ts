@@ -111,6 +111,23 @@ export function checkApk(apk: string, expected: Expected): string[] {
     );
   }
 
+  // From Android 7 on: clear text to the app's own http:// server and nowhere else.
+  const nsc = tool('aapt', ['dump', 'xmltree', apk, 'res/xml/network_security_config.xml']).out;
+  if (!/E: base-config[^\n]*\n\s+A: cleartextTrafficPermitted=\(type 0x12\)0x0\n/.test(nsc)) {
+    problems.push('the network security config does not refuse clear text by default');
+  }
+  const clearHosts = [
+    ...nsc.matchAll(
+      /E: domain-config[^\n]*\n\s+A: cleartextTrafficPermitted=\(type 0x12\)0xffffffff\n\s+E: domain[^\n]*\n(?:\s+A: [^\n]*\n)*\s+C: "([^"]*)"/g,
+    ),
+  ].map((m) => m[1]);
+  const wantHosts = url.protocol === 'http:' ? [url.hostname] : [];
+  if (clearHosts.join(',') !== wantHosts.join(',')) {
+    problems.push(
+      `clear text allowed to [${clearHosts.join(', ')}], expected [${wantHosts.join(', ')}]`,
+    );
+  }
+
   const dex = tool('dexdump', ['-h', '-a', apk]);
   if (!dex.ok) problems.push(`dexdump cannot read classes.dex: ${dex.out.trim().split('\n')[0]}`);
   const activityClass = `L${ACTIVITY.replace(/\./g, '/')};`;
