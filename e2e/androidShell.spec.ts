@@ -81,6 +81,10 @@ test('the device answers the time check and opens its settings; no notification 
     .poll(async () => (await hostCalls(page)).map((c) => c[0]))
     .toContain('open_settings');
   await expect(page.getByRole('dialog').filter({ hasText: 'set manually' })).toHaveCount(1);
+  // The browser's own steps for setting the time are not shown: the device's settings opened.
+  await expect(
+    page.getByRole('dialog', { name: 'Set the date and time automatically' }),
+  ).toHaveCount(0);
 
   const calls = await hostCalls(page);
   expect(calls.filter((c) => c[0] === 'isAutoTimeEnabled').length).toBeGreaterThanOrEqual(2);
