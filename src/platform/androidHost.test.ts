@@ -158,9 +158,16 @@ describe('the ports inside the shell', () => {
     reply()(2, 0);
     await expect(cancelled).resolves.toBe(false);
 
-    const failed = platform.fileSaver.save('a.pdf', pdf);
+    // Bytes without a type are offered by their name's extension.
+    const untyped = platform.fileSaver.save('Notes.PDF', new Blob([new Uint8Array([1])]));
     await vi.waitFor(() => expect(calls).toHaveLength(3));
-    reply()(3, -1);
+    expect(calls[2]![4]).toBe('application/pdf');
+    reply()(3, 1);
+    await expect(untyped).resolves.toBe(true);
+
+    const failed = platform.fileSaver.save('a.pdf', pdf);
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    reply()(4, -1);
     await expect(failed).rejects.toThrow('The file could not be saved');
   });
 });

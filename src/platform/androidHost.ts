@@ -122,6 +122,12 @@ export class HostSaveError extends Error {
   }
 }
 
+/** The type the create-document dialog offers the file as (it picks the extension from it). */
+function mimeOf(name: string, data: Blob): string {
+  if (data.type) return data.type;
+  return name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
+}
+
 function createHostFileSaver(host: AndroidHost, web: FileSaver, win: Window): FileSaver {
   const waiting = new Map<number, { resolve(saved: boolean): void; reject(e: Error): void }>();
   let next = 1;
@@ -141,7 +147,7 @@ function createHostFileSaver(host: AndroidHost, web: FileSaver, win: Window): Fi
       const id = next++;
       return new Promise<boolean>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        host.bridge.saveFile(key, id, name, data.type || 'application/octet-stream', encoded);
+        host.bridge.saveFile(key, id, name, mimeOf(name, data), encoded);
       });
     },
   };
