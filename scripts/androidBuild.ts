@@ -34,17 +34,22 @@ export const MIN_SDK = 21;
 export const TARGET_SDK = 35;
 export const ACTIVITY = 'com.vantelo.shell.MainActivity';
 export const BRIDGE_CLASS = 'Lcom/vantelo/shell/Bridge;';
-export const BRIDGE_METHODS = [
-  'connect',
-  'isAutoTimeEnabled',
-  'open_settings',
-  'setSecure',
-  'setOrientation',
-  'versionName',
-  'share',
-  'openExternal',
-  'saveFile',
-] as const;
+/**
+ * The bridge's methods as the page calls them (src/platform/androidHost.ts), with their
+ * dex signatures: a method with other parameters is as missing to the page as none.
+ */
+const S = 'Ljava/lang/String;';
+export const BRIDGE_METHODS: Record<string, string> = {
+  connect: `()${S}`,
+  isAutoTimeEnabled: `(${S})Z`,
+  open_settings: `(${S})V`,
+  setSecure: `(${S}Z)V`,
+  setOrientation: `(${S}I)V`,
+  versionName: `(${S})${S}`,
+  share: `(${S}${S}${S}${S})V`,
+  openExternal: `(${S}${S})V`,
+  saveFile: `(${S}I${S}${S}${S})V`,
+};
 export const DEFAULT_PACKAGE = 'com.vantelo.app';
 
 /** The Debian packages the build and its check need, and a command each one provides. */

@@ -44,6 +44,23 @@ export function javascriptInterfaces(dexdump: string): Map<string, Set<string>> 
   return byClass;
 }
 
+/** The dexdump text of one class, from its descriptor to the next class. */
+function classBlock(dexdump: string, descriptor: string): string {
+  const start = dexdump.indexOf(`Class descriptor  : '${descriptor}'`);
+  if (start < 0) return '';
+  const end = dexdump.indexOf('\nClass #', start);
+  return dexdump.slice(start, end < 0 ? undefined : end);
+}
+
+/** The signatures of a class's methods of that name that have the given access flag. */
+function methodTypes(block: string, name: string, flag: number): string[] {
+  const re = new RegExp(
+    `name\\s+: '${name}'\\n\\s+type\\s+: '([^']+)'\\n\\s+access\\s+: 0x([0-9a-f]+)`,
+    'g',
+  );
+  return [...block.matchAll(re)].filter((m) => parseInt(m[2]!, 16) & flag).map((m) => m[1]!);
+}
+
 export function staticString(dexdump: string, field: string): string | null {
   const m = new RegExp(`name\\s+: '${field}'\\n[^\\n]*\\n[^\\n]*\\n\\s+value\\s+: "([^"]*)"`).exec(
     dexdump,
@@ -139,8 +156,13 @@ export function checkApk(apk: string, expected: Expected): string[] {
     problems.push(`dex lacks the activity ${activityClass}`);
   }
   const bridge = javascriptInterfaces(dex.out).get(BRIDGE_CLASS) ?? new Set<string>();
-  for (const m of BRIDGE_METHODS) {
-    if (!bridge.has(m)) problems.push(`bridge method ${m} missing (or not a JavascriptInterface)`);
+  const bridgeBlock = classBlock(dex.out, BRIDGE_CLASS);
+  for (const [m, signature] of Object.entries(BRIDGE_METHODS)) {
+    if (!bridge.has(m)) {
+      problems.push(`bridge method ${m} missing (or not a JavascriptInterface)`);
+    } else if (!methodTypes(bridgeBlock, m, 0x0001).includes(signature)) {
+      problems.push(`bridge method ${m} is not public ${signature}`);
+    }
   }
   const built = staticString(dex.out, 'APP_URL');
   if (built !== url.href) problems.push(`built for ${built ?? 'no address'}, expected ${url.href}`);
