@@ -2,6 +2,7 @@
 // device answers the time check, the version, screenshot blocking and orientation; start-up
 // asks no notification question; every call carries the key the shell handed out once.
 import { expect, signInToHome, test, type Content } from './harness';
+import { blockTutorialVideo } from './pages';
 
 import type { Page } from '@playwright/test';
 
@@ -97,6 +98,27 @@ test('the device answers the time check and opens its settings; no notification 
       () => (window as unknown as Record<string, number>).__notificationQuestions,
     ),
   ).toBe(0);
+  await expectKeyed(page);
+});
+
+test('the tutorial turns to landscape, and support is called outside, through the shell', async ({
+  page,
+}) => {
+  await blockTutorialVideo(page);
+  await insideTheShell(page, { autoTime: true, version: '1.0.0' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Help' }).click();
+  await page.getByRole('button', { name: 'Watch Video' }).click();
+  await expect(page.getByTestId('tutorial-player')).toBeVisible();
+  // Every orientation but upside down while it plays; all four once it is closed.
+  await expect.poll(() => hostCalls(page)).toContainEqual(['setOrientation', KEY, 4]);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => hostCalls(page)).toContainEqual(['setOrientation', KEY, 10]);
+
+  await page.getByRole('button', { name: 'Call Support' }).click();
+  await expect
+    .poll(async () => (await hostCalls(page)).filter((c) => c[0] === 'openExternal'))
+    .toEqual([['openExternal', KEY, expect.stringMatching(/^tel:\+?\d+$/)]]);
   await expectKeyed(page);
 });
 
