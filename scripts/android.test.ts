@@ -11,13 +11,12 @@ import {
   INSTALL_LINE,
   androidColour,
   buildApk,
-  debugSigning,
   ensureTools,
   parseAppUrl,
   versionCode,
-  type Signing,
 } from './androidBuild';
 import { checkApk } from './androidCheck';
+import { debugSigning, type Signing } from './androidSigning';
 
 let toolsError: string | null = null;
 try {

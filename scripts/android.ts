@@ -4,13 +4,8 @@
 // ~/.vantelo (VANTELO_ANDROID_DEBUG_DIR elsewhere).
 import { parseArgs } from 'node:util';
 
-import {
-  DEFAULT_DEBUG_DIR,
-  DEFAULT_PACKAGE,
-  buildApk,
-  debugSigning,
-  signingFromEnv,
-} from './androidBuild';
+import { DEFAULT_PACKAGE, buildApk } from './androidBuild';
+import { DEFAULT_DEBUG_DIR, debugSigning, signingFromEnv } from './androidSigning';
 
 const { values } = parseArgs({
   options: {

@@ -3,10 +3,8 @@
 // resources against the platform's framework-res.apk, apkZip writes the archive with
 // fixed entry times, zipalign aligns it and apksigner signs it. The same inputs and key
 // give the same bytes.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import {
-  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -17,11 +15,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { deflatedEntry, readZip, writeZip } from './apkZip';
+
+import type { Signing } from './androidSigning';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
@@ -95,96 +95,6 @@ export function ensureTools(log: (line: string) => void = console.log): void {
   missing = missingPackages();
   if (missing.length > 0) throw new Error(`Could not install ${missing.join(' ')}`);
 }
-
-export interface Signing {
-  keystore: string;
-  alias: string;
-  /** Names of the environment variables holding the passwords (never on a command line). */
-  storePassEnv: string;
-  keyPassEnv: string;
-  env: Record<string, string>;
-  debug: boolean;
-}
-
-/** The debug key: made once, kept outside the repository, reused by every later build. */
-export function debugSigning(dir: string, log: (line: string) => void): Signing {
-  const keystore = join(dir, 'android-debug.p12');
-  const passFile = join(dir, 'android-debug.password');
-  if (!existsSync(keystore) || !existsSync(passFile)) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const password = randomBytes(24).toString('hex');
-    writeFileSync(passFile, `${password}\n`, { mode: 0o600 });
-    rmSync(keystore, { force: true });
-    // RSA: its signatures are the same for the same input, so builds stay byte-for-byte equal.
-    execFileSync(
-      'keytool',
-      [
-        '-genkeypair',
-        '-keystore',
-        keystore,
-        '-storetype',
-        'PKCS12',
-        '-storepass:env',
-        'VANTELO_DEBUG_PASS',
-        '-alias',
-        'vantelo-debug',
-        '-keyalg',
-        'RSA',
-        '-keysize',
-        '2048',
-        '-validity',
-        '10000',
-        '-dname',
-        'CN=Vantelo debug key',
-      ],
-      { env: { ...process.env, VANTELO_DEBUG_PASS: password }, stdio: 'ignore' },
-    );
-    chmodSync(keystore, 0o600);
-    log(`Made a throwaway debug key at ${keystore}`);
-  }
-  const password = readFileSync(passFile, 'utf8').trim();
-  return {
-    keystore,
-    alias: 'vantelo-debug',
-    storePassEnv: 'VANTELO_DEBUG_PASS',
-    keyPassEnv: 'VANTELO_DEBUG_PASS',
-    env: { VANTELO_DEBUG_PASS: password },
-    debug: true,
-  };
-}
-
-/**
- * The release key from settings: VANTELO_ANDROID_KEYSTORE (a keystore kept outside the
- * repository), VANTELO_ANDROID_KEY_ALIAS, VANTELO_ANDROID_KEYSTORE_PASSWORD and
- * VANTELO_ANDROID_KEY_PASSWORD (the store's password when unset). Null when no keystore is set.
- */
-export function signingFromEnv(env: NodeJS.ProcessEnv = process.env): Signing | null {
-  const keystore = env.VANTELO_ANDROID_KEYSTORE;
-  if (!keystore) return null;
-  const alias = env.VANTELO_ANDROID_KEY_ALIAS;
-  const storePass = env.VANTELO_ANDROID_KEYSTORE_PASSWORD;
-  if (!alias || !storePass) {
-    throw new Error(
-      'VANTELO_ANDROID_KEYSTORE needs VANTELO_ANDROID_KEY_ALIAS and VANTELO_ANDROID_KEYSTORE_PASSWORD',
-    );
-  }
-  if (!existsSync(keystore)) throw new Error(`No keystore at ${keystore}`);
-  if (resolve(keystore).startsWith(ROOT + '/')) {
-    throw new Error('The release keystore must be kept outside the repository');
-  }
-  return {
-    keystore,
-    alias,
-    storePassEnv: 'VANTELO_ANDROID_KEYSTORE_PASSWORD',
-    keyPassEnv: env.VANTELO_ANDROID_KEY_PASSWORD
-      ? 'VANTELO_ANDROID_KEY_PASSWORD'
-      : 'VANTELO_ANDROID_KEYSTORE_PASSWORD',
-    env: {},
-    debug: false,
-  };
-}
-
-export const DEFAULT_DEBUG_DIR = join(homedir(), '.vantelo');
 
 /** The server address the shell opens: http or https, no credentials, query or fragment. */
 export function parseAppUrl(raw: string): URL {
