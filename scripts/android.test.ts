@@ -7,14 +7,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  INSTALL_LINE,
-  androidColour,
-  buildApk,
-  ensureTools,
-  parseAppUrl,
-  versionCode,
-} from './androidBuild';
+import { androidColour, buildApk, ensureTools, parseAppUrl, versionCode } from './androidBuild';
 import { checkApk } from './androidCheck';
 import { debugSigning, type Signing } from './androidSigning';
 
@@ -23,7 +16,7 @@ try {
   ensureTools(() => {});
 } catch (e) {
   toolsError = e instanceof Error ? e.message : String(e);
-  console.warn(`SKIPPED the APK check: ${toolsError} (needed: ${INSTALL_LINE})`);
+  console.warn(`SKIPPED the APK check: ${toolsError}`);
 }
 
 const URL_HTTP = 'http://10.0.2.2:8080/';

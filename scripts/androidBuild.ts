@@ -82,7 +82,9 @@ export function ensureTools(log: (line: string) => void = console.log): void {
   let missing = missingPackages();
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    throw new Error(`Android build tools missing; install them with: ${INSTALL_LINE}`);
+    throw new Error(
+      `Android build tools missing (${missing.join(', ')}); install them with: ${INSTALL_LINE}`,
+    );
   }
   log(`Installing ${missing.join(' ')} ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
