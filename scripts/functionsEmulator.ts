@@ -95,7 +95,9 @@ export async function startFunctionsEmulator(
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`The Functions emulator on ${host} stopped (exit code ${code}):\n${output}`));
+      reject(
+        new Error(`The Functions emulator on ${host} stopped (exit code ${code}):\n${output}`),
+      );
     });
   });
   return stop;

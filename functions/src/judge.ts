@@ -40,12 +40,12 @@ async function findTopic(
 ): Promise<{ ids: HeaderIds; topic: Fields }> {
   for (const c of topicCandidates(resultId)) {
     const path = topicPath(c.subjectId, c.topicId);
-    const [topic, key] = await Promise.all([
-      db.doc(path).get(),
-      db.doc(answerKeyPath(path)).get(),
-    ]);
+    const [topic, key] = await Promise.all([db.doc(path).get(), db.doc(answerKeyPath(path)).get()]);
     if (!topic.exists) continue;
-    const fields = joinTopic(fieldsFromAdmin(topic.data()), key.exists ? fieldsFromAdmin(key.data()) : null);
+    const fields = joinTopic(
+      fieldsFromAdmin(topic.data()),
+      key.exists ? fieldsFromAdmin(key.data()) : null,
+    );
     const name = fields[TOPIC.name];
     return {
       ids: { resultId, ...c, topicName: typeof name === 'string' ? name : null },

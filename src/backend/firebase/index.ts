@@ -20,6 +20,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { createFirebaseAuthPort } from './auth';
 import { createFirestoreDocumentStore } from './documentStore';
+import { createPendingQuizSubmissions } from './quizSubmissions';
 import { createStorageFileStore } from './files';
 import { createFcmRegistrar } from './push';
 
@@ -123,6 +124,7 @@ export async function createFirebaseBackend(
     kind: 'firebase',
     app,
     store,
+    quiz: createPendingQuizSubmissions(store),
     auth: authPort,
     files: createStorageFileStore(storage, cfg.storageEmulator || undefined, cfg.uploads !== false),
     push: createFcmRegistrar(app, store, authPort, cfg.pushAppId ?? ''),

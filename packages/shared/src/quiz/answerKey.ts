@@ -18,7 +18,11 @@ export const answerKeyPath = (topicPath: string): string => `${topicPath}/key/an
 /** The topic an answer key belongs to, or null when `path` is no answer key. */
 export function topicOfAnswerKey(path: string): string | null {
   const s = path.split('/');
-  return s.length === 6 && s[0] === 'quiz' && s[2] === 'topics' && s[4] === 'key' && s[5] === 'answers'
+  return s.length === 6 &&
+    s[0] === 'quiz' &&
+    s[2] === 'topics' &&
+    s[4] === 'key' &&
+    s[5] === 'answers'
     ? s.slice(0, 4).join('/')
     : null;
 }
