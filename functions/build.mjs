@@ -1,5 +1,6 @@
 // Bundles the functions into lib/index.js with the shared module inlined, so a deploy
 // installs only what package.json lists (the Firebase SDKs), nothing of the workspace.
+/* global URL */
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';

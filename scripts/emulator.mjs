@@ -180,11 +180,7 @@ export async function startEmulator(options = {}) {
 
   const args = ['start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${projectId}`];
   if (options.functionsEmulator) args.push(`--functions_emulator=${options.functionsEmulator}`);
-  const child = spawn(
-    launcher,
-    args,
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const child = spawn(launcher, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   let output = '';
   const keep = (chunk) => {

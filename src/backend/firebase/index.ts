@@ -20,9 +20,9 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { createFirebaseAuthPort } from './auth';
 import { createFirestoreDocumentStore } from './documentStore';
-import { createPendingQuizSubmissions } from './quizSubmissions';
 import { createStorageFileStore } from './files';
 import { createFcmRegistrar } from './push';
+import { createPendingQuizSubmissions } from './quizSubmissions';
 
 import type { FirebaseWebConfig } from '../../config';
 import type { Backend } from '../ports';

@@ -3,9 +3,10 @@
 // judges them with the shared scoring module, and what students can read afterwards is
 // what the local server would show them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { splitTopic } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   restartOnListenDesync,
