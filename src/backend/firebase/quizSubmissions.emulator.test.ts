@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { splitTopic } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { quizSubmissionsContract } from '../../../testing/contract/quizSubmissions.contract';
 import {
   restartOnListenDesync,
   startEmulatorWithFunctions,
@@ -18,7 +19,7 @@ import { createFirestoreDocumentStore } from './documentStore';
 import { createPendingQuizSubmissions } from './quizSubmissions';
 
 import type { RunningEmulator } from '../../../testing/emulatorSupport';
-import type { DocumentStore, QuizSubmissions, WriteData } from '../ports';
+import type { DocumentData, DocumentStore, QuizSubmissions, WriteData } from '../ports';
 import type { Fields } from '@vantelo/shared/documentValues';
 import type { Firestore } from 'firebase/firestore';
 
@@ -75,12 +76,12 @@ const submit = (who: Student, topicId: string, extra: WriteData = {}) =>
     header: {},
   });
 
-async function seed(docs: Record<string, Fields>): Promise<void> {
+async function seed(docs: Record<string, DocumentData>): Promise<void> {
   await env.withSecurityRulesDisabled(async (context) => {
     const admin = createFirestoreDocumentStore(context.firestore() as unknown as Firestore);
     for (const [path, data] of Object.entries(docs)) {
       if (path.startsWith('quiz/') && path.includes('/topics/')) {
-        const { topic, key } = splitTopic(data);
+        const { topic, key } = splitTopic(data as Fields);
         await admin.setDoc(path, topic);
         await admin.setDoc(`${path}/key/answers`, key);
       } else await admin.setDoc(path, data);
@@ -88,56 +89,59 @@ async function seed(docs: Record<string, Fields>): Promise<void> {
   });
 }
 
-beforeAll(async () => {
-  const projectId = uniqueProjectId('scorer');
-  emulator = await startEmulatorWithFunctions(projectId);
-  env = await initializeTestEnvironment({
-    projectId,
-    firestore: { host: '127.0.0.1', port: emulator.port },
-  });
-  for (const who of STUDENTS) {
-    const db = env.authenticatedContext(who, { email: `${who}@example.com` }).firestore();
-    restartOnListenDesync(db as unknown as Firestore);
-    const store = createFirestoreDocumentStore(db as unknown as Firestore);
-    stores.set(who, store);
-    quiz.set(who, createPendingQuizSubmissions(store, 30_000));
-  }
-  await seed({
-    'quiz/q1': { published: true, index: 1, name: 'Weekly' },
-    'quiz/q1/topics/t1': running(),
-    'quiz/q1/topics/t2': running({ name: 'Week 2' }),
-    'quiz/q1/topics/t3': running({ name: 'Week 3' }),
-  });
-}, 180_000);
+let started: Promise<void> | undefined;
+/** One pair of emulators for this file, started by whichever suite needs it first. */
+function emulators(): Promise<void> {
+  started ??= (async () => {
+    const projectId = uniqueProjectId('scorer');
+    emulator = await startEmulatorWithFunctions(projectId);
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: { host: '127.0.0.1', port: emulator.port },
+    });
+    for (const who of STUDENTS) {
+      const db = env.authenticatedContext(who, { email: `${who}@example.com` }).firestore();
+      restartOnListenDesync(db as unknown as Firestore);
+      const store = createFirestoreDocumentStore(db as unknown as Firestore);
+      stores.set(who, store);
+      quiz.set(who, createPendingQuizSubmissions(store, 30_000));
+    }
+  })();
+  return started;
+}
 
 afterAll(async () => {
   await env?.cleanup();
   await emulator?.stop();
 });
 
+quizSubmissionsContract('firebase mode: the scorer on the Functions emulator', async () => {
+  await emulators();
+  return {
+    backend: 'firestore',
+    as: (who) => ({ store: storeOf(who), quiz: quiz.get(who)! }),
+    seed,
+    teardown: async () => undefined,
+  };
+});
+
 describe('the quiz scorer', () => {
-  it('stores its own score, total and time, whatever the app claims', async () => {
-    await submit('alice', 't1', { score: 3, total: 99, timeTaken: 1 });
-    const stored = (await storeOf('bob').getDoc('quiz_results/q1_t1/users/alice')).data();
-    expect(stored).toMatchObject({
-      userId: 'alice',
-      userName: 'ALICE',
-      score: 2,
-      total: 3,
-      answers: { '1': 0, '2': 1, '3': -1 },
-      autoSubmitted: false,
-      selected_language: null,
+  beforeAll(async () => {
+    await emulators();
+    await seed({
+      'quiz/q1': { published: true, index: 1, name: 'Weekly' },
+      'quiz/q1/topics/t1': running(),
+      'quiz/q1/topics/t2': running({ name: 'Week 2' }),
+      'quiz/q1/topics/t3': running({ name: 'Week 3' }),
     });
-    // From the topic's start to the moment the submission reached the database.
-    expect(stored!.timeTaken).toBeGreaterThanOrEqual(3599);
-    expect(stored!.timeTaken).toBeLessThan(3700);
-    expect(stored!.submittedAt).toBeInstanceOf(Timestamp);
-    // The contacts are apart: another student reads the public fields only.
+  }, 180_000);
+
+  it('keeps the contacts for their owner and the request time as the submission time', async () => {
+    await submit('alice', 't1', { score: 3 });
+    const stored = (await storeOf('alice').getDoc('quiz_results/q1_t1/users/alice')).data()!;
+    expect(stored).toMatchObject({ score: 2, total: 3, autoSubmitted: false });
     expect(stored).not.toHaveProperty('email');
-    expect(stored).not.toHaveProperty('mobile');
-    await expect(storeOf('bob').getDoc('quiz_results/q1_t1/contacts/alice')).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    expect(stored.submittedAt).toBeInstanceOf(Timestamp);
     expect((await storeOf('alice').getDoc('quiz_results/q1_t1/contacts/alice')).data()).toEqual({
       email: 'alice@example.com',
       mobile: '9876543210',
@@ -154,15 +158,7 @@ describe('the quiz scorer', () => {
     });
   });
 
-  it('answers the same submission again as stored and refuses a different one', async () => {
-    await submit('carol', 't1');
-    await expect(submit('carol', 't1')).resolves.toBeUndefined();
-    await expect(submit('carol', 't1', { answers: { '1': 1 } })).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-  });
-
-  it('refuses what the local server refuses', async () => {
+  it("tells the scorer's own refusals on the pending submission", async () => {
     // A question the quiz does not have: the scorer's refusal, told on the pending document.
     await expect(submit('dave', 't2', { answers: { '7': 0 } })).rejects.toMatchObject({
       code: 'invalid-argument',
