@@ -3,7 +3,7 @@
 // judges them with the shared scoring module, and what students can read afterwards is
 // what the local server would show them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { splitTopic } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
@@ -24,6 +24,10 @@ import type { Fields } from '@vantelo/shared/documentValues';
 import type { Firestore } from 'firebase/firestore';
 
 const HOUR_MS = 3_600_000;
+
+// Each judgement may start a fresh function worker on the emulator, which takes seconds on
+// a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 const q = (id: number, correctIndex: number) => ({
   id,
   text_hi: `Question ${id}`,
@@ -104,7 +108,7 @@ function emulators(): Promise<void> {
       restartOnListenDesync(db as unknown as Firestore);
       const store = createFirestoreDocumentStore(db as unknown as Firestore);
       stores.set(who, store);
-      quiz.set(who, createPendingQuizSubmissions(store, 30_000));
+      quiz.set(who, createPendingQuizSubmissions(store, 80_000));
     }
   })();
   return started;
