@@ -77,3 +77,70 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
   });
   expect((await getDoc(plan, `quiz/${subject}/topics/t1/key/answers`, asOther)).status).toBe(403);
 });
+
+test('after the end the review reads the answers from the answer key', async ({
+  page,
+  firebase,
+}) => {
+  const { plan } = firebase;
+  const subject = `fr${Date.now()}`;
+  const now = Date.now();
+  await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Ended Quizzes' });
+  await setDoc(plan, `quiz/${subject}/topics/t1`, {
+    published: true,
+    index: 1,
+    name: 'Ended Quiz',
+    startTime: new Date(now - 60 * MIN),
+    endTime: new Date(now - 30 * MIN),
+    questions: [
+      { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] },
+      { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'] },
+    ],
+  });
+  await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
+    questions: [{ correctIndex: 1, explanation: 'Because ख.' }, { correctIndex: 0 }],
+  });
+  const user = await createAccount(plan);
+  await setDoc(
+    plan,
+    `users/${user.uid}`,
+    { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
+    { idToken: user.idToken },
+  );
+  // As the scorer stored it.
+  await setDoc(plan, `quiz_results/${subject}_t1`, {
+    subjectId: subject,
+    topicId: 't1',
+    topicName: 'Ended Quiz',
+    totalQuestions: 2,
+  });
+  await setDoc(plan, `quiz_results/${subject}_t1/users/${user.uid}`, {
+    userId: user.uid,
+    userName: 'Asha',
+    imageUrl: '',
+    score: 1,
+    total: 2,
+    answers: { '1': 1, '2': 1 },
+    submittedAt: new Date(now - 40 * MIN),
+    autoSubmitted: false,
+    timeTaken: 1200,
+    selected_language: null,
+  });
+
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'Live Quizzes' }).click();
+  await page.getByRole('button', { name: 'Ended Quizzes' }).click();
+  await page
+    .getByRole('listitem', { name: 'Ended Quiz' })
+    .getByRole('button', { name: 'View Results' })
+    .click();
+  await expect(page.getByTestId('score')).toHaveText('1 / 2');
+  await page.getByRole('button', { name: 'View Detailed Solutions' }).click();
+  await expect(page.getByRole('heading', { name: 'Review Answers' })).toBeVisible();
+  await expect(page.getByTestId('status')).toHaveText(['Correct', 'Incorrect']);
+  const questions = page
+    .getByRole('list', { name: 'Questions' })
+    .getByRole('listitem', { name: /^Question \d$/ });
+  await expect(questions.nth(0).getByTestId('explanation')).toHaveText('Explanation:Because ख.');
+  await expect(questions.nth(1).locator('[data-mark="correct"]')).toHaveText(/A\./);
+});
