@@ -11,6 +11,7 @@ import {
   contactsPath,
   joinTopic,
   QUIZ_GRACE_SECONDS,
+  REFUSAL_FIELD,
   splitResult,
 } from '@vantelo/shared/quiz/answerKey';
 import { RESULT, TOPIC, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
@@ -28,9 +29,6 @@ import { fieldsFromAdmin, toAdmin } from './values';
 
 import type { Fields } from '@vantelo/shared/documentValues';
 import type { DecodedMap } from '@vantelo/shared/wire';
-
-/** What the scorer adds to a pending submission it refused. */
-export const REFUSAL_FIELD = 'refusal';
 
 export type Verdict = { stored: true } | { stored: false; code: string; message: string };
 

@@ -3,7 +3,7 @@
 // request's own time, and the scorer writes the result or marks the pending document
 // refused. Both the write and the verdict go through the document store, so a submission
 // made offline waits in its queue like any other write and is judged when it arrives.
-import { pendingPath } from '@vantelo/shared/quiz/answerKey';
+import { pendingPath, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
 import { QUIZ_MESSAGES } from '@vantelo/shared/quiz/scoring';
 import { serverTimestamp } from '@vantelo/shared/values';
 
@@ -21,9 +21,6 @@ const HANDED_IN = [
   'autoSubmitted',
   'selected_language',
 ] as const;
-
-/** What the scorer writes on a pending submission it refused. */
-const REFUSAL_FIELD = 'refusal';
 
 /** How long to wait for the scorer's verdict before reporting a failure worth retrying. */
 export const VERDICT_TIMEOUT_MS = 60_000;

@@ -34,6 +34,9 @@ export const contactsPath = (resultId: string, userKey: string): string =>
 export const pendingPath = (resultId: string, userKey: string): string =>
   `quiz_results/${resultId}/pending/${userKey}`;
 
+/** What the scorer adds to a pending submission it refused: `{ code, message }`. */
+export const REFUSAL_FIELD = 'refusal';
+
 /** The result a contacts document belongs to, or null when `path` is none. */
 export function resultOfContacts(path: string): string | null {
   const s = path.split('/');
