@@ -20,6 +20,10 @@ export const judgeQuizSubmission = onDocumentCreated(
     maxInstances: 10,
     concurrency: 80,
     cpu: 1,
+    // Triggers run at least once, and a failure (a Firestore hiccup) is tried again:
+    // judging the same submission twice stores it once, and what the scorer refuses
+    // is written as a refusal, not thrown.
+    retry: true,
   },
   async (event) => {
     if (!event.data) return;
