@@ -27,34 +27,38 @@ export interface HeaderIds {
 
 interface Job {
   /** The latest submission time the header must reach. */
-  want: number;
+  want: Timestamp;
   done: Promise<void>;
 }
 
 const jobs = new Map<string, Job>();
 
-/** Resolves once the header reflects a submission stored at `submittedMs` (or later). */
-export function refreshHeader(db: Firestore, ids: HeaderIds, submittedMs: number): Promise<void> {
+/** Resolves once the header reflects a submission stored at `submitted` (or a later one). */
+export function refreshHeader(db: Firestore, ids: HeaderIds, submitted: Timestamp): Promise<void> {
   const path = `quiz_results/${ids.resultId}`;
   const running = jobs.get(path);
   if (running) {
-    running.want = Math.max(running.want, submittedMs);
+    if (!reaches(running.want, submitted)) running.want = submitted;
     return running.done;
   }
-  const job: Job = { want: submittedMs, done: Promise.resolve() };
+  const job: Job = { want: submitted, done: Promise.resolve() };
   job.done = run(db, path, ids, job).finally(() => jobs.delete(path));
   jobs.set(path, job);
   return job.done;
 }
 
-const millis = (v: unknown): number => (v instanceof Timestamp ? v.toMillis() : -Infinity);
+/** Whether the time `v` is `want` or later. */
+function reaches(v: unknown, want: Timestamp): boolean {
+  if (!(v instanceof Timestamp)) return false;
+  return v.seconds !== want.seconds ? v.seconds > want.seconds : v.nanoseconds >= want.nanoseconds;
+}
 
 async function run(db: Firestore, path: string, ids: HeaderIds, job: Job): Promise<void> {
   const ref = db.doc(path);
   for (let round = 0; round < MAX_ROUNDS; round++) {
     const snap = await ref.get();
     if (snap.exists) {
-      if (millis(snap.get(HEADER.updatedAt)) >= job.want) return;
+      if (reaches(snap.get(HEADER.updatedAt), job.want)) return;
       const age = Date.now() - snap.updateTime!.toMillis();
       if (age < HEADER_GAP_MS) {
         // Spread the instances that wait on one header.
@@ -84,7 +88,7 @@ async function run(db: Firestore, path: string, ids: HeaderIds, job: Job): Promi
       if (code === ALREADY_EXISTS || code === FAILED_PRECONDITION) continue;
       throw e;
     }
-    if (millis(fields[HEADER.updatedAt]) >= job.want) return;
+    if (reaches(fields[HEADER.updatedAt], job.want)) return;
   }
   throw new Error(`The results header ${path} could not be brought up to date`);
 }

@@ -4,15 +4,16 @@
 // than a callable function: the app's write goes through the database's offline queue
 // like every other write, so a submission made without a connection is sent, with the
 // time it reaches the database, when the connection returns.
+import { REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { judge } from './judge';
 
 initializeApp();
 
-export const judgeQuizSubmission = onDocumentCreated(
+export const judgeQuizSubmission = onDocumentWritten(
   {
     document: 'quiz_results/{resultId}/pending/{userKey}',
     // A few instances, each taking many submissions at once: the header jobs fold
@@ -26,8 +27,14 @@ export const judgeQuizSubmission = onDocumentCreated(
     retry: true,
   },
   async (event) => {
-    if (!event.data) return;
+    const change = event.data;
+    const after = change?.after;
+    if (!change || !after?.exists || after.get(REFUSAL_FIELD) != null) return;
+    // A submission handed in: new, or written over one that was refused (the rules allow
+    // nothing else). The scorer's own refusal is a write too, and is passed over above.
+    const before = change.before;
+    if (before.exists && before.get(REFUSAL_FIELD) == null) return;
     const { resultId, userKey } = event.params;
-    await judge(getFirestore(), resultId, userKey, event.data.ref);
+    await judge(getFirestore(), resultId, userKey, after.ref);
   },
 );

@@ -22,7 +22,11 @@ import {
   scoreSubmission,
 } from '@vantelo/shared/quiz/scoring';
 import { Timestamp } from '@vantelo/shared/values';
-import { type DocumentReference, type Firestore } from 'firebase-admin/firestore';
+import {
+  type DocumentReference,
+  type Firestore,
+  type Timestamp as AdminTimestamp,
+} from 'firebase-admin/firestore';
 
 import { refreshHeader, type HeaderIds } from './header';
 import { fieldsFromAdmin, toAdmin } from './values';
@@ -95,6 +99,6 @@ export async function judge(
     return verdict;
   }
   // The student's result stands whatever becomes of the header.
-  if (header) await refreshHeader(db, header, nowMs);
+  if (header) await refreshHeader(db, header, toAdmin(when) as AdminTimestamp);
   return verdict;
 }

@@ -172,6 +172,11 @@ describe('the quiz scorer', () => {
       code: 'invalid-argument',
     });
     expect((await storeOf('erin').getDoc('quiz_results/q1_t2/users/erin')).exists).toBe(false);
+    // Nothing was stored, so a corrected submission is taken, as on the local server.
+    await submit('dave', 't2');
+    expect((await storeOf('dave').getDoc('quiz_results/q1_t2/users/dave')).data()).toMatchObject({
+      score: 2,
+    });
   });
 
   it('writes the header once a second at most, with the latest submission', async () => {
@@ -182,22 +187,30 @@ describe('the quiz scorer', () => {
     });
     const started = Date.now();
     await Promise.all(STUDENTS.map((who) => submit(who, 't3')));
-    const elapsedS = (Date.now() - started) / 1000;
-    const header = (await storeOf('alice').getDoc('quiz_results/q1_t3')).data()!;
-    const latest = await Promise.all(
-      STUDENTS.map(async (who) => {
-        const r = (await storeOf('alice').getDoc(`quiz_results/q1_t3/users/${who}`)).data()!;
-        return (r.submittedAt as Timestamp).toMillis();
-      }),
+    const latest = Math.max(
+      ...(await Promise.all(
+        STUDENTS.map(async (who) => {
+          const r = (await storeOf('alice').getDoc(`quiz_results/q1_t3/users/${who}`)).data()!;
+          return (r.submittedAt as Timestamp).toMillis();
+        }),
+      )),
     );
+    // A student is told once the result is stored; the header follows within a second.
+    await vi.waitFor(
+      async () => {
+        const header = (await storeOf('alice').getDoc('quiz_results/q1_t3')).data();
+        expect(header).toMatchObject({
+          subjectId: 'q1',
+          topicId: 't3',
+          topicName: 'Week 3',
+          totalQuestions: 3,
+        });
+        expect((header!.updatedAt as Timestamp).toMillis()).toBe(latest);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    const elapsedS = (Date.now() - started) / 1000;
     stop();
-    expect(header).toMatchObject({
-      subjectId: 'q1',
-      topicId: 't3',
-      topicName: 'Week 3',
-      totalQuestions: 3,
-    });
-    expect((header.updatedAt as Timestamp).toMillis()).toBe(Math.max(...latest));
     expect(new Set(versions).size).toBeLessThanOrEqual(Math.ceil(elapsedS) + 1);
   });
 });
