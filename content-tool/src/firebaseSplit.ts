@@ -6,6 +6,7 @@
 import {
   answerKeyPath,
   contactsPath,
+  isPendingPath,
   joinTopic,
   resultOfContacts,
   splitResult,
@@ -38,11 +39,6 @@ export function splitForFirebase(path: string, data: Record<string, unknown>): D
   return [{ path, data }];
 }
 
-const isPending = (path: string): boolean => {
-  const s = path.split('/');
-  return s.length === 4 && s[0] === 'quiz_results' && s[2] === 'pending';
-};
-
 /** Firestore's documents joined back into whole ones, in the order given (parents first). */
 export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
   const out = new Map<string, Doc>();
@@ -53,7 +49,7 @@ export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
     const result = resultOfContacts(d.path);
     if (topic) keys.set(topic, d.data as Fields);
     else if (result) contacts.set(result, d.data as Fields);
-    else if (!isPending(d.path)) out.set(d.path, d);
+    else if (!isPendingPath(d.path)) out.set(d.path, d);
   }
   for (const [path, key] of keys) {
     const d = out.get(path);

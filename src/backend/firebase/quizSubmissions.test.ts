@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FakeDocumentStore } from '../../../testing/fakeStore';
+import { isFinal } from '../errors';
 
 import { createPendingQuizSubmissions } from './quizSubmissions';
 
@@ -57,13 +58,13 @@ describe('firebase quiz submissions', () => {
     });
     const e = await outcome;
     expect(e).toMatchObject({ code: 'failed-precondition', message: 'This quiz has closed.' });
+    expect(isFinal(e)).toBe(true);
   });
 
   it('gives up waiting for a verdict with a failure worth trying again', async () => {
     const store = new FakeDocumentStore();
     const e = await settle(createPendingQuizSubmissions(store, 30).submitResult(submission));
-    // No code: the session treats it as a failure to try again, not as a refusal.
-    expect(e).toBeInstanceOf(Error);
-    expect(e).not.toHaveProperty('code');
+    expect(e).toMatchObject({ code: 'deadline-exceeded' });
+    expect(isFinal(e)).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { QUIZ_MESSAGES } from '@vantelo/shared/quiz/scoring';
 import { serverTimestamp } from '@vantelo/shared/values';
 
 import { quizResultUserDoc } from '../../data/paths';
+import { ClientError, errorCode, type ClientErrorCode } from '../errors';
 
 import type { DocumentData, DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';
 
@@ -24,18 +25,6 @@ const HANDED_IN = [
 
 /** How long to wait for the scorer's verdict before reporting a failure worth retrying. */
 export const VERDICT_TIMEOUT_MS = 60_000;
-
-export class QuizRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'QuizRefusal';
-  }
-}
-
-const codeOf = (e: unknown): unknown => (e as { code?: unknown } | null)?.code;
 
 function sameAnswers(a: DocumentData | undefined, b: DocumentData): boolean {
   if (!a) return false;
@@ -65,7 +54,11 @@ function verdict(
       fn();
     };
     const timer = setTimeout(
-      () => finish(() => reject(new Error('The quiz result has not been judged yet'))),
+      // Worth trying again: the submission is kept, and a later try waits for its verdict.
+      () =>
+        finish(() =>
+          reject(new ClientError('deadline-exceeded', 'The quiz result has not been judged yet')),
+        ),
       timeoutMs,
     );
     const failed = (e: Error) => finish(() => reject(e));
@@ -85,7 +78,7 @@ function verdict(
             { code?: unknown; message?: unknown } | undefined;
           if (r && typeof r.code === 'string') {
             const why = String(r.message ?? r.code);
-            finish(() => reject(new QuizRefusal(r.code as string, why)));
+            finish(() => reject(new ClientError(r.code as ClientErrorCode, why)));
           }
         },
         failed,
@@ -109,13 +102,13 @@ export function createPendingQuizSubmissions(
       try {
         await store.setDoc(pending, handed);
       } catch (e) {
-        if (codeOf(e) !== 'permission-denied') throw e;
+        if (errorCode(e) !== 'permission-denied') throw e;
         // Handed in before (a reply lost, the app reopened): then the verdict on that one
         // counts, if it was this same submission. Otherwise the refusal stands.
         const earlier = await store.getDoc(pending).catch(() => null);
         if (!earlier?.exists) throw e;
         if (!sameAnswers(earlier.data(), handed)) {
-          throw new QuizRefusal('permission-denied', QUIZ_MESSAGES.stored);
+          throw new ClientError('permission-denied', QUIZ_MESSAGES.stored);
         }
         again = true;
       }
@@ -126,7 +119,7 @@ export function createPendingQuizSubmissions(
         timeoutMs,
       );
       if (again && !sameAnswers(stored, handed)) {
-        throw new QuizRefusal('permission-denied', QUIZ_MESSAGES.stored);
+        throw new ClientError('permission-denied', QUIZ_MESSAGES.stored);
       }
     },
   };

@@ -4,6 +4,7 @@
 // The content tool splits documents this way on import and joins them on export; the
 // scorer and the review join a topic with its key. The import format stays whole.
 import { isMap, type Fields, type Value } from '../documentValues';
+import { fillPath, matchPath, PATHS } from '../layout/paths';
 
 import { CONTACT_FIELDS, QUESTION, TOPIC } from './layout';
 
@@ -13,36 +14,36 @@ export const QUIZ_GRACE_SECONDS = 120;
 /** The fields of a question that its topic's answer key holds instead. */
 export const KEY_FIELDS = [QUESTION.correctIndex, QUESTION.explanation] as const;
 
-export const answerKeyPath = (topicPath: string): string => `${topicPath}/key/answers`;
+/** The answer key of the topic at `topicPath`. */
+export function answerKeyPath(topicPath: string): string {
+  const ids = matchPath(PATHS.quizTopic, topicPath);
+  if (!ids) throw new Error(`"${topicPath}" is not a quiz topic`);
+  return fillPath(PATHS.quizAnswerKey, ...ids);
+}
 
 /** The topic an answer key belongs to, or null when `path` is no answer key. */
 export function topicOfAnswerKey(path: string): string | null {
-  const s = path.split('/');
-  return s.length === 6 &&
-    s[0] === 'quiz' &&
-    s[2] === 'topics' &&
-    s[4] === 'key' &&
-    s[5] === 'answers'
-    ? s.slice(0, 4).join('/')
-    : null;
+  const ids = matchPath(PATHS.quizAnswerKey, path);
+  return ids ? fillPath(PATHS.quizTopic, ...ids) : null;
 }
 
 export const contactsPath = (resultId: string, userKey: string): string =>
-  `quiz_results/${resultId}/contacts/${userKey}`;
+  fillPath(PATHS.quizContacts, resultId, userKey);
 
 /** Where a student hands a submission to the scorer (firebase mode). */
 export const pendingPath = (resultId: string, userKey: string): string =>
-  `quiz_results/${resultId}/pending/${userKey}`;
+  fillPath(PATHS.quizPending, resultId, userKey);
+
+/** Whether `path` is a submission waiting for (or refused by) the scorer. */
+export const isPendingPath = (path: string): boolean => matchPath(PATHS.quizPending, path) !== null;
 
 /** What the scorer adds to a pending submission it refused: `{ code, message }`. */
 export const REFUSAL_FIELD = 'refusal';
 
 /** The result a contacts document belongs to, or null when `path` is none. */
 export function resultOfContacts(path: string): string | null {
-  const s = path.split('/');
-  return s.length === 4 && s[0] === 'quiz_results' && s[2] === 'contacts'
-    ? `quiz_results/${s[1]}/users/${s[3]}`
-    : null;
+  const ids = matchPath(PATHS.quizContacts, path);
+  return ids ? fillPath(PATHS.quizResult, ...ids) : null;
 }
 
 type Questions = Value[];
