@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import fastifyWebsocket from '@fastify/websocket';
 import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
-import { DEFAULT_QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/layout';
+import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import { WireError } from '@vantelo/shared/wire';
 import Fastify, { type FastifyError } from 'fastify';
 
@@ -73,7 +73,7 @@ export interface ServerOptions {
   httpWorkers?: number;
 }
 
-export { DEFAULT_QUIZ_GRACE_SECONDS };
+export const DEFAULT_QUIZ_GRACE_SECONDS = QUIZ_GRACE_SECONDS;
 
 export interface RunningServer {
   url: string;

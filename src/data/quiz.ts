@@ -9,7 +9,8 @@ import {
 } from '@vantelo/shared/layout/fields';
 import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
 
-export { DEFAULT_QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/layout';
+/** The app counts down to the answer review with it (the local server may be set otherwise). */
+export { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 
 import { docId, Fields, isAbsent, readMapList, type FieldMap } from './read';
 

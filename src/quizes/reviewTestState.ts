@@ -2,12 +2,14 @@
 // to the stored answers by question id.
 import {
   DEFAULT_LANG,
-  DEFAULT_QUIZ_GRACE_SECONDS,
   liveOffersEnglish,
   mergedQuestions,
+  QUIZ_GRACE_SECONDS,
+  quizAnswerKeyDoc,
   quizTopicDoc,
   readQuizTopic,
   UNANSWERED,
+  withAnswerKey,
 } from '../data';
 
 import { QuizLanguageController } from './languageState';
@@ -49,16 +51,27 @@ async function readReview(
   topicId: string,
   record: QuizUserResult,
 ): Promise<ReviewRead> {
+  const { store } = services.backend;
   const path = quizTopicDoc(subjectId, topicId);
-  const snap = await services.backend.store.getDoc(path);
+  const [snap, key] = await Promise.all([
+    store.getDoc(path),
+    // Refused until submissions have closed; then the solutions are not shown yet.
+    store.getDoc(quizAnswerKeyDoc(subjectId, topicId)).then(
+      (k) => k.data(),
+      (e: unknown) => {
+        if ((e as { code?: unknown } | null)?.code === 'permission-denied') return undefined;
+        throw e;
+      },
+    ),
+  ]);
   if (!snap.exists) return { kind: 'missing' };
-  const topic = readQuizTopic(snap.data()!, path, 'optional');
+  const topic = readQuizTopic(withAnswerKey(snap.data()!, key), path, 'optional');
   const questions = mergedQuestions(topic, record.selectedSet);
   if (questions.every((q) => q.correctIndex !== null)) return { kind: 'open', questions };
   const end = topic.endTime;
   return {
     kind: 'closed',
-    opensAt: end === null ? null : end.toMillis() + DEFAULT_QUIZ_GRACE_SECONDS * 1000,
+    opensAt: end === null ? null : end.toMillis() + QUIZ_GRACE_SECONDS * 1000,
   };
 }
 

@@ -27,13 +27,6 @@ export const CONTACT_FIELDS = [RESULT.email, RESULT.mobile] as const;
 
 export const GUEST_NAME = 'Guest User';
 
-/**
- * How long after a quiz's "endTime" submissions are still taken and the answer key stays
- * closed, unless the local server is set otherwise; the cloud rules hold the same figure.
- * The app counts down to the review with it.
- */
-export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
-
 export type QuizPath =
   | { kind: 'topic'; subjectId: string; topicId: string }
   | { kind: 'header'; resultId: string }
