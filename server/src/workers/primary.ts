@@ -14,11 +14,11 @@ import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
 
+import { errorReply } from '../http/errorHandler';
 import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 
-import { errorReply } from './errorReply';
 import {
   WORKER_SETTINGS_ENV,
   type Ack,

@@ -6,13 +6,15 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError } from '@vantelo/shared/errors';
 import { quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
-import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
+import { parseBearer, SessionTable, sha256, type SessionUser } from '../auth';
+import { errorReply } from '../http/errorHandler';
 import {
   planQuizWrite,
   QuizWriter,
@@ -20,7 +22,6 @@ import {
   type PlannedQuizWrite,
 } from '../quiz/submissions';
 
-import { errorReply } from './errorReply';
 import {
   WORKER_SETTINGS_ENV,
   type Ack,
@@ -138,9 +139,7 @@ const headers = new QuizWriter(
 // commits, and every student's write needs its session checked.
 const sessionDb = new Database(settings.databaseFile, { readonly: true, fileMustExist: true });
 sessionDb.pragma('busy_timeout = 5000');
-const sessionByHash = sessionDb.prepare<[string], SessionUser & { used_at: number }>(
-  SESSION_BY_TOKEN_HASH,
-);
+const sessions = new SessionTable(sessionDb, settings.sessionIdleMs);
 
 /**
  * The user of a live session, or null. A session idle for longer than the idle period
@@ -148,9 +147,8 @@ const sessionByHash = sessionDb.prepare<[string], SessionUser & { used_at: numbe
  * it (the primary records a session's use at most hourly, well inside that period).
  */
 function sessionUser(token: string): SessionUser | null {
-  const row = sessionByHash.get(sha256(token));
-  if (!row || Date.now() - row.used_at > settings.sessionIdleMs) return null;
-  return { uid: row.uid, email: row.email };
+  const stored = sessions.read(sha256(token));
+  return stored && !sessions.expired(stored.usedAt, Date.now()) ? stored.user : null;
 }
 
 process.on('message', (m: ToWorker) => {
@@ -187,13 +185,6 @@ function quizWrite(body: unknown): ClientWrite | null {
   if (b.merge !== undefined && typeof b.merge !== 'boolean') return null;
   docSegments(b.path);
   return { kind: 'set', path: b.path, data: decodeMap(b.data, true), merge: b.merge === true };
-}
-
-function bearer(req: http.IncomingMessage): string | null | undefined {
-  const h = req.headers.authorization;
-  if (h === undefined) return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(h);
-  return m ? m[1]! : undefined;
 }
 
 function reply(res: http.ServerResponse, status: number, body: string): void {
@@ -294,14 +285,14 @@ function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
 function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   const length = Number(req.headers['content-length']);
   if (
-    req.method !== 'POST' ||
-    req.url !== '/api/db/write' ||
+    req.method !== ENDPOINTS.db.write.method ||
+    req.url !== ENDPOINTS.db.write.path ||
     !(length > 0 && length <= HOT_BODY_LIMIT) ||
     !/^application\/json\b/i.test(req.headers['content-type'] ?? '')
   ) {
     return proxy(req, res);
   }
-  const token = bearer(req);
+  const token = parseBearer(req.headers.authorization);
   // The parser holds the body to its declared length, at most HOT_BODY_LIMIT.
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));

@@ -6,6 +6,7 @@
 import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
 import { makeDoc } from '@vantelo/shared/document';
 import { parentOf, type Fields } from '@vantelo/shared/documentValues';
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { parseQuery, runQuery } from '@vantelo/shared/query';
 import { Timestamp } from '@vantelo/shared/values';
 import {
@@ -288,14 +289,18 @@ export class LocalDocuments implements DocumentStore {
   }
 
   private async fetchDoc(db: OfflineDb | null, path: string): Promise<WireMap | null> {
-    const res = (await this.call('POST', '/api/db/get', { path })) as { doc: WireDoc | null };
+    const res = (await this.call(ENDPOINTS.db.get.method, ENDPOINTS.db.get.path, { path })) as {
+      doc: WireDoc | null;
+    };
     const data = res.doc?.data ?? null;
     await this.keep(db, [{ path, data }]);
     return data;
   }
 
   private async fetchQuery(db: OfflineDb | null, wq: WireQuery): Promise<Doc[]> {
-    const res = (await this.call('POST', '/api/db/query', { query: wq })) as { docs: WireDoc[] };
+    const res = (await this.call(ENDPOINTS.db.query.method, ENDPOINTS.db.query.path, {
+      query: wq,
+    })) as { docs: WireDoc[] };
     await this.keep(db, res.docs, wq);
     return res.docs.map((d) => ({ path: d.path, data: decodeMap(d.data) as Fields }));
   }
@@ -552,14 +557,14 @@ export class LocalDocuments implements DocumentStore {
   private send(w: Omit<QueuedWrite, 'seq'>): Promise<unknown> {
     if (w.op === 'add') {
       const slash = w.path.lastIndexOf('/');
-      return this.call('POST', '/api/db/write', {
+      return this.call(ENDPOINTS.db.write.method, ENDPOINTS.db.write.path, {
         op: 'add',
         collection: w.path.slice(0, slash),
         id: w.path.slice(slash + 1),
         data: w.data,
       });
     }
-    return this.call('POST', '/api/db/write', w);
+    return this.call(ENDPOINTS.db.write.method, ENDPOINTS.db.write.path, w);
   }
 
   private drop(p: Pending): boolean {

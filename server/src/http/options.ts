@@ -1,0 +1,40 @@
+// How the server's HTTP side is set up: whom it believes about a client's address, how
+// many connections it can hold, and what of a request reaches the log.
+import { readFileSync } from 'node:fs';
+
+/**
+ * Whose forwarded client address the server believes. HTTP workers in front of it are
+ * one more proxy, on this machine: they are believed too, and count as one more hop.
+ * A number of hops becomes the test of a hop's position; other forms Fastify takes as they are.
+ */
+export function trustProxyOption(
+  t: TrustProxy,
+  behindWorkers: boolean,
+): boolean | string | string[] | ((addr: string, hop: number) => boolean) {
+  if (t === true) return true;
+  if (typeof t === 'number') {
+    const hops = t + (behindWorkers ? 1 : 0);
+    return (_addr, hop) => hop < hops;
+  }
+  const listed = t === undefined || t === false ? [] : Array.isArray(t) ? t : [t];
+  const all = behindWorkers ? ['127.0.0.1', ...listed] : listed;
+  return all.length === 0 ? false : all;
+}
+
+/** Connections the process can hold: its file descriptor limit, less some for files and the database. */
+export function connectionBudget(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = Number(/Max open files\s+(\d+)/.exec(limits)?.[1]);
+    if (Number.isFinite(soft) && soft > 0) return Math.max(64, soft - 200);
+  } catch {
+    // Not Linux: trust the setting.
+  }
+  return Infinity;
+}
+
+export function redactTokens(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/g, '$1[redacted]');
+}
+
+export type TrustProxy = boolean | number | string | string[] | undefined;
