@@ -1,7 +1,8 @@
 // Live queries over WebSocket. Subscriptions to the same document or the same query
 // share one target: after a commit each target affected by a change runs its query once,
 // and when the result differs the same encoded result goes to all its subscribers.
-import { docSegments, parentOf } from '@vantelo/shared/documentValues';
+import { StoredDoc } from '@vantelo/shared/document';
+import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValues';
 import { ApiError, denied, invalid, RetryLaterError } from '@vantelo/shared/errors';
 import {
   afterCursor,
@@ -17,7 +18,6 @@ import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import type { Policy, Uid } from './policy';
 import type { ReadViews } from './quiz/readViews';
 import type { Change, DocumentStoreEngine } from './store/documents';
-import type { StoredDoc } from '@vantelo/shared/document';
 import type { WebSocket } from 'ws';
 
 /** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
@@ -106,6 +106,18 @@ interface Conn {
 
 const docJson = (d: StoredDoc, json: string): string =>
   `{"path":${JSON.stringify(d.path)},"data":${json}}`;
+
+/** Whether a query filters and orders only by top-level fields of `columns`. */
+function judgedBy(q: ParsedQuery, columns: Fields): boolean {
+  for (const w of q.where)
+    if (w.path.length !== 1 || !Object.hasOwn(columns, w.path[0]!)) return false;
+  for (const o of q.orderBy)
+    if (o.path.length !== 1 || !Object.hasOwn(columns, o.path[0]!)) return false;
+  return true;
+}
+
+/** A new record seen through its columns alone: enough to place it in a query it is judged by. */
+const columnsDoc = (c: Change): StoredDoc => new StoredDoc(c.path, '', c.columns);
 
 function sameResult(a: StoredDoc[], b: StoredDoc[]): boolean {
   if (a.length !== b.length) return false;
@@ -487,7 +499,7 @@ export class LiveHub {
     if (!t.query) return c.path === t.path;
     if (t.paths.has(c.path)) return true;
     const q = t.query;
-    const after = c.after;
+    const after = c.after && c.columns && judgedBy(q, c.columns) ? columnsDoc(c) : c.after;
     if (!after || !matches(q, after) || !afterCursor(q, after)) return false;
     if (q.limit !== null && t.docs.length >= q.limit) {
       return compareDocs(q, after, t.docs[t.docs.length - 1]!) < 0;

@@ -15,6 +15,7 @@ describe('the shared header under a burst of merges', () => {
           setTimeout(() => (fail ? reject(new Error('disk full')) : resolve()), 5),
         );
       },
+      insert: () => Promise.resolve(null),
     };
     return { store, writes };
   }

@@ -1,8 +1,16 @@
 // Students' writes to live-quiz results. Planning (parse, find the topic, check the
 // window, score) needs only the topic and the clock, so the HTTP workers can do it;
 // committing (whose session, already stored?) runs where the one document store is.
+import { applySet } from '@vantelo/shared/apply';
+import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
-import { HEADER_FIELDS, quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
+import {
+  HEADER_FIELDS,
+  RESULT,
+  quizPath,
+  topicCandidates,
+  topicPath,
+} from '@vantelo/shared/quiz/layout';
 import {
   checkOpen,
   QUIZ_MESSAGES,
@@ -10,11 +18,10 @@ import {
   scoreSubmission,
   type QuizClock,
 } from '@vantelo/shared/quiz/scoring';
-import { FieldSentinel } from '@vantelo/shared/values';
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
 import type { SessionUser } from '../auth';
-import type { WriteRequest } from '../store/documents';
-import type { StoredDoc } from '@vantelo/shared/document';
+import type { NewRecord, WriteRequest } from '../store/documents';
 import type { Fields } from '@vantelo/shared/documentValues';
 import type { DecodedMap } from '@vantelo/shared/wire';
 
@@ -37,6 +44,26 @@ export type TopicLookup = (path: string) => Fields | null;
 export interface QuizStore {
   get(path: string): StoredDoc | null;
   write(req: WriteRequest): Promise<void>;
+  insert(record: NewRecord): Promise<StoredDoc | null>;
+}
+
+/** The fields a quiz's ranking sorts its results by: stored as columns beside each record. */
+export const RANKING_COLUMNS = [RESULT.score, RESULT.timeTaken] as const;
+
+/**
+ * A scored result exactly as it is stored: the submission time resolved to `nowMs`, its
+ * size checked, its wire text and its ranking columns. The worker that scored it builds
+ * it, so the store only inserts it.
+ */
+export function resultRecord(path: string, data: DecodedMap, nowMs: number): NewRecord {
+  const fields = applySet(data, Timestamp.fromMillis(nowMs));
+  checkSize(path, fields);
+  const columns: Fields = {};
+  for (const c of RANKING_COLUMNS) {
+    const v = fields[c];
+    if (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') columns[c] = v;
+  }
+  return { path, json: makeDoc(path, fields).json, columns };
 }
 
 // Like the cloud database's rules: a request without a session is a permission refusal
@@ -180,14 +207,18 @@ export class QuizWriter {
       });
       return;
     }
-    try {
-      await this.store.write({ kind: 'create', path: planned.path, data: planned.data });
-    } catch (e) {
-      if (!(e instanceof ApiError) || e.code !== 'already-exists') throw e;
-      const stored = this.store.get(planned.path);
-      if (stored && sameSubmission(stored.data, planned.data)) return;
-      throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
-    }
+    await this.commitRecord(resultRecord(planned.path, planned.data, this.clock.now()));
+  }
+
+  /**
+   * Stores a result once. One already there is compared (decoding both): the same
+   * submission again (a retry whose reply was lost) is a success, any other a refusal.
+   */
+  async commitRecord(record: NewRecord): Promise<void> {
+    const stored = await this.store.insert(record);
+    if (stored === null) return;
+    if (sameSubmission(stored.data, new StoredDoc(record.path, record.json).data)) return;
+    throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
   }
 
   private mergeHeader(path: string, data: DecodedMap): Promise<void> {

@@ -11,11 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { parseQuery } from '@vantelo/shared/query';
 import { quizPath } from '@vantelo/shared/quiz/layout';
 import { FieldSentinel } from '@vantelo/shared/values';
-import { decodeMap, encodeMap } from '@vantelo/shared/wire';
+import { decodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
 
 import { errorReply } from '../http/errorHandler';
-import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
+import { QuizWriter, resultRecord } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 
@@ -63,12 +63,18 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
 
 async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   try {
-    const data = decodeMap(JSON.parse(row.data), true);
-    const planned: PlannedQuizWrite =
-      row.target === 'result'
-        ? { target: 'result', path: row.path, userKey: row.userKey, data }
-        : { target: 'header', path: row.path, kind: row.kind, merge: row.merge, data };
-    await quiz.commit(planned);
+    if (row.target === 'result') {
+      await quiz.commitRecord({ path: row.path, json: row.json, columns: row.columns });
+    } else {
+      const data = decodeMap(JSON.parse(row.data), true);
+      await quiz.commit({
+        target: 'header',
+        path: row.path,
+        kind: row.kind,
+        merge: row.merge,
+        data,
+      });
+    }
     return [row.id, 200, JSON.stringify({ path: row.path })];
   } catch (e) {
     return [row.id, ...errorReply(e)];
@@ -109,30 +115,28 @@ async function warmCommitPath(count = 2000): Promise<void> {
     for (let i = 0; i < count; i++) {
       const answers: Record<string, number> = {};
       for (let q = 1; q <= 25; q++) answers[String(q)] = (i * q) % 4;
-      const data = decodeMap(
-        JSON.parse(
-          JSON.stringify(
-            encodeMap({
-              userId: `u${i}`,
-              userName: 'Student',
-              email: '',
-              mobile: '',
-              imageUrl: '',
-              score: i % 26,
-              total: 25,
-              answers,
-              submittedAt: FieldSentinel.SERVER_TIMESTAMP,
-              autoSubmitted: true,
-              timeTaken: i,
-              selected_language: null,
-            }),
-          ),
-        ),
-        true,
+      const path = `w/x/users/u${i}`;
+      const record = resultRecord(
+        path,
+        {
+          userId: `u${i}`,
+          userName: 'Student',
+          email: '',
+          mobile: '',
+          imageUrl: '',
+          score: i % 26,
+          total: 25,
+          answers,
+          submittedAt: FieldSentinel.SERVER_TIMESTAMP,
+          autoSubmitted: true,
+          timeTaken: i,
+          selected_language: null,
+        },
+        Date.now(),
       );
-      writes.push(
-        writer.commit({ target: 'result', path: `w/x/users/u${i}`, userKey: `u${i}`, data }),
-      );
+      // Every tenth is sent twice, as a retry whose answer was lost would be.
+      writes.push(writer.commitRecord(record));
+      if (i % 10 === 0) writes.push(writer.commitRecord(record));
     }
     await Promise.all(writes);
   } finally {
@@ -176,7 +180,7 @@ export async function startHttpWorkers(opts: {
     silent: false,
   });
   const workers: Worker[] = [];
-  // Acks bound for one worker go out together, once per turn of the loop.
+  // Acks bound for one worker go out together, right after the commit that settles them.
   const outbox = new Map<Worker, Ack[]>();
   let flushScheduled = false;
   const flushAcks = (): void => {
@@ -189,9 +193,10 @@ export async function startHttpWorkers(opts: {
     let list = outbox.get(w);
     if (!list) outbox.set(w, (list = []));
     list.push(a);
+    // Sent once the commit's other acknowledgements are in, before anything else is read.
     if (!flushScheduled) {
       flushScheduled = true;
-      setImmediate(flushAcks);
+      process.nextTick(flushAcks);
     }
   };
 

@@ -1,18 +1,22 @@
 // Messages between the HTTP workers and the primary, which owns the document store.
-// Rows travel as wire text: a planned write holds sentinels (the server timestamp) that
-// only the wire format carries across a process boundary.
+import type { Fields } from '@vantelo/shared/documentValues';
 
-/** A planned quiz write, its session already checked by the worker; its data in wire form. */
-export interface Row {
-  id: number;
-  target: 'result' | 'header';
-  path: string;
-  userKey: string;
-  kind: 'set' | 'update';
-  merge: boolean;
-  /** JSON text of the wire-encoded data. */
-  data: string;
-}
+/**
+ * A quiz write, its session already checked by the worker. A result travels as the
+ * record the store inserts as it is; a header merge as wire text, since it holds
+ * sentinels (the server timestamp) that only the wire format carries across processes.
+ */
+export type Row =
+  | { id: number; target: 'result'; path: string; json: string; columns: Fields }
+  | {
+      id: number;
+      target: 'header';
+      path: string;
+      kind: 'set' | 'update';
+      merge: boolean;
+      /** JSON text of the wire-encoded data. */
+      data: string;
+    };
 
 /** HTTP status and JSON body of the reply to one row. */
 export type Ack = [id: number, status: number, body: string];

@@ -18,6 +18,7 @@ import { errorReply } from '../http/errorHandler';
 import {
   planQuizWrite,
   QuizWriter,
+  resultRecord,
   type ClientWrite,
   type PlannedQuizWrite,
 } from '../quiz/submissions';
@@ -90,18 +91,13 @@ function flushRows(): void {
   outbox = [];
 }
 
-function commit(planned: PlannedQuizWrite): Promise<Ack> {
+/** Row ids are the worker's: the primary answers each with the id it came with. */
+type NewRow = Row extends infer R ? (R extends Row ? Omit<R, 'id'> : never) : never;
+
+function commit(row: NewRow): Promise<Ack> {
   const id = nextRow++;
   const done = new Promise<Ack>((resolve) => waiting.set(id, resolve));
-  outbox.push({
-    id,
-    target: planned.target,
-    path: planned.path,
-    userKey: planned.target === 'result' ? planned.userKey : '',
-    kind: planned.target === 'header' ? planned.kind : 'set',
-    merge: planned.target === 'header' ? planned.merge : false,
-    data: JSON.stringify(encodeMap(planned.data)),
-  });
+  outbox.push({ ...row, id } as Row);
   if (outbox.length >= ROWS_PER_MESSAGE) flushRows();
   else if (!flushScheduled) {
     flushScheduled = true;
@@ -124,13 +120,14 @@ const headers = new QuizWriter(
         path: req.path,
         kind: req.kind === 'update' ? 'update' : 'set',
         merge: req.merge === true,
-        data: req.data,
+        data: JSON.stringify(encodeMap(req.data)),
       });
       if (status !== 200) {
         const { error } = JSON.parse(body) as { error: { code: string; message: string } };
         throw new ApiError(error.code, error.message, status);
       }
     },
+    insert: () => Promise.reject(new Error('Results go to the primary as records')),
   },
   clock,
 );
@@ -215,7 +212,8 @@ async function handleQuizWrite(
   }
   try {
     if (planned.target === 'result') {
-      const [, status, body] = await commit(planned);
+      const record = resultRecord(planned.path, planned.data, clock.now());
+      const [, status, body] = await commit({ target: 'result', ...record });
       return reply(res, status, body);
     }
     await headers.commit(planned);
@@ -339,7 +337,7 @@ function warmUp(rounds: number): void {
     const w = quizWrite(JSON.parse(body))!;
     sessionUser(`warm-up-${i}`);
     const planned = planQuizWrite(w, { uid: `u${i}`, email: '' }, () => topic, clock)!;
-    JSON.stringify(encodeMap(planned.data));
+    resultRecord(planned.path, planned.data, clock.now());
   }
 }
 
