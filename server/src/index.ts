@@ -14,7 +14,7 @@ import { FileStoreEngine } from './files';
 import { registerErrorHandler } from './http/errorHandler';
 import { connectionBudget, redactTokens, trustProxyOption, type TrustProxy } from './http/options';
 import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
-import { LiveHub } from './live';
+import { LiveSockets } from './live';
 import { createMailer, type MailSettings } from './mail';
 import { Parts } from './parts';
 import { openPolicy, rulesPolicy } from './policy';
@@ -171,7 +171,10 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     clearTimeout(cut);
   });
   // Closed before the HTTP server, so that its sockets do not hold the server's close up.
-  const live = parts.own('the live queries', new LiveHub(engine, policy, accounts, views, limits));
+  const live = parts.own(
+    'the live queries',
+    new LiveSockets(engine, policy, accounts, views, limits),
+  );
   const ctx: ServerContext = {
     engine,
     accounts,

@@ -5,7 +5,7 @@ import { AUTH_MESSAGES, parseBearer, type Accounts, type SessionUser } from '../
 
 import type { FileStoreEngine } from '../files';
 import type { Budget, ServerLimits } from '../limits';
-import type { LiveHub } from '../live';
+import type { LiveSockets } from '../live';
 import type { Policy } from '../policy';
 import type { ReadViews } from '../quiz/readViews';
 import type { QuizWriter } from '../quiz/submissions';
@@ -18,7 +18,7 @@ export interface ServerContext {
   engine: DocumentStoreEngine;
   accounts: Accounts;
   files: FileStoreEngine;
-  live: LiveHub;
+  live: LiveSockets;
   policy: Policy;
   /** What each reader may see of the documents it reads. */
   views: ReadViews;
