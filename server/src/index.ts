@@ -12,7 +12,13 @@ import { Accounts, type AuthLimits } from './auth';
 import { ensureWritable, lockDataDir } from './dataDirLock';
 import { FileStoreEngine } from './files';
 import { registerErrorHandler } from './http/errorHandler';
-import { connectionBudget, redactTokens, trustProxyOption, type TrustProxy } from './http/options';
+import {
+  clientAddressOf,
+  connectionBudget,
+  redactTokens,
+  trustProxyOption,
+  type TrustProxy,
+} from './http/options';
 import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { LiveSockets } from './live';
 import { createMailer, type MailSettings } from './mail';
@@ -244,6 +250,8 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
         sessionIdleMs: limits.sessionIdleMs,
         quiz: quiz ?? new QuizWriter(engine, quizClock),
         engine,
+        live,
+        clientAddress: clientAddressOf(opts.trustProxy),
       }),
     );
     url = `http://127.0.0.1:${workers.port}`;

@@ -347,11 +347,13 @@ describe('revoked sessions on open sockets', () => {
   });
 });
 
-describe('subscriptions and sockets', () => {
+// Behind HTTP workers the sockets end in several processes: the caps still count them all.
+describe.each([0, 2])('subscriptions and sockets (HTTP workers: %i)', (httpWorkers) => {
   let server: TestServer;
 
   beforeAll(async () => {
     server = await startTestServer({
+      httpWorkers,
       trustProxy: true,
       limits: {
         maxSubscriptionsPerSocket: 5,
@@ -360,7 +362,7 @@ describe('subscriptions and sockets', () => {
         maxLiveBytesPerSocket: 64 * 1024,
       },
     });
-  });
+  }, 60_000);
   afterAll(() => server.stop());
 
   it('caps subscriptions per socket, sockets per account and per address', async () => {

@@ -1,6 +1,7 @@
 // How the server's HTTP side is set up: whom it believes about a client's address, how
 // many connections it can hold, and what of a request reaches the log.
 import { readFileSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 
 /**
  * Whose forwarded client address the server believes. HTTP workers in front of it are
@@ -38,3 +39,44 @@ export function redactTokens(url: string): string {
 }
 
 export type TrustProxy = boolean | number | string | string[] | undefined;
+
+/**
+ * The client's address of a connection an HTTP worker took, judged by the same setting
+ * as the server's own requests: the socket's address, or a forwarded one when the hop
+ * that forwarded it is believed (any hop, the nearest `n`, or listed addresses and ranges).
+ */
+export function clientAddressOf(
+  t: TrustProxy,
+): (remote: string, forwardedFor: string | null) => string {
+  if (t === undefined || t === false) return (remote) => remote;
+  const listed = new BlockList();
+  if (typeof t === 'string' || Array.isArray(t)) {
+    for (const entry of Array.isArray(t) ? t : t.split(',')) {
+      const [addr, bits] = entry.trim().split('/');
+      const family = isIP(addr ?? '') === 6 ? 'ipv6' : 'ipv4';
+      if (!isIP(addr ?? '')) continue;
+      if (bits === undefined) listed.addAddress(addr!, family);
+      else listed.addSubnet(addr!, Number(bits), family);
+    }
+  }
+  const believed = (addr: string, hop: number): boolean => {
+    if (t === true) return true;
+    if (typeof t === 'number') return hop < t;
+    const v = addr.startsWith('::ffff:') ? addr.slice(7) : addr;
+    return isIP(v) !== 0 && listed.check(v, isIP(v) === 6 ? 'ipv6' : 'ipv4');
+  };
+  return (remote, forwardedFor) => {
+    // Nearest first: the socket's own address, then the forwarded ones from the right.
+    const chain = [
+      remote,
+      ...(forwardedFor ?? '')
+        .split(',')
+        .map((a) => a.trim())
+        .filter((a) => a !== '')
+        .reverse(),
+    ];
+    let i = 0;
+    while (i < chain.length - 1 && believed(chain[i]!, i)) i++;
+    return chain[i]!;
+  };
+}

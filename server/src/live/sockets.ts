@@ -14,7 +14,6 @@ import { LiveQueries, type Subscriber, type Target } from './queries';
 import type { Policy, Uid } from '../policy';
 import type { ReadViews } from '../quiz/readViews';
 import type { DocumentStoreEngine } from '../store/documents';
-import type { WebSocket } from 'ws';
 
 /** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -34,8 +33,24 @@ export type LiveLimits = Pick<
   | 'maxLiveBytes'
 >;
 
+/**
+ * What the socket side needs of a WebSocket: one this process holds, or one an HTTP
+ * worker holds for it (see workers/liveRelay.ts).
+ */
+export interface LiveSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  readonly bufferedAmount: number;
+  send(data: Buffer | string, opts: { binary: boolean; fin?: boolean }): void;
+  close(code: number, reason: string): void;
+  terminate(): void;
+  ping(): void;
+  on(event: 'pong' | 'close' | 'error', listener: () => void): unknown;
+  on(event: 'message', listener: (raw: Buffer, isBinary: boolean) => void): unknown;
+}
+
 interface Conn {
-  readonly socket: WebSocket;
+  readonly socket: LiveSocket;
   readonly address: string;
   uid: Uid;
   /** The session token the socket signed in with, and its hash. */
@@ -152,7 +167,7 @@ export class LiveSockets {
     }
   }
 
-  accept(socket: WebSocket, address: string): void {
+  accept(socket: LiveSocket, address: string): void {
     const conn: Conn = {
       socket,
       address,

@@ -19,6 +19,7 @@ import { QuizWriter, resultRecord } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 
+import { LiveRelay } from './liveRelay';
 import {
   WORKER_SETTINGS_ENV,
   type Ack,
@@ -27,6 +28,8 @@ import {
   type ToWorker,
   type WorkerSettings,
 } from './protocol';
+
+import type { LiveSockets } from '../live';
 
 export interface HttpWorkers {
   port: number;
@@ -51,8 +54,9 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
     format: 'esm',
     target: 'node20',
     logLevel: 'silent',
-    // The SQLite binding is native: it is loaded from our own packages, linked beside the bundle.
-    external: ['better-sqlite3'],
+    // The SQLite binding is native, and the WebSocket library loads Node's own modules as
+    // CommonJS: both come from our own packages, linked beside the bundle.
+    external: ['better-sqlite3', 'ws'],
   });
   const binding = path.dirname(path.dirname(require.resolve('better-sqlite3/package.json')));
   await symlink(binding, path.join(dir, 'node_modules'), 'dir');
@@ -155,8 +159,16 @@ export async function startHttpWorkers(opts: {
   sessionIdleMs: number;
   quiz: QuizWriter;
   engine: DocumentStoreEngine;
+  /** Where the live sockets the workers hold are judged. */
+  live: LiveSockets;
+  /** The client's address from the socket's and the forwarded addresses (see http/options.ts). */
+  clientAddress: (remote: string, forwardedFor: string | null) => string;
 }): Promise<HttpWorkers> {
   const { engine } = opts;
+  const relay = new LiveRelay(
+    (socket, address) => opts.live.accept(socket, address),
+    opts.clientAddress,
+  );
   const settings: WorkerSettings = {
     port: opts.port,
     upstreamPort: opts.upstreamPort,
@@ -218,6 +230,7 @@ export async function startHttpWorkers(opts: {
     return new Promise<void>((resolve, reject) => {
       w.once('exit', (code, signal) => {
         workers.splice(workers.indexOf(w), 1);
+        relay.workerGone(w);
         if (stopping) return;
         if (!listening)
           return reject(new Error(`An HTTP worker exited (${code}) before it listened`));
@@ -242,6 +255,15 @@ export async function startHttpWorkers(opts: {
           case 'rows':
             for (const row of m.rows) void commitRow(row, opts.quiz).then((a) => ack(w, a));
             return;
+          case 'live-open':
+            relay.open(w, m.conn, m.remote, m.forwardedFor);
+            return;
+          case 'live-in':
+            relay.received(w, m.conn, m.text);
+            return;
+          case 'live-closed':
+            relay.closed(w, m.conn);
+            return;
         }
       });
     });
@@ -251,6 +273,7 @@ export async function startHttpWorkers(opts: {
   const close = async (): Promise<void> => {
     stopping = true;
     clearInterval(rewarm);
+    relay.close();
     stopListening();
     await Promise.all(
       [...workers].map(

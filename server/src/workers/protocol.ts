@@ -24,13 +24,24 @@ export type Ack = [id: number, status: number, body: string];
 export type ToPrimary =
   | { t: 'listening'; port: number }
   | { t: 'topics'; id: number; paths: string[] }
-  | { t: 'rows'; rows: Row[] };
+  | { t: 'rows'; rows: Row[] }
+  /** A live socket opened on the worker: its number there and whence it came. */
+  | { t: 'live-open'; conn: number; remote: string; forwardedFor: string | null }
+  /** What it sent (null: a binary message, which the server refuses). */
+  | { t: 'live-in'; conn: number; text: string | null }
+  | { t: 'live-closed'; conn: number };
+
+/** Live messages for a worker's sockets: each text once, with the sockets it goes to. */
+export type LiveSends = [text: string, conns: number[]][];
 
 export type ToWorker =
   | { t: 'topics'; id: number; docs: (string | null)[] }
   | { t: 'acks'; acks: Ack[] }
   /** Topics changed: null forgets every topic held. */
-  | { t: 'forget'; paths: string[] | null };
+  | { t: 'forget'; paths: string[] | null }
+  | { t: 'live-out'; sends: LiveSends }
+  /** Ends a live socket: with a close code and reason, or cut off (no code). */
+  | { t: 'live-end'; conn: number; code?: number; reason?: string };
 
 /** Settings a worker starts with, passed in its environment as JSON. */
 export interface WorkerSettings {
