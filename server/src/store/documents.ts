@@ -89,10 +89,12 @@ const BUILD_PAGE = 8;
 /** Collections whose indexed fields are remembered (the rest are read again when written). */
 const MAX_REMEMBERED_COLLECTIONS = 4096;
 
-/** A group commit takes at most this many writes... */
+/**
+ * A group commit takes what is waiting once the event loop has read what arrived, at
+ * most this many writes: while one commit is on its way to the disk the next batch
+ * gathers, so the busier the server, the fewer commits it makes for its writes.
+ */
 const MAX_BATCH = 1000;
-/** ...and the first of them waits at most this long for the others. */
-const MAX_BATCH_WAIT_MS = 5;
 
 export class DocumentStoreEngine {
   private readonly cache: DocCache;
@@ -102,7 +104,6 @@ export class DocumentStoreEngine {
   private scheduled = false;
   private readonly listeners = new Set<ChangeListener>();
   private lastCommitMicros = 0;
-  private oldestPendingAt = 0;
   private dataVersion: number;
   private closed = false;
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
@@ -358,9 +359,9 @@ export class DocumentStoreEngine {
 
   /**
    * Queues a write for the next group commit; resolves once it is on disk. The commit
-   * runs when the event loop has read what arrived, or sooner once the batch is big or
-   * old enough: under load one pass of the loop reads thousands of requests, and none
-   * of them should wait until all the others have been read.
+   * runs when the event loop has read what arrived, or sooner once the batch is full:
+   * under load one pass of the loop reads thousands of requests, and none of them should
+   * wait until all the others have been read.
    */
   write(req: WriteRequest): Promise<void> {
     if (this.closed) {
@@ -395,7 +396,6 @@ export class DocumentStoreEngine {
 
   /** Schedules the next commit for what is waiting, or runs it now once enough waits. */
   private queued(): void {
-    if (this.waiting === 1) this.oldestPendingAt = performance.now();
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => {
@@ -403,12 +403,7 @@ export class DocumentStoreEngine {
         this.flush();
       });
     }
-    if (
-      this.waiting >= MAX_BATCH ||
-      performance.now() - this.oldestPendingAt >= MAX_BATCH_WAIT_MS
-    ) {
-      this.flush();
-    }
+    if (this.waiting >= MAX_BATCH) this.flush();
   }
 
   /** Commit times are the wall clock in microseconds, strictly increasing. */

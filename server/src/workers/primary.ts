@@ -188,7 +188,14 @@ export async function startHttpWorkers(opts: {
   // costs little.
   cluster.setupPrimary({
     exec: bundle.file,
-    execArgv: ['--max-semi-space-size=2', '--max-old-space-size=64'],
+    execArgv: [
+      '--max-semi-space-size=2',
+      '--max-old-space-size=64',
+      // The benchmarks' profiling setting profiles the workers beside the primary.
+      ...(process.env.VANTELO_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.VANTELO_PROFILE}`]
+        : []),
+    ],
     silent: false,
   });
   const workers: Worker[] = [];
