@@ -65,25 +65,22 @@ const INVALID_LINK =
   '<p class="error">This password reset link is invalid or has expired. Request a new one in the app.</p>';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serve(
-    app,
-    ENDPOINTS.auth.signUp,
-    async (req) => {
-      const b = objectBody(req);
-      return ctx.accounts.createAccount(b.email, b.password, req.ip);
-    },
-    { bodyLimit: AUTH_BODY_LIMIT },
-  );
-
-  serve(
-    app,
-    ENDPOINTS.auth.signIn,
-    async (req) => {
-      const b = objectBody(req);
-      return ctx.accounts.signIn(b.email, b.password, req.ip);
-    },
-    { bodyLimit: AUTH_BODY_LIMIT },
-  );
+  // Both start a session from an e-mail and a password.
+  const starts = [
+    [ENDPOINTS.auth.signUp, ctx.accounts.createAccount.bind(ctx.accounts)],
+    [ENDPOINTS.auth.signIn, ctx.accounts.signIn.bind(ctx.accounts)],
+  ] as const;
+  for (const [endpoint, start] of starts) {
+    serve(
+      app,
+      endpoint,
+      async (req) => {
+        const b = objectBody(req);
+        return start(b.email, b.password, req.ip);
+      },
+      { bodyLimit: AUTH_BODY_LIMIT },
+    );
+  }
 
   serve(app, ENDPOINTS.auth.signOut, async (req, reply) => {
     const token = bearerToken(req);

@@ -12,7 +12,6 @@ import { quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layou
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
-import { WebSocketServer, type WebSocket } from 'ws';
 
 import { parseBearer, SessionTable, sha256, type SessionUser } from '../auth';
 import { errorReply } from '../http/errorHandler';
@@ -24,6 +23,7 @@ import {
   type PlannedQuizWrite,
 } from '../quiz/submissions';
 
+import { WorkerLiveSockets } from './liveSockets';
 import {
   WORKER_SETTINGS_ENV,
   type Ack,
@@ -169,19 +169,11 @@ process.on('message', (m: ToWorker) => {
       else for (const p of m.paths) topics.delete(p);
       return;
     case 'live-out':
-      for (const [text, conns] of m.sends) for (const c of conns) liveSend(c, text);
+      liveSockets.deliver(m.sends);
       return;
-    case 'live-end': {
-      const ws = liveSockets.get(m.conn);
-      if (!ws) return;
-      if (m.code === undefined) ws.terminate();
-      else {
-        ws.close(m.code, m.reason);
-        // A client that does not answer the close is cut off.
-        setTimeout(() => ws.terminate(), 2000).unref();
-      }
+    case 'live-end':
+      liveSockets.end(m.conn, m.code, m.reason);
       return;
-    }
   }
 });
 
@@ -240,62 +232,10 @@ async function handleQuizWrite(
 
 // ---- live sockets: held here, judged by the primary ----
 
-/** Live messages from clients are small (sign-in, subscribe, unsubscribe); a big one is refused unread. */
-const LIVE_MESSAGE_LIMIT = 64 * 1024;
-/** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
-
-const live = new WebSocketServer({ noServer: true, maxPayload: LIVE_MESSAGE_LIMIT });
-const liveSockets = new Map<number, WebSocket>();
-const alive = new WeakSet<WebSocket>();
-let nextLive = 1;
-
-function liveSend(conn: number, text: string): void {
-  const ws = liveSockets.get(conn);
-  if (!ws || ws.readyState !== ws.OPEN) return;
-  if (ws.bufferedAmount > MAX_BUFFERED_BYTES) ws.terminate();
-  else ws.send(text, { binary: false });
-}
-
-function acceptLive(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
-  live.handleUpgrade(req, socket, head, (ws) => {
-    const conn = nextLive++;
-    liveSockets.set(conn, ws);
-    alive.add(ws);
-    const forwarded = req.headers['x-forwarded-for'];
-    send({
-      t: 'live-open',
-      conn,
-      remote: socket.remoteAddress ?? '',
-      forwardedFor: typeof forwarded === 'string' ? forwarded : null,
-    });
-    ws.on('pong', () => alive.add(ws));
-    ws.on('message', (raw, isBinary) => {
-      alive.add(ws);
-      send({ t: 'live-in', conn, text: isBinary ? null : raw.toString() });
-    });
-    ws.on('close', () => {
-      liveSockets.delete(conn);
-      send({ t: 'live-closed', conn });
-    });
-    ws.on('error', () => ws.terminate());
-  });
-}
-
-setInterval(() => {
-  for (const ws of liveSockets.values()) {
-    if (!alive.has(ws)) {
-      ws.terminate();
-      continue;
-    }
-    alive.delete(ws);
-    ws.ping();
-  }
-}, HEARTBEAT_MS).unref();
+const liveSockets = new WorkerLiveSockets(send);
 
 function upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
-  if (req.url?.split('?')[0] === LIVE_PATH) acceptLive(req, socket, head);
+  if (req.url?.split('?')[0] === LIVE_PATH) liveSockets.accept(req, socket, head);
   else tunnel(req, socket, head);
 }
 
