@@ -1,9 +1,9 @@
 // What the load benchmarks share: a phone's HTTP session, the load processes they
 // spread their clients over, the shared wall clock, percentiles and memory readings.
-import os from 'node:os';
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
