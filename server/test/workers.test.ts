@@ -82,6 +82,22 @@ describe('with HTTP workers', () => {
     expect(live).not.toHaveProperty('email');
   });
 
+  it('shows a live result to its owner whole and to others without the contact fields', async () => {
+    // Alice's result was stored by the first case; both read it live through the workers.
+    const live = (b: Backend) =>
+      new Promise<DocumentData | undefined>((resolve) => {
+        const stop = b.store.onDoc(`${RESULTS}/alice`, (snap) => {
+          if (!snap.exists) return;
+          queueMicrotask(stop);
+          resolve(snap.data());
+        });
+      });
+    const [own, other] = await Promise.all([live(alice), live(bob)]);
+    expect(own).toMatchObject({ userId: 'alice', email: 'alice@example.com' });
+    expect(other).toMatchObject({ userId: 'alice' });
+    expect(other).not.toHaveProperty('email');
+  });
+
   it.each([
     ['a foreign key', 'bob', `${RESULTS}/alice`, 'permission-denied'],
     ['a late one', 'bob', 'quiz_results/s_old/users/bob', 'failed-precondition'],
