@@ -54,11 +54,13 @@ export class WorkerLiveSockets {
 
   deliver(sends: LiveSends): void {
     for (const [text, conns] of sends) {
+      // Encoded once, sent to every socket it is for.
+      const message = Buffer.from(text);
       for (const conn of conns) {
         const ws = this.sockets.get(conn);
         if (!ws || ws.readyState !== ws.OPEN) continue;
         if (ws.bufferedAmount > MAX_BUFFERED_BYTES) ws.terminate();
-        else ws.send(text, { binary: false });
+        else ws.send(message, { binary: false });
       }
     }
   }
