@@ -278,17 +278,18 @@ describe('reports', () => {
   });
 });
 
-describe('revoked sessions on open sockets', () => {
+describe.each([0, 2])('revoked sessions on open sockets (HTTP workers: %i)', (httpWorkers) => {
   let server: TestServer;
   let mailbox: Mailbox;
 
   beforeAll(async () => {
     mailbox = await startMailbox();
     server = await startTestServer({
+      httpWorkers,
       mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
       limits: { idleAnonymousSocketMs: 300 },
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await server.stop();
     await mailbox.stop();
