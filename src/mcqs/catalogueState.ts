@@ -1,6 +1,7 @@
 // The MCQ catalogue's reads. The screens keep nothing of their own: each reads once
 // when it is shown and draws what arrived.
 import { Controller } from '../core/controller';
+import { LOADING, settle, type Loadable } from '../core/loadable';
 import {
   mcqChaptersQuery,
   mcqSubjectsQuery,
@@ -17,16 +18,10 @@ async function readList(services: Services, q: ReturnType<typeof mcqChaptersQuer
   return snap.docs.map((d) => readMcqListEntry(d.data(), d.path));
 }
 
-/** Shown in place of a list that could not be read (the app bar stays, with its way back). */
-export const LOAD_ERROR_TEXT = 'Error loading data';
-
-/** All MCQ subjects: null while reading; `failed` when the read or a record failed. */
-export class McqsSubjectController extends Controller<{
-  subjects: McqSubject[] | null;
-  failed: boolean;
-}> {
+/** All MCQ subjects; failed when the read or a record failed. */
+export class McqsSubjectController extends Controller<{ subjects: Loadable<McqSubject[]> }> {
   constructor(private readonly services: Services) {
-    super({ subjects: null, failed: false });
+    super({ subjects: LOADING });
   }
 
   override start(): void {
@@ -34,20 +29,24 @@ export class McqsSubjectController extends Controller<{
   }
 
   async load(): Promise<void> {
-    try {
-      const snap = await this.services.backend.store.getDocs(mcqSubjectsQuery());
-      this.setState({ subjects: snap.docs.map((d) => readMcqSubject(d.data(), d.path)) });
-    } catch (e) {
-      this.services.logger.log(`Error loading MCQ subjects: ${String(e)}`);
-      this.setState({ failed: true });
-    }
+    const read = this.services.backend.store
+      .getDocs(mcqSubjectsQuery())
+      .then((snap) => snap.docs.map((d) => readMcqSubject(d.data(), d.path)));
+    this.setState({
+      subjects: await settle(read, (e) =>
+        this.services.logger.log(`Error loading MCQ subjects: ${String(e)}`),
+      ),
+    });
   }
 }
 
-export interface CombinedData {
-  status: 'loading' | 'error' | 'done';
+export interface CombinedLists {
   subSubjects: McqListEntry[];
   chapters: McqListEntry[];
+}
+
+export interface CombinedData {
+  lists: Loadable<CombinedLists>;
 }
 
 /** One subject's sub-subjects and its own chapters, both read before either is shown. */
@@ -56,7 +55,7 @@ export class McqsCombinedController extends Controller<CombinedData> {
     private readonly services: Services,
     readonly subjectId: string,
   ) {
-    super({ status: 'loading', subSubjects: [], chapters: [] });
+    super({ lists: LOADING });
   }
 
   override start(): void {
@@ -64,28 +63,27 @@ export class McqsCombinedController extends Controller<CombinedData> {
   }
 
   async load(): Promise<void> {
-    try {
+    const read = async (): Promise<CombinedLists> => {
       const subSubjects = await readList(this.services, mcqSubSubjectsQuery(this.subjectId));
       const chapters = await readList(this.services, mcqChaptersQuery(this.subjectId));
-      this.setState({ status: 'done', subSubjects, chapters });
-    } catch (e) {
-      this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`);
-      this.setState({ status: 'error' });
-    }
+      return { subSubjects, chapters };
+    };
+    this.setState({
+      lists: await settle(read(), (e) =>
+        this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`),
+      ),
+    });
   }
 }
 
-/** The chapters of one sub-subject: null while reading; `failed` when the read failed. */
-export class McqsChapterController extends Controller<{
-  chapters: McqListEntry[] | null;
-  failed: boolean;
-}> {
+/** The chapters of one sub-subject. */
+export class McqsChapterController extends Controller<{ chapters: Loadable<McqListEntry[]> }> {
   constructor(
     private readonly services: Services,
     readonly subjectId: string,
     readonly subSubjectId: string,
   ) {
-    super({ chapters: null, failed: false });
+    super({ chapters: LOADING });
   }
 
   override start(): void {
@@ -93,15 +91,11 @@ export class McqsChapterController extends Controller<{
   }
 
   async load(): Promise<void> {
-    try {
-      const chapters = await readList(
-        this.services,
-        mcqChaptersQuery(this.subjectId, this.subSubjectId),
-      );
-      this.setState({ chapters });
-    } catch (e) {
-      this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`);
-      this.setState({ failed: true });
-    }
+    this.setState({
+      chapters: await settle(
+        readList(this.services, mcqChaptersQuery(this.subjectId, this.subSubjectId)),
+        (e) => this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`),
+      ),
+    });
   }
 }

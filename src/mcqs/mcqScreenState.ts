@@ -12,6 +12,7 @@ import {
   readMcqChapter,
 } from '../data';
 import { createImagePreloader, type PreloadImage } from '../platform/webImagePreload';
+import { loadQuestions } from '../widgets/question_session/loadQuestions';
 import { SecureManager } from '../widgets/screenshot';
 
 import { computeScore, type AnswersMap } from './scoring';
@@ -104,25 +105,22 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
     return q ? mcqContent(q, this.state.language) : null;
   }
 
-  async loadQuestions(): Promise<void> {
+  loadQuestions(): Promise<void> {
     const { subjectId, chapterId, subSubjectId } = this.args;
-    let questions: McqQuestion[] | null;
-    try {
-      const path = mcqChapterDoc(subjectId, chapterId, subSubjectId);
-      const snap = await this.services.backend.store.getDoc(path);
-      questions = readMcqChapter(snap.exists ? snap.data() : undefined, path);
-    } catch (e) {
-      this.services.logger.log(`Error loading questions: ${String(e)}`);
-      this.setState({ isLoading: false, loadFailed: true });
-      return;
-    }
-    if (this.disposed) return;
-    if (!questions) {
-      this.setState({ isLoading: false });
-      return;
-    }
-    this.setState({ questions, hasEnglish: mcqOffersEnglish(questions), isLoading: false });
-    for (const q of questions) for (const url of mcqPictureUrls(q)) this.deps.preloadImage(url);
+    return loadQuestions(
+      this.services,
+      {
+        path: mcqChapterDoc(subjectId, chapterId, subSubjectId),
+        read: readMcqChapter,
+        offersEnglish: mcqOffersEnglish,
+        pictureUrls: mcqPictureUrls,
+      },
+      {
+        preloadImage: this.deps.preloadImage,
+        isDisposed: () => this.disposed,
+        setState: (patch) => this.setState(patch),
+      },
+    );
   }
 
   onOptionSelected(option: number): void {

@@ -2,13 +2,12 @@
 // with the session kept by LocalSession.
 import { ENDPOINTS, type Endpoint } from '@vantelo/shared/endpoints';
 
-import { AuthError } from '../ports';
+import { ClientError, isUnreachable } from '../errors';
 
-import { LocalStoreError } from './errors';
 import { callEndpoint } from './http';
 
 import type { AuthPort, AuthUser } from '../ports';
-import type { LocalDocuments } from './documents';
+import type { LocalDocuments } from './documentStore';
 import type { Call } from './http';
 import type { LocalSession, Session } from './session';
 
@@ -20,8 +19,7 @@ async function asAuthCall<T>(p: Promise<T>): Promise<T> {
   try {
     return await p;
   } catch (e) {
-    if (e instanceof LocalStoreError && e.code === 'unavailable')
-      throw new AuthError('auth/network-request-failed', AUTH_NETWORK);
+    if (isUnreachable(e)) throw new ClientError('auth/network-request-failed', AUTH_NETWORK);
     throw e;
   }
 }

@@ -2,7 +2,8 @@
 // download URLs; uploads, download URLs and deletes over HTTP.
 import { ENDPOINTS, fileQuery } from '@vantelo/shared/endpoints';
 
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
+
 import { callEndpoint } from './http';
 
 import type { FileRef, FileStore } from '../ports';
@@ -20,7 +21,7 @@ export function createLocalFileStore(call: Call, origin: string): FileStore {
       if (/^https?:\/\//i.test(pathOrUrl) || pathOrUrl.startsWith('/files/')) {
         const url = new URL(pathOrUrl, origin);
         if (url.origin !== origin || !url.pathname.startsWith('/files/')) {
-          throw new LocalStoreError(
+          throw new ClientError(
             'storage/invalid-url',
             `"${pathOrUrl}" is not a download URL of this file store`,
           );

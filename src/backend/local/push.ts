@@ -2,7 +2,8 @@
 // server's own VAPID key, and the subscription is stored under the signed-in account.
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
+
 import { callEndpoint } from './http';
 
 import type { PushRegistrar } from '../ports';
@@ -44,7 +45,7 @@ export function createLocalPushRegistrar(session: LocalSession, call: Call): Pus
   return {
     async register(worker) {
       if (!session.token)
-        throw new LocalStoreError('unauthenticated', 'Sign in to receive notifications.');
+        throw new ClientError('unauthenticated', 'Sign in to receive notifications.');
       const { publicKey } = await callEndpoint(call, ENDPOINTS.push.key);
       const sub = await subscribeWithKey(worker.pushManager, publicKey);
       const res = await callEndpoint(call, ENDPOINTS.push.subscribe, {
