@@ -17,3 +17,9 @@ export const PrefKey = {
 } as const;
 
 export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];
+
+/**
+ * A report the server refused after it had been kept on this phone, so its text is not
+ * lost: one per account (its user key), restored into the report field next time.
+ */
+export const reportDraftKey = (userKey: string): string => `reportDraft.${userKey}`;
