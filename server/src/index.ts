@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import fastifyWebsocket from '@fastify/websocket';
 import { LIVE_PATH } from '@vantelo/shared/endpoints';
+import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import Fastify from 'fastify';
 
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
@@ -79,7 +80,7 @@ export interface ServerOptions {
   httpWorkers?: number;
 }
 
-export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
+export const DEFAULT_QUIZ_GRACE_SECONDS = QUIZ_GRACE_SECONDS;
 
 export interface RunningServer {
   url: string;
