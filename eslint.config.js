@@ -89,7 +89,49 @@ const layers = [
     message: 'Controllers receive the views they open as routes handed in; they import no view.',
   },
   ...subsystemZones,
+  ...serverLayers(),
 ];
+
+/**
+ * The server's own layers, top down: the composition root (index, main, settings), the
+ * edges (routes/ for HTTP, workers/ for the HTTP workers), the services (auth/, quiz/,
+ * live/, push/, files, reports) and the base (store/, http/, limits, policy, mail, parts,
+ * the data directory lock, the app page). Each imports only from below it.
+ */
+function serverLayers() {
+  const s = (p) => `./server/src/${p}`;
+  const composition = [s('{index,main,settings}.ts')];
+  const edges = [s('routes/**'), s('workers/**')];
+  const services = [s('{auth,quiz,live,push}/**'), s('{files,reports}.ts')];
+  const base = [s('{store,http}/**'), s('{limits,policy,mail,parts,dataDirLock,appPage}.ts')];
+  return [
+    {
+      target: [...edges, ...services, ...base],
+      from: composition,
+      message: 'Only the entry points import the composition root; it hands parts down.',
+    },
+    {
+      target: [...services, ...base],
+      from: edges,
+      message: 'Routes and workers stand on the services; nothing below imports them.',
+    },
+    {
+      target: base,
+      from: services,
+      message: 'The base (store, http, limits, policy, ...) knows none of the services.',
+    },
+    {
+      target: s('routes/**'),
+      from: s('workers/**'),
+      message: 'The routes and the HTTP workers are two edges: they share services, not code.',
+    },
+    {
+      target: s('workers/**'),
+      from: s('routes/**'),
+      message: 'The routes and the HTTP workers are two edges: they share services, not code.',
+    },
+  ];
+}
 
 export default tseslint.config(
   {

@@ -36,6 +36,7 @@ import {
   QuizStudent,
   sessionStorage,
   invokedDirectly,
+  machine,
   printReport,
   serveLoad,
 } from './support';
@@ -307,8 +308,9 @@ async function liveRanking(lines: string[]): Promise<void> {
       // results that came after it rank lower and change nothing on screen.
       const completedAt = Math.max(...memberAcks);
       // Its writer hears back after the server's commit, often after the watchers have
-      // the news (then 0 above); the server's own time of the commit, the stored
-      // "submittedAt", is where the delay the watchers see begins.
+      // the news (then 0 above). The stored "submittedAt" is stamped by the HTTP worker as
+      // it builds the record, just before the commit: timing from it counts the commit too,
+      // so it is an upper bound of the time from the completing commit.
       const committedAt = Math.max(
         ...finalSnap.docs.map((d) => (d.data().submittedAt as Timestamp).toMillis()),
       );
@@ -331,7 +333,7 @@ async function liveRanking(lines: string[]): Promise<void> {
         `  the final ranking was complete ${ms(completedAt - startAt)} into the burst; from then until a ` +
           `watcher showed it: p50 ${ms(percentile(fromCompleted, 50))}, p99 ${ms(p99c)}, ` +
           `max ${ms(fromCompleted.at(-1) ?? NaN)}`,
-        `  from the server's commit of that result ("submittedAt", acknowledged ` +
+        `  from the server taking that result ("submittedAt", before its commit; acknowledged ` +
           `${ms(completedAt - committedAt)} later) until a watcher showed the final ranking: ` +
           `p50 ${ms(percentile(fromCommit, 50))}, p99 ${ms(all ? percentile(fromCommit, 99) : NaN)}, ` +
           `max ${ms(fromCommit.at(-1) ?? NaN)}`,
@@ -341,10 +343,11 @@ async function liveRanking(lines: string[]): Promise<void> {
           p99 < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
         }; from the result that completed the final ranking ${
           p99c < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
-        }; from its commit ${
+        }; from the completing commit (upper bound, see above) ${
           percentile(fromCommit, 99) < GOAL_P99_MS && all && failed === 0 ? 'met' : 'NOT MET'
         }`,
         `  server memory afterwards: ${await memoryOf(server.child.pid)}`,
+        `  (${machine()} at the end of the run)`,
       );
       await reader.auth.signOut().catch(() => undefined);
     } finally {

@@ -3,7 +3,8 @@
 // on their own connection, auto-submit at the same instant (their own result, scored by
 // the server, then the shared header), while 1,000 students watch the quiz's
 // leaderboard live. The first burst after start-up is the one that counts; two more
-// show the warmed-up server.
+// show the warmed-up server, the same watchers moving to the quiz that ends each time
+// (so every burst pays for their updates). Each figure carries the load average.
 // The students and watchers are spread over a few load processes, so that the figures
 // are the server's and not those of one overloaded client; they share the wall clock to
 // schedule and to time.
@@ -33,6 +34,7 @@ import {
   QuizStudent,
   sessionStorage,
   invokedDirectly,
+  machine,
   printReport,
   serveLoad,
 } from './support';
@@ -138,17 +140,27 @@ async function loadProcess(): Promise<void> {
     send({ t: 'burst-done', latencies, ok, failed, lastAckAt, headerFailed });
   }
 
+  /** The watchers' clients, opened once and kept: each burst they watch its quiz instead. */
+  const backends: Awaited<ReturnType<typeof createLocalBackend>>[] = [];
+
   async function subscribe(m: Extract<ToLoad, { t: 'subscribe' }>): Promise<void> {
+    for (const stop of stops.splice(0)) stop();
+    if (backends.length === 0) {
+      await inBatches(subscriberAccounts, 50, async (a) => {
+        // The app's own client, signed in with the account's stored session.
+        backends.push(
+          await createLocalBackend({
+            baseUrl: url,
+            WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+            storage: sessionStorage(a),
+          }),
+        );
+      });
+    }
     const list: SubscriberView[] = [];
     views.set(m.topic, list);
     const ready: Promise<void>[] = [];
-    await inBatches(subscriberAccounts, 50, async (a) => {
-      // The app's own client, signed in with the account's stored session.
-      const backend = await createLocalBackend({
-        baseUrl: url,
-        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-        storage: sessionStorage(a),
-      });
+    for (const backend of backends) {
       const view: SubscriberView = { ids: [], at: 0, deliveries: 0, watchedAt: 0 };
       list.push(view);
       ready.push(
@@ -172,7 +184,7 @@ async function loadProcess(): Promise<void> {
           );
         }),
       );
-    });
+    }
     await Promise.all(ready);
     send({ t: 'subscribed' });
   }
@@ -221,6 +233,8 @@ interface Burst {
   startAt: number;
   lastAckAt: number;
   stored: number;
+  /** The load average and core count right after the burst. */
+  machine: string;
 }
 
 async function burst(loads: Load[], topic: string, reader: QuizStudent): Promise<Burst> {
@@ -240,6 +254,7 @@ async function burst(loads: Load[], topic: string, reader: QuizStudent): Promise
     headerFailed: res.reduce((n, r) => n + r.headerFailed, 0),
     startAt,
     lastAckAt: Math.max(...res.map((r) => r.lastAckAt)),
+    machine: machine(),
     stored: (JSON.parse(listed.body) as { docs: unknown[] }).docs.length,
   };
 }
@@ -252,6 +267,7 @@ function describeBurst(b: Burst, lines: string[], goalMs: number | null): void {
     `  from the end time until a student's result was acknowledged: p50 ${ms(percentile(b.latencies, 50))}, ` +
       `p90 ${ms(percentile(b.latencies, 90))}, p99 ${ms(p99)}, max ${ms(b.latencies.at(-1) ?? NaN)}`,
     `  the last result was acknowledged ${ms(b.lastAckAt - b.startAt)} after the end time`,
+    `  (${b.machine} during the burst)`,
   );
   if (goalMs !== null) {
     const met = b.stored === SUBMISSIONS && b.failed === 0 && p99 < goalMs;
@@ -265,24 +281,18 @@ async function views(loads: Load[], topic: string): Promise<SubscriberView[]> {
   );
 }
 
-async function measure(loads: Load[], reader: QuizStudent, lines: string[]): Promise<void> {
-  const [first, ...more] = BURSTS;
-  await Promise.all(
-    loads.map((l) => l.ask({ t: 'subscribe', topic: first!, watchUid: '' }, 'subscribed')),
-  );
-  lines.push(
-    `The end of a quiz: ${SUBMISSIONS} students, each signed in on its own keep-alive connection, ` +
-      `auto-submit at the same instant (${QUESTIONS} answers each, scored by the server), while ` +
-      `${SUBSCRIBERS} students watch its leaderboard live (score desc, timeTaken asc, limit 20), each ` +
-      `on its own WebSocket; server with ${HTTP_WORKERS} HTTP workers; load from ${loads.length} processes`,
-    'First burst after start-up:',
-  );
-  const b = await burst(loads, first!, reader);
-  describeBurst(b, lines, 300);
-
+/** How long the watchers took to show a burst's final top 20, after its last result was acknowledged. */
+async function watchersSettle(
+  loads: Load[],
+  reader: QuizStudent,
+  topic: string,
+  b: Burst,
+  lines: string[],
+  goal: boolean,
+): Promise<void> {
   const final = await reader.request('POST', '/api/db/query', {
     query: {
-      collection: results(first!),
+      collection: results(topic),
       orderBy: [
         { field: 'score', direction: 'desc' },
         { field: 'timeTaken', direction: 'asc' },
@@ -301,7 +311,7 @@ async function measure(loads: Load[], reader: QuizStudent, lines: string[]): Pro
     now() < deadline;
     await new Promise((r) => setTimeout(r, 20))
   ) {
-    v = await views(loads, first!);
+    v = await views(loads, topic);
     if (v.every((x) => JSON.stringify(x.ids) === finalIds)) break;
   }
   const current = v.filter((x) => JSON.stringify(x.ids) === finalIds);
@@ -310,14 +320,37 @@ async function measure(loads: Load[], reader: QuizStudent, lines: string[]): Pro
   lines.push(
     `  watchers showing the final top 20: ${current.length}/${SUBSCRIBERS}, the last of them ` +
       `${ms(lag)} after the last result was acknowledged; ${deliveries.toFixed(1)} updates per watcher on average`,
-    `  goal (every watcher current within 150 ms): ${
-      current.length === SUBSCRIBERS && lag < 150 ? 'met' : 'NOT MET'
-    }`,
   );
+  if (goal)
+    lines.push(
+      `  goal (every watcher current within 150 ms): ${
+        current.length === SUBSCRIBERS && lag < 150 ? 'met' : 'NOT MET'
+      }`,
+    );
+}
+
+async function measure(loads: Load[], reader: QuizStudent, lines: string[]): Promise<void> {
+  const subscribe = (topic: string): Promise<unknown> =>
+    Promise.all(loads.map((l) => l.ask({ t: 'subscribe', topic, watchUid: '' }, 'subscribed')));
+  const [first, ...more] = BURSTS;
+  await subscribe(first!);
+  lines.push(
+    `The end of a quiz: ${SUBMISSIONS} students, each signed in on its own keep-alive connection, ` +
+      `auto-submit at the same instant (${QUESTIONS} answers each, scored by the server), while ` +
+      `${SUBSCRIBERS} students watch its leaderboard live (score desc, timeTaken asc, limit 20), each ` +
+      `on its own WebSocket; server with ${HTTP_WORKERS} HTTP workers; load from ${loads.length} processes`,
+    'First burst after start-up:',
+  );
+  const b = await burst(loads, first!, reader);
+  describeBurst(b, lines, 300);
+  await watchersSettle(loads, reader, first!, b, lines, true);
 
   for (const [i, topic] of more.entries()) {
-    lines.push(`Burst ${i + 2} (warm, same watchers still on the first quiz):`);
-    describeBurst(await burst(loads, topic, reader), lines, null);
+    await subscribe(topic);
+    lines.push(`Burst ${i + 2} (warm; the same watchers now on this quiz):`);
+    const warm = await burst(loads, topic, reader);
+    describeBurst(warm, lines, 230);
+    await watchersSettle(loads, reader, topic, warm, lines, false);
   }
 }
 
@@ -369,7 +402,9 @@ export async function runServerBench(): Promise<string> {
         ),
       );
       await measure(loads, reader, lines);
-      lines.push(`Server resident memory afterwards: ${await memoryOf(server.child.pid)}`);
+      lines.push(
+        `Server resident memory afterwards: ${await memoryOf(server.child.pid)} (${machine()})`,
+      );
     } finally {
       reader.close();
       await Promise.all(loads.map((l) => l.exit({ t: 'exit' })));

@@ -3,6 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -125,6 +126,12 @@ export class QuizStudent extends HttpSession {
 
 /** The wall clock every process of a benchmark schedules and times by. */
 export const now = (): number => performance.timeOrigin + performance.now();
+
+/** The machine's state beside a figure: the load average (1, 5, 15 min) and the core count. */
+export function machine(): string {
+  const [a, b, c] = os.loadavg().map((x) => x.toFixed(1));
+  return `load ${a}/${b}/${c}, ${os.availableParallelism()} cores`;
+}
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

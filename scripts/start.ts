@@ -8,7 +8,12 @@ import { importContent } from '@vantelo/content-tool/import';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { startServer } from '@vantelo/server';
 import { MailSettingsError } from '@vantelo/server/mail';
-import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from '@vantelo/server/settings';
+import {
+  closeOnSignal,
+  defaultHttpWorkers,
+  mailStatusLine,
+  serverSettingsFromEnv,
+} from '@vantelo/server/settings';
 
 import { buildIfNeeded } from './appBuild';
 
@@ -24,6 +29,9 @@ async function main(): Promise<void> {
   const settings = serverSettingsFromEnv(process.env, {
     dataDir: path.join(root, '.vantelo-data'),
     staticDir: dist,
+    // A quiz's end is the moment the server is for: on a machine with cores to spare,
+    // workers take the submissions (VANTELO_HTTP_WORKERS=0 turns them off).
+    httpWorkers: defaultHttpWorkers(),
   });
   // The marker makes an import that was cut short run again at the next start
   // (documents are written whole, so importing twice is harmless).

@@ -1,5 +1,6 @@
 // The server's settings from the environment, shared by the bare server entry and
 // `npm start`, and the shutdown on SIGINT/SIGTERM both of them want.
+import os from 'node:os';
 import path from 'node:path';
 
 import { limitsFromEnv } from './limits';
@@ -7,9 +8,26 @@ import { mailSettingsFromEnv } from './mail';
 
 import type { RunningServer, ServerOptions } from './index';
 
+/** What each HTTP worker may take of the machine's memory, at most (see the bench). */
+const WORKER_MEMORY_BYTES = 100 * 1024 * 1024;
+
+/**
+ * HTTP workers for a machine of `cores` cores and `memory` bytes: one a core beyond two
+ * (the primary's and the system's), at most 8, and together at most a quarter of the
+ * memory; none below four cores, where they would only take time from the primary that
+ * commits. Beyond 8 the one primary, which commits every result, is the bound.
+ */
+export function defaultHttpWorkers(
+  cores = os.availableParallelism(),
+  memory = os.totalmem(),
+): number {
+  if (cores < 4) return 0;
+  return Math.max(0, Math.min(8, cores - 2, Math.floor(memory / 4 / WORKER_MEMORY_BYTES)));
+}
+
 export function serverSettingsFromEnv(
   env: NodeJS.ProcessEnv,
-  defaults: { dataDir: string; staticDir?: string },
+  defaults: { dataDir: string; staticDir?: string; httpWorkers?: number },
 ): ServerOptions {
   const port = env.PORT === undefined ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -24,7 +42,8 @@ export function serverSettingsFromEnv(
     throw new Error(`VANTELO_QUIZ_GRACE_SECONDS must be a whole number of seconds, not "${grace}"`);
   }
   const workers = env.VANTELO_HTTP_WORKERS;
-  const httpWorkers = workers === undefined || workers === '' ? 0 : Number(workers);
+  const httpWorkers =
+    workers === undefined || workers === '' ? (defaults.httpWorkers ?? 0) : Number(workers);
   if (!Number.isInteger(httpWorkers) || httpWorkers < 0 || httpWorkers > 64) {
     throw new Error(
       `VANTELO_HTTP_WORKERS must be a number of processes (0 to 64), not "${workers}"`,

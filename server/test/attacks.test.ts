@@ -279,17 +279,18 @@ describe('reports', () => {
   });
 });
 
-describe('revoked sessions on open sockets', () => {
+describe.each([0, 2])('revoked sessions on open sockets (HTTP workers: %i)', (httpWorkers) => {
   let server: TestServer;
   let mailbox: Mailbox;
 
   beforeAll(async () => {
     mailbox = await startMailbox();
     server = await startTestServer({
+      httpWorkers,
       mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
       limits: { idleAnonymousSocketMs: 300 },
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await server.stop();
     await mailbox.stop();
@@ -348,11 +349,13 @@ describe('revoked sessions on open sockets', () => {
   });
 });
 
-describe('subscriptions and sockets', () => {
+// Behind HTTP workers the sockets end in several processes: the caps still count them all.
+describe.each([0, 2])('subscriptions and sockets (HTTP workers: %i)', (httpWorkers) => {
   let server: TestServer;
 
   beforeAll(async () => {
     server = await startTestServer({
+      httpWorkers,
       trustProxy: true,
       limits: {
         maxSubscriptionsPerSocket: 5,
@@ -361,7 +364,7 @@ describe('subscriptions and sockets', () => {
         maxLiveBytesPerSocket: 64 * 1024,
       },
     });
-  });
+  }, 60_000);
   afterAll(() => server.stop());
 
   it('caps subscriptions per socket, sockets per account and per address', async () => {

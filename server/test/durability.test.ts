@@ -1,10 +1,13 @@
 // An acknowledged write is on disk: the server, run as its own process, is killed with
 // SIGKILL in the middle of a stream of writes, and after a restart every write it
-// acknowledged is there.
+// acknowledged is there. The same holds for quiz results taken by the HTTP workers and
+// committed by the primary.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { Timestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
 import { describe, expect, it } from 'vitest';
 
@@ -63,6 +66,67 @@ describe('durability', () => {
         expect(acknowledged.length).toBeGreaterThan(500);
         // Some writes were in flight when the process died: stored or not, never half.
         expect(stored.size).toBeLessThanOrEqual(sent);
+      } finally {
+        await second.kill();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('keeps every acknowledged quiz result through SIGKILL of the primary behind HTTP workers', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-durable-'));
+    try {
+      const accounts = await createTestAccounts(dataDir, 400);
+      const sink = await createLocalSink(dataDir);
+      await sink.writeDocument('quiz/s/topics/t', {
+        published: true,
+        startTime: Timestamp.fromMillis(Date.now() - 60_000),
+        endTime: Timestamp.fromMillis(Date.now() + 3_600_000),
+        questions: [1, 2, 3].map((id) => ({ id, options_hi: ['a', 'b'], correctIndex: 1 })),
+      });
+      await sink.close();
+      const first = await startServerProcess(dataDir, { VANTELO_HTTP_WORKERS: '2' });
+      const acknowledged: string[] = [];
+      const submit = async (a: (typeof accounts)[number]): Promise<void> => {
+        const res = await fetch(`${first.url}/api/db/write`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+          body: JSON.stringify({
+            op: 'set',
+            path: `quiz_results/s_t/users/${a.uid}`,
+            merge: true,
+            data: encodeMap({ userId: a.uid, answers: { '1': 1 }, selected_language: null }),
+          }),
+        });
+        if (res.status === 200) acknowledged.push(a.uid);
+      };
+      // Submissions go out a few at a time, so the kill lands amid commits.
+      let next = 0;
+      const senders = Array.from({ length: 16 }, async () => {
+        while (next < accounts.length) await submit(accounts[next++]!).catch(() => undefined);
+      });
+      await expect
+        .poll(() => acknowledged.length, { timeout: 15_000, interval: 2 })
+        .toBeGreaterThan(100);
+      await first.kill('SIGKILL');
+      await Promise.all(senders);
+
+      const second = await startServerProcess(dataDir);
+      try {
+        const res = await fetch(`${second.url}/api/db/query`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${accounts[0]!.token}`,
+          },
+          body: JSON.stringify({ query: { collection: 'quiz_results/s_t/users' } }),
+        });
+        const docs = ((await res.json()) as { docs: { path: string; data: { score: number } }[] })
+          .docs;
+        const stored = new Set(docs.map((d) => d.path.split('/').pop()));
+        expect(acknowledged.filter((uid) => !stored.has(uid))).toEqual([]);
+        expect(docs.every((d) => d.data.score === 1)).toBe(true);
       } finally {
         await second.kill();
       }

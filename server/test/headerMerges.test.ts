@@ -24,6 +24,7 @@ describe('the shared header under a burst of submissions', () => {
           setTimeout(() => (fail ? reject(new Error('disk full')) : resolve()), 5),
         );
       },
+      insert: () => Promise.resolve(null),
     };
     return { store, writes, headers: () => writes.filter((w) => w.path === 'quiz_results/s_t') };
   }

@@ -6,7 +6,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { compareValues, type Value } from '@vantelo/shared/documentValues';
+import { applySet } from '@vantelo/shared/apply';
+import { makeDoc } from '@vantelo/shared/document';
+import { compareValues, type Fields, type Value } from '@vantelo/shared/documentValues';
 import { parseQuery, runQuery } from '@vantelo/shared/query';
 import { Timestamp } from '@vantelo/shared/values';
 import { encodeMap, type DecodedMap } from '@vantelo/shared/wire';
@@ -55,13 +57,26 @@ beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-sql-'));
   db = openDatabase(dir);
   engine = new DocumentStoreEngine(db, { cacheBytes: 64 * 1024 });
-  const writes: Promise<void>[] = [];
+  // Every field is indexed before the documents come, so that the records among them
+  // (inserted as they are, as quiz results are) write their rows from their columns.
+  for (const field of ['a', 'b', 'c', 'm.n'])
+    engine.query(parseQuery({ collection: 'c', orderBy: [{ field, direction: 'asc' }] }));
+  const writes: Promise<unknown>[] = [];
   for (let i = 0; i < 300; i++) {
     const data: DecodedMap = {};
     for (const f of ['a', 'b', 'c']) if (rnd() < 0.85) data[f] = value() as DecodedMap[string];
     data.m = { n: pick([1, 2, 3, 'x', long('y')]) } as DecodedMap[string];
     const id = pick(['', 'z', 'é']) + String(i).padStart(3, '0');
-    writes.push(engine.write({ kind: 'set', path: `c/${id}`, data }));
+    const path = `c/${id}`;
+    if (i % 3 === 0) {
+      // A record: its wire text, and as columns the scalar fields it has (the rest of its
+      // index rows come from decoding it).
+      const doc = makeDoc(path, applySet(data, Timestamp.fromMillis(0)));
+      const columns: Fields = {};
+      for (const [f, v] of Object.entries(doc.data))
+        if (typeof v === 'number' || typeof v === 'string') columns[f] = v;
+      writes.push(engine.insert({ path, json: doc.json, columns }));
+    } else writes.push(engine.write({ kind: 'set', path, data }));
   }
   await Promise.all(writes);
   await engine.write({ kind: 'set', path: 'other/x', data: { a: 1 } });

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { orderBy, query } from '../../testing/localClient';
 import { createTestAccounts, startTestServer, type TestServer } from '../../testing/server';
+import { clientAddressOf } from '../src/http/options';
 import { DEFAULT_LIMITS } from '../src/limits';
 
 import { api, client } from './helpers';
@@ -81,6 +82,22 @@ describe('with HTTP workers', () => {
     expect(live).not.toHaveProperty('email');
   });
 
+  it('shows a live result to its owner whole and to others without the contact fields', async () => {
+    // Alice's result was stored by the first case; both read it live through the workers.
+    const live = (b: Backend) =>
+      new Promise<DocumentData | undefined>((resolve) => {
+        const stop = b.store.onDoc(`${RESULTS}/alice`, (snap) => {
+          if (!snap.exists) return;
+          queueMicrotask(stop);
+          resolve(snap.data());
+        });
+      });
+    const [own, other] = await Promise.all([live(alice), live(bob)]);
+    expect(own).toMatchObject({ userId: 'alice', email: 'alice@example.com' });
+    expect(other).toMatchObject({ userId: 'alice' });
+    expect(other).not.toHaveProperty('email');
+  });
+
   it("writes the header itself, and takes a student's write of it only when it says the same", async () => {
     const header = (totalQuestions: number) => ({
       subjectId: 's',
@@ -136,5 +153,20 @@ describe('with HTTP workers', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe("a relayed live socket's client address", () => {
+  // Judged as the server judges its own requests' addresses (Fastify's trustProxy).
+  it.each([
+    ['nothing believed', undefined, '10.0.0.1', '1.1.1.1', '10.0.0.1'],
+    ['any proxy', true, '10.0.0.1', '1.1.1.1, 2.2.2.2', '1.1.1.1'],
+    ['one hop', 1, '10.0.0.1', '1.1.1.1, 2.2.2.2', '2.2.2.2'],
+    ['a listed range', ['10.0.0.0/8'], '10.0.0.1', '1.1.1.1, 10.9.9.9', '1.1.1.1'],
+    ['an unlisted proxy', ['10.0.0.0/8'], '192.168.1.1', '1.1.1.1', '192.168.1.1'],
+    ['no forwarded address', true, '10.0.0.1', null, '10.0.0.1'],
+  ] as const)('%s', (_label, trust, remote, forwarded, expected) => {
+    const t = Array.isArray(trust) ? [...trust] : (trust as boolean | number | undefined);
+    expect(clientAddressOf(t)(remote, forwarded)).toBe(expected);
   });
 });

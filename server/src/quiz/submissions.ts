@@ -1,14 +1,16 @@
 // Students' writes to live-quiz results. Planning (parse, find the topic, check the
 // window, score) needs only the topic and the clock, so the HTTP workers can do it;
 // committing (whose session, already stored?) runs where the one document store is.
+import { applySet } from '@vantelo/shared/apply';
+import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
 import { fillPath, PATHS } from '@vantelo/shared/layout/paths';
 import {
   HEADER,
   HEADER_FIELDS,
-  quizPath,
   RESULT,
   TOPIC,
+  quizPath,
   topicCandidates,
   topicPath,
 } from '@vantelo/shared/quiz/layout';
@@ -19,11 +21,10 @@ import {
   scoreSubmission,
   type QuizClock,
 } from '@vantelo/shared/quiz/scoring';
-import { FieldSentinel } from '@vantelo/shared/values';
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
 import type { SessionUser } from '../auth';
-import type { WriteRequest } from '../store/documents';
-import type { StoredDoc } from '@vantelo/shared/document';
+import type { NewRecord, WriteRequest } from '../store/documents';
 import type { Fields } from '@vantelo/shared/documentValues';
 import type { DecodedMap } from '@vantelo/shared/wire';
 
@@ -54,6 +55,26 @@ export type TopicLookup = (path: string) => Fields | null;
 export interface QuizStore {
   get(path: string): StoredDoc | null;
   write(req: WriteRequest): Promise<void>;
+  insert(record: NewRecord): Promise<StoredDoc | null>;
+}
+
+/** The fields a quiz's ranking sorts its results by: stored as columns beside each record. */
+export const RANKING_COLUMNS = [RESULT.score, RESULT.timeTaken] as const;
+
+/**
+ * A scored result exactly as it is stored: the submission time resolved to `nowMs`, its
+ * size checked, its wire text and its ranking columns. The worker that scored it builds
+ * it, so the store only inserts it.
+ */
+export function resultRecord(path: string, data: DecodedMap, nowMs: number): NewRecord {
+  const fields = applySet(data, Timestamp.fromMillis(nowMs));
+  checkSize(path, fields);
+  const columns: Fields = {};
+  for (const c of RANKING_COLUMNS) {
+    const v = fields[c];
+    if (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') columns[c] = v;
+  }
+  return { path, json: makeDoc(path, fields).json, columns };
 }
 
 // Like the cloud database's rules: a request without a session is a permission refusal
@@ -212,23 +233,32 @@ export class QuizWriter {
 
   async commit(planned: PlannedQuizWrite): Promise<void> {
     if (planned.target === 'header') return this.checkHeader(planned);
-    try {
-      await this.store.write({ kind: 'create', path: planned.path, data: planned.data });
-    } catch (e) {
-      if (!(e instanceof ApiError) || e.code !== 'already-exists') throw e;
-      const stored = this.store.get(planned.path);
-      if (stored && sameSubmission(stored.data, planned.data)) return;
+    await this.commitRecord(
+      resultRecord(planned.path, planned.data, this.clock.now()),
+      planned.data[RESULT.total] as number,
+    );
+  }
+
+  /**
+   * Stores a result once. One already there is compared (decoding both): the same
+   * submission again (a retry whose reply was lost) is a success, any other a refusal.
+   * `total` is the judged submission's count, which the shared header carries.
+   */
+  async commitRecord(record: NewRecord, total: number): Promise<void> {
+    const stored = await this.store.insert(record);
+    if (stored !== null) {
+      if (sameSubmission(stored.data, new StoredDoc(record.path, record.json).data)) return;
       throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
     }
     // The shared header follows the judged result: the topic's ids and name, this
     // submission's count (the latest submitter's, as every header has held).
-    const p = quizPath(planned.path);
+    const p = quizPath(record.path);
     if (p?.kind !== 'result') return;
     const found = lookUpTopic(p.resultId, this.topics);
     if (found) {
       await this.mergeHeader(
         fillPath(PATHS.quizResultHeader, p.resultId),
-        serverHeader(found, planned.data[RESULT.total] as number),
+        serverHeader(found, total),
       );
     }
   }
@@ -252,8 +282,8 @@ export class QuizWriter {
         : undefined;
     const found =
       p && p.kind === 'header' ? lookUpTopic(p.resultId, this.topics, planned.data) : null;
-    const total = own?.[RESULT.total];
-    if (found && typeof total === 'number' && equalTo(serverHeader(found, total))) return;
+    const ownTotal = own?.[RESULT.total];
+    if (found && typeof ownTotal === 'number' && equalTo(serverHeader(found, ownTotal))) return;
     throw new ApiError('permission-denied', QUIZ_MESSAGES.header);
   }
 

@@ -1,7 +1,9 @@
 // Account endpoints, and the small page a password reset link opens.
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
+
 import { authError } from '../auth';
 
-import { bearerToken, objectBody, requestUser, type ServerContext } from './context';
+import { bearerToken, objectBody, requestUser, serve, type ServerContext } from './context';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -63,32 +65,44 @@ const INVALID_LINK =
   '<p class="error">This password reset link is invalid or has expired. Request a new one in the app.</p>';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/auth/signup', { bodyLimit: AUTH_BODY_LIMIT }, async (req) => {
-    const b = objectBody(req);
-    return ctx.accounts.createAccount(b.email, b.password, req.ip);
-  });
+  // Both start a session from an e-mail and a password.
+  const starts = [
+    [ENDPOINTS.auth.signUp, ctx.accounts.createAccount.bind(ctx.accounts)],
+    [ENDPOINTS.auth.signIn, ctx.accounts.signIn.bind(ctx.accounts)],
+  ] as const;
+  for (const [endpoint, start] of starts) {
+    serve(
+      app,
+      endpoint,
+      async (req) => {
+        const b = objectBody(req);
+        return start(b.email, b.password, req.ip);
+      },
+      { bodyLimit: AUTH_BODY_LIMIT },
+    );
+  }
 
-  app.post('/api/auth/signin', { bodyLimit: AUTH_BODY_LIMIT }, async (req) => {
-    const b = objectBody(req);
-    return ctx.accounts.signIn(b.email, b.password, req.ip);
-  });
-
-  app.post('/api/auth/signout', async (req, reply) => {
+  serve(app, ENDPOINTS.auth.signOut, async (req, reply) => {
     const token = bearerToken(req);
     if (token !== null) ctx.accounts.signOut(token);
     return reply.code(204).send();
   });
 
-  app.get('/api/auth/me', async (req) => {
+  serve(app, ENDPOINTS.auth.me, async (req) => {
     const user = requestUser(ctx, req);
     if (!user) throw authError('auth/invalid-session', 401);
     return { user };
   });
 
-  app.post('/api/auth/reset', { bodyLimit: AUTH_BODY_LIMIT }, async (req) => {
-    await ctx.accounts.requestPasswordReset(objectBody(req).email, req.ip);
-    return {};
-  });
+  serve(
+    app,
+    ENDPOINTS.auth.reset,
+    async (req) => {
+      await ctx.accounts.requestPasswordReset(objectBody(req).email, req.ip);
+      return {};
+    },
+    { bodyLimit: AUTH_BODY_LIMIT },
+  );
 
   app.get('/reset-password', async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;

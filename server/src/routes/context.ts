@@ -1,23 +1,24 @@
 // What every route needs: the stores, the policy, and who is asking.
 import { ApiError, invalid } from '@vantelo/shared/errors';
 
-import { AUTH_MESSAGES, type Accounts, type SessionUser } from '../auth';
+import { AUTH_MESSAGES, parseBearer, type Accounts, type SessionUser } from '../auth';
 
 import type { FileStoreEngine } from '../files';
 import type { Budget, ServerLimits } from '../limits';
-import type { LiveHub } from '../live';
+import type { LiveSockets } from '../live';
 import type { Policy } from '../policy';
 import type { ReadViews } from '../quiz/readViews';
 import type { QuizWriter } from '../quiz/submissions';
 import type { ReportLimits } from '../reports';
 import type { DocumentStoreEngine } from '../store/documents';
-import type { FastifyRequest } from 'fastify';
+import type { Endpoint } from '@vantelo/shared/endpoints';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ServerContext {
   engine: DocumentStoreEngine;
   accounts: Accounts;
   files: FileStoreEngine;
-  live: LiveHub;
+  live: LiveSockets;
   policy: Policy;
   /** What each reader may see of the documents it reads. */
   views: ReadViews;
@@ -37,11 +38,10 @@ export interface ServerContext {
 const knownUsers = new WeakMap<FastifyRequest, SessionUser | null>();
 
 export function bearerToken(req: FastifyRequest): string | null {
-  const h = req.headers.authorization;
-  if (h === undefined) return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(h);
-  if (!m) throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
-  return m[1]!;
+  const token = parseBearer(req.headers.authorization);
+  if (token === undefined)
+    throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
+  return token;
 }
 
 /** The signed-in user of a request, null when it carries no token; a bad token is refused. */
@@ -64,4 +64,17 @@ export function objectBody(req: FastifyRequest): Record<string, unknown> {
   if (b === null || typeof b !== 'object' || Array.isArray(b))
     throw invalid('The request body must be a JSON object');
   return b as Record<string, unknown>;
+}
+
+/**
+ * Serves one endpoint of the shared table at its method and path. The handler answers
+ * with the endpoint's response type, or sends the reply itself (pre-encoded text, 204).
+ */
+export function serve<Req, Res>(
+  app: FastifyInstance,
+  e: Endpoint<Req, Res>,
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<Res | FastifyReply>,
+  opts: { bodyLimit?: number } = {},
+): void {
+  app.route({ method: e.method, url: e.path, ...opts, handler });
 }

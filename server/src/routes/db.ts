@@ -8,6 +8,7 @@ import {
   collectionSegments,
   docSegments,
 } from '@vantelo/shared/documentValues';
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { denied, invalid } from '@vantelo/shared/errors';
 import { parseQuery } from '@vantelo/shared/query';
 import { decodeMap } from '@vantelo/shared/wire';
@@ -15,7 +16,7 @@ import { decodeMap } from '@vantelo/shared/wire';
 import { randomId } from '../auth';
 import { REPORTS, reportWrite } from '../reports';
 
-import { objectBody, requestUser, type ServerContext } from './context';
+import { objectBody, requestUser, serve, type ServerContext } from './context';
 
 import type { WriteRequest } from '../store/documents';
 import type { StoredDoc } from '@vantelo/shared/document';
@@ -30,7 +31,7 @@ const docJson = (d: StoredDoc, json: string): string =>
 const ADD_ID = /^[A-Za-z0-9]{20}$/;
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/db/get', async (req, reply) => {
+  serve(app, ENDPOINTS.db.get, async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const body = objectBody(req);
     docSegments(body.path);
@@ -41,7 +42,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.type('application/json').send(`{"doc":${text}}`);
   });
 
-  app.post('/api/db/query', async (req, reply) => {
+  serve(app, ENDPOINTS.db.query, async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
     if (!ctx.policy.canQuery(uid, q)) throw denied();
@@ -59,7 +60,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.type('application/json').send(Readable.from(parts()));
   });
 
-  app.post('/api/db/write', async (req) => {
+  serve(app, ENDPOINTS.db.write, async (req) => {
     const user = requestUser(ctx, req);
     const uid = user?.uid ?? null;
     const body = objectBody(req);

@@ -2,6 +2,7 @@
 // under /files/<path>?token=..., where the token in the URL is the only credential.
 import { timingSafeEqual } from 'node:crypto';
 
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
 
 import {
@@ -13,7 +14,7 @@ import {
 } from '../files';
 import { checkJpeg, MAX_JPEG_PIXELS } from '../jpeg';
 
-import { requestUser, type ServerContext } from './context';
+import { requestUser, serve, type ServerContext } from './context';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -73,30 +74,35 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     );
 
-    scope.put('/api/files', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
-      const uid = requestUser(ctx, req)?.uid ?? null;
-      const path = queryPath(req);
-      const contentType = normaliseContentType(req.headers['content-type']);
-      const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const limit = maxBytesFor(path);
-      if (bytes.byteLength > limit) {
-        throw new ApiError(
-          'invalid-argument',
-          `The file is too large: at most ${limit / (1024 * 1024)} MiB`,
-          413,
-        );
-      }
-      if (!ctx.policy.canWriteFile(uid, path, contentType, bytes.byteLength)) throw denied();
-      // The type a client names is only a claim: the bytes must say the same.
-      const wrong = notOfType(contentType, bytes);
-      if (wrong !== null) throw invalid(wrong);
-      // How long caches keep a photo is the server's call, not the uploader's.
-      const meta = await ctx.files.put(path, bytes, contentType, PROFILE_PHOTO_CACHE_CONTROL);
-      return { url: downloadPath(meta.path, meta.token) };
-    });
+    serve(
+      scope,
+      ENDPOINTS.files.upload,
+      async (req) => {
+        const uid = requestUser(ctx, req)?.uid ?? null;
+        const path = queryPath(req);
+        const contentType = normaliseContentType(req.headers['content-type']);
+        const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        const limit = maxBytesFor(path);
+        if (bytes.byteLength > limit) {
+          throw new ApiError(
+            'invalid-argument',
+            `The file is too large: at most ${limit / (1024 * 1024)} MiB`,
+            413,
+          );
+        }
+        if (!ctx.policy.canWriteFile(uid, path, contentType, bytes.byteLength)) throw denied();
+        // The type a client names is only a claim: the bytes must say the same.
+        const wrong = notOfType(contentType, bytes);
+        if (wrong !== null) throw invalid(wrong);
+        // How long caches keep a photo is the server's call, not the uploader's.
+        const meta = await ctx.files.put(path, bytes, contentType, PROFILE_PHOTO_CACHE_CONTROL);
+        return { url: downloadPath(meta.path, meta.token) };
+      },
+      { bodyLimit: MAX_FILE_BYTES },
+    );
   });
 
-  app.get('/api/files/url', async (req) => {
+  serve(app, ENDPOINTS.files.url, async (req) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const path = queryPath(req);
     if (!ctx.policy.canReadFile(uid, path)) throw denied();
@@ -105,7 +111,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { url: downloadPath(meta.path, meta.token) };
   });
 
-  app.delete('/api/files', async (req, reply) => {
+  serve(app, ENDPOINTS.files.remove, async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const path = queryPath(req);
     if (!ctx.policy.canDeleteFile(uid, path)) throw denied();

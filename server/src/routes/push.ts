@@ -1,10 +1,11 @@
 // Push registration: the public VAPID key for the browser's subscribe call, and the
 // signed-in account's subscriptions. Sending is the content tool's job (`notify`).
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError } from '@vantelo/shared/errors';
 
 import { parseSubscription, type PushSubscriptions } from '../push';
 
-import { objectBody, requestUser, type ServerContext } from './context';
+import { objectBody, requestUser, serve, type ServerContext } from './context';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -26,15 +27,20 @@ export function registerPushRoutes(
   ctx: ServerContext,
   push: PushContext,
 ): void {
-  app.get('/api/push/key', async () => ({ publicKey: push.publicKey }));
+  serve(app, ENDPOINTS.push.key, async () => ({ publicKey: push.publicKey }));
 
-  app.post('/api/push/subscriptions', { bodyLimit: 8 * 1024 }, async (req) => {
-    const uid = signedIn(ctx, req);
-    const sub = parseSubscription(objectBody(req).subscription, push.services);
-    return { id: push.subscriptions.put(uid, sub) };
-  });
+  serve(
+    app,
+    ENDPOINTS.push.subscribe,
+    async (req) => {
+      const uid = signedIn(ctx, req);
+      const sub = parseSubscription(objectBody(req).subscription, push.services);
+      return { id: push.subscriptions.put(uid, sub) };
+    },
+    { bodyLimit: 8 * 1024 },
+  );
 
-  app.delete('/api/push/subscriptions/:id', async (req, reply) => {
+  serve(app, ENDPOINTS.push.unsubscribe, async (req, reply) => {
     const uid = signedIn(ctx, req);
     const { id } = req.params as { id: string };
     if (!push.subscriptions.removeOwn(uid, id)) {

@@ -9,7 +9,7 @@ import { ApiError } from '@vantelo/shared/errors';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { DocCache } from './docCache';
-import { indexEntries } from './indexKeys';
+import { indexEntries, indexKey } from './indexKeys';
 import { runSqlQuery } from './sqlQuery';
 
 import type { Db } from './db';
@@ -23,6 +23,19 @@ export interface Change {
   readonly collection: string;
   readonly before: StoredDoc | null;
   readonly after: StoredDoc | null;
+  /** Some top-level fields of `after`, known without decoding it (see `NewRecord`). */
+  readonly columns?: Fields;
+}
+
+/**
+ * A new document exactly as it is stored, put together elsewhere (an HTTP worker): its
+ * wire text, and the values of a few of its top-level fields that queries sort it by, so
+ * that committing it needs no decoding. A document already at its path is not touched.
+ */
+export interface NewRecord {
+  readonly path: string;
+  readonly json: string;
+  readonly columns: Fields;
 }
 
 export interface WriteRequest {
@@ -37,6 +50,13 @@ export interface WriteRequest {
 interface Pending {
   req: WriteRequest;
   resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+interface PendingRecord {
+  record: NewRecord;
+  /** With null once stored; with the document already there when there was one. */
+  resolve: (stored: StoredDoc | null) => void;
   reject: (e: unknown) => void;
 }
 
@@ -69,23 +89,26 @@ const BUILD_PAGE = 8;
 /** Collections whose indexed fields are remembered (the rest are read again when written). */
 const MAX_REMEMBERED_COLLECTIONS = 4096;
 
-/** A group commit takes at most this many writes... */
-const MAX_BATCH = 256;
-/** ...and the first of them waits at most this long for the others. */
-const MAX_BATCH_WAIT_MS = 5;
+/**
+ * A group commit takes what is waiting once the event loop has read what arrived, at
+ * most this many writes: while one commit is on its way to the disk the next batch
+ * gathers, so the busier the server, the fewer commits it makes for its writes.
+ */
+const MAX_BATCH = 1000;
 
 export class DocumentStoreEngine {
   private readonly cache: DocCache;
   private readonly limits: StoreLimits;
   private pending: Pending[] = [];
+  private records: PendingRecord[] = [];
   private scheduled = false;
   private readonly listeners = new Set<ChangeListener>();
   private lastCommitMicros = 0;
-  private oldestPendingAt = 0;
   private dataVersion: number;
   private closed = false;
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
+  private readonly insertNew: Database.Statement<[string, string, string], { id: number }>;
   private readonly remove: Database.Statement<[string, string], { id: number }>;
   private readonly removeEntries: Database.Statement<[number]>;
   private readonly removeEntry: Database.Statement<[number, string]>;
@@ -103,7 +126,8 @@ export class DocumentStoreEngine {
   private readonly commitTx: (
     entries: [string, StoredDoc | null][],
     originals: Map<string, StoredDoc | null>,
-  ) => void;
+    records: PendingRecord[],
+  ) => (StoredDoc | null)[];
 
   constructor(
     private readonly db: Db,
@@ -114,6 +138,9 @@ export class DocumentStoreEngine {
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.upsert = db.prepare(
       'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO UPDATE SET data = excluded.data RETURNING id',
+    );
+    this.insertNew = db.prepare(
+      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO NOTHING RETURNING id',
     );
     this.remove = db.prepare('DELETE FROM docs WHERE coll = ? AND path = ? RETURNING id');
     this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
@@ -127,24 +154,31 @@ export class DocumentStoreEngine {
     this.collectionPage = db.prepare(
       'SELECT id, path, data FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
     );
-    const commit = db.transaction((entries: [string, StoredDoc | null][], originals) => {
-      // Holding the write lock now: if another process (the content tool) committed
-      // meanwhile, it may have indexed more fields, which this commit must write too.
-      if (this.readDataVersion() !== this.dataVersion) this.indexedFields.clear();
-      for (const [path, doc] of entries) {
-        const before = originals.get(path) ?? null;
-        const coll = parentOf(path);
-        const fields = this.fieldsOf(coll);
-        if (doc) {
-          const { id } = this.upsert.get(path, coll, doc.json)!;
-          if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
-        } else {
-          const row = this.remove.get(coll, path);
-          if (row && fields.length > 0) this.removeEntries.run(row.id);
+    const commit = db.transaction(
+      (
+        entries: [string, StoredDoc | null][],
+        originals: Map<string, StoredDoc | null>,
+        records: PendingRecord[],
+      ) => {
+        // Holding the write lock now: if another process (the content tool) committed
+        // meanwhile, it may have indexed more fields, which this commit must write too.
+        if (this.readDataVersion() !== this.dataVersion) this.indexedFields.clear();
+        for (const [path, doc] of entries) {
+          const before = originals.get(path) ?? null;
+          const coll = parentOf(path);
+          const fields = this.fieldsOf(coll);
+          if (doc) {
+            const { id } = this.upsert.get(path, coll, doc.json)!;
+            if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
+          } else {
+            const row = this.remove.get(coll, path);
+            if (row && fields.length > 0) this.removeEntries.run(row.id);
+          }
         }
-      }
-    });
-    this.commitTx = (entries, originals) => commit.immediate(entries, originals);
+        return this.insertRecords(records);
+      },
+    );
+    this.commitTx = (entries, originals, records) => commit.immediate(entries, originals, records);
     const build = db.transaction((coll: string, wanted: readonly string[]) => {
       const stored = new Set(this.selectIndexed.all(coll).map((r) => r.field));
       const todo = [...new Set(wanted)].filter((f) => !stored.has(f));
@@ -170,6 +204,34 @@ export class DocumentStoreEngine {
     });
     this.buildTx = (coll, fields) => build.immediate(coll, fields);
     this.dataVersion = this.readDataVersion();
+  }
+
+  /**
+   * Inserts new records as they are, with their rows of the field index from their
+   * columns (decoding a record only for an indexed field its columns lack). For each, in
+   * order: null when stored, else the document already at its path (one stored earlier,
+   * or earlier in this same commit).
+   */
+  private insertRecords(records: PendingRecord[]): (StoredDoc | null)[] {
+    const out: (StoredDoc | null)[] = [];
+    const inserted = new Map<string, StoredDoc>();
+    for (const { record } of records) {
+      const coll = parentOf(record.path);
+      const row = this.insertNew.get(record.path, coll, record.json);
+      if (!row) {
+        out.push(inserted.get(record.path) ?? this.peek(record.path));
+        continue;
+      }
+      const doc = new StoredDoc(record.path, record.json);
+      inserted.set(record.path, doc);
+      out.push(null);
+      for (const field of this.fieldsOf(coll)) {
+        const known = Object.prototype.hasOwnProperty.call(record.columns, field);
+        const v = known ? record.columns[field] : doc.data[field];
+        if (v !== undefined) this.insertEntry.run(row.id, coll, field, indexKey(v).key);
+      }
+    }
+    return out;
   }
 
   /**
@@ -297,9 +359,9 @@ export class DocumentStoreEngine {
 
   /**
    * Queues a write for the next group commit; resolves once it is on disk. The commit
-   * runs when the event loop has read what arrived, or sooner once the batch is big or
-   * old enough: under load one pass of the loop reads thousands of requests, and none
-   * of them should wait until all the others have been read.
+   * runs when the event loop has read what arrived, or sooner once the batch is full:
+   * under load one pass of the loop reads thousands of requests, and none of them should
+   * wait until all the others have been read.
    */
   write(req: WriteRequest): Promise<void> {
     if (this.closed) {
@@ -309,7 +371,31 @@ export class DocumentStoreEngine {
     const done = new Promise<void>((resolve, reject) => {
       this.pending.push({ req, resolve, reject });
     });
-    if (this.pending.length === 1) this.oldestPendingAt = performance.now();
+    this.queued();
+    return done;
+  }
+
+  /**
+   * Queues a new record for the next group commit, like `write`. Resolves with null once
+   * it is on disk, or with the document already at its path (which stays as it was).
+   */
+  insert(record: NewRecord): Promise<StoredDoc | null> {
+    if (this.closed) {
+      return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
+    }
+    const done = new Promise<StoredDoc | null>((resolve, reject) => {
+      this.records.push({ record, resolve, reject });
+    });
+    this.queued();
+    return done;
+  }
+
+  private get waiting(): number {
+    return this.pending.length + this.records.length;
+  }
+
+  /** Schedules the next commit for what is waiting, or runs it now once enough waits. */
+  private queued(): void {
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => {
@@ -317,13 +403,7 @@ export class DocumentStoreEngine {
         this.flush();
       });
     }
-    if (
-      this.pending.length >= MAX_BATCH ||
-      performance.now() - this.oldestPendingAt >= MAX_BATCH_WAIT_MS
-    ) {
-      this.flush();
-    }
-    return done;
+    if (this.waiting >= MAX_BATCH) this.flush();
   }
 
   /** Commit times are the wall clock in microseconds, strictly increasing. */
@@ -350,14 +430,28 @@ export class DocumentStoreEngine {
   }
 
   private flush(): void {
-    const batch = this.pending;
+    let batch = this.pending;
+    const records = this.records;
     this.pending = [];
-    if (batch.length === 0) return;
+    this.records = [];
+    if (batch.length === 0 && records.length === 0) return;
     if (this.closed) {
-      for (const p of batch) p.reject(new ApiError('unavailable', 'The server is shutting down'));
+      const gone = new ApiError('unavailable', 'The server is shutting down');
+      for (const p of [...batch, ...records]) p.reject(gone);
       return;
     }
     this.checkExternalChanges();
+    // A write to a path a record of this commit creates waits for the next commit, so
+    // that it applies to the record (records are inserted without a read before).
+    if (records.length > 0 && batch.length > 0) {
+      const created = new Set(records.map((r) => r.record.path));
+      const later = batch.filter((p) => created.has(p.req.path));
+      if (later.length > 0) {
+        batch = batch.filter((p) => !created.has(p.req.path));
+        this.pending.push(...later);
+        this.queued();
+      }
+    }
     const now = this.commitTime();
     const overlay = new Map<string, StoredDoc | null>();
     const originals = new Map<string, StoredDoc | null>();
@@ -379,15 +473,16 @@ export class DocumentStoreEngine {
         p.reject(e);
       }
     }
-    if (accepted.length === 0) return;
+    if (accepted.length === 0 && records.length === 0) return;
 
     const entries = [...overlay];
+    let found: (StoredDoc | null)[];
     try {
-      this.commitTx(entries, originals);
+      found = this.commitTx(entries, originals, records);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
-      for (const p of accepted)
-        p.reject(new ApiError('unavailable', `The write could not be stored: ${reason}`));
+      const failed = new ApiError('unavailable', `The write could not be stored: ${reason}`);
+      for (const p of [...accepted, ...records]) p.reject(failed);
       return;
     }
     const changes: Change[] = [];
@@ -401,8 +496,24 @@ export class DocumentStoreEngine {
         after,
       });
     }
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i]!;
+      const stored = found[i]!;
+      if (stored === null) {
+        const doc = new StoredDoc(r.record.path, r.record.json);
+        this.cache.set(doc);
+        changes.push({
+          path: doc.path,
+          collection: parentOf(doc.path),
+          before: null,
+          after: doc,
+          columns: r.record.columns,
+        });
+      }
+    }
     for (const p of accepted) p.resolve();
-    for (const l of this.listeners) l(changes);
+    for (let i = 0; i < records.length; i++) records[i]!.resolve(found[i]!);
+    if (changes.length > 0) for (const l of this.listeners) l(changes);
     // Our own commits leave data_version alone: a change now means another connection wrote.
     this.checkExternalChanges();
   }

@@ -11,15 +11,16 @@ import { fileURLToPath } from 'node:url';
 import { parseQuery } from '@vantelo/shared/query';
 import { quizPath } from '@vantelo/shared/quiz/layout';
 import { FieldSentinel } from '@vantelo/shared/values';
-import { decodeMap, encodeMap } from '@vantelo/shared/wire';
+import { decodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
 
-import { QuizWriter, type PlannedQuizWrite } from '../quiz/submissions';
+import { errorReply } from '../http/errorHandler';
+import { QuizWriter, resultRecord } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 
 import { primaryConnections } from './connections';
-import { errorReply } from './errorReply';
+import { LiveRelay } from './liveRelay';
 import {
   WORKER_SETTINGS_ENV,
   type Ack,
@@ -28,6 +29,8 @@ import {
   type ToWorker,
   type WorkerSettings,
 } from './protocol';
+
+import type { LiveSockets } from '../live';
 
 export interface HttpWorkers {
   port: number;
@@ -52,8 +55,9 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
     format: 'esm',
     target: 'node20',
     logLevel: 'silent',
-    // The SQLite binding is native: it is loaded from our own packages, linked beside the bundle.
-    external: ['better-sqlite3'],
+    // The SQLite binding is native, and the WebSocket library loads Node's own modules as
+    // CommonJS: both come from our own packages, linked beside the bundle.
+    external: ['better-sqlite3', 'ws'],
   });
   const binding = path.dirname(path.dirname(require.resolve('better-sqlite3/package.json')));
   await symlink(binding, path.join(dir, 'node_modules'), 'dir');
@@ -64,19 +68,19 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
 
 async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   try {
-    const data = decodeMap(JSON.parse(row.data), true);
-    const planned: PlannedQuizWrite =
-      row.target === 'result'
-        ? { target: 'result', path: row.path, userKey: row.userKey, data }
-        : {
-            target: 'header',
-            path: row.path,
-            userKey: row.userKey,
-            kind: row.kind,
-            merge: row.merge,
-            data,
-          };
-    await quiz.commit(planned);
+    if (row.target === 'result') {
+      await quiz.commitRecord({ path: row.path, json: row.json, columns: row.columns }, row.total);
+    } else {
+      const data = decodeMap(JSON.parse(row.data), true);
+      await quiz.commit({
+        target: 'header',
+        path: row.path,
+        userKey: row.userKey,
+        kind: row.kind,
+        merge: row.merge,
+        data,
+      });
+    }
     return [row.id, 200, JSON.stringify({ path: row.path })];
   } catch (e) {
     return [row.id, ...errorReply(e)];
@@ -117,30 +121,28 @@ async function warmCommitPath(count = 2000): Promise<void> {
     for (let i = 0; i < count; i++) {
       const answers: Record<string, number> = {};
       for (let q = 1; q <= 25; q++) answers[String(q)] = (i * q) % 4;
-      const data = decodeMap(
-        JSON.parse(
-          JSON.stringify(
-            encodeMap({
-              userId: `u${i}`,
-              userName: 'Student',
-              email: '',
-              mobile: '',
-              imageUrl: '',
-              score: i % 26,
-              total: 25,
-              answers,
-              submittedAt: FieldSentinel.SERVER_TIMESTAMP,
-              autoSubmitted: true,
-              timeTaken: i,
-              selected_language: null,
-            }),
-          ),
-        ),
-        true,
+      const path = `w/x/users/u${i}`;
+      const record = resultRecord(
+        path,
+        {
+          userId: `u${i}`,
+          userName: 'Student',
+          email: '',
+          mobile: '',
+          imageUrl: '',
+          score: i % 26,
+          total: 25,
+          answers,
+          submittedAt: FieldSentinel.SERVER_TIMESTAMP,
+          autoSubmitted: true,
+          timeTaken: i,
+          selected_language: null,
+        },
+        Date.now(),
       );
-      writes.push(
-        writer.commit({ target: 'result', path: `w/x/users/u${i}`, userKey: `u${i}`, data }),
-      );
+      // Every tenth is sent twice, as a retry whose answer was lost would be.
+      writes.push(writer.commitRecord(record, 25));
+      if (i % 10 === 0) writes.push(writer.commitRecord(record, 25));
     }
     await Promise.all(writes);
   } finally {
@@ -159,6 +161,10 @@ export async function startHttpWorkers(opts: {
   sessionIdleMs: number;
   quiz: QuizWriter;
   engine: DocumentStoreEngine;
+  /** Where the live sockets the workers hold are judged. */
+  live: LiveSockets;
+  /** The client's address from the socket's and the forwarded addresses (see http/options.ts). */
+  clientAddress: (remote: string, forwardedFor: string | null) => string;
   /** The connection settings the workers apply to the clients' connections. */
   connections: Pick<
     WorkerSettings,
@@ -167,6 +173,10 @@ export async function startHttpWorkers(opts: {
 }): Promise<HttpWorkers> {
   const { engine } = opts;
   const { maxPerAddress, ...connectionSettings } = opts.connections;
+  const relay = new LiveRelay(
+    (socket, address) => opts.live.accept(socket, address),
+    opts.clientAddress,
+  );
   const settings: WorkerSettings = {
     port: opts.port,
     upstreamPort: opts.upstreamPort,
@@ -188,11 +198,18 @@ export async function startHttpWorkers(opts: {
   // costs little.
   cluster.setupPrimary({
     exec: bundle.file,
-    execArgv: ['--max-semi-space-size=2', '--max-old-space-size=64'],
+    execArgv: [
+      '--max-semi-space-size=2',
+      '--max-old-space-size=64',
+      // The benchmarks' profiling setting profiles the workers beside the primary.
+      ...(process.env.VANTELO_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.VANTELO_PROFILE}`]
+        : []),
+    ],
     silent: false,
   });
   const workers: Worker[] = [];
-  // Acks bound for one worker go out together, once per turn of the loop.
+  // Acks bound for one worker go out together, right after the commit that settles them.
   const outbox = new Map<Worker, Ack[]>();
   let flushScheduled = false;
   const flushAcks = (): void => {
@@ -205,9 +222,11 @@ export async function startHttpWorkers(opts: {
     let list = outbox.get(w);
     if (!list) outbox.set(w, (list = []));
     list.push(a);
+    // Sent once the commit's other acknowledgements are in, before anything else is read.
+    connections.workerGone(w);
     if (!flushScheduled) {
       flushScheduled = true;
-      setImmediate(flushAcks);
+      process.nextTick(flushAcks);
     }
   };
 
@@ -229,7 +248,7 @@ export async function startHttpWorkers(opts: {
     return new Promise<void>((resolve, reject) => {
       w.once('exit', (code, signal) => {
         workers.splice(workers.indexOf(w), 1);
-        connections.workerGone(w);
+        relay.workerGone(w);
         if (stopping) return;
         if (!listening)
           return reject(new Error(`An HTTP worker exited (${code}) before it listened`));
@@ -257,6 +276,15 @@ export async function startHttpWorkers(opts: {
           case 'rows':
             for (const row of m.rows) void commitRow(row, opts.quiz).then((a) => ack(w, a));
             return;
+          case 'live-open':
+            relay.open(w, m.conn, m.remote, m.forwardedFor);
+            return;
+          case 'live-in':
+            relay.received(w, m.conn, m.text);
+            return;
+          case 'live-closed':
+            relay.closed(w, m.conn);
+            return;
         }
       });
     });
@@ -266,6 +294,7 @@ export async function startHttpWorkers(opts: {
   const close = async (): Promise<void> => {
     stopping = true;
     clearInterval(rewarm);
+    relay.close();
     stopListening();
     await Promise.all(
       [...workers].map(

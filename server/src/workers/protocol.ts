@@ -1,20 +1,34 @@
 // Messages between the HTTP workers and the primary, which owns the document store.
-// Rows travel as wire text: a planned write holds sentinels (the server timestamp) that
-// only the wire format carries across a process boundary.
+
 import type { TrustSetting } from '../connectionCap';
 import type { ConnToPrimary, ConnToWorker } from './connections';
-
-/** A planned quiz write, its session already checked by the worker; its data in wire form. */
-export interface Row {
-  id: number;
-  target: 'result' | 'header';
-  path: string;
-  userKey: string;
-  kind: 'set' | 'update';
-  merge: boolean;
-  /** JSON text of the wire-encoded data. */
-  data: string;
-}
+import type { Fields } from '@vantelo/shared/documentValues';
+/**
+ * A quiz write, its session already checked by the worker. A result travels as the
+ * record the store inserts as it is; a header merge as wire text, since it holds
+ * sentinels (the server timestamp) that only the wire format carries across processes.
+ */
+export type Row =
+  | {
+      id: number;
+      target: 'result';
+      path: string;
+      json: string;
+      columns: Fields;
+      /** The judged count, which the shared header carries. */
+      total: number;
+    }
+  | {
+      id: number;
+      target: 'header';
+      path: string;
+      /** Whose session wrote it: a student's header write is checked against their own result. */
+      userKey: string;
+      kind: 'set' | 'update';
+      merge: boolean;
+      /** JSON text of the wire-encoded data. */
+      data: string;
+    };
 
 /** HTTP status and JSON body of the reply to one row. */
 export type Ack = [id: number, status: number, body: string];
@@ -23,14 +37,25 @@ export type ToPrimary =
   | ConnToPrimary
   | { t: 'listening'; port: number }
   | { t: 'topics'; id: number; paths: string[] }
-  | { t: 'rows'; rows: Row[] };
+  | { t: 'rows'; rows: Row[] }
+  /** A live socket opened on the worker: its number there and whence it came. */
+  | { t: 'live-open'; conn: number; remote: string; forwardedFor: string | null }
+  /** What it sent (null: a binary message, which the server refuses). */
+  | { t: 'live-in'; conn: number; text: string | null }
+  | { t: 'live-closed'; conn: number };
+
+/** Live messages for a worker's sockets: each text once, with the sockets it goes to. */
+export type LiveSends = [text: string, conns: number[]][];
 
 export type ToWorker =
   | ConnToWorker
   | { t: 'topics'; id: number; docs: (string | null)[] }
   | { t: 'acks'; acks: Ack[] }
   /** Topics changed: null forgets every topic held. */
-  | { t: 'forget'; paths: string[] | null };
+  | { t: 'forget'; paths: string[] | null }
+  | { t: 'live-out'; sends: LiveSends }
+  /** Ends a live socket: with a close code and reason, or cut off (no code). */
+  | { t: 'live-end'; conn: number; code?: number; reason?: string };
 
 /** Settings a worker starts with, passed in its environment as JSON. */
 export interface WorkerSettings {

@@ -6,18 +6,25 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
+import { ENDPOINTS, LIVE_PATH } from '@vantelo/shared/endpoints';
 import { fillPath, PATHS } from '@vantelo/shared/layout/paths';
-import { quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
+import { quizPath, RESULT, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
-import { SESSION_BY_TOKEN_HASH, sha256, type SessionUser } from '../auth';
+import { parseBearer, SessionTable, sha256, type SessionUser } from '../auth';
 import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../connectionCap';
-import { planQuizWrite, type ClientWrite, type PlannedQuizWrite } from '../quiz/submissions';
+import { errorReply } from '../http/errorHandler';
+import {
+  planQuizWrite,
+  resultRecord,
+  type ClientWrite,
+  type PlannedQuizWrite,
+} from '../quiz/submissions';
 
 import { workerConnections } from './connections';
-import { errorReply } from './errorReply';
+import { WorkerLiveSockets } from './liveSockets';
 import {
   WORKER_SETTINGS_ENV,
   type Ack,
@@ -86,18 +93,13 @@ function flushRows(): void {
   outbox = [];
 }
 
-function commit(planned: PlannedQuizWrite): Promise<Ack> {
+/** Row ids are the worker's: the primary answers each with the id it came with. */
+type NewRow = Row extends infer R ? (R extends Row ? Omit<R, 'id'> : never) : never;
+
+function commit(row: NewRow): Promise<Ack> {
   const id = nextRow++;
   const done = new Promise<Ack>((resolve) => waiting.set(id, resolve));
-  outbox.push({
-    id,
-    target: planned.target,
-    path: planned.path,
-    userKey: planned.userKey,
-    kind: planned.target === 'header' ? planned.kind : 'set',
-    merge: planned.target === 'header' ? planned.merge : false,
-    data: JSON.stringify(encodeMap(planned.data)),
-  });
+  outbox.push({ ...row, id } as Row);
   if (outbox.length >= ROWS_PER_MESSAGE) flushRows();
   else if (!flushScheduled) {
     flushScheduled = true;
@@ -110,9 +112,7 @@ function commit(planned: PlannedQuizWrite): Promise<Ack> {
 // commits, and every student's write needs its session checked.
 const sessionDb = new Database(settings.databaseFile, { readonly: true, fileMustExist: true });
 sessionDb.pragma('busy_timeout = 5000');
-const sessionByHash = sessionDb.prepare<[string], SessionUser & { used_at: number }>(
-  SESSION_BY_TOKEN_HASH,
-);
+const sessions = new SessionTable(sessionDb, settings.sessionIdleMs);
 
 /**
  * The user of a live session, or null. A session idle for longer than the idle period
@@ -120,9 +120,8 @@ const sessionByHash = sessionDb.prepare<[string], SessionUser & { used_at: numbe
  * it (the primary records a session's use at most hourly, well inside that period).
  */
 function sessionUser(token: string): SessionUser | null {
-  const row = sessionByHash.get(sha256(token));
-  if (!row || Date.now() - row.used_at > settings.sessionIdleMs) return null;
-  return { uid: row.uid, email: row.email };
+  const stored = sessions.read(sha256(token));
+  return stored && !sessions.expired(stored.usedAt, Date.now()) ? stored.user : null;
 }
 
 process.on('message', (m: ToWorker) => {
@@ -146,6 +145,12 @@ process.on('message', (m: ToWorker) => {
       if (m.paths === null) topics.clear();
       else for (const p of m.paths) topics.delete(p);
       return;
+    case 'live-out':
+      liveSockets.deliver(m.sends);
+      return;
+    case 'live-end':
+      liveSockets.end(m.conn, m.code, m.reason);
+      return;
   }
 });
 
@@ -161,13 +166,6 @@ function quizWrite(body: unknown): ClientWrite | null {
   if (b.merge !== undefined && typeof b.merge !== 'boolean') return null;
   docSegments(b.path);
   return { kind: 'set', path: b.path, data: decodeMap(b.data, true), merge: b.merge === true };
-}
-
-function bearer(req: http.IncomingMessage): string | null | undefined {
-  const h = req.headers.authorization;
-  if (h === undefined) return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(h);
-  return m ? m[1]! : undefined;
 }
 
 function reply(res: http.ServerResponse, status: number, body: string): void {
@@ -197,12 +195,34 @@ async function handleQuizWrite(
     return proxy(req, res, raw);
   }
   try {
+    if (planned.target === 'result') {
+      const record = resultRecord(planned.path, planned.data, clock.now());
+      const total = planned.data[RESULT.total] as number;
+      const [, status, body] = await commit({ target: 'result', ...record, total });
+      return reply(res, status, body);
+    }
     // A header write only checks what the server wrote itself: the primary answers it.
-    const [, status, body] = await commit(planned);
+    const [, status, body] = await commit({
+      target: 'header',
+      path: planned.path,
+      userKey: planned.userKey,
+      kind: planned.kind,
+      merge: planned.merge,
+      data: JSON.stringify(encodeMap(planned.data)),
+    });
     return reply(res, status, body);
   } catch (e) {
     reply(res, ...errorReply(e));
   }
+}
+
+// ---- live sockets: held here, judged by the primary ----
+
+const liveSockets = new WorkerLiveSockets(send);
+
+function upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
+  if (req.url?.split('?')[0] === LIVE_PATH) liveSockets.accept(req, socket, head);
+  else tunnel(req, socket, head);
 }
 
 // ---- everything else: the primary's ----
@@ -265,14 +285,14 @@ function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
 function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   const length = Number(req.headers['content-length']);
   if (
-    req.method !== 'POST' ||
-    req.url !== '/api/db/write' ||
+    req.method !== ENDPOINTS.db.write.method ||
+    req.url !== ENDPOINTS.db.write.path ||
     !(length > 0 && length <= HOT_BODY_LIMIT) ||
     !/^application\/json\b/i.test(req.headers['content-type'] ?? '')
   ) {
     return proxy(req, res);
   }
-  const token = bearer(req);
+  const token = parseBearer(req.headers.authorization);
   // The parser holds the body to its declared length, at most HOT_BODY_LIMIT.
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
@@ -319,7 +339,7 @@ function warmUp(rounds: number): void {
     const w = quizWrite(JSON.parse(body))!;
     sessionUser(`warm-up-${i}`);
     const planned = planQuizWrite(w, { uid: `u${i}`, email: '' }, () => topic, clock)!;
-    JSON.stringify(encodeMap(planned.data));
+    resultRecord(planned.path, planned.data, clock.now());
   }
 }
 
@@ -347,7 +367,7 @@ const server = http.createServer(
 const connections = workerConnections(server, settings.trustProxy, send);
 server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
   if (connections.cap.attribute(socket, connections.clientOf(req)))
-    return tunnel(req, socket, head);
+    return upgrade(req, socket, head);
   socket.destroy();
 });
 server.on('clientError', (_e, socket) => socket.destroy());

@@ -1,6 +1,10 @@
 // Accounts on the local server: sign-in, registration and password reset over HTTP,
 // with the session kept by LocalSession.
+import { ENDPOINTS, type Endpoint } from '@vantelo/shared/endpoints';
+
 import { ClientError, isUnreachable } from '../errors';
+
+import { callEndpoint } from './http';
 
 import type { AuthPort, AuthUser } from '../ports';
 import type { LocalDocuments } from './documentStore';
@@ -24,7 +28,7 @@ async function asAuthCall<T>(p: Promise<T>): Promise<T> {
 export async function checkStoredSession(session: LocalSession, call: Call): Promise<void> {
   if (!session.token) return;
   try {
-    const me = (await call('GET', '/api/auth/me')) as { user: AuthUser };
+    const me = await callEndpoint(call, ENDPOINTS.auth.me);
     session.refreshUser(me.user);
   } catch {
     // 401 already cleared it; an unreachable server leaves it as it was.
@@ -39,12 +43,13 @@ export function createLocalAuth(
   call: Call,
   store?: LocalDocuments,
 ): AuthPort {
-  async function signInWith(path: string, body: unknown): Promise<AuthUser> {
+  async function signInWith(
+    e: Endpoint<{ email: string; password: string }, Session>,
+    body: { email: string; password: string },
+  ): Promise<AuthUser> {
     // A token of an ended session (a password reset elsewhere) must not stand in the way
     // of the new sign-in, which replaces it anyway.
-    const res = (await asAuthCall(
-      call('POST', path, body, undefined, { withoutSession: true }),
-    )) as Session;
+    const res = await asAuthCall(callEndpoint(call, e, body, { withoutSession: true }));
     session.set(res);
     return res.user;
   }
@@ -52,10 +57,10 @@ export function createLocalAuth(
   return {
     currentUser: () => session.user,
     onAuthStateChanged: (cb) => session.onUserChanged(cb),
-    signIn: (email, password) => signInWith('/api/auth/signin', { email, password }),
-    createAccount: (email, password) => signInWith('/api/auth/signup', { email, password }),
+    signIn: (email, password) => signInWith(ENDPOINTS.auth.signIn, { email, password }),
+    createAccount: (email, password) => signInWith(ENDPOINTS.auth.signUp, { email, password }),
     async sendPasswordResetEmail(email) {
-      await asAuthCall(call('POST', '/api/auth/reset', { email }));
+      await asAuthCall(callEndpoint(call, ENDPOINTS.auth.reset, { email }));
     },
     async signOut() {
       if (!session.token) return;
@@ -64,7 +69,7 @@ export function createLocalAuth(
       session.leaving = true;
       try {
         await store?.flush(SIGN_OUT_FLUSH_MS);
-        await call('POST', '/api/auth/signout').catch(() => undefined);
+        await callEndpoint(call, ENDPOINTS.auth.signOut).catch(() => undefined);
         session.set(null);
       } finally {
         session.leaving = false;

@@ -1,13 +1,15 @@
 // Files on the local server: references by store path, "gs://" address or one of its own
 // download URLs; uploads, download URLs and deletes over HTTP.
+import { ENDPOINTS, fileQuery } from '@vantelo/shared/endpoints';
+
 import { ClientError } from '../errors';
+
+import { callEndpoint } from './http';
 
 import type { FileRef, FileStore } from '../ports';
 import type { Call } from './http';
 
 export function createLocalFileStore(call: Call, origin: string): FileStore {
-  const q = (path: string): string => `?path=${encodeURIComponent(path)}`;
-
   return {
     canUpload: true,
     ref(pathOrUrl) {
@@ -31,20 +33,22 @@ export function createLocalFileStore(call: Call, origin: string): FileStore {
       return { path: pathOrUrl };
     },
     async upload(ref: FileRef, data, meta) {
-      const cache = meta.cacheControl
-        ? `&cacheControl=${encodeURIComponent(meta.cacheControl)}`
-        : '';
-      await call('PUT', `/api/files${q(ref.path)}${cache}`, undefined, {
-        data,
-        type: meta.contentType,
+      const target = { path: ref.path, cacheControl: meta.cacheControl || undefined };
+      await callEndpoint(call, ENDPOINTS.files.upload, undefined, {
+        query: fileQuery(target),
+        raw: { data, type: meta.contentType },
       });
     },
     async getDownloadURL(ref) {
-      const res = (await call('GET', `/api/files/url${q(ref.path)}`)) as { url: string };
+      const res = await callEndpoint(call, ENDPOINTS.files.url, undefined, {
+        query: fileQuery({ path: ref.path }),
+      });
       return new URL(res.url, origin).href;
     },
     async delete(ref) {
-      await call('DELETE', `/api/files${q(ref.path)}`);
+      await callEndpoint(call, ENDPOINTS.files.remove, undefined, {
+        query: fileQuery({ path: ref.path }),
+      });
     },
   };
 }

@@ -3,6 +3,7 @@
 import { ClientError, type ClientErrorCode } from '../errors';
 
 import type { LocalSession } from './session';
+import type { Endpoint } from '@vantelo/shared/endpoints';
 
 const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
@@ -67,4 +68,20 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
     }
     return json;
   };
+}
+
+export interface EndpointOptions extends CallOptions {
+  /** The query string, for the endpoints that take their argument there. */
+  query?: string;
+  raw?: { data: Blob; type: string };
+}
+
+/** Calls one endpoint of the server's table: its method and path, its body and answer typed. */
+export function callEndpoint<Req, Res>(
+  call: Call,
+  e: Endpoint<Req, Res>,
+  body?: Req,
+  opts?: EndpointOptions,
+): Promise<Res> {
+  return call(e.method, e.path + (opts?.query ?? ''), body, opts?.raw, opts) as Promise<Res>;
 }

@@ -4,6 +4,7 @@
 // wait). Reads and listeners see the queued writes at once through `overlay`.
 import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
 import { parentOf, type Fields } from '@vantelo/shared/documentValues';
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap, type WireMap } from '@vantelo/shared/wire';
 
@@ -162,14 +163,14 @@ export class Outbox {
   private send(w: Write): Promise<unknown> {
     if (w.op === 'add') {
       const slash = w.path.lastIndexOf('/');
-      return this.host.call('POST', '/api/db/write', {
+      return this.host.call(ENDPOINTS.db.write.method, ENDPOINTS.db.write.path, {
         op: 'add',
         collection: w.path.slice(0, slash),
         id: w.path.slice(slash + 1),
         data: w.data,
       });
     }
-    return this.host.call('POST', '/api/db/write', w);
+    return this.host.call(ENDPOINTS.db.write.method, ENDPOINTS.db.write.path, w);
   }
 
   private drop(p: Pending): boolean {

@@ -1,6 +1,10 @@
 // Web Push subscriptions for the local server: the browser subscribes with the
 // server's own VAPID key, and the subscription is stored under the signed-in account.
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
+
 import { ClientError } from '../errors';
+
+import { callEndpoint } from './http';
 
 import type { PushRegistrar } from '../ports';
 import type { Call } from './http';
@@ -42,11 +46,11 @@ export function createLocalPushRegistrar(session: LocalSession, call: Call): Pus
     async register(worker) {
       if (!session.token)
         throw new ClientError('unauthenticated', 'Sign in to receive notifications.');
-      const { publicKey } = (await call('GET', '/api/push/key')) as { publicKey: string };
+      const { publicKey } = await callEndpoint(call, ENDPOINTS.push.key);
       const sub = await subscribeWithKey(worker.pushManager, publicKey);
-      const res = (await call('POST', '/api/push/subscriptions', {
+      const res = await callEndpoint(call, ENDPOINTS.push.subscribe, {
         subscription: sub.toJSON(),
-      })) as { id: string };
+      });
       return res.id;
     },
   };

@@ -3,6 +3,7 @@
 // the writes still queued applied on top.
 import { makeDoc } from '@vantelo/shared/document';
 import { parentOf, type Fields } from '@vantelo/shared/documentValues';
+import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { parseQuery, runQuery } from '@vantelo/shared/query';
 import { decodeMap, type WireDoc, type WireMap, type WireQuery } from '@vantelo/shared/wire';
 
@@ -73,7 +74,9 @@ export class Reads {
   }
 
   private async fetchDoc(db: OfflineDb | null, path: string): Promise<WireMap | null> {
-    const res = (await this.host.call('POST', '/api/db/get', { path })) as {
+    const res = (await this.host.call(ENDPOINTS.db.get.method, ENDPOINTS.db.get.path, {
+      path,
+    })) as {
       doc: WireDoc | null;
     };
     const data = res.doc?.data ?? null;
@@ -82,7 +85,9 @@ export class Reads {
   }
 
   private async fetchQuery(db: OfflineDb | null, wq: WireQuery): Promise<Doc[]> {
-    const res = (await this.host.call('POST', '/api/db/query', { query: wq })) as {
+    const res = (await this.host.call(ENDPOINTS.db.query.method, ENDPOINTS.db.query.path, {
+      query: wq,
+    })) as {
       docs: WireDoc[];
     };
     await this.keep(db, res.docs, wq);

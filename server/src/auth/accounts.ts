@@ -1,50 +1,18 @@
-// Accounts: e-mail and password, scrypt hashes with a random salt, opaque session
-// tokens of which only a SHA-256 hash is stored, failed sign-ins limited per address
-// and per client, and password reset through a single-use link sent by mail (or
-// handed to the student by the operator, from the content tool).
-import {
-  createHash,
-  randomBytes,
-  scrypt as scryptCb,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+// Accounts: e-mail and password, opaque session tokens of which only a SHA-256 hash is
+// stored, failed sign-ins limited per address and per client, and password reset
+// through a single-use link sent by mail (or handed to the student by the operator,
+// from the content tool).
+import { DEFAULT_LIMITS, RateLimiter, type ServerLimits } from '../limits';
 
-import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
+import { SignInBackoff } from './backoff';
+import { Gate } from './gate';
+import { hashPassword, sha256, verifyPassword } from './hashing';
+import { newToken, randomId } from './ids';
+import { authError, tooMany } from './messages';
+import { SessionTable, type SessionUser } from './session';
 
-import { earlierEmailForm, foldEmail, mixesScripts } from './emailScripts';
-import { DEFAULT_LIMITS, RateLimiter, type ServerLimits } from './limits';
-
-import type { Mailer } from './mail';
-import type { Db } from './store/db';
-
-export const AUTH_MESSAGES = {
-  'auth/invalid-email': 'The email address is badly formatted.',
-  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
-  'auth/user-not-found':
-    'There is no user record corresponding to this identifier. The user may have been deleted.',
-  'auth/email-already-in-use': 'The email address is already in use by another account.',
-  'auth/weak-password': 'Password should be at least 6 characters',
-  'auth/too-many-requests': 'Too many unsuccessful login attempts. Please try again later.',
-  'auth/invalid-session': 'Your session has expired or is no longer valid. Please sign in again.',
-  'auth/invalid-action-code':
-    'The password reset link is invalid or has expired. Please request a new one.',
-  'auth/mail-unavailable':
-    'This server cannot send e-mail. Ask your teacher or operator for a reset link.',
-  'auth/mail-failed': 'The reset e-mail could not be sent. Please try again later.',
-} as const;
-
-export type AuthCode = keyof typeof AUTH_MESSAGES;
-
-export function authError(code: AuthCode, status = 400): ApiError {
-  return new ApiError(code, AUTH_MESSAGES[code], status);
-}
-
-/** The refusal of a rate limit, with the seconds to wait. */
-function tooMany(waitMs: number, code: AuthCode = 'auth/too-many-requests'): ApiError {
-  const e = new RetryLaterError(AUTH_MESSAGES[code], waitMs);
-  return Object.assign(e, { code });
-}
+import type { Mailer } from '../mail';
+import type { Db } from '../store/db';
 
 /** The limits the accounts enforce (see limits.ts for their meaning and defaults). */
 export type AuthLimits = Pick<
@@ -68,71 +36,10 @@ const SIGNUP_HASHING = 2;
 const MAX_WAITING_SIGNUPS = 100;
 const HOUR = 60 * 60 * 1000;
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
-
-/** The user of a session, by the SHA-256 of its token (also read by the HTTP workers). */
-export const SESSION_BY_TOKEN_HASH =
-  'SELECT u.uid AS uid, u.email AS email, s.used_at AS used_at FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?';
-
-export interface SessionUser {
-  uid: string;
-  email: string;
-}
 
 export interface SignedIn {
   token: string;
   user: SessionUser;
-}
-
-const scrypt = (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  opts: ScryptOptions,
-): Promise<Buffer> =>
-  new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-
-export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
-
-export const newToken = (): string => randomBytes(32).toString('base64url');
-
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A random id of letters and digits (no bias: bytes above the last whole multiple of 62 are skipped). */
-export function randomId(length: number): string {
-  let out = '';
-  while (out.length < length) {
-    for (const b of randomBytes(length * 2)) {
-      if (b < 248 && out.length < length) out += ALNUM[b % 62];
-    }
-  }
-  return out;
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.keylen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, keyB64] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 256 * 1024 * 1024,
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
 // Characters that cannot be seen or typed as meant: controls, format characters (zero
@@ -140,12 +47,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 /**
- * Trims, folds (NFKC) and lower-cases an e-mail address; refuses what cannot be one,
+ * Trims, composes (NFC) and lower-cases an e-mail address; refuses what cannot be one,
  * and addresses with invisible characters, which would let two accounts look alike.
  */
 export function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string') throw authError('auth/invalid-email');
-  const email = foldEmail(raw);
+  const email = raw.trim().normalize('NFC').toLowerCase();
   if (email.length > 254 || INVISIBLE.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
     throw authError('auth/invalid-email');
   return email;
@@ -155,72 +62,6 @@ function checkPasswordShape(password: unknown): asserts password is string {
   if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
     throw authError('auth/weak-password');
   }
-}
-
-/**
- * Failed sign-ins of one e-mail address from one client address. The first few are free;
- * after them each further try waits twice as long as the last (up to a bound). Counting
- * the pair, not the e-mail alone, means a stranger's guesses cannot lock a student out
- * of her own account, and a classmate's typos behind the same school proxy cannot either.
- */
-class SignInBackoff {
-  private readonly entries = new Map<string, { failures: number; lastAt: number }>();
-  constructor(
-    private readonly free: number,
-    private readonly maxWaitMs: number,
-  ) {}
-
-  /** Milliseconds before the pair may try again (0: now). */
-  wait(key: string, now: number): number {
-    const e = this.entries.get(key);
-    if (!e || e.failures < this.free) return 0;
-    const delay = Math.min(this.maxWaitMs, 1000 * 2 ** (e.failures - this.free));
-    return Math.max(0, e.lastAt + delay - now);
-  }
-
-  fail(key: string, now: number): void {
-    const e = this.entries.get(key);
-    if (e) {
-      e.failures++;
-      e.lastAt = now;
-    } else this.entries.set(key, { failures: 1, lastAt: now });
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-
-  /** A pair quiet for twice the longest wait starts afresh. */
-  prune(now: number): void {
-    for (const [k, e] of this.entries)
-      if (now - e.lastAt >= 2 * this.maxWaitMs) this.entries.delete(k);
-  }
-}
-
-/** Runs at most `n` tasks at once; further ones wait in line, up to `maxWaiting`. */
-class Gate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(
-    private readonly n: number,
-    private readonly maxWaiting: number,
-  ) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T | typeof Gate.FULL> {
-    if (this.running >= this.n) {
-      if (this.waiting.length >= this.maxWaiting) return Gate.FULL;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    this.running++;
-    try {
-      return await task();
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
-    }
-  }
-
-  static readonly FULL = Symbol('full');
 }
 
 /** What ended: one session (by its token hash) or every session of an account. */
@@ -250,6 +91,7 @@ export class Accounts {
   private readonly pruneTimer: NodeJS.Timeout;
   private readonly ended = new Set<(e: SessionEnd) => void>();
   private readonly stmt;
+  private readonly table: SessionTable;
   /**
    * Sessions already looked up, by token hash, with their last use: every request names
    * its session, and at the end of a quiz thousands of them arrive at once. Only this
@@ -288,7 +130,6 @@ export class Accounts {
       insertSession: db.prepare(
         'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string], SessionUser & { used_at: number }>(SESSION_BY_TOKEN_HASH),
       touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
@@ -302,6 +143,7 @@ export class Accounts {
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?'),
     };
+    this.table = new SessionTable(db, limits.sessionIdleMs);
     this.stmt.deleteIdleSessions.run(this.now() - limits.sessionIdleMs);
   }
 
@@ -341,18 +183,8 @@ export class Accounts {
     this.sessions.set(hash, { user, usedAt: this.now(), storedAt });
   }
 
-  /** An account by its address, also one made before addresses were folded. */
-  private accountByEmail(email: string, raw: unknown) {
-    const earlier = earlierEmailForm(raw);
-    return (
-      this.stmt.userByEmail.get(email) ??
-      (earlier !== null && earlier !== email ? this.stmt.userByEmail.get(earlier) : undefined)
-    );
-  }
-
   async createAccount(emailRaw: unknown, password: unknown, address = ''): Promise<SignedIn> {
     const email = normaliseEmail(emailRaw);
-    if (mixesScripts(email)) throw authError('auth/invalid-email');
     checkPasswordShape(password);
     if (this.stmt.userByEmail.get(email)) throw authError('auth/email-already-in-use');
     const wait = this.signUps.take(address);
@@ -391,7 +223,7 @@ export class Accounts {
     };
     if (this.failuresByAddress.peek(address) > 0)
       throw tooMany(this.failuresByAddress.peek(address));
-    const row = this.accountByEmail(email, emailRaw);
+    const row = this.stmt.userByEmail.get(email);
     if (!row) {
       fail();
       throw authError('auth/user-not-found');
@@ -418,13 +250,13 @@ export class Accounts {
     const now = this.now();
     let s = this.sessions.get(hash);
     if (!s) {
-      const row = this.stmt.session.get(hash);
-      if (!row) return null;
-      this.remember(hash, { uid: row.uid, email: row.email }, row.used_at);
+      const stored = this.table.read(hash);
+      if (!stored) return null;
+      this.remember(hash, stored.user, stored.usedAt);
       s = this.sessions.get(hash)!;
-      s.usedAt = row.used_at;
+      s.usedAt = stored.usedAt;
     }
-    if (now - s.usedAt > this.limits.sessionIdleMs) {
+    if (this.table.expired(s.usedAt, now)) {
       this.stmt.deleteSession.run(hash);
       this.endSessions({ tokenHash: hash });
       return null;
@@ -449,7 +281,7 @@ export class Accounts {
    */
   createResetLink(emailRaw: unknown): string {
     const email = normaliseEmail(emailRaw);
-    const row = this.accountByEmail(email, emailRaw);
+    const row = this.stmt.userByEmail.get(email);
     if (!row) throw authError('auth/user-not-found');
     const token = newToken();
     this.db.transaction(() => {
