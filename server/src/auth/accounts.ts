@@ -2,6 +2,7 @@
 // stored, failed sign-ins limited per address and per client, and password reset
 // through a single-use link sent by mail (or handed to the student by the operator,
 // from the content tool).
+import { earlierEmailForm, foldEmail, mixesScripts } from '../emailScripts';
 import { DEFAULT_LIMITS, RateLimiter, type ServerLimits } from '../limits';
 
 import { SignInBackoff } from './backoff';
@@ -47,12 +48,12 @@ export interface SignedIn {
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 /**
- * Trims, composes (NFC) and lower-cases an e-mail address; refuses what cannot be one,
+ * Trims, folds (NFKC) and lower-cases an e-mail address; refuses what cannot be one,
  * and addresses with invisible characters, which would let two accounts look alike.
  */
 export function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string') throw authError('auth/invalid-email');
-  const email = raw.trim().normalize('NFC').toLowerCase();
+  const email = foldEmail(raw);
   if (email.length > 254 || INVISIBLE.test(email) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
     throw authError('auth/invalid-email');
   return email;
@@ -183,8 +184,18 @@ export class Accounts {
     this.sessions.set(hash, { user, usedAt: this.now(), storedAt });
   }
 
+  /** An account by its address, also one made before addresses were folded. */
+  private accountByEmail(email: string, raw: unknown) {
+    const earlier = earlierEmailForm(raw);
+    return (
+      this.stmt.userByEmail.get(email) ??
+      (earlier !== null && earlier !== email ? this.stmt.userByEmail.get(earlier) : undefined)
+    );
+  }
+
   async createAccount(emailRaw: unknown, password: unknown, address = ''): Promise<SignedIn> {
     const email = normaliseEmail(emailRaw);
+    if (mixesScripts(email)) throw authError('auth/invalid-email');
     checkPasswordShape(password);
     if (this.stmt.userByEmail.get(email)) throw authError('auth/email-already-in-use');
     const wait = this.signUps.take(address);
@@ -223,7 +234,7 @@ export class Accounts {
     };
     if (this.failuresByAddress.peek(address) > 0)
       throw tooMany(this.failuresByAddress.peek(address));
-    const row = this.stmt.userByEmail.get(email);
+    const row = this.accountByEmail(email, emailRaw);
     if (!row) {
       fail();
       throw authError('auth/user-not-found');
@@ -281,7 +292,7 @@ export class Accounts {
    */
   createResetLink(emailRaw: unknown): string {
     const email = normaliseEmail(emailRaw);
-    const row = this.stmt.userByEmail.get(email);
+    const row = this.accountByEmail(email, emailRaw);
     if (!row) throw authError('auth/user-not-found');
     const token = newToken();
     this.db.transaction(() => {
