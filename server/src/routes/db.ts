@@ -9,7 +9,7 @@ import {
   docSegments,
 } from '@vantelo/shared/documentValues';
 import { denied, invalid } from '@vantelo/shared/errors';
-import { parseQuery } from '@vantelo/shared/query';
+import { parseQuery, type ParsedQuery } from '@vantelo/shared/query';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
@@ -19,7 +19,7 @@ import { objectBody, requestUser, type ServerContext } from './context';
 
 import type { WriteRequest } from '../store/documents';
 import type { StoredDoc } from '@vantelo/shared/document';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const isReport = (path: string): boolean =>
   path.startsWith(`${REPORTS}/`) && path.split('/').length === 2;
@@ -41,10 +41,17 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.type('application/json').send(`{"doc":${text}}`);
   });
 
-  app.post('/api/db/query', async (req, reply) => {
+  // A count answers what the query would: it is judged by the same checks, so nothing a
+  // query may not ask about can be learnt from how many documents it would return.
+  const allowedQuery = (req: FastifyRequest): ParsedQuery => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
     if (!ctx.policy.canQuery(uid, q)) throw denied();
+    return q;
+  };
+
+  app.post('/api/db/query', async (req, reply) => {
+    const q = allowedQuery(req);
     const docs = ctx.engine.query(q);
     // Sent document by document: a large answer is never copied into one more string.
     const parts = function* (): Generator<string> {
@@ -56,6 +63,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       yield ']}';
     };
     return reply.type('application/json').send(Readable.from(parts()));
+  });
+
+  app.post('/api/db/count', async (req) => {
+    const q = allowedQuery(req);
+    return { count: ctx.engine.count(q) };
   });
 
   app.post('/api/db/write', async (req) => {

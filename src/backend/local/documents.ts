@@ -17,6 +17,7 @@ import {
   type WireQuery,
 } from '@vantelo/shared/wire';
 
+import { countQuery } from './count';
 import { LocalStoreError } from './errors';
 
 import type {
@@ -78,7 +79,11 @@ export function wireQuery(q: Query): WireQuery {
     orderBy: q.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
   };
   if (q.limit !== undefined) w.limit = q.limit;
-  if (q.startAfter) {
+  if (q.startAfterValues) {
+    w.startAfter = {
+      values: q.startAfterValues.map((v, i) => encodeValue(v, `cursor value ${i}`)),
+    };
+  } else if (q.startAfter) {
     const data = q.startAfter.data();
     w.startAfter = {
       path: q.startAfter.path,
@@ -285,6 +290,10 @@ export class LocalDocuments implements DocumentStore {
       if (!db || !unreachable(e)) throw e;
       return querySnapshot(await this.queryView(db, wq, await this.keptQuery(db, wq)));
     }
+  }
+
+  count(q: Query): Promise<number> {
+    return countQuery(this.call, wireQuery(q));
   }
 
   private async fetchDoc(db: OfflineDb | null, path: string): Promise<WireMap | null> {
