@@ -13,6 +13,7 @@ export * from './profile';
 export * from './pyq';
 export * from './queries';
 export * from './quiz';
+export * from './quizRank';
 export {
   docId,
   Fields,

@@ -15,3 +15,7 @@ export const PrefKey = {
 } as const;
 
 export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];
+
+/** The last rank line a quiz's result showed on this device, shown again while offline. */
+export const quizRankPrefKey = (subjectId: string, topicId: string): string =>
+  `quizRank/${subjectId}_${topicId}`;

@@ -14,6 +14,7 @@ import {
   orderBy,
   query,
   startAfter,
+  startAfterValues,
   where,
   type Query,
   type QueryDocumentSnapshot,
@@ -90,6 +91,42 @@ export const quizRankingQuery = (subjectId: string, topicId: string, n: number):
     orderBy(QuizUserResultField.score, 'desc'),
     orderBy(QuizUserResultField.timeTaken, 'asc'),
     limit(n),
+  );
+
+/** Every ranked result of a quiz (those with both "score" and "timeTaken"), for counting. */
+export const quizRankedResultsQuery = (subjectId: string, topicId: string): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    orderBy(QuizUserResultField.score, 'desc'),
+    orderBy(QuizUserResultField.timeTaken, 'asc'),
+  );
+
+/** The results strictly behind (score, time): a lower score, or the same in more time. */
+export const quizResultsBehindQuery = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    orderBy(QuizUserResultField.score, 'desc'),
+    orderBy(QuizUserResultField.timeTaken, 'asc'),
+    startAfterValues(score, timeTaken),
+  );
+
+/** The results strictly ahead of (score, time): a higher score, or the same in less time. */
+export const quizResultsAheadQuery = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    orderBy(QuizUserResultField.score, 'asc'),
+    orderBy(QuizUserResultField.timeTaken, 'desc'),
+    startAfterValues(score, timeTaken),
   );
 
 /** Notices, newest first (no limit). */

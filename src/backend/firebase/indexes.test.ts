@@ -30,6 +30,9 @@ const built: Record<string, Query> = {
   quizTopicsPageQuery: appQueries.quizTopicsPageQuery('q1'),
   latestTopicsQuery: appQueries.latestTopicsQuery('q1', 2),
   quizRankingQuery: appQueries.quizRankingQuery('q1', 't1', 20),
+  quizRankedResultsQuery: appQueries.quizRankedResultsQuery('q1', 't1'),
+  quizResultsBehindQuery: appQueries.quizResultsBehindQuery('q1', 't1', 7, 300),
+  quizResultsAheadQuery: appQueries.quizResultsAheadQuery('q1', 't1', 7, 300),
   noticesQuery: appQueries.noticesQuery(),
   reportsQuery: appQueries.reportsQuery('u1'),
 };
@@ -43,12 +46,15 @@ describe('firestore.indexes.json', () => {
     expect(Object.keys(built).sort()).toEqual(builders);
   });
 
-  it('covers each composite query of the app, and only those four need one', () => {
+  it('covers each composite query of the app, and only those need one', () => {
     const needing = Object.entries(built)
       .map(([name, q]) => [name, requiredCompositeIndex(q)] as const)
       .filter(([, need]) => need !== null);
     expect(needing.map(([name]) => name).sort()).toEqual([
+      'quizRankedResultsQuery',
       'quizRankingQuery',
+      'quizResultsAheadQuery',
+      'quizResultsBehindQuery',
       'quizSubjectsQuery',
       'quizTopicsPageQuery',
       'reportsQuery',
