@@ -6,6 +6,8 @@ export * from './errors';
 export * from '@vantelo/shared/layout/fields';
 export * from './language';
 export * from './mcq';
+export * from './mcqMistakes';
+export * from './mcqProgress';
 export * from './notices';
 export * from './paths';
 export * from './prefs';

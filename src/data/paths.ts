@@ -31,6 +31,29 @@ export const pushTokenDoc = (uid: string, token: string): string =>
 export const testHistoryDoc = (uid: string, subjectId: string, chapterId: string): string =>
   `${testHistory(uid)}/${joinIds(subjectId, chapterId)}`;
 
+/** A student's own record of MCQ practice, one document per chapter. */
+export const MCQ_PROGRESS = 'mcqProgress';
+export const mcqProgress = (uid: string): string => `${userDoc(uid)}/${MCQ_PROGRESS}`;
+/**
+ * The record's id: the chapter's path below `mcq`, segment by segment, joined with "_".
+ * "%" and "_" inside an id are written as "%25" and "%5F", so that two chapters never
+ * share a record ("a" / "b_c" and "a_b" / "c").
+ */
+export function mcqProgressId(subjectId: string, chapterId: string, subSubjectId?: string | null) {
+  const esc = (id: string) => seg(id).replace(/%/g, '%25').replace(/_/g, '%5F');
+  const parts =
+    subSubjectId === undefined || subSubjectId === null
+      ? [subjectId, 'chapters', chapterId]
+      : [subjectId, 'subjects', subSubjectId, 'chapters', chapterId];
+  return parts.map(esc).join('_');
+}
+export const mcqProgressDoc = (
+  uid: string,
+  subjectId: string,
+  chapterId: string,
+  subSubjectId?: string | null,
+): string => `${mcqProgress(uid)}/${mcqProgressId(subjectId, chapterId, subSubjectId)}`;
+
 // App configuration
 export const CONFIG = 'config';
 export const configAppUpdateDoc = `${CONFIG}/appupdate`;

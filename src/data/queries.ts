@@ -2,6 +2,7 @@
 // Limits that belong to one screen are parameters.
 import {
   INDEX,
+  McqProgressField,
   NoticeField,
   QuizSubjectField,
   QuizTopicField,
@@ -23,6 +24,7 @@ import {
 import {
   MCQ,
   mcqChapters,
+  mcqProgress,
   mcqSubChapters,
   mcqSubSubjects,
   NOTICES,
@@ -128,6 +130,10 @@ export const quizResultsAheadQuery = (
     orderBy(QuizUserResultField.timeTaken, 'desc'),
     startAfterValues(score, timeTaken),
   );
+
+/** A student's MCQ progress records of one subject's chapters (sub-subjects' included). */
+export const mcqProgressQuery = (uid: string, subjectId: string): Query =>
+  query(mcqProgress(uid), where(McqProgressField.subjectId, '==', subjectId));
 
 /** Notices, newest first (no limit). */
 export const noticesQuery = (): Query => query(NOTICES, orderBy(NoticeField.timestamp, 'desc'));

@@ -13,6 +13,7 @@ import { parseQuery, type ParsedQuery } from '@vantelo/shared/query';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
+import { isMcqProgressPath, keepLatestProgress } from '../mcqProgress';
 import { REPORTS } from '../reports';
 
 import { objectBody, requestUser, type ServerContext } from './context';
@@ -107,7 +108,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     // millions of tiny values is refused by its count before it is decoded.
     if (!ctx.policy.mayWriteTo(uid, path)) throw denied();
     checkWireEntries(body.data, MAX_DOCUMENT_ENTRIES);
-    const data = decodeMap(body.data, true);
+    let data = decodeMap(body.data, true);
+    if (kind === 'set' && merge && isMcqProgressPath(path)) {
+      data = keepLatestProgress(ctx.engine.get(path), data);
+    }
     // Students' quiz results are checked and scored by the server itself.
     if (ctx.quiz && (await ctx.quiz.write({ kind, path, data, merge }, user))) {
       return { path };

@@ -30,6 +30,7 @@ const built: Record<string, Query> = {
   quizTopicsPageQuery: appQueries.quizTopicsPageQuery('q1'),
   latestTopicsQuery: appQueries.latestTopicsQuery('q1', 2),
   quizRankingQuery: appQueries.quizRankingQuery('q1', 't1', 20),
+  mcqProgressQuery: appQueries.mcqProgressQuery('u1', 'm1'),
   quizRankedResultsQuery: appQueries.quizRankedResultsQuery('q1', 't1'),
   quizResultsBehindQuery: appQueries.quizResultsBehindQuery('q1', 't1', 7, 300),
   quizResultsAheadQuery: appQueries.quizResultsAheadQuery('q1', 't1', 7, 300),
