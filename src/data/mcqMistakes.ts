@@ -1,8 +1,6 @@
 // "My Mistakes": the questions of a subject (or of one chapter) that the student's progress
 // records list as mistakes, read against the chapters as they are now. A listed question
 // whose chapter no longer holds it unchanged at its position is dropped from the record.
-import { mcqChapterDoc } from './paths';
-import { mcqProgressQuery } from './queries';
 import { readMcqChapter, type McqQuestion } from './mcq';
 import {
   currentKeys,
@@ -12,6 +10,8 @@ import {
   type ChapterRef,
   type McqProgress,
 } from './mcqProgress';
+import { mcqChapterDoc } from './paths';
+import { mcqProgressQuery } from './queries';
 
 import type { DocumentStore } from '../backend/ports';
 
