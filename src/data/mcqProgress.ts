@@ -140,7 +140,9 @@ export async function readChapterProgress(
 
 /**
  * Writes a session's outcomes into the chapter's record (kept on the device and sent when
- * the server can be reached; the caller need not wait for that).
+ * the server can be reached; the caller need not wait for that). `current`, the keys of the
+ * chapter's questions as the session read them, drops every other key; `drop` names keys to
+ * drop. Resolves to the record as it now stands on this device.
  */
 export async function recordPractice(
   store: DocumentStore,
@@ -148,10 +150,15 @@ export async function recordPractice(
   ref: ChapterRef,
   outcomes: readonly QuestionOutcome[],
   nowMs: number,
-  opts: { accuracy?: number; drop?: readonly string[] } = {},
-): Promise<McqProgress | null> {
+  opts: { accuracy?: number; drop?: readonly string[]; current?: readonly string[] } = {},
+): Promise<McqProgress> {
   const kept = await readChapterProgress(store, uid, ref).catch(() => null);
-  const data = progressWrite(kept, ref, outcomes, nowMs, opts);
+  const current = opts.current ? new Set(opts.current) : null;
+  const drop = [
+    ...(opts.drop ?? []),
+    ...(current && kept ? [...kept.entries.keys()].filter((k) => !current.has(k)) : []),
+  ];
+  const data = progressWrite(kept, ref, outcomes, nowMs, { accuracy: opts.accuracy, drop });
   const write = data ? store.setDoc(refPath(uid, ref), data, { merge: true }) : null;
   // What the record holds now, without waiting for the server.
   const after: McqProgress = kept

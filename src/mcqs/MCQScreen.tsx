@@ -29,6 +29,7 @@ const routes: MCQScreenRoutes = {
   submitConfirmDialog: (actions) => <SubmitConfirmDialog {...actions} />,
   questionNavigatorSheet: (props) => <QuestionNavigatorSheet {...props} />,
   resultScreen: (props) => <ResultScreen {...props} />,
+  session: (args) => <MCQScreen {...args} />,
 };
 
 export function MCQScreen(args: MCQScreenArgs) {
@@ -38,7 +39,7 @@ export function MCQScreen(args: MCQScreenArgs) {
   );
 
   const pending = pendingQuestions({
-    title: args.chapterId,
+    title: c.title,
     isLoading: s.isLoading,
     loadFailed: s.loadFailed,
     count: s.questions.length,
@@ -56,7 +57,7 @@ export function MCQScreen(args: MCQScreenArgs) {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
     >
       <SessionAppBar
-        title={args.chapterId}
+        title={c.title}
         hasEnglish={s.hasEnglish}
         language={s.language}
         onToggleLanguage={() => c.toggleLanguage()}

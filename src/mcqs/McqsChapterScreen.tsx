@@ -7,7 +7,7 @@ import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 
 import { MCQScreen } from './MCQScreen';
-import { McqsChapterController } from './catalogueState';
+import { bestAccuracyChip, McqsChapterController } from './catalogueState';
 import { McqAppBar } from './parts';
 import { ChapterTile, LoadError } from './tiles';
 
@@ -38,6 +38,7 @@ export function McqsChapterScreen({
               key={ch.id}
               number={i + 1}
               title={ch.id}
+              best={s.best.has(ch.id) ? bestAccuracyChip(s.best.get(ch.id)!) : undefined}
               onClick={() =>
                 void services.navigator.push(
                   () => (

@@ -8,9 +8,15 @@ import { PAGE_BACKGROUND } from '../theme';
 
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterScreen } from './McqsChapterScreen';
-import { McqsCombinedController, type CombinedData } from './catalogueState';
+import {
+  bestAccuracyChip,
+  McqsCombinedController,
+  myMistakesTitle,
+  type CombinedData,
+} from './catalogueState';
+import { MY_MISTAKES } from './mcqScreenState';
 import { McqAppBar } from './parts';
-import { CentredText, ChapterTile, FolderTile, LoadError } from './tiles';
+import { CentredText, ChapterTile, FolderTile, LoadError, MistakesTile } from './tiles';
 
 export function McqsCombinedScreen({
   subjectId,
@@ -39,6 +45,21 @@ export function McqsCombinedScreen({
   } else {
     body = (
       <Box component="main" sx={{ p: 2 }}>
+        {s.mistakes > 0 && (
+          <Box role="list" aria-label="My Mistakes">
+            <MistakesTile
+              title={myMistakesTitle(s.mistakes)}
+              onClick={() =>
+                void navigator.push(
+                  () => (
+                    <MCQScreen subjectId={subjectId} chapterId={MY_MISTAKES} mistakes="subject" />
+                  ),
+                  'MCQScreen',
+                )
+              }
+            />
+          </Box>
+        )}
         <Box role="list" aria-label="Sub-subjects">
           {s.subSubjects.map((sub) => (
             <FolderTile
@@ -60,6 +81,7 @@ export function McqsCombinedScreen({
               key={ch.id}
               number={i + 1}
               title={ch.id}
+              best={s.best.has(ch.id) ? bestAccuracyChip(s.best.get(ch.id)!) : undefined}
               onClick={() =>
                 void navigator.push(
                   () => <MCQScreen subjectId={subjectId} chapterId={ch.id} />,
