@@ -132,6 +132,15 @@ describe('queries from SQLite', () => {
       }
       const q = parseQuery(raw);
       expect(ids(engine.query(q)), JSON.stringify(raw)).toEqual(ids(runQuery(q, all)));
+      expect(engine.count(q), `count ${JSON.stringify(raw)}`).toBe(runQuery(q, all).length);
+      if (raw.startAfter && orderBy.length > 0) {
+        // A cursor of values alone: after every document equal to them.
+        const { values } = raw.startAfter as { values: unknown[] };
+        const byValues = parseQuery({ ...raw, startAfter: { values } });
+        const want = runQuery(byValues, all);
+        expect(ids(engine.query(byValues)), `values ${JSON.stringify(raw)}`).toEqual(ids(want));
+        expect(engine.count(byValues), `count values ${JSON.stringify(raw)}`).toBe(want.length);
+      }
     }
   });
 
