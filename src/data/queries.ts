@@ -95,12 +95,17 @@ export const quizRankingQuery = (subjectId: string, topicId: string, n: number):
     limit(n),
   );
 
-/** Every ranked result of a quiz (those with both "score" and "timeTaken"), for counting. */
-export const quizRankedResultsQuery = (subjectId: string, topicId: string): Query =>
+/** The results equal to (score, time) in both, for counting. */
+export const quizResultsTiedQuery = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+): Query =>
   query(
     quizResultUsers(subjectId, topicId),
-    orderBy(QuizUserResultField.score, 'desc'),
-    orderBy(QuizUserResultField.timeTaken, 'asc'),
+    where(QuizUserResultField.score, '==', score),
+    where(QuizUserResultField.timeTaken, '==', timeTaken),
   );
 
 /** The results strictly behind (score, time): a lower score, or the same in more time. */

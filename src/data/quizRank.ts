@@ -1,11 +1,12 @@
 // Where one result stands among all results of a quiz, from three counts the server makes
-// over its index (never a scan of the results).
+// over its index (never a scan of the results): those strictly ahead, strictly behind, and
+// tied in both score and time (this one among them); all ranked results are their sum.
 //
 // The rank is 1 + the results strictly ahead (a higher score, or the same score in less
 // time): results equal in both share a rank and the next one skips (1, 1, 3). The
 // leaderboard's "#n" counts distinct (score, time) pairs instead (1, 1, 2), so the two
 // differ below the first tie; both agree on who is ahead of whom.
-import { quizRankedResultsQuery, quizResultsAheadQuery, quizResultsBehindQuery } from './queries';
+import { quizResultsAheadQuery, quizResultsBehindQuery, quizResultsTiedQuery } from './queries';
 
 import type { DocumentStore } from '../backend/ports';
 
@@ -47,10 +48,10 @@ export async function fetchQuizRank(
   score: number,
   timeTaken: number,
 ): Promise<QuizRank | null> {
-  const [ahead, behind, all] = await Promise.all([
+  const [ahead, behind, tied] = await Promise.all([
     store.count(quizResultsAheadQuery(subjectId, topicId, score, timeTaken)),
     store.count(quizResultsBehindQuery(subjectId, topicId, score, timeTaken)),
-    store.count(quizRankedResultsQuery(subjectId, topicId)),
+    store.count(quizResultsTiedQuery(subjectId, topicId, score, timeTaken)),
   ]);
-  return quizRankFrom(ahead, behind, all);
+  return quizRankFrom(ahead, behind, ahead + behind + tied);
 }

@@ -31,7 +31,7 @@ const built: Record<string, Query> = {
   latestTopicsQuery: appQueries.latestTopicsQuery('q1', 2),
   quizRankingQuery: appQueries.quizRankingQuery('q1', 't1', 20),
   mcqProgressQuery: appQueries.mcqProgressQuery('u1', 'm1'),
-  quizRankedResultsQuery: appQueries.quizRankedResultsQuery('q1', 't1'),
+  quizResultsTiedQuery: appQueries.quizResultsTiedQuery('q1', 't1', 7, 300),
   quizResultsBehindQuery: appQueries.quizResultsBehindQuery('q1', 't1', 7, 300),
   quizResultsAheadQuery: appQueries.quizResultsAheadQuery('q1', 't1', 7, 300),
   noticesQuery: appQueries.noticesQuery(),
@@ -52,7 +52,6 @@ describe('firestore.indexes.json', () => {
       .map(([name, q]) => [name, requiredCompositeIndex(q)] as const)
       .filter(([, need]) => need !== null);
     expect(needing.map(([name]) => name).sort()).toEqual([
-      'quizRankedResultsQuery',
       'quizRankingQuery',
       'quizResultsAheadQuery',
       'quizResultsBehindQuery',
