@@ -88,7 +88,7 @@ export function MistakesTile({ title, onClick }: { title: string; onClick: () =>
 /** A chapter's best accuracy so far. */
 function BestChip({ label }: { label: string }) {
   return (
-    <Box
+    <Typography
       component="span"
       sx={{
         flex: 'none',
@@ -102,7 +102,7 @@ function BestChip({ label }: { label: string }) {
       }}
     >
       {label}
-    </Box>
+    </Typography>
   );
 }
 
