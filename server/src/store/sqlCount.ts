@@ -21,7 +21,13 @@ const countOf = (db: Db, sql: string, params: unknown[]): number => {
   return (stmt.get as Get).apply(stmt, params).n;
 };
 
-function countOverIndex(db: Db, q: ParsedQuery): number | null {
+interface CountStatement {
+  sql: string;
+  params: unknown[];
+}
+
+/** The statements whose counts add up to the query's, or null when the index cannot say. */
+function countStatements(q: ParsedQuery): CountStatement[] | null {
   if (q.where.some((w) => w.path.length > 1) || q.orderBy.some((o) => o.path.length > 1))
     return null;
   if (q.startAfter && q.startAfter.id !== null) return null;
@@ -34,7 +40,7 @@ function countOverIndex(db: Db, q: ParsedQuery): number | null {
     ...q.orderBy.map((o) => ({ field: o.path[0]! })),
   ];
   if (fields.length === 0) {
-    return countOf(db, 'SELECT COUNT(*) AS n FROM docs WHERE coll = ?', [q.collection]);
+    return [{ sql: 'SELECT COUNT(*) AS n FROM docs WHERE coll = ?', params: [q.collection] }];
   }
   const joins: string[] = [];
   const joinParams: unknown[] = [];
@@ -48,10 +54,10 @@ function countOverIndex(db: Db, q: ParsedQuery): number | null {
   const lead = fields[0]!;
   const base = `SELECT COUNT(*) AS n FROM idx a0 ${joins.join(' ')} WHERE a0.coll = ? AND a0.field = ?${lead.key ? ' AND a0.key = ?' : ''}`;
   const baseParams = [...joinParams, q.collection, lead.field, ...(lead.key ? [lead.key] : [])];
-  if (!q.startAfter) return countOf(db, base, baseParams);
+  if (!q.startAfter) return [{ sql: base, params: baseParams }];
 
   const ordered = (i: number) => `a${q.where.length + i}.key`;
-  let n = 0;
+  const out: CountStatement[] = [];
   for (let i = 0; i < q.orderBy.length; i++) {
     const conds: string[] = [];
     const params: unknown[] = [];
@@ -61,9 +67,9 @@ function countOverIndex(db: Db, q: ParsedQuery): number | null {
     }
     conds.push(`${ordered(i)} ${q.orderBy[i]!.desc ? '<' : '>'} ?`);
     params.push(cursorKeys[i]!.key);
-    n += countOf(db, `${base} AND ${conds.join(' AND ')}`, [...baseParams, ...params]);
+    out.push({ sql: `${base} AND ${conds.join(' AND ')}`, params: [...baseParams, ...params] });
   }
-  return n;
+  return out;
 }
 
 export function countSqlQuery(
@@ -72,8 +78,11 @@ export function countSqlQuery(
   toDoc: (path: string, data: string) => StoredDoc,
 ): number {
   const limit = q.limit ?? Infinity;
-  const fast = countOverIndex(db, q);
-  if (fast !== null) return Math.min(fast, limit);
+  const fast = countStatements(q);
+  if (fast !== null) {
+    const n = fast.reduce((sum, st) => sum + countOf(db, st.sql, st.params), 0);
+    return Math.min(n, limit);
+  }
   const p = plan(q);
   if (!p.check) {
     const limited = q.limit !== null;
@@ -90,4 +99,15 @@ export function countSqlQuery(
     if (matches(q, d) && afterCursor(q, d) && ++n >= limit) break;
   }
   return n;
+}
+
+/** The plans SQLite picks for a count answered over the index (for tests); null otherwise. */
+export function explainCount(db: Db, q: ParsedQuery): string[] | null {
+  return (
+    countStatements(q)?.map((st) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${st.sql}`).all(...st.params) as { detail: string }[])
+        .map((r) => r.detail)
+        .join(' | '),
+    ) ?? null
+  );
 }
