@@ -166,6 +166,11 @@ export interface WireQuery {
   startAfter?: { values: Wire[]; path?: string };
 }
 
+/** The answer of `/api/db/count`: how many documents the query would return. */
+export interface WireCount {
+  count: number;
+}
+
 export type WireWrite =
   | { op: 'set'; path: string; data: WireMap; merge?: boolean }
   | { op: 'update'; path: string; data: WireMap }

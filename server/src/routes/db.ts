@@ -10,7 +10,7 @@ import {
 } from '@vantelo/shared/documentValues';
 import { denied, invalid } from '@vantelo/shared/errors';
 import { parseQuery, type ParsedQuery } from '@vantelo/shared/query';
-import { decodeMap } from '@vantelo/shared/wire';
+import { decodeMap, type WireCount } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
 import { isMcqProgressPath, keepLatestProgress } from '../mcqProgress';
@@ -66,7 +66,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.type('application/json').send(Readable.from(parts()));
   });
 
-  app.post('/api/db/count', async (req) => {
+  app.post('/api/db/count', async (req): Promise<WireCount> => {
     const q = allowedQuery(req);
     return { count: ctx.engine.count(q) };
   });
