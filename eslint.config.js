@@ -12,6 +12,27 @@ const controllers = [
   `./src/${SCREENS}/**/!(index|*.test).ts`,
   './src/widgets/**/!(index|*.test).ts',
 ];
+// Each subsystem folder stands alone: what two of them share lives in widgets/ or data/,
+// and a screen of another folder opens through services.routes.
+const SUBSYSTEMS = [
+  'home_screen',
+  'auth_screens',
+  'screens/notice_screen',
+  'screens/leaderboard_screen',
+  'screens/profile_screen',
+  'screens/setting_screen',
+  'book_screen',
+  'notes',
+  'mcqs',
+  'pyqs',
+  'quizes',
+];
+const subsystemZones = SUBSYSTEMS.map((folder) => ({
+  target: `./src/${folder}/**`,
+  from: SUBSYSTEMS.filter((other) => other !== folder).map((other) => `./src/${other}/**`),
+  message:
+    'Subsystem folders do not import each other: share through widgets/ or data/, open through services.routes.',
+}));
 const layers = [
   {
     target: './src/**',
@@ -62,6 +83,7 @@ const layers = [
     from: './src/**/*.tsx',
     message: 'Controllers receive the views they open as routes handed in; they import no view.',
   },
+  ...subsystemZones,
 ];
 
 export default tseslint.config(

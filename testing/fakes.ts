@@ -9,7 +9,7 @@
 // Every fake records what it was asked to do, and most can be told to fail.
 import { createElement, isValidElement } from 'react';
 
-import { AuthError } from '../src/backend/ports';
+import { ClientError } from '../src/backend/ports';
 import { SecureManager } from '../src/widgets/screenshot';
 
 import { FakeDocumentStore, flushMicrotasks } from './fakeStore';
@@ -137,7 +137,7 @@ export class FakeAuth implements AuthPort {
   private user: AuthUser | null = null;
   private listeners = new Set<(u: AuthUser | null) => void>();
   private nextUid = 1;
-  private failures = new Map<string, AuthError | Error>();
+  private failures = new Map<string, ClientError | Error>();
   readonly calls: Array<{ op: string; email?: string }> = [];
   /** Addresses that password-reset mails were sent to. */
   readonly resetMails: string[] = [];
@@ -159,7 +159,7 @@ export class FakeAuth implements AuthPort {
     for (const l of [...this.listeners]) l(user);
   }
 
-  /** The next call of `op` rejects with this error (an AuthError for service refusals). */
+  /** The next call of `op` rejects with this error (a ClientError for service refusals). */
   failNext(
     op: 'signIn' | 'createAccount' | 'sendPasswordResetEmail' | 'signOut',
     error: Error,
@@ -199,7 +199,7 @@ export class FakeAuth implements AuthPort {
     this.takeFailure('signIn');
     const acc = this.accounts.get(email.toLowerCase());
     if (!acc || acc.password !== password) {
-      throw new AuthError(
+      throw new ClientError(
         'auth/invalid-credential',
         'The supplied auth credential is incorrect, malformed or has expired.',
       );
@@ -212,13 +212,13 @@ export class FakeAuth implements AuthPort {
     await Promise.resolve();
     this.takeFailure('createAccount');
     if (this.accounts.has(email.toLowerCase())) {
-      throw new AuthError(
+      throw new ClientError(
         'auth/email-already-in-use',
         'The email address is already in use by another account.',
       );
     }
     if (password.length < 6) {
-      throw new AuthError('auth/weak-password', 'Password should be at least 6 characters');
+      throw new ClientError('auth/weak-password', 'Password should be at least 6 characters');
     }
     const u = this.addAccount(email, password);
     this.setUser(u);

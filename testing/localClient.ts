@@ -6,7 +6,7 @@ import { createLocalBackend } from '../src/backend/local';
 
 import type { Backend } from '../src/backend/ports';
 
-export { AuthError, orderBy, limit, query, where } from '../src/backend/ports';
+export { ClientError, orderBy, limit, query, where } from '../src/backend/ports';
 export type {
   AuthUser,
   Backend,

@@ -1,12 +1,12 @@
 // notify's Firebase target: the notice through the Admin SDK into Cloud Firestore, the
 // push through Firebase Cloud Messaging to every device token the app registered
 // under `users/<uid>/pushTokens`. Tokens FCM reports unknown are deleted.
+import { NOTICES, PUSH_TOKENS } from '@vantelo/shared/layout/paths';
 import { deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 
 import { openApp, toAdminValue, type FirebaseTargetOptions } from './firebaseSink';
-import { NOTICES, PUSH_TOKENS } from './layout';
 
 import type { Notifier } from './notify';
 

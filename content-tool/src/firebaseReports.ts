@@ -2,13 +2,13 @@
 // own credentials (FIRESTORE_EMULATOR_HOST points it at the emulator).
 import { randomUUID } from 'node:crypto';
 
+import { REPORTS } from '@vantelo/shared/layout/paths';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
 import { fromAdminValue, toAdminValue } from './firebaseSink';
 import { deskReport, ReportNotFound, type ReportDesk } from './reports';
 
-const REPORTS = 'reports';
 /** gRPC's NOT_FOUND, which an update of a missing document fails with. */
 const NOT_FOUND = 5;
 
@@ -27,7 +27,7 @@ export async function createFirebaseReportDesk(
         const snap = raw as unknown as { id: string; data(): Record<string, unknown> };
         let data: Record<string, unknown>;
         try {
-          data = fromAdminValue(`reports/${snap.id}`, snap.data()) as Record<string, unknown>;
+          data = fromAdminValue(`${REPORTS}/${snap.id}`, snap.data()) as Record<string, unknown>;
         } catch {
           // A field of a kind the app never writes: still listed, by its id.
           data = {};

@@ -9,9 +9,8 @@ import {
 } from '@vantelo/server/push';
 import { openDatabase } from '@vantelo/server/store/db';
 import { DocumentStoreEngine } from '@vantelo/server/store/documents';
+import { NOTICES } from '@vantelo/shared/layout/paths';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
-
-import { NOTICES } from './layout';
 
 import type { Notifier } from './notify';
 

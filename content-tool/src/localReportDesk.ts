@@ -6,11 +6,10 @@ import { openDatabase } from '@vantelo/server/store/db';
 import { DocumentStoreEngine } from '@vantelo/server/store/documents';
 import { docFromRow } from '@vantelo/shared/document';
 import { ApiError } from '@vantelo/shared/errors';
+import { REPORTS } from '@vantelo/shared/layout/paths';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 
 import { deskReport, ReportNotFound, type ReportDesk } from './reports';
-
-const REPORTS = 'reports';
 
 export async function createLocalReportDesk(dataDir: string): Promise<ReportDesk> {
   const db = openDatabase(dataDir);

@@ -2,6 +2,25 @@
 // security rules, so that the app behaves alike on both backends. Queries are judged
 // on their constraints, never on the documents they happen to return.
 import { getField, type Fields } from '@vantelo/shared/documentValues';
+import {
+  CONFIG,
+  collectionOf,
+  fillPath,
+  GUEST_USER_KEY,
+  matchPath,
+  MCQ,
+  MCQ_PROGRESS,
+  NOTICES,
+  PATHS,
+  PUSH_TOKENS,
+  PYQS,
+  QUIZ,
+  QUIZ_RESULTS,
+  REPORTS,
+  SUBJECTS,
+  TEST_HISTORY,
+  USERS,
+} from '@vantelo/shared/layout/paths';
 
 import type { StoredDoc } from '@vantelo/shared/document';
 import type { ParsedQuery } from '@vantelo/shared/query';
@@ -35,7 +54,7 @@ export const openPolicy: Policy = {
 };
 
 /** Content published by the operators: readable when signed in, never written by the app. */
-const OPERATOR_COLLECTIONS = new Set(['config', 'notices', 'subjects', 'mcq', 'pyqs', 'quiz']);
+const OPERATOR_COLLECTIONS = new Set([CONFIG, NOTICES, SUBJECTS, MCQ, PYQS, QUIZ]);
 
 /** Fields of a report that only the operators write. */
 const OPERATOR_REPORT_FIELDS = ['status', 'response', 'respondedAt'];
@@ -43,22 +62,26 @@ const OPERATOR_REPORT_FIELDS = ['status', 'response', 'respondedAt'];
 export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 
 function ownUserPath(uid: Uid, s: string[], docPath: boolean): boolean {
-  if (uid === null || s[0] !== 'users' || s[1] !== uid) return false;
+  if (uid === null || s[0] !== USERS || s[1] !== uid) return false;
   // users/<uid>, and users/<uid>/testHistory/<id>, /pushTokens/<token> or
   // /mcqProgress/<chapter> (or the collection itself for queries).
   const own = (c: string | undefined) =>
-    c === 'testHistory' || c === 'pushTokens' || c === 'mcqProgress';
+    c === TEST_HISTORY || c === PUSH_TOKENS || c === MCQ_PROGRESS;
   if (docPath) return s.length === 2 || (s.length === 4 && own(s[2]));
   return s.length === 3 && own(s[2]);
 }
 
 function isQuizResultHeader(s: string[]): boolean {
-  return s[0] === 'quiz_results' && s.length === 2;
+  return matchPath(PATHS.quizResultHeader, s.join('/')) !== null;
 }
 
 function isQuizResultUser(s: string[]): boolean {
-  return s[0] === 'quiz_results' && s.length === 4 && s[2] === 'users';
+  return matchPath(PATHS.quizResult, s.join('/')) !== null;
 }
+
+/** A report document (`docPath`) or the reports collection. */
+const isReports = (s: string[], docPath: boolean): boolean =>
+  s[0] === REPORTS && s.length === (docPath ? 2 : 1);
 
 export const rulesPolicy: Policy = {
   canGet(uid, path, doc) {
@@ -66,7 +89,7 @@ export const rulesPolicy: Policy = {
     if (OPERATOR_COLLECTIONS.has(s[0]!)) return uid !== null;
     if (ownUserPath(uid, s, true)) return true;
     if (isQuizResultHeader(s) || isQuizResultUser(s)) return uid !== null;
-    if (s[0] === 'reports' && s.length === 2) {
+    if (isReports(s, true)) {
       return uid !== null && doc !== null && getField(doc.data, ['userId']) === uid;
     }
     return false;
@@ -77,12 +100,12 @@ export const rulesPolicy: Policy = {
     if (OPERATOR_COLLECTIONS.has(s[0]!)) return uid !== null;
     if (ownUserPath(uid, s, false)) return true;
     if (
-      (s[0] === 'quiz_results' && s.length === 1) ||
-      (s[0] === 'quiz_results' && s.length === 3 && s[2] === 'users')
+      q.collection === QUIZ_RESULTS ||
+      matchPath(collectionOf(PATHS.quizResult), q.collection) !== null
     ) {
       return uid !== null;
     }
-    if (s[0] === 'reports' && s.length === 1) {
+    if (isReports(s, false)) {
       // Only a query that can return nothing but one's own reports.
       return (
         uid !== null &&
@@ -98,7 +121,7 @@ export const rulesPolicy: Policy = {
     if (ownUserPath(uid, s, true)) return true;
     // Quiz results are judged by the quiz rules, which say why they refuse.
     if (isQuizResultHeader(s) || isQuizResultUser(s)) return true;
-    return s[0] === 'reports' && s.length === 2;
+    return isReports(s, true);
   },
 
   canWrite(uid, path, before, after) {
@@ -107,9 +130,9 @@ export const rulesPolicy: Policy = {
     if (ownUserPath(uid, s, true)) return true;
     if (isQuizResultHeader(s)) return uid !== null;
     if (isQuizResultUser(s)) return uid !== null && s[3] === uid;
-    if (s[0] === 'reports' && s.length === 2) {
+    if (isReports(s, true)) {
       if (before !== null) return false;
-      if (after.userId !== (uid ?? 'guest')) return false;
+      if (after.userId !== (uid ?? GUEST_USER_KEY)) return false;
       return OPERATOR_REPORT_FIELDS.every((f) => !Object.prototype.hasOwnProperty.call(after, f));
     }
     return false;
@@ -123,13 +146,13 @@ export const rulesPolicy: Policy = {
   canWriteFile(uid, path, contentType, size) {
     return (
       uid !== null &&
-      path === `profileImages/${uid}.jpg` &&
+      path === fillPath(PATHS.profileImage, uid) &&
       contentType === 'image/jpeg' &&
       size <= PROFILE_IMAGE_MAX_BYTES
     );
   },
 
   canDeleteFile(uid, path) {
-    return uid !== null && path === `profileImages/${uid}.jpg`;
+    return uid !== null && path === fillPath(PATHS.profileImage, uid);
   },
 };

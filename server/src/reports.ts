@@ -11,7 +11,7 @@ import { RateLimiter, type ServerLimits } from './limits';
 import type { Db } from './store/db';
 import type { Fields } from '@vantelo/shared/documentValues';
 
-export const REPORTS = 'reports';
+export { REPORTS } from '@vantelo/shared/layout/paths';
 const REPORT_FIELDS = new Set(['userId', 'message', 'date']);
 const HOUR = 60 * 60 * 1000;
 

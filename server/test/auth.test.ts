@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AuthError } from '../../testing/localClient';
+import { ClientError } from '../../testing/localClient';
 import { sha256 } from '../src/auth';
 
 import { api, client, memoryStorage, startTestServer, type TestServer } from './helpers';
@@ -28,8 +28,8 @@ async function authFailure(p: Promise<unknown>): Promise<[string, string]> {
     () => null,
     (err: unknown) => err,
   );
-  expect(e).toBeInstanceOf(AuthError);
-  return [(e as AuthError).code, (e as AuthError).message];
+  expect(e).toBeInstanceOf(ClientError);
+  return [(e as ClientError).code, (e as ClientError).message];
 }
 
 describe('accounts', () => {

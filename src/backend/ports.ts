@@ -2,6 +2,14 @@
 // backend/firebase (and the server) know a wire format or an SDK.
 import type { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
+export {
+  ClientError,
+  isAuthError,
+  type AuthErrorCode,
+  type ClientErrorCode,
+  type StoreErrorCode,
+} from './errors';
+
 export type Unsubscribe = () => void;
 
 /** Field values as the app sees them. Sentinels appear only in writes. */
@@ -147,17 +155,6 @@ export interface DocumentStore {
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
-}
-
-/** Errors from the account service; `message` is the service's own text for the user. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
 }
 
 export interface AuthPort {

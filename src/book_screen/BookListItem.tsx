@@ -41,14 +41,3 @@ export function BookListItem({
     </ButtonBase>
   );
 }
-
-/** A centred line of text in place of a list (error, empty). */
-export function CentredText({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      sx={{ textAlign: 'center', color: '#6B7080', px: 3, pt: 14, whiteSpace: 'pre-line' }}
-    >
-      {children}
-    </Typography>
-  );
-}

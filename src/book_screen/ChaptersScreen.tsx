@@ -2,15 +2,14 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { lazyScreen } from '../navigation/lazy';
-import { BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
-import { CustomAppBar } from '../widgets/widgetshelper/CustomAppBar';
+import { ERROR, PENDING } from '../theme';
+import { LoadableView, PageShell } from '../widgets/page';
 
-import { BookListItem, CentredText } from './BookListItem';
+import { BookListItem } from './BookListItem';
 import { ChaptersScreenController, type BooksRoutes, type ChaptersArgs } from './booksState';
 
 import type { Navigator } from '../navigation/types';
@@ -33,43 +32,41 @@ export function ChaptersScreen(props: ChaptersArgs) {
     () => new ChaptersScreenController(services, props, booksRoutes(services.navigator)),
   );
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
-      <CustomAppBar title={c.title} />
-      {s.status === 'error' ? (
-        <CentredText>Error loading data</CentredText>
-      ) : s.status === 'loading' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 14 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: BRAND }} />
-        </Box>
-      ) : s.subSubjects.length === 0 && s.chapters.length === 0 ? (
-        <CentredText>No chapters found</CentredText>
-      ) : (
-        <Box
-          component="ul"
-          aria-label="Chapters"
-          sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1 }}
-        >
-          {s.subSubjects.map((sub) => (
-            <li key={`s:${sub.id}`}>
-              <BookListItem
-                leading={<FolderIcon sx={{ color: PENDING, fontSize: 30 }} />}
-                title={sub.name}
-                onClick={() => c.openSubSubject(sub)}
-              />
-            </li>
-          ))}
-          {s.chapters.map((ch, i) => (
-            <li key={`c:${i}`}>
-              <BookListItem
-                leading={<PictureAsPdfIcon sx={{ color: ERROR, fontSize: 30 }} />}
-                title={ch.name}
-                arrow={false}
-                onClick={() => c.openChapter(ch)}
-              />
-            </li>
-          ))}
-        </Box>
-      )}
-    </Box>
+    <PageShell title={c.title}>
+      <LoadableView
+        load={s.lists}
+        errorText="Error loading data"
+        emptyText="No chapters found"
+        isEmpty={(l) => l.subSubjects.length === 0 && l.chapters.length === 0}
+      >
+        {({ subSubjects, chapters }) => (
+          <Box
+            component="ul"
+            aria-label="Chapters"
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1 }}
+          >
+            {subSubjects.map((sub) => (
+              <li key={`s:${sub.id}`}>
+                <BookListItem
+                  leading={<FolderIcon sx={{ color: PENDING, fontSize: 30 }} />}
+                  title={sub.name}
+                  onClick={() => c.openSubSubject(sub)}
+                />
+              </li>
+            ))}
+            {chapters.map((ch, i) => (
+              <li key={`c:${i}`}>
+                <BookListItem
+                  leading={<PictureAsPdfIcon sx={{ color: ERROR, fontSize: 30 }} />}
+                  title={ch.name}
+                  arrow={false}
+                  onClick={() => c.openChapter(ch)}
+                />
+              </li>
+            ))}
+          </Box>
+        )}
+      </LoadableView>
+    </PageShell>
   );
 }

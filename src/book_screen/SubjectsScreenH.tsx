@@ -1,16 +1,16 @@
 // "Books & Syllabus", the second page of the tab shell: every book subject.
 import FolderIcon from '@mui/icons-material/Folder';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Skeleton from '@mui/material/Skeleton';
 import { useState } from 'react';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { BRAND, PAGE_BACKGROUND, PENDING } from '../theme';
+import { PAGE_BACKGROUND, PENDING } from '../theme';
+import { LoadableView } from '../widgets/page';
 import { TopBar } from '../widgets/widgetshelper/TopBar';
 
-import { BookListItem, CentredText } from './BookListItem';
+import { BookListItem } from './BookListItem';
 import { booksRoutes } from './ChaptersScreen';
 import { SubjectsScreenHController } from './booksState';
 
@@ -57,33 +57,32 @@ export function SubjectsScreenH() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: PAGE_BACKGROUND }}>
       <TopBar title="Books & Syllabus" />
-      {s.status === 'error' ? (
-        <CentredText>
-          {'Something went wrong. Please try again later\nor check your internet connection.'}
-        </CentredText>
-      ) : s.status === 'loading' ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 14 }}>
-          <CircularProgress aria-label="Loading" sx={{ color: BRAND }} />
-        </Box>
-      ) : s.subjects.length === 0 ? (
-        <CentredText>No any content available.</CentredText>
-      ) : (
-        <Box
-          component="ul"
-          aria-label="Subjects"
-          sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.25 }}
-        >
-          {s.subjects.map((subject) => (
-            <li key={subject.id}>
-              <BookListItem
-                leading={<SubjectImage url={subject.imageUrl} />}
-                title={subject.name}
-                onClick={() => c.open(subject)}
-              />
-            </li>
-          ))}
-        </Box>
-      )}
+      <LoadableView
+        load={s.subjects}
+        errorText={
+          'Something went wrong. Please try again later\nor check your internet connection.'
+        }
+        emptyText="No any content available."
+        isEmpty={(subjects) => subjects.length === 0}
+      >
+        {(subjects) => (
+          <Box
+            component="ul"
+            aria-label="Subjects"
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'grid', gap: 1.25 }}
+          >
+            {subjects.map((subject) => (
+              <li key={subject.id}>
+                <BookListItem
+                  leading={<SubjectImage url={subject.imageUrl} />}
+                  title={subject.name}
+                  onClick={() => c.open(subject)}
+                />
+              </li>
+            ))}
+          </Box>
+        )}
+      </LoadableView>
     </Box>
   );
 }

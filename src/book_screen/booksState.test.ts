@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { makeServices, settle } from '../../testing/fakes';
+import { loaded, valueOf } from '../core/loadable';
 import { setFieldLog } from '../data/read';
 
 import {
@@ -26,7 +27,7 @@ async function chaptersOf(seed: Record<string, Record<string, unknown>>, args: C
   const c = new ChaptersScreenController(s, args, routes());
   c.start();
   await settle();
-  return { s, c, state: c.state };
+  return { s, c, state: c.state.lists };
 }
 
 const POLITY = { subjectId: 'polity', subjectName: 'Polity' };
@@ -43,12 +44,9 @@ describe('SubjectsScreenH', () => {
     const c = new SubjectsScreenHController(s, r);
     c.start();
     await settle();
-    expect(c.state.status === 'done' && c.state.subjects.map((x) => x.name)).toEqual([
-      'Polity',
-      'History',
-    ]);
+    expect(valueOf(c.state.subjects)?.map((x) => x.name)).toEqual(['Polity', 'History']);
     expect(s.logger.has('Error loading data: subjects/x')).toBe(true);
-    if (c.state.status === 'done') c.open(c.state.subjects[0]!);
+    c.open(valueOf(c.state.subjects)![0]!);
     expect(r.opened).toEqual([['chapters', { subjectId: 'a', subjectName: 'Polity' }]]);
   });
 
@@ -58,7 +56,7 @@ describe('SubjectsScreenH', () => {
     const c = new SubjectsScreenHController(s, routes());
     c.start();
     await settle();
-    expect(c.state.status).toBe('error');
+    expect(c.state.subjects.status).toBe('error');
   });
 });
 
@@ -76,9 +74,8 @@ describe('ChaptersScreen', () => {
       POLITY,
     );
     expect(state.status).toBe('done');
-    if (state.status !== 'done') return;
-    expect(state.subSubjects.map((x) => x.name)).toEqual(['Constitution', 'Parliament']);
-    expect(state.chapters.map((x) => x.name)).toEqual(['A', 'B', 'C']);
+    expect(valueOf(state)?.subSubjects.map((x) => x.name)).toEqual(['Constitution', 'Parliament']);
+    expect(valueOf(state)?.chapters.map((x) => x.name)).toEqual(['A', 'B', 'C']);
     expect(s.backend.store.reads.map((r) => r.target).sort()).toEqual([
       'subjects/polity',
       'subjects/polity/subSubjects',
@@ -102,12 +99,7 @@ describe('ChaptersScreen', () => {
         },
         POLITY,
       );
-      expect(state.status === 'done' && state.chapters.map((c) => c.name)).toEqual([
-        'A',
-        'B',
-        'Text',
-        'None',
-      ]);
+      expect(valueOf(state)?.chapters.map((c) => c.name)).toEqual(['A', 'B', 'Text', 'None']);
       expect(lines.join('\n')).toMatch(/subjects\/polity.*chapters\.0\.index/);
     } finally {
       setFieldLog(previous);
@@ -123,7 +115,7 @@ describe('ChaptersScreen', () => {
       { ...POLITY, subSubjectId: 'p', subSubjectName: 'Parliament' },
     );
     expect(c.title).toBe('Parliament');
-    expect(state.status === 'done' && state.subSubjects).toEqual([]);
+    expect(valueOf(state)?.subSubjects).toEqual([]);
     expect(s.backend.store.reads.map((r) => r.target)).toEqual(['subjects/polity/subSubjects/p']);
   });
 
@@ -132,7 +124,7 @@ describe('ChaptersScreen', () => {
     ['no chapters field', { 'subjects/polity': { name: 'Polity' } }],
   ])('%s and no sub-subjects: both lists empty', async (_n, seed) => {
     const { state } = await chaptersOf(seed, POLITY);
-    expect(state).toEqual({ status: 'done', subSubjects: [], chapters: [] });
+    expect(state).toEqual(loaded({ subSubjects: [], chapters: [] }));
   });
 
   it('either read failing is the error state', async () => {
@@ -143,7 +135,7 @@ describe('ChaptersScreen', () => {
       const c = new ChaptersScreenController(s, POLITY, routes());
       c.start();
       await settle();
-      expect(c.state.status, failing).toBe('error');
+      expect(c.state.lists.status, failing).toBe('error');
     }
   });
 
@@ -157,9 +149,10 @@ describe('ChaptersScreen', () => {
     const c = new ChaptersScreenController(s, POLITY, r);
     c.start();
     await settle();
-    if (c.state.status !== 'done') throw new Error('not loaded');
-    c.openSubSubject(c.state.subSubjects[0]!);
-    c.openChapter(c.state.chapters[0]!);
+    const lists = valueOf(c.state.lists);
+    if (!lists) throw new Error('not loaded');
+    c.openSubSubject(lists.subSubjects[0]!);
+    c.openChapter(lists.chapters[0]!);
     expect(r.opened).toEqual([
       ['chapters', { ...POLITY, subSubjectId: 'p', subSubjectName: 'Parliament' }],
       ['pdf', 'books/Rights.pdf', 'Rights'],

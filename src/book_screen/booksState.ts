@@ -1,6 +1,7 @@
 // The books browser's reads. Both list screens keep no state of their own beyond
 // what arrived: each reads when it is shown and draws the outcome.
 import { Controller } from '../core/controller';
+import { LOADING, settle, type Loadable } from '../core/loadable';
 import {
   bookSubjectsQuery,
   bookSubSubjectsQuery,
@@ -52,8 +53,9 @@ function readEach<T>(
   return out;
 }
 
-export type SubjectsState =
-  { status: 'loading' } | { status: 'error' } | { status: 'done'; subjects: BookSubject[] };
+export interface SubjectsState {
+  subjects: Loadable<BookSubject[]>;
+}
 
 /** "Books & Syllabus": every book subject by "index". */
 export class SubjectsScreenHController extends Controller<SubjectsState> {
@@ -61,7 +63,7 @@ export class SubjectsScreenHController extends Controller<SubjectsState> {
     private readonly services: Services,
     private readonly routes: Pick<BooksRoutes, 'chapters'>,
   ) {
-    super({ status: 'loading' });
+    super({ subjects: LOADING });
   }
 
   override start(): void {
@@ -74,12 +76,11 @@ export class SubjectsScreenHController extends Controller<SubjectsState> {
   }
 
   async load(): Promise<void> {
-    try {
-      this.setState({ status: 'done', subjects: await this.getSubjects() });
-    } catch (e) {
-      this.services.logger.log(`Error loading subjects: ${String(e)}`);
-      this.setState({ status: 'error' });
-    }
+    this.setState({
+      subjects: await settle(this.getSubjects(), (e) =>
+        this.services.logger.log(`Error loading subjects: ${String(e)}`),
+      ),
+    });
   }
 
   open(subject: BookSubject): void {
@@ -87,10 +88,14 @@ export class SubjectsScreenHController extends Controller<SubjectsState> {
   }
 }
 
-export type ChaptersState =
-  | { status: 'loading' }
-  | { status: 'error' }
-  | { status: 'done'; subSubjects: BookSubSubject[]; chapters: BookChapter[] };
+export interface ChapterLists {
+  subSubjects: BookSubSubject[];
+  chapters: BookChapter[];
+}
+
+export interface ChaptersState {
+  lists: Loadable<ChapterLists>;
+}
 
 /** A subject's sub-subjects and chapters, or a sub-subject's chapters. */
 export class ChaptersScreenController extends Controller<ChaptersState> {
@@ -99,7 +104,7 @@ export class ChaptersScreenController extends Controller<ChaptersState> {
     readonly args: ChaptersArgs,
     private readonly routes: BooksRoutes,
   ) {
-    super({ status: 'loading' });
+    super({ lists: LOADING });
   }
 
   /** The sub-subject's name when one is shown, else the subject's. */
@@ -137,16 +142,14 @@ export class ChaptersScreenController extends Controller<ChaptersState> {
   }
 
   async load(): Promise<void> {
-    try {
-      const [subSubjects, chapters] = await Promise.all([
-        this.getSubSubjects(),
-        this.getChapters(),
-      ]);
-      this.setState({ status: 'done', subSubjects, chapters });
-    } catch (e) {
-      this.services.logger.log(`Error loading data: ${String(e)}`);
-      this.setState({ status: 'error' });
-    }
+    const read = Promise.all([this.getSubSubjects(), this.getChapters()]).then(
+      ([subSubjects, chapters]) => ({ subSubjects, chapters }),
+    );
+    this.setState({
+      lists: await settle(read, (e) =>
+        this.services.logger.log(`Error loading data: ${String(e)}`),
+      ),
+    });
   }
 
   openSubSubject(s: BookSubSubject): void {

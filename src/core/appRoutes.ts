@@ -11,6 +11,7 @@ export interface AppRoutes {
   McqsCombinedScreen(args: { subjectId: string; subjectName: string }): ReactNode;
   PyqsYear(): ReactNode;
   LeaderboardScreen(): ReactNode;
+  ProfileScreen(args: { uid: string }): ReactNode;
 }
 
 export type RouteName = keyof AppRoutes;

@@ -23,12 +23,4 @@ function article(expected: string): string {
 }
 
 /** Raised by the path builders for an id that would change the path's shape. */
-export class PathError extends Error {
-  constructor(
-    readonly segment: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PathError';
-  }
-}
+export { PathError } from '@vantelo/shared/layout/paths';

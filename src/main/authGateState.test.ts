@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { flushMicrotasks, makeServices } from '../../testing/fakes';
+import { backoffMs } from '../backend/backoff';
 
-import { AuthGateController, gateDecision, PROFILE_RETRY_DELAYS_MS } from './authGateState';
+import { AuthGateController, gateDecision, PROFILE_RETRY } from './authGateState';
 
 const full = { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna' };
 
@@ -79,12 +80,12 @@ describe('AuthGateController', () => {
       await flushMicrotasks();
       expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1', retrying: true });
       expect(s.logger.has('Profile read error: ')).toBe(true);
-      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_DELAYS_MS[0]);
+      await vi.advanceTimersByTimeAsync(backoffMs(0, PROFILE_RETRY));
       expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1', retrying: true });
       // The second wait is longer than the first.
-      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_DELAYS_MS[0]);
+      await vi.advanceTimersByTimeAsync(backoffMs(0, PROFILE_RETRY));
       expect(gate.state.view.screen).toBe('loading');
-      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_DELAYS_MS[1] - PROFILE_RETRY_DELAYS_MS[0]);
+      await vi.advanceTimersByTimeAsync(backoffMs(1, PROFILE_RETRY) - backoffMs(0, PROFILE_RETRY));
       expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
       expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(3);
       expect(s.backend.store.writes).toHaveLength(0);

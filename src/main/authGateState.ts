@@ -1,5 +1,6 @@
 // The sign-in gate's decisions, apart from drawing: who is signed in, and whether
 // their profile document holds the four keys of a complete profile.
+import { backoffMs, type BackoffSchedule } from '../backend/backoff';
 import { Controller } from '../core/controller';
 import { userDoc } from '../data/paths';
 import { isProfileComplete } from '../data/profile';
@@ -30,7 +31,7 @@ export interface GateState {
 export const PROFILE_RETRY_TEXT = "Can't reach the server right now. Retrying…";
 
 /** Waits between reads of a profile that could not be read: doubling, capped. */
-export const PROFILE_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000] as const;
+export const PROFILE_RETRY: BackoffSchedule = { firstMs: 1000, maxMs: 30_000, spread: 0 };
 
 /** A read of the signed-in student's profile started at start-up, taken by the first gate. */
 let ahead: { uid: string; read: Promise<DocumentSnapshot> } | null = null;
@@ -106,7 +107,7 @@ export class AuthGateController extends Controller<GateState> {
       }
       this.s.logger.log(`Profile read error: ${String(r.error)}`);
       this.setState({ view: { screen: 'loading', uid, retrying: true } });
-      const delay = PROFILE_RETRY_DELAYS_MS[Math.min(failures, PROFILE_RETRY_DELAYS_MS.length - 1)];
+      const delay = backoffMs(failures, PROFILE_RETRY);
       const again = () => {
         this.cancelRetry();
         if (gen === this.generation && !this.disposed) this.attempt(uid, gen, failures + 1);

@@ -11,6 +11,10 @@ const SubjectsScreenn = lazyScreen(async () => (await import('../quizes')).Subje
 const NoticeScreen = lazyScreen(
   async () => (await import('../screens/notice_screen/NoticeScreen')).NoticeScreen,
 );
+// The photo pipeline and its compressor load only when the profile opens.
+const ProfileScreen = lazyScreen(
+  async () => (await import('../screens/profile_screen')).ProfileScreen,
+);
 export const SubjectsScreenH = lazyScreen(
   async () => (await import('../book_screen/SubjectsScreenH')).SubjectsScreenH,
 );
@@ -32,6 +36,7 @@ export function createRoutes(): AppRoutes {
     McqsCombinedScreen: (args) => <McqsCombinedScreen {...args} />,
     PyqsYear: () => <PyqsYear />,
     LeaderboardScreen: () => <LeaderboardScreen />,
+    ProfileScreen: (args) => <ProfileScreen {...args} />,
   };
 }
 

@@ -5,25 +5,25 @@ import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 import { ReportButton } from '../widgets/question_report';
+import {
+  OptionTile,
+  pendingQuestions,
+  SessionAppBar,
+  SessionBottomBar,
+  sessionOptionMark,
+  SessionProgress,
+  SessionQuestion,
+  SubmitConfirmDialog,
+} from '../widgets/question_session';
 
 import { QuestionNavigatorSheet } from './QuestionNavigatorSheet';
 import { ResultScreen } from './ResultScreen';
-import { SubmitConfirmDialog } from './SubmitConfirmDialog';
-import { sessionOptionMark } from './marks';
 import {
   _MCQScreenState,
   type MCQScreenArgs,
   type MCQScreenData,
   type MCQScreenRoutes,
 } from './mcqScreenState';
-import {
-  SessionBottomBar,
-  OptionTile,
-  pendingQuestions,
-  SessionQuestion,
-  SessionAppBar,
-  SessionProgress,
-} from './parts';
 
 const routes: MCQScreenRoutes = {
   submitConfirmDialog: (actions) => <SubmitConfirmDialog {...actions} />,
@@ -38,12 +38,7 @@ export function MCQScreen(args: MCQScreenArgs) {
     () => new _MCQScreenState(services, args, routes),
   );
 
-  const pending = pendingQuestions({
-    title: c.title,
-    isLoading: s.isLoading,
-    loadFailed: s.loadFailed,
-    count: s.questions.length,
-  });
+  const pending = pendingQuestions(c.title, s);
   if (pending) return pending;
 
   const total = s.questions.length;

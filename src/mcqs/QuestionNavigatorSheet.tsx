@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 
 import { PALETTE } from '../theme';
+import { navigatorCellColour, type NavigatorCellColour } from '../widgets/question_session';
 import { QuestionGrid } from '../widgets/sheets/QuestionGrid';
 import { SheetDragHandle } from '../widgets/sheets/SheetDragHandle';
-
-import { navigatorCellColour, type NavigatorCellColour } from './marks';
 
 import type { _MCQScreenState } from './mcqScreenState';
 

@@ -6,17 +6,17 @@ import { useController } from '../core/controller';
 import { mcqContent } from '../data';
 import { PAGE_BACKGROUND } from '../theme';
 import { ReportButton } from '../widgets/question_report';
-
-import { reviewOptionMark } from './marks';
 import {
   LanguageButton,
-  McqAppBar,
   markColours,
+  McqAppBar,
   OptionTile,
   PictureSpinner,
-  QuestionPicture,
   questionCardSx,
-} from './parts';
+  QuestionPicture,
+  reviewOptionMark,
+} from '../widgets/question_session';
+
 import {
   _QuestionReviewScreenState,
   questionLabel,

@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { makeServices, settle, type FakeServices } from '../../testing/fakes';
+import { valueOf } from '../core/loadable';
 import { ServicesContext } from '../core/services';
 
 import { McqsCombinedScreen } from './McqsCombinedScreen';
@@ -114,7 +115,7 @@ describe('McqsSubjectController and McqsChapterController', () => {
     const c = new McqsSubjectController(s);
     c.start();
     await settle();
-    expect(c.state.subjects?.map((x) => [x.id, x.chName])).toEqual([
+    expect(valueOf(c.state.subjects)?.map((x) => [x.id, x.chName])).toEqual([
       ['polity', 'Polity'],
       ['history', 'History'],
     ]);
@@ -132,7 +133,7 @@ describe('McqsSubjectController and McqsChapterController', () => {
     const c = new McqsSubjectController(s);
     c.start();
     await settle();
-    expect(c.state).toMatchObject({ subjects: null, failed: true });
+    expect(c.state.subjects.status).toBe('error');
   });
 
   it('keeps a subject whose "index" is text in the grid, in the database order', async () => {
@@ -144,8 +145,7 @@ describe('McqsSubjectController and McqsChapterController', () => {
     const c = new McqsSubjectController(s);
     c.start();
     await settle();
-    expect(c.state.failed).toBe(false);
-    expect(c.state.subjects?.map((x) => x.id)).toEqual(['history', 'polity']);
+    expect(valueOf(c.state.subjects)?.map((x) => x.id)).toEqual(['history', 'polity']);
   });
 
   it('reads a sub-subject’s chapters; a failed read ends in the error state', async () => {
@@ -157,12 +157,12 @@ describe('McqsSubjectController and McqsChapterController', () => {
     const c = new McqsChapterController(s, 'polity', 'Parliament');
     c.start();
     await settle();
-    expect(c.state.chapters?.map((x) => x.id)).toEqual(['Rajya Sabha', 'Lok Sabha']);
+    expect(valueOf(c.state.chapters)?.map((x) => x.id)).toEqual(['Rajya Sabha', 'Lok Sabha']);
 
     s.backend.store.fail(/Parliament\/chapters$/);
     const failed = new McqsChapterController(s, 'polity', 'Parliament');
     failed.start();
     await settle();
-    expect(failed.state).toMatchObject({ chapters: null, failed: true });
+    expect(failed.state.chapters.status).toBe('error');
   });
 });

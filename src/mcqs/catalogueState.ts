@@ -1,6 +1,7 @@
 // The MCQ catalogue's reads. The screens keep nothing of their own: each reads once
 // when it is shown and draws what arrived.
 import { Controller } from '../core/controller';
+import { LOADING, settle, type Loadable } from '../core/loadable';
 import {
   mcqChaptersQuery,
   mcqProgressQuery,
@@ -64,16 +65,10 @@ export const bestAccuracyChip = (accuracy: number): string => `Best ${Math.round
 /** The mistakes tile's title. */
 export const myMistakesTitle = (n: number): string => `My Mistakes (${n})`;
 
-/** Shown in place of a list that could not be read (the app bar stays, with its way back). */
-export const LOAD_ERROR_TEXT = 'Error loading data';
-
-/** All MCQ subjects: null while reading; `failed` when the read or a record failed. */
-export class McqsSubjectController extends Controller<{
-  subjects: McqSubject[] | null;
-  failed: boolean;
-}> {
+/** All MCQ subjects; failed when the read or a record failed. */
+export class McqsSubjectController extends Controller<{ subjects: Loadable<McqSubject[]> }> {
   constructor(private readonly services: Services) {
-    super({ subjects: null, failed: false });
+    super({ subjects: LOADING });
   }
 
   override start(): void {
@@ -81,20 +76,24 @@ export class McqsSubjectController extends Controller<{
   }
 
   async load(): Promise<void> {
-    try {
-      const snap = await this.services.backend.store.getDocs(mcqSubjectsQuery());
-      this.setState({ subjects: snap.docs.map((d) => readMcqSubject(d.data(), d.path)) });
-    } catch (e) {
-      this.services.logger.log(`Error loading MCQ subjects: ${String(e)}`);
-      this.setState({ failed: true });
-    }
+    const read = this.services.backend.store
+      .getDocs(mcqSubjectsQuery())
+      .then((snap) => snap.docs.map((d) => readMcqSubject(d.data(), d.path)));
+    this.setState({
+      subjects: await settle(read, (e) =>
+        this.services.logger.log(`Error loading MCQ subjects: ${String(e)}`),
+      ),
+    });
   }
 }
 
-export interface CombinedData {
-  status: 'loading' | 'error' | 'done';
+export interface CombinedLists {
   subSubjects: McqListEntry[];
   chapters: McqListEntry[];
+}
+
+export interface CombinedData {
+  lists: Loadable<CombinedLists>;
   /** The student's listed mistakes across the subject. */
   mistakes: number;
   /** Best accuracy of the subject's own chapters, by chapter id. */
@@ -107,7 +106,7 @@ export class McqsCombinedController extends Controller<CombinedData> {
     private readonly services: Services,
     readonly subjectId: string,
   ) {
-    super({ status: 'loading', subSubjects: [], chapters: [], mistakes: 0, best: new Map() });
+    super({ lists: LOADING, mistakes: 0, best: new Map() });
   }
 
   override start(): void {
@@ -120,21 +119,22 @@ export class McqsCombinedController extends Controller<CombinedData> {
   }
 
   async load(): Promise<void> {
-    try {
+    const read = async (): Promise<CombinedLists> => {
       const subSubjects = await readList(this.services, mcqSubSubjectsQuery(this.subjectId));
       const chapters = await readList(this.services, mcqChaptersQuery(this.subjectId));
-      this.setState({ status: 'done', subSubjects, chapters });
-    } catch (e) {
-      this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`);
-      this.setState({ status: 'error' });
-    }
+      return { subSubjects, chapters };
+    };
+    this.setState({
+      lists: await settle(read(), (e) =>
+        this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`),
+      ),
+    });
   }
 }
 
-/** The chapters of one sub-subject: null while reading; `failed` when the read failed. */
+/** The chapters of one sub-subject, and the best accuracy of each by chapter id. */
 export class McqsChapterController extends Controller<{
-  chapters: McqListEntry[] | null;
-  failed: boolean;
+  chapters: Loadable<McqListEntry[]>;
   best: ReadonlyMap<string, number>;
 }> {
   constructor(
@@ -142,7 +142,7 @@ export class McqsChapterController extends Controller<{
     readonly subjectId: string,
     readonly subSubjectId: string,
   ) {
-    super({ chapters: null, failed: false, best: new Map() });
+    super({ chapters: LOADING, best: new Map() });
   }
 
   override start(): void {
@@ -155,15 +155,11 @@ export class McqsChapterController extends Controller<{
   }
 
   async load(): Promise<void> {
-    try {
-      const chapters = await readList(
-        this.services,
-        mcqChaptersQuery(this.subjectId, this.subSubjectId),
-      );
-      this.setState({ chapters });
-    } catch (e) {
-      this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`);
-      this.setState({ failed: true });
-    }
+    this.setState({
+      chapters: await settle(
+        readList(this.services, mcqChaptersQuery(this.subjectId, this.subSubjectId)),
+        (e) => this.services.logger.log(`Error loading MCQ chapters: ${String(e)}`),
+      ),
+    });
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { makeServices, settle, stubRoutes, type FakeServices } from '../../testing/fakes';
 import { mcqChapterDoc } from '../data';
+import { navigatorCellColour, sessionOptionMark } from '../widgets/question_session/marks';
 
-import { navigatorCellColour, sessionOptionMark } from './marks';
 import {
   _MCQScreenState,
   AUTO_ADVANCE_MS,

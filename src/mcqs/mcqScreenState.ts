@@ -16,6 +16,7 @@ import {
   sameChapter,
 } from '../data';
 import { createImagePreloader, type PreloadImage } from '../platform/webImagePreload';
+import { loadQuestions } from '../widgets/question_session/loadQuestions';
 import { SecureManager } from '../widgets/screenshot';
 
 import { computeScore, type AnswersMap } from './scoring';
@@ -136,26 +137,23 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
     return this.services.backend.auth.currentUser()?.uid ?? null;
   }
 
-  async loadQuestions(): Promise<void> {
+  loadQuestions(): Promise<void> {
     if (this.args.mistakes) return this.loadMistakeQuestions();
     const { subjectId, chapterId, subSubjectId } = this.args;
-    let questions: McqQuestion[] | null;
-    try {
-      const path = mcqChapterDoc(subjectId, chapterId, subSubjectId);
-      const snap = await this.services.backend.store.getDoc(path);
-      questions = readMcqChapter(snap.exists ? snap.data() : undefined, path);
-    } catch (e) {
-      this.services.logger.log(`Error loading questions: ${String(e)}`);
-      this.setState({ isLoading: false, loadFailed: true });
-      return;
-    }
-    if (this.disposed) return;
-    if (!questions) {
-      this.setState({ isLoading: false });
-      return;
-    }
-    this.setState({ questions, hasEnglish: mcqOffersEnglish(questions), isLoading: false });
-    for (const q of questions) for (const url of mcqPictureUrls(q)) this.deps.preloadImage(url);
+    return loadQuestions(
+      this.services,
+      {
+        path: mcqChapterDoc(subjectId, chapterId, subSubjectId),
+        read: readMcqChapter,
+        offersEnglish: mcqOffersEnglish,
+        pictureUrls: mcqPictureUrls,
+      },
+      {
+        preloadImage: this.deps.preloadImage,
+        isDisposed: () => this.disposed,
+        setState: (patch) => this.setState(patch),
+      },
+    );
   }
 
   /** The listed mistakes as questions; those changed or gone leave the record. */

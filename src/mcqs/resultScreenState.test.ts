@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { makeServices, settle, stubRoutes } from '../../testing/fakes';
 import { ShareUnavailableError } from '../platform/webShare';
+import { reviewOptionMark } from '../widgets/question_session/marks';
 
-import { reviewOptionMark } from './marks';
 import { _QuestionReviewScreenState, questionLabel } from './questionReviewState';
 import {
   _ResultScreenState,

@@ -6,8 +6,9 @@ import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import { PALETTE } from '../theme';
 import { roundHalfAway } from '../widgets/rounding';
 
-/** Answers of a session: question position → chosen option position (answered ones only). */
-export type AnswersMap = ReadonlyMap<number, number>;
+import type { AnswersMap } from '../widgets/question_session/marks';
+
+export type { AnswersMap };
 
 export interface Score {
   total: number;

@@ -1,5 +1,4 @@
-// List tiles of the catalogue: a folder per sub-subject, a numbered badge per chapter,
-// and the texts shown in place of a list.
+// List tiles of the catalogue: a folder per sub-subject, a numbered badge per chapter.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderIcon from '@mui/icons-material/Folder';
 import ReplayIcon from '@mui/icons-material/Replay';
@@ -9,20 +8,7 @@ import Typography from '@mui/material/Typography';
 
 import { BRAND, ERROR, SUCCESS, alpha } from '../theme';
 
-import { LOAD_ERROR_TEXT } from './catalogueState';
-
 import type { ReactNode } from 'react';
-
-/** A list's empty or error text, centred below the app bar. */
-export function CentredText({ children }: { children: string }) {
-  return (
-    <Typography sx={{ textAlign: 'center', pt: 12, px: 3, color: 'text.secondary', fontSize: 16 }}>
-      {children}
-    </Typography>
-  );
-}
-
-export const LoadError = () => <CentredText>{LOAD_ERROR_TEXT}</CentredText>;
 
 function Tile({
   leading,

@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { LOAD_ERROR_TEXT } from '../mcqs/catalogueState';
 import { BRAND } from '../theme';
+import { EmptyView, ErrorView } from '../widgets/page';
+import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 import { PullToRefresh } from '../widgets/widgetshelper';
 
 import {
@@ -87,24 +88,15 @@ export function ChapterListMerged({
   const [c, s] = useController<_ChapterListMergedState, ChapterListData>(
     () => new _ChapterListMergedState(services, args, routes),
   );
+  const chapters = s.chapters;
   let body;
-  if (s.failed) {
-    body = (
-      <Typography sx={{ textAlign: 'center', color: 'text.secondary', pt: 12 }}>
-        {LOAD_ERROR_TEXT}
-      </Typography>
-    );
-  } else if (s.chapters === null) body = <PlaceholderCards />;
-  else if (s.chapters.length === 0) {
-    body = (
-      <Typography sx={{ textAlign: 'center', color: 'text.secondary', pt: 12 }}>
-        No chapters found.
-      </Typography>
-    );
-  } else {
+  if (chapters.status === 'error') body = <ErrorView text={LOAD_ERROR_TEXT} />;
+  else if (chapters.status === 'loading') body = <PlaceholderCards />;
+  else if (chapters.value.length === 0) body = <EmptyView text="No chapters found." />;
+  else {
     body = (
       <Box role="list" aria-label="Chapters">
-        {s.chapters.map((entry) => (
+        {chapters.value.map((entry) => (
           <ChapterCard key={entry.chapterId} entry={entry} c={c} />
         ))}
       </Box>

@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
+import { BRAND, PAGE_BACKGROUND } from '../theme';
+import { PagedView } from '../widgets/pager/PagedView';
 import {
   SessionBottomBar,
   OptionTile,
@@ -10,9 +12,7 @@ import {
   SessionQuestion,
   SessionAppBar,
   SessionProgress,
-} from '../mcqs/parts';
-import { BRAND, PAGE_BACKGROUND } from '../theme';
-import { PagedView } from '../widgets/pager/PagedView';
+} from '../widgets/question_session';
 
 import { _PyqsQuestionsState, type PyqsQuestionsData } from './pyqsQuestionsState';
 
@@ -47,12 +47,7 @@ export function PyqsQuestions({ routes, ...args }: PyqsQuestionsArgs & { routes:
     () => new _PyqsQuestionsState(services, args, routes),
   );
 
-  const pending = pendingQuestions({
-    title: args.chapterId,
-    isLoading: s.isLoading,
-    loadFailed: s.loadFailed,
-    count: s.questions.length,
-  });
+  const pending = pendingQuestions(args.chapterId, s);
   if (pending) return pending;
 
   const total = s.questions.length;

@@ -12,8 +12,8 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { Centred, markColours } from '../mcqs/parts';
 import { BRAND, PAGE_BACKGROUND, PENDING, alpha } from '../theme';
+import { Centred, markColours } from '../widgets/question_session';
 import { CustomAppBar, RingGauge } from '../widgets/widgetshelper';
 
 import { OverviewChart } from './OverviewChart';

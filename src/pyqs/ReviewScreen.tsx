@@ -11,18 +11,18 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { reviewOptionMark } from '../mcqs/marks';
-import {
-  FullWidthPicture,
-  LanguageButton,
-  McqAppBar,
-  OptionTile,
-  markColours,
-  questionCardSx,
-} from '../mcqs/parts';
 import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 import { ReportButton } from '../widgets/question_report';
+import {
+  FullWidthPicture,
+  LanguageButton,
+  markColours,
+  McqAppBar,
+  OptionTile,
+  questionCardSx,
+  reviewOptionMark,
+} from '../widgets/question_session';
 import { BottomBar } from '../widgets/widgetshelper';
 
 import { _ReviewScreenState, type ReviewData } from './reviewScreenState';

@@ -7,6 +7,7 @@ import {
   type FakeServices,
   stubRoutes,
 } from '../../testing/fakes';
+import { valueOf } from '../core/loadable';
 
 import { _ChapterListMergedState } from './chapterListMergedState';
 
@@ -32,7 +33,7 @@ beforeEach(() => {
 
 /** Runs "View Result", drawing its progress dialog as the navigator does at once. */
 async function viewResult(c: _ChapterListMergedState, position: number) {
-  const viewing = c.viewResult(c.state.chapters![position]!);
+  const viewing = c.viewResult(chaptersOf(c)[position]!);
   s.navigator.dialogs.at(-1)?.element();
   await viewing;
 }
@@ -47,21 +48,23 @@ function open(): _ChapterListMergedState {
   return c;
 }
 
+const chaptersOf = (c: _ChapterListMergedState) => valueOf(c.state.chapters)!;
+
 const shown = (c: _ChapterListMergedState) =>
-  c.state.chapters?.map((e) => [e.chapterId, e.resultData !== null]);
+  valueOf(c.state.chapters)?.map((e): [string, boolean] => [e.chapterId, e.resultData !== null]);
 
 describe('the chapter list', () => {
   it('lists chapters by id with the signed-in user’s own results', async () => {
     s.backend.auth.signInAs('u1');
     const c = open();
-    expect(c.state.chapters).toBeNull();
+    expect(c.state.chapters.status).toBe('loading');
     await settle();
     expect(shown(c)).toEqual([
       ['2019', false],
       ['2020', true],
       ['2021', true],
     ]);
-    expect(c.state.chapters![2]!.resultData).toMatchObject({ selectedAnswers: { '1': 1 } });
+    expect(chaptersOf(c)[2]!.resultData).toMatchObject({ selectedAnswers: { '1': 1 } });
   });
 
   it('reads the histories together and still keeps the chapters’ order', async () => {
@@ -107,19 +110,19 @@ describe('the chapter list', () => {
     s.backend.store.fail('pyqs/bpsc/chapters', new Error('offline'), { once: true });
     const c = open();
     await settle();
-    expect(c.state).toMatchObject({ chapters: null, failed: true });
+    expect(c.state.chapters.status).toBe('error');
     expect(s.logger.has('Error fetching chapters: ')).toBe(true);
 
     await c._refreshChapters();
     await settle();
     expect(shown(c)).toHaveLength(3);
-    expect(c.state.failed).toBe(false);
+    expect(c.state.chapters.status).toBe('done');
 
     // A failed refresh leaves the list as it was.
     s.backend.store.fail('pyqs/bpsc/chapters', new Error('offline'), { once: true });
     await c._refreshChapters();
     await settle();
-    expect(c.state).toMatchObject({ failed: false });
+    expect(c.state.chapters.status).toBe('done');
     expect(shown(c)).toHaveLength(3);
 
     // A result saved meanwhile shows after the next pull, not before it has arrived.
@@ -164,7 +167,7 @@ describe('opening a paper or its saved result', () => {
   it('"View Result" rereads the paper behind a modal progress and opens the saved answers', async () => {
     const c = open();
     await settle();
-    const viewing = c.viewResult(c.state.chapters![2]!);
+    const viewing = c.viewResult(chaptersOf(c)[2]!);
     const progress = s.navigator.dialogs[0]!;
     progress.element();
     expect(progress.options).toEqual({ dismissible: false });

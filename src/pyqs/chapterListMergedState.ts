@@ -1,6 +1,7 @@
 // One PYQ subject's papers, each with the signed-in student's saved result, and
 // the way from a saved result back to its analysis.
 import { Controller } from '../core/controller';
+import { failed, loaded, LOADING, type Loadable } from '../core/loadable';
 import {
   joinIds,
   pyqChapterDoc,
@@ -28,10 +29,11 @@ export interface ChapterListMergedArgs {
 }
 
 export interface ChapterListData {
-  /** null until a list has arrived (the placeholder cards). */
-  chapters: readonly ChapterEntry[] | null;
-  /** No list could be read yet: the error text shows, and a pull tries again. */
-  failed: boolean;
+  /**
+   * Loading until a list has arrived (the placeholder cards); an error when no list could
+   * be read yet (the error text shows, and a pull tries again).
+   */
+  chapters: Loadable<readonly ChapterEntry[]>;
 }
 
 export class _ChapterListMergedState extends Controller<ChapterListData> {
@@ -43,7 +45,7 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
     readonly args: ChapterListMergedArgs,
     private readonly routes: PyqRoutes,
   ) {
-    super({ chapters: null, failed: false });
+    super({ chapters: LOADING });
   }
 
   override start(): void {
@@ -55,14 +57,14 @@ export class _ChapterListMergedState extends Controller<ChapterListData> {
     this._chaptersFuture = future;
     future.then(
       (chapters) => {
-        if (this._chaptersFuture === future) this.setState({ chapters, failed: false });
+        if (this._chaptersFuture === future) this.setState({ chapters: loaded(chapters) });
       },
       (e: unknown) => {
         // A list shown before keeps showing; without one the error text replaces the
         // placeholders, which would otherwise wait for ever.
         this.services.logger.log(`Error fetching chapters: ${String(e)}`);
-        if (this._chaptersFuture === future && this.state.chapters === null) {
-          this.setState({ failed: true });
+        if (this._chaptersFuture === future && this.state.chapters.status !== 'done') {
+          this.setState({ chapters: failed(e) });
         }
       },
     );

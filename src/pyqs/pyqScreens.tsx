@@ -1,5 +1,5 @@
 // The PYQ screens wired to each other: every controller is handed these routes.
-import { SubmitConfirmDialog } from '../mcqs/SubmitConfirmDialog';
+import { SubmitConfirmDialog } from '../widgets/question_session';
 
 import { ProgressDialog } from './ProgressDialog';
 import { PyqNavigatorSheet } from './PyqNavigatorSheet';

@@ -13,6 +13,7 @@ import {
   testHistoryDoc,
 } from '../data';
 import { createImagePreloader, type PreloadImage } from '../platform/webImagePreload';
+import { loadQuestions } from '../widgets/question_session/loadQuestions';
 import { SecureManager } from '../widgets/screenshot';
 
 import { errorText } from './errorText';
@@ -83,26 +84,22 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
     return q ? pyqContent(q, this.state.isEnglish) : null;
   }
 
-  async loadQuestions(): Promise<void> {
+  loadQuestions(): Promise<void> {
     const { subjectId, chapterId } = this.args;
-    let questions: PyqQuestion[] | null;
-    try {
-      const path = pyqChapterDoc(subjectId, chapterId);
-      const snap = await this.services.backend.store.getDoc(path);
-      questions = readPyqChapter(snap.exists ? snap.data() : undefined, path);
-    } catch (e) {
-      // An error text rather than a progress circle that would never end.
-      this.services.logger.log(`Error loading questions: ${String(e)}`);
-      this.setState({ isLoading: false, loadFailed: true });
-      return;
-    }
-    if (this.disposed) return;
-    if (!questions) {
-      this.setState({ isLoading: false });
-      return;
-    }
-    this.setState({ questions, hasEnglish: pyqOffersEnglish(questions), isLoading: false });
-    for (const q of questions) for (const url of pyqPictureUrls(q)) this.deps.preloadImage(url);
+    return loadQuestions(
+      this.services,
+      {
+        path: pyqChapterDoc(subjectId, chapterId),
+        read: readPyqChapter,
+        offersEnglish: pyqOffersEnglish,
+        pictureUrls: pyqPictureUrls,
+      },
+      {
+        preloadImage: this.deps.preloadImage,
+        isDisposed: () => this.disposed,
+        setState: (patch) => this.setState(patch),
+      },
+    );
   }
 
   /** A tap on an option of the page at `position`; a later tap replaces the choice. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { makeServices, settle } from '../../testing/fakes';
+import { valueOf } from '../core/loadable';
 
-import { PyqsYearState } from './pyqsYearState';
+import { PyqsYearController } from './pyqsYearState';
 
 describe('the PYQ subjects', () => {
   it('come highest "index" first, and a tab outside them is refused', async () => {
@@ -12,10 +13,10 @@ describe('the PYQ subjects', () => {
       'pyqs/b': { index: 1, chName: 'B' },
       'pyqs/c': { index: 2, chName: 'C' },
     });
-    const c = new PyqsYearState(s);
+    const c = new PyqsYearController(s);
     c.start();
     await settle();
-    expect(c.state.subjects?.map((x) => x.chName)).toEqual(['A', 'C', 'B']);
+    expect(valueOf(c.state.subjects)?.map((x) => x.chName)).toEqual(['A', 'C', 'B']);
     c.selectTab(2);
     c.selectTab(3);
     expect(c.state.tab).toBe(2);
@@ -28,10 +29,10 @@ describe('the PYQ subjects', () => {
     const s = makeServices();
     if ('fail' in arrange) s.backend.store.fail('pyqs');
     else s.backend.store.seed(arrange);
-    const c = new PyqsYearState(s);
+    const c = new PyqsYearController(s);
     c.start();
     await settle();
-    expect(c.state).toMatchObject({ subjects: null, failed: true });
+    expect(c.state.subjects.status).toBe('error');
     expect(s.logger.has('Error fetching PYQ subjects: ')).toBe(true);
   });
 });

@@ -1,21 +1,20 @@
 // The PYQ subjects, one tab each, read once for the life of the screen.
 import { Controller } from '../core/controller';
+import { LOADING, settle, valueOf, type Loadable } from '../core/loadable';
 import { pyqSubjectsQuery, readPyqSubject } from '../data';
 
 import type { Services } from '../core/services';
 import type { PyqSubject } from '../data';
 
 export interface PyqsYearData {
-  /** null until the query has answered. */
-  subjects: readonly PyqSubject[] | null;
-  /** The query or a subject record failed: the error text shows under the app bar. */
-  failed: boolean;
+  /** Failed when the query or a subject record failed: the error text shows under the app bar. */
+  subjects: Loadable<readonly PyqSubject[]>;
   tab: number;
 }
 
-export class PyqsYearState extends Controller<PyqsYearData> {
+export class PyqsYearController extends Controller<PyqsYearData> {
   constructor(private readonly services: Services) {
-    super({ subjects: null, failed: false, tab: 0 });
+    super({ subjects: LOADING, tab: 0 });
   }
 
   override start(): void {
@@ -23,17 +22,18 @@ export class PyqsYearState extends Controller<PyqsYearData> {
   }
 
   private async load(): Promise<void> {
-    try {
-      const snap = await this.services.backend.store.getDocs(pyqSubjectsQuery());
-      this.setState({ subjects: snap.docs.map((d) => readPyqSubject(d.data(), d.path)) });
-    } catch (e) {
-      this.services.logger.log(`Error fetching PYQ subjects: ${String(e)}`);
-      this.setState({ failed: true });
-    }
+    const read = this.services.backend.store
+      .getDocs(pyqSubjectsQuery())
+      .then((snap) => snap.docs.map((d) => readPyqSubject(d.data(), d.path)));
+    this.setState({
+      subjects: await settle(read, (e) =>
+        this.services.logger.log(`Error fetching PYQ subjects: ${String(e)}`),
+      ),
+    });
   }
 
   selectTab(tab: number): void {
-    const n = this.state.subjects?.length ?? 0;
+    const n = valueOf(this.state.subjects)?.length ?? 0;
     if (Number.isInteger(tab) && tab >= 0 && tab < n) this.setState({ tab });
   }
 }

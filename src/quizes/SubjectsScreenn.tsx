@@ -3,12 +3,12 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { alpha, BRAND, PAGE_BACKGROUND } from '../theme';
+import { EmptyView, ErrorView, LoadingView } from '../widgets/page';
 import { CustomAppBar, PullToRefresh } from '../widgets/widgetshelper';
 
 import { Thumbnail } from './Thumbnail';
@@ -16,14 +16,6 @@ import { TopiccScreen } from './TopiccScreen';
 import { _formatDate, _SubjectsScreennState, type SubjectsData } from './subjectsScreenState';
 
 import type { QuizSubject } from '../data';
-
-const centred = {
-  flex: 1,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  px: 3,
-} as const;
 
 /** The card's picture: a 16:9 frame (see Thumbnail). */
 const _buildThumbnail = (url: string) => <Thumbnail url={url} />;
@@ -93,34 +85,23 @@ export function SubjectsScreenn() {
         ),
       }),
   );
+  const subjects = s.subjects;
   let body;
-  if (s.subjects === null && s.failed) {
+  if (subjects.status === 'error') {
     body = (
       <PullToRefresh onRefresh={() => c._refreshData()}>
-        <Box sx={{ ...centred, pt: 16 }}>
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-            Could not load the quizzes. Pull down to try again.
-          </Typography>
-        </Box>
+        <ErrorView text="Could not load the quizzes. Pull down to try again." />
       </PullToRefresh>
     );
-  } else if (s.subjects === null) {
-    body = (
-      <Box sx={centred}>
-        <CircularProgress aria-label="Loading" sx={{ color: BRAND }} />
-      </Box>
-    );
-  } else if (s.subjects.length === 0) {
-    body = (
-      <Box sx={centred}>
-        <Typography sx={{ color: 'text.secondary' }}>No subjects found</Typography>
-      </Box>
-    );
+  } else if (subjects.status === 'loading') {
+    body = <LoadingView />;
+  } else if (subjects.value.length === 0) {
+    body = <EmptyView text="No subjects found" />;
   } else {
     body = (
       <PullToRefresh onRefresh={() => c._refreshData()}>
         <Box component="main" role="list" aria-label="Quiz subjects" sx={{ p: 2 }}>
-          {s.subjects.map((subject) => (
+          {subjects.value.map((subject) => (
             <Box role="listitem" key={subject.id}>
               <SubjectCard subject={subject} onOpen={() => c.open(subject)} />
             </Box>

@@ -2,6 +2,7 @@
 // question id, a one-second ticker that submits by itself at the end, and a
 // submission that is stored once, told to the student, and tried again until it is
 // stored or refused.
+import { backoffMs } from '../backend/backoff';
 import { watchWrite } from '../core/pendingWrites';
 import {
   buildQuizResultHeader,
@@ -21,7 +22,7 @@ import { SecureManager } from '../widgets/screenshot';
 
 import { QuizLanguageController } from './languageState';
 import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
-import { refusalMessage, retryDelayMs, SIGNED_OUT_REFUSAL } from './submissionErrors';
+import { refusalMessage, SIGNED_OUT_REFUSAL, SUBMIT_RETRY } from './submissionErrors';
 
 import type { WriteData } from '../backend/ports';
 import type { Services } from '../core/services';
@@ -308,7 +309,7 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
       this.services.logger.log(`Error submitting quiz: ${String(failure)}`);
       this.writeFailing = true;
       this.setState({ unreachable: true });
-      const delay = retryDelayMs(attempt, this.deps.random);
+      const delay = backoffMs(attempt, SUBMIT_RETRY, this.deps.random);
       this.setState({
         submission: { phase: 'waiting', attempt, retryAt: this.services.clock.now() + delay },
       });

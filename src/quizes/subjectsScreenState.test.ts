@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../testing/fakes';
+import { valueOf } from '../core/loadable';
 
 import { _formatDate, _SubjectsScreennState } from './subjectsScreenState';
 
@@ -19,21 +20,21 @@ describe('quiz subjects', () => {
     const c = new _SubjectsScreennState(s, { topics: () => () => null });
     c.start();
     await settle();
-    expect(c.state.subjects?.map((x) => [x.id, x.name])).toEqual([
+    expect(valueOf(c.state.subjects)?.map((x) => [x.id, x.name])).toEqual([
       ['b', 'Untitled'],
       ['a', 'A'],
     ]);
-    c.open(c.state.subjects![0]!);
+    c.open(valueOf(c.state.subjects)![0]!);
     expect(s.navigator.pushes[0]?.name).toBe('TopiccScreen');
 
     s.backend.store.seed({ 'quiz/e': { published: true, index: 5, name: 'E' } });
     const release = s.backend.store.hold();
     const refreshed = c._refreshData();
     await settle();
-    expect(c.state.subjects).toHaveLength(2);
+    expect(valueOf(c.state.subjects)).toHaveLength(2);
     release();
     await refreshed;
-    expect(c.state.subjects?.map((x) => x.id)).toEqual(['e', 'b', 'a']);
+    expect(valueOf(c.state.subjects)?.map((x) => x.id)).toEqual(['e', 'b', 'a']);
   });
 
   it('a failed read is logged and says so instead of spinning', async () => {
@@ -41,7 +42,7 @@ describe('quiz subjects', () => {
     s.backend.store.fail('quiz', new Error('offline'));
     const c = new _SubjectsScreennState(s, { topics: () => () => null });
     await c._refreshData();
-    expect(c.state).toEqual({ subjects: null, failed: true });
+    expect(c.state.subjects.status).toBe('error');
     expect(s.logger.has('Error fetching subjects: ')).toBe(true);
   });
 

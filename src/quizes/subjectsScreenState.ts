@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 
 import { Controller } from '../core/controller';
+import { failed, loaded, LOADING, type Loadable } from '../core/loadable';
 import { quizSubjectsQuery, readQuizSubject } from '../data';
 
 import type { Services } from '../core/services';
@@ -14,10 +15,8 @@ export interface SubjectsRoutes {
 }
 
 export interface SubjectsData {
-  /** null while nothing has arrived. */
-  subjects: QuizSubject[] | null;
-  /** The last read failed; the list (if any) is the one read before. */
-  failed: boolean;
+  /** An error only while no list has arrived: a failed refresh keeps the list read before. */
+  subjects: Loadable<QuizSubject[]>;
 }
 
 /** "N/A" for none, else "dd MMM yyyy" in local time (05 Mar 2025). */
@@ -33,7 +32,7 @@ export class _SubjectsScreennState extends Controller<SubjectsData> {
     private readonly services: Services,
     private readonly routes: SubjectsRoutes,
   ) {
-    super({ subjects: null, failed: false });
+    super({ subjects: LOADING });
   }
 
   override start(): void {
@@ -51,10 +50,11 @@ export class _SubjectsScreennState extends Controller<SubjectsData> {
     this._futureSubjects = future;
     try {
       const subjects = await future;
-      if (this._futureSubjects === future) this.setState({ subjects, failed: false });
+      if (this._futureSubjects === future) this.setState({ subjects: loaded(subjects) });
     } catch (e) {
       this.services.logger.log(`Error fetching subjects: ${String(e)}`);
-      if (this._futureSubjects === future) this.setState({ failed: true });
+      if (this._futureSubjects === future && this.state.subjects.status !== 'done')
+        this.setState({ subjects: failed(e) });
     }
   }
 

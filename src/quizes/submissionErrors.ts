@@ -1,6 +1,9 @@
-// Which failures of a result write are worth trying again. Both backends report a
-// string `code` in the cloud database's vocabulary; a refusal is final, anything else
-// (a dropped connection, an overloaded or restarting server) is tried again.
+// Which failures of a result write are worth trying again. A refusal is final; anything
+// else is tried again: a dropped connection, and also a final answer that is not a
+// refusal of these answers (a limit or a fault of a server overloaded as a quiz ends).
+import { errorCode, isFinal } from '../backend/errors';
+
+import type { BackoffSchedule } from '../backend/backoff';
 
 export const SIGNED_OUT_REFUSAL = 'You are signed out. Sign in again to submit your answers.';
 export const LATE_REFUSAL = 'This quiz has closed: submissions are no longer accepted.';
@@ -19,14 +22,9 @@ const REFUSALS: Record<string, string> = {
 
 /** The message to show for a final refusal, or null for a failure to try again. */
 export function refusalMessage(e: unknown): string | null {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return null;
-  // Firebase prefixes nothing, the local client nothing; tolerate "firestore/..." anyway.
-  return REFUSALS[code.replace(/^[a-z]+\//, '')] ?? null;
+  if (!isFinal(e)) return null;
+  return REFUSALS[errorCode(e)!] ?? null;
 }
 
-/** The wait before retry number `attempt` (0-based): 1 s doubling to 15 s, spread by `random` so a crowd does not retry in step. */
-export function retryDelayMs(attempt: number, random: () => number): number {
-  const base = Math.min(15_000, 1000 * 2 ** Math.min(attempt, 4));
-  return Math.round(base * (0.5 + random() / 2));
-}
+/** Waits between tries of a submission: 1 s doubling to 15 s, spread so a crowd does not retry in step. */
+export const SUBMIT_RETRY: BackoffSchedule = { firstMs: 1000, maxMs: 15_000, spread: 0.5 };

@@ -7,6 +7,7 @@ import net from 'node:net';
 
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
 import { ApiError } from '@vantelo/shared/errors';
+import { fillPath, PATHS } from '@vantelo/shared/layout/paths';
 import { quizPath, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
@@ -335,7 +336,7 @@ function warmUp(rounds: number): void {
     for (let q = 1; q <= 25; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
     const body = JSON.stringify({
       op: 'set',
-      path: `quiz_results/warm_up/users/u${i}`,
+      path: fillPath(PATHS.quizResult, 'warm_up', `u${i}`),
       merge: true,
       data: encodeMap({
         userId: `u${i}`,

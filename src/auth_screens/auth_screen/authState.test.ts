@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { makeServices, settle } from '../../../testing/fakes';
-import { AuthError } from '../../backend/ports';
+import { ClientError } from '../../backend/ports';
 
 import { _AuthScreenState, telUri } from './authState';
 import { _ResetPasswordScreenState } from './resetPasswordState';
@@ -153,8 +153,12 @@ describe('_AuthScreenState requests', () => {
   });
 
   it.each([
-    ['its own message', new AuthError('auth/wrong-password', 'Wrong password.'), 'Wrong password.'],
-    ['no message', new AuthError('auth/unknown', ''), 'An error occurred'],
+    [
+      'its own message',
+      new ClientError('auth/wrong-password', 'Wrong password.'),
+      'Wrong password.',
+    ],
+    ['no message', new ClientError('auth/unknown', ''), 'An error occurred'],
   ])('an authentication error with %s shows under the password', async (_n, err, shown) => {
     const { c, auth } = setup();
     auth.failNext('signIn', err);
@@ -185,7 +189,7 @@ describe('_AuthScreenState requests', () => {
 
   it('a result arriving after the screen closed changes nothing', async () => {
     const { c, auth } = setup();
-    auth.failNext('signIn', new AuthError('x', 'late'));
+    auth.failNext('signIn', new ClientError('auth/x', 'late'));
     fill(c, 'asha@example.com', 'secret1');
     const pending = c.submit();
     c.dispose();
@@ -319,12 +323,12 @@ describe('_ResetPasswordScreenState', () => {
 
   it.each([
     [
-      new AuthError('auth/invalid-email', 'The email address is badly formatted.'),
+      new ClientError('auth/invalid-email', 'The email address is badly formatted.'),
       'The email address is badly formatted.',
     ],
-    [new AuthError('auth/x', ''), 'An error occurred'],
+    [new ClientError('auth/x', ''), 'An error occurred'],
     [
-      new AuthError('auth/quota', 'Reset e-mail not sent: try later'),
+      new ClientError('auth/quota', 'Reset e-mail not sent: try later'),
       'Reset e-mail not sent: try later',
     ],
   ])('an authentication error is shown in the red box and keeps the field', async (err, shown) => {
@@ -341,7 +345,7 @@ describe('_ResetPasswordScreenState', () => {
     await c.sendResetLink();
     auth.failNext(
       'sendPasswordResetEmail',
-      new AuthError('auth/too-many-requests', 'Too many requests.'),
+      new ClientError('auth/too-many-requests', 'Too many requests.'),
     );
     c.setEmail('a@b.in');
     await c.sendResetLink();

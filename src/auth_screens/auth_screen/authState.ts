@@ -1,6 +1,6 @@
 // Sign-in and registration form: one screen that switches between the two modes.
 
-import { AuthError } from '../../backend/ports';
+import { isAuthError } from '../../backend/ports';
 import { Controller } from '../../core/controller';
 
 import type { Services } from '../../core/services';
@@ -139,7 +139,7 @@ export class _AuthScreenState extends Controller<AuthScreenState> {
         );
       }
     } catch (e) {
-      if (e instanceof AuthError) {
+      if (isAuthError(e)) {
         this.setState({ passwordError: e.message || 'An error occurred' });
       } else {
         throw e;

@@ -1,5 +1,5 @@
 // Password reset: sends the account service's reset e-mail and reports the outcome in one box.
-import { AuthError } from '../../backend/ports';
+import { isAuthError } from '../../backend/ports';
 import { Controller } from '../../core/controller';
 
 import type { AuthPort } from '../../backend/ports';
@@ -41,8 +41,7 @@ export class _ResetPasswordScreenState extends Controller<ResetPasswordScreenSta
         email: '',
       });
     } catch (e) {
-      if (e instanceof AuthError)
-        this.setState({ message: e.message || 'An error occurred', sent: false });
+      if (isAuthError(e)) this.setState({ message: e.message || 'An error occurred', sent: false });
       else throw e;
     }
   }

@@ -10,12 +10,12 @@ import TextField from '@mui/material/TextField';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
+import { STATES } from '../../data/states';
 import { TopBar } from '../../widgets/widgetshelper';
 import { BusyButton } from '../BusyButton';
 import { StatusBox } from '../StatusBox';
 
 import { _CompleteProfileScreenState } from './profileState';
-import { STATES } from './states';
 
 import type { CompleteProfileScreenState } from './profileState';
 

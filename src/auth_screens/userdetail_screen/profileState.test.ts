@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../../testing/fakes';
+import { districtsOf, STATES } from '../../data/states';
 
 import { _CompleteProfileScreenState } from './profileState';
-import { districtsOf, STATES } from './states';
 
 function setup(email: string | null = 'asha@example.com') {
   const s = makeServices();

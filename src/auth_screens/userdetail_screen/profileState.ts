@@ -4,8 +4,7 @@ import { Controller } from '../../core/controller';
 import { QUEUED_MESSAGE, storedOrQueued } from '../../core/pendingWrites';
 import { userDoc } from '../../data/paths';
 import { buildCompletedProfile } from '../../data/profile';
-
-import { districtsOf } from './states';
+import { districtsOf } from '../../data/states';
 
 import type { Services } from '../../core/services';
 

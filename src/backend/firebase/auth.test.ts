@@ -1,9 +1,9 @@
-// Auth errors reach the screens as AuthError with the service's own sentence.
+// Auth errors reach the screens as a ClientError with an auth/ code and the service's own sentence.
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 
 import { freePort } from '../../../scripts/emulator.mjs';
-import { AuthError } from '../ports';
+import { ClientError } from '../ports';
 
 import { readableAuthMessage, toAuthError } from './auth';
 
@@ -27,14 +27,14 @@ describe('readableAuthMessage', () => {
 });
 
 describe('toAuthError', () => {
-  it('turns SDK auth errors into AuthError and leaves other errors alone', () => {
+  it('turns SDK auth errors into auth ClientErrors and leaves other errors alone', () => {
     const mapped = toAuthError(
       new FirebaseError(
         'auth/user-disabled',
         'Firebase: The user account has been disabled by an administrator. (auth/user-disabled).',
       ),
     );
-    expect(mapped).toBeInstanceOf(AuthError);
+    expect(mapped).toBeInstanceOf(ClientError);
     expect(mapped).toMatchObject({
       code: 'auth/user-disabled',
       message: 'The user account has been disabled by an administrator.',
@@ -55,9 +55,9 @@ describe('toAuthError', () => {
     );
     try {
       const error = await backend.auth.signIn('a@example.com', 'secret1').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(AuthError);
+      expect(error).toBeInstanceOf(ClientError);
       expect(error).toMatchObject({ code: 'auth/network-request-failed' });
-      const message = (error as AuthError).message;
+      const message = (error as ClientError).message;
       expect(message).toMatch(/network/i);
       expect(message).not.toMatch(/Firebase:|\(auth\//);
       expect(backend.auth.currentUser()).toBeNull();

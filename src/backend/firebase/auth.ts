@@ -7,7 +7,7 @@ import {
   signOut,
 } from 'firebase/auth';
 
-import { AuthError } from '../ports';
+import { ClientError, isAuthError, type AuthErrorCode } from '../errors';
 
 import type { AuthPort, AuthUser } from '../ports';
 import type { Auth, User } from 'firebase/auth';
@@ -28,11 +28,11 @@ export function readableAuthMessage(message: string): string {
 }
 
 export function toAuthError(e: unknown): unknown {
-  if (e instanceof AuthError) return e;
+  if (isAuthError(e)) return e;
   const err = e as { code?: unknown; message?: unknown } | null;
   if (err && typeof err.code === 'string' && err.code.startsWith('auth/')) {
     const message = typeof err.message === 'string' ? readableAuthMessage(err.message) : '';
-    return new AuthError(err.code, message);
+    return new ClientError(err.code as AuthErrorCode, message);
   }
   return e;
 }

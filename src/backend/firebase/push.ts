@@ -1,9 +1,8 @@
 // Push in firebase mode: Firebase Cloud Messaging's web SDK subscribes the app's own
 // service worker (no second worker, no code from elsewhere), and the device token is
 // kept under the account, where `content notify --target firebase` finds it.
+import { pushTokenDoc } from '@vantelo/shared/layout/paths';
 import { serverTimestamp } from '@vantelo/shared/values';
-
-import { pushTokenDoc } from '../../data/paths';
 
 import type { AuthPort, DocumentStore, PushRegistrar } from '../ports';
 import type { FirebaseApp } from 'firebase/app';

@@ -1,11 +1,9 @@
 // Accounts on the local server: sign-in, registration and password reset over HTTP,
 // with the session kept by LocalSession.
-import { AuthError } from '../ports';
-
-import { LocalStoreError } from './errors';
+import { ClientError, isUnreachable } from '../errors';
 
 import type { AuthPort, AuthUser } from '../ports';
-import type { LocalDocuments } from './documents';
+import type { LocalDocuments } from './documentStore';
 import type { Call } from './http';
 import type { LocalSession, Session } from './session';
 
@@ -17,8 +15,7 @@ async function asAuthCall<T>(p: Promise<T>): Promise<T> {
   try {
     return await p;
   } catch (e) {
-    if (e instanceof LocalStoreError && e.code === 'unavailable')
-      throw new AuthError('auth/network-request-failed', AUTH_NETWORK);
+    if (isUnreachable(e)) throw new ClientError('auth/network-request-failed', AUTH_NETWORK);
     throw e;
   }
 }

@@ -1,6 +1,6 @@
 // Files on the local server: references by store path, "gs://" address or one of its own
 // download URLs; uploads, download URLs and deletes over HTTP.
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
 
 import type { FileRef, FileStore } from '../ports';
 import type { Call } from './http';
@@ -19,7 +19,7 @@ export function createLocalFileStore(call: Call, origin: string): FileStore {
       if (/^https?:\/\//i.test(pathOrUrl) || pathOrUrl.startsWith('/files/')) {
         const url = new URL(pathOrUrl, origin);
         if (url.origin !== origin || !url.pathname.startsWith('/files/')) {
-          throw new LocalStoreError(
+          throw new ClientError(
             'storage/invalid-url',
             `"${pathOrUrl}" is not a download URL of this file store`,
           );

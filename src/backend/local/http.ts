@@ -1,8 +1,6 @@
 // Requests to the local server: the session's token attached, JSON or raw bodies, and
 // its error answers turned into the errors the ports promise.
-import { AuthError } from '../ports';
-
-import { LocalStoreError } from './errors';
+import { ClientError, type ClientErrorCode } from '../errors';
 
 import type { LocalSession } from './session';
 
@@ -38,7 +36,7 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
     try {
       res = await fetchImpl(base + path, { method, headers, body: payload });
     } catch {
-      throw new LocalStoreError('unavailable', UNREACHABLE);
+      throw new ClientError('unavailable', UNREACHABLE);
     }
     const text = res.status === 204 ? '' : await res.text();
     let json: unknown = null;
@@ -59,9 +57,10 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
         (res.status === 403 ? 'permission-denied' : res.status >= 500 ? 'unavailable' : 'unknown');
       // The server no longer knows our session (signed out elsewhere, password reset).
       if (res.status === 401 && token) session.set(null);
-      if (code.startsWith('auth/')) throw new AuthError(code, err.message ?? 'An error occurred');
-      throw new LocalStoreError(
-        code,
+      if (code.startsWith('auth/'))
+        throw new ClientError(code as ClientErrorCode, err.message ?? 'An error occurred');
+      throw new ClientError(
+        code as ClientErrorCode,
         err.message ?? `Request failed (${res.status})`,
         typeof err.retryAfterSeconds === 'number' ? err.retryAfterSeconds : undefined,
       );

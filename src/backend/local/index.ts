@@ -2,7 +2,7 @@
 // over HTTP, live queries over one WebSocket that reconnects and re-subscribes by itself.
 // Runs in the browser and in Node (tests pass `ws`'s WebSocket and a storage of their own).
 import { checkStoredSession, createLocalAuth } from './auth';
-import { createLocalDocumentStore } from './documents';
+import { createLocalDocumentStore } from './documentStore';
 import { createLocalFileStore } from './files';
 import { createCall } from './http';
 import { LiveChannel } from './live';
@@ -12,8 +12,7 @@ import { LocalSession, type KeyValueStorage } from './session';
 
 import type { Backend } from '../ports';
 
-export { LocalStoreError } from './errors';
-export { wireQuery } from './documents';
+export { wireQuery } from './snapshots';
 
 export interface LocalBackendOptions {
   /** The server's origin, e.g. "http://127.0.0.1:8080". */

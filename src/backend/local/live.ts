@@ -1,11 +1,15 @@
 // Live queries: one WebSocket shared by all subscriptions, reconnecting with backoff and
 // re-subscribing by itself; unchanged states sent again after a reconnect are not news.
-import { LocalStoreError } from './errors';
+import { backoffMs, type BackoffSchedule } from '../backoff';
+import { ClientError, type ClientErrorCode } from '../errors';
 
 import type { Unsubscribe } from '../ports';
 import type { WireQuery } from '@vantelo/shared/wire';
 
 /** One WebSocket shared by all live subscriptions; they survive reconnects. */
+/** Reconnecting after the socket closed. */
+const RECONNECT: BackoffSchedule = { firstMs: 250, maxMs: 10_000, spread: 0.5 };
+
 export class LiveChannel {
   private ws: WebSocket | null = null;
   private open = false;
@@ -77,7 +81,7 @@ export class LiveChannel {
     const WS = this.WS ?? globalThis.WebSocket;
     if (!WS) {
       for (const s of this.subs.values())
-        s.fail(new LocalStoreError('unavailable', 'No WebSocket available'));
+        s.fail(new ClientError('unavailable', 'No WebSocket available'));
       this.subs.clear();
       return;
     }
@@ -104,7 +108,7 @@ export class LiveChannel {
   }
 
   private scheduleReconnect(): void {
-    const delay = Math.min(10_000, 250 * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+    const delay = backoffMs(this.attempt, RECONNECT);
     this.attempt = Math.min(this.attempt + 1, 10);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -124,7 +128,12 @@ export class LiveChannel {
     if (m.t === 'error') {
       this.subs.delete(m.id as number);
       const err = (m.error ?? {}) as { code?: string; message?: string };
-      sub.fail(new LocalStoreError(err.code ?? 'unknown', err.message ?? 'Listening failed'));
+      sub.fail(
+        new ClientError(
+          (err.code ?? 'unknown') as ClientErrorCode,
+          err.message ?? 'Listening failed',
+        ),
+      );
       return;
     }
     // After a reconnect the server sends the state again; unchanged, it is not news.

@@ -1,6 +1,6 @@
 // Web Push subscriptions for the local server: the browser subscribes with the
 // server's own VAPID key, and the subscription is stored under the signed-in account.
-import { LocalStoreError } from './errors';
+import { ClientError } from '../errors';
 
 import type { PushRegistrar } from '../ports';
 import type { Call } from './http';
@@ -41,7 +41,7 @@ export function createLocalPushRegistrar(session: LocalSession, call: Call): Pus
   return {
     async register(worker) {
       if (!session.token)
-        throw new LocalStoreError('unauthenticated', 'Sign in to receive notifications.');
+        throw new ClientError('unauthenticated', 'Sign in to receive notifications.');
       const { publicKey } = (await call('GET', '/api/push/key')) as { publicKey: string };
       const sub = await subscribeWithKey(worker.pushManager, publicKey);
       const res = (await call('POST', '/api/push/subscriptions', {

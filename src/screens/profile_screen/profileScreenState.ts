@@ -1,7 +1,6 @@
 // The profile screen: filled from the device cache at once, from the cloud profile
 // only when the cache lacks the name or the mobile number; saved with a merging
 // write; the photo compressed to a JPEG on the device and kept in the file store.
-import { districtsOf, STATES } from '../../auth_screens/userdetail_screen/states';
 import { Controller } from '../../core/controller';
 import {
   buildProfileImageRemoval,
@@ -12,6 +11,7 @@ import {
   readProfileFields,
   userDoc,
 } from '../../data';
+import { districtsOf, STATES } from '../../data/states';
 import { compressToJpeg, isJpeg, type ImageCompressor } from '../../platform/webImageCompressor';
 
 import type { Services } from '../../core/services';

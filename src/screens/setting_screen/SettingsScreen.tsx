@@ -26,7 +26,6 @@ import Typography from '@mui/material/Typography';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
-import { lazyScreen } from '../../navigation/lazy';
 import { BRAND, ERROR, PAGE_BACKGROUND } from '../../theme';
 import { ReportIssueScreen } from '../../widgets/question_report';
 import { TopBar } from '../../widgets/widgetshelper/TopBar';
@@ -41,9 +40,6 @@ import type {
   SettingsRoutes,
 } from './settingsState';
 import type { ReactNode } from 'react';
-
-// The photo pipeline and its compressor load only when the profile opens.
-const ProfileScreen = lazyScreen(async () => (await import('../profile_screen')).ProfileScreen);
 
 const ICONS: Record<SettingsIconName, ReactNode> = {
   person: <PersonIcon />,
@@ -68,8 +64,7 @@ function SheetBody({ heading, children }: { heading: string; children: ReactNode
   );
 }
 
-const routes: SettingsRoutes = {
-  profile: (uid) => <ProfileScreen uid={uid} />,
+const routes: Omit<SettingsRoutes, 'profile'> = {
   reportIssue: () => <ReportIssueScreen />,
   languageSheet: (close) => (
     <SheetBody heading="Select Language">
@@ -153,7 +148,11 @@ function _buildSection(items: readonly SettingsEntry[]) {
 export function SettingsScreen() {
   const services = useServices();
   const [c] = useController<_SettingsScreenState, SettingsData>(
-    () => new _SettingsScreenState(services, routes),
+    () =>
+      new _SettingsScreenState(services, {
+        ...routes,
+        profile: (uid) => services.routes.ProfileScreen({ uid }),
+      }),
   );
   return (
     <Box sx={{ minHeight: '100%', bgcolor: PAGE_BACKGROUND }}>

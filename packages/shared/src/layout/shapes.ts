@@ -22,6 +22,7 @@ import {
   QuizUserResultField as U,
   ReportField as R,
 } from './fields';
+import { matchPath, PATHS } from './paths';
 import {
   bool,
   checkRecord,
@@ -227,38 +228,34 @@ export const QUIZ_USER_RESULT_SHAPE = shape({
 });
 
 /**
- * Which documents hold which shape. A pattern is a document path with "*" for
- * one id segment; the first match wins. Documents no pattern matches are not
+ * Which documents hold which shape, by the layout's path patterns ("*" for one id
+ * segment); the first match wins. Documents no pattern matches are not
  * checked (the layout has nothing to say about them).
  */
 export const DOCUMENT_SHAPES: readonly { pattern: string; shape: RecordShape }[] = [
-  { pattern: 'config/appupdate', shape: APP_UPDATE_SHAPE },
-  { pattern: 'notices/*', shape: NOTICE_SHAPE },
-  { pattern: 'reports/*', shape: REPORT_SHAPE },
-  { pattern: 'subjects/*', shape: BOOK_SUBJECT_SHAPE },
-  { pattern: 'subjects/*/subSubjects/*', shape: BOOK_SUB_SUBJECT_SHAPE },
-  { pattern: 'mcq/*', shape: MCQ_SUBJECT_SHAPE },
-  { pattern: 'mcq/*/subjects/*', shape: MCQ_LIST_ENTRY_SHAPE },
-  { pattern: 'mcq/*/chapters/*', shape: MCQ_CHAPTER_SHAPE },
-  { pattern: 'mcq/*/subjects/*/chapters/*', shape: MCQ_CHAPTER_SHAPE },
-  { pattern: 'pyqs/*', shape: PYQ_SUBJECT_SHAPE },
-  { pattern: 'pyqs/*/chapters/*', shape: PYQ_CHAPTER_SHAPE },
-  { pattern: 'quiz/*', shape: QUIZ_SUBJECT_SHAPE },
-  { pattern: 'quiz/*/topics/*', shape: QUIZ_TOPIC_SHAPE },
-  { pattern: 'quiz_results/*', shape: QUIZ_RESULT_HEADER_SHAPE },
-  { pattern: 'quiz_results/*/users/*', shape: QUIZ_USER_RESULT_SHAPE },
-  { pattern: 'users/*', shape: PROFILE_SHAPE },
-  { pattern: 'users/*/mcqProgress/*', shape: MCQ_PROGRESS_SHAPE },
+  { pattern: PATHS.appUpdate, shape: APP_UPDATE_SHAPE },
+  { pattern: PATHS.notice, shape: NOTICE_SHAPE },
+  { pattern: PATHS.report, shape: REPORT_SHAPE },
+  { pattern: PATHS.bookSubject, shape: BOOK_SUBJECT_SHAPE },
+  { pattern: PATHS.bookSubSubject, shape: BOOK_SUB_SUBJECT_SHAPE },
+  { pattern: PATHS.mcqSubject, shape: MCQ_SUBJECT_SHAPE },
+  { pattern: PATHS.mcqSubSubject, shape: MCQ_LIST_ENTRY_SHAPE },
+  { pattern: PATHS.mcqChapter, shape: MCQ_CHAPTER_SHAPE },
+  { pattern: PATHS.mcqSubChapter, shape: MCQ_CHAPTER_SHAPE },
+  { pattern: PATHS.pyqSubject, shape: PYQ_SUBJECT_SHAPE },
+  { pattern: PATHS.pyqChapter, shape: PYQ_CHAPTER_SHAPE },
+  { pattern: PATHS.quizSubject, shape: QUIZ_SUBJECT_SHAPE },
+  { pattern: PATHS.quizTopic, shape: QUIZ_TOPIC_SHAPE },
+  { pattern: PATHS.quizResultHeader, shape: QUIZ_RESULT_HEADER_SHAPE },
+  { pattern: PATHS.quizResult, shape: QUIZ_USER_RESULT_SHAPE },
+  { pattern: PATHS.profile, shape: PROFILE_SHAPE },
+  { pattern: PATHS.mcqProgress, shape: MCQ_PROGRESS_SHAPE },
 ];
 
 /** The shape of the document at `path`, or null when the layout has none for it. */
 export function shapeOfDocument(path: string): RecordShape | null {
-  const segments = path.split('/');
   for (const { pattern, shape } of DOCUMENT_SHAPES) {
-    const p = pattern.split('/');
-    if (p.length === segments.length && p.every((s, i) => s === '*' || s === segments[i])) {
-      return shape;
-    }
+    if (matchPath(pattern, path)) return shape;
   }
   return null;
 }

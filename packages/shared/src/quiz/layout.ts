@@ -6,6 +6,7 @@ import {
   QuizTopicField,
   QuizUserResultField,
 } from '../layout/fields';
+import { fillPath, matchPath, PATHS } from '../layout/paths';
 
 // The names come from the one data layout the app and the content check also read.
 export const TOPIC = QuizTopicField;
@@ -31,20 +32,17 @@ export type QuizPath =
 
 /** What a document path is to the quiz rules, or null when they do not concern it. */
 export function quizPath(path: string): QuizPath | null {
-  const s = path.split('/');
-  if (s[0] === 'quiz' && s.length === 4 && s[2] === 'topics') {
-    return { kind: 'topic', subjectId: s[1]!, topicId: s[3]! };
-  }
-  if (s[0] !== 'quiz_results') return null;
-  if (s.length === 2) return { kind: 'header', resultId: s[1]! };
-  if (s.length === 4 && s[2] === 'users') {
-    return { kind: 'result', resultId: s[1]!, userKey: s[3]! };
-  }
+  const topic = matchPath(PATHS.quizTopic, path);
+  if (topic) return { kind: 'topic', subjectId: topic[0]!, topicId: topic[1]! };
+  const header = matchPath(PATHS.quizResultHeader, path);
+  if (header) return { kind: 'header', resultId: header[0]! };
+  const result = matchPath(PATHS.quizResult, path);
+  if (result) return { kind: 'result', resultId: result[0]!, userKey: result[1]! };
   return null;
 }
 
 export const topicPath = (subjectId: string, topicId: string): string =>
-  `quiz/${subjectId}/topics/${topicId}`;
+  fillPath(PATHS.quizTopic, subjectId, topicId);
 
 /**
  * The (subject, topic) pairs a results id `<subjectId>_<topicId>` can stand for: ids

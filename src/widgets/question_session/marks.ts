@@ -1,6 +1,8 @@
 // How answers are marked on the session's tiles, its navigator sheet and the review.
-import type { McqQuestion } from '../data';
-import type { AnswersMap } from './scoring';
+import type { McqQuestion } from '../../data';
+
+/** Answers of a session: question position → chosen option position (answered ones only). */
+export type AnswersMap = ReadonlyMap<number, number>;
 
 export type NavigatorCellColour = 'blue' | 'green' | 'red' | 'grey';
 

@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 
-import { BRAND } from '../theme';
+import { BRAND } from '../../theme';
 
 export function SubmitConfirmDialog({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
   return (

@@ -12,13 +12,15 @@ import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
-import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../theme';
-import { BackButton, BottomBar, LoadingPicture, TopBar } from '../widgets/widgetshelper';
+import { BRAND, PAGE_BACKGROUND, PALETTE, alpha } from '../../theme';
+import { EmptyView, ErrorView, LoadingView, PageShell } from '../page';
+import { BackButton, BottomBar, LoadingPicture, TopBar } from '../widgetshelper';
 
-import { LOAD_ERROR_TEXT } from './catalogueState';
 import { optionLetter, type OptionMark } from './marks';
+import { LOAD_ERROR_TEXT, NO_QUESTIONS_TEXT } from './texts';
 
-import type { Lang } from '../data';
+import type { Lang } from '../../data';
+import type { QuestionsState } from './loadQuestions';
 import type { ReactNode } from 'react';
 
 export const markColours: Record<
@@ -248,37 +250,25 @@ export function Centred({ title, children }: { title: string; children: ReactNod
 }
 
 /**
- * What a session shows before its questions: a progress circle, the error text of a
+ * What a session shows before its questions: the loading view, the error text of a
  * failed read, or that there are none; null once there are questions.
  */
-export function pendingQuestions({
-  title,
-  isLoading,
-  loadFailed,
-  count,
-}: {
-  title: string;
-  isLoading: boolean;
-  loadFailed: boolean;
-  count: number;
-}): ReactNode | null {
-  if (isLoading) {
-    return (
-      <Centred title={title}>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  }
-  if (loadFailed || count === 0) {
-    return (
-      <Centred title={title}>
-        <Typography sx={{ fontSize: 17, color: 'text.secondary', textAlign: 'center' }}>
-          {loadFailed ? LOAD_ERROR_TEXT : 'No Questions Found'}
-        </Typography>
-      </Centred>
-    );
-  }
-  return null;
+export function pendingQuestions(
+  title: string,
+  { isLoading, loadFailed, questions }: Omit<QuestionsState<unknown>, 'hasEnglish'>,
+): ReactNode | null {
+  if (!isLoading && !loadFailed && questions.length > 0) return null;
+  return (
+    <PageShell title={title} centredTitle={false}>
+      {isLoading ? (
+        <LoadingView />
+      ) : loadFailed ? (
+        <ErrorView text={LOAD_ERROR_TEXT} />
+      ) : (
+        <EmptyView text={NO_QUESTIONS_TEXT} />
+      )}
+    </PageShell>
+  );
 }
 
 /** A session's bar: back, the chapter as title, the language switch and the navigator. */

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { PathError } from './errors';
 import {
   configAppUpdateDoc,
+  fillPath,
+  matchPath,
+  PATHS,
+  PathError,
   mcqChapterDoc,
   mcqProgressDoc,
   mcqProgressId,
@@ -61,5 +64,14 @@ describe('paths', () => {
     ];
     expect(new Set(ids).size).toBe(ids.length);
     expect(() => mcqProgressId('a', 'x/y')).toThrow(PathError);
+  });
+
+  it('reads ids back out of a path of the table, and only of the same shape', () => {
+    expect(matchPath(PATHS.quizResult, 'quiz_results/gk_t1/users/u1')).toEqual(['gk_t1', 'u1']);
+    expect(matchPath(PATHS.quizResult, 'quiz_results/gk_t1')).toBeNull();
+    expect(matchPath(PATHS.quizTopic, 'quiz/gk/other/t1')).toBeNull();
+    expect(fillPath(PATHS.quizTopic, 'gk', 't1')).toBe('quiz/gk/topics/t1');
+    expect(fillPath(PATHS.mcqChapter, 'a*b', '*')).toBe('mcq/a*b/chapters/*');
+    expect(() => fillPath(PATHS.quizTopic, 'gk')).toThrow(PathError);
   });
 });
