@@ -61,6 +61,12 @@ export default defineConfig(({ mode }) => {
         '/files': 'http://127.0.0.1:8080',
       },
     },
-    build: { sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      // Modules that only lazily loaded screens share (data readers, widgets) stay in
+      // chunks of their own instead of being merged into the scripts of the first screen.
+      rolldownOptions: { experimental: { chunkOptimization: { mergeCommonChunks: false } } },
+    },
   };
 });

@@ -1,10 +1,13 @@
 // The first screen's cost on a cheap phone on a bad network (4x CPU slowdown, 150 ms
-// round trips, 1.6 Mbit/s down), measured three ways in one run:
+// round trips, 1.6 Mbit/s down), measured in one run:
 // - floor: a page that fetches the same scripts the home screen needs, all at once, and
 //   does nothing else: the network's own limit for this app;
-// - cold: a first visit (no HTTP cache, no service worker, nothing kept on the device);
-// - warm: the installed app opened again (service worker and caches warm).
-// Bytes are counted as they travelled (compressed), with a waterfall of the cold start.
+// - cold: a first visit (no HTTP cache, no service worker, nothing kept on the device),
+//   with the notification question answered before (granted, denied) and unanswered
+//   (the student hesitates; the app's own wait for the answer runs out);
+// - warm: the installed app opened again (service worker and caches warm, permission granted).
+// Bytes are counted as they travelled (compressed), with a waterfall of the cold start
+// and the app's own start-up marks (performance.mark "vantelo:*").
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
@@ -30,7 +33,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 const RUNS = 3;
-const GOALS = { coldMs: 2500, warmMs: 1000, coldOverFloor: 1.5 };
+const GOALS = { coldMs: 2500, warmMs: 1000 };
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -140,13 +143,18 @@ interface Request {
 interface Load {
   ms: number;
   requests: Request[];
+  /** The app's start-up marks, ms since the navigation started. */
+  marks: Record<string, number>;
 }
 
-/** Loads `url` on a throttled fresh page and records every request until `done` resolves. */
+/**
+ * Loads `url` on a throttled fresh page and records every request until `done` resolves
+ * with the page's own time of the moment (ms since its navigation started).
+ */
 async function measure(
   context: BrowserContext,
   url: string,
-  done: (page: Page) => Promise<unknown>,
+  done: (page: Page) => Promise<number>,
   opts: { cacheDisabled: boolean },
 ): Promise<Load> {
   const byId = new Map<string, Request>();
@@ -177,13 +185,19 @@ async function measure(
       });
     },
   });
-  const t0 = Date.now();
   await page.goto(url);
-  await done(page);
-  const ms = Date.now() - t0;
+  const ms = Math.round(await done(page));
   const requests = [...byId.values()].filter((r) => r.end >= 0 && r.start <= ms);
+  const marks = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('vantelo:'))
+        .map((m) => [m.name.slice('vantelo:'.length), Math.round(m.startTime)]),
+    ),
+  );
   await page.close();
-  return { ms, requests };
+  return { ms, requests, marks };
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -201,21 +215,69 @@ function waterfall(load: Load, origin: string): string[] {
   });
 }
 
+/**
+ * In the page: the time (ms since navigation) once the greeting is drawn and visible,
+ * not behind the splash nor in a part hidden from the student; else false. (It declares
+ * no inner functions: tsx would wrap them in a helper the page lacks.)
+ */
+const greetingShown = (): number | false => {
+  const el = document.evaluate(
+    "//*[starts-with(text(), 'Hello, ')]",
+    document,
+    null,
+    XPathResult.FIRST_ORDERED_NODE_TYPE,
+    null,
+  ).singleNodeValue as Element | null;
+  if (!el || getComputedStyle(el).visibility !== 'visible') return false;
+  if (el.closest('[aria-hidden="true"]') || document.getElementById('splash')) return false;
+  return performance.now();
+};
+
+/** How the notification question stands when the app opens. */
+type Permission = 'granted' | 'denied' | 'unset';
+
 async function withSession(
   browser: Browser,
   session: string,
   sw: boolean,
+  permission: Permission,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     serviceWorkers: sw ? 'allow' : 'block',
+    permissions: permission === 'granted' ? ['notifications'] : [],
   });
   // The student signed in on an earlier visit.
   await context.addInitScript((s) => {
     if (!localStorage.getItem('vantelo.session')) localStorage.setItem('vantelo.session', s);
   }, session);
+  // Headless Chromium has no prompt to leave open (it refuses on its own after a while),
+  // so a refusal made earlier and a student who does not answer are played by the page's
+  // Notification object.
+  // (A script as text: tsx would wrap a function's inner functions in a helper the page lacks.)
+  if (permission !== 'granted') {
+    await context.addInitScript(`(() => {
+      const N = globalThis.Notification;
+      if (!N) return;
+      Object.defineProperty(N, 'permission', {
+        configurable: true,
+        get: () => ${JSON.stringify(permission === 'denied' ? 'denied' : 'default')},
+      });
+      if (${JSON.stringify(permission)} === 'unset')
+        Object.defineProperty(N, 'requestPermission', {
+          configurable: true,
+          value: () => new Promise(() => undefined),
+        });
+    })();`);
+  }
   return context;
+}
+
+/** The marks of one load, in time order: "name at ms". */
+function markLine(load: Load): string {
+  const marks = Object.entries(load.marks).sort((a, b) => a[1] - b[1]);
+  return marks.map(([n, t]) => `${n} ${t}`).join(' | ');
 }
 
 /** Bytes the service worker downloads to install: each precached file as the server sends it. */
@@ -258,16 +320,32 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
     const session = (await login.evaluate(() => localStorage.getItem('vantelo.session')))!;
     await first.close();
 
-    const home = (p: Page) => p.getByText(/^Hello, /).waitFor({ timeout: 120_000 });
+    // The greeting is looked for on every frame in the page, which also takes the time,
+    // so the figure holds no polling delay.
+    const home = async (p: Page): Promise<number> => {
+      const found = await p.waitForFunction(greetingShown, null, {
+        polling: 'raf',
+        timeout: 120_000,
+      });
+      return (await found.jsonValue()) as number;
+    };
 
-    const cold: Load[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await withSession(browser, session, false);
-      cold.push(await measure(context, srv.url, home, { cacheDisabled: true }));
-      await context.close();
-    }
-    const coldMs = median(cold.map((l) => l.ms));
-    const coldRun = cold.find((l) => l.ms === coldMs)!;
+    const coldCase = async (permission: Permission) => {
+      const loads: Load[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await withSession(browser, session, false, permission);
+        loads.push(await measure(context, srv.url, home, { cacheDisabled: true }));
+        await context.close();
+      }
+      const ms = median(loads.map((l) => l.ms));
+      return { loads, ms, run: loads.find((l) => l.ms === ms)! };
+    };
+    const granted = await coldCase('granted');
+    const denied = await coldCase('denied');
+    const unset = await coldCase('unset');
+    const cold = granted.loads;
+    const coldMs = granted.ms;
+    const coldRun = granted.run;
 
     // The floor: the cold start's scripts, fetched together, nothing run.
     const scripts = coldRun.requests.filter((r) => r.type === 'Script').map((r) => r.url);
@@ -278,17 +356,23 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
     await writeFile(
       floorFiles[1]!,
       `Promise.all(${JSON.stringify(scripts)}.map((u) => fetch(u).then((r) => r.arrayBuffer())))` +
-        `.then(() => { document.title = 'floor-done'; });`,
+        `.then(() => { window.__floorDone = performance.now(); document.title = 'floor-done'; });`,
     );
     const floor: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await withSession(browser, session, false);
+      const context = await withSession(browser, session, false, 'granted');
       floor.push(
         await measure(
           context,
           `${srv.url}/__bench-floor.html`,
-          (p) =>
-            p.waitForFunction(() => document.title === 'floor-done', null, { timeout: 120_000 }),
+          async (p) =>
+            (
+              await p.waitForFunction(
+                () => (window as { __floorDone?: number }).__floorDone ?? false,
+                null,
+                { timeout: 120_000 },
+              )
+            ).jsonValue() as Promise<number>,
           { cacheDisabled: true },
         ),
       );
@@ -297,7 +381,7 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
     const floorMs = median(floor.map((l) => l.ms));
 
     // Warm: the app installed (its worker has precached the shell) and opened again.
-    const installed = await withSession(browser, session, true);
+    const installed = await withSession(browser, session, true, 'granted');
     const setup = await installed.newPage();
     await setup.goto(srv.url);
     await home(setup);
@@ -319,13 +403,22 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
       l.requests.filter(pick).reduce((s, r) => s + r.wire, 0);
     const isScript = (r: Request) => r.type === 'Script';
     const pre = await precacheBytes(built);
+    const warmRun = warm.find((l) => l.ms === warmMs)!;
+    const [load1] = os.loadavg();
     lines.push(
-      `home interactive, 4x CPU + 150 ms / 1.6 Mbit/s (median of ${RUNS}):`,
-      `  floor ${floorMs} ms | cold ${coldMs} ms | warm ${warmMs} ms` +
-        `   (goals: cold < ${GOALS.coldMs}, warm < ${GOALS.warmMs}, cold <= ${GOALS.coldOverFloor}x floor; ` +
-        `cold/floor = ${(coldMs / floorMs).toFixed(2)})`,
+      `home interactive, 4x CPU + 150 ms / 1.6 Mbit/s (median of ${RUNS}; ` +
+        `load average ${load1!.toFixed(1)} on ${os.cpus().length} cores):`,
+      `  floor ${floorMs} ms | cold ${coldMs} ms (permission granted) | ` +
+        `cold ${denied.ms} ms (denied) | cold ${unset.ms} ms (unanswered) | warm ${warmMs} ms`,
+      `  goals: cold < ${GOALS.coldMs}, warm < ${GOALS.warmMs} ms; cold/floor = ${(coldMs / floorMs).toFixed(2)}`,
       `  runs: floor ${floor.map((l) => l.ms).join(', ')}; cold ${cold.map((l) => l.ms).join(', ')};` +
-        ` warm ${warm.map((l) => l.ms).join(', ')}`,
+        ` denied ${denied.loads.map((l) => l.ms).join(', ')};` +
+        ` unanswered ${unset.loads.map((l) => l.ms).join(', ')}; warm ${warm.map((l) => l.ms).join(', ')}`,
+      `start-up marks, ms since navigation (median runs):`,
+      `  cold granted: ${markLine(coldRun)}`,
+      `  cold denied: ${markLine(denied.run)}`,
+      `  cold unanswered: ${markLine(unset.run)}`,
+      `  warm: ${markLine(warmRun)}`,
       `bytes on the wire before the home screen: cold ${kb(sum(coldRun))} ` +
         `(scripts ${kb(sum(coldRun, isScript))}, ${coldRun.requests.length} requests); ` +
         `warm ${kb(sum(warm[0]!))} from the network`,

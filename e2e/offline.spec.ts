@@ -186,8 +186,11 @@ test('a screen opened while the server is gone shows its own state, and fills in
     await server.stop();
     // Its screen was never downloaded: it says so, rather than a blank page.
     await page.getByRole('button', { name: 'Notifications' }).click();
+    // (The tab shell's hidden pages may not have arrived either; they say so unseen.)
     await expect(
-      page.getByText('This screen could not be loaded. Check your connection.'),
+      page
+        .getByText('This screen could not be loaded. Check your connection.')
+        .filter({ visible: true }),
     ).toBeVisible();
     await server.start();
     await page.getByRole('button', { name: 'Try again' }).click();

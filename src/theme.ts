@@ -51,6 +51,20 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
+/**
+ * The theme's values that static style sheets use, as custom properties set once on the
+ * app's root (the shell and the home page are drawn by static rules, not at run time).
+ */
+export function themeCssVariables(): Record<`--vantelo-${string}`, string> {
+  return {
+    '--vantelo-brand': BRAND,
+    '--vantelo-brand-pill': alpha(BRAND, 0.14),
+    '--vantelo-muted': MUTED,
+    '--vantelo-nav-height': `${NAV_BAR_HEIGHT}px`,
+    '--vantelo-page-bg': PAGE_BACKGROUND,
+  };
+}
+
 export const theme = createTheme({
   palette: {
     primary: { main: BRAND, contrastText: '#FFFFFF' },

@@ -10,6 +10,8 @@ export const PrefKey = {
   district: 'district',
   email: 'email',
   imageUrl: 'imageUrl',
+  /** The user id whose profile the sign-in gate last found complete on this device. */
+  profileCompleteUid: 'profileCompleteUid',
   /** Milliseconds since the epoch of the last issue report sent from this device. */
   lastReportTime: 'lastReportTime',
 } as const;

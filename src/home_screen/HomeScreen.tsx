@@ -4,13 +4,18 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 
 import { useController } from '../core/controller';
+import { mark } from '../core/marks';
 import { useServices } from '../core/services';
 import { BRAND } from '../theme';
 import { SubjectsShimmer } from '../widgets/homeshimmer';
 import { HomeCarouselSlider } from '../widgets/quiz_winner_carousel';
-import { TextureCard, TextureHeader } from '../widgets/widgetshelper';
+import { TextureCard } from '../widgets/widgetshelper/TextureCard';
+import { TextureHeader } from '../widgets/widgetshelper/TextureHeader';
+
+import './home.css';
 
 import { UpdateDialog } from './UpdateDialog';
 import { _HomeScreenState, type HomeView } from './homeState';
@@ -22,10 +27,7 @@ const PYQ_COLOR = '#1FA37A';
 
 function SubjectCircle({ subject, onTap }: { subject: McqSubject; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ flexDirection: 'column', width: 68, flex: 'none', borderRadius: 2, py: 0.5 }}
-    >
+    <ButtonBase onClick={onTap} className="vantelo-home-subject">
       <span
         style={{
           width: 60,
@@ -44,28 +46,33 @@ function SubjectCircle({ subject, onTap }: { subject: McqSubject; onTap: () => v
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       </span>
-      <Typography
-        noWrap
-        sx={{ mt: 0.75, fontSize: 12, fontWeight: 600, width: '100%', textAlign: 'center' }}
-      >
+      <Typography noWrap className="vantelo-home-subject-name">
         {subject.chName}
       </Typography>
     </ButtonBase>
   );
 }
 
-export function HomeScreen() {
+export function HomeScreen({ onReadsSettled }: { onReadsSettled?: () => void }) {
   const services = useServices();
   const { navigator, routes } = services;
   const [home, view] = useController<_HomeScreenState, HomeView>(
     () =>
-      new _HomeScreenState(services, (force, close) => (
-        <UpdateDialog force={force} onLater={close} onUpdate={() => void home.openUpdatePage()} />
-      )),
+      new _HomeScreenState(
+        services,
+        (force, close) => (
+          <UpdateDialog force={force} onLater={close} onUpdate={() => void home.openUpdatePage()} />
+        ),
+        onReadsSettled,
+      ),
   );
+  useEffect(() => mark('home'), []);
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      className="vantelo-home"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <div style={{ flex: 'none', background: '#FFFFFF' }}>
         <TextureHeader />
       </div>
@@ -79,14 +86,14 @@ export function HomeScreen() {
             padding: '14px 12px 0 20px',
           }}
         >
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
+          <Typography component="h2" className="vantelo-home-heading">
             Chapterwise MCQs🔥
           </Typography>
           <Button
             onClick={() =>
               void navigator.push(() => routes.McqsSubjectScreen(), 'McqsSubjectScreen')
             }
-            sx={{ color: BRAND, fontWeight: 700 }}
+            className="vantelo-home-show-all"
           >
             Show All
           </Button>
@@ -114,7 +121,7 @@ export function HomeScreen() {
             ))}
           </div>
         )}
-        <Divider sx={{ mx: 2, my: 1, borderColor: '#E6E8EF' }} />
+        <Divider className="vantelo-home-divider" />
         <div style={{ display: 'flex', gap: 14, padding: '10px 16px' }}>
           <TextureCard
             title={'Live\nQuizzes'}

@@ -1,6 +1,7 @@
 // The home page's state: the MCQ subject row and the once-per-screen version check.
 import { config } from '../config';
 import { Controller } from '../core/controller';
+import { mark } from '../core/marks';
 import { readAppUpdate } from '../data/config';
 import { readMcqSubject } from '../data/mcq';
 import { configAppUpdateDoc } from '../data/paths';
@@ -32,13 +33,17 @@ export class _HomeScreenState extends Controller<HomeView> {
   constructor(
     private readonly s: Pick<Services, 'backend' | 'appInfo' | 'logger' | 'urls' | 'navigator'>,
     private readonly renderUpdateDialog: UpdateDialogRenderer,
+    /** Told once the screen's own reads have arrived or failed (the tab shell waits for it). */
+    private readonly onReadsSettled?: () => void,
   ) {
     super({ subjects: null });
   }
 
   override start(): void {
-    void this._checkAppVersion();
-    void this._loadSubjects();
+    void Promise.all([this._checkAppVersion(), this._loadSubjects()]).then(() => {
+      mark('home-reads');
+      if (!this.disposed) this.onReadsSettled?.();
+    });
   }
 
   async _loadSubjects(): Promise<void> {

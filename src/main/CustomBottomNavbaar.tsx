@@ -1,5 +1,8 @@
-// The tab shell: five pages, all mounted at once and kept alive (state and
-// scroll), only the selected one visible; a bottom bar to choose between them.
+// The tab shell: five pages kept alive (state and scroll), only the selected one
+// visible; a bottom bar to choose between them. The home page comes first: the four
+// hidden pages (their downloads, reads and pictures) start once the home page's reads
+// have arrived or failed, at most a little after it was first drawn, or at once when
+// the student chooses one of them; from then on all five stay mounted.
 import HomeIcon from '@mui/icons-material/Home';
 import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -7,11 +10,12 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { mark } from '../core/marks';
 import { HomeScreen } from '../home_screen';
-import { TabPageContext } from '../navigation';
-import { alpha, BRAND, MUTED, NAV_BAR_HEIGHT } from '../theme';
+import { preloadOverlays } from '../navigation/overlayParts';
+import { TabPageContext } from '../navigation/route';
 
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './routes';
 
@@ -20,8 +24,11 @@ import type { ComponentType, ReactElement } from 'react';
 interface Page {
   label: string;
   icon: ReactElement;
-  Page: ComponentType;
+  Page: ComponentType<{ onReadsSettled?: () => void }>;
 }
+
+/** The longest the hidden pages wait for the home page's reads after its first drawing. */
+export const HIDDEN_TABS_WAIT_MS = 2000;
 
 const PAGES: readonly Page[] = [
   { label: 'Home', icon: <HomeIcon />, Page: HomeScreen },
@@ -33,6 +40,17 @@ const PAGES: readonly Page[] = [
 
 export function CustomBottomNavbaar() {
   const [selected, setSelected] = useState(0);
+  const [hiddenStarted, setHiddenStarted] = useState(false);
+  const startHidden = useCallback(() => setHiddenStarted(true), []);
+  useEffect(() => {
+    if (hiddenStarted) {
+      mark('tabs');
+      preloadOverlays();
+      return;
+    }
+    const timer = setTimeout(startHidden, HIDDEN_TABS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [hiddenStarted, startHidden]);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
@@ -47,12 +65,14 @@ export function CustomBottomNavbaar() {
               inset: 0,
               overflowX: 'hidden',
               overflowY: 'auto',
-              visibility: i === selected ? 'visible' : 'hidden',
+              visibility: i === selected ? undefined : 'hidden',
             }}
           >
-            <TabPageContext.Provider value={i === selected}>
-              <Page />
-            </TabPageContext.Provider>
+            {(i === 0 || i === selected || hiddenStarted) && (
+              <TabPageContext.Provider value={i === selected}>
+                <Page onReadsSettled={i === 0 ? startHidden : undefined} />
+              </TabPageContext.Provider>
+            )}
           </div>
         ))}
       </div>
@@ -61,44 +81,19 @@ export function CustomBottomNavbaar() {
         aria-label="Main"
         showLabels
         value={selected}
-        onChange={(_e, v: number) => setSelected(v)}
-        sx={{
-          height: NAV_BAR_HEIGHT,
-          flex: 'none',
-          bgcolor: '#FFFFFF',
-          borderTop: '1px solid #EEF0F5',
-          boxShadow: '0 -4px 16px rgba(20, 24, 60, 0.05)',
+        onChange={(_e, v: number) => {
+          setSelected(v);
+          setHiddenStarted(true);
         }}
+        className="vantelo-nav"
       >
         {PAGES.map(({ label, icon }, i) => (
           <BottomNavigationAction
             key={label}
             label={label}
             value={i}
-            icon={
-              <span
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  width: 52,
-                  height: 28,
-                  borderRadius: 14,
-                  background: i === selected ? alpha(BRAND, 0.14) : 'transparent',
-                  transition: 'background 150ms ease',
-                }}
-              >
-                {icon}
-              </span>
-            }
-            sx={{
-              minWidth: 0,
-              px: 0.5,
-              color: MUTED,
-              '&.Mui-selected': { color: BRAND },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-            }}
+            icon={<span className="vantelo-nav-pill">{icon}</span>}
+            className="vantelo-nav-action"
           />
         ))}
       </BottomNavigation>

@@ -1,16 +1,18 @@
 // The root view: theme, the services every screen uses, and the one navigator,
 // in a phone-width column.
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { refusedMessage } from '../core/pendingWrites';
 import { ServicesContext } from '../core/services';
 import { RootNavigator } from '../navigation/RootNavigator';
+import { lazyPart } from '../navigation/lazy';
 import { navigatorKey } from '../navigation/types';
-import { PAGE_BACKGROUND, theme } from '../theme';
-import { TimeSettingsHelp } from '../widgets/time';
+import { PAGE_BACKGROUND, theme, themeCssVariables } from '../theme';
+import { timeSettingsHelp } from '../widgets/time/settingsHelp';
+
+import './shell.css';
 
 import { UpdatePrompt } from './UpdatePrompt';
 import { registerPushListeners } from './pushRouting';
@@ -21,13 +23,14 @@ import type { NavigatorStore } from '../navigation/navigatorStore';
 export const APP_TITLE = 'Vantelo';
 export const APP_LOCALE = 'en-US';
 
+// A dialog, drawn (and its code loaded) only once it has been opened.
+const TimeSettingsHelp = lazyPart(
+  async () => (await import('../widgets/time/TimeSettingsHelp')).TimeSettingsHelp,
+);
+
 let pushListenersRegistered = false;
 
-const globalStyles = {
-  'html, body, #root': { height: '100%', margin: 0 },
-  body: { background: '#E9EBF3', overscrollBehavior: 'none' },
-  ':root': { '--vantelo-page-bg': PAGE_BACKGROUND },
-};
+const cssVariables = themeCssVariables();
 
 export function MyApp({
   services,
@@ -65,6 +68,10 @@ export function MyApp({
     [services],
   );
 
+  const helpOpen = useSyncExternalStore(timeSettingsHelp.subscribe, timeSettingsHelp.isOpen);
+  const [helpOpened, setHelpOpened] = useState(false);
+  if (helpOpen && !helpOpened) setHelpOpened(true);
+
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -74,10 +81,10 @@ export function MyApp({
     <ServicesContext.Provider value={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <GlobalStyles styles={globalStyles} />
         <div
           className="vantelo-app"
           style={{
+            ...cssVariables,
             position: 'relative',
             height: '100dvh',
             maxWidth: 480,
@@ -89,7 +96,7 @@ export function MyApp({
         >
           <RootNavigator store={navigator} />
         </div>
-        <TimeSettingsHelp navigator={navigator} />
+        {helpOpened && <TimeSettingsHelp navigator={navigator} />}
         {onAppUpdate && <UpdatePrompt onUpdate={onAppUpdate} />}
       </ThemeProvider>
     </ServicesContext.Provider>

@@ -1,7 +1,8 @@
 // The prompt shown when a new version of the app was deployed while this page was open.
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
+
+import { LazySnackbar as Snackbar } from '../navigation/overlayParts';
 
 export const UPDATE_MESSAGE = 'A new version of Vantelo is ready.';
 
@@ -15,6 +16,7 @@ export function UpdatePrompt({
 }) {
   const [ready, setReady] = useState(false);
   useEffect(() => onUpdate(() => setReady(true)), [onUpdate]);
+  if (!ready) return null;
   return (
     <Snackbar
       open={ready}

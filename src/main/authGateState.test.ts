@@ -4,6 +4,7 @@ import { flushMicrotasks, makeServices } from '../../testing/fakes';
 import { backoffMs } from '../backend/backoff';
 
 import { AuthGateController, gateDecision, PROFILE_RETRY } from './authGateState';
+import { readKeptComplete } from './profileAhead';
 
 const full = { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna' };
 
@@ -124,6 +125,78 @@ describe('AuthGateController', () => {
     gate.start();
     await flushMicrotasks();
     expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+  });
+
+  describe('a warm start from what the device kept', () => {
+    function returning(kept: string | null) {
+      const s = makeServices();
+      if (kept !== null) s.prefs.map.set('profileCompleteUid', kept);
+      s.backend.auth.signInAs('u1');
+      const gate = new AuthGateController(s);
+      return { s, gate };
+    }
+
+    it('shows the shell before the read, and decides again on its answer', async () => {
+      const { s, gate } = returning('u1');
+      // The profile lost a field since (an operator's fix, another device).
+      s.backend.store.seed({ 'users/u1': { name: 'A', mobile: '9', state: 'Bihar' } });
+      const release = s.backend.store.hold();
+      gate.start();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+      release();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'completeProfile', uid: 'u1' });
+      expect(s.prefs.map.has('profileCompleteUid')).toBe(false);
+    });
+
+    it('with the decision read at start-up, the shell is the very first view', async () => {
+      const s = makeServices();
+      s.prefs.map.set('profileCompleteUid', 'u1');
+      s.backend.store.seed({ 'users/u1': full });
+      s.backend.auth.signInAs('u1');
+      await readKeptComplete(s.prefs);
+      const gate = new AuthGateController(s);
+      const first = gate.state.view;
+      expect(first).toEqual({ screen: 'shell', uid: 'u1' });
+      gate.start();
+      await flushMicrotasks();
+      expect(gate.state.view).toBe(first);
+      // Answered once: a later gate (after sign-out and in again) starts from its read.
+      expect(new AuthGateController(s).state.view.screen).toBe('loading');
+    });
+
+    it('keeps the shell (the same one) when the read agrees or fails', async () => {
+      const { s, gate } = returning('u1');
+      s.backend.store.seed({ 'users/u1': full });
+      s.backend.store.fail('users/u1', new Error('offline'), { once: true });
+      gate.start();
+      await flushMicrotasks();
+      const shown = gate.state.view;
+      expect(shown).toEqual({ screen: 'shell', uid: 'u1' });
+      s.lifecycle.goOnline();
+      await flushMicrotasks();
+      expect(gate.state.view).toBe(shown);
+      expect(s.backend.store.reads.filter((r) => r.target === 'users/u1')).toHaveLength(2);
+    });
+
+    it.each([
+      ['another account kept', 'u2'],
+      ['nothing kept', null],
+    ])('%s: the skeleton until the read, which is then kept', async (_n, kept) => {
+      const { s, gate } = returning(kept);
+      s.backend.store.seed({ 'users/u1': full });
+      const release = s.backend.store.hold();
+      gate.start();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'loading', uid: 'u1' });
+      release();
+      await flushMicrotasks();
+      expect(gate.state.view).toEqual({ screen: 'shell', uid: 'u1' });
+      expect(s.prefs.map.get('profileCompleteUid')).toBe('u1');
+      // The greeting's last seen name, there before the shell draws.
+      expect(s.prefs.map.get('userName')).toBe('Asha');
+    });
   });
 
   it('reads afresh at every sign-in and drops a read overtaken by sign-out', async () => {

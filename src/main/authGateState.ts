@@ -1,11 +1,17 @@
 // The sign-in gate's decisions, apart from drawing: who is signed in, and whether
 // their profile document holds the four keys of a complete profile.
+import { ProfileField } from '@vantelo/shared/layout/fields';
+
 import { backoffMs, type BackoffSchedule } from '../backend/backoff';
 import { Controller } from '../core/controller';
+import { mark } from '../core/marks';
 import { userDoc } from '../data/paths';
+import { PrefKey } from '../data/prefs';
 import { isProfileComplete } from '../data/profile';
 
-import type { Backend, DocumentData, DocumentSnapshot } from '../backend/ports';
+import { takeKeptComplete, takeReadAhead } from './profileAhead';
+
+import type { DocumentData } from '../backend/ports';
 import type { Services } from '../core/services';
 
 export type GateView =
@@ -33,27 +39,6 @@ export const PROFILE_RETRY_TEXT = "Can't reach the server right now. Retrying…
 /** Waits between reads of a profile that could not be read: doubling, capped. */
 export const PROFILE_RETRY: BackoffSchedule = { firstMs: 1000, maxMs: 30_000, spread: 0 };
 
-/** A read of the signed-in student's profile started at start-up, taken by the first gate. */
-let ahead: { uid: string; read: Promise<DocumentSnapshot> } | null = null;
-
-/**
- * Starts the gate's first read as soon as the backend is up, while the root view is
- * still being built: the read and the drawing overlap instead of following each other.
- */
-export function readProfileAhead(backend: Backend): void {
-  const user = backend.auth.currentUser();
-  if (!user) return;
-  const read = backend.store.getDoc(userDoc(user.uid));
-  read.catch(() => undefined);
-  ahead = { uid: user.uid, read };
-}
-
-function takeReadAhead(uid: string): Promise<DocumentSnapshot> | null {
-  const a = ahead;
-  ahead = null;
-  return a && a.uid === uid ? a.read : null;
-}
-
 export class AuthGateController extends Controller<GateState> {
   /** Each auth event starts a fresh read; results of older reads are dropped. */
   private generation = 0;
@@ -62,13 +47,18 @@ export class AuthGateController extends Controller<GateState> {
   private retryNow: (() => void) | null = null;
 
   constructor(
-    private readonly s: Pick<Services, 'backend' | 'lifecycle' | 'logger' | 'navigator'>,
+    private readonly s: Pick<Services, 'backend' | 'lifecycle' | 'logger' | 'navigator' | 'prefs'>,
   ) {
     // Until the stream has delivered a user, the sign-in screen is shown. A session
     // the backend already holds counts as delivered, so a returning student goes
-    // straight to the placeholder instead of flashing (and downloading) the sign-in form.
+    // straight to the placeholder instead of flashing (and downloading) the sign-in form,
+    // or to the tab shell at once when start-up found this profile kept as complete.
     const known = s.backend.auth.currentUser();
-    super({ view: known ? { screen: 'loading', uid: known.uid } : { screen: 'auth' } });
+    super({
+      view: known
+        ? { screen: takeKeptComplete(known.uid) ? 'shell' : 'loading', uid: known.uid }
+        : { screen: 'auth' },
+    });
   }
 
   override start(): void {
@@ -89,8 +79,42 @@ export class AuthGateController extends Controller<GateState> {
     }
     // A message of the session before ("Logged out successfully") is not this one's.
     if (this.state.view.screen === 'auth') this.s.navigator.clearSnackBars();
-    this.setState({ view: { screen: 'loading', uid } });
+    // The shell drawn at once from what start-up found kept is this very event's answer.
+    const v = this.state.view;
+    if (!(gen === 1 && v.screen === 'shell' && v.uid === uid))
+      this.setState({ view: { screen: 'loading', uid } });
+    this.showKept(uid, gen);
     this.attempt(uid, gen, 0);
+  }
+
+  /**
+   * A student whose profile this device last saw complete gets the tab shell at once,
+   * without waiting for the read; the read's answer decides again when it arrives.
+   */
+  private showKept(uid: string, gen: number): void {
+    this.s.prefs.getString(PrefKey.profileCompleteUid).then(
+      (kept) => {
+        if (gen !== this.generation || this.disposed) return;
+        if (kept === uid && this.state.view.screen === 'loading')
+          this.setState({ view: { screen: 'shell', uid } });
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Keeps (or forgets) on the device that this student's profile is complete, and the
+   * name the profile holds: the greeting shows the last name seen, so the home page
+   * greets at once instead of waiting for its own live subscription to deliver.
+   */
+  private remember(uid: string, data: DocumentData | undefined, complete: boolean): void {
+    const done = complete
+      ? this.s.prefs.setString(PrefKey.profileCompleteUid, uid)
+      : this.s.prefs.remove(PrefKey.profileCompleteUid);
+    done.catch(() => undefined);
+    const name = data?.[ProfileField.name];
+    if (complete && typeof name === 'string')
+      this.s.prefs.setString(PrefKey.userName, name).catch(() => undefined);
   }
 
   /**
@@ -102,11 +126,17 @@ export class AuthGateController extends Controller<GateState> {
     void this.readProfile(uid).then((r) => {
       if (gen !== this.generation || this.disposed) return;
       if (r.ok) {
-        this.setState({ view: gateDecision(uid, r.data) });
+        const view = gateDecision(uid, r.data);
+        if (failures === 0) mark('profile');
+        this.remember(uid, r.data, view.screen === 'shell');
+        // The shell shown from what the device kept stays mounted when the read agrees.
+        if (this.state.view.screen !== view.screen) this.setState({ view });
         return;
       }
       this.s.logger.log(`Profile read error: ${String(r.error)}`);
-      this.setState({ view: { screen: 'loading', uid, retrying: true } });
+      // A shell shown from what the device kept stays while the read is retried.
+      if (this.state.view.screen !== 'shell')
+        this.setState({ view: { screen: 'loading', uid, retrying: true } });
       const delay = backoffMs(failures, PROFILE_RETRY);
       const again = () => {
         this.cancelRetry();

@@ -39,9 +39,3 @@ export function createRoutes(): AppRoutes {
     ProfileScreen: (args) => <ProfileScreen {...args} />,
   };
 }
-
-/** The tab shell builds all five pages at once: their downloads may start before it. */
-export function preloadTabPages(): void {
-  for (const page of [SubjectsScreenH, LeaderboardScreen, GuessAndModelPapers, SettingsScreen])
-    page.preload();
-}

@@ -1,6 +1,11 @@
-// The start-up sequence, in its fixed order. Any failure of an awaited step
-// rejects, and the app does not start. Until the root view starts, the page shows
-// the splash that index.html carries.
+// The start-up sequence, in its fixed order as the student sees it: nothing of the app
+// shows until the notification question is answered (or the wait for it runs out). The
+// work does not wait for the answer, though: the root view is built, hidden, while the
+// question is open, so its reads and its first drawing overlap the student's thinking.
+// Any failure of an awaited step rejects, and the app does not start. Until the root
+// view is revealed, the page shows the splash that index.html carries.
+import { mark } from '../core/marks';
+
 import type { Backend } from '../backend/ports';
 import type { Logger, OrientationControl, PushService } from '../platform/ports';
 
@@ -10,9 +15,15 @@ export interface StartupDeps {
   push: PushService;
   logger: Logger;
   pushAppId: string;
-  /** Starts the root view; called only after every step before it has finished. */
-  startRoot: (backend: Backend) => void;
-  /** How long an unanswered permission prompt holds start-up back. */
+  /**
+   * Builds the root view, hidden (inert, and hidden from assistive technology); called
+   * once every step before the permission question has finished. It may finish later
+   * (its code still arriving): the root is shown only once it is built.
+   */
+  startRoot: (backend: Backend) => void | Promise<void>;
+  /** Shows the root view: once the question is answered, or the wait for it ran out. */
+  reveal: () => void;
+  /** How long an unanswered permission prompt holds the app back. */
   permissionWaitMs?: number;
 }
 
@@ -28,12 +39,20 @@ export async function runStartup(d: StartupDeps): Promise<void> {
   // The splash stays until the user has answered, or for a few seconds at most;
   // a refusal of the request itself still stops start-up.
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
+  const answered = Promise.race([
     d.push.requestPermission(true),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, d.permissionWaitMs ?? PERMISSION_WAIT_MS);
     }),
   ]).finally(() => clearTimeout(timer));
+  // Seen to by the await below; a failure must not also surface as unhandled meanwhile.
+  answered.catch(() => undefined);
+  const built = Promise.resolve(d.startRoot(backend));
+  built.catch(() => undefined);
+  await answered;
+  mark('permission');
   d.push.onSubscriptionChange((id) => d.logger.log('ONESIGNAL USER ID: ' + id));
-  d.startRoot(backend);
+  await built;
+  d.reveal();
+  mark('revealed');
 }

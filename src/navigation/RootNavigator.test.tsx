@@ -49,6 +49,8 @@ describe('RootNavigator', () => {
     expect(screen.queryByText('pushed')).toBeNull();
 
     act(() => void store.showDialog(() => <p>stay</p>, { dismissible: false }));
+    // The dialog's code arrives after the first frame.
+    await screen.findByText('stay');
     for (let i = 0; i < 2; i++) {
       const b = popstate();
       act(() => window.history.back());

@@ -1,15 +1,17 @@
 // Draws the navigator: every route of the stack stays mounted (state and scroll
 // kept), only the top one is visible and reachable; dialogs and sheets above them;
 // one snack bar at a time.
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
 
 import { bindBrowserHistory } from './history';
 import { SNACK_BAR_MS } from './navigatorStore';
+import {
+  LazyDialog as Dialog,
+  LazyDrawer as Drawer,
+  LazySnackbar as Snackbar,
+} from './overlayParts';
 import { RouteContext } from './route';
 import { navigatorKey } from './types';
 
@@ -56,7 +58,8 @@ function RouteView({
         inset: 0,
         overflowX: 'hidden',
         overflowY: 'auto',
-        visibility: isTop ? 'visible' : 'hidden',
+        // The top route inherits: hidden while the whole app is (before it is revealed).
+        visibility: isTop ? undefined : 'hidden',
         background: `var(--vantelo-page-bg, ${PAGE_BACKGROUND})`,
         WebkitOverflowScrolling: 'touch',
         animation: animate ? 'vantelo-route-in 180ms ease-out' : undefined,

@@ -5,8 +5,17 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
+import { usePageVisible } from './route';
 import { navigatorKey } from './types';
 
 function Loading() {
@@ -22,11 +31,14 @@ function Loading() {
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
 
 function LoadFailed({ retry }: { retry: () => void }) {
-  // A connection that comes back tries again by itself.
+  // A connection that comes back tries again by itself, but only on the page the student
+  // looks at: trying again reloads the app, which must not happen under another screen.
+  const visible = usePageVisible();
   useEffect(() => {
+    if (!visible) return;
     window.addEventListener('online', retry);
     return () => window.removeEventListener('online', retry);
-  }, [retry]);
+  }, [retry, visible]);
   return (
     <div
       role="alert"
@@ -85,4 +97,74 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   LazyScreen.preload = () => void once().catch(() => undefined);
   return LazyScreen;
+}
+
+/**
+ * A part of the screen that the first frame never shows (a dialog, a sheet, a snack
+ * bar): loaded on demand or by `preload`, drawing nothing until it is there. A failed
+ * download draws nothing and is tried again the next time the part is drawn.
+ */
+export type LazyPart<P extends object> = ComponentType<P> & { preload(): void };
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Lazy = (() => {
+    let current = lazy(async () => ({ default: await once() }));
+    return {
+      get: () => current,
+      reset: () => {
+        current = lazy(async () => ({ default: await once() }));
+      },
+    };
+  })();
+  function Part(props: P) {
+    const [failed, setFailed] = useState(false);
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    if (failed) return null;
+    const L = Lazy.get();
+    return (
+      <PartBoundary
+        onError={() => {
+          Lazy.reset();
+          setFailed(true);
+        }}
+      >
+        <Suspense fallback={null}>
+          <L {...props} />
+        </Suspense>
+      </PartBoundary>
+    );
+  }
+  Part.preload = () => void once().catch(() => undefined);
+  return Part;
+}
+
+class PartBoundary extends Component<
+  { onError: () => void; children: ReactNode },
+  { error: boolean }
+> {
+  override state = { error: false };
+  static getDerivedStateFromError() {
+    return { error: true };
+  }
+  override componentDidCatch() {
+    this.props.onError();
+  }
+  override render() {
+    return this.state.error ? null : this.props.children;
+  }
 }

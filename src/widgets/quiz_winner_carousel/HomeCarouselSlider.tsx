@@ -14,7 +14,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
-import { usePageVisible } from '../../navigation';
+import { usePageVisible } from '../../navigation/route';
 import { AMBER, RANKING_VIOLET } from '../../theme';
 
 import {

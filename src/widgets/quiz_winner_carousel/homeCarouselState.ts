@@ -1,7 +1,8 @@
 // The home page's carousel: the invitation to the live quizzes, with the last
 // champion's card in front of it when the latest ended quiz has a top result.
 import { Controller } from '../../core/controller';
-import { quizRankingQuery, readWinnerResult } from '../../data';
+import { quizRankingQuery } from '../../data/queries';
+import { readWinnerResult } from '../../data/quiz';
 
 import { CAROUSEL_TOPICS_EXAMINED, findLatestEndedQuiz } from './latestQuiz';
 

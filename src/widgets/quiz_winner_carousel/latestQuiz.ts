@@ -3,14 +3,8 @@
 // leaderboard two, the card three), so the two can name different quizzes.
 import { Timestamp } from '@vantelo/shared/values';
 
-import {
-  allQuizSubjectsQuery,
-  isPublished,
-  latestTopicsQuery,
-  readTopicEndTime,
-  readTopicName,
-  readTopicPublished,
-} from '../../data';
+import { allQuizSubjectsQuery, latestTopicsQuery } from '../../data/queries';
+import { isPublished, readTopicEndTime, readTopicName, readTopicPublished } from '../../data/quiz';
 
 import type { DocumentData, DocumentStore } from '../../backend/ports';
 

@@ -1,0 +1,46 @@
+// The root view's construction: the one navigator with the time guard around the
+// sign-in gate as its first route, and MyApp with the services every screen uses.
+// A chunk of its own, downloaded beside the entry script: the entry starts the backend
+// and the first reads while this code (React, the toolkit, the home screen) arrives.
+import { createRoot, type Root } from 'react-dom/client';
+
+import { NavigatorStore } from '../navigation/navigatorStore';
+import { onAppUpdate } from '../platform/serviceWorker';
+import { TimeCheckerWrapper } from '../widgets/time/TimeCheckerWrapper';
+
+import { AuthWrapper, createGate } from './AuthWrapper';
+import { MyApp } from './MyApp';
+import { createRoutes } from './routes';
+
+import type { Backend } from '../backend/ports';
+import type { PlatformServices } from '../platform/ports';
+
+export function startRootView(
+  container: HTMLElement,
+  platform: PlatformServices,
+  backend: Backend,
+): Root {
+  const navigator = new NavigatorStore({
+    build: () => (
+      <TimeCheckerWrapper>
+        <AuthWrapper />
+      </TimeCheckerWrapper>
+    ),
+    name: 'TimeCheckerWrapper',
+  });
+  const root = createRoot(container);
+  root.render(
+    <MyApp
+      services={{
+        ...platform,
+        backend,
+        navigator,
+        routes: createRoutes(),
+        gate: createGate(navigator),
+      }}
+      navigator={navigator}
+      onAppUpdate={onAppUpdate}
+    />,
+  );
+  return root;
+}
