@@ -4,10 +4,12 @@
 import AxeBuilder from '@axe-core/playwright';
 
 import { expect, signInToHome, test, type Content } from './harness';
+import { animationsDone } from './pages';
 
 import type { Page } from '@playwright/test';
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

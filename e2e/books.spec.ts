@@ -86,26 +86,37 @@ test('browse to a chapter PDF, zoom it, drag the thumb, download it and reopen i
   expect(fetches, 'the second opening is served from the cache').toHaveLength(1);
 });
 
-test('a chapter whose file is missing shows the error and no download button', async ({
-  page,
-  server,
-}) => {
-  const sink = await createLocalSink(server.dataDir);
-  await sink.writeDocument('subjects/history', {
-    index: 2,
-    name: 'History',
-    chapters: [{ index: 1, name: 'Lost', pdfUrl: 'books/nowhere.pdf' }],
+for (const [what, pdfUrl, error] of [
+  ['whose file is missing', 'books/nowhere.pdf', /^Error: /],
+  ['whose file is a picture', 'books/picture.pdf', /^Error: This file is not a PDF\.$/],
+] as const) {
+  test(`a chapter ${what} shows the error, without the download and zoom buttons`, async ({
+    page,
+    server,
+  }) => {
+    const sink = await createLocalSink(server.dataDir);
+    await sink.putFile(
+      'books/picture.pdf',
+      await readFile(path.join(root, 'assets/images/logopng.png')),
+      'image/png',
+    );
+    await sink.writeDocument('subjects/history', {
+      index: 2,
+      name: 'History',
+      chapters: [{ index: 1, name: 'Lost', pdfUrl }],
+    });
+    await sink.close();
+    await signInToHome(page, server);
+    await page.getByRole('button', { name: 'Books' }).click();
+    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Lost' }).click();
+    await expect(page.getByRole('alert')).toHaveText(error);
+    await expect(page.getByRole('button', { name: 'Click here to Download Pdf File' })).toHaveCount(
+      0,
+    );
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toHaveCount(0);
   });
-  await sink.close();
-  await signInToHome(page, server);
-  await page.getByRole('button', { name: 'Books' }).click();
-  await page.getByRole('button', { name: 'History' }).click();
-  await page.getByRole('button', { name: 'Lost' }).click();
-  await expect(page.getByRole('alert')).toHaveText(/^Error: /);
-  await expect(page.getByRole('button', { name: 'Click here to Download Pdf File' })).toHaveCount(
-    0,
-  );
-});
+}
 
 test('the notes tab shows its empty page', async ({ page, server }) => {
   await signInToHome(page, server);

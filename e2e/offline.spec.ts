@@ -14,7 +14,7 @@ import { startServer, type RunningServer } from '@vantelo/server';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { createLocalBackend } from '../src/backend/local';
-import { query } from '../src/backend/ports';
+import { query, where } from '../src/backend/ports';
 
 import { expect, test } from './harness';
 
@@ -212,6 +212,80 @@ test('a screen opened while the server is gone shows its own state, and fills in
     await sink.close();
     await expect(list.getByRole('listitem')).toHaveCount(2, { timeout: 20_000 });
     await expect(list.getByRole('listitem').first()).toContainText('Results are out');
+  } finally {
+    await server.dispose();
+  }
+});
+
+test('with the server stopped, a profile save and a report end kept on the phone, and logging out says so', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await restartableServer();
+  try {
+    const { uid, email } = await studentAtHome(page, server);
+    const settings = page.getByRole('navigation', { name: 'Main' });
+    await settings.getByRole('button', { name: 'Settings' }).click();
+    // Both screens once while the server is there, so the app has them.
+    await page.getByRole('button', { name: 'Report Question' }).click();
+    await expect(page.getByRole('heading', { name: 'Report an Issue' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Asha Kumari');
+
+    await server.stop();
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByLabel('Name', { exact: true }).fill('Asha Devi');
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    // Told within seconds, never a spinner for ever.
+    await expect(page.getByText(QUEUED)).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Report Question' }).click();
+    await page.getByLabel('Describe the issue').fill('Q3 of Polity 2019 has two right options');
+    await page.getByRole('button', { name: 'Send Report' }).click();
+    await expect(page.getByText(QUEUED)).toBeVisible({ timeout: 12_000 });
+    await expect(page.getByRole('button', { name: /^Wait 29m/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(
+      dialog.getByText('2 changes have not reached the server yet. Log out anyway?'),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    // Back in range: both go by themselves, and logging out asks the plain question.
+    await server.start();
+    const check = await server.client();
+    await check.auth.signIn(email, 'secret123');
+    await expect
+      .poll(async () => (await check.store.getDoc(`users/${uid}`)).data()?.name, {
+        timeout: 45_000,
+      })
+      .toBe('Asha Devi');
+    await expect
+      .poll(
+        async () =>
+          (await check.store.getDocs(query('reports', where('userId', '==', uid)))).docs.map(
+            (d) => d.data().message,
+          ),
+        { timeout: 45_000 },
+      )
+      .toEqual(['Q3 of Polity 2019 has two right options']);
+    await expect
+      .poll(
+        async () => {
+          await page.getByRole('button', { name: 'Logout' }).click();
+          const text = await page.getByRole('dialog').textContent();
+          await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+          return text;
+        },
+        { timeout: 20_000 },
+      )
+      .toContain('Are you sure you want to log out?');
   } finally {
     await server.dispose();
   }

@@ -58,3 +58,10 @@ export async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 }
+
+/** Waits until nothing on the page fades or slides: colours measured mid-fade are blends. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}

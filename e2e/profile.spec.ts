@@ -114,3 +114,39 @@ test('a photo goes up as a JPEG, shows on reopening, and is deleted', async ({ p
   await expect(options.getByRole('button', { name: 'Edit Photo' })).toBeVisible();
   await expect(options.getByRole('button', { name: 'Delete Photo' })).toHaveCount(0);
 });
+
+test('a 1200x1600 photo is stored with its shorter side at 1000 px: 1000x1333', async ({
+  page,
+  server,
+}) => {
+  await signInToHome(page, server);
+  await openProfile(page);
+  // A camera-sized portrait photo, drawn in the page.
+  const jpeg = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(1200, 1600);
+    const ctx = c.getContext('2d')!;
+    ctx.fillStyle = '#4E5AE8';
+    ctx.fillRect(0, 0, 1200, 1600);
+    ctx.fillStyle = '#FFB300';
+    ctx.fillRect(100, 100, 1000, 700);
+    const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await page.getByRole('button', { name: 'Change profile photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Edit Photo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  await page.getByRole('button', { name: 'Save Profile' }).click();
+  await expect(page.getByText('Profile updated successfully')).toBeVisible();
+  const img = page.getByRole('img', { name: 'Profile photo' });
+  await expect(img).toHaveAttribute('src', /profileImages/);
+  const src = new URL((await img.getAttribute('src'))!, server.url).href;
+  const size = await page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    return [bitmap.width, bitmap.height];
+  }, src);
+  expect(size).toEqual([1000, 1333]);
+});

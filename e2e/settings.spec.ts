@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { runCli } from '@vantelo/content-tool/cli';
 
 import { expect, signIn, signInToHome, test, type TestServer } from './harness';
+import { animationsDone } from './pages';
 
 import type { Page } from '@playwright/test';
 
@@ -32,6 +33,7 @@ async function content(server: TestServer, ...argv: string[]): Promise<string[]>
 
 /** WCAG 2 A and AA (contrast, names, roles) on what the page shows now. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
@@ -203,9 +205,7 @@ test.describe('issue reports', () => {
     // The server still counts the account's wait: its refusal shows what is left of it.
     await page.getByLabel('Describe the issue').fill('And chapter 4 too');
     await sendButton(page).click();
-    await expect(
-      page.getByText('You can send another report once the wait is over.'),
-    ).toBeVisible();
+    await expect(page.getByText(/^You can send your next report in 29m \d+s\.$/)).toBeVisible();
     await expect(sendButton(page)).toHaveText(/^Wait 29m \d+s$/);
     await expect(sendButton(page)).toBeDisabled();
     await expect(page.getByLabel('Describe the issue')).toHaveValue('And chapter 4 too');

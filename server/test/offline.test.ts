@@ -176,12 +176,12 @@ describe('offline persistence of the local client', () => {
     const next = await client(srv.url, storage);
     const refused: string[] = [];
     next.store.onWriteRefused((r) =>
-      refused.push(`${r.path}: ${(r.error as { code?: string }).code}`),
+      refused.push(`${r.path}: ${(r.error as { code?: string }).code}: ${String(r.data?.name)}`),
     );
     await srv.start();
     await expect
       .poll(() => refused, { timeout: 15_000 })
-      .toEqual(['users/carol: permission-denied']);
+      .toEqual(['users/carol: permission-denied: Not Carol']);
   });
 
   it('leaves nothing of the account on the device after signing out', async () => {
@@ -270,5 +270,41 @@ describe('offline persistence of the local client', () => {
     bobOnline = true;
     await expect(late).rejects.toMatchObject({ code: 'failed-precondition' });
     expect((await alice.store.getDoc('quiz_results/s_t1/users/alice')).exists).toBe(true);
+  });
+
+  it('keeps writes refused for an ended session for the same account; a sign-out here deletes them', async () => {
+    const srv = await restartable();
+    await createTestAccounts(srv.dataDir, ['alice']);
+    const storage = memoryStorage();
+    const alice = await signedIn(srv.url, 'alice', storage);
+    await alice.store.setDoc('users/alice', { name: 'Alice' });
+    // The session ends elsewhere (a password reset, say); this phone does not know yet.
+    const { token } = JSON.parse(storage.getItem('vantelo.session')!) as { token: string };
+    await fetch(`${srv.url}/api/auth/signout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const write = alice.store.setDoc('users/alice/testHistory/s_c', { accuracy: 50 });
+    await expect(write).rejects.toMatchObject({ code: 'unauthenticated', keptOnDevice: true });
+    expect(alice.auth.currentUser()).toBeNull();
+    const names = async () => (await indexedDB.databases()).map((d) => d.name);
+    await expect.poll(names).toContain('vantelo-offline-alice');
+
+    // The next sign-in of the same account sends it.
+    await alice.auth.signIn('alice@example.com', 'secret123');
+    await expect
+      .poll(async () => (await alice.store.getDoc('users/alice/testHistory/s_c')).data(), {
+        timeout: 15_000,
+      })
+      .toEqual({ accuracy: 50 });
+    const sync = syncOf(alice);
+    await expect.poll(() => sync.at(-1)?.pending).toBe(0);
+
+    // Signing out here (the dialog has said what is unsent) deletes the queue with the store.
+    await srv.stop();
+    void alice.store.setDoc('users/alice', { name: 'Offline' }).catch(() => undefined);
+    await expect.poll(() => sync.at(-1)?.pending).toBe(1);
+    await alice.auth.signOut();
+    await expect.poll(names).not.toContain('vantelo-offline-alice');
   });
 });

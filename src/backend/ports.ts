@@ -117,6 +117,8 @@ export interface SyncState {
 export interface RefusedWrite {
   readonly path: string;
   readonly error: Error;
+  /** What the write carried, where the store still has it (so nothing typed is lost). */
+  readonly data?: DocumentData;
 }
 
 /**

@@ -34,7 +34,7 @@ export function FastPdfViewer({ pdfUrl, name }: { pdfUrl: string; name: string }
           </Typography>
         </Box>
       ) : s.localFile ? (
-        <PdfPages file={s.localFile} />
+        <PdfPages file={s.localFile} onError={(m) => c.unreadable(m)} />
       ) : null}
       {c.canDownload ? (
         <Tooltip title="Click here to Download Pdf File">

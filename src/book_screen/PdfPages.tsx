@@ -28,6 +28,9 @@ import {
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** What the viewer says of a file it cannot read as a PDF. */
+const PDF_UNREADABLE = 'the PDF file could not be read.';
+
 const PAGE_GAP = 8;
 /** Pages this far outside the viewport are drawn ahead; the rest wait as blank boxes. */
 const DRAW_AHEAD_PX = 1200;
@@ -88,7 +91,7 @@ function LazyPage({
   );
 }
 
-export function PdfPages({ file }: { file: Blob }) {
+export function PdfPages({ file, onError }: { file: Blob; onError?: (message: string) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
@@ -221,6 +224,7 @@ export function PdfPages({ file }: { file: Blob }) {
           file={file}
           suspense={false}
           externalLinkTarget="_blank"
+          onLoadError={() => onError?.(PDF_UNREADABLE)}
           onLoadSuccess={async (doc) => {
             const first = await doc.getPage(1);
             const v = first.getViewport({ scale: 1 });
@@ -234,7 +238,7 @@ export function PdfPages({ file }: { file: Blob }) {
           }
           error={
             <Box role="alert" sx={{ color: ERROR, textAlign: 'center', pt: 12, px: 3 }}>
-              Error: the PDF file could not be read.
+              Error: {PDF_UNREADABLE}
             </Box>
           }
         >

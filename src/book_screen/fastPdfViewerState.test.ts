@@ -59,6 +59,36 @@ describe('_preparePdf', () => {
     }
   });
 
+  it.each([
+    ['a PNG', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])])],
+    ['a web page', new Blob(['<!doctype html><title>Not found</title>'])],
+    ['an empty file', new Blob([])],
+  ])(
+    '%s under a chapter address shows its error, without download (or pages to zoom)',
+    async (_, file) => {
+      const { s, c } = viewer('https://cdn.example/a.pdf');
+      s.fileCache.files.set('https://cdn.example/a.pdf', file);
+      c.start();
+      await settle();
+      expect(c.state).toEqual({
+        localFile: null,
+        loading: false,
+        error: 'Error: This file is not a PDF.',
+      });
+      expect(c.canDownload).toBe(false);
+    },
+  );
+
+  it('a PDF the viewer cannot read loses its download button too', async () => {
+    const { s, c } = viewer('https://cdn.example/a.pdf');
+    s.fileCache.files.set('https://cdn.example/a.pdf', PDF);
+    c.start();
+    await settle();
+    c.unreadable('the PDF file could not be read.');
+    expect(c.state.error).toBe('Error: the PDF file could not be read.');
+    expect(c.canDownload).toBe(false);
+  });
+
   it('drops the result when the screen closed meanwhile', async () => {
     const { s, c } = viewer('https://cdn.example/a.pdf');
     s.fileCache.files.set('https://cdn.example/a.pdf', PDF);

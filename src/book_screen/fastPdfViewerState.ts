@@ -24,6 +24,15 @@ export function pdfFileName(displayName: string): string {
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+export const NOT_A_PDF = 'This file is not a PDF.';
+
+/** A PDF begins with "%PDF-" within its first kilobyte (readers allow leading bytes). */
+export async function looksLikePdf(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
+  const text = String.fromCharCode(...head);
+  return text.includes('%PDF-');
+}
+
 export class _FastPdfViewerState extends Controller<FastPdfViewerData> {
   constructor(
     private readonly services: Pick<Services, 'backend' | 'fileCache' | 'fileSaver' | 'navigator'>,
@@ -50,11 +59,19 @@ export class _FastPdfViewerState extends Controller<FastPdfViewerData> {
     try {
       const link = await this.resolveLink();
       const file = await this.services.fileCache.getSingleFile(link);
+      // A picture or a web page under a chapter's address is not shown as pages, nor
+      // offered for download under a ".pdf" name.
+      if (!(await looksLikePdf(file))) throw new Error(NOT_A_PDF);
       // setState does nothing once the screen has closed: the result is dropped.
       this.setState({ localFile: file, loading: false });
     } catch (e) {
       this.setState({ error: `Error: ${messageOf(e)}`, loading: false });
     }
+  }
+
+  /** The viewer could not read the file: its error replaces the pages, the download goes. */
+  unreadable(message: string): void {
+    this.setState({ error: `Error: ${message}`, localFile: null, loading: false });
   }
 
   get canDownload(): boolean {

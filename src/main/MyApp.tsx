@@ -10,6 +10,8 @@ import { RootNavigator } from '../navigation/RootNavigator';
 import { lazyPart } from '../navigation/lazy';
 import { navigatorKey } from '../navigation/types';
 import { PAGE_BACKGROUND, theme, themeCssVariables } from '../theme';
+// Straight from its module: the report screens stay out of the first screen's bundle.
+import { keepRefusedReport } from '../widgets/question_report/reportDrafts';
 import { timeSettingsHelp } from '../widgets/time/settingsHelp';
 
 import './shell.css';
@@ -64,6 +66,10 @@ export function MyApp({
       services.backend.store.onWriteRefused((r) => {
         services.logger.log(`Queued write refused: ${r.path}: ${String(r.error)}`);
         services.navigator.showSnackBar(refusedMessage(r), 'error');
+        // A refused report's text comes back into the report field next time.
+        keepRefusedReport(services.prefs, r).catch((e: unknown) =>
+          services.logger.log(`Error saving report draft: ${String(e)}`),
+        );
       }),
     [services],
   );

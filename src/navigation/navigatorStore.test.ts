@@ -97,14 +97,29 @@ describe('NavigatorStore back action', () => {
 });
 
 describe('NavigatorStore snack bars', () => {
-  it('shows one at a time, in order', () => {
+  it('a new message replaces the one on screen; a late done of the old one changes nothing', () => {
     const s = new NavigatorStore({ build: () => 'root' });
-    s.showSnackBar('one');
-    s.showSnackBar('two');
+    s.showSnackBar('Name is required');
     const first = s.getSnapshot().snack!;
-    expect(first.message).toBe('one');
+    s.showSnackBar('Profile updated successfully', 'success');
+    expect(s.getSnapshot().snack).toMatchObject({ message: 'Profile updated successfully' });
     s.snackDone(first.id);
+    expect(s.getSnapshot().snack?.message).toBe('Profile updated successfully');
+    s.snackDone(s.getSnapshot().snack!.id);
+    expect(s.getSnapshot().snack).toBeNull();
+  });
+
+  it('the same message repeated while it shows is shown once', () => {
+    const s = new NavigatorStore({ build: () => 'root' });
+    s.showSnackBar('Name is required');
+    const first = s.getSnapshot().snack!;
+    s.showSnackBar('Name is required');
+    s.showSnackBar('Name is required');
+    expect(s.getSnapshot().snack).toBe(first);
     s.snackDone(first.id);
-    expect(s.getSnapshot().snack?.message).toBe('two');
+    expect(s.getSnapshot().snack).toBeNull();
+    // Once gone, the same message is news again.
+    s.showSnackBar('Name is required');
+    expect(s.getSnapshot().snack?.message).toBe('Name is required');
   });
 });

@@ -1,5 +1,5 @@
 // The root navigator's state: a stack of page routes, the dialogs and bottom
-// sheets open above them, and the queue of snack bars. Plain TypeScript so the
+// sheets open above them, and the snack bar on screen. Plain TypeScript so the
 // rules (what back does, what a pop resolves) are tested without a DOM;
 // RootNavigator draws it.
 import type { DialogOptions, Navigator, RouteBuilder, SheetOptions, SnackTone } from './types';
@@ -44,7 +44,7 @@ export const SNACK_BAR_MS = 4000;
 export class NavigatorStore implements Navigator {
   private routes: RouteEntry[] = [];
   private overlays: OverlayEntry[] = [];
-  private snacks: SnackEntry[] = [];
+  private snack: SnackEntry | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot: NavigatorSnapshot = { routes: [], overlays: [], snack: null };
@@ -67,7 +67,7 @@ export class NavigatorStore implements Navigator {
     this.snapshot = {
       routes: [...this.routes],
       overlays: [...this.overlays],
-      snack: this.snacks[0] ?? null,
+      snack: this.snack,
     };
     for (const l of [...this.listeners]) l();
   }
@@ -155,14 +155,21 @@ export class NavigatorStore implements Navigator {
     return this.overlay('sheet', build, options.dismissible ?? true, options.heightFraction);
   }
 
+  /**
+   * A new message replaces the one on screen at once: queued messages would arrive
+   * seconds after what they report. The same message again while it shows is not
+   * shown twice (a button pressed three times says it once).
+   */
   showSnackBar(message: string, tone?: SnackTone): void {
-    this.snacks.push({ id: this.nextId++, message, ...(tone ? { tone } : {}) });
+    const current = this.snack;
+    if (current && current.message === message && current.tone === tone) return;
+    this.snack = { id: this.nextId++, message, ...(tone ? { tone } : {}) };
     this.publish();
   }
 
   clearSnackBars(): void {
-    if (this.snacks.length === 0) return;
-    this.snacks = [];
+    if (!this.snack) return;
+    this.snack = null;
     this.publish();
   }
 
@@ -191,8 +198,8 @@ export class NavigatorStore implements Navigator {
 
   /** The current snack bar has been shown for its time (or was swiped away). */
   snackDone(id: number): void {
-    if (this.snacks[0]?.id !== id) return;
-    this.snacks.shift();
+    if (this.snack?.id !== id) return;
+    this.snack = null;
     this.publish();
   }
 

@@ -37,9 +37,12 @@ export interface Navigator {
     build: (close: (result?: T) => void) => ReactNode,
     options?: SheetOptions,
   ): Promise<T | undefined>;
-  /** A transient bottom message, shown for 4 seconds; a tone colours it green, red or orange. */
+  /**
+   * A transient bottom message, shown for 4 seconds; a tone colours it green, red or orange.
+   * It replaces the message on screen; the same message while it shows is not repeated.
+   */
   showSnackBar(message: string, tone?: SnackTone): void;
-  /** Drops the snack bar on screen and those waiting (they belong to what just ended). */
+  /** Drops the snack bar on screen (it belongs to what just ended). */
   clearSnackBars(): void;
 }
 

@@ -2,7 +2,7 @@
 // right or wrong until the end; a confirmed submission replaces the test with its
 // analysis while the result is saved as the chapter's test history.
 import { Controller } from '../core/controller';
-import { QUEUED_MESSAGE, watchWrite } from '../core/pendingWrites';
+import { keptOnDevice, QUEUED_MESSAGE, watchWrite } from '../core/pendingWrites';
 import {
   pyqChapterDoc,
   pyqContent,
@@ -216,9 +216,15 @@ export class _PyqsQuestionsState extends Controller<PyqsQuestionsData> {
           answers,
         }),
       );
+      // Told at once (or within seconds) that it is kept on the phone; told again once
+      // the server has it.
       await watchWrite(backend.store, write, () => navigator.showSnackBar(QUEUED_MESSAGE));
       navigator.showSnackBar('Results saved successfully!');
     } catch (e) {
+      if (keptOnDevice(e)) {
+        navigator.showSnackBar(QUEUED_MESSAGE);
+        return;
+      }
       logger.log(`Error saving test results: ${String(e)}`);
       navigator.showSnackBar(`Failed to save results: ${errorText(e)}`);
     }

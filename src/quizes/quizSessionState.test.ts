@@ -205,6 +205,17 @@ describe('submitting', () => {
     expect(s.navigator.snackTones.at(-1)).toBe('pending');
   });
 
+  it('a write the server never answers reads as kept on the phone after 10 s', async () => {
+    const c = open();
+    s.backend.store.setDoc = () => new Promise<void>(() => undefined);
+    void c._submit();
+    await settle();
+    vi.advanceTimersByTime(9_999);
+    expect(c.state.submission.phase).toBe('sending');
+    vi.advanceTimersByTime(1);
+    expect(c.state.submission.phase).toBe('queued');
+  });
+
   it('a failed write is told, kept, tried again with backoff and stored once', async () => {
     const c = open();
     c._selectAnswer('1', 1);

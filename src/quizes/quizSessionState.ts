@@ -3,7 +3,7 @@
 // submission that is stored once, told to the student, and tried again until it is
 // stored or refused.
 import { backoffMs } from '../backend/backoff';
-import { watchWrite } from '../core/pendingWrites';
+import { keptOnDevice, watchWrite, withDeadline } from '../core/pendingWrites';
 import {
   buildQuizResultHeader,
   buildQuizUserResult,
@@ -317,7 +317,10 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     }
   }
 
-  /** One try: resolves when stored, 'refused' when refused for good, throws to be tried again. */
+  /**
+   * One try: resolves when stored, 'refused' when it is not to be tried again (refused for
+   * good, or kept on the phone for the next sign-in), throws to be tried again.
+   */
   private async writeResult(p: Pending): Promise<'stored' | 'refused'> {
     const { auth, store } = this.services.backend;
     const user = auth.currentUser();
@@ -327,7 +330,8 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     }
     if (!p.profile) {
       const path = userDoc(user.uid);
-      const snap = await store.getDoc(path);
+      // A stalled read is a failed try (tried again), not a spinner for ever.
+      const snap = await withDeadline(store.getDoc(path), 'Reading the profile');
       p.profile = readProfileForQuiz(snap.data(), path);
     }
     const { subjectId, topicId } = this.args;
@@ -341,6 +345,11 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
         },
       );
     } catch (e) {
+      // The session ended first: the result waits on the phone for the next sign-in.
+      if (keptOnDevice(e)) {
+        if (!this.disposed) this.setState({ submission: { phase: 'queued' } });
+        return 'refused';
+      }
       const message = refusalMessage(e);
       if (message === null) throw e;
       // A repeat of a write whose first reply was lost may be refused as a rewrite: what

@@ -70,6 +70,10 @@ describe('result figures', () => {
   it.each([
     ['Abcdefghijk', 'Abcdefgh...'],
     ['Abcdefghij', 'Abcdefghij'],
+    ['Asha🙂🙂🙂🙂🙂🙂🙂', 'Asha🙂🙂🙂🙂...'],
+    ['Asha🙂🙂🙂🙂🙂🙂', 'Asha🙂🙂🙂🙂🙂🙂'],
+    ['नमस्ते दोस्त', 'नमस्ते दोस्त'],
+    ['Ravi🇮🇳🇮🇳🇮🇳', 'Ravi🇮🇳🇮🇳🇮🇳'],
   ])('the topper name %s shows as %s', (name, shown) => {
     expect(topperDisplayName(name)).toBe(shown);
   });

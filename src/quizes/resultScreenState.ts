@@ -1,5 +1,6 @@
 // One student's stored result of an ended quiz against the quiz's topper.
 import { Controller } from '../core/controller';
+import { cutText } from '../core/graphemes';
 import {
   fetchQuizRank,
   quizRankingQuery,
@@ -49,9 +50,9 @@ export function verdict(accuracy: number): Verdict {
   return '💪 Keep Practicing';
 }
 
-/** Names longer than ten characters show their first eight and "...". */
+/** Names longer than ten characters show their first eight and "..." (whole characters). */
 export function topperDisplayName(name: string): string {
-  return name.length > 10 ? `${name.slice(0, 8)}...` : name;
+  return cutText(name, 8, 10);
 }
 
 export const _calculateAccuracy = calculateAccuracy;

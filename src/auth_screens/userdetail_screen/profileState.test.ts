@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle } from '../../../testing/fakes';
+import { QUEUED_MESSAGE } from '../../core/pendingWrites';
 import { districtsOf, STATES } from '../../data/states';
 
 import { _CompleteProfileScreenState } from './profileState';
@@ -139,6 +140,8 @@ describe('saveDetails validation', () => {
   });
 });
 
+afterEach(() => vi.useRealTimers());
+
 describe('saveDetails write', () => {
   it('merges into the existing profile, keeping its photo and first "createdAt", then restarts the gate alone', async () => {
     const { s, c, store, nav } = setup();
@@ -211,6 +214,23 @@ describe('saveDetails write', () => {
     await c.saveDetails();
     expect(c.state.generalError).toBe('');
     expect(nav.replaceAlls).toHaveLength(1);
+  });
+
+  it('a write the server never answers ends after 10 s as kept on the phone, and goes on', async () => {
+    vi.useFakeTimers();
+    const { c, store, nav } = setup();
+    store.setDoc = () => new Promise<void>(() => undefined);
+    fillValid(c);
+    const saving = c.saveDetails();
+    await settle();
+    vi.advanceTimersByTime(9_999);
+    await settle();
+    expect(c.state.busy).toBe(true);
+    vi.advanceTimersByTime(1);
+    await saving;
+    expect(nav.snackBars).toEqual([QUEUED_MESSAGE]);
+    expect(nav.replaceAlls).toHaveLength(1);
+    expect(c.state.busy).toBe(false);
   });
 
   it('a failing navigation also shows the general message', async () => {

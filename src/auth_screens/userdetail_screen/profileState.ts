@@ -1,7 +1,7 @@
 // Profile completion: collects the four fields the sign-in gate requires and
 // writes them into the profile document before restarting the gate.
 import { Controller } from '../../core/controller';
-import { QUEUED_MESSAGE, storedOrQueued } from '../../core/pendingWrites';
+import { QUEUED_MESSAGE, settleWrite, withDeadline } from '../../core/pendingWrites';
 import { userDoc } from '../../data/paths';
 import { buildCompletedProfile } from '../../data/profile';
 import { districtsOf } from '../../data/states';
@@ -96,7 +96,7 @@ export class _CompleteProfileScreenState extends Controller<CompleteProfileScree
       // Merged into what is there (a photo, the first "createdAt"); the read
       // tells whether the profile was created before. If it fails, nothing is written.
       const path = userDoc(this.uid);
-      const existing = await store.getDoc(path);
+      const existing = await withDeadline(store.getDoc(path), 'Reading the profile');
       const write = store.setDoc(
         path,
         buildCompletedProfile(
@@ -106,9 +106,9 @@ export class _CompleteProfileScreenState extends Controller<CompleteProfileScree
         { merge: true },
       );
       // Offline, the profile is kept on the phone and the gate already reads it from there.
-      if ((await storedOrQueued(store, write)) === 'queued') {
+      const late = (e: Error): void => this.deps.logger.log(`Profile save error: ${String(e)}`);
+      if ((await settleWrite(store, write, late)) === 'queued') {
         this.deps.navigator.showSnackBar(QUEUED_MESSAGE);
-        write.catch((e: unknown) => this.deps.logger.log(`Profile save error: ${String(e)}`));
       }
       this.deps.gate.restart();
     } catch (e) {

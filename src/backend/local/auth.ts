@@ -59,10 +59,16 @@ export function createLocalAuth(
     },
     async signOut() {
       if (!session.token) return;
-      // The account's offline store goes with it: give its queued writes their chance.
-      await store?.flush(SIGN_OUT_FLUSH_MS);
-      await call('POST', '/api/auth/signout').catch(() => undefined);
-      session.set(null);
+      // The account's offline store goes with it (the student was told what had not been
+      // sent): give its queued writes their chance first.
+      session.leaving = true;
+      try {
+        await store?.flush(SIGN_OUT_FLUSH_MS);
+        await call('POST', '/api/auth/signout').catch(() => undefined);
+        session.set(null);
+      } finally {
+        session.leaving = false;
+      }
     },
   };
 }

@@ -15,6 +15,7 @@ import { countQuery } from './count';
 import { Listeners } from './listeners';
 import { newDocId, Outbox, type Write } from './outbox';
 import { Reads } from './reads';
+import { retireAccountStore, type SessionEnd } from './sessionEnd';
 import { wireQuery } from './snapshots';
 
 import type {
@@ -94,20 +95,21 @@ export class LocalDocuments implements DocumentStore {
   }
 
   /**
-   * Switches to the offline store of the account now signed in. The store of an account
-   * that signed out is deleted, queued writes included: they can no longer be sent.
+   * Switches to the offline store of the account now signed in. The store of the account
+   * before goes as its session ended (see sessionEnd.ts): deleted with its queued writes
+   * at a sign-out, its queue kept for the next sign-in when the server ended the session.
    */
-  useAccount(uid: string | null): Promise<void> {
+  useAccount(uid: string | null, ended: SessionEnd = 'signed-out'): Promise<void> {
     if (uid === this._uid) return this._ready;
     const previous = this._uid;
     this._uid = uid;
-    this.outbox.dropAll();
+    this.outbox.dropAll(ended);
     this._db?.close();
     this._db = null;
     const persistence = this.persistence;
     this._ready = (async () => {
       if (!persistence) return;
-      if (previous !== null) await persistence.destroy(previous).catch(() => undefined);
+      if (previous !== null) await retireAccountStore(persistence, previous, ended);
       if (uid === null || this._uid !== uid) return;
       let db: OfflineDb;
       try {

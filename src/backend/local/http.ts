@@ -56,7 +56,7 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
         err.code ??
         (res.status === 403 ? 'permission-denied' : res.status >= 500 ? 'unavailable' : 'unknown');
       // The server no longer knows our session (signed out elsewhere, password reset).
-      if (res.status === 401 && token) session.set(null);
+      if (res.status === 401 && token) session.expire();
       if (code.startsWith('auth/'))
         throw new ClientError(code as ClientErrorCode, err.message ?? 'An error occurred');
       throw new ClientError(

@@ -56,7 +56,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Bac
   // refused one signs out), so start-up does not wait a round trip or for a lost network.
   void checkStoredSession(session, call);
   await store.useAccount(session.user?.uid ?? null);
-  session.onUserChanged((u) => void store.useAccount(u?.uid ?? null));
+  session.onUserChanged((u) => void store.useAccount(u?.uid ?? null, session.ended));
   session.followOtherTabs();
 
   return {

@@ -39,6 +39,8 @@ export interface OfflineDb {
   addWrite(w: Omit<QueuedWrite, 'seq'>): Promise<number>;
   hasWrite(seq: number): Promise<boolean>;
   removeWrite(seq: number): Promise<void>;
+  /** Drops the kept documents and query results; the queued writes stay. */
+  forgetKept(): Promise<void>;
   close(): void;
 }
 
@@ -124,6 +126,11 @@ class IdbOfflineDb implements OfflineDb {
 
   removeWrite(seq: number): Promise<void> {
     return this.db.delete('writes', seq);
+  }
+
+  async forgetKept(): Promise<void> {
+    const tx = this.db.transaction(['docs', 'queries'], 'readwrite');
+    await Promise.all([tx.objectStore('docs').clear(), tx.objectStore('queries').clear(), tx.done]);
   }
 
   close(): void {

@@ -9,8 +9,8 @@ import { decodeMap, encodeMap, type WireMap } from '@vantelo/shared/wire';
 
 import { backoffMs, type BackoffSchedule } from '../backoff';
 import { errorCode, isFinal } from '../errors';
-import { ClientError } from '../errors';
 
+import { heldForNextSignIn, sessionEndedError, type SessionEnd } from './sessionEnd';
 import { decoded } from './snapshots';
 
 import type { RefusedWrite, Unsubscribe } from '../ports';
@@ -103,13 +103,15 @@ export class Outbox {
     return cur;
   }
 
-  /** Drops the writes of an account that signed out: they can no longer be sent. */
-  dropAll(): void {
+  /**
+   * Drops the writes of an account whose session ended from memory; whoever waits on one
+   * hears how it ended (see sessionEnd.ts: at a sign-out they are gone, for an ended
+   * session they wait on the device for the next sign-in).
+   */
+  dropAll(ended: SessionEnd = 'signed-out'): void {
     const dropped = this.pending;
     this.pending = [];
-    for (const p of dropped) {
-      p.reject?.(new ClientError('unauthenticated', 'Signed out before the server had it.'));
-    }
+    for (const p of dropped) p.reject?.(sessionEndedError(ended));
   }
 
   /** Takes up the writes an earlier visit left in the durable queue. */
@@ -205,6 +207,8 @@ export class Outbox {
             // Not reached, or no answer: the write waits for the next attempt. A limit
             // (resource-exhausted) is final here: the screen explains it, with its wait.
             if (!isFinal(e)) return 'retry';
+            // The session ended: the write stays queued for the account's next sign-in.
+            if (heldForNextSignIn(e)) return 'retry';
             // An add sent again after its answer was lost finds its own document.
             if (!(p.w.op === 'add' && errorCode(e) === 'already-exists'))
               result = e instanceof Error ? e : new Error(String(e));
@@ -228,7 +232,10 @@ export class Outbox {
       this.host.emitSync();
       if (outcome === 'sent') p.resolve?.();
       else if (p.reject) p.reject(outcome);
-      else for (const cb of [...this.refusedListeners]) cb({ path: p.w.path, error: outcome });
+      else {
+        const refused = { path: p.w.path, error: outcome, data: decodeMap(p.w.data, true) };
+        for (const cb of [...this.refusedListeners]) cb(refused);
+      }
     }
   }
 

@@ -1,6 +1,7 @@
 // Who is signed in on this client: the session token and its user, kept in a storage that
 // survives a reload, followed across tabs, and announced to the auth listeners.
 import type { AuthUser } from '../ports';
+import type { SessionEnd } from './sessionEnd';
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -21,6 +22,8 @@ function parse(raw: string | null | undefined): Session | null {
 
 export class LocalSession {
   private current: Session | null;
+  /** How the last session ended: signed out here, or refused by the server (401). */
+  private end: SessionEnd = 'signed-out';
   private readonly listeners = new Set<(u: AuthUser | null) => void>();
 
   /** `tokenChanged` runs whenever the token may have changed (the live channel re-authenticates). */
@@ -45,8 +48,22 @@ export class LocalSession {
     return this.current?.user ?? null;
   }
 
+  get ended(): SessionEnd {
+    return this.end;
+  }
+
+  /** Set while the student signs out here: a refusal of the session then is that sign-out. */
+  leaving = false;
+
+  /** The server no longer knows our session (signed out elsewhere, password reset). */
+  expire(): void {
+    if (!this.current) return;
+    this.set(null, this.leaving ? 'signed-out' : 'expired');
+  }
+
   /** Adopts a new session (or none), stores it and tells whoever listens if the user changed. */
-  set(next: Session | null): void {
+  set(next: Session | null, how: SessionEnd = 'signed-out'): void {
+    if (next === null) this.end = how;
     try {
       if (next) this.storage?.setItem(SESSION_KEY, JSON.stringify(next));
       else this.storage?.removeItem(SESSION_KEY);
@@ -82,7 +99,12 @@ export class LocalSession {
     )
       return;
     window.addEventListener('storage', (e) => {
-      if (e.key === SESSION_KEY) this.adopt(parse(e.newValue));
+      if (e.key !== SESSION_KEY) return;
+      const next = parse(e.newValue);
+      // Ended in the other tab: that tab decided about the queue (it deleted the store at
+      // a sign-out); here the queue is only ever kept, never deleted a second time.
+      if (next === null) this.end = 'expired';
+      this.adopt(next);
     });
   }
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FieldSentinel } from '@vantelo/shared/values';
 
 import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
+import { QUEUED_MESSAGE } from '../../core/pendingWrites';
 
 import {
   _ProfileScreenState,
@@ -54,6 +55,8 @@ function signedIn(): FakeServices {
   s.backend.auth.signInAs('u1', 'asha@example.com');
   return s;
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('profile loading', () => {
   it('nothing cached: empty form first, then the cloud values, which are cached', async () => {
@@ -188,6 +191,32 @@ describe('saving the profile', () => {
     expect(s.navigator.snackBars).toEqual([PROFILE_SAVED]);
   });
 
+  it.each([
+    ['the store reports offline', 'offline'],
+    ['the server answers nothing (at the latest 10 s)', 'silent'],
+  ])('with the server stopped, the save ends kept on the phone when %s', async (_, how) => {
+    vi.useFakeTimers();
+    const { s, c } = await editing();
+    const release = s.backend.store.hold();
+    const saving = c._saveProfile();
+    await settle();
+    if (how === 'offline') s.backend.store.setSyncState({ offline: true, pending: 1 });
+    else {
+      vi.advanceTimersByTime(9_999);
+      await settle();
+      expect(c.state.busy).toBe(true);
+      vi.advanceTimersByTime(1);
+    }
+    await saving;
+    expect(c.state).toMatchObject({ editing: false, busy: false });
+    expect(s.navigator.snackBars).toEqual([QUEUED_MESSAGE]);
+    // Refused when the connection returns: the student hears of it then.
+    s.backend.store.fail('users/u1', new Error('denied'), { ops: ['setDoc'] });
+    release();
+    await settle();
+    expect(s.navigator.snackBars.at(-1)).toBe(PROFILE_SAVE_FAILED);
+  });
+
   it('a failed write keeps the form in editing mode', async () => {
     const { s, c } = await editing();
     s.backend.store.fail('users/u1', new Error('denied'), { ops: ['setDoc'] });
@@ -297,6 +326,35 @@ describe('the profile photo', () => {
     expect(c.state.pickedImage).toBeNull();
     expect(s.backend.store.writes.at(-1)).toMatchObject({ op: 'updateDoc', path: 'users/u1' });
     expect(s.navigator.snackBars).toEqual([PHOTO_DELETED]);
+  });
+
+  it('an upload that never ends fails the save after a minute, the form kept', async () => {
+    vi.useFakeTimers();
+    const { s, c } = await editing();
+    s.imagePicker.next = jpegFile();
+    await c._pickImage();
+    s.backend.files.upload = () => new Promise<void>(() => undefined);
+    const saving = c._saveProfile();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await saving;
+    expect(c.state).toMatchObject({ busy: false, editing: true });
+    expect(s.navigator.snackBars).toEqual([
+      'Image upload failed: Uploading the photo got no answer in time',
+    ]);
+  });
+
+  it('a file store that answers nothing fails the deletion after 10 s', async () => {
+    vi.useFakeTimers();
+    const { s, c } = await editing({ imageUrl: 'https://files.test/profileImages%2Fu1.jpg' });
+    s.backend.files.delete = () => new Promise<void>(() => undefined);
+    const deleting = c._deleteProfileImage();
+    vi.advanceTimersByTime(10_000);
+    await deleting;
+    expect(c.state).toMatchObject({
+      busy: false,
+      imageUrl: 'https://files.test/profileImages%2Fu1.jpg',
+    });
+    expect(s.navigator.snackBars).toEqual([PHOTO_DELETE_FAILED]);
   });
 
   it('a file already gone still clears the field; another failure keeps it', async () => {

@@ -2,6 +2,7 @@
 // only when the cache lacks the name or the mobile number; saved with a merging
 // write; the photo compressed to a JPEG on the device and kept in the file store.
 import { Controller } from '../../core/controller';
+import { QUEUED_MESSAGE, settleWrite, withDeadline } from '../../core/pendingWrites';
 import {
   buildProfileImageRemoval,
   buildProfileUpdate,
@@ -54,6 +55,9 @@ export const PHOTO_DELETED = 'Profile photo deleted';
 export const PHOTO_DELETE_FAILED = 'Failed to delete profile photo';
 export const PICK_FAILED = 'Failed to pick image';
 export const PHOTO_UPLOAD_UNAVAILABLE = 'Photo upload is not available on this server.';
+
+/** How long a photo upload may take before the save gives up on it. */
+const UPLOAD_DEADLINE_MS = 60_000;
 
 /** A picture that never answers must not hold the screen's loading up for long. */
 const PRELOAD_TIMEOUT_MS = 8000;
@@ -251,7 +255,7 @@ export class _ProfileScreenState extends Controller<ProfileData> {
         imageUrl = uploaded;
       }
       const s = this.state;
-      await backend.store.setDoc(
+      const write = backend.store.setDoc(
         userDoc(this.uid),
         buildProfileUpdate({
           name: s.name.trim(),
@@ -263,6 +267,8 @@ export class _ProfileScreenState extends Controller<ProfileData> {
         }),
         { merge: true },
       );
+      // Kept on the phone counts as saved here: the store sends it when it can.
+      const outcome = await settleWrite(backend.store, write, (e) => this.lateFailure(e));
       // The form then shows (and the cache keeps) what was saved.
       this.setState({
         name: s.name.trim(),
@@ -273,12 +279,18 @@ export class _ProfileScreenState extends Controller<ProfileData> {
         pickedImage: null,
       });
       await this._saveToCache();
-      navigator.showSnackBar(PROFILE_SAVED);
+      navigator.showSnackBar(outcome === 'queued' ? QUEUED_MESSAGE : PROFILE_SAVED);
     } catch (e) {
       logger.log('Error saving profile: ' + String(e));
       navigator.showSnackBar(PROFILE_SAVE_FAILED);
       this.setState({ busy: false });
     }
+  }
+
+  /** A save kept on the phone that the server refused later: the cloud profile did not change. */
+  private lateFailure(e: Error): void {
+    this.deps.logger.log('Error saving profile: ' + String(e));
+    this.deps.navigator.showSnackBar(PROFILE_SAVE_FAILED);
   }
 
   // ---- Photo pipeline -------------------------------------------------------
@@ -333,8 +345,13 @@ export class _ProfileScreenState extends Controller<ProfileData> {
       logger.log('Original size: ' + kb(file.size));
       logger.log('Compressed size: ' + kb(compressed.size));
       const ref = backend.files.ref(profileImagePath(this.uid));
-      await backend.files.upload(ref, compressed, PROFILE_IMAGE_META);
-      return await backend.files.getDownloadURL(ref);
+      // A photo may take a while on a slow connection, but not for ever.
+      await withDeadline(
+        backend.files.upload(ref, compressed, PROFILE_IMAGE_META),
+        'Uploading the photo',
+        UPLOAD_DEADLINE_MS,
+      );
+      return await withDeadline(backend.files.getDownloadURL(ref), 'The photo address');
     } catch (e) {
       logger.log('Upload error: ' + String(e));
       navigator.showSnackBar('Image upload failed: ' + message(e));
@@ -349,17 +366,21 @@ export class _ProfileScreenState extends Controller<ProfileData> {
       const url = this.state.imageUrl;
       if (url) {
         try {
-          await backend.files.delete(backend.files.ref(url));
+          await withDeadline(backend.files.delete(backend.files.ref(url)), 'Deleting the photo');
         } catch (e) {
           // Already gone: the student's wish is met, and the field must not point at nothing.
           if (!isNotFound(e)) throw e;
         }
         this.setState({ imageUrl: null });
       }
-      await backend.store.updateDoc(userDoc(this.uid), buildProfileImageRemoval());
+      const outcome = await settleWrite(
+        backend.store,
+        backend.store.updateDoc(userDoc(this.uid), buildProfileImageRemoval()),
+        (e) => logger.log('Delete error: ' + String(e)),
+      );
       await this._saveToCache();
       this.setState({ busy: false });
-      navigator.showSnackBar(PHOTO_DELETED);
+      navigator.showSnackBar(outcome === 'queued' ? QUEUED_MESSAGE : PHOTO_DELETED);
     } catch (e) {
       logger.log('Delete error: ' + String(e));
       navigator.showSnackBar(PHOTO_DELETE_FAILED);

@@ -107,11 +107,11 @@ const routes: Omit<SettingsRoutes, 'profile'> = {
       </List>
     </>
   ),
-  logoutDialog: (close) => (
+  logoutDialog: (question, close) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Confirm Logout</DialogTitle>
       <DialogContent>
-        <Typography>Are you sure you want to log out?</Typography>
+        <Typography>{question}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>

@@ -17,7 +17,7 @@ const routes: SettingsRoutes = {
   languageSheet: () => null,
   aboutSheet: () => null,
   contactDialog: () => null,
-  logoutDialog: () => null,
+  logoutDialog: (question) => question,
 };
 
 const links = {
@@ -120,15 +120,30 @@ describe('logout', () => {
     s.backend.auth.signInAs('u1');
     for (const answer of [undefined, false]) {
       tap(c, 'Logout');
+      await settle();
       if (answer === undefined) expect(s.navigator.dialogs.at(-1)!.dismiss()).toBe(true);
       else s.navigator.dialogs.at(-1)!.close(answer);
       await settle();
     }
     expect(s.backend.auth.currentUser()).not.toBeNull();
     tap(c, 'Logout');
+    await settle();
     s.navigator.dialogs.at(-1)!.close(true);
     await settle();
     expect(s.backend.auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    [0, 'Are you sure you want to log out?'],
+    [1, '1 change has not reached the server yet. Log out anyway?'],
+    [2, '2 changes have not reached the server yet. Log out anyway?'],
+  ])('with %i writes queued the dialog asks "%s"', async (pending, question) => {
+    const { s, c } = open();
+    s.backend.auth.signInAs('u1');
+    s.backend.store.setSyncState({ offline: true, pending });
+    tap(c, 'Logout');
+    await settle();
+    expect(s.navigator.dialogs.at(-1)!.build(() => undefined)).toBe(question);
   });
 
   it('signs out, forgets everything stored on the device and restarts the gate', async () => {

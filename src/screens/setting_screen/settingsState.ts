@@ -2,6 +2,7 @@
 // open, the operators' pages, and logout back to a fresh sign-in gate.
 import { config } from '../../config';
 import { Controller } from '../../core/controller';
+import { pendingWriteCount } from '../../core/pendingWrites';
 
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
@@ -42,7 +43,8 @@ export interface SettingsRoutes {
   languageSheet(close: () => void): ReactNode;
   aboutSheet(version: string, close: () => void): ReactNode;
   contactDialog(close: (choice?: ContactChoice) => void): ReactNode;
-  logoutDialog(close: (yes?: boolean) => void): ReactNode;
+  /** The "Confirm Logout" dialog with its question (see logoutQuestion). */
+  logoutDialog(question: string, close: (yes?: boolean) => void): ReactNode;
 }
 
 /** Settings of the build: where the operators' pages and contacts are. */
@@ -66,6 +68,16 @@ const defaultLinks = (): SettingsLinks => ({
   instagramUrl: config.instagramUrl,
   supportPhone: config.supportPhone,
 });
+
+/**
+ * The logout dialog's text: signing out deletes what this phone keeps of the account,
+ * changes not yet sent included, so it says how many there are.
+ */
+export function logoutQuestion(pending: number): string {
+  if (pending <= 0) return 'Are you sure you want to log out?';
+  if (pending === 1) return '1 change has not reached the server yet. Log out anyway?';
+  return `${pending} changes have not reached the server yet. Log out anyway?`;
+}
 
 /** The site base with one slash before the path, however the setting ends. */
 export function sitePage(base: string, path: string): string {
@@ -207,8 +219,15 @@ export class _SettingsScreenState extends Controller<SettingsData> {
   }
 
   async _confirmLogout(): Promise<void> {
+    let pending = 0;
+    try {
+      pending = await pendingWriteCount(this.deps.backend.store);
+    } catch (e) {
+      this.deps.logger.log('Error counting unsent changes: ' + String(e));
+    }
+    const question = logoutQuestion(pending);
     const yes = await this.deps.navigator.showDialog<boolean>(
-      (close) => this.routes.logoutDialog(close),
+      (close) => this.routes.logoutDialog(question, close),
       { dismissible: true },
     );
     if (yes === true) await this.logoutUser();

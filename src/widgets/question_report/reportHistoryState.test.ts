@@ -67,10 +67,15 @@ describe('report history', () => {
     expect(reportAnsweredInDetails(r)).toBe(dialog);
   });
 
-  it('cuts a message after 60 characters', () => {
-    const sixty = 'x'.repeat(60);
-    expect(messagePreview(sixty)).toBe(sixty);
-    expect(messagePreview(sixty + 'y')).toBe(sixty + '...');
+  it.each([
+    ['60 characters whole', 'x'.repeat(60), 'x'.repeat(60)],
+    ['61 cut to 60', 'x'.repeat(61), 'x'.repeat(60) + '...'],
+    // 59 letters and an emoji of two code units: the emoji is the 60th character.
+    ['an emoji straddling 60 code units', 'x'.repeat(59) + '😀y', 'x'.repeat(59) + '😀...'],
+    ['60 emoji are 60 characters', '👍🏽'.repeat(60), '👍🏽'.repeat(60)],
+    ['a family emoji counts once', 'x'.repeat(59) + '👨‍👩‍👧z', 'x'.repeat(59) + '👨‍👩‍👧...'],
+  ])('the preview of %s', (_, message, shown) => {
+    expect(messagePreview(message)).toBe(shown);
   });
 
   it('formats dates as day/month/year hour:minute on the 24-hour clock', () => {

@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 
 import { Controller } from '../../core/controller';
+import { cutText } from '../../core/graphemes';
 import { readReport, reportsQuery } from '../../data';
 
 import type { Services } from '../../core/services';
@@ -24,10 +25,9 @@ export interface ReportHistoryData {
 
 export type ReportHistoryDeps = Pick<Services, 'backend' | 'logger'>;
 
+/** The first 60 characters (whole characters, an emoji counting as one) and "...". */
 export function messagePreview(message: string): string {
-  return message.length > MESSAGE_PREVIEW_LENGTH
-    ? message.slice(0, MESSAGE_PREVIEW_LENGTH) + '...'
-    : message;
+  return cutText(message, MESSAGE_PREVIEW_LENGTH);
 }
 
 /** Local time as 05/03/2025 14:07. */

@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { makeServices, settle, type FakeServices } from '../../../testing/fakes';
+import { QUEUED_MESSAGE } from '../../core/pendingWrites';
 
+import { keepRefusedReport } from './reportDrafts';
 import {
   _ReportIssueScreenState,
   REPORT_NOT_SENT,
   REPORT_SENT,
   REPORT_TOO_LONG,
-  REPORT_WAIT,
+  reportWaitMessage,
   sendButtonLabel,
 } from './reportIssueState';
 
@@ -22,6 +24,21 @@ function open(s: FakeServices): _ReportIssueScreenState {
 }
 
 const label = (c: _ReportIssueScreenState): string => sendButtonLabel(c.state.remaining);
+
+/** u1 sends "Q3 is wrong" while the server holds it, until the screen says it is kept. */
+async function keptOnThePhone(how: 'offline' | 'silent') {
+  const s = makeServices();
+  s.backend.auth.signInAs('u1');
+  const release = s.backend.store.hold();
+  const c = open(s);
+  c.setMessage('Q3 is wrong');
+  const sending = c._sendReport();
+  await settle();
+  if (how === 'offline') s.backend.store.setSyncState({ offline: true, pending: 1 });
+  else vi.advanceTimersByTime(10_000);
+  await sending;
+  return { s, c, release };
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -174,10 +191,62 @@ describe('sending a report', () => {
     await c._sendReport();
     expect(label(c)).toBe('Wait 10m 0s');
     expect(c.state.message).toBe('Q3 is wrong');
-    expect(s.navigator.snackBars).toEqual([REPORT_WAIT]);
+    expect(s.navigator.snackBars).toEqual(['You can send your next report in 10m 0s.']);
     c.dispose();
     const again = open(s);
     await settle();
     expect(label(again)).toBe('Wait 10m 0s');
+  });
+
+  it.each([
+    ['the store says it is offline', true],
+    ['the server answers nothing for 10 s', false],
+  ])(
+    'kept on the phone when %s: told so, the field cleared, the wait begun',
+    async (_, offline) => {
+      const { s, c, release } = await keptOnThePhone(offline ? 'offline' : 'silent');
+      expect(s.navigator.snackBars).toEqual([QUEUED_MESSAGE]);
+      expect(c.state).toMatchObject({ message: '', sending: false, remaining: 1800 });
+      release();
+    },
+  );
+
+  it('a kept report refused later comes back as the account draft, with the wait said', async () => {
+    const { s, c, release } = await keptOnThePhone('silent');
+    c.dispose();
+    s.backend.store.fail(
+      'reports',
+      Object.assign(new Error('Too many reports'), { retryAfterSeconds: 1715 }),
+      { ops: ['addDoc'] },
+    );
+    release();
+    await settle();
+    expect(s.navigator.snackBars.at(-1)).toBe(reportWaitMessage(1715));
+    expect(reportWaitMessage(1715)).toBe('You can send your next report in 28m 35s.');
+    const again = open(s);
+    await settle();
+    expect(again.state.message).toBe('Q3 is wrong');
+    expect(label(again)).toBe('Wait 28m 35s');
+    // Another account on this phone does not see it.
+    again.dispose();
+    s.backend.auth.signInAs('u2');
+    const other = open(s);
+    await settle();
+    expect(other.state.message).toBe('');
+  });
+
+  it.each([
+    ['a report of this account', 'reports/r1', { userId: 'u1', message: 'Q3 is wrong' }, true],
+    ['a report of another account', 'reports/r2', { userId: 'u2', message: 'Q4' }, true],
+    ['a write that is not a report', 'users/u1', { userId: 'u1', message: 'x' }, false],
+    ['a report without its text', 'reports/r3', undefined, false],
+  ])('refused in an earlier visit, %s', async (_, path, data, kept) => {
+    const s = makeServices();
+    s.backend.auth.signInAs('u1');
+    const refusal = { path, error: new Error('Too many reports'), ...(data ? { data } : {}) };
+    expect(await keepRefusedReport(s.prefs, refusal)).toBe(kept);
+    const c = open(s);
+    await settle();
+    expect(c.state.message).toBe(kept && data?.userId === 'u1' ? data.message : '');
   });
 });

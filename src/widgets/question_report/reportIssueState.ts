@@ -1,11 +1,22 @@
 // One issue report to the operators, then a cooldown of half an hour per device,
 // counted down live on the send button. The server keeps its own count: when it
 // refuses under its cooldown (this device forgot its last report, e.g. after a
-// logout) the screen shows the wait the server names.
+// logout) the screen shows the wait the server names. A report kept on the phone and
+// refused later is kept as a draft of the account and comes back into the field.
 import { Timestamp } from '@vantelo/shared/values';
 
 import { Controller } from '../../core/controller';
-import { buildReport, PrefKey, REPORT_MESSAGE_MAX_CHARS, REPORTS, userKey } from '../../data';
+import { QUEUED_MESSAGE, settleWrite } from '../../core/pendingWrites';
+import {
+  buildReport,
+  PrefKey,
+  REPORT_MESSAGE_MAX_CHARS,
+  reportDraftKey,
+  REPORTS,
+  userKey,
+} from '../../data';
+
+import { saveReportDraft } from './reportDrafts';
 
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
@@ -14,7 +25,9 @@ export const REPORT_COOLDOWN_SECONDS = 30 * 60;
 
 export const REPORT_SENT = 'Report sent successfully ✅';
 export const REPORT_NOT_SENT = 'Report not sent. Please try again.';
-export const REPORT_WAIT = 'You can send another report once the wait is over.';
+/** Why the button waits, when the server (not this device) knows of the last report. */
+export const reportWaitMessage = (seconds: number): string =>
+  `You can send your next report in ${Math.floor(seconds / 60)}m ${seconds % 60}s.`;
 export const REPORT_TOO_LONG = `Please shorten the message to at most ${REPORT_MESSAGE_MAX_CHARS} characters.`;
 
 export interface ReportIssueData {
@@ -59,6 +72,21 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
 
   override start(): void {
     void this._loadCooldown();
+    void this.loadDraft();
+  }
+
+  private get draftKey(): string {
+    return reportDraftKey(userKey(this.deps.backend.auth.currentUser()?.uid));
+  }
+
+  /** A report refused after it had been kept on the phone comes back into an empty field. */
+  private async loadDraft(): Promise<void> {
+    try {
+      const draft = await this.deps.prefs.getString(this.draftKey);
+      if (draft && !this.disposed && this.state.message === '') this.setState({ message: draft });
+    } catch (e) {
+      this.deps.logger.log('Error loading report draft: ' + String(e));
+    }
   }
 
   get canSend(): boolean {
@@ -114,35 +142,78 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
     }
     this.setState({ sending: true });
     const { backend, clock, navigator, logger } = this.deps;
+    const draftKey = this.draftKey;
+    const sender = userKey(backend.auth.currentUser()?.uid);
+    let outcome: 'stored' | 'queued';
     try {
-      await backend.store.addDoc(
+      const write = backend.store.addDoc(
         REPORTS,
         buildReport({
-          userId: userKey(backend.auth.currentUser()?.uid),
+          userId: sender,
           message,
           date: Timestamp.fromMillis(clock.now()),
         }),
       );
+      outcome = await settleWrite(
+        backend.store,
+        write,
+        (e) => void this.refusedLater(e, message, sender),
+      );
     } catch (e) {
       logger.log('Error sending report: ' + String(e));
       // The text stays so the student can send it again.
-      const wait = cooldownRetryAfter(e);
-      if (wait !== null) {
-        // Remembered as if sent then, so the wait survives closing the screen.
-        await this.remember(clock.now() - (REPORT_COOLDOWN_SECONDS - wait) * 1000);
-        this.setState({ sending: false, remaining: wait });
-        this._startTimer();
-        navigator.showSnackBar(REPORT_WAIT);
-      } else {
-        this.setState({ sending: false });
-        navigator.showSnackBar(REPORT_NOT_SENT);
-      }
+      await this.refused(e);
       return;
     }
     await this.remember(clock.now());
+    await this.forget(draftKey);
     this.setState({ message: '', sending: false, remaining: REPORT_COOLDOWN_SECONDS });
     this._startTimer();
-    navigator.showSnackBar(REPORT_SENT);
+    navigator.showSnackBar(outcome === 'queued' ? QUEUED_MESSAGE : REPORT_SENT);
+  }
+
+  /** Says why a report was not taken; a cooldown of the server's becomes the button's wait. */
+  private async refused(e: unknown): Promise<void> {
+    const { clock, navigator } = this.deps;
+    const wait = cooldownRetryAfter(e);
+    if (wait !== null) {
+      // Remembered as if sent then, so the wait survives closing the screen.
+      await this.remember(clock.now() - (REPORT_COOLDOWN_SECONDS - wait) * 1000);
+      if (!this.disposed) {
+        this.setState({ sending: false, remaining: wait });
+        this._startTimer();
+      }
+      navigator.showSnackBar(reportWaitMessage(wait));
+    } else {
+      if (!this.disposed) this.setState({ sending: false, remaining: 0 });
+      navigator.showSnackBar(REPORT_NOT_SENT);
+    }
+  }
+
+  /**
+   * A report kept on the phone that the server refused when it was sent: its text is
+   * kept as the account's draft (the screen may be gone) and, if the screen is still
+   * open with an empty field, put back into it.
+   */
+  private async refusedLater(e: Error, message: string, userKey: string): Promise<void> {
+    this.deps.logger.log('Error sending report: ' + String(e));
+    try {
+      await saveReportDraft(this.deps.prefs, userKey, message);
+    } catch (err) {
+      this.deps.logger.log('Error saving report draft: ' + String(err));
+    }
+    if (!this.disposed && this.state.message === '') this.setState({ message });
+    // The wait started for it does not hold: the server has no report from us.
+    if (cooldownRetryAfter(e) === null) await this.forget(PrefKey.lastReportTime);
+    await this.refused(e);
+  }
+
+  private async forget(key: string): Promise<void> {
+    try {
+      await this.deps.prefs.remove(key);
+    } catch (e) {
+      this.deps.logger.log(`Error removing ${key}: ${String(e)}`);
+    }
   }
 
   /** The report is stored either way; a preference store that fails costs only the local wait. */
