@@ -1,6 +1,7 @@
 // The web implementations of the device ports, put together once at start-up.
 import { getBackend } from '../backend';
 
+import { createAndroidPlatform, findAndroidHost } from './androidHost';
 import { registerAppWorker } from './serviceWorker';
 import {
   consoleLogger,
@@ -28,7 +29,14 @@ export interface WebPlatformOptions {
   openTimeSettings(): void;
 }
 
+/** The web's device ports; inside the Android shell, the device answers where it can. */
 export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
+  const web = createBrowserPlatform(options);
+  const host = typeof window === 'undefined' ? null : findAndroidHost(window);
+  return host ? createAndroidPlatform(host, web) : web;
+}
+
+function createBrowserPlatform(options: WebPlatformOptions): PlatformServices {
   return {
     prefs: createWebPreferences(),
     clock: webClock,
