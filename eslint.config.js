@@ -79,6 +79,11 @@ const layers = [
     message: 'Widgets do not import screens; screens of other folders come from services.routes.',
   },
   {
+    target: './functions/**',
+    from: ['./src/**', './server/**', './content-tool/**', './testing/**'],
+    message: 'The functions are deployed alone: they share code only through @vantelo/shared.',
+  },
+  {
     target: controllers,
     from: './src/**/*.tsx',
     message: 'Controllers receive the views they open as routes handed in; they import no view.',
@@ -97,6 +102,7 @@ export default tseslint.config(
       'playwright-report',
       '.vantelo-data',
       'public',
+      'functions/lib',
     ],
   },
   js.configs.recommended,
@@ -115,6 +121,7 @@ export default tseslint.config(
             'server/tsconfig.json',
             'content-tool/tsconfig.json',
             'content/tsconfig.json',
+            'functions/tsconfig.json',
           ],
         }),
       ],

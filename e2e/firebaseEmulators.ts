@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { startAuthEmulator } from '../scripts/authEmulator';
 import { startEmulator } from '../scripts/emulator.mjs';
+import { startFunctionsEmulator } from '../scripts/functionsEmulator';
 
 import type { EmulatorPlan } from '../scripts/emulator.mjs';
 
@@ -50,15 +51,35 @@ export interface RunningEmulators {
   stop(): Promise<void>;
 }
 
-/** Starts both emulators on the planned ports, with firebase/firestore.rules in force. */
+/**
+ * Starts the emulators on the planned ports, with firebase/firestore.rules in force and
+ * the quiz scorer of functions/ on the Functions emulator.
+ */
 export async function startEmulators(plan: EmulatorPlan): Promise<RunningEmulators> {
-  const [firestore, auth] = await Promise.allSettled([
+  const startFirestore = async () => {
     // Loads the project's rules before it answers.
-    startEmulator({ projectId: plan.projectId, port: portOf(plan.firestore) }),
+    const firestore = await startEmulator({
+      projectId: plan.projectId,
+      port: portOf(plan.firestore),
+      functionsEmulator: plan.functions,
+    });
+    if (!plan.functions) return [firestore.stop];
+    try {
+      return [
+        await startFunctionsEmulator(plan.functions, plan.firestore, plan.projectId),
+        firestore.stop,
+      ];
+    } catch (e) {
+      await firestore.stop();
+      throw e;
+    }
+  };
+  const [firestore, auth] = await Promise.allSettled([
+    startFirestore(),
     startAuthEmulator(plan.auth, plan.projectId),
   ]);
   const stop = async () => {
-    if (firestore.status === 'fulfilled') await firestore.value.stop();
+    if (firestore.status === 'fulfilled') for (const s of firestore.value) await s();
     if (auth.status === 'fulfilled') await auth.value();
   };
   if (firestore.status === 'rejected' || auth.status === 'rejected') {

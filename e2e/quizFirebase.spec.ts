@@ -1,9 +1,11 @@
 // A live quiz in firebase mode: the app built for Firebase, against the emulators with the
-// project's rules in force, submits a result the rules accept, once, and the topic list
-// shows it.
+// project's rules in force, hands in a submission; the scorer (functions/, on the
+// Functions emulator) stores the result with its own figures, the topic list shows it,
+// and no other student can read the answers early or the contacts.
 import { createAccount, expect, getDoc, setDoc, signIn, test } from './firebaseHarness';
 
 const MIN = 60_000;
+const asOwner = 'owner' as const;
 
 test('a running quiz is submitted and stored under the rules', async ({ page, firebase }) => {
   const { plan } = firebase;
@@ -11,6 +13,7 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
   const subject = `fq${Date.now()}`;
   const now = Date.now();
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Firebase Quizzes' });
+  // As the content tool's firebase import stores a topic: the answers in its key.
   await setDoc(plan, `quiz/${subject}/topics/t1`, {
     published: true,
     index: 1,
@@ -18,9 +21,12 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
     startTime: new Date(now - 5 * MIN),
     endTime: new Date(now + 30 * MIN),
     questions: [
-      { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'], correctIndex: 1 },
-      { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'], correctIndex: 0 },
+      { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] },
+      { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'] },
     ],
+  });
+  await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
+    questions: [{ correctIndex: 1 }, { correctIndex: 0 }],
   });
   const user = await createAccount(plan);
   await setDoc(
@@ -48,11 +54,93 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
   });
   expect(stored.data).toMatchObject({
     userId: user.uid,
+    userName: 'Asha',
     score: 1,
     total: 2,
     answers: { '1': 1, '2': -1 },
     autoSubmitted: false,
   });
-  const header = await getDoc(plan, `quiz_results/${subject}_t1`, { idToken: user.idToken });
-  expect(header.data).toMatchObject({ subjectId: subject, topicId: 't1', totalQuestions: 2 });
+  expect(stored.data).not.toHaveProperty('email');
+  // The scorer writes the header after the result.
+  await expect
+    .poll(async () => (await getDoc(plan, `quiz_results/${subject}_t1`, asOwner)).data)
+    .toMatchObject({ subjectId: subject, topicId: 't1', totalQuestions: 2 });
+
+  // Another student: the contacts and the key stay closed while the quiz runs.
+  const other = await createAccount(plan);
+  const asOther = { idToken: other.idToken };
+  const contacts = `quiz_results/${subject}_t1/contacts/${user.uid}`;
+  expect((await getDoc(plan, contacts, asOther)).status).toBe(403);
+  expect((await getDoc(plan, contacts, { idToken: user.idToken })).data).toEqual({
+    email: user.email,
+    mobile: '9876543210',
+  });
+  expect((await getDoc(plan, `quiz/${subject}/topics/t1/key/answers`, asOther)).status).toBe(403);
+});
+
+test('after the end the review reads the answers from the answer key', async ({
+  page,
+  firebase,
+}) => {
+  const { plan } = firebase;
+  const subject = `fr${Date.now()}`;
+  const now = Date.now();
+  await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Ended Quizzes' });
+  await setDoc(plan, `quiz/${subject}/topics/t1`, {
+    published: true,
+    index: 1,
+    name: 'Ended Quiz',
+    startTime: new Date(now - 60 * MIN),
+    endTime: new Date(now - 30 * MIN),
+    questions: [
+      { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] },
+      { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'] },
+    ],
+  });
+  await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
+    questions: [{ correctIndex: 1, explanation: 'Because ख.' }, { correctIndex: 0 }],
+  });
+  const user = await createAccount(plan);
+  await setDoc(
+    plan,
+    `users/${user.uid}`,
+    { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
+    { idToken: user.idToken },
+  );
+  // As the scorer stored it.
+  await setDoc(plan, `quiz_results/${subject}_t1`, {
+    subjectId: subject,
+    topicId: 't1',
+    topicName: 'Ended Quiz',
+    totalQuestions: 2,
+  });
+  await setDoc(plan, `quiz_results/${subject}_t1/users/${user.uid}`, {
+    userId: user.uid,
+    userName: 'Asha',
+    imageUrl: '',
+    score: 1,
+    total: 2,
+    answers: { '1': 1, '2': 1 },
+    submittedAt: new Date(now - 40 * MIN),
+    autoSubmitted: false,
+    timeTaken: 1200,
+    selected_language: null,
+  });
+
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'Live Quizzes' }).click();
+  await page.getByRole('button', { name: 'Ended Quizzes' }).click();
+  await page
+    .getByRole('listitem', { name: 'Ended Quiz' })
+    .getByRole('button', { name: 'View Results' })
+    .click();
+  await expect(page.getByTestId('score')).toHaveText('1 / 2');
+  await page.getByRole('button', { name: 'View Detailed Solutions' }).click();
+  await expect(page.getByRole('heading', { name: 'Review Answers' })).toBeVisible();
+  await expect(page.getByTestId('status')).toHaveText(['Correct', 'Incorrect']);
+  const questions = page
+    .getByRole('list', { name: 'Questions' })
+    .getByRole('listitem', { name: /^Question \d$/ });
+  await expect(questions.nth(0).getByTestId('explanation')).toHaveText('Explanation:Because ख.');
+  await expect(questions.nth(1).locator('[data-mark="correct"]')).toHaveText(/A\./);
 });

@@ -28,6 +28,7 @@ async function startFirebaseMode(buildDir: string, timeoutMs: number): Promise<S
   const app = await pickPort();
   const firestore = await pickPort([app]);
   const auth = await pickPort([app, firestore]);
+  const functions = await pickPort([app, firestore, auth]);
   const child: ChildProcess = spawn('npm', ['run', '--silent', 'start:firebase'], {
     cwd: root,
     // Its own process group, so stopping it reaches npm, the script and the emulators.
@@ -38,6 +39,7 @@ async function startFirebaseMode(buildDir: string, timeoutMs: number): Promise<S
       PORT: String(app),
       VANTELO_FIRESTORE_PORT: String(firestore),
       VANTELO_AUTH_PORT: String(auth),
+      VANTELO_FUNCTIONS_PORT: String(functions),
       VANTELO_BUILD_DIR: buildDir,
     },
   });

@@ -50,7 +50,11 @@ function removeStaleBuilds(parent) {
 async function buildFirebaseCopy(outDir) {
   const firestorePort = await pickPort([]);
   const authPort = await pickPort([firestorePort]);
-  const plan = emulatorPlan(firestorePort, authPort);
+  const functionsPort = await pickPort([firestorePort, authPort]);
+  const plan = {
+    ...emulatorPlan(firestorePort, authPort),
+    functions: `127.0.0.1:${functionsPort}`,
+  };
   // This build writes only its own folder, so it need not wait for other runs' builds.
   const build = ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'];
   runOrExit('npx', [...build, '--outDir', outDir, '--emptyOutDir'], emulatorBuildEnv(plan));

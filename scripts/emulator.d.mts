@@ -18,6 +18,8 @@ export function startEmulator(options?: {
   projectId?: string;
   port?: number;
   timeoutMs?: number;
+  /** "host:port" of a Functions emulator that takes this emulator's trigger events. */
+  functionsEmulator?: string;
 }): Promise<RunningEmulator>;
 export function clearFirestore(host: string, projectId: string): Promise<void>;
 export function loadRules(host: string, projectId: string, rules: string): Promise<void>;
@@ -36,6 +38,8 @@ export interface EmulatorPlan {
   apiKey: string;
   firestore: string;
   auth: string;
+  /** The Functions emulator, where one runs beside them. */
+  functions?: string;
 }
 export function emulatorPlan(
   firestorePort: number,

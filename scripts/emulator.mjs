@@ -167,8 +167,9 @@ process.on('exit', () => {
 
 /**
  * Starts an emulator and resolves once it answers HTTP requests and has its rules.
- * @param {{ projectId?: string; port?: number; timeoutMs?: number; rules?: string }} [options]
- *   rules: the rules text to load (default: firebase/firestore.rules)
+ * @param {{ projectId?: string; port?: number; timeoutMs?: number; rules?: string; functionsEmulator?: string }} [options]
+ *   rules: the rules text to load (default: firebase/firestore.rules);
+ *   functionsEmulator: "host:port" of a Functions emulator to send trigger events to
  */
 export async function startEmulator(options = {}) {
   const launcher = findEmulator();
@@ -177,11 +178,9 @@ export async function startEmulator(options = {}) {
   const timeoutMs = options.timeoutMs ?? 60_000;
   const host = `127.0.0.1:${port}`;
 
-  const child = spawn(
-    launcher,
-    ['start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${projectId}`],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const args = ['start', '--host=127.0.0.1', `--port=${port}`, `--project_id=${projectId}`];
+  if (options.functionsEmulator) args.push(`--functions_emulator=${options.functionsEmulator}`);
+  const child = spawn(launcher, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   let output = '';
   const keep = (chunk) => {

@@ -1,5 +1,6 @@
 // `npm run start:firebase`: the app in firebase mode on this machine, against the Firestore
-// emulator (with firebase/firestore.rules loaded) and the Auth emulator, the demo content
+// emulator (with firebase/firestore.rules loaded), the Functions emulator (the quiz
+// scorer of functions/) and the Auth emulator, the demo content
 // imported into them; one project id throughout. No Storage emulator runs here (its rules
 // runtime is a download), so the demo's pictures and PDFs are stored and served by the local
 // server that serves the app, their addresses rewritten at import (servedFiles.ts), and the
@@ -17,6 +18,7 @@ import { startServer } from '@vantelo/server';
 import { buildIfNeeded } from './appBuild';
 import { startAuthEmulator } from './authEmulator';
 import { canListen, emulatorBuildEnv, emulatorPlan, pickPort, startEmulator } from './emulator.mjs';
+import { startFunctionsEmulator } from './functionsEmulator';
 import { servedFilesSink } from './servedFiles';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +46,13 @@ async function main(): Promise<void> {
   const appPort = await portFrom('PORT', 8080, []);
   const firestorePort = await portFrom('VANTELO_FIRESTORE_PORT', 8180, [appPort]);
   const authPort = await portFrom('VANTELO_AUTH_PORT', 9099, [appPort, firestorePort]);
+  const functionsPort = await portFrom('VANTELO_FUNCTIONS_PORT', 5001, [
+    appPort,
+    firestorePort,
+    authPort,
+  ]);
   const plan = emulatorPlan(firestorePort, authPort);
+  const functions = `127.0.0.1:${functionsPort}`;
   const staticDir = path.resolve(
     process.env.VANTELO_BUILD_DIR || path.join(root, 'dist-emulators'),
   );
@@ -66,16 +74,24 @@ async function main(): Promise<void> {
   process.on('SIGTERM', onSignal);
 
   try {
-    console.log(`Starting the Firestore and Auth emulators (project ${plan.projectId})...`);
+    console.log(
+      `Starting the Firestore, Functions and Auth emulators (project ${plan.projectId})...`,
+    );
     const [firestore, auth] = await Promise.allSettled([
-      // Loads firebase/firestore.rules before it answers.
-      startEmulator({ projectId: plan.projectId, port: firestorePort }),
+      // Loads firebase/firestore.rules before it answers; sends trigger events to the
+      // Functions emulator, which runs the quiz scorer of functions/.
+      startEmulator({
+        projectId: plan.projectId,
+        port: firestorePort,
+        functionsEmulator: functions,
+      }),
       startAuthEmulator(plan.auth, plan.projectId),
     ]);
     if (firestore.status === 'fulfilled') stops.push(firestore.value.stop);
     if (auth.status === 'fulfilled') stops.push(auth.value);
     if (firestore.status === 'rejected') throw firestore.reason;
     if (auth.status === 'rejected') throw auth.reason;
+    stops.push(await startFunctionsEmulator(functions, plan.firestore, plan.projectId));
 
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-firebase-files-'));
     stops.push(() => rm(dataDir, { recursive: true, force: true }));
@@ -115,7 +131,8 @@ async function main(): Promise<void> {
       `Vantelo (firebase mode) is running: open ${origin} on your phone or in a phone-sized browser window.`,
     );
     console.log(
-      `Firestore emulator ${plan.firestore} with firebase/firestore.rules, Auth emulator ${plan.auth}, ` +
+      `Firestore emulator ${plan.firestore} with firebase/firestore.rules, Functions emulator ` +
+        `${functions} (the quiz scorer), Auth emulator ${plan.auth}, ` +
         `project ${plan.projectId}. Pictures and PDFs come from ${origin}/files/; photo upload is off ` +
         '(no Storage emulator). Everything is gone when this stops (Ctrl+C).',
     );

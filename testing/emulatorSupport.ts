@@ -2,7 +2,8 @@
 import { onLog } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { loadRules, startEmulator } from '../scripts/emulator.mjs';
+import { loadRules, pickPort, startEmulator } from '../scripts/emulator.mjs';
+import { startFunctionsEmulator } from '../scripts/functionsEmulator';
 
 import type { RunningEmulator } from '../scripts/emulator.mjs';
 import type { Firestore } from 'firebase/firestore';
@@ -54,4 +55,35 @@ export function restartOnListenDesync(db: Firestore): () => void {
     );
   }
   return () => healed.delete(db);
+}
+
+/**
+ * A Firestore emulator (the project's rules loaded) with the Functions emulator beside it,
+ * running functions/ (the quiz scorer) on its trigger events.
+ */
+export async function startEmulatorWithFunctions(
+  projectId: string,
+): Promise<RunningEmulator & { functions: string }> {
+  const firestorePort = await pickPort();
+  const functions = `127.0.0.1:${await pickPort([firestorePort])}`;
+  const emulator = await startEmulator({
+    projectId,
+    port: firestorePort,
+    functionsEmulator: functions,
+  });
+  let stopFunctions: () => Promise<void>;
+  try {
+    stopFunctions = await startFunctionsEmulator(functions, emulator.host, projectId);
+  } catch (e) {
+    await emulator.stop();
+    throw e;
+  }
+  return {
+    ...emulator,
+    functions,
+    async stop() {
+      await stopFunctions();
+      await emulator.stop();
+    },
+  };
 }

@@ -9,6 +9,7 @@
 // Every fake records what it was asked to do, and most can be told to fail.
 import { createElement, isValidElement } from 'react';
 
+import { createStoreQuizSubmissions } from '../src/backend/local/quizSubmissions';
 import { ClientError } from '../src/backend/ports';
 import { SecureManager } from '../src/widgets/screenshot';
 
@@ -307,9 +308,12 @@ export interface FakeBackend extends Backend {
 }
 
 export function makeBackend(clock: Clock = new FakeClock()): FakeBackend {
+  const store = new FakeDocumentStore(clock);
   return {
     kind: 'local',
-    store: new FakeDocumentStore(clock),
+    store,
+    // The fake store plays the local server, which judges the result write itself.
+    quiz: createStoreQuizSubmissions(store),
     auth: new FakeAuth(),
     files: new FakeFileStore(),
     push: new FakePushRegistrar(),

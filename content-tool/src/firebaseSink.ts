@@ -14,6 +14,7 @@ import {
 } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 
+import { joinFromFirebase, splitForFirebase, type Doc } from './firebaseSplit';
 import { ContentError } from './import';
 
 import type { ContentSink, ContentSource } from './sink';
@@ -94,7 +95,12 @@ export async function createFirebaseSink(opts: FirebaseTargetOptions = {}): Prom
   };
   return {
     async writeDocument(path, data) {
-      await db.doc(path).set(toAdminValue(data) as Record<string, unknown>);
+      // Answer keys and contacts go to documents of their own (see firebaseSplit.ts).
+      const batch = db.batch();
+      for (const d of splitForFirebase(path, data)) {
+        batch.set(db.doc(d.path), toAdminValue(d.data) as Record<string, unknown>);
+      }
+      await batch.commit();
     },
     async putFile(path, bytes, contentType) {
       const b = getBucket();
@@ -144,7 +150,11 @@ export async function createFirebaseSource(
   const app = openApp(opts);
   const db = getFirestore(app);
   return {
-    documents: () => walk(db),
+    async *documents() {
+      const all: Doc[] = [];
+      for await (const d of walk(db)) all.push(d);
+      yield* joinFromFirebase(all);
+    },
     async close() {
       await deleteApp(app);
     },

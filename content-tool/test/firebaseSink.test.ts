@@ -1,6 +1,8 @@
 // The Firebase target against the official Firestore emulator. There is no
 // Storage emulator, so uploads go to a recording bucket at the sink's seam.
 import { Timestamp } from '@vantelo/shared/values';
+import { deleteApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startEmulator, type RunningEmulator } from '../../scripts/emulator.mjs';
@@ -9,6 +11,7 @@ import {
   createFirebaseSink,
   createFirebaseSource,
   firebaseDownloadUrl,
+  openApp,
   type UploadBucket,
 } from '../src/firebaseSink';
 import { parseContent, writeContent } from '../src/import';
@@ -63,7 +66,12 @@ describe('firebase target', () => {
             questions: [{ id: 1, options_hi: ['क', 'ख'], correctIndex: 0, explanation: null }],
             additional_questions: { science: [] },
           },
-          'quiz_results/gk_t1/users/demo-user-1': { score: 3, answers: { '1': 0 } },
+          'quiz_results/gk_t1/users/demo-user-1': {
+            score: 3,
+            answers: { '1': 0 },
+            email: 'a@example.com',
+            mobile: '9876543210',
+          },
         },
       }),
       { source: 'inline', baseDir: '/nowhere', now: new Date('2026-03-01T10:00:00Z') },
@@ -86,6 +94,35 @@ describe('firebase target', () => {
       endTime: { $timestamp: '2026-03-01T09:00:00Z' },
       questions: [{ id: 1, options_hi: ['क', 'ख'], correctIndex: 0, explanation: null }],
     });
+    expect(out.documents['quiz_results/gk_t1/users/demo-user-1']).toEqual({
+      score: 3,
+      answers: { '1': 0 },
+      email: 'a@example.com',
+      mobile: '9876543210',
+    });
+
+    // Stored apart: what students read holds no answers and no contacts.
+    const app = openApp({ projectId });
+    const db = getFirestore(app);
+    const raw = async (path: string) => (await db.doc(path).get()).data();
+    expect(await raw('quiz/gk/topics/t1')).toMatchObject({
+      questions: [{ id: 1, options_hi: ['क', 'ख'] }],
+      additional_questions: { science: [] },
+    });
+    expect(JSON.stringify(await raw('quiz/gk/topics/t1'))).not.toMatch(/correctIndex|explanation/);
+    expect(await raw('quiz/gk/topics/t1/key/answers')).toEqual({
+      questions: [{ correctIndex: 0, explanation: null }],
+      additional_questions: { science: [] },
+    });
+    expect(await raw('quiz_results/gk_t1/users/demo-user-1')).toEqual({
+      score: 3,
+      answers: { '1': 0 },
+    });
+    expect(await raw('quiz_results/gk_t1/contacts/demo-user-1')).toEqual({
+      email: 'a@example.com',
+      mobile: '9876543210',
+    });
+    await deleteApp(app);
   });
 
   it('keeps timestamps exact to the microsecond', async () => {

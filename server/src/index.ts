@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import fastifyWebsocket from '@fastify/websocket';
 import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
+import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import { WireError } from '@vantelo/shared/wire';
 import Fastify, { type FastifyError } from 'fastify';
 
@@ -71,7 +72,7 @@ export interface ServerOptions {
   httpWorkers?: number;
 }
 
-export const DEFAULT_QUIZ_GRACE_SECONDS = 120;
+export const DEFAULT_QUIZ_GRACE_SECONDS = QUIZ_GRACE_SECONDS;
 
 export interface RunningServer {
   url: string;

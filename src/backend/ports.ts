@@ -200,9 +200,36 @@ export interface PushRegistrar {
   register(worker: ServiceWorkerRegistration): Promise<string>;
 }
 
+/** One student's live-quiz submission, as the quiz session computed it. */
+export interface QuizSubmission {
+  readonly subjectId: string;
+  readonly topicId: string;
+  /** The per-user result document's fields ("userId" is the signed-in user's id). */
+  readonly result: WriteData;
+  /** The results header's fields, for a backend that takes the header from the client. */
+  readonly header: WriteData;
+  /** Told when the header, written after the result, could not be (the result stands). */
+  onHeaderError?(e: unknown): void;
+}
+
+/**
+ * Hands in live-quiz submissions. The backend is the judge: it stores the score, total
+ * and time it computes itself, and refuses a late, foreign or second different one.
+ */
+export interface QuizSubmissions {
+  /**
+   * Resolves once the result is stored (also when this same submission was stored
+   * before); rejects with the refusal (a `code` in the document store's vocabulary) or
+   * with a failure worth trying again. Made offline, it is kept by the document store
+   * and sent when the connection returns, as its other writes are.
+   */
+  submitResult(s: QuizSubmission): Promise<void>;
+}
+
 export interface Backend {
   readonly kind: 'local' | 'firebase';
   readonly store: DocumentStore;
+  readonly quiz: QuizSubmissions;
   readonly auth: AuthPort;
   readonly files: FileStore;
   readonly push: PushRegistrar;

@@ -15,6 +15,7 @@ export * from './profile';
 export * from './pyq';
 export * from './queries';
 export * from './quiz';
+export * from './quizAnswerKey';
 export * from './quizRank';
 export {
   docId,

@@ -10,7 +10,6 @@ import {
   DEFAULT_LANG,
   liveOffersEnglish,
   liveOptionImages,
-  quizResultDoc,
   quizResultUserDoc,
   readProfileForQuiz,
   topicSessionTitle,
@@ -24,7 +23,7 @@ import { QuizLanguageController } from './languageState';
 import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
 import { refusalMessage, SIGNED_OUT_REFUSAL, SUBMIT_RETRY } from './submissionErrors';
 
-import type { WriteData } from '../backend/ports';
+import type { QuizSubmission, WriteData } from '../backend/ports';
 import type { Services } from '../core/services';
 import type { Lang, LiveAnswers, LiveQuestion, ProfileForQuiz } from '../data';
 import type { Connectivity } from '../platform/ports';
@@ -334,16 +333,24 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
       const snap = await withDeadline(store.getDoc(path), 'Reading the profile');
       p.profile = readProfileForQuiz(snap.data(), path);
     }
-    const { subjectId, topicId } = this.args;
+    const { subjectId, topicId, topic } = this.args;
     const path = quizResultUserDoc(subjectId, topicId, user.uid);
+    const submission: QuizSubmission = {
+      subjectId,
+      topicId,
+      result: this.userResult(p, user.uid, user.email ?? ''),
+      header: buildQuizResultHeader({
+        subjectId,
+        topicId,
+        topicName: topic.name,
+        totalQuestions: this.state._questions.length,
+      }),
+      onHeaderError: (e) => this.services.logger.log(`Error saving result header: ${String(e)}`),
+    };
     try {
-      await watchWrite(
-        store,
-        store.setDoc(path, this.userResult(p, user.uid, user.email ?? ''), { merge: true }),
-        () => {
-          if (!this.disposed) this.setState({ submission: { phase: 'queued' } });
-        },
-      );
+      await watchWrite(store, this.services.backend.quiz.submitResult(submission), () => {
+        if (!this.disposed) this.setState({ submission: { phase: 'queued' } });
+      });
     } catch (e) {
       // The session ended first: the result waits on the phone for the next sign-in.
       if (keptOnDevice(e)) {
@@ -394,21 +401,6 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
 
   private stored(p: Pending): void {
     this.writeFailing = false;
-    // The shared header is one document every student merges into at the same instant:
-    // it is written after the student's own result and its failure costs them nothing.
-    const { subjectId, topicId, topic } = this.args;
-    this.services.backend.store
-      .setDoc(
-        quizResultDoc(subjectId, topicId),
-        buildQuizResultHeader({
-          subjectId,
-          topicId,
-          topicName: topic.name,
-          totalQuestions: this.state._questions.length,
-        }),
-        { merge: true },
-      )
-      .catch((e: unknown) => this.services.logger.log(`Error saving result header: ${String(e)}`));
     if (this.disposed) return;
     this.setState({
       submission: { phase: 'stored' },

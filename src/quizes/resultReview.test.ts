@@ -153,6 +153,25 @@ describe('review', () => {
     expect(s.navigator.dialogs[0]!.options).toEqual({ dismissible: false });
   });
 
+  it('joins a topic with its answer key where the key is a document of its own', async () => {
+    s.backend.store.seed({
+      'quiz/gk/topics/t1': {
+        questions: [{ id: 'a' }, { id: 'b' }],
+        additional_questions: { science: [{ id: 's' }] },
+      },
+      'quiz/gk/topics/t1/key/answers': {
+        questions: [{ correctIndex: 1, explanation: '' }, { correctIndex: 0 }],
+        additional_questions: { science: [{ correctIndex: 2 }] },
+      },
+    });
+    const args = await navigate('science', { a: 1, b: 1, s: -1 });
+    expect(args!.questions.map((q) => reviewStatus(q, args!.answers))).toEqual([
+      'Correct',
+      'Incorrect',
+      'Skipped',
+    ]);
+  });
+
   it('a set the topic no longer has, and a question added later, review as the topic stands', async () => {
     s.backend.store.seed({ 'quiz/gk/topics/t1': topic });
     const args = await navigate('gone', { a: 1 });
@@ -167,6 +186,19 @@ describe('review', () => {
     [
       'answers still held back by the server',
       () => s.backend.store.seed({ 'quiz/gk/topics/t1': { questions: [{ id: 'a' }] } }),
+      SOLUTIONS_NOT_YET,
+    ],
+    [
+      'an answer key the rules keep closed',
+      () => {
+        s.backend.store.seed({ 'quiz/gk/topics/t1': { questions: [{ id: 'a' }] } });
+        s.backend.store.fail(
+          'quiz/gk/topics/t1/key/answers',
+          Object.assign(new Error('Missing or insufficient permissions.'), {
+            code: 'permission-denied',
+          }),
+        );
+      },
       SOLUTIONS_NOT_YET,
     ],
     [

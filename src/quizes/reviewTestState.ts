@@ -4,9 +4,11 @@ import {
   DEFAULT_LANG,
   liveOffersEnglish,
   mergedQuestions,
+  quizAnswerKeyDoc,
   quizTopicDoc,
   readQuizTopic,
   UNANSWERED,
+  withAnswerKey,
 } from '../data';
 
 import { QuizLanguageController } from './languageState';
@@ -44,13 +46,23 @@ export const ReviewTestHelper = {
     const closeSpinner = showModalProgress(navigator, routes.progress);
     try {
       const path = quizTopicDoc(subjectId, topicId);
-      const snap = await backend.store.getDoc(path);
+      const [snap, key] = await Promise.all([
+        backend.store.getDoc(path),
+        // Refused until submissions have closed; then the solutions are not shown yet.
+        backend.store.getDoc(quizAnswerKeyDoc(subjectId, topicId)).then(
+          (k) => k.data(),
+          (e: unknown) => {
+            if ((e as { code?: unknown } | null)?.code === 'permission-denied') return undefined;
+            throw e;
+          },
+        ),
+      ]);
       closeSpinner();
       if (!snap.exists) {
         if (isMounted()) navigator.showSnackBar('Questions not found');
         return;
       }
-      const topic = readQuizTopic(snap.data()!, path, 'optional');
+      const topic = readQuizTopic(withAnswerKey(snap.data()!, key), path, 'optional');
       const questions = mergedQuestions(topic, record.selectedSet);
       if (questions.some((q) => q.correctIndex === null)) {
         if (isMounted()) navigator.showSnackBar(SOLUTIONS_NOT_YET);

@@ -36,6 +36,12 @@ export type AccessCase = AccessOperation & {
    * ("permission-denied"), for example that a quiz has closed.
    */
   localCode?: string;
+  /**
+   * Firestore's answer where firebase mode is built differently: students write no
+   * results or headers there (they hand in a pending submission, which the scorer
+   * judges), and the answers and contacts live in documents of their own.
+   */
+  firestore?: 'allowed' | 'refused';
   /** Why, where the path alone does not say. */
   note?: string;
 };
@@ -101,6 +107,27 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
     endTime: new Timestamp(T0.seconds + 3600, 0),
     questions: QUESTIONS,
   },
+  'quiz/q1/topics/t9': {
+    published: true,
+    index: 9,
+    name: 'Week 9',
+    startTime: Timestamp.fromMillis(Date.now() + HOUR_MS),
+    endTime: Timestamp.fromMillis(Date.now() + 2 * HOUR_MS),
+    questions: QUESTIONS,
+  },
+  // Answer keys, as the content tool's firebase import stores them.
+  'quiz/q1/topics/t1/key/answers': { questions: [{ correctIndex: 0 }] },
+  'quiz/q1/topics/t0/key/answers': { questions: [{ correctIndex: 0 }] },
+  'quiz_results/q1_t1/pending/alice': {
+    answers: { '1': 0, '2': 1, '3': 0 },
+    selected_language: null,
+  },
+  'quiz_results/q1_t1/pending/bob': {
+    answers: { '7': 0 },
+    selected_language: null,
+    refusal: { code: 'invalid-argument', message: 'The quiz has no question "7"' },
+  },
+  'quiz_results/q1_t1/contacts/alice': { email: 'alice@example.com', mobile: '9876543210' },
   'users/alice': { name: 'Alice', mobile: '9876543210', state: 'Bihar', district: 'Patna' },
   'users/alice/testHistory/p1_2019': { subjectId: 'p1', chapterId: '2019', correctAnswers: 3 },
   'users/alice/notes/n1': { text: 'not a place the app uses' },
@@ -141,6 +168,19 @@ const quizResult = (userId: string, extra: WriteData = {}): WriteData => ({
   submittedAt: serverTimestamp(),
   autoSubmitted: false,
   timeTaken: 120,
+  selected_language: null,
+  ...extra,
+});
+
+/** What a student hands to the scorer in firebase mode. */
+const submission = (extra: WriteData = {}): WriteData => ({
+  userName: 'Someone',
+  email: '',
+  mobile: '',
+  imageUrl: '',
+  answers: { '1': 0, '2': -1, '3': 1 },
+  submittedAt: serverTimestamp(),
+  autoSubmitted: false,
   selected_language: null,
   ...extra,
 });
@@ -347,6 +387,9 @@ const profileCases: AccessCase[] = [
 
 const RESULTS = 'quiz_results/q1_t1/users';
 const RESULTS_T2 = 'quiz_results/q1_t2/users';
+const PENDING = 'quiz_results/q1_t1/pending';
+const PENDING_T2 = 'quiz_results/q1_t2/pending';
+const CONTACTS = 'quiz_results/q1_t1/contacts';
 const LATE = 'the quiz ended before its grace';
 const quizResultCases: AccessCase[] = [
   { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
@@ -358,6 +401,7 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t1',
     data: header('t1'),
     expected: 'allowed',
+    firestore: 'refused',
   },
   {
     actor: 'bob',
@@ -365,6 +409,7 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t2',
     data: header('t2', { totalQuestions: 5 }),
     expected: 'allowed',
+    firestore: 'refused',
     note: 'the first submission creates the header',
   },
   {
@@ -373,6 +418,7 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t1',
     data: { totalQuestions: 4 },
     expected: 'allowed',
+    firestore: 'refused',
   },
   {
     actor: null,
@@ -423,6 +469,7 @@ const quizResultCases: AccessCase[] = [
     path: `${RESULTS_T2}/alice`,
     data: quizResult('alice'),
     expected: 'allowed',
+    firestore: 'refused',
   },
   {
     actor: 'bob',
@@ -430,6 +477,7 @@ const quizResultCases: AccessCase[] = [
     path: `${RESULTS}/bob`,
     data: quizResult('bob', { answers: { '1': 0, '4': 3 }, total: 4, selected_language: 'en' }),
     expected: 'allowed',
+    firestore: 'refused',
     note: 'with an optional set',
   },
   {
@@ -512,6 +560,143 @@ const quizResultCases: AccessCase[] = [
     op: 'query',
     collection: RESULTS,
     constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(1)],
+    expected: 'refused',
+  },
+
+  // Firebase mode: a submission is handed in as a pending document for the scorer.
+  {
+    actor: 'alice',
+    op: 'set',
+    path: `${PENDING_T2}/alice`,
+    data: submission(),
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'the local server takes the result write itself',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: `${PENDING_T2}/alice`,
+    data: submission(),
+    expected: 'refused',
+    note: "a submission under another student's key",
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: `${PENDING}/alice`,
+    data: submission(),
+    expected: 'refused',
+    note: 'a second submission (the first is pending or judged)',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'quiz_results/q1_t0/pending/bob',
+    data: submission(),
+    expected: 'refused',
+    note: LATE,
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'quiz_results/q1_t9/pending/bob',
+    data: submission(),
+    expected: 'refused',
+    note: 'before the quiz starts',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: `${PENDING_T2}/bob`,
+    data: submission({ score: 3, timeTaken: 0 }),
+    expected: 'refused',
+    note: 'a forged score or time',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: `${PENDING_T2}/bob`,
+    data: submission({ submittedAt: T0 }),
+    expected: 'refused',
+    note: 'a forged submission time',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: `${PENDING_T2}/bob`,
+    data: submission({ email: 'alice@example.com' }),
+    expected: 'refused',
+    note: "another account's e-mail",
+  },
+  {
+    actor: 'alice',
+    op: 'get',
+    path: `${PENDING}/alice`,
+    expected: 'refused',
+    firestore: 'allowed',
+  },
+  { actor: 'bob', op: 'get', path: `${PENDING}/alice`, expected: 'refused' },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: `${PENDING}/bob`,
+    data: submission(),
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'again, over a submission the scorer refused',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: `${PENDING}/bob`,
+    data: submission({ refusal: null }),
+    expected: 'refused',
+    note: 'one that carries a refusal field of its own',
+  },
+  {
+    actor: 'alice',
+    op: 'update',
+    path: `${PENDING}/alice`,
+    data: { answers: { '1': 0 } },
+    expected: 'refused',
+  },
+
+  // Contacts: a result's e-mail and mobile, for its owner alone.
+  {
+    actor: 'alice',
+    op: 'get',
+    path: `${CONTACTS}/alice`,
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'the local server keeps them in the result and shows them to its owner',
+  },
+  { actor: 'bob', op: 'get', path: `${CONTACTS}/alice`, expected: 'refused' },
+  { actor: 'bob', op: 'query', collection: CONTACTS, expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: `${CONTACTS}/alice`,
+    data: { email: '', mobile: '' },
+    expected: 'refused',
+  },
+
+  // The answer key opens once submissions have closed.
+  {
+    actor: 'alice',
+    op: 'get',
+    path: 'quiz/q1/topics/t1/key/answers',
+    expected: 'allowed',
+    firestore: 'refused',
+    note: 'reading the answers early (the local server hides them in the topic)',
+  },
+  { actor: 'alice', op: 'get', path: 'quiz/q1/topics/t0/key/answers', expected: 'allowed' },
+  { actor: null, op: 'get', path: 'quiz/q1/topics/t0/key/answers', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'quiz/q1/topics/t1/key/answers',
+    data: { questions: [] },
     expected: 'refused',
   },
 ];
@@ -687,7 +872,8 @@ export function describeAccessCase(c: AccessCase): string {
       ? ` (${c.constraints.map((k) => k.kind).join(', ')})`
       : '';
   const note = c.note ? ` — ${c.note}` : '';
-  return `${who}: ${c.op} ${target}${shape} is ${c.expected}${note}`;
+  const firestore = c.firestore ? ` (${c.firestore} by firestore.rules)` : '';
+  return `${who}: ${c.op} ${target}${shape} is ${c.expected}${firestore}${note}`;
 }
 
 const LISTEN_TIMEOUT_MS = 10_000;
@@ -757,7 +943,8 @@ export function accessRulesContract(name: string, setup: () => Promise<AccessRul
         it.each(cases.map((c) => [describeAccessCase(c), c] as const))('%s', async (_label, c) => {
           if (!env) throw new Error('access-rules setup failed');
           const outcome = runAccessOperation(env.storeFor(c.actor), c);
-          if (c.expected === 'allowed') {
+          const expected = env.backend === 'firestore' ? (c.firestore ?? c.expected) : c.expected;
+          if (expected === 'allowed') {
             await expect(outcome).resolves.toBeUndefined();
           } else {
             const code = env.backend === 'local' && c.localCode ? c.localCode : 'permission-denied';

@@ -22,6 +22,7 @@ import { createFirebaseAuthPort } from './auth';
 import { createFirestoreDocumentStore } from './documentStore';
 import { createStorageFileStore } from './files';
 import { createFcmRegistrar } from './push';
+import { createPendingQuizSubmissions } from './quizSubmissions';
 
 import type { FirebaseWebConfig } from '../../config';
 import type { Backend } from '../ports';
@@ -123,6 +124,7 @@ export async function createFirebaseBackend(
     kind: 'firebase',
     app,
     store,
+    quiz: createPendingQuizSubmissions(store),
     auth: authPort,
     files: createStorageFileStore(storage, cfg.storageEmulator || undefined, cfg.uploads !== false),
     push: createFcmRegistrar(app, store, authPort, cfg.pushAppId ?? ''),

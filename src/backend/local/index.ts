@@ -8,6 +8,7 @@ import { createCall } from './http';
 import { LiveChannel } from './live';
 import { indexedDbPersistence, type OfflinePersistence } from './offlineDb';
 import { createLocalPushRegistrar } from './push';
+import { createStoreQuizSubmissions } from './quizSubmissions';
 import { LocalSession, type KeyValueStorage } from './session';
 
 import type { Backend } from '../ports';
@@ -62,6 +63,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Bac
   return {
     kind: 'local',
     store,
+    quiz: createStoreQuizSubmissions(store),
     auth: createLocalAuth(session, call, store),
     files: createLocalFileStore(call, origin),
     push: createLocalPushRegistrar(session, call),

@@ -73,6 +73,10 @@ export const PATHS = {
   quizTopic: `${QUIZ}/*/topics/*`,
   quizResultHeader: `${QUIZ_RESULTS}/*`,
   quizResult: `${QUIZ_RESULTS}/*/users/*`,
+  // Firebase mode only: what rules cannot hide lives apart (see quiz/answerKey.ts).
+  quizAnswerKey: `${QUIZ}/*/topics/*/key/answers`,
+  quizContacts: `${QUIZ_RESULTS}/*/contacts/*`,
+  quizPending: `${QUIZ_RESULTS}/*/pending/*`,
   profileImage: `${PROFILE_IMAGES}/*.jpg`,
 } as const;
 

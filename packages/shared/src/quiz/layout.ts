@@ -13,6 +13,8 @@ export const TOPIC = QuizTopicField;
 
 export const QUESTION = LiveQuestionField;
 
+export const HEADER = QuizResultHeaderField;
+
 export const HEADER_FIELDS: readonly string[] = Object.values(QuizResultHeaderField);
 
 export const RESULT = {

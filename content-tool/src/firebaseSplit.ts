@@ -1,0 +1,63 @@
+// In a Firebase project what rules cannot hide lives in documents of its own: a topic's
+// right options and explanations in its answer key, a result's e-mail and mobile in its
+// contacts. The import format keeps each document whole; these two functions split a
+// document on its way into Firestore and join them again on the way out. The scorer's
+// pending submissions are its inbox, not content, and are not exported.
+import {
+  answerKeyPath,
+  contactsPath,
+  isPendingPath,
+  joinTopic,
+  resultOfContacts,
+  splitResult,
+  splitTopic,
+  topicOfAnswerKey,
+} from '@vantelo/shared/quiz/answerKey';
+import { quizPath } from '@vantelo/shared/quiz/layout';
+
+import type { Fields } from '@vantelo/shared/documentValues';
+
+export type Doc = { path: string; data: Record<string, unknown> };
+
+/** The documents one imported document becomes in Firestore. */
+export function splitForFirebase(path: string, data: Record<string, unknown>): Doc[] {
+  const p = quizPath(path);
+  if (p?.kind === 'topic') {
+    const { topic, key } = splitTopic(data as Fields);
+    return [
+      { path, data: topic },
+      { path: answerKeyPath(path), data: key },
+    ];
+  }
+  if (p?.kind === 'result') {
+    const { result, contacts } = splitResult(data as Fields);
+    return [
+      { path, data: result },
+      { path: contactsPath(p.resultId, p.userKey), data: contacts },
+    ];
+  }
+  return [{ path, data }];
+}
+
+/** Firestore's documents joined back into whole ones, in the order given (parents first). */
+export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
+  const out = new Map<string, Doc>();
+  const keys = new Map<string, Fields>();
+  const contacts = new Map<string, Fields>();
+  for (const d of docs) {
+    const topic = topicOfAnswerKey(d.path);
+    const result = resultOfContacts(d.path);
+    if (topic) keys.set(topic, d.data as Fields);
+    else if (result) contacts.set(result, d.data as Fields);
+    else if (!isPendingPath(d.path)) out.set(d.path, d);
+  }
+  for (const [path, key] of keys) {
+    const d = out.get(path);
+    if (d) out.set(path, { path, data: joinTopic(d.data as Fields, key) });
+  }
+  for (const [path, c] of contacts) {
+    const d = out.get(path);
+    if (d) out.set(path, { path, data: { ...d.data, ...c } });
+  }
+  return [...out.values()];
+}

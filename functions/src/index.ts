@@ -1,0 +1,40 @@
+// Firebase mode's Cloud Functions. Students cannot write results: they create a pending
+// submission (rules hold who, when and what shape), and this trigger scores it with the
+// Admin SDK and stores the result, its contacts and the shared header. A trigger rather
+// than a callable function: the app's write goes through the database's offline queue
+// like every other write, so a submission made without a connection is sent, with the
+// time it reaches the database, when the connection returns.
+import { REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+
+import { judge } from './judge';
+
+initializeApp();
+
+export const judgeQuizSubmission = onDocumentWritten(
+  {
+    document: 'quiz_results/{resultId}/pending/{userKey}',
+    // A few instances, each taking many submissions at once: the header jobs fold
+    // within an instance, so fewer instances mean fewer header writers.
+    maxInstances: 10,
+    concurrency: 80,
+    cpu: 1,
+    // Triggers run at least once, and a failure (a Firestore hiccup) is tried again:
+    // judging the same submission twice stores it once, and what the scorer refuses
+    // is written as a refusal, not thrown.
+    retry: true,
+  },
+  async (event) => {
+    const change = event.data;
+    const after = change?.after;
+    if (!change || !after?.exists || after.get(REFUSAL_FIELD) != null) return;
+    // A submission handed in: new, or written over one that was refused (the rules allow
+    // nothing else). The scorer's own refusal is a write too, and is passed over above.
+    const before = change.before;
+    if (before.exists && before.get(REFUSAL_FIELD) == null) return;
+    const { resultId, userKey } = event.params;
+    await judge(getFirestore(), resultId, userKey, after.ref);
+  },
+);

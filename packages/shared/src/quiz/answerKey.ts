@@ -1,0 +1,138 @@
+// Firebase mode keeps what rules cannot hide in documents of their own: a topic's right
+// options and explanations in its answer key (opened to students only once submissions
+// have closed), a result's e-mail and mobile in its contacts (read by its owner alone).
+// The content tool splits documents this way on import and joins them on export; the
+// scorer and the review join a topic with its key. The import format stays whole.
+import { isMap, type Fields, type Value } from '../documentValues';
+import { fillPath, matchPath, PATHS } from '../layout/paths';
+
+import { CONTACT_FIELDS, QUESTION, TOPIC } from './layout';
+
+/** How long after "endTime" submissions are still taken and the answers stay hidden. */
+export const QUIZ_GRACE_SECONDS = 120;
+
+/** The fields of a question that its topic's answer key holds instead. */
+export const KEY_FIELDS = [QUESTION.correctIndex, QUESTION.explanation] as const;
+
+/** The answer key of the topic at `topicPath`. */
+export function answerKeyPath(topicPath: string): string {
+  const ids = matchPath(PATHS.quizTopic, topicPath);
+  if (!ids) throw new Error(`"${topicPath}" is not a quiz topic`);
+  return fillPath(PATHS.quizAnswerKey, ...ids);
+}
+
+/** The topic an answer key belongs to, or null when `path` is no answer key. */
+export function topicOfAnswerKey(path: string): string | null {
+  const ids = matchPath(PATHS.quizAnswerKey, path);
+  return ids ? fillPath(PATHS.quizTopic, ...ids) : null;
+}
+
+export const contactsPath = (resultId: string, userKey: string): string =>
+  fillPath(PATHS.quizContacts, resultId, userKey);
+
+/** Where a student hands a submission to the scorer (firebase mode). */
+export const pendingPath = (resultId: string, userKey: string): string =>
+  fillPath(PATHS.quizPending, resultId, userKey);
+
+/** Whether `path` is a submission waiting for (or refused by) the scorer. */
+export const isPendingPath = (path: string): boolean => matchPath(PATHS.quizPending, path) !== null;
+
+/** What the scorer adds to a pending submission it refused: `{ code, message }`. */
+export const REFUSAL_FIELD = 'refusal';
+
+/** The result a contacts document belongs to, or null when `path` is none. */
+export function resultOfContacts(path: string): string | null {
+  const ids = matchPath(PATHS.quizContacts, path);
+  return ids ? fillPath(PATHS.quizResult, ...ids) : null;
+}
+
+type Questions = Value[];
+
+function splitQuestions(list: Value | undefined): { open: Value | undefined; key: Questions } {
+  if (!Array.isArray(list)) return { open: list, key: [] };
+  const key: Questions = [];
+  const open = list.map((q) => {
+    if (!isMap(q)) {
+      key.push({});
+      return q;
+    }
+    const rest: Fields = { ...q };
+    const held: Fields = {};
+    for (const f of KEY_FIELDS) {
+      if (f in rest) {
+        held[f] = rest[f]!;
+        delete rest[f];
+      }
+    }
+    key.push(held);
+    return rest;
+  });
+  return { open, key };
+}
+
+/**
+ * A topic as students may read it before the end, and its answer key: per question
+ * position, the fields taken out (an empty map for a question that had none).
+ */
+export function splitTopic(data: Fields): { topic: Fields; key: Fields } {
+  const topic: Fields = { ...data };
+  const key: Fields = {};
+  if (TOPIC.questions in data) {
+    const { open, key: own } = splitQuestions(data[TOPIC.questions]);
+    topic[TOPIC.questions] = open!;
+    key[TOPIC.questions] = own;
+  }
+  const sets = data[TOPIC.additionalQuestions];
+  if (isMap(sets)) {
+    const openSets: Fields = {};
+    const keySets: Fields = {};
+    for (const [k, v] of Object.entries(sets)) {
+      const { open, key: held } = splitQuestions(v);
+      openSets[k] = open!;
+      keySets[k] = held;
+    }
+    topic[TOPIC.additionalQuestions] = openSets;
+    key[TOPIC.additionalQuestions] = keySets;
+  }
+  return { topic, key };
+}
+
+function joinQuestions(list: Value | undefined, key: Value | undefined): Value | undefined {
+  if (!Array.isArray(list) || !Array.isArray(key)) return list;
+  return list.map((q, i) => {
+    const held = key[i];
+    return isMap(q) && isMap(held) ? { ...q, ...held } : q;
+  });
+}
+
+/** The topic whole again: its answer key's fields back into its questions, by position. */
+export function joinTopic(topic: Fields, key: Fields | null | undefined): Fields {
+  if (!key) return topic;
+  const out: Fields = { ...topic };
+  if (TOPIC.questions in topic) {
+    out[TOPIC.questions] = joinQuestions(topic[TOPIC.questions], key[TOPIC.questions])!;
+  }
+  const sets = topic[TOPIC.additionalQuestions];
+  const keySets = key[TOPIC.additionalQuestions];
+  if (isMap(sets)) {
+    const joined: Fields = {};
+    for (const [k, v] of Object.entries(sets)) {
+      joined[k] = joinQuestions(v, isMap(keySets) ? keySets[k] : undefined)!;
+    }
+    out[TOPIC.additionalQuestions] = joined;
+  }
+  return out;
+}
+
+/** A result without its contact fields, and those fields on their own. */
+export function splitResult(data: Fields): { result: Fields; contacts: Fields } {
+  const result: Fields = { ...data };
+  const contacts: Fields = {};
+  for (const f of CONTACT_FIELDS) {
+    if (f in result) {
+      contacts[f] = result[f]!;
+      delete result[f];
+    }
+  }
+  return { result, contacts };
+}

@@ -1,0 +1,104 @@
+// The Functions emulator of firebase-tools, running functions/ (built first) against the
+// Firestore emulator of scripts/emulator.mjs, for `npm run start:firebase` and the tests.
+// Like the Auth emulator it runs in a small Node process of its own rather than the CLI,
+// whose start would also try to start its own Firestore emulator (which needs a newer
+// Java than these machines have), a hub and a logging server on fixed ports. The
+// Firestore emulator is told this emulator's address when it starts
+// (`functionsEmulator` of startEmulator) and sends it the trigger events; this process
+// registers the running Firestore emulator so the functions' Admin SDK writes there.
+// It ends when the caller closes its standard input, however the caller ends.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { clearTimeout, setTimeout } from 'node:timers';
+
+import { buildFunctions, FUNCTIONS_DIR } from '../functions/build.mjs';
+
+const FUNCTIONS_EMULATOR_MAIN = `
+const [toolsDir, functionsDir, firestore, functions, projectId] = process.argv.slice(1);
+const { FunctionsEmulator } = require(toolsDir + '/functionsEmulator.js');
+const { EmulatorRegistry } = require(toolsDir + '/registry.js');
+const split = (h) => ({ host: h.slice(0, h.lastIndexOf(':')), port: Number(h.slice(h.lastIndexOf(':') + 1)) });
+(async () => {
+  const fs = split(firestore);
+  // The Firestore emulator already runs; the registry only needs to know where.
+  await EmulatorRegistry.start({
+    start: async () => {}, connect: async () => {}, stop: async () => {},
+    getName: () => 'firestore',
+    getInfo: () => ({ name: 'firestore', host: fs.host, port: fs.port }),
+  });
+  const fn = split(functions);
+  const emulator = new FunctionsEmulator({
+    projectId, projectDir: functionsDir, host: fn.host, port: fn.port, verbosity: 'INFO',
+    emulatableBackends: [{ functionsDir, runtime: 'nodejs20', codebase: 'default', env: {}, secretEnv: [] }],
+  });
+  await EmulatorRegistry.start(emulator);
+  await emulator.connect();
+  console.log('ready');
+  process.stdin.on('end', () => emulator.stop().finally(() => process.exit(0)));
+  process.stdin.resume();
+})().catch((e) => {
+  console.error(e && e.stack ? e.stack : String(e));
+  process.exit(1);
+});
+`;
+
+/**
+ * Builds functions/ and starts the Functions emulator on `host` ("127.0.0.1:PORT"),
+ * taking events from the Firestore emulator at `firestore`; resolves to its stop once
+ * the functions are loaded and their triggers registered.
+ */
+export async function startFunctionsEmulator(
+  host: string,
+  firestore: string,
+  projectId: string,
+  timeoutMs = 90_000,
+): Promise<() => Promise<void>> {
+  await buildFunctions();
+  const toolsDir = createRequire(import.meta.url)
+    .resolve('firebase-tools/lib/emulator/functionsEmulator.js')
+    .replace(/\/functionsEmulator\.js$/, '');
+  const child = spawn(
+    process.execPath,
+    ['-e', FUNCTIONS_EMULATOR_MAIN, toolsDir, FUNCTIONS_DIR, firestore, host, projectId],
+    { stdio: ['pipe', 'pipe', 'pipe'], detached: true },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.stdin.end();
+    const timer = setTimeout(() => {
+      // The group: the emulator's function workers are its children.
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`The Functions emulator did not start within ${timeoutMs} ms\n${output}`));
+    }, timeoutMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+      if (/^ready$/m.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(
+        new Error(`The Functions emulator on ${host} stopped (exit code ${code}):\n${output}`),
+      );
+    });
+  });
+  return stop;
+}

@@ -1,0 +1,157 @@
+// Handing in live-quiz submissions, as both backends must judge them: the local server
+// from the result write, firebase mode through the scorer of functions/ on the emulators.
+// Every forgery the local server refuses is refused in firebase mode too; where the two
+// say it in different codes (rules refuse with "permission-denied" only), the case says so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { answerKeyPath } from '@vantelo/shared/quiz/answerKey';
+import { Timestamp } from '@vantelo/shared/values';
+
+import type {
+  DocumentData,
+  DocumentStore,
+  QuizSubmissions,
+  WriteData,
+} from '../../src/backend/ports';
+
+export type Student = 'alice' | 'bob';
+
+export interface QuizSubmissionsSetup {
+  backend: 'local' | 'firestore';
+  /** The backend as this student, signed in with the e-mail <student>@example.com. */
+  as(student: Student): { store: DocumentStore; quiz: QuizSubmissions };
+  /** Publishes content whole, as the content tool imports it for this backend. */
+  seed(docs: Record<string, DocumentData>): Promise<void>;
+  teardown(): Promise<void>;
+}
+
+const HOUR_MS = 3_600_000;
+const q = (id: number, correctIndex: number) => ({
+  id,
+  text_hi: `Question ${id}`,
+  options_hi: ['A', 'B', 'C', 'D'],
+  correctIndex,
+  explanation: `Because of ${id}`,
+});
+const window = (startMs: number, endMs: number) => ({
+  published: true,
+  name: 'Week',
+  startTime: Timestamp.fromMillis(startMs),
+  endTime: Timestamp.fromMillis(endMs),
+  questions: [q(1, 0), q(2, 1), q(3, 2)],
+  additional_questions: { en: [q(4, 3)] },
+});
+
+/** Topics per case, so that no case depends on another's submissions. */
+function seedDocs(now: number): Record<string, DocumentData> {
+  const open = window(now - HOUR_MS, now + HOUR_MS);
+  return {
+    'quiz/q1': { published: true, index: 1, name: 'Weekly' },
+    'quiz/q1/topics/forged': open,
+    'quiz/q1/topics/foreign': open,
+    'quiz/q1/topics/again': open,
+    'quiz/q1/topics/late': window(now - 3 * HOUR_MS, now - 2 * HOUR_MS),
+    'quiz/q1/topics/early': window(now + HOUR_MS, now + 2 * HOUR_MS),
+  };
+}
+
+const result = (who: string, extra: WriteData = {}): WriteData => ({
+  userId: who,
+  userName: who.toUpperCase(),
+  email: `${who}@example.com`,
+  mobile: '9876543210',
+  imageUrl: '',
+  score: 0,
+  total: 3,
+  answers: { '1': 0, '2': 1, '3': -1 },
+  autoSubmitted: false,
+  timeTaken: 0,
+  selected_language: null,
+  ...extra,
+});
+
+/** What a student can learn of a topic's answers: the topic joined with whatever key it may read. */
+async function answersSeen(store: DocumentStore, topic: string): Promise<unknown[]> {
+  const data = (await store.getDoc(topic)).data() ?? {};
+  const key = await store.getDoc(answerKeyPath(topic)).then(
+    (k) => k.data(),
+    () => undefined,
+  );
+  const keyed = (key?.questions ?? []) as DocumentData[];
+  return ((data.questions ?? []) as DocumentData[]).map(
+    (qn, i) => qn.correctIndex ?? keyed[i]?.correctIndex ?? null,
+  );
+}
+
+export function quizSubmissionsContract(
+  name: string,
+  setup: () => Promise<QuizSubmissionsSetup>,
+): void {
+  describe(name, () => {
+    let env: QuizSubmissionsSetup;
+    const submit = (who: Student, topicId: string, r: WriteData) =>
+      env.as(who).quiz.submitResult({ subjectId: 'q1', topicId, result: r, header: {} });
+    /** The refusal code of each backend where they differ. */
+    const code = (local: string) => (env.backend === 'local' ? local : 'permission-denied');
+
+    beforeAll(async () => {
+      env = await setup();
+      await env.seed(seedDocs(Date.now()));
+    }, 180_000);
+    afterAll(async () => {
+      await env?.teardown();
+    });
+
+    it('stores its own score, total and time, whatever the app claims', async () => {
+      await submit('alice', 'forged', result('alice', { score: 3, total: 99, timeTaken: 1 }));
+      const seen = (await env.as('bob').store.getDoc('quiz_results/q1_forged/users/alice')).data();
+      expect(seen).toMatchObject({ userId: 'alice', score: 2, total: 3, userName: 'ALICE' });
+      // From the topic's start an hour ago to the submission.
+      expect(seen!.timeTaken).toBeGreaterThanOrEqual(3599);
+      expect(seen!.timeTaken).toBeLessThan(3700);
+      // Another student sees no contacts, neither in the result nor anywhere beside it.
+      expect(seen).not.toHaveProperty('email');
+      expect(seen).not.toHaveProperty('mobile');
+      const contacts = await env
+        .as('bob')
+        .store.getDoc('quiz_results/q1_forged/contacts/alice')
+        .then(
+          (s) => (s.exists ? 'readable' : 'absent'),
+          (e: { code?: string }) => e.code,
+        );
+      expect(['permission-denied', 'absent']).toContain(contacts);
+    });
+
+    it('refuses a submission under another student', async () => {
+      await expect(submit('bob', 'foreign', result('alice'))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    });
+
+    it('answers the same submission again as stored and refuses a different one', async () => {
+      await submit('alice', 'again', result('alice'));
+      await expect(submit('alice', 'again', result('alice'))).resolves.toBeUndefined();
+      await expect(
+        submit('alice', 'again', result('alice', { answers: { '1': 1 } })),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
+    it('refuses a late and an early submission', async () => {
+      await expect(submit('alice', 'late', result('alice'))).rejects.toMatchObject({
+        code: code('failed-precondition'),
+      });
+      await expect(submit('alice', 'early', result('alice'))).rejects.toMatchObject({
+        code: code('failed-precondition'),
+      });
+    });
+
+    it('keeps the answers back until submissions have closed', async () => {
+      expect(await answersSeen(env.as('bob').store, 'quiz/q1/topics/forged')).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      expect(await answersSeen(env.as('bob').store, 'quiz/q1/topics/late')).toEqual([0, 1, 2]);
+    });
+  });
+}
