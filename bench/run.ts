@@ -3,6 +3,7 @@
 import { runAppBench } from './app';
 import { runFuzzBench } from './fuzz';
 import { runLeaderboardBench } from './leaderboard';
+import { runRankBench } from './rank';
 import { runServerBench } from './server';
 import { runServerLimitsBench } from './serverLimits';
 
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
   console.log(await runServerLimitsBench());
   console.log('\n== Leaderboard ==');
   console.log(await runLeaderboardBench());
+  console.log('\n== Quiz rank ==');
+  console.log(await runRankBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
   console.log('\n== Fuzzing ==');

@@ -34,7 +34,7 @@ import type {
 import type { Clock } from '../src/platform/ports';
 
 export type StoreOp =
-  'getDoc' | 'getDocs' | 'onDoc' | 'onQuery' | 'setDoc' | 'updateDoc' | 'addDoc';
+  'getDoc' | 'getDocs' | 'onDoc' | 'onQuery' | 'setDoc' | 'updateDoc' | 'addDoc' | 'count';
 
 export interface StoreWrite {
   op: 'setDoc' | 'updateDoc' | 'addDoc';
@@ -236,6 +236,14 @@ export class FakeDocumentStore implements DocumentStore {
     await this.wait();
     this.check('getDocs', q.collection);
     return this.run(parsed);
+  }
+
+  async count(q: Query): Promise<number> {
+    const parsed = parseQuery(wireQuery(q));
+    this.reads.push({ op: 'count', target: q.collection });
+    await this.wait();
+    this.check('count', q.collection);
+    return this.run(parsed).size;
   }
 
   onDoc(

@@ -9,6 +9,7 @@ import {
   GUEST_USER_KEY,
   matchPath,
   MCQ,
+  MCQ_PROGRESS,
   NOTICES,
   PATHS,
   PUSH_TOKENS,
@@ -62,9 +63,10 @@ export const PROFILE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 
 function ownUserPath(uid: Uid, s: string[], docPath: boolean): boolean {
   if (uid === null || s[0] !== USERS || s[1] !== uid) return false;
-  // users/<uid>, and users/<uid>/testHistory/<id> or /pushTokens/<token> (or the
-  // collection itself for queries).
-  const own = (c: string | undefined) => c === TEST_HISTORY || c === PUSH_TOKENS;
+  // users/<uid>, and users/<uid>/testHistory/<id>, /pushTokens/<token> or
+  // /mcqProgress/<chapter> (or the collection itself for queries).
+  const own = (c: string | undefined) =>
+    c === TEST_HISTORY || c === PUSH_TOKENS || c === MCQ_PROGRESS;
   if (docPath) return s.length === 2 || (s.length === 4 && own(s[2]));
   return s.length === 3 && own(s[2]);
 }

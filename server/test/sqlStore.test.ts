@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/store/db';
 import { DocumentStoreEngine } from '../src/store/documents';
 import { indexKey } from '../src/store/indexKeys';
+import { explainCount } from '../src/store/sqlCount';
 import { explainQuery } from '../src/store/sqlQuery';
 
 import type { StoredDoc } from '@vantelo/shared/document';
@@ -147,6 +148,15 @@ describe('queries from SQLite', () => {
       }
       const q = parseQuery(raw);
       expect(ids(engine.query(q)), JSON.stringify(raw)).toEqual(ids(runQuery(q, all)));
+      expect(engine.count(q), `count ${JSON.stringify(raw)}`).toBe(runQuery(q, all).length);
+      if (raw.startAfter && orderBy.length > 0) {
+        // A cursor of values alone: after every document equal to them.
+        const { values } = raw.startAfter as { values: unknown[] };
+        const byValues = parseQuery({ ...raw, startAfter: { values } });
+        const want = runQuery(byValues, all);
+        expect(ids(engine.query(byValues)), `values ${JSON.stringify(raw)}`).toEqual(ids(want));
+        expect(engine.count(byValues), `count values ${JSON.stringify(raw)}`).toBe(want.length);
+      }
     }
   });
 
@@ -171,6 +181,30 @@ describe('queries from SQLite', () => {
       expect(p).toMatch(/USING (COVERING )?INDEX (idx_by_value|docs_in_coll)/);
       expect(p).not.toMatch(/SCAN d\b(?! USING)/);
     }
+  });
+
+  it('counts over index rows alone, one key range per ordering of a cursor of values', () => {
+    const q = parseQuery({
+      collection: 'c',
+      orderBy: [
+        { field: 'a', direction: 'desc' },
+        { field: 'b', direction: 'asc' },
+      ],
+      startAfter: { values: [1, 2] },
+    });
+    const plans = explainCount(db, q)!;
+    expect(plans).toHaveLength(2);
+    for (const p of plans) {
+      expect(p).toMatch(
+        /SEARCH a0 USING COVERING INDEX idx_by_value \(coll=\? AND field=\? AND key[<>=]/,
+      );
+      expect(p).not.toMatch(/\bd\b|SCAN/);
+    }
+    // Without a cursor, one count; a cursor naming a document is counted over the query's plan.
+    const raw = { collection: 'c', orderBy: [{ field: 'a', direction: 'desc' }] };
+    expect(explainCount(db, parseQuery(raw))).toHaveLength(1);
+    const at = { values: [1], path: 'c/x' };
+    expect(explainCount(db, parseQuery({ ...raw, startAfter: at }))).toBeNull();
   });
 });
 

@@ -48,13 +48,19 @@ export interface Query {
   readonly limit?: number;
   /** Start after this document (one returned by an earlier read of the same query). */
   readonly startAfter?: QueryDocumentSnapshot;
+  /**
+   * Start after every document whose ordered fields equal these values, one per ordering
+   * (as the cloud database's value cursors do); used instead of `startAfter`.
+   */
+  readonly startAfterValues?: ReadonlyArray<unknown>;
 }
 
 export type QueryConstraint =
   | { kind: 'where'; field: string; value: unknown }
   | { kind: 'orderBy'; field: string; direction: Direction }
   | { kind: 'limit'; n: number }
-  | { kind: 'startAfter'; doc: QueryDocumentSnapshot };
+  | { kind: 'startAfter'; doc: QueryDocumentSnapshot }
+  | { kind: 'startAfterValues'; values: unknown[] };
 
 export const where = (field: string, _op: '==', value: unknown): QueryConstraint => ({
   kind: 'where',
@@ -72,6 +78,11 @@ export const startAfter = (doc: QueryDocumentSnapshot): QueryConstraint => ({
   doc,
 });
 
+export const startAfterValues = (...values: unknown[]): QueryConstraint => ({
+  kind: 'startAfterValues',
+  values,
+});
+
 export function query(collection: string, ...constraints: QueryConstraint[]): Query {
   const q: {
     collection: string;
@@ -79,11 +90,13 @@ export function query(collection: string, ...constraints: QueryConstraint[]): Qu
     orderBy: { field: string; direction: Direction }[];
     limit?: number;
     startAfter?: QueryDocumentSnapshot;
+    startAfterValues?: unknown[];
   } = { collection, where: [], orderBy: [] };
   for (const c of constraints) {
     if (c.kind === 'where') q.where.push({ field: c.field, value: c.value });
     else if (c.kind === 'orderBy') q.orderBy.push({ field: c.field, direction: c.direction });
     else if (c.kind === 'limit') q.limit = c.n;
+    else if (c.kind === 'startAfterValues') q.startAfterValues = c.values;
     else q.startAfter = c.doc;
   }
   return q;
@@ -124,6 +137,11 @@ export interface DocumentStore {
     error?: (e: Error) => void,
   ): Unsubscribe;
   onQuery(q: Query, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  /**
+   * How many documents the query would return, counted by the server without sending
+   * them. Needs the server: it fails with "unavailable" when it cannot be reached.
+   */
+  count(q: Query): Promise<number>;
   /** Replaces the document, or with merge keeps fields not named (nested maps merge too). */
   setDoc(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
   /** Updates named fields (dotted keys address nested fields); fails when the document is missing. */

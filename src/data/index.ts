@@ -6,6 +6,8 @@ export * from './errors';
 export * from '@vantelo/shared/layout/fields';
 export * from './language';
 export * from './mcq';
+export * from './mcqMistakes';
+export * from './mcqProgress';
 export * from './notices';
 export * from './paths';
 export * from './prefs';
@@ -14,6 +16,7 @@ export * from './pyq';
 export * from './queries';
 export * from './quiz';
 export * from './quizAnswerKey';
+export * from './quizRank';
 export {
   docId,
   Fields,

@@ -18,6 +18,10 @@ export const PrefKey = {
 
 export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];
 
+/** The last rank line a quiz's result showed on this device, shown again while offline. */
+export const quizRankPrefKey = (subjectId: string, topicId: string): string =>
+  `quizRank/${subjectId}_${topicId}`;
+
 /**
  * A report the server refused after it had been kept on this phone, so its text is not
  * lost: one per account (its user key), restored into the report field next time.

@@ -2,6 +2,7 @@
 // Limits that belong to one screen are parameters.
 import {
   INDEX,
+  McqProgressField,
   NoticeField,
   QuizSubjectField,
   QuizTopicField,
@@ -14,6 +15,7 @@ import {
   orderBy,
   query,
   startAfter,
+  startAfterValues,
   where,
   type Query,
   type QueryDocumentSnapshot,
@@ -22,6 +24,7 @@ import {
 import {
   MCQ,
   mcqChapters,
+  mcqProgress,
   mcqSubChapters,
   mcqSubSubjects,
   NOTICES,
@@ -91,6 +94,51 @@ export const quizRankingQuery = (subjectId: string, topicId: string, n: number):
     orderBy(QuizUserResultField.timeTaken, 'asc'),
     limit(n),
   );
+
+/** The results equal to (score, time) in both, for counting. */
+export const quizResultsTiedQuery = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    where(QuizUserResultField.score, '==', score),
+    where(QuizUserResultField.timeTaken, '==', timeTaken),
+  );
+
+/** The results strictly behind (score, time): a lower score, or the same in more time. */
+export const quizResultsBehindQuery = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    orderBy(QuizUserResultField.score, 'desc'),
+    orderBy(QuizUserResultField.timeTaken, 'asc'),
+    startAfterValues(score, timeTaken),
+  );
+
+/** The results strictly ahead of (score, time): a higher score, or the same in less time. */
+export const quizResultsAheadQuery = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    orderBy(QuizUserResultField.score, 'asc'),
+    orderBy(QuizUserResultField.timeTaken, 'desc'),
+    startAfterValues(score, timeTaken),
+  );
+
+/** A student's MCQ progress records of one subject's chapters (sub-subjects' included). */
+export const mcqProgressQuery = (uid: string, subjectId: string): Query =>
+  query(mcqProgress(uid), where(McqProgressField.subjectId, '==', subjectId));
 
 /** Notices, newest first (no limit). */
 export const noticesQuery = (): Query => query(NOTICES, orderBy(NoticeField.timestamp, 'desc'));

@@ -29,6 +29,7 @@ const routes: MCQScreenRoutes = {
   submitConfirmDialog: (actions) => <SubmitConfirmDialog {...actions} />,
   questionNavigatorSheet: (props) => <QuestionNavigatorSheet {...props} />,
   resultScreen: (props) => <ResultScreen {...props} />,
+  session: (args) => <MCQScreen {...args} />,
 };
 
 export function MCQScreen(args: MCQScreenArgs) {
@@ -37,7 +38,7 @@ export function MCQScreen(args: MCQScreenArgs) {
     () => new _MCQScreenState(services, args, routes),
   );
 
-  const pending = pendingQuestions(args.chapterId, s);
+  const pending = pendingQuestions(c.title, s);
   if (pending) return pending;
 
   const total = s.questions.length;
@@ -51,7 +52,7 @@ export function MCQScreen(args: MCQScreenArgs) {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
     >
       <SessionAppBar
-        title={args.chapterId}
+        title={c.title}
         hasEnglish={s.hasEnglish}
         language={s.language}
         onToggleLanguage={() => c.toggleLanguage()}

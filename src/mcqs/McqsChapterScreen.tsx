@@ -7,7 +7,7 @@ import { LoadableView, PageShell } from '../widgets/page';
 import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 
 import { MCQScreen } from './MCQScreen';
-import { McqsChapterController } from './catalogueState';
+import { bestAccuracyChip, McqsChapterController } from './catalogueState';
 import { ChapterTile } from './tiles';
 
 export function McqsChapterScreen({
@@ -31,6 +31,7 @@ export function McqsChapterScreen({
                 key={ch.id}
                 number={i + 1}
                 title={ch.id}
+                best={s.best.has(ch.id) ? bestAccuracyChip(s.best.get(ch.id)!) : undefined}
                 onClick={() =>
                   void services.navigator.push(
                     () => (

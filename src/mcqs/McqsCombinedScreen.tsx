@@ -8,8 +8,15 @@ import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterScreen } from './McqsChapterScreen';
-import { McqsCombinedController, type CombinedData, type CombinedLists } from './catalogueState';
-import { ChapterTile, FolderTile } from './tiles';
+import {
+  bestAccuracyChip,
+  McqsCombinedController,
+  myMistakesTitle,
+  type CombinedData,
+  type CombinedLists,
+} from './catalogueState';
+import { MY_MISTAKES } from './mcqScreenState';
+import { ChapterTile, FolderTile, MistakesTile } from './tiles';
 
 export function McqsCombinedScreen({
   subjectId,
@@ -26,6 +33,21 @@ export function McqsCombinedScreen({
 
   const body = ({ subSubjects, chapters }: CombinedLists) => (
     <Box component="main" sx={{ p: 2 }}>
+      {s.mistakes > 0 && (
+        <Box role="list" aria-label="My Mistakes">
+          <MistakesTile
+            title={myMistakesTitle(s.mistakes)}
+            onClick={() =>
+              void navigator.push(
+                () => (
+                  <MCQScreen subjectId={subjectId} chapterId={MY_MISTAKES} mistakes="subject" />
+                ),
+                'MCQScreen',
+              )
+            }
+          />
+        </Box>
+      )}
       <Box role="list" aria-label="Sub-subjects">
         {subSubjects.map((sub) => (
           <FolderTile
@@ -47,6 +69,7 @@ export function McqsCombinedScreen({
             key={ch.id}
             number={i + 1}
             title={ch.id}
+            best={s.best.has(ch.id) ? bestAccuracyChip(s.best.get(ch.id)!) : undefined}
             onClick={() =>
               void navigator.push(
                 () => <MCQScreen subjectId={subjectId} chapterId={ch.id} />,

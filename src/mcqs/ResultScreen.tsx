@@ -3,6 +3,7 @@ import { keyframes } from '@emotion/react';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ReplayIcon from '@mui/icons-material/Replay';
 import ShareIcon from '@mui/icons-material/Share';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import Box from '@mui/material/Box';
@@ -179,6 +180,18 @@ export function ResultScreen(props: ResultScreenProps) {
           Done
         </Button>
       </Box>
+      {s.mistakes > 0 && props.practiseMistakes && (
+        <Button
+          fullWidth
+          variant="text"
+          size="large"
+          startIcon={<ReplayIcon />}
+          sx={{ mt: 1.5, fontWeight: 700, ...fade }}
+          onClick={() => c.practiseMistakes()}
+        >
+          Practise My Mistakes
+        </Button>
+      )}
     </Box>
   );
 }

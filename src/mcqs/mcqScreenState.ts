@@ -3,13 +3,17 @@
 // it with the result.
 import { Controller } from '../core/controller';
 import {
+  currentKeys,
   DEFAULT_LANG,
+  loadMistakes,
   mcqChapterDoc,
   mcqContent,
   mcqOffersEnglish,
   mcqPictureUrls,
   otherLang,
   readMcqChapter,
+  recordPractice,
+  sameChapter,
 } from '../data';
 import { createImagePreloader, type PreloadImage } from '../platform/webImagePreload';
 import { loadQuestions } from '../widgets/question_session/loadQuestions';
@@ -18,7 +22,7 @@ import { SecureManager } from '../widgets/screenshot';
 import { computeScore, type AnswersMap } from './scoring';
 
 import type { Services } from '../core/services';
-import type { Lang, McqContent, McqQuestion } from '../data';
+import type { ChapterRef, Lang, McqContent, McqQuestion, MistakeItem } from '../data';
 import type { ResultScreenProps } from './resultScreenState';
 import type { ReactNode } from 'react';
 
@@ -31,7 +35,15 @@ export interface MCQScreenArgs {
   chapterId: string;
   /** Absent when the chapter lies directly under the subject. */
   subSubjectId?: string;
+  /**
+   * Practise the student's listed mistakes instead: those of this chapter, or of the whole
+   * subject (then the chapter id is not used).
+   */
+  mistakes?: 'chapter' | 'subject';
 }
+
+/** The title of a mistakes session. */
+export const MY_MISTAKES = 'My Mistakes';
 
 export interface MCQScreenData {
   currentIndex: number;
@@ -42,6 +54,8 @@ export interface MCQScreenData {
   loadFailed: boolean;
   hasEnglish: boolean;
   language: Lang;
+  /** In a mistakes session, where each question comes from (by position). */
+  origins: readonly MistakeItem[] | null;
 }
 
 export interface MCQScreenDeps {
@@ -57,6 +71,8 @@ export interface MCQScreenRoutes {
     onDismiss(): void;
   }): ReactNode;
   resultScreen(props: ResultScreenProps): ReactNode;
+  /** Another session (a mistakes session, from the result). */
+  session(args: MCQScreenArgs): ReactNode;
 }
 
 export class _MCQScreenState extends Controller<MCQScreenData> {
@@ -77,6 +93,7 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
       loadFailed: false,
       hasEnglish: false,
       language: DEFAULT_LANG,
+      origins: null,
     });
     this.deps = { preloadImage: deps?.preloadImage ?? createImagePreloader() };
     this.onDispose(() => {
@@ -105,7 +122,23 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
     return q ? mcqContent(q, this.state.language) : null;
   }
 
+  get title(): string {
+    return this.args.mistakes ? MY_MISTAKES : this.args.chapterId;
+  }
+
+  private get chapterRef(): ChapterRef {
+    const { subjectId, chapterId, subSubjectId } = this.args;
+    return subSubjectId === undefined
+      ? { subjectId, chapterId }
+      : { subjectId, chapterId, subSubjectId };
+  }
+
+  private get uid(): string | null {
+    return this.services.backend.auth.currentUser()?.uid ?? null;
+  }
+
   loadQuestions(): Promise<void> {
+    if (this.args.mistakes) return this.loadMistakeQuestions();
     const { subjectId, chapterId, subSubjectId } = this.args;
     return loadQuestions(
       this.services,
@@ -121,6 +154,78 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
         setState: (patch) => this.setState(patch),
       },
     );
+  }
+
+  /** The listed mistakes as questions; those changed or gone leave the record. */
+  private async loadMistakeQuestions(): Promise<void> {
+    const uid = this.uid;
+    let items: MistakeItem[] = [];
+    try {
+      if (uid !== null) {
+        const only = this.args.mistakes === 'chapter' ? this.chapterRef : undefined;
+        const set = await loadMistakes(this.services.backend.store, uid, this.args.subjectId, only);
+        items = set.items;
+        const now = this.services.clock.now();
+        for (const { ref, keys } of set.stale) {
+          void recordPractice(this.services.backend.store, uid, ref, [], now, { drop: keys });
+        }
+      }
+    } catch (e) {
+      this.services.logger.log(`Error loading questions: ${String(e)}`);
+      this.setState({ isLoading: false, loadFailed: true });
+      return;
+    }
+    if (this.disposed) return;
+    const questions = items.map((i) => i.question);
+    this.setState({
+      questions,
+      origins: items,
+      hasEnglish: mcqOffersEnglish(questions),
+      isLoading: false,
+    });
+    for (const q of questions) for (const url of mcqPictureUrls(q)) this.deps.preloadImage(url);
+  }
+
+  /**
+   * Writes what the session decided into the student's record: a question answered right
+   * leaves the mistakes, one answered wrong or skipped joins them; a chapter's own session
+   * also keeps its best accuracy. Resolves to the mistakes left where it practised.
+   */
+  private recordOutcomes(accuracy: number): Promise<number> | undefined {
+    const uid = this.uid;
+    if (uid === null) return undefined;
+    const { questions, answers, origins } = this.state;
+    const { store } = this.services.backend;
+    const now = this.services.clock.now();
+    const outcome = (i: number, key: string) => ({
+      key,
+      mistake: answers.get(i) !== questions[i]!.correctIndex,
+    });
+    const mistakesIn = (r: { entries: Map<string, { mistake: boolean }> }) =>
+      [...r.entries.values()].filter((e) => e.mistake).length;
+    if (origins === null) {
+      const keys = currentKeys(questions);
+      return recordPractice(
+        store,
+        uid,
+        this.chapterRef,
+        keys.map((k, i) => outcome(i, k)),
+        now,
+        {
+          accuracy,
+          current: keys,
+        },
+      ).then(mistakesIn);
+    }
+    const byChapter: { ref: ChapterRef; outcomes: { key: string; mistake: boolean }[] }[] = [];
+    origins.forEach((o, i) => {
+      let g = byChapter.find((x) => sameChapter(x.ref, o.ref));
+      if (!g) byChapter.push((g = { ref: o.ref, outcomes: [] }));
+      g.outcomes.push(outcome(i, o.key));
+    });
+    return Promise.all(
+      byChapter.map((g) => recordPractice(store, uid, g.ref, g.outcomes, now).then(mistakesIn)),
+    ).then((counts) => counts.reduce((a, b) => a + b, 0));
   }
 
   onOptionSelected(option: number): void {
@@ -178,6 +283,13 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
   showResultScreen(): void {
     const { questions, answers } = this.state;
     const score = computeScore(questions, answers);
+    const mistakes = this.recordOutcomes(score.accuracy)?.catch((e: unknown) => {
+      this.services.logger.log(`Error saving mistakes: ${String(e)}`);
+      return 0;
+    });
+    const again: MCQScreenArgs = this.args.mistakes
+      ? this.args
+      : { ...this.args, mistakes: 'chapter' };
     this.services.navigator.replace(
       () =>
         this.routes.resultScreen({
@@ -187,6 +299,9 @@ export class _MCQScreenState extends Controller<MCQScreenData> {
           accuracy: score.accuracy,
           questions,
           answers,
+          mistakes,
+          practiseMistakes: () =>
+            this.services.navigator.replace(() => this.routes.session(again), 'MCQScreen'),
         }),
       'ResultScreen',
     );

@@ -18,10 +18,16 @@ export interface ResultScreenProps {
   accuracy: number;
   questions: readonly McqQuestion[];
   answers: AnswersMap;
+  /** The student's mistakes left where the session practised, once recorded (signed in). */
+  mistakes?: Promise<number>;
+  /** Starts a session over those mistakes in place of this screen. */
+  practiseMistakes?: () => void;
 }
 
 export interface ResultScreenData {
   sharing: boolean;
+  /** Mistakes left to practise; 0 until known. */
+  mistakes: number;
 }
 
 /** Name of the picture attached to a shared score. */
@@ -84,7 +90,7 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
     private readonly routes: ResultScreenRoutes,
     deps?: Partial<ResultScreenDeps>,
   ) {
-    super({ sharing: false });
+    super({ sharing: false, mistakes: 0 });
     this.deps = {
       celebrate: deps?.celebrate ?? confettiBurst,
       loadLogo: deps?.loadLogo ?? fetchLogo,
@@ -93,6 +99,7 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
   }
 
   override start(): void {
+    void this.props.mistakes?.then((n) => this.setState({ mistakes: n }));
     // Whatever the score: a practice pass finished is worth a little celebration.
     this.deps.celebrate().then(
       (stop) => {
@@ -140,6 +147,11 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
       () => this.routes.questionReviewScreen({ questions, answers }),
       'QuestionReviewScreen',
     );
+  }
+
+  practiseMistakes(): void {
+    this.stopBurst?.();
+    this.props.practiseMistakes?.();
   }
 
   done(): void {

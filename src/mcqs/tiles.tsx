@@ -1,11 +1,12 @@
 // List tiles of the catalogue: a folder per sub-subject, a numbered badge per chapter.
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderIcon from '@mui/icons-material/Folder';
+import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
-import { BRAND, alpha } from '../theme';
+import { BRAND, ERROR, SUCCESS, alpha } from '../theme';
 
 import type { ReactNode } from 'react';
 
@@ -13,10 +14,12 @@ function Tile({
   leading,
   title,
   onClick,
+  trailing,
 }: {
   leading: ReactNode;
   title: string;
   onClick: () => void;
+  trailing?: ReactNode;
 }) {
   return (
     <Box role="listitem">
@@ -40,6 +43,7 @@ function Tile({
         <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, fontSize: 15.5 }}>
           {title}
         </Typography>
+        {trailing}
         <ChevronRightIcon sx={{ color: '#9E9EA8' }} aria-hidden />
       </ButtonBase>
     </Box>
@@ -56,19 +60,55 @@ export function FolderTile({ title, onClick }: { title: string; onClick: () => v
   );
 }
 
+/** The student's listed mistakes of a subject, practised as one session. */
+export function MistakesTile({ title, onClick }: { title: string; onClick: () => void }) {
+  return (
+    <Tile
+      title={title}
+      onClick={onClick}
+      leading={<ReplayIcon sx={{ color: ERROR, fontSize: 30 }} aria-hidden />}
+    />
+  );
+}
+
+/** A chapter's best accuracy so far. */
+function BestChip({ label }: { label: string }) {
+  return (
+    <Typography
+      component="span"
+      sx={{
+        flex: 'none',
+        px: 1,
+        py: 0.25,
+        borderRadius: '10px',
+        bgcolor: alpha(SUCCESS, 0.12),
+        color: SUCCESS,
+        fontSize: 12.5,
+        fontWeight: 700,
+      }}
+    >
+      {label}
+    </Typography>
+  );
+}
+
 export function ChapterTile({
   number,
   title,
   onClick,
+  best,
 }: {
   number: number;
   title: string;
   onClick: () => void;
+  /** The best-accuracy chip's text; none before a first attempt. */
+  best?: string;
 }) {
   return (
     <Tile
       title={title}
       onClick={onClick}
+      trailing={best === undefined ? undefined : <BestChip label={best} />}
       leading={
         <Box
           aria-hidden

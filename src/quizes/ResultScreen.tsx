@@ -165,6 +165,15 @@ export function ResultScreen(args: QuizResultArgs) {
             <Typography sx={{ fontSize: 11, opacity: 0.85 }}>Accuracy</Typography>
           </RingGauge>
         </Box>
+        {s.rank !== null && (
+          <Typography
+            data-testid="rank"
+            role="status"
+            sx={{ mt: 1.25, textAlign: 'center', fontWeight: 700, fontSize: 14.5, color: BRAND }}
+          >
+            {s.rank}
+          </Typography>
+        )}
         <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
           {_buildStatTile('Correct', f.correct, SUCCESS)}
           {_buildStatTile('Wrong', f.wrong, ERROR)}

@@ -1,7 +1,16 @@
 // One student's stored result of an ended quiz against the quiz's topper.
 import { Controller } from '../core/controller';
 import { cutText } from '../core/graphemes';
-import { quizRankingQuery, readTopper, userKey } from '../data';
+import {
+  fetchQuizRank,
+  quizRankingQuery,
+  quizRankPrefKey,
+  quizTopicDoc,
+  readTopicEndTime,
+  rankLine,
+  readTopper,
+  userKey,
+} from '../data';
 
 import { attemptedCount, calculateAccuracy } from './quizFigures';
 
@@ -13,7 +22,14 @@ export interface ResultScreenData {
   topper: Topper | null;
   loading: boolean;
   isTopper: boolean;
+  /** "Rank 37 of 1,204 · ahead of 96 % of students", or none yet. */
+  rank: string | null;
 }
+
+/** Results are still taken this long after a quiz's end (the server's default grace). */
+export const RANK_GRACE_MS = 120_000;
+/** How often the rank is counted again while results may still arrive. */
+export const RANK_REFRESH_MS = 15_000;
 
 export interface ResultFigures {
   score: number;
@@ -46,11 +62,55 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
     private readonly services: Services,
     readonly args: QuizResultArgs,
   ) {
-    super({ topper: null, loading: true, isTopper: false });
+    super({ topper: null, loading: true, isTopper: false, rank: null });
   }
 
   override start(): void {
     void this._fetchTopperData();
+    void this._followRank();
+  }
+
+  /**
+   * Counts the rank now and again every little while until the quiz stops taking results
+   * (its end plus the grace). Offline, the line last counted on this device stays.
+   */
+  async _followRank(): Promise<void> {
+    const { subjectId, topicId, record } = this.args;
+    if (record.timeTaken === null) return;
+    const { backend, prefs, clock } = this.services;
+    const key = quizRankPrefKey(subjectId, topicId);
+    const kept = await prefs.getString(key).catch(() => null);
+    if (kept !== null && this.state.rank === null) this.setState({ rank: kept });
+    let until = 0;
+    try {
+      const path = quizTopicDoc(subjectId, topicId);
+      const topic = await backend.store.getDoc(path);
+      if (topic.exists) until = readTopicEndTime(topic.data()!, path).toMillis() + RANK_GRACE_MS;
+    } catch {
+      // Without the end time the rank is counted once.
+    }
+    const count = async (): Promise<void> => {
+      try {
+        const r = await fetchQuizRank(
+          backend.store,
+          subjectId,
+          topicId,
+          record.score,
+          record.timeTaken!,
+        );
+        if (r === null || this.disposed) return;
+        const line = rankLine(r);
+        this.setState({ rank: line });
+        void prefs.setString(key, line).catch(() => undefined);
+      } catch (e) {
+        this.services.logger.log(`Error counting rank: ${String(e)}`);
+      }
+      if (this.disposed || clock.now() >= until) return;
+      timer = setTimeout(() => void count(), RANK_REFRESH_MS);
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    this.onDispose(() => clearTimeout(timer));
+    await count();
   }
 
   /**

@@ -56,6 +56,13 @@ export interface AccessRulesSetup {
 }
 
 const T0 = new Timestamp(1_767_225_600, 0);
+const PROGRESS_DOC = 'users/alice/mcqProgress/polity_chapters_Ch 1';
+const progressRecord = {
+  subjectId: 'polity',
+  chapterId: 'Ch 1',
+  bestAccuracy: 62.5,
+  questions: { '0_1a2b3c4d': { mistake: true, at: T0 } },
+};
 const HOUR_MS = 3_600_000;
 /** A quiz that runs while the suite does. */
 const RUNNING = {
@@ -124,6 +131,7 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
   'users/alice': { name: 'Alice', mobile: '9876543210', state: 'Bihar', district: 'Patna' },
   'users/alice/testHistory/p1_2019': { subjectId: 'p1', chapterId: '2019', correctAnswers: 3 },
   'users/alice/notes/n1': { text: 'not a place the app uses' },
+  [PROGRESS_DOC]: progressRecord,
   'quiz_results/q1_t1': { subjectId: 'q1', topicId: 't1', totalQuestions: 3 },
   'quiz_results/q1_t1/users/alice': {
     userId: 'alice',
@@ -820,6 +828,24 @@ const reportCases: AccessCase[] = [
   },
 ];
 
+// The student's own MCQ practice record: theirs alone, on both backends.
+const mcqProgressCases: AccessCase[] = [
+  { actor: 'alice', op: 'get', path: PROGRESS_DOC, expected: 'allowed' },
+  {
+    actor: 'alice',
+    op: 'query',
+    collection: 'users/alice/mcqProgress',
+    constraints: [where('subjectId', '==', 'polity')],
+    expected: 'allowed',
+  },
+  { actor: 'alice', op: 'merge', path: PROGRESS_DOC, data: progressRecord, expected: 'allowed' },
+  { actor: 'bob', op: 'get', path: PROGRESS_DOC, expected: 'refused' },
+  { actor: 'bob', op: 'query', collection: 'users/alice/mcqProgress', expected: 'refused' },
+  { actor: 'bob', op: 'merge', path: PROGRESS_DOC, data: progressRecord, expected: 'refused' },
+  { actor: null, op: 'get', path: PROGRESS_DOC, expected: 'refused' },
+  { actor: null, op: 'set', path: PROGRESS_DOC, data: progressRecord, expected: 'refused' },
+];
+
 const otherCases: AccessCase[] = [
   { actor: 'alice', op: 'get', path: 'secrets/s1', expected: 'refused' },
   { actor: 'alice', op: 'query', collection: 'secrets', expected: 'refused' },
@@ -834,6 +860,7 @@ export const ACCESS_CASES: { group: string; cases: AccessCase[] }[] = [
   { group: 'profiles and saved tests', cases: profileCases },
   { group: 'live-quiz results', cases: quizResultCases },
   { group: 'issue reports', cases: reportCases },
+  { group: 'MCQ practice records', cases: mcqProgressCases },
   { group: 'everything else', cases: otherCases },
 ];
 

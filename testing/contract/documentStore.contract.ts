@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Timestamp, deleteField, isTimestamp, serverTimestamp } from '@vantelo/shared/values';
 
-import { limit, orderBy, query, startAfter, where } from '../../src/backend/ports';
+import {
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  startAfterValues,
+  where,
+} from '../../src/backend/ports';
 
 import type {
   DocumentData,
@@ -735,6 +742,53 @@ export function documentStoreContract(name: string, setup: () => Promise<Contrac
             true,
           );
         });
+      });
+    });
+
+    describe('counting', () => {
+      // Ranks on the quiz result: how many results lie strictly ahead of and behind one.
+      const results = {
+        alice: { score: 8, timeTaken: 300 },
+        bob: { score: 9, timeTaken: 400 },
+        carol: { score: 9, timeTaken: 250 },
+        dan: { score: 8, timeTaken: 120 },
+        guest: { score: 9, timeTaken: 250 },
+        erin: { score: 7 },
+      };
+
+      it('counts what the query would return: filters, orderings, cursors of values, limits', async () => {
+        const coll = await seed(results, 'users');
+        const byRank = [orderBy('score', 'desc'), orderBy('timeTaken', 'asc')] as const;
+        const cases: [QueryConstraint[], number][] = [
+          [[], 6],
+          [[where('score', '==', 9)], 3],
+          [[where('score', '==', 9), where('timeTaken', '==', 250)], 2],
+          [[where('score', '==', 5)], 0],
+          // Lacking an ordered field leaves a document out of the count too.
+          [[...byRank], 5],
+          [[...byRank, limit(2)], 2],
+          // After every result equal to (9, 250): the ties are not counted.
+          [[...byRank, startAfterValues(9, 250)], 3],
+          [[orderBy('score', 'asc'), orderBy('timeTaken', 'desc'), startAfterValues(9, 250)], 0],
+          [[orderBy('score', 'asc'), orderBy('timeTaken', 'desc'), startAfterValues(8, 300)], 4],
+        ];
+        for (const [constraints, n] of cases) {
+          expect(await store.count(query(coll, ...constraints))).toBe(n);
+        }
+        expect(await store.count(query(fresh()))).toBe(0);
+      });
+
+      it('a cursor of values pages like the documents it names, ties left out', async () => {
+        const coll = await seed(results, 'users');
+        const snap = await store.getDocs(
+          query(
+            coll,
+            orderBy('score', 'desc'),
+            orderBy('timeTaken', 'asc'),
+            startAfterValues(9, 250),
+          ),
+        );
+        expect(ids(snap)).toEqual(['bob', 'dan', 'alice']);
       });
     });
 

@@ -2,7 +2,7 @@
 // what goes in and comes back. The app's local adapter calls them, the server's routes
 // and its HTTP workers serve them: all three take the path from here, so none of them
 // spells an endpoint of its own.
-import type { WireDoc, WireQuery, WireWrite } from './wire';
+import type { WireCount, WireDoc, WireQuery, WireWrite } from './wire';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -51,6 +51,8 @@ export const ENDPOINTS = {
   db: {
     get: endpoint<{ path: string }, { doc: WireDoc | null }>('POST', '/api/db/get'),
     query: endpoint<{ query: WireQuery }, { docs: WireDoc[] }>('POST', '/api/db/query'),
+    /** How many documents the query would answer: judged as the query is. */
+    count: endpoint<{ query: WireQuery }, WireCount>('POST', '/api/db/count'),
     write: endpoint<WireWriteRequest, { path: string }>('POST', '/api/db/write'),
   },
   auth: {

@@ -24,7 +24,8 @@ export interface ParsedQuery {
   /** The id's direction: that of the last ordering, ascending without any. */
   readonly idDesc: boolean;
   readonly limit: number | null;
-  readonly startAfter: { readonly values: Value[]; readonly id: string } | null;
+  /** `id` null: after every document whose ordered fields equal `values`. */
+  readonly startAfter: { readonly values: Value[]; readonly id: string | null } | null;
   /** A canonical text of the query: equal for queries that always give the same result. */
   readonly key: string;
 }
@@ -89,14 +90,17 @@ export function parseQuery(raw: unknown): ParsedQuery {
     if (c.values.length !== orderBy.length) {
       throw invalid('A cursor must hold one value for each ordering of the query');
     }
-    docSegments(c.path);
-    if (parentOf(c.path as string) !== collection)
-      throw invalid('A cursor must be a document of the queried collection');
-    const path = c.path as string;
-    startAfter = {
-      values: c.values.map((v, i) => plainValue(v, `cursor value ${i}`)),
-      id: path.slice(path.lastIndexOf('/') + 1),
-    };
+    let id: string | null = null;
+    if (c.path !== undefined) {
+      docSegments(c.path);
+      if (parentOf(c.path as string) !== collection)
+        throw invalid('A cursor must be a document of the queried collection');
+      const path = c.path as string;
+      id = path.slice(path.lastIndexOf('/') + 1);
+    } else if (orderBy.length === 0) {
+      throw invalid('A cursor of values needs an ordering');
+    }
+    startAfter = { values: c.values.map((v, i) => plainValue(v, `cursor value ${i}`)), id };
   }
 
   const idDesc = orderBy.length > 0 && orderBy[orderBy.length - 1]!.desc;
@@ -140,6 +144,7 @@ export function afterCursor(q: ParsedQuery, doc: StoredDoc): boolean {
     const c = compareValues(getField(doc.data, o.path)!, cursor.values[i]!);
     if (c !== 0) return (o.desc ? -c : c) > 0;
   }
+  if (cursor.id === null) return false;
   const c = compareStrings(doc.id, cursor.id);
   return (q.idDesc ? -c : c) > 0;
 }

@@ -153,13 +153,22 @@ export interface WireDoc {
   data: WireMap;
 }
 
-/** A query as the client sends it; `startAfter` carries the cursor's ordered values. */
+/**
+ * A query as the client sends it; `startAfter` carries the cursor's ordered values, and the
+ * path of the document they came from. Without a path the cursor starts after every
+ * document whose ordered fields equal the values.
+ */
 export interface WireQuery {
   collection: string;
   where: { field: string; value: Wire }[];
   orderBy: { field: string; direction: 'asc' | 'desc' }[];
   limit?: number;
-  startAfter?: { values: Wire[]; path: string };
+  startAfter?: { values: Wire[]; path?: string };
+}
+
+/** The answer of `/api/db/count`: how many documents the query would return. */
+export interface WireCount {
+  count: number;
 }
 
 export type WireWrite =

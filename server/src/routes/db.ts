@@ -10,17 +10,18 @@ import {
 } from '@vantelo/shared/documentValues';
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { denied, invalid } from '@vantelo/shared/errors';
-import { parseQuery } from '@vantelo/shared/query';
-import { decodeMap } from '@vantelo/shared/wire';
+import { parseQuery, type ParsedQuery } from '@vantelo/shared/query';
+import { decodeMap, type WireCount } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
+import { isMcqProgressPath, keepLatestProgress } from '../mcqProgress';
 import { REPORTS, reportWrite } from '../reports';
 
 import { objectBody, requestUser, serve, type ServerContext } from './context';
 
 import type { WriteRequest } from '../store/documents';
 import type { StoredDoc } from '@vantelo/shared/document';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const isReport = (path: string): boolean =>
   path.startsWith(`${REPORTS}/`) && path.split('/').length === 2;
@@ -42,11 +43,18 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return reply.type('application/json').send(`{"doc":${text}}`);
   });
 
-  serve(app, ENDPOINTS.db.query, async (req, reply) => {
+  // A count answers what the query would: it is judged by the same checks, so nothing a
+  // query may not ask about can be learnt from how many documents it would return.
+  const allowedQuery = (req: FastifyRequest): ParsedQuery => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
     if (!ctx.policy.canQuery(uid, q)) throw denied();
     ctx.views.checkQuery(q);
+    return q;
+  };
+
+  serve(app, ENDPOINTS.db.query, async (req, reply) => {
+    const q = allowedQuery(req);
     const docs = ctx.engine.query(q);
     // Sent document by document: a large answer is never copied into one more string.
     const parts = function* (): Generator<string> {
@@ -58,6 +66,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       yield ']}';
     };
     return reply.type('application/json').send(Readable.from(parts()));
+  });
+
+  serve(app, ENDPOINTS.db.count, async (req): Promise<WireCount> => {
+    const q = allowedQuery(req);
+    return { count: ctx.engine.count(q) };
   });
 
   serve(app, ENDPOINTS.db.write, async (req) => {
@@ -97,7 +110,10 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     // millions of tiny values is refused by its count before it is decoded.
     if (!ctx.policy.mayWriteTo(uid, path)) throw denied();
     checkWireEntries(body.data, MAX_DOCUMENT_ENTRIES);
-    const data = decodeMap(body.data, true);
+    let data = decodeMap(body.data, true);
+    if (kind === 'set' && merge && isMcqProgressPath(path)) {
+      data = keepLatestProgress(ctx.engine.get(path), data);
+    }
     // Students' quiz results are checked and scored by the server itself.
     if (ctx.quiz && (await ctx.quiz.write({ kind, path, data, merge }, user))) {
       return { path };

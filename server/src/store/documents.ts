@@ -10,6 +10,7 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { DocCache } from './docCache';
 import { indexEntries, indexKey } from './indexKeys';
+import { countSqlQuery } from './sqlCount';
 import { runSqlQuery } from './sqlQuery';
 
 import type { Db } from './db';
@@ -355,6 +356,13 @@ export class DocumentStoreEngine {
     this.checkExternalChanges();
     this.ensureIndexed(q);
     return runSqlQuery(this.db, q, this.fromRow, this.limits.maxQueryBytes);
+  }
+
+  /** How many documents `query(q)` would return, counted over the index. */
+  count(q: ParsedQuery): number {
+    this.checkExternalChanges();
+    this.ensureIndexed(q);
+    return countSqlQuery(this.db, q, this.fromRow);
   }
 
   /**

@@ -21,8 +21,10 @@ export interface QueryRow {
   [key: `k${number}`]: Buffer;
 }
 
-interface Plan {
+export interface Plan {
   sql: string;
+  /** The FROM and WHERE clauses alone, for a count. */
+  body: string;
   params: unknown[];
   /** How many ordering keys the rows carry (k0, k1, ...), in SQL order. */
   keyColumns: number;
@@ -34,7 +36,7 @@ interface Plan {
 
 const mayBeCut = (k: Buffer): boolean => k.length >= MAX_KEY_BYTES;
 
-function plan(q: ParsedQuery): Plan {
+export function plan(q: ParsedQuery): Plan {
   const params: unknown[] = [];
   const joins: string[] = [];
   let check = false;
@@ -96,10 +98,10 @@ function plan(q: ParsedQuery): Plan {
   }
 
   const from = driver ?? 'docs d';
+  const body = `FROM ${from} ${joins.join(' ')} WHERE ${conds.join(' AND ')}`;
   const sql =
-    `SELECT ${select.join(', ')} FROM ${from} ${joins.join(' ')} WHERE ${conds.join(' AND ')}` +
-    (ordered ? ` ORDER BY ${orderTerms.join(', ')}` : '');
-  return { sql, params, keyColumns: ordered ? q.orderBy.length : 0, ordered, check };
+    `SELECT ${select.join(', ')} ${body}` + (ordered ? ` ORDER BY ${orderTerms.join(', ')}` : '');
+  return { sql, body, params, keyColumns: ordered ? q.orderBy.length : 0, ordered, check };
 }
 
 /**
@@ -126,9 +128,11 @@ function cursorCondition(q: ParsedQuery): { sql: string; args: unknown[]; exact:
     eqs.push(`o${i}.key = ?`);
     eqArgs.push(key);
   }
-  const path = `${q.collection}/${c.id}`;
-  ors.push([...eqs, `d.path ${q.idDesc ? '<' : '>'} ?`].join(' AND '));
-  args.push(...eqArgs, path);
+  // A cursor of values alone starts after every document equal to them.
+  if (c.id !== null) {
+    ors.push([...eqs, `d.path ${q.idDesc ? '<' : '>'} ?`].join(' AND '));
+    args.push(...eqArgs, `${q.collection}/${c.id}`);
+  }
   return { sql: `(${ors.join(' OR ')})`, args, exact: true };
 }
 
@@ -229,7 +233,7 @@ type Statement = ReturnType<Db['prepare']>;
 const MAX_STATEMENTS = 200;
 
 /** Queries of one shape share a prepared statement (a small cache: shapes are few). */
-function cachedStatement(db: Db, sql: string): ReturnType<Db['prepare']> {
+export function cachedStatement(db: Db, sql: string): ReturnType<Db['prepare']> {
   let m = statements.get(db);
   if (!m) statements.set(db, (m = new Map()));
   let s = m.get(sql);

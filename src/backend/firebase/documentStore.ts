@@ -15,6 +15,7 @@ import {
   where as sdkWhere,
 } from 'firebase/firestore';
 
+import { countFromServer } from './count';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 import type {
@@ -140,7 +141,9 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
     const constraints: SdkQueryConstraint[] = [];
     for (const w of q.where) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
     for (const o of q.orderBy) constraints.push(sdkOrderBy(o.field, o.direction));
-    if (q.startAfter) {
+    if (q.startAfterValues) {
+      constraints.push(sdkStartAfter(...q.startAfterValues.map((v) => toSdkValue(v))));
+    } else if (q.startAfter) {
       const cursor = sdkSnapshots.get(q.startAfter);
       if (!cursor) {
         throw new Error('startAfter needs a document returned by a query of this store');
@@ -159,6 +162,8 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
     async getDocs(q) {
       return querySnapshot(await getDocs(toSdkQuery(q)));
     },
+
+    count: (q) => countFromServer(toSdkQuery(q)),
 
     onDoc(path, next, error): Unsubscribe {
       return onSnapshot(doc(db, path), {

@@ -30,6 +30,10 @@ const built: Record<string, Query> = {
   quizTopicsPageQuery: appQueries.quizTopicsPageQuery('q1'),
   latestTopicsQuery: appQueries.latestTopicsQuery('q1', 2),
   quizRankingQuery: appQueries.quizRankingQuery('q1', 't1', 20),
+  mcqProgressQuery: appQueries.mcqProgressQuery('u1', 'm1'),
+  quizResultsTiedQuery: appQueries.quizResultsTiedQuery('q1', 't1', 7, 300),
+  quizResultsBehindQuery: appQueries.quizResultsBehindQuery('q1', 't1', 7, 300),
+  quizResultsAheadQuery: appQueries.quizResultsAheadQuery('q1', 't1', 7, 300),
   noticesQuery: appQueries.noticesQuery(),
   reportsQuery: appQueries.reportsQuery('u1'),
 };
@@ -43,12 +47,14 @@ describe('firestore.indexes.json', () => {
     expect(Object.keys(built).sort()).toEqual(builders);
   });
 
-  it('covers each composite query of the app, and only those four need one', () => {
+  it('covers each composite query of the app, and only those need one', () => {
     const needing = Object.entries(built)
       .map(([name, q]) => [name, requiredCompositeIndex(q)] as const)
       .filter(([, need]) => need !== null);
     expect(needing.map(([name]) => name).sort()).toEqual([
       'quizRankingQuery',
+      'quizResultsAheadQuery',
+      'quizResultsBehindQuery',
       'quizSubjectsQuery',
       'quizTopicsPageQuery',
       'reportsQuery',

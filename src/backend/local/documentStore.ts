@@ -6,14 +6,17 @@
 //   reads.ts      reads, falling back to the kept documents and query results
 //   listeners.ts  live documents and queries
 //   outbox.ts     the durable queue of writes, sent in order
+//   count.ts      counts of queries, answered by the server alone
 import { encodeMap } from '@vantelo/shared/wire';
 
 import { isUnreachable } from '../errors';
 
+import { countQuery } from './count';
 import { Listeners } from './listeners';
 import { newDocId, Outbox, type Write } from './outbox';
 import { Reads } from './reads';
 import { retireAccountStore, type SessionEnd } from './sessionEnd';
+import { wireQuery } from './snapshots';
 
 import type {
   DocumentSnapshot,
@@ -157,6 +160,10 @@ export class LocalDocuments implements DocumentStore {
 
   onQuery(q: Query, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe {
     return this.listeners.onQuery(q, next, error);
+  }
+
+  count(q: Query): Promise<number> {
+    return countQuery(this.call, wireQuery(q));
   }
 
   // ---- writes ----

@@ -64,7 +64,11 @@ export function wireQuery(q: Query): WireQuery {
     orderBy: q.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
   };
   if (q.limit !== undefined) w.limit = q.limit;
-  if (q.startAfter) {
+  if (q.startAfterValues) {
+    w.startAfter = {
+      values: q.startAfterValues.map((v, i) => encodeValue(v, `cursor value ${i}`)),
+    };
+  } else if (q.startAfter) {
     const data = q.startAfter.data();
     w.startAfter = {
       path: q.startAfter.path,

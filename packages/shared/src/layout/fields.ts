@@ -76,6 +76,22 @@ export const McqQuestionField = {
   correctIndex: 'correctIndex',
 } as const;
 
+/**
+ * A student's own record of one MCQ chapter (`users/<uid>/mcqProgress/<chapter key>`): where
+ * the chapter is, the best accuracy so far, and per question (keyed "<position>_<content
+ * hash>") whether it is among the student's mistakes and when that was decided.
+ */
+export const McqProgressField = {
+  subjectId: 'subjectId',
+  subSubjectId: 'subSubjectId',
+  chapterId: 'chapterId',
+  bestAccuracy: 'bestAccuracy',
+  questions: 'questions',
+} as const;
+
+/** One question's entry in "questions" of an MCQ progress record. */
+export const McqProgressEntryField = { mistake: 'mistake', at: 'at' } as const;
+
 export const PyqSubjectField = { index: INDEX, chName: 'chName' } as const;
 export const PyqChapterField = { questions: 'questions' } as const;
 

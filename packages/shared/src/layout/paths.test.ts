@@ -7,6 +7,8 @@ import {
   PATHS,
   PathError,
   mcqChapterDoc,
+  mcqProgressDoc,
+  mcqProgressId,
   mcqSubChapters,
   profileImagePath,
   quizResultUserDoc,
@@ -43,6 +45,25 @@ describe('paths', () => {
       'guest',
       'guest',
     ]);
+  });
+
+  it('names each chapter its own practice record, whatever "_" or "%" its ids hold', () => {
+    expect(mcqProgressDoc('u1', 'polity', 'Ch 1')).toBe(
+      'users/u1/mcqProgress/polity_chapters_Ch 1',
+    );
+    expect(mcqProgressDoc('u1', 'polity', 'Ch 1', 'Part A')).toBe(
+      'users/u1/mcqProgress/polity_subjects_Part A_chapters_Ch 1',
+    );
+    const ids = [
+      mcqProgressId('a', 'b_c'),
+      mcqProgressId('a_b', 'c'),
+      mcqProgressId('a', 'c', 'b'),
+      mcqProgressId('a', 'chapters_c'),
+      mcqProgressId('a', '%5F'),
+      mcqProgressId('a', '_'),
+    ];
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(() => mcqProgressId('a', 'x/y')).toThrow(PathError);
   });
 
   it('reads ids back out of a path of the table, and only of the same shape', () => {

@@ -47,6 +47,8 @@ export const QUIZ_RESULTS = 'quiz_results';
 export const TEST_HISTORY = 'testHistory';
 /** A device's push token (firebase mode), stored under the account that registered it. */
 export const PUSH_TOKENS = 'pushTokens';
+/** A student's own record of MCQ practice, one document per chapter. */
+export const MCQ_PROGRESS = 'mcqProgress';
 /** The file store's folder of profile photos. */
 export const PROFILE_IMAGES = 'profileImages';
 
@@ -55,6 +57,7 @@ export const PATHS = {
   profile: `${USERS}/*`,
   testHistory: `${USERS}/*/${TEST_HISTORY}/*`,
   pushToken: `${USERS}/*/${PUSH_TOKENS}/*`,
+  mcqProgress: `${USERS}/*/${MCQ_PROGRESS}/*`,
   appUpdate: `${CONFIG}/appupdate`,
   notice: `${NOTICES}/*`,
   report: `${REPORTS}/*`,
@@ -117,6 +120,32 @@ export const pushTokenDoc = (uid: string, token: string): string =>
   build(PATHS.pushToken, uid, token);
 export const testHistoryDoc = (uid: string, subjectId: string, chapterId: string): string =>
   build(PATHS.testHistory, uid, joinIds(subjectId, chapterId));
+
+// A student's MCQ practice records
+export const mcqProgress = (uid: string): string => build(collectionOf(PATHS.mcqProgress), uid);
+/**
+ * The record's id: the chapter's path below `mcq`, segment by segment, joined with "_".
+ * "%" and "_" inside an id are written as "%25" and "%5F", so that two chapters never
+ * share a record ("a" / "b_c" and "a_b" / "c").
+ */
+export function mcqProgressId(
+  subjectId: string,
+  chapterId: string,
+  subSubjectId?: string | null,
+): string {
+  const esc = (id: string) => seg(id).replace(/%/g, '%25').replace(/_/g, '%5F');
+  const parts =
+    subSubjectId === undefined || subSubjectId === null
+      ? [subjectId, 'chapters', chapterId]
+      : [subjectId, 'subjects', subSubjectId, 'chapters', chapterId];
+  return parts.map(esc).join('_');
+}
+export const mcqProgressDoc = (
+  uid: string,
+  subjectId: string,
+  chapterId: string,
+  subSubjectId?: string | null,
+): string => build(PATHS.mcqProgress, uid, mcqProgressId(subjectId, chapterId, subSubjectId));
 
 // App configuration
 export const configAppUpdateDoc = PATHS.appUpdate;

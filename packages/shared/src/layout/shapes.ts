@@ -7,6 +7,8 @@ import {
   INDEX,
   LiveQuestionField as L,
   McqChapterField,
+  McqProgressEntryField,
+  McqProgressField as MP,
   McqQuestionField as Q,
   McqSubjectField,
   NoticeField as N,
@@ -178,6 +180,21 @@ export const PROFILE_SHAPE = shape({
   [P.lastUpdated]: ts,
 });
 
+/** An entry of an MCQ progress record's "questions": a mistake or not, and the device time. */
+export const MCQ_PROGRESS_ENTRY_SHAPE = shape({
+  [McqProgressEntryField.mistake]: required(bool),
+  [McqProgressEntryField.at]: required(ts),
+});
+
+/** "questions" maps question keys to entries of MCQ_PROGRESS_ENTRY_SHAPE (read entry by entry). */
+export const MCQ_PROGRESS_SHAPE = shape({
+  [MP.subjectId]: required(str),
+  [MP.subSubjectId]: str,
+  [MP.chapterId]: required(str),
+  [MP.bestAccuracy]: num,
+  [MP.questions]: { kind: 'map' },
+});
+
 export const REPORT_SHAPE = shape({
   [R.userId]: str,
   [R.message]: required(str),
@@ -232,6 +249,7 @@ export const DOCUMENT_SHAPES: readonly { pattern: string; shape: RecordShape }[]
   { pattern: PATHS.quizResultHeader, shape: QUIZ_RESULT_HEADER_SHAPE },
   { pattern: PATHS.quizResult, shape: QUIZ_USER_RESULT_SHAPE },
   { pattern: PATHS.profile, shape: PROFILE_SHAPE },
+  { pattern: PATHS.mcqProgress, shape: MCQ_PROGRESS_SHAPE },
 ];
 
 /** The shape of the document at `path`, or null when the layout has none for it. */
