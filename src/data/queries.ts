@@ -108,19 +108,31 @@ export const quizResultsTiedQuery = (
     where(QuizUserResultField.timeTaken, '==', timeTaken),
   );
 
+/**
+ * The results past (score, time) in the ranking read one way: ordered by score in
+ * `scoreOrder` and by time the other way, starting after the student's own values.
+ */
+const quizResultsPast = (
+  subjectId: string,
+  topicId: string,
+  score: number,
+  timeTaken: number,
+  scoreOrder: 'asc' | 'desc',
+): Query =>
+  query(
+    quizResultUsers(subjectId, topicId),
+    orderBy(QuizUserResultField.score, scoreOrder),
+    orderBy(QuizUserResultField.timeTaken, scoreOrder === 'desc' ? 'asc' : 'desc'),
+    startAfterValues(score, timeTaken),
+  );
+
 /** The results strictly behind (score, time): a lower score, or the same in more time. */
 export const quizResultsBehindQuery = (
   subjectId: string,
   topicId: string,
   score: number,
   timeTaken: number,
-): Query =>
-  query(
-    quizResultUsers(subjectId, topicId),
-    orderBy(QuizUserResultField.score, 'desc'),
-    orderBy(QuizUserResultField.timeTaken, 'asc'),
-    startAfterValues(score, timeTaken),
-  );
+): Query => quizResultsPast(subjectId, topicId, score, timeTaken, 'desc');
 
 /** The results strictly ahead of (score, time): a higher score, or the same in less time. */
 export const quizResultsAheadQuery = (
@@ -128,13 +140,7 @@ export const quizResultsAheadQuery = (
   topicId: string,
   score: number,
   timeTaken: number,
-): Query =>
-  query(
-    quizResultUsers(subjectId, topicId),
-    orderBy(QuizUserResultField.score, 'asc'),
-    orderBy(QuizUserResultField.timeTaken, 'desc'),
-    startAfterValues(score, timeTaken),
-  );
+): Query => quizResultsPast(subjectId, topicId, score, timeTaken, 'asc');
 
 /** A student's MCQ progress records of one subject's chapters (sub-subjects' included). */
 export const mcqProgressQuery = (uid: string, subjectId: string): Query =>
