@@ -115,6 +115,21 @@ export class LiveSocket {
     }
   }
 
+  /**
+   * Resolves once the server has handled everything this socket sent so far: behind HTTP
+   * workers, sockets on different workers reach the primary in no fixed order, so a test
+   * that counts sockets against a cap waits for each before opening the next.
+   */
+  async settled(): Promise<void> {
+    const id = 1_000_000 + this.messages.length + Math.floor(Math.random() * 1_000_000);
+    // A subscription without a target is refused; the refusal is the round trip.
+    this.send({ t: 'sub', id });
+    await Promise.race([
+      this.next((m) => m.id === id),
+      this.closed.then(() => ({})),
+    ]);
+  }
+
   close(): void {
     this.ws.terminate();
   }

@@ -375,6 +375,7 @@ describe.each([0, 2])('subscriptions and sockets (HTTP workers: %i)', (httpWorke
       const s = await LiveSocket.open(server.url, { 'x-forwarded-for': from });
       sockets.push(s);
       if (token) s.send({ t: 'auth', token });
+      await s.settled();
       return s;
     };
     const first = await open('198.51.100.1', a.token);
