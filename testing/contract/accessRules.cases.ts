@@ -595,7 +595,8 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t0/pending/bob',
     data: submission(),
     expected: 'refused',
-    note: LATE,
+    firestore: 'allowed',
+    note: `${LATE}: handed in, and the scorer refuses it as closed`,
   },
   {
     actor: 'bob',
@@ -603,7 +604,16 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t9/pending/bob',
     data: submission(),
     expected: 'refused',
-    note: 'before the quiz starts',
+    firestore: 'allowed',
+    note: 'before the quiz starts: handed in, and the scorer refuses it as not started',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'quiz_results/q1_t7/pending/bob',
+    data: submission(),
+    expected: 'refused',
+    note: 'for a quiz that does not exist',
   },
   {
     actor: 'bob',
