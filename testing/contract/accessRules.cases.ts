@@ -836,6 +836,33 @@ const reportCases: AccessCase[] = [
     constraints: byUser('guest'),
     expected: 'refused',
   },
+  // Firebase mode's report time, which the rules hold the wait between reports by (the
+  // local server keeps it in a table of its own).
+  {
+    actor: 'alice',
+    op: 'get',
+    path: 'reportTimes/alice',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'the app reads the wait left from it',
+  },
+  { actor: 'bob', op: 'get', path: 'reportTimes/alice', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'reportTimes/alice',
+    data: { at: serverTimestamp(), reportId: 'r-new' },
+    expected: 'refused',
+    note: 'moved without a report: the wait would start again or end early',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'reportTimes/alice',
+    data: { at: T0, reportId: 'r-alice' },
+    expected: 'refused',
+    note: 'set back to a time of its own choosing',
+  },
 ];
 
 // The student's own MCQ practice record: theirs alone, on both backends.

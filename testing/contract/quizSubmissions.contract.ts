@@ -7,11 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeyPath } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
 
-import {
-  DENIED_REFUSAL,
-  LATE_REFUSAL,
-  refusalMessage,
-} from '../../src/quizes/submissionErrors';
+import { DENIED_REFUSAL, LATE_REFUSAL, refusalMessage } from '../../src/quizes/submissionErrors';
 
 import type {
   DocumentData,

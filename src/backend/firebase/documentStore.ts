@@ -15,7 +15,10 @@ import {
   where as sdkWhere,
 } from 'firebase/firestore';
 
+import { REPORTS } from '@vantelo/shared/layout/paths';
+
 import { countFromServer } from './count';
+import { reportIdOf, writeReport } from './reports';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 import type {
@@ -135,7 +138,16 @@ function syncTracker() {
   };
 }
 
-export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
+export interface FirestoreStoreOptions {
+  /** The wait between two reports of one account that the rules hold (their generated literal). */
+  reportWaitSeconds?: number;
+}
+
+export function createFirestoreDocumentStore(
+  db: Firestore,
+  options: FirestoreStoreOptions = {},
+): DocumentStore {
+  const reportWait = options.reportWaitSeconds;
   const sync = syncTracker();
   const toSdkQuery = (q: Query) => {
     const constraints: SdkQueryConstraint[] = [];
@@ -191,7 +203,9 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
       const ref = doc(db, path);
       const sdkData = toSdkData(data);
       if (options?.merge) await sync.track(setDoc(ref, sdkData, { merge: true }));
-      else await sync.track(setDoc(ref, sdkData));
+      else if (reportIdOf(path) !== null) {
+        await sync.track(writeReport(db, ref, sdkData, reportWait));
+      } else await sync.track(setDoc(ref, sdkData));
     },
 
     async updateDoc(path, data: WriteData) {
@@ -199,6 +213,12 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
     },
 
     async addDoc(collectionPath, data: WriteData) {
+      if (collectionPath === REPORTS) {
+        // A report goes with its account's report time, which the rules hold the wait by.
+        const ref = doc(collection(db, collectionPath));
+        await sync.track(writeReport(db, ref, toSdkData(data), reportWait));
+        return ref.id;
+      }
       const ref = await sync.track(addDoc(collection(db, collectionPath), toSdkData(data)));
       return ref.id;
     },
