@@ -22,6 +22,7 @@ import { reportIdOf, writeReport } from './reports';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 import type {
+  AuthPort,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
@@ -86,20 +87,32 @@ function asError(e: unknown): Error {
  * The SDK keeps writes made offline and sends them itself, but does not say whether a
  * write waits for the connection. We count the writes it has not confirmed, and call them
  * waiting when the browser says it is offline or the oldest has had no answer for a while.
+ *
+ * The SDK keeps each account's unsent writes apart: signing out leaves them queued, and
+ * they are sent when the same account signs in again. So the count is of the signed-in
+ * account's writes; another account signing in on this page starts from none of its own.
  */
 const WAITING_AFTER_MS = 4000;
 
-function syncTracker() {
+/** Who writes: the signed-in account, as the auth port tells it. */
+export type WritingAccount = Pick<AuthPort, 'currentUser' | 'onAuthStateChanged'>;
+
+function syncTracker(account: WritingAccount | undefined) {
   const listeners = new Set<(s: SyncState) => void>();
-  const started = new Map<number, number>();
+  const started = new Map<number, { at: number; uid: string | null }>();
+  const uid = () => account?.currentUser()?.uid ?? null;
   let next = 1;
   let last = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const mine = (): number[] => {
+    const who = uid();
+    return [...started.values()].filter((w) => w.uid === who).map((w) => w.at);
+  };
   const state = (): SyncState => {
     const browserOffline = typeof navigator !== 'undefined' && navigator.onLine === false;
-    const oldest = Math.min(...started.values());
-    const slow = started.size > 0 && Date.now() - oldest >= WAITING_AFTER_MS;
-    return { offline: browserOffline || slow, pending: started.size };
+    const times = mine();
+    const slow = times.length > 0 && Date.now() - Math.min(...times) >= WAITING_AFTER_MS;
+    return { offline: browserOffline || slow, pending: times.length };
   };
   const emit = (): void => {
     const s = state();
@@ -110,16 +123,17 @@ function syncTracker() {
     }
     if (timer) clearTimeout(timer);
     timer = null;
-    if (started.size > 0 && !s.offline) timer = setTimeout(emit, WAITING_AFTER_MS);
+    if (s.pending > 0 && !s.offline) timer = setTimeout(emit, WAITING_AFTER_MS);
   };
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
     window.addEventListener('online', emit);
     window.addEventListener('offline', emit);
   }
+  account?.onAuthStateChanged(() => emit());
   return {
     async track<T>(write: Promise<T>): Promise<T> {
       const id = next++;
-      started.set(id, Date.now());
+      started.set(id, { at: Date.now(), uid: uid() });
       emit();
       try {
         return await write;
@@ -141,6 +155,8 @@ function syncTracker() {
 export interface FirestoreStoreOptions {
   /** The wait between two reports of one account that the rules hold (their generated literal). */
   reportWaitSeconds?: number;
+  /** Whose writes the sync state counts; without it, every write of this store. */
+  account?: WritingAccount;
 }
 
 export function createFirestoreDocumentStore(
@@ -148,7 +164,7 @@ export function createFirestoreDocumentStore(
   options: FirestoreStoreOptions = {},
 ): DocumentStore {
   const reportWait = options.reportWaitSeconds;
-  const sync = syncTracker();
+  const sync = syncTracker(options.account);
   const toSdkQuery = (q: Query) => {
     const constraints: SdkQueryConstraint[] = [];
     for (const w of q.where) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
