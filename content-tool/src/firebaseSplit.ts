@@ -2,7 +2,10 @@
 // right options and explanations in its answer key, a result's e-mail and mobile in its
 // contacts. The import format keeps each document whole; these two functions split a
 // document on its way into Firestore and join them again on the way out. The scorer's
-// pending submissions are its inbox, not content, and are not exported.
+// pending submissions are its inbox, and the accounts' report times the rules' own
+// bookkeeping (the local server keeps them outside its documents): neither is content,
+// and neither is exported.
+import { matchPath, PATHS } from '@vantelo/shared/layout/paths';
 import {
   answerKeyPath,
   contactsPath,
@@ -49,7 +52,7 @@ export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
     const result = resultOfContacts(d.path);
     if (topic) keys.set(topic, d.data as Fields);
     else if (result) contacts.set(result, d.data as Fields);
-    else if (!isPendingPath(d.path)) out.set(d.path, d);
+    else if (!isPendingPath(d.path) && !matchPath(PATHS.reportTime, d.path)) out.set(d.path, d);
   }
   for (const [path, key] of keys) {
     const d = out.get(path);

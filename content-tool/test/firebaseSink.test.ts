@@ -79,6 +79,8 @@ describe('firebase target', () => {
     await writeContent(sink, content);
     // Written whole: a second import replaces, it does not merge.
     await sink.writeDocument('quiz/gk', { published: false });
+    // The rules' bookkeeping of an account's last report is not content.
+    await sink.writeDocument('reportTimes/demo-user-1', { reportId: 'r1' });
     await sink.close();
 
     const source = await createFirebaseSource({ projectId });
