@@ -107,11 +107,11 @@ describe('firebase target', () => {
     const app = openApp({ projectId });
     const db = getFirestore(app);
     const raw = async (path: string) => (await db.doc(path).get()).data();
-    expect(await raw('quiz/gk/topics/t1')).toMatchObject({
+    expect(await raw('quiz/gk/topics/t1')).toEqual({ name: 'GK 1', endTime: expect.anything() });
+    expect(await raw('quiz/gk/topics/t1/content/questions')).toEqual({
       questions: [{ id: 1, options_hi: ['क', 'ख'] }],
       additional_questions: { science: [] },
     });
-    expect(JSON.stringify(await raw('quiz/gk/topics/t1'))).not.toMatch(/correctIndex|explanation/);
     expect(await raw('quiz/gk/topics/t1/key/answers')).toEqual({
       questions: [{ correctIndex: 0, explanation: null }],
       additional_questions: { science: [] },

@@ -700,6 +700,26 @@ const quizResultCases: AccessCase[] = [
     firestore: 'refused',
     note: 'reading the answers early (the local server hides them in the topic)',
   },
+  // Firebase mode: the questions document opens at the start. The local server holds no
+  // such document (reading operator content finds nothing there); it leaves the questions
+  // out of the topic until then.
+  { actor: 'alice', op: 'get', path: 'quiz/q1/topics/t1/content/questions', expected: 'allowed' },
+  {
+    actor: 'alice',
+    op: 'get',
+    path: 'quiz/q1/topics/t9/content/questions',
+    expected: 'allowed',
+    firestore: 'refused',
+    note: 'reading the questions before the start',
+  },
+  { actor: null, op: 'get', path: 'quiz/q1/topics/t1/content/questions', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'quiz/q1/topics/t9/content/questions',
+    data: { questions: [] },
+    expected: 'refused',
+  },
   { actor: 'alice', op: 'get', path: 'quiz/q1/topics/t0/key/answers', expected: 'allowed' },
   { actor: null, op: 'get', path: 'quiz/q1/topics/t0/key/answers', expected: 'refused' },
   {

@@ -159,6 +159,14 @@ export function quizSubmissionsContract(
       expect(await shown(submit('bob', 'early', result('bob')))).toBe(LATE_REFUSAL);
     });
 
+    it('keeps the questions back until the start', async () => {
+      const seen = async (topic: string) =>
+        ((await env.as('bob').store.getDoc(`quiz/q1/topics/${topic}`)).data()?.questions ??
+          []) as unknown[];
+      expect(await seen('early')).toEqual([]);
+      expect(await seen('forged')).toHaveLength(3);
+    });
+
     it('keeps the answers back until submissions have closed', async () => {
       expect(await answersSeen(env.as('bob').store, 'quiz/q1/topics/forged')).toEqual([
         null,

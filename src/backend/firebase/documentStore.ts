@@ -16,9 +16,11 @@ import {
 } from 'firebase/firestore';
 
 import { REPORTS } from '@vantelo/shared/layout/paths';
+import { withQuestions } from '@vantelo/shared/quiz/answerKey';
 
 import { countFromServer } from './count';
 import { reportIdOf, writeReport } from './reports';
+import { isTopicPath, readQuestions } from './topics';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 import type {
@@ -34,6 +36,7 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../ports';
+import type { Fields } from '@vantelo/shared/documentValues';
 import type {
   DocumentSnapshot as SdkDocumentSnapshot,
   Firestore,
@@ -50,7 +53,10 @@ const sdkSnapshots = new WeakMap<QueryDocumentSnapshot, SdkQueryDocumentSnapshot
 // for a field that will hold a timestamp once the write is applied.
 const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
 
-function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
+function docSnapshot(
+  snap: SdkDocumentSnapshot,
+  questions?: SdkDocumentSnapshot | null,
+): DocumentSnapshot {
   const exists = snap.exists();
   return {
     id: snap.id,
@@ -58,7 +64,11 @@ function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
     exists,
     data: () => {
       const raw = snap.data(READ_OPTIONS);
-      return raw === undefined ? undefined : (fromSdkData(raw) as DocumentData);
+      if (raw === undefined) return undefined;
+      const data = fromSdkData(raw) as DocumentData;
+      if (!questions) return data;
+      const held = fromSdkData(questions.data(READ_OPTIONS) ?? {}) as Fields;
+      return withQuestions(data as Fields, held) as DocumentData;
     },
   };
 }
@@ -184,6 +194,14 @@ export function createFirestoreDocumentStore(
 
   return {
     async getDoc(path) {
+      if (isTopicPath(path)) {
+        // The questions live apart until the start (see topics.ts).
+        const [topic, questions] = await Promise.all([
+          getDoc(doc(db, path)),
+          readQuestions(db, path),
+        ]);
+        return docSnapshot(topic, questions);
+      }
       return docSnapshot(await getDoc(doc(db, path)));
     },
 

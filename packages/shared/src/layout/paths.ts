@@ -77,6 +77,7 @@ export const PATHS = {
   quizResult: `${QUIZ_RESULTS}/*/users/*`,
   // Firebase mode only: what rules cannot hide lives apart (see quiz/answerKey.ts).
   quizAnswerKey: `${QUIZ}/*/topics/*/key/answers`,
+  quizQuestions: `${QUIZ}/*/topics/*/content/questions`,
   quizContacts: `${QUIZ_RESULTS}/*/contacts/*`,
   quizPending: `${QUIZ_RESULTS}/*/pending/*`,
   reportTime: `${REPORT_TIMES}/*`,

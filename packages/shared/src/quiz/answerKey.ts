@@ -1,7 +1,9 @@
-// Firebase mode keeps what rules cannot hide in documents of their own: a topic's right
-// options and explanations in its answer key (opened to students only once submissions
-// have closed), a result's e-mail and mobile in its contacts (read by its owner alone).
-// The content tool splits documents this way on import and joins them on export; the
+// Firebase mode keeps what rules cannot hide in documents of their own: a topic's
+// questions (without their answers) in its questions document (opened to students at the
+// start), its right options and explanations in its answer key (opened only once
+// submissions have closed), a result's e-mail and mobile in its contacts (read by its
+// owner alone). The content tool splits documents this way on import and joins them on
+// export; the app's store puts a topic and its questions back together on read, and the
 // scorer and the review join a topic with its key. The import format stays whole.
 import { isMap, type Fields, type Value } from '../documentValues';
 import { fillPath, matchPath, PATHS } from '../layout/paths';
@@ -19,6 +21,19 @@ export function answerKeyPath(topicPath: string): string {
   const ids = matchPath(PATHS.quizTopic, topicPath);
   if (!ids) throw new Error(`"${topicPath}" is not a quiz topic`);
   return fillPath(PATHS.quizAnswerKey, ...ids);
+}
+
+/** The questions document of the topic at `topicPath` (firebase mode). */
+export function questionsPath(topicPath: string): string {
+  const ids = matchPath(PATHS.quizTopic, topicPath);
+  if (!ids) throw new Error(`"${topicPath}" is not a quiz topic`);
+  return fillPath(PATHS.quizQuestions, ...ids);
+}
+
+/** The topic a questions document belongs to, or null when `path` is none. */
+export function topicOfQuestions(path: string): string | null {
+  const ids = matchPath(PATHS.quizQuestions, path);
+  return ids ? fillPath(PATHS.quizTopic, ...ids) : null;
 }
 
 /** The topic an answer key belongs to, or null when `path` is no answer key. */
@@ -121,6 +136,32 @@ export function joinTopic(topic: Fields, key: Fields | null | undefined): Fields
     }
     out[TOPIC.additionalQuestions] = joined;
   }
+  return out;
+}
+
+const QUESTION_LISTS = [TOPIC.questions, TOPIC.additionalQuestions] as const;
+
+/**
+ * A topic (already without its answers) as students may read it before the start, and
+ * its questions document: the questions and the optional sets, which open at the start.
+ */
+export function sealTopic(topic: Fields): { topic: Fields; questions: Fields } {
+  const rest: Fields = { ...topic };
+  const questions: Fields = {};
+  for (const f of QUESTION_LISTS) {
+    if (f in rest) {
+      questions[f] = rest[f]!;
+      delete rest[f];
+    }
+  }
+  return { topic: rest, questions };
+}
+
+/** The topic with its questions document's lists back in; the topic alone without one. */
+export function withQuestions(topic: Fields, questions: Fields | null | undefined): Fields {
+  if (!questions) return topic;
+  const out: Fields = { ...topic };
+  for (const f of QUESTION_LISTS) if (f in questions) out[f] = questions[f]!;
   return out;
 }
 
