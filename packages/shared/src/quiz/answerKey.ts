@@ -61,6 +61,19 @@ export function resultOfContacts(path: string): string | null {
   return ids ? fillPath(PATHS.quizResult, ...ids) : null;
 }
 
+/** `data` without `fields`, and those of them it has on their own. */
+function takeOut(data: Fields, fields: readonly string[]): [rest: Fields, taken: Fields] {
+  const rest: Fields = { ...data };
+  const taken: Fields = {};
+  for (const f of fields) {
+    if (f in rest) {
+      taken[f] = rest[f]!;
+      delete rest[f];
+    }
+  }
+  return [rest, taken];
+}
+
 type Questions = Value[];
 
 function splitQuestions(list: Value | undefined): { open: Value | undefined; key: Questions } {
@@ -71,14 +84,7 @@ function splitQuestions(list: Value | undefined): { open: Value | undefined; key
       key.push({});
       return q;
     }
-    const rest: Fields = { ...q };
-    const held: Fields = {};
-    for (const f of KEY_FIELDS) {
-      if (f in rest) {
-        held[f] = rest[f]!;
-        delete rest[f];
-      }
-    }
+    const [rest, held] = takeOut(q, KEY_FIELDS);
     key.push(held);
     return rest;
   });
@@ -146,14 +152,7 @@ const QUESTION_LISTS = [TOPIC.questions, TOPIC.additionalQuestions] as const;
  * its questions document: the questions and the optional sets, which open at the start.
  */
 export function sealTopic(topic: Fields): { topic: Fields; questions: Fields } {
-  const rest: Fields = { ...topic };
-  const questions: Fields = {};
-  for (const f of QUESTION_LISTS) {
-    if (f in rest) {
-      questions[f] = rest[f]!;
-      delete rest[f];
-    }
-  }
+  const [rest, questions] = takeOut(topic, QUESTION_LISTS);
   return { topic: rest, questions };
 }
 
@@ -167,13 +166,6 @@ export function withQuestions(topic: Fields, questions: Fields | null | undefine
 
 /** A result without its contact fields, and those fields on their own. */
 export function splitResult(data: Fields): { result: Fields; contacts: Fields } {
-  const result: Fields = { ...data };
-  const contacts: Fields = {};
-  for (const f of CONTACT_FIELDS) {
-    if (f in result) {
-      contacts[f] = result[f]!;
-      delete result[f];
-    }
-  }
+  const [result, contacts] = takeOut(data, CONTACT_FIELDS);
   return { result, contacts };
 }
