@@ -9,7 +9,6 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { createFirestoreDocumentStore } from '../src/backend/firebase';
 import { mcqProgressDoc, mistakeKeys, readMcqProgress } from '../src/data';
-import { questionKey, recordPractice } from '../src/data/mcqProgress';
 
 import {
   restartOnListenDesync,
@@ -17,18 +16,18 @@ import {
   uniqueProjectId,
   type RunningEmulator,
 } from './emulatorSupport';
+import {
+  BOTH,
+  FIRST,
+  MISTAKES_OF_B,
+  MISTAKES_ON_A,
+  practiseOnA,
+  practiseOnB,
+  summary,
+} from './mcqProgressTwoPhones';
 
 // A fresh function worker on the emulator takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 90_000 });
-
-const q = (text: string, correctIndex: number) => ({
-  question: text,
-  options: ['a', 'b'],
-  correctIndex,
-});
-const QUESTIONS = [q('one', 0), q('two', 1), q('three', 0)];
-const REF = { subjectId: 'polity', chapterId: 'Ch 1' };
-const keys = QUESTIONS.map((x, i) => questionKey(i, x));
 
 let emulator: RunningEmulator | undefined;
 let env: RulesTestEnvironment | undefined;
@@ -58,54 +57,18 @@ describe('MCQ progress from two phones in firebase mode', () => {
       return snap.exists ? readMcqProgress(snap.data()!, docPath) : null;
     };
 
-    // Offline at 10:00 on phone A: "one" and "two" wrong, "three" right (33 %).
     await disableNetwork(a.db);
-    const t0 = Date.UTC(2026, 0, 5, 10);
-    const kept = await recordPractice(
-      a.store,
-      'asha',
-      REF,
-      [
-        { key: keys[0]!, mistake: true },
-        { key: keys[1]!, mistake: true },
-        { key: keys[2]!, mistake: false },
-      ],
-      t0,
-      { accuracy: 33.3, current: keys },
-    );
-    expect(mistakeKeys(kept)).toEqual([keys[0], keys[1]]);
-
-    // Phone B, online, at 11:00: "one" right now, "three" wrong (66.7 %) — stored first.
-    await recordPractice(
-      b.store,
-      'asha',
-      REF,
-      [
-        { key: keys[0]!, mistake: false },
-        { key: keys[2]!, mistake: true },
-      ],
-      t0 + 3_600_000,
-      { accuracy: 66.7 },
-    );
-    await expect.poll(async () => (await stored())?.bestAccuracy ?? null).toBe(66.7);
-
+    expect(mistakeKeys(await practiseOnA(a.store, 'asha'))).toEqual(MISTAKES_ON_A);
+    await practiseOnB(b.store, 'asha');
+    await expect.poll(async () => (await stored())?.bestAccuracy ?? null).toBe(BOTH.best);
     // Phone A's write has not arrived yet: the record is B's alone.
-    expect(mistakeKeys((await stored())!)).toEqual([keys[2]]);
+    expect(mistakeKeys((await stored())!)).toEqual(MISTAKES_OF_B);
 
     // Phone A's queued write arrives afterwards, older in every entry it shares with B's.
     await enableNetwork(a.db);
     await expect
-      .poll(
-        async () => {
-          const r = await stored();
-          return r && { mistakes: mistakeKeys(r).sort(), best: r.bestAccuracy };
-        },
-        { timeout: 60_000, interval: 250 },
-      )
-      .toEqual({ mistakes: [keys[1], keys[2]].sort(), best: 66.7 });
-    expect((await stored())!.entries.get(keys[0]!)).toEqual({
-      mistake: false,
-      at: t0 + 3_600_000,
-    });
+      .poll(async () => summary(await stored()), { timeout: 60_000, interval: 250 })
+      .toEqual(BOTH);
+    expect((await stored())!.entries.get(FIRST.key)).toEqual(FIRST.entry);
   });
 });
