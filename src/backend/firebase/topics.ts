@@ -2,7 +2,9 @@
 // questions (rules cannot hide fields), and its questions document, which the rules open
 // at the start, is read beside it and put back in. Before the start the topic reads
 // without questions, as the local server shows it. Content imported before the questions
-// had a document of their own still reads whole from the topic.
+// had a document of their own still reads whole from the topic. This is for reading one
+// topic (the session, its result and its review do); a list of topics carries no
+// questions, and the app's lists show none.
 import { doc, getDoc, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
 
 import { matchPath, PATHS } from '@vantelo/shared/layout/paths';
