@@ -72,17 +72,21 @@ export function trustedPeer(t: TrustSetting): (address: string) => boolean {
 
 export interface ConnectionCap {
   /**
-   * For a request on a proxy's connection not yet counted: counts the connection for
-   * the client the request comes from. False: that client has all its connections
-   * already, and this one must be refused and closed.
+   * Whether a request may be served on its connection. A proxy's connection is counted
+   * for the client its first request names (`client` is asked only then): false, or a
+   * promise of false, when that client has all its connections already, and the request
+   * must be refused and the connection closed. A shared count answers later: the request
+   * waits for it, as does any other that comes on the connection meanwhile; once it has
+   * answered, a request costs one look-up.
    */
-  attribute(socket: Socket, client: string): boolean;
+  attribute(socket: Socket, client: () => string): boolean | Promise<boolean>;
 }
 
 /**
  * Caps the connections a server accepts per address. `counts` may be asked across
  * processes (HTTP workers share one count through the primary): `take` then answers
- * asynchronously, and the socket waits paused for the answer.
+ * asynchronously, and the socket waits paused for the answer (a proxy's request waits
+ * unserved).
  */
 export function capConnections(
   server: Server,
@@ -92,9 +96,10 @@ export function capConnections(
   },
   isProxy: (address: string) => boolean,
 ): ConnectionCap {
-  const counted = new WeakMap<Socket, string>();
+  // Whether each connection may be served, or the answer it waits for.
+  const verdicts = new WeakMap<Socket, boolean | Promise<boolean>>();
   const count = (socket: Socket, address: string): void => {
-    counted.set(socket, address);
+    verdicts.set(socket, true);
     socket.once('close', () => counts.release(address));
   };
   server.on('connection', (socket: Socket) => {
@@ -113,22 +118,29 @@ export function capConnections(
     });
   });
   return {
-    attribute(socket, client) {
-      if (counted.has(socket) || !isProxy(socket.remoteAddress ?? '')) return true;
+    attribute(socket, clientOf) {
+      const known = verdicts.get(socket);
+      if (known !== undefined) return known;
+      // Not a proxy's: counted when it came (and served only once counted).
+      if (!isProxy(socket.remoteAddress ?? '')) return true;
+      const client = clientOf();
       const ok = counts.take(client);
-      // A shared count answers later: the connection is let through now and counted then.
-      if (ok !== true && ok !== false) {
-        counted.set(socket, client);
-        void ok.then((yes) => {
-          if (!yes) socket.destroy();
-          else if (socket.destroyed) counts.release(client);
-          else count(socket, client);
-        });
+      if (ok === true) {
+        count(socket, client);
         return true;
       }
-      if (!ok) return false;
-      count(socket, client);
-      return true;
+      if (ok === false) {
+        verdicts.set(socket, false);
+        return false;
+      }
+      const verdict = ok.then((yes) => {
+        if (!yes) verdicts.set(socket, false);
+        else if (socket.destroyed) counts.release(client);
+        else count(socket, client);
+        return yes;
+      });
+      verdicts.set(socket, verdict);
+      return verdict;
     },
   };
 }
@@ -156,7 +168,8 @@ export function limitConnections(
 ): void {
   const cap = capConnections(app.server, new AddressCounts(maxPerAddress), trustedPeer(trust));
   app.addHook('onRequest', (req, reply, done) => {
-    if (cap.attribute(req.raw.socket, req.ip)) return done();
+    // The count is this process's own: its answer is never a promise.
+    if (cap.attribute(req.raw.socket, () => req.ip) === true) return done();
     void reply
       .code(429)
       .header('connection', 'close')

@@ -2,6 +2,7 @@
 // socket, and a connection that sends a request slowly or not at all.
 import net from 'node:net';
 
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
 import WebSocket from 'ws';
 
@@ -71,6 +72,36 @@ export const report = (
     { token, from },
   );
 
+/** A quiz running for the next hour, stored beside the server as the content tool does. */
+export async function runningQuiz(dataDir: string): Promise<{
+  /** A student's submission and where it goes. */
+  submission(uid: string): { path: string; data: Record<string, unknown> };
+}> {
+  const { createLocalSink } = await import('@vantelo/content-tool/localSink');
+  const sink = await createLocalSink(dataDir);
+  const hour = 3_600_000;
+  await sink.writeDocument('quiz/s/topics/t1', {
+    published: true,
+    startTime: Timestamp.fromMillis(Date.now() - hour),
+    endTime: Timestamp.fromMillis(Date.now() + hour),
+    questions: [1, 2, 3].map((id) => ({ id, options_hi: ['a', 'b'], correctIndex: 1 })),
+  });
+  await sink.close();
+  return {
+    submission: (uid) => ({
+      path: `quiz_results/s_t1/users/${uid}`,
+      data: {
+        userId: uid,
+        userName: 'Student',
+        answers: { '1': 1, '2': 0, '3': -1 },
+        submittedAt: FieldSentinel.SERVER_TIMESTAMP,
+        autoSubmitted: true,
+        selected_language: null,
+      },
+    }),
+  };
+}
+
 /** A bare live socket that records what it receives. */
 export class LiveSocket {
   readonly messages: Record<string, unknown>[] = [];
@@ -124,10 +155,7 @@ export class LiveSocket {
     const id = 1_000_000 + this.messages.length + Math.floor(Math.random() * 1_000_000);
     // A subscription without a target is refused; the refusal is the round trip.
     this.send({ t: 'sub', id });
-    await Promise.race([
-      this.next((m) => m.id === id),
-      this.closed.then(() => ({})),
-    ]);
+    await Promise.race([this.next((m) => m.id === id), this.closed.then(() => ({}))]);
   }
 
   close(): void {

@@ -10,6 +10,7 @@ import {
   endsWithin,
   rawConnection,
   report,
+  runningQuiz,
   signUp,
   tinyJpeg,
   write,
@@ -469,6 +470,11 @@ async function keptAlive(url: string, from?: string) {
   const closed = new Promise<void>((r) => s.once('close', () => r()));
   return {
     closed,
+    /** The statuses of the answers that served something (not a refusal of the connection). */
+    served: () =>
+      [...received.matchAll(/HTTP\/1\.1 (\d{3})/g)]
+        .map((m) => Number(m[1]))
+        .filter((n) => n !== 429),
     async request(): Promise<number | null> {
       const before = received.length;
       const xff = from ? `X-Forwarded-For: ${from}\r\n` : '';
@@ -507,26 +513,44 @@ describe('connections from one address', () => {
     }
   });
 
-  it('behind a trusted proxy are counted per forwarded client, once its headers say who', async () => {
-    const server = await startTestServer({
-      trustProxy: true,
-      limits: { maxConnectionsPerAddress: 2 },
-    });
-    try {
-      const school = await Promise.all([1, 2, 3].map(() => keptAlive(server.url, '198.51.100.7')));
-      const statuses = [];
-      for (const c of school) statuses.push(await c.request());
-      expect(statuses).toEqual([403, 403, 429]);
-      await school[2]!.closed;
-      // The first two stay open and keep being served; another client is served too.
-      expect(await school[0]!.request()).toBe(403);
-      const other = await keptAlive(server.url, '198.51.100.8');
-      expect(await other.request()).toBe(403);
-      for (const c of [...school, other]) c.close();
-    } finally {
-      await server.stop();
-    }
-  });
+  // Behind HTTP workers the count is the primary's: a proxy's connection is served only
+  // once it has answered, so one over the cap serves nothing. One worker: every
+  // connection then lands on the worker whose quiz writes the primary acknowledges.
+  it.each([0, 1])(
+    'behind a trusted proxy are counted per forwarded client, once its headers say who (HTTP workers: %i)',
+    async (httpWorkers) => {
+      const server = await startTestServer({
+        httpWorkers,
+        trustProxy: true,
+        limits: { maxConnectionsPerAddress: 2 },
+      });
+      try {
+        const quiz = await runningQuiz(server.dataDir);
+        const student = await signUp(server.url, email(), '198.51.100.9');
+        const school = await Promise.all(
+          [1, 2, 3].map(() => keptAlive(server.url, '198.51.100.7')),
+        );
+        const statuses = [await school[0]!.request(), await school[1]!.request()];
+        // A quiz write committed meanwhile leaves the counts as they are.
+        const { path, data } = quiz.submission(student.uid);
+        expect((await write(server.url, student.token, path, data, '198.51.100.9')).status).toBe(
+          200,
+        );
+        statuses.push(await school[2]!.request());
+        expect(statuses).toEqual([403, 403, 429]);
+        await school[2]!.closed;
+        expect(school[2]!.served()).toEqual([]);
+        // The first two stay open and keep being served; another client is served too.
+        expect(await school[0]!.request()).toBe(403);
+        const other = await keptAlive(server.url, '198.51.100.8');
+        expect(await other.request()).toBe(403);
+        for (const c of [...school, other]) c.close();
+      } finally {
+        await server.stop();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('accounts', () => {

@@ -223,7 +223,6 @@ export async function startHttpWorkers(opts: {
     if (!list) outbox.set(w, (list = []));
     list.push(a);
     // Sent once the commit's other acknowledgements are in, before anything else is read.
-    connections.workerGone(w);
     if (!flushScheduled) {
       flushScheduled = true;
       process.nextTick(flushAcks);
@@ -249,6 +248,7 @@ export async function startHttpWorkers(opts: {
       w.once('exit', (code, signal) => {
         workers.splice(workers.indexOf(w), 1);
         relay.workerGone(w);
+        connections.workerGone(w);
         if (stopping) return;
         if (!listening)
           return reject(new Error(`An HTTP worker exited (${code}) before it listened`));

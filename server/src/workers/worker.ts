@@ -347,6 +347,22 @@ warmUp(3000);
 // V8 drops the compiled code of functions left unused for a while, and a quiz may end
 // hours after the start: a small round now and then keeps the path warm.
 setInterval(() => warmUp(300), 2 * 60_000).unref();
+/**
+ * Serves `go` once the connection may be served: a proxy's connection waits for the
+ * primary's count of the client its first request names, and one over the cap is
+ * refused with nothing served.
+ */
+function whenCounted(req: http.IncomingMessage, go: () => void, refuse: () => void): void {
+  const ok = connections.cap.attribute(req.socket, () => connections.clientOf(req));
+  if (ok === true) return go();
+  if (ok === false) return refuse();
+  void ok.then((yes) => {
+    if (req.socket.destroyed) return;
+    if (yes) go();
+    else refuse();
+  });
+}
+
 const server = http.createServer(
   {
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -354,21 +370,32 @@ const server = http.createServer(
     requestTimeout: settings.requestTimeoutMs,
     connectionsCheckingInterval: checkingIntervalMs(settings),
   },
-  (req, res) => {
-    if (connections.cap.attribute(req.socket, connections.clientOf(req))) return handle(req, res);
-    reply(
-      res,
-      429,
-      JSON.stringify({ error: { code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS } }),
-    );
-    res.once('finish', () => req.socket.destroy());
-  },
+  (req, res) =>
+    whenCounted(
+      req,
+      () => handle(req, res),
+      () => {
+        reply(
+          res,
+          429,
+          JSON.stringify({ error: { code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS } }),
+        );
+        res.once('finish', () => req.socket.destroy());
+      },
+    ),
 );
 const connections = workerConnections(server, settings.trustProxy, send);
 server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
-  if (connections.cap.attribute(socket, connections.clientOf(req)))
-    return upgrade(req, socket, head);
-  socket.destroy();
+  // Nothing is read from it until it may be served.
+  socket.pause();
+  whenCounted(
+    req,
+    () => {
+      socket.resume();
+      upgrade(req, socket, head);
+    },
+    () => socket.destroy(),
+  );
 });
 server.on('clientError', (_e, socket) => socket.destroy());
 server.listen(settings.port, '127.0.0.1', () => {
