@@ -173,6 +173,48 @@ describe('bodies that cost more than they say', () => {
   });
 });
 
+// Behind HTTP workers a quiz write is charged by the primary, which holds the budgets:
+// the refusal, its wait and its Retry-After are the same as the server's own routes give.
+describe.each([0, 1])(
+  "a quiz write past its account's budget (HTTP workers: %i)",
+  (httpWorkers) => {
+    it('is refused with the wait in its body and in Retry-After', async () => {
+      const frozen = Date.now();
+      const server = await startTestServer({
+        httpWorkers,
+        now: () => frozen,
+        limits: { entriesPerAccountPerMinute: 40 },
+      });
+      try {
+        const quiz = await runningQuiz(server.dataDir);
+        const student = await signUp(server.url, email());
+        const { path, data } = quiz.submission(student.uid);
+        const answers = [];
+        // The same submission again is a success, and is paid for again: a body holds 13
+        // entries, so the fourth is short by 12, which 40 a minute refill in 18 s.
+        for (let i = 0; i < 4; i++) {
+          const r = await write(server.url, student.token, path, data);
+          answers.push([
+            r.status,
+            r.headers.get('retry-after'),
+            r.json.error?.retryAfterSeconds,
+            r.json.error?.message,
+          ]);
+        }
+        const paid = [200, null, undefined, undefined];
+        expect(answers).toEqual([
+          paid,
+          paid,
+          paid,
+          [429, '18', 18, 'Too much data sent from this account in the last minute. Please wait.'],
+        ]);
+      } finally {
+        await server.stop();
+      }
+    }, 60_000);
+  },
+);
+
 describe('reports', () => {
   let server: TestServer;
 

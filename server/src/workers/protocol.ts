@@ -8,7 +8,7 @@ import type { Fields } from '@vantelo/shared/documentValues';
  * record the store inserts as it is; a header merge as wire text, since it holds
  * sentinels (the server timestamp) that only the wire format carries across processes.
  */
-export type Row =
+export type Row = { cost: RowCost } & (
   | {
       id: number;
       target: 'result';
@@ -28,10 +28,18 @@ export type Row =
       merge: boolean;
       /** JSON text of the wire-encoded data. */
       data: string;
-    };
+    }
+);
 
-/** HTTP status and JSON body of the reply to one row. */
-export type Ack = [id: number, status: number, body: string];
+/** HTTP status, JSON body and any extra headers (a refusal's wait) of the reply to one row. */
+export type Ack = [id: number, status: number, body: string, headers?: Record<string, string>];
+
+/** What a row's request cost its account: paid by the primary from the account's budgets. */
+export interface RowCost {
+  uid: string;
+  bytes: number;
+  entries: number;
+}
 
 export type ToPrimary =
   | ConnToPrimary
