@@ -175,6 +175,55 @@ export function rawConnection(url: string, head: string): Promise<net.Socket> {
   });
 }
 
+/**
+ * A raw kept-alive connection that sends whole requests, one at a time. A connection the
+ * server has answered has been counted (it serves nothing before), so a test that fills
+ * an address's share waits for each answer rather than for a while.
+ */
+export async function keptAlive(url: string, from?: string) {
+  const host = new URL(url).host;
+  const s = await rawConnection(url, '');
+  let received = '';
+  const statusesIn = (text: string): number[] =>
+    [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+  s.on('data', (d: Buffer) => (received += d.toString('latin1')));
+  const closed = new Promise<void>((r) => s.once('close', () => r()));
+  return {
+    closed,
+    /** The statuses of the answers that served something (not a refusal of the connection). */
+    served: () => statusesIn(received).filter((n) => n !== 429),
+    /** The status of the answer, or null when the connection ends without one. */
+    request(): Promise<number | null> {
+      const before = received.length;
+      const xff = from ? `X-Forwarded-For: ${from}\r\n` : '';
+      s.write(`GET /api/files/url?path=x HTTP/1.1\r\nHost: ${host}\r\n${xff}\r\n`);
+      return new Promise((resolve) => {
+        const answered = (): boolean => {
+          const status = statusesIn(received.slice(before))[0];
+          if (status === undefined) return false;
+          s.off('data', answered);
+          resolve(status);
+          return true;
+        };
+        s.on('data', answered);
+        void closed.then(() => answered() || resolve(null));
+        answered();
+      });
+    },
+    close: () => s.destroy(),
+  };
+}
+
+/** One request on a new connection: its status, or null when the connection was refused. */
+export async function servedOnce(url: string, from?: string): Promise<number | null> {
+  const c = await keptAlive(url, from);
+  try {
+    return await c.request();
+  } finally {
+    c.close();
+  }
+}
+
 /** When the server ends the connection (ms after the call), or null if it stays open past `withinMs`. */
 export function endsWithin(s: net.Socket, withinMs: number): Promise<number | null> {
   const start = Date.now();

@@ -8,7 +8,9 @@ import {
   LiveSocket,
   call,
   endsWithin,
+  keptAlive,
   rawConnection,
+  servedOnce,
   report,
   runningQuiz,
   signUp,
@@ -503,53 +505,24 @@ describe('slow and silent clients', () => {
   });
 });
 
-/** Sends whole requests on one kept-alive connection; resolves each with its status. */
-async function keptAlive(url: string, from?: string) {
-  const host = new URL(url).host;
-  const s = await rawConnection(url, '');
-  let received = '';
-  s.on('data', (d: Buffer) => (received += d.toString('latin1')));
-  const closed = new Promise<void>((r) => s.once('close', () => r()));
-  return {
-    closed,
-    /** The statuses of the answers that served something (not a refusal of the connection). */
-    served: () =>
-      [...received.matchAll(/HTTP\/1\.1 (\d{3})/g)]
-        .map((m) => Number(m[1]))
-        .filter((n) => n !== 429),
-    async request(): Promise<number | null> {
-      const before = received.length;
-      const xff = from ? `X-Forwarded-For: ${from}\r\n` : '';
-      s.write(`GET /api/files/url?path=x HTTP/1.1\r\nHost: ${host}\r\n${xff}\r\n`);
-      const end = Date.now() + 3000;
-      while (Date.now() < end) {
-        const m = /HTTP\/1\.1 (\d{3})/.exec(received.slice(before));
-        if (m) return Number(m[1]);
-        if (s.destroyed) return null;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return null;
-    },
-    close: () => s.destroy(),
-  };
-}
-
 describe('connections from one address', () => {
   it('are capped: past its share an address is cut off at once, and others are still served', async () => {
     const server = await startTestServer({ limits: { maxConnectionsPerAddress: 5 } });
     try {
-      const held = await Promise.all(
-        Array.from({ length: 5 }, () => rawConnection(server.url, '')),
-      );
+      const held = [];
+      for (let i = 0; i < 5; i++) {
+        const c = await keptAlive(server.url);
+        expect(await c.request()).toBe(403);
+        held.push(c);
+      }
+      // Cut off long before a silent connection's header limit (15 s) would end it.
       const over = await rawConnection(server.url, '');
-      expect(await endsWithin(over, 2000)).not.toBeNull();
-      for (const s of held) expect(s.destroyed).toBe(false);
-      held[0]!.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      const again = await keptAlive(server.url);
-      expect(await again.request()).toBe(403);
-      again.close();
-      for (const s of held) s.destroy();
+      expect(await endsWithin(over, 5000)).not.toBeNull();
+      for (const c of held) expect(await c.request()).toBe(403);
+      // Once one of them ends its share is free again: as soon as the server has seen it go.
+      held[0]!.close();
+      await expect.poll(() => servedOnce(server.url), { timeout: 10_000 }).toBe(403);
+      for (const c of held) c.close();
     } finally {
       await server.stop();
     }
