@@ -2,7 +2,7 @@
 // server's connections (or its file descriptors) itself: past its share, its next
 // connection is closed at once. A connection from a trusted proxy carries many clients,
 // so it is counted for the client it forwards, once its first request's headers say who.
-import { BlockList, isIPv4 } from 'node:net';
+import { trustedPeer, type TrustProxy } from './http/options';
 
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
@@ -31,43 +31,6 @@ export class AddressCounts {
   count(address: string): number {
     return this.open.get(address) ?? 0;
   }
-}
-
-/** The forms the trust setting takes (see settings.ts): all, a number of hops, or addresses and subnets. */
-export type TrustSetting = boolean | number | string | string[] | undefined;
-
-const PRESETS: Record<string, string[]> = {
-  loopback: ['127.0.0.1/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
-
-/** Whether a connection's peer is a proxy whose forwarded client address is believed. */
-export function trustedPeer(t: TrustSetting): (address: string) => boolean {
-  if (t === true) return () => true;
-  if (typeof t === 'number') return () => t > 0;
-  const listed = t === undefined || t === false ? [] : Array.isArray(t) ? t : t.split(',');
-  if (listed.length === 0) return () => false;
-  const list = new BlockList();
-  for (const raw of listed.flatMap((e) => PRESETS[e.trim()] ?? [e.trim()])) {
-    const [addr, bits] = raw.split('/');
-    const type = isIPv4(addr!) ? 'ipv4' : 'ipv6';
-    try {
-      if (bits === undefined) list.addAddress(addr!, type);
-      else list.addSubnet(addr!, Number(bits), type);
-    } catch {
-      // Not an address: nothing to trust.
-    }
-  }
-  return (address) => {
-    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-    const plain = v4 ?? address;
-    try {
-      return list.check(plain, isIPv4(plain) ? 'ipv4' : 'ipv6');
-    } catch {
-      return false;
-    }
-  };
 }
 
 export interface ConnectionCap {
@@ -164,7 +127,7 @@ export const TOO_MANY_CONNECTIONS = 'Too many connections from this address';
 export function limitConnections(
   app: FastifyInstance,
   maxPerAddress: number,
-  trust: TrustSetting,
+  trust: TrustProxy,
 ): void {
   const cap = capConnections(app.server, new AddressCounts(maxPerAddress), trustedPeer(trust));
   app.addHook('onRequest', (req, reply, done) => {

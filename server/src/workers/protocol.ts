@@ -1,6 +1,6 @@
 // Messages between the HTTP workers and the primary, which owns the document store.
 
-import type { TrustSetting } from '../connectionCap';
+import type { TrustProxy } from '../http/options';
 import type { ConnToPrimary, ConnToWorker } from './connections';
 import type { Fields } from '@vantelo/shared/documentValues';
 /**
@@ -76,7 +76,7 @@ export interface WorkerSettings {
   /** A session unused for longer than this has ended (the primary deletes it when next shown). */
   sessionIdleMs: number;
   /** Whose forwarded client address is believed (as the server's own setting). */
-  trustProxy: TrustSetting;
+  trustProxy: TrustProxy;
   /** Time limits of a request: its headers, the whole of it, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
