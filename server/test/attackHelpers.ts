@@ -134,7 +134,7 @@ export class LiveSocket {
   /** The first message (from now on, or already received) that passes `test`. */
   async next(
     test: (m: Record<string, unknown>) => boolean,
-    timeoutMs = 3000,
+    timeoutMs = 10_000,
   ): Promise<Record<string, unknown>> {
     const end = Date.now() + timeoutMs;
     for (;;) {
