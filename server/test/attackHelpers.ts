@@ -124,10 +124,7 @@ export class LiveSocket {
     const id = 1_000_000 + this.messages.length + Math.floor(Math.random() * 1_000_000);
     // A subscription without a target is refused; the refusal is the round trip.
     this.send({ t: 'sub', id });
-    await Promise.race([
-      this.next((m) => m.id === id),
-      this.closed.then(() => ({})),
-    ]);
+    await Promise.race([this.next((m) => m.id === id), this.closed.then(() => ({}))]);
   }
 
   close(): void {
