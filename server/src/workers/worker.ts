@@ -392,11 +392,8 @@ const server = http.createServer(
       req,
       () => handle(req, res),
       () => {
-        reply(
-          res,
-          429,
-          JSON.stringify({ error: { code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS } }),
-        );
+        const [status, body] = errorReply(new ApiError('resource-exhausted', TOO_MANY_CONNECTIONS));
+        reply(res, status, body, { connection: 'close' });
         res.once('finish', () => req.socket.destroy());
       },
     ),
