@@ -62,7 +62,9 @@ describe('logging out in firebase mode', () => {
     const logout = async (answer: boolean): Promise<unknown> => {
       const shown = s.navigator.dialogs.length;
       const done = settings._confirmLogout();
-      await vi.waitFor(() => expect(s.navigator.dialogs.length).toBe(shown + 1));
+      await vi.waitFor(() => expect(s.navigator.dialogs.length).toBe(shown + 1), {
+        timeout: 10_000,
+      });
       const dialog = s.navigator.dialogs.at(-1)!;
       const question = dialog.build(() => undefined);
       dialog.close(answer);

@@ -5,7 +5,7 @@
 // count as they do on the local server: the later decision per question, the higher best.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { disableNetwork, enableNetwork, type Firestore } from 'firebase/firestore';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { createFirestoreDocumentStore } from '../src/backend/firebase';
 import { mcqProgressDoc, mistakeKeys, readMcqProgress } from '../src/data';
@@ -31,6 +31,14 @@ vi.setConfig({ testTimeout: 90_000 });
 
 let emulator: RunningEmulator | undefined;
 let env: RulesTestEnvironment | undefined;
+beforeAll(async () => {
+  const projectId = uniqueProjectId('progress');
+  emulator = await startEmulatorWithFunctions(projectId);
+  env = await initializeTestEnvironment({
+    projectId,
+    firestore: { host: '127.0.0.1', port: emulator.port },
+  });
+}, 180_000);
 afterAll(async () => {
   await env?.cleanup();
   await emulator?.stop();
@@ -38,12 +46,6 @@ afterAll(async () => {
 
 describe('MCQ progress from two phones in firebase mode', () => {
   it('both sessions count, the later decision per question wins', async () => {
-    const projectId = uniqueProjectId('progress');
-    emulator = await startEmulatorWithFunctions(projectId);
-    env = await initializeTestEnvironment({
-      projectId,
-      firestore: { host: '127.0.0.1', port: emulator.port },
-    });
     const phone = () => {
       const db = env!.authenticatedContext('asha').firestore() as unknown as Firestore;
       restartOnListenDesync(db);

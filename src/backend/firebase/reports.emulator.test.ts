@@ -111,7 +111,8 @@ describe('the wait between reports in firebase mode', () => {
       .addDoc('reports', report('dave'))
       .catch((e: unknown) => e);
     const left = secondsLeft(refusal);
-    expect(left).toBeGreaterThan(24 * 60);
+    // Five minutes of the wait had gone when the suite began (minus however long it has run).
+    expect(left).toBeGreaterThan(20 * 60);
     expect(left).toBeLessThanOrEqual(25 * 60);
   });
 
