@@ -8,6 +8,7 @@
 // registers the running Firestore emulator so the functions' Admin SDK writes there.
 // It ends when the caller closes its standard input, however the caller ends.
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { clearTimeout, setTimeout } from 'node:timers';
 
@@ -17,6 +18,11 @@ const FUNCTIONS_EMULATOR_MAIN = `
 const [toolsDir, functionsDir, firestore, functions, projectId] = process.argv.slice(1);
 const { FunctionsEmulator } = require(toolsDir + '/functionsEmulator.js');
 const { EmulatorRegistry } = require(toolsDir + '/registry.js');
+// Asked for a log (VANTELO_FUNCTIONS_LOG): the emulator's own lines, debug ones included.
+if (process.env.VANTELO_FUNCTIONS_LOG) {
+  process.env.DEBUG = process.env.DEBUG || '1';
+  require(toolsDir + '/../logger.js').useConsoleLoggers();
+}
 const split = (h) => ({ host: h.slice(0, h.lastIndexOf(':')), port: Number(h.slice(h.lastIndexOf(':') + 1)) });
 (async () => {
   const fs = split(firestore);
@@ -63,6 +69,13 @@ export async function startFunctionsEmulator(
     { stdio: ['pipe', 'pipe', 'pipe'], detached: true },
   );
   let output = '';
+  // For a look at what the functions did after the fact (a test that waited in vain).
+  const logFile = process.env.VANTELO_FUNCTIONS_LOG;
+  if (logFile) {
+    const keep = (chunk: Buffer) => appendFileSync(`${logFile}.${projectId}.log`, chunk);
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+  }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;

@@ -1,6 +1,6 @@
 // The firebase adapter's side of a submission, headless: what it hands in, and how the
 // scorer's verdict (or its absence) becomes the answer the quiz session acts on.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { FakeDocumentStore } from '../../../testing/fakeStore';
 import { isFinal } from '../errors';
@@ -59,6 +59,57 @@ describe('firebase quiz submissions', () => {
     const e = await outcome;
     expect(e).toMatchObject({ code: 'failed-precondition', message: 'This quiz has closed.' });
     expect(isFinal(e)).toBe(true);
+  });
+
+  it('listens before handing in, and takes no earlier refusal for the verdict', async () => {
+    const store = new FakeDocumentStore();
+    // An earlier try was refused; a new one within the window replaces it.
+    await store.setDoc(PENDING, {
+      answers: {},
+      refusal: { code: 'invalid-argument', message: 'Earlier.' },
+    });
+    const order: string[] = [];
+    const onDoc = store.onDoc.bind(store);
+    store.onDoc = (path, ...rest) => (order.push(`listen ${path}`), onDoc(path, ...rest));
+    const setDoc = store.setDoc.bind(store);
+    store.setDoc = (path, ...rest) => (order.push(`write ${path}`), setDoc(path, ...rest));
+    const outcome = settle(createPendingQuizSubmissions(store, 5000).submitResult(submission));
+    await vi.waitFor(() => expect(order).toContain(`write ${PENDING}`));
+    expect(order).toEqual([`listen ${RESULT}`, `listen ${PENDING}`, `write ${PENDING}`]);
+    await setDoc(RESULT, { score: 1 });
+    expect(await outcome).toBe('stored');
+  });
+
+  it('finds the verdict by reading when the listeners have stalled', async () => {
+    // A listen stream that stays open but delivers nothing.
+    class Stalled extends FakeDocumentStore {
+      override onDoc(): () => void {
+        return () => undefined;
+      }
+    }
+    for (const [label, write] of [
+      ['stored', (s: FakeDocumentStore) => s.setDoc(RESULT, { score: 1 })],
+      [
+        'refused',
+        (s: FakeDocumentStore) =>
+          s.updateDoc(PENDING, { refusal: { code: 'failed-precondition', message: 'Closed.' } }),
+      ],
+    ] as const) {
+      const store = new Stalled();
+      const outcome = settle(
+        createPendingQuizSubmissions(store, 5000, 20).submitResult(submission),
+      );
+      // Handed in once its listeners have answered, or after a short wait when they do not.
+      await vi.waitFor(() => expect(store.writes.some((w) => w.path === PENDING)).toBe(true), {
+        timeout: 5000,
+      });
+      await write(store);
+      const got = await outcome;
+      expect([label, got === 'stored' ? got : (got as { code: string }).code]).toEqual([
+        label,
+        label === 'stored' ? 'stored' : 'failed-precondition',
+      ]);
+    }
   });
 
   it('gives up waiting for a verdict with a failure worth trying again', async () => {

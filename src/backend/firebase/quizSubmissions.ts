@@ -55,57 +55,154 @@ function outsideWindow(earlier: Refusal): ClientError {
   return new ClientError('failed-precondition', QUIZ_MESSAGES.closed);
 }
 
-/** Resolves with the stored result, or rejects with the scorer's refusal or a timeout. */
-function verdict(
+/** How often the verdict is also read directly, in case a listener has stalled. */
+const VERDICT_POLL_MS = 5_000;
+/** How long a submission waits for its listeners' first answer before it is handed in. */
+const LISTEN_WAIT_MS = 2_000;
+
+interface VerdictWatch {
+  /** Resolves once both documents have been heard from (at most a short wait, offline). */
+  readonly listening: Promise<void>;
+  /** From now on what the documents show is the verdict on this submission. */
+  arm(timeoutMs: number, pollMs: number): Promise<DocumentData>;
+  stop(): void;
+}
+
+/**
+ * Listens to the result and the pending submission before the submission is handed in,
+ * so that the scorer's answer cannot arrive between the write and the listening (a
+ * listener set up while the answer is being written may never hear of it). What the
+ * documents show counts only once armed: before the write, the pending document may
+ * still hold the refusal of an earlier try.
+ */
+function watchVerdict(store: DocumentStore, pending: string, result: string): VerdictWatch {
+  const stops: (() => void)[] = [];
+  const heard = new Set<string>();
+  let heardBoth!: () => void;
+  const both = new Promise<void>((r) => (heardBoth = r));
+  let lastResult: DocumentData | undefined;
+  let lastPending: DocumentData | undefined;
+  let failure: Error | null = null;
+  let onChange: (() => void) | null = null;
+  let onFailure: ((e: Error) => void) | null = null;
+  const hear = (which: string) => {
+    heard.add(which);
+    if (heard.size === 2) heardBoth();
+  };
+  const failed = (e: Error) => {
+    failure = e;
+    heardBoth();
+    onFailure?.(e);
+  };
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    // Deliveries can arrive before the subscribe calls below have returned.
+    queueMicrotask(() => stops.forEach((s) => s()));
+  };
+  stops.push(
+    store.onDoc(
+      result,
+      (snap) => {
+        lastResult = snap.exists ? snap.data() : undefined;
+        hear('result');
+        onChange?.();
+      },
+      failed,
+    ),
+    store.onDoc(
+      pending,
+      (snap) => {
+        lastPending = snap.data();
+        hear('pending');
+        onChange?.();
+      },
+      failed,
+    ),
+  );
+  return {
+    listening: Promise.race([both, new Promise<void>((r) => setTimeout(r, LISTEN_WAIT_MS))]),
+    stop,
+    arm(timeoutMs, pollMs) {
+      return new Promise((resolve, reject) => {
+        let done = false;
+        const finish = (fn: () => void) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          clearInterval(poll);
+          stop();
+          fn();
+        };
+        const judge = (stored: DocumentData | undefined, handed: DocumentData | undefined) => {
+          if (stored) return finish(() => resolve(stored));
+          const r = refusalOf(handed);
+          if (r) finish(() => reject(new ClientError(r.code, r.message)));
+        };
+        const timer = setTimeout(
+          // Worth trying again: the submission is kept, and a later try waits for its verdict.
+          () =>
+            finish(() =>
+              reject(
+                new ClientError('deadline-exceeded', 'The quiz result has not been judged yet'),
+              ),
+            ),
+          timeoutMs,
+        );
+        // A listen stream can stall without an error (a flaky mobile link keeps it half
+        // open), and the student would wait out the whole timeout for a verdict already
+        // written: read both documents now and then as well. A failed read changes
+        // nothing; the listeners and the next read still count.
+        const poll = setInterval(() => {
+          void store.getDoc(result).then(
+            (snap) => judge(snap.exists ? snap.data() : undefined, undefined),
+            () => undefined,
+          );
+          void store.getDoc(pending).then(
+            (snap) => judge(undefined, snap.data()),
+            () => undefined,
+          );
+        }, pollMs);
+        onFailure = (e) => finish(() => reject(e));
+        onChange = () => judge(lastResult, lastPending);
+        if (failure) onFailure(failure);
+        else onChange();
+      });
+    },
+  };
+}
+
+/**
+ * Writes the pending submission; true when it had been handed in before (a reply lost,
+ * the app reopened) as this same submission, whose verdict then counts. Otherwise a
+ * refusal of the write stands.
+ */
+async function handIn(
   store: DocumentStore,
   pending: string,
-  result: string,
-  timeoutMs: number,
-): Promise<DocumentData> {
-  return new Promise((resolve, reject) => {
-    const stops: (() => void)[] = [];
-    let done = false;
-    const finish = (fn: () => void) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      // Deliveries can arrive before the subscribe calls below have returned.
-      queueMicrotask(() => stops.forEach((s) => s()));
-      fn();
-    };
-    const timer = setTimeout(
-      // Worth trying again: the submission is kept, and a later try waits for its verdict.
-      () =>
-        finish(() =>
-          reject(new ClientError('deadline-exceeded', 'The quiz result has not been judged yet')),
-        ),
-      timeoutMs,
-    );
-    const failed = (e: Error) => finish(() => reject(e));
-    stops.push(
-      store.onDoc(
-        result,
-        (snap) => {
-          const data = snap.data();
-          if (snap.exists && data) finish(() => resolve(data));
-        },
-        failed,
-      ),
-      store.onDoc(
-        pending,
-        (snap) => {
-          const r = refusalOf(snap.data());
-          if (r) finish(() => reject(new ClientError(r.code, r.message)));
-        },
-        failed,
-      ),
-    );
-  });
+  handed: DocumentData,
+): Promise<boolean> {
+  try {
+    await store.setDoc(pending, handed);
+    return false;
+  } catch (e) {
+    if (errorCode(e) !== 'permission-denied') throw e;
+    const earlier = await store.getDoc(pending).catch(() => null);
+    if (!earlier?.exists) throw e;
+    const refused = refusalOf(earlier.data());
+    if (refused) throw outsideWindow(refused);
+    if (!sameAnswers(earlier.data(), handed)) {
+      throw new ClientError('permission-denied', QUIZ_MESSAGES.stored);
+    }
+    return true;
+  }
 }
 
 export function createPendingQuizSubmissions(
   store: DocumentStore,
   timeoutMs = VERDICT_TIMEOUT_MS,
+  pollMs = VERDICT_POLL_MS,
 ): QuizSubmissions {
   return {
     async submitResult(s: QuizSubmission): Promise<void> {
@@ -114,28 +211,20 @@ export function createPendingQuizSubmissions(
       const pending = pendingPath(resultId, userKey);
       const handed: DocumentData = { submittedAt: serverTimestamp() };
       for (const f of HANDED_IN) if (s.result[f] !== undefined) handed[f] = s.result[f];
-      let again = false;
-      try {
-        await store.setDoc(pending, handed);
-      } catch (e) {
-        if (errorCode(e) !== 'permission-denied') throw e;
-        // Handed in before (a reply lost, the app reopened): then the verdict on that one
-        // counts, if it was this same submission. Otherwise the refusal stands.
-        const earlier = await store.getDoc(pending).catch(() => null);
-        if (!earlier?.exists) throw e;
-        const refused = refusalOf(earlier.data());
-        if (refused) throw outsideWindow(refused);
-        if (!sameAnswers(earlier.data(), handed)) {
-          throw new ClientError('permission-denied', QUIZ_MESSAGES.stored);
-        }
-        again = true;
-      }
-      const stored = await verdict(
+      const watch = watchVerdict(
         store,
         pending,
         quizResultUserDoc(s.subjectId, s.topicId, userKey),
-        timeoutMs,
       );
+      let again: boolean;
+      try {
+        await watch.listening;
+        again = await handIn(store, pending, handed);
+      } catch (e) {
+        watch.stop();
+        throw e;
+      }
+      const stored = await watch.arm(timeoutMs, pollMs);
       if (again && !sameAnswers(stored, handed)) {
         throw new ClientError('permission-denied', QUIZ_MESSAGES.stored);
       }
