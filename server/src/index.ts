@@ -36,7 +36,6 @@ import { registerDocumentRoutes } from './routes/db';
 import { registerFileRoutes } from './routes/files';
 import { countBeforeParsing } from './routes/jsonBodies';
 import { registerPushRoutes } from './routes/push';
-import { CommitThread } from './store/commitThreads';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
 import { startHttpWorkers } from './workers/primary';
@@ -114,16 +113,12 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   parts.add('the data directory lock', () => lock.release());
   const db = parts.own('the database', openDatabase(dataDir));
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.authLimits, ...opts.limits };
-  // Commits run on a thread of their own, so that reading and planning the next batch
-  // go on while one is written and synced (closed with the store, which owns it).
-  const thread = await CommitThread.start(db);
   const engine = parts.own(
     'the document store',
-    new DocumentStoreEngine(
-      db,
-      { cacheBytes: limits.docCacheBytes, maxQueryBytes: limits.maxQueryBytes },
-      { thread },
-    ),
+    new DocumentStoreEngine(db, {
+      cacheBytes: limits.docCacheBytes,
+      maxQueryBytes: limits.maxQueryBytes,
+    }),
   );
   let url = '';
   const log = opts.onLogLine ?? ((line: string) => console.log(line));

@@ -34,13 +34,6 @@ CREATE TABLE IF NOT EXISTS indexed (
   field TEXT NOT NULL,
   PRIMARY KEY (coll, field)
 ) WITHOUT ROWID;
--- How many document commits the stores on this directory have made (one row): a store
--- that sees the database changed tells its own commits from another's (the content
--- tool's) by it, since its commit thread writes on a connection of its own.
-CREATE TABLE IF NOT EXISTS commits (
-  id INTEGER PRIMARY KEY,
-  n INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

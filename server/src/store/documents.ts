@@ -8,19 +8,11 @@ import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValu
 import { ApiError } from '@vantelo/shared/errors';
 import { Timestamp } from '@vantelo/shared/values';
 
-import {
-  BatchCommitter,
-  type CommitBatch,
-  type CommitOp,
-  type CommitReply,
-  type IndexRow,
-} from './commitBatch';
 import { DocCache } from './docCache';
 import { indexEntries, indexKey } from './indexKeys';
 import { countSqlQuery } from './sqlCount';
 import { runSqlQuery } from './sqlQuery';
 
-import type { CommitThread } from './commitThreads';
 import type { Db } from './db';
 import type { ParsedQuery } from '@vantelo/shared/query';
 import type { DecodedMap } from '@vantelo/shared/wire';
@@ -79,14 +71,6 @@ export interface StoreLimits {
   maxQueryBytes: number;
 }
 
-/** One group commit on its way: what it writes, and who waits for it. */
-interface Commit {
-  entries: [string, StoredDoc | null][];
-  originals: Map<string, StoredDoc | null>;
-  accepted: Pending[];
-  records: PendingRecord[];
-}
-
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
   cacheBytes: 32 * 1024 * 1024,
   maxQueryBytes: 16 * 1024 * 1024,
@@ -112,8 +96,6 @@ const MAX_REMEMBERED_COLLECTIONS = 4096;
  * gathers, so the busier the server, the fewer commits it makes for its writes.
  */
 const MAX_BATCH = 1000;
-/** How often a batch is worked out again when other processes keep indexing more fields. */
-const MAX_REPLANS = 3;
 
 export class DocumentStoreEngine {
   private readonly cache: DocCache;
@@ -132,11 +114,12 @@ export class DocumentStoreEngine {
    * cost more than the commits themselves.
    */
   private readonly dataVersionStmt: Database.Statement<[], number>;
-  private readonly committer: BatchCommitter;
-  /** Commits this store's batches on a thread of its own; without it they run here. */
-  private readonly thread: CommitThread | null;
-  /** The commit count of the directory as this store last knew it (see `commits` in db.ts). */
-  private commitsKnown: number;
+  private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
+  private readonly insertNew: Database.Statement<[string, string, string], { id: number }>;
+  private readonly remove: Database.Statement<[string, string], { id: number }>;
+  private readonly removeEntries: Database.Statement<[number]>;
+  private readonly removeEntry: Database.Statement<[number, string]>;
+  private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly selectIndexed: Database.Statement<[string], { field: string }>;
   private readonly markIndexed: Database.Statement<[string, string]>;
@@ -147,15 +130,30 @@ export class DocumentStoreEngine {
   /** The indexed fields of recently written or queried collections. */
   private readonly indexedFields = new Map<string, readonly string[]>();
   private readonly buildTx: (coll: string, fields: readonly string[]) => void;
+  private readonly commitTx: (
+    entries: [string, StoredDoc | null][],
+    originals: Map<string, StoredDoc | null>,
+    records: PendingRecord[],
+  ) => (StoredDoc | null)[];
+
   constructor(
     private readonly db: Db,
     limits: Partial<StoreLimits> = {},
-    opts: { thread?: CommitThread } = {},
   ) {
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     this.cache = new DocCache(this.limits.cacheBytes);
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.upsert = db.prepare(
+      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO UPDATE SET data = excluded.data RETURNING id',
+    );
+    this.insertNew = db.prepare(
+      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO NOTHING RETURNING id',
+    );
+    this.remove = db.prepare('DELETE FROM docs WHERE coll = ? AND path = ? RETURNING id');
+    this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
+    this.removeEntry = db.prepare('DELETE FROM idx WHERE doc = ? AND field = ?');
+    this.insertEntry = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
     this.replaceEntry = db.prepare(
       'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
     );
@@ -164,9 +162,31 @@ export class DocumentStoreEngine {
     this.collectionPage = db.prepare(
       'SELECT id, path, data FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
     );
-    this.committer = new BatchCommitter(db);
-    this.thread = opts.thread ?? null;
-    this.commitsKnown = this.committer.storedCommits();
+    const commit = db.transaction(
+      (
+        entries: [string, StoredDoc | null][],
+        originals: Map<string, StoredDoc | null>,
+        records: PendingRecord[],
+      ) => {
+        // Holding the write lock now: if another process (the content tool) committed
+        // meanwhile, it may have indexed more fields, which this commit must write too.
+        if (this.readDataVersion() !== this.dataVersion) this.indexedFields.clear();
+        for (const [path, doc] of entries) {
+          const before = originals.get(path) ?? null;
+          const coll = parentOf(path);
+          const fields = this.fieldsOf(coll);
+          if (doc) {
+            const { id } = this.upsert.get(path, coll, doc.json)!;
+            if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
+          } else {
+            const row = this.remove.get(coll, path);
+            if (row && fields.length > 0) this.removeEntries.run(row.id);
+          }
+        }
+        return this.insertRecords(records);
+      },
+    );
+    this.commitTx = (entries, originals, records) => commit.immediate(entries, originals, records);
     const build = db.transaction((coll: string, wanted: readonly string[]) => {
       const stored = new Set(this.selectIndexed.all(coll).map((r) => r.field));
       const todo = [...new Set(wanted)].filter((f) => !stored.has(f));
@@ -195,47 +215,62 @@ export class DocumentStoreEngine {
   }
 
   /**
-   * What a commit writes, worked out here so that whichever connection commits only runs
-   * it. New records are inserted as they are, with their rows of the field index from
-   * their columns (decoding a record only for an indexed field its columns lack).
+   * Inserts new records as they are, with their rows of the field index from their
+   * columns (decoding a record only for an indexed field its columns lack). For each, in
+   * order: null when stored, else the document already at its path (one stored earlier,
+   * or earlier in this same commit).
    */
-  private plan(c: Commit): CommitBatch {
-    const ops: CommitOp[] = [];
-    const colls = new Map<string, readonly string[]>();
-    const fieldsOf = (coll: string): readonly string[] => {
-      let f = colls.get(coll);
-      if (f === undefined) colls.set(coll, (f = this.fieldsOf(coll)));
-      return f;
-    };
-    for (const [path, doc] of c.entries) {
-      const coll = parentOf(path);
-      const fields = fieldsOf(coll);
-      if (!doc) {
-        ops.push({ t: 'delete', path, coll, indexed: fields.length > 0 });
+  private insertRecords(records: PendingRecord[]): (StoredDoc | null)[] {
+    const out: (StoredDoc | null)[] = [];
+    const inserted = new Map<string, StoredDoc>();
+    for (const { record } of records) {
+      const coll = parentOf(record.path);
+      const row = this.insertNew.get(record.path, coll, record.json);
+      if (!row) {
+        out.push(inserted.get(record.path) ?? this.peek(record.path));
         continue;
       }
-      ops.push({
-        t: 'put',
-        path,
-        coll,
-        json: doc.json,
-        ...entryChanges(fields, c.originals.get(path) ?? null, doc),
-      });
-    }
-    for (const { record } of c.records) {
-      const coll = parentOf(record.path);
-      const rows: IndexRow[] = [];
-      let doc: StoredDoc | null = null;
-      for (const field of fieldsOf(coll)) {
+      const doc = new StoredDoc(record.path, record.json);
+      inserted.set(record.path, doc);
+      out.push(null);
+      for (const field of this.fieldsOf(coll)) {
         const known = Object.prototype.hasOwnProperty.call(record.columns, field);
-        const v = known
-          ? record.columns[field]
-          : (doc ??= new StoredDoc(record.path, record.json)).data[field];
-        if (v !== undefined) rows.push([field, indexKey(v).key]);
+        const v = known ? record.columns[field] : doc.data[field];
+        if (v !== undefined) this.insertEntry.run(row.id, coll, field, indexKey(v).key);
       }
-      ops.push({ t: 'insert', path: record.path, coll, json: record.json, rows });
     }
-    return { fields: [...colls], ops, commits: this.commitsKnown };
+    return out;
+  }
+
+  /**
+   * A document's rows of the field index. A new document only adds; a changed one whose
+   * old fields are at hand (decoded for a merge) rewrites the fields that changed; any
+   * other replaces them all. Most writes at a quiz's end are new results or small merges.
+   */
+  private writeEntries(
+    id: number,
+    coll: string,
+    fields: readonly string[],
+    before: StoredDoc | null,
+    doc: StoredDoc,
+  ): void {
+    const after = indexEntries(doc.data, fields);
+    if (before === null) {
+      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
+      return;
+    }
+    if (!before.isDecoded) {
+      this.removeEntries.run(id);
+      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
+      return;
+    }
+    const old = new Map(indexEntries(before.data, fields).map((e) => [e.field, e.key]));
+    for (const e of after) {
+      const was = old.get(e.field);
+      old.delete(e.field);
+      if (was === undefined || !was.equals(e.key)) this.replaceEntry.run(id, coll, e.field, e.key);
+    }
+    for (const field of old.keys()) this.removeEntry.run(id, field);
   }
 
   /**
@@ -293,23 +328,11 @@ export class DocumentStoreEngine {
     if (this.closed) return false;
     const v = this.readDataVersion();
     if (v === this.dataVersion) return false;
-    if (this.thread) {
-      // The commit thread's commits change it too; they are told apart by the count. One
-      // on its way is looked at again once it is answered.
-      if (this.thread.busy) return false;
-      this.dataVersion = v;
-      if (this.committer.storedCommits() === this.commitsKnown) return false;
-    }
     this.dataVersion = v;
-    this.externalChange();
-    return true;
-  }
-
-  /** Forgets what another process may have changed, and tells the listeners so. */
-  private externalChange(): void {
     this.cache.clear();
     this.indexedFields.clear();
     for (const l of this.listeners) l(null);
+    return true;
   }
 
   get(path: string): StoredDoc | null {
@@ -435,8 +458,6 @@ export class DocumentStoreEngine {
   }
 
   private flush(): void {
-    // The commit on its way takes what waits once it is answered.
-    if (this.thread?.busy) return;
     let batch = this.pending;
     const records = this.records;
     this.pending = [];
@@ -481,114 +502,53 @@ export class DocumentStoreEngine {
       }
     }
     if (accepted.length === 0 && records.length === 0) return;
-    this.send({ entries: [...overlay], originals, accepted, records }, 0);
-  }
 
-  /** Commits a batch here, or hands it to the commit thread. */
-  private send(c: Commit, attempt: number): void {
-    const batch = this.plan(c);
-    const done = (reply: CommitReply): void => this.settle(c, reply, attempt);
-    if (this.thread) this.thread.commit(batch, done);
-    else done(this.committer.run(batch));
-  }
-
-  /** Answers a batch's writers once it is on disk (or refused), then tells the listeners. */
-  private settle(c: Commit, reply: CommitReply, attempt: number): void {
-    if (!reply.ok && reply.stale && attempt < MAX_REPLANS) {
-      // Another process indexed more fields meanwhile: they need their rows too.
-      this.indexedFields.clear();
-      return this.send(c, attempt + 1);
-    }
-    if (!reply.ok) {
-      const reason = reply.stale ? 'the indexed fields kept changing' : reply.error;
+    const entries = [...overlay];
+    let found: (StoredDoc | null)[];
+    try {
+      found = this.commitTx(entries, originals, records);
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
       const failed = new ApiError('unavailable', `The write could not be stored: ${reason}`);
-      for (const p of [...c.accepted, ...c.records]) p.reject(failed);
-      return this.committed();
+      for (const p of [...accepted, ...records]) p.reject(failed);
+      return;
     }
-    this.commitsKnown = reply.commits;
-    if (reply.external) this.externalChange();
     const changes: Change[] = [];
-    for (const [path, after] of c.entries) {
+    for (const [path, after] of entries) {
       if (after) this.cache.set(after);
       else this.cache.delete(path);
       changes.push({
         path,
         collection: parentOf(path),
-        before: c.originals.get(path) ?? null,
+        before: originals.get(path) ?? null,
         after,
       });
     }
-    const found: (StoredDoc | null)[] = [];
-    for (let i = 0; i < c.records.length; i++) {
-      const r = c.records[i]!;
-      const there = reply.found[i]!;
-      if (there !== null) {
-        found.push(this.fromRow(r.record.path, there));
-        continue;
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i]!;
+      const stored = found[i]!;
+      if (stored === null) {
+        const doc = new StoredDoc(r.record.path, r.record.json);
+        this.cache.set(doc);
+        changes.push({
+          path: doc.path,
+          collection: parentOf(doc.path),
+          before: null,
+          after: doc,
+          columns: r.record.columns,
+        });
       }
-      found.push(null);
-      const doc = new StoredDoc(r.record.path, r.record.json);
-      this.cache.set(doc);
-      changes.push({
-        path: doc.path,
-        collection: parentOf(doc.path),
-        before: null,
-        after: doc,
-        columns: r.record.columns,
-      });
     }
-    for (const p of c.accepted) p.resolve();
-    for (let i = 0; i < c.records.length; i++) c.records[i]!.resolve(found[i]!);
+    for (const p of accepted) p.resolve();
+    for (let i = 0; i < records.length; i++) records[i]!.resolve(found[i]!);
     if (changes.length > 0) for (const l of this.listeners) l(changes);
-    this.committed();
-  }
-
-  private committed(): void {
-    // Our own commits leave data_version alone (or are counted, with a commit thread): a
-    // change now means another connection wrote.
+    // Our own commits leave data_version alone: a change now means another connection wrote.
     this.checkExternalChanges();
-    // What came while the thread committed goes next, at once: the loop has read it.
-    if (this.thread && this.waiting > 0) this.flush();
   }
 
   /** Stops taking writes and commits what is queued. */
   close(): void {
-    if (this.thread) {
-      // Waits for the commit on its way, and the ones after it, without the event loop.
-      do {
-        this.thread.finishSync();
-        if (this.waiting > 0) this.flush();
-      } while (this.thread.busy);
-      this.closed = true;
-      this.thread.close();
-      return;
-    }
     if (this.scheduled) this.flush();
     this.closed = true;
   }
-}
-
-/**
- * A written document's changes to its rows of the field index. A new document only adds;
- * a changed one whose old fields are at hand (decoded for a merge) rewrites the fields
- * that changed; any other replaces them all. Most writes at a quiz's end are new results
- * or small merges.
- */
-function entryChanges(
-  fields: readonly string[],
-  before: StoredDoc | null,
-  doc: StoredDoc,
-): { index: 'add' | 'all' | 'diff'; rows: IndexRow[]; drop: string[] } {
-  if (fields.length === 0) return { index: 'add', rows: [], drop: [] };
-  const after = indexEntries(doc.data, fields);
-  const rows = (es: typeof after): IndexRow[] => es.map((e) => [e.field, e.key]);
-  if (before === null) return { index: 'add', rows: rows(after), drop: [] };
-  if (!before.isDecoded) return { index: 'all', rows: rows(after), drop: [] };
-  const old = new Map(indexEntries(before.data, fields).map((e) => [e.field, e.key]));
-  const changed = after.filter((e) => {
-    const was = old.get(e.field);
-    old.delete(e.field);
-    return was === undefined || !was.equals(e.key);
-  });
-  return { index: 'diff', rows: rows(changed), drop: [...old.keys()] };
 }
