@@ -9,9 +9,16 @@ import type { StoredDoc } from '@vantelo/shared/document';
  */
 const cost = (d: StoredDoc): number => 4 * (d.json.length + d.path.length) + 200;
 
+interface Entry {
+  doc: StoredDoc;
+  /** When it was last put at the young end, counted in insertions. */
+  seq: number;
+}
+
 export class DocCache {
-  private readonly docs = new Map<string, StoredDoc>();
+  private readonly docs = new Map<string, Entry>();
   private bytes = 0;
+  private seq = 0;
 
   constructor(private readonly maxBytes: number) {}
 
@@ -24,20 +31,24 @@ export class DocCache {
   }
 
   get(path: string): StoredDoc | undefined {
-    const d = this.docs.get(path);
-    if (d) {
-      // Map order is insertion order: moving it to the end marks it as just used.
+    const e = this.docs.get(path);
+    if (!e) return undefined;
+    // Map order is insertion order: moving an entry to the end marks it as just used.
+    // One still in the younger half stays where it is: it is far from being evicted, and
+    // the documents every request reads (a quiz topic) would otherwise be moved on each.
+    if (this.seq - e.seq > this.docs.size / 2) {
       this.docs.delete(path);
-      this.docs.set(path, d);
+      e.seq = ++this.seq;
+      this.docs.set(path, e);
     }
-    return d;
+    return e.doc;
   }
 
   set(doc: StoredDoc): void {
     this.delete(doc.path);
     const c = cost(doc);
     if (c > this.maxBytes / 4) return; // one huge document must not empty the cache
-    this.docs.set(doc.path, doc);
+    this.docs.set(doc.path, { doc, seq: ++this.seq });
     this.bytes += c;
     while (this.bytes > this.maxBytes) {
       const oldest = this.docs.keys().next().value as string;
@@ -46,10 +57,10 @@ export class DocCache {
   }
 
   delete(path: string): void {
-    const d = this.docs.get(path);
-    if (!d) return;
+    const e = this.docs.get(path);
+    if (!e) return;
     this.docs.delete(path);
-    this.bytes -= cost(d);
+    this.bytes -= cost(e.doc);
   }
 
   clear(): void {

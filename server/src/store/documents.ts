@@ -108,6 +108,12 @@ export class DocumentStoreEngine {
   private dataVersion: number;
   private closed = false;
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
+  /**
+   * Prepared once: every read asks it (to see the content tool's commits), and
+   * `db.pragma()` would compile the statement anew each time, which at a quiz's end
+   * cost more than the commits themselves.
+   */
+  private readonly dataVersionStmt: Database.Statement<[], number>;
   private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
   private readonly insertNew: Database.Statement<[string, string, string], { id: number }>;
   private readonly remove: Database.Statement<[string, string], { id: number }>;
@@ -137,6 +143,7 @@ export class DocumentStoreEngine {
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     this.cache = new DocCache(this.limits.cacheBytes);
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
+    this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.upsert = db.prepare(
       'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO UPDATE SET data = excluded.data RETURNING id',
     );
@@ -310,7 +317,7 @@ export class DocumentStoreEngine {
   }
 
   private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.dataVersionStmt.get()!;
   }
 
   /**
@@ -329,9 +336,22 @@ export class DocumentStoreEngine {
   }
 
   get(path: string): StoredDoc | null {
-    this.checkExternalChanges();
+    // Asking costs a read transaction of its own (a few system calls on the WAL's shared
+    // memory). At a quiz's end every result and header reads its topic: the reads of one
+    // run of code (up to its next await) share one look, which is as fresh as any of
+    // them could be, since another process's commit races with all of them alike.
+    if (!this.readsChecked) {
+      this.readsChecked = true;
+      queueMicrotask(this.readsDone);
+      this.checkExternalChanges();
+    }
     return this.peek(path);
   }
+
+  private readsChecked = false;
+  private readonly readsDone = (): void => {
+    this.readsChecked = false;
+  };
 
   private peek(path: string): StoredDoc | null {
     const cached = this.cache.get(path);

@@ -210,6 +210,9 @@ export async function startHttpWorkers(opts: {
         : []),
     ],
     silent: false,
+    // Rows carry each record's wire text: copied as it is, rather than escaped into JSON
+    // and parsed back, it costs the primary about half as much to read.
+    serialization: 'advanced',
   });
   const workers: Worker[] = [];
   // Acks bound for one worker go out together, right after the commit that settles them.
