@@ -220,7 +220,7 @@ function waterfall(load: Load, origin: string): string[] {
  * not behind the splash nor in a part hidden from the student; else false. (It declares
  * no inner functions: tsx would wrap them in a helper the page lacks.)
  */
-const greetingShown = (): number | false => {
+export const greetingShown = (): number | false => {
   const el = document.evaluate(
     "//*[starts-with(text(), 'Hello, ')]",
     document,
