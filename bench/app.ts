@@ -233,6 +233,33 @@ export const greetingShown = (): number | false => {
   return performance.now();
 };
 
+/**
+ * The page looks for the greeting on every frame from its first one and notes the time
+ * in `__vanteloGreeting`. The watch is the page's own small script: Playwright's waiting
+ * helpers would first evaluate Playwright's injected script in the page, 60-140 ms of
+ * main-thread work at 4x in the middle of start-up, which no student's phone does.
+ */
+export const GREETING_WATCH = `(() => {
+  const shown = ${greetingShown.toString()};
+  const look = () => {
+    const at = shown();
+    if (at === false) requestAnimationFrame(look);
+    else window.__vanteloGreeting = at;
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** The time the page noted for the greeting (see GREETING_WATCH), asked every 50 ms. */
+export async function greetingTime(page: Page, timeoutMs = 120_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const at = (await page.evaluate('window.__vanteloGreeting ?? null')) as number | null;
+    if (at !== null) return at;
+    if (Date.now() > until) throw new Error('the greeting was not shown');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** How the notification question stands when the app opens. */
 type Permission = 'granted' | 'denied' | 'unset';
 
@@ -248,6 +275,7 @@ async function withSession(
     serviceWorkers: sw ? 'allow' : 'block',
     permissions: permission === 'granted' ? ['notifications'] : [],
   });
+  await context.addInitScript(GREETING_WATCH);
   // The student signed in on an earlier visit.
   await context.addInitScript((s) => {
     if (!localStorage.getItem('vantelo.session')) localStorage.setItem('vantelo.session', s);
@@ -322,13 +350,7 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
 
     // The greeting is looked for on every frame in the page, which also takes the time,
     // so the figure holds no polling delay.
-    const home = async (p: Page): Promise<number> => {
-      const found = await p.waitForFunction(greetingShown, null, {
-        polling: 'raf',
-        timeout: 120_000,
-      });
-      return (await found.jsonValue()) as number;
-    };
+    const home = (p: Page): Promise<number> => greetingTime(p);
 
     const coldCase = async (permission: Permission) => {
       const loads: Load[] = [];

@@ -15,7 +15,15 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { startServer } from '@vantelo/server';
 
-import { buildApp, createStudent, freePort, greetingShown, launchBrowser, phonePage } from './app';
+import {
+  buildApp,
+  createStudent,
+  freePort,
+  GREETING_WATCH,
+  greetingTime,
+  launchBrowser,
+  phonePage,
+} from './app';
 
 interface TraceEvent {
   name: string;
@@ -68,6 +76,7 @@ export async function traceWarmStart(
       isMobile: true,
       permissions: ['notifications'],
     });
+    await context.addInitScript(GREETING_WATCH);
     const login = await context.newPage();
     await login.goto(srv.url);
     await login.getByLabel('Email').fill(email);
@@ -87,9 +96,7 @@ export async function traceWarmStart(
           categories: opts.profile ? [...CATEGORIES, PROFILER] : CATEGORIES,
         });
       await page.goto(srv.url);
-      const greetingMs = (await (
-        await page.waitForFunction(greetingShown, null, { polling: 'raf', timeout: 60_000 })
-      ).jsonValue()) as number;
+      const greetingMs = await greetingTime(page);
       await page.waitForTimeout(300);
       if (i === 1) {
         const trace = await browser.stopTracing();
