@@ -37,7 +37,12 @@ export async function compareWarm(runs: number, dists: string[]): Promise<string
   try {
     for (const dist of dists) {
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-compare-'));
-      const srv = await startServer({ port: await freePort(), dataDir, staticDir: dist, log: false });
+      const srv = await startServer({
+        port: await freePort(),
+        dataDir,
+        staticDir: dist,
+        log: false,
+      });
       await createStudent(srv.url, 'cmp@example.com', 'secret123');
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
