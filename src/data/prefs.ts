@@ -18,6 +18,8 @@ export const PrefKey = {
    */
   homeSubjects: 'homeSubjects',
   lastChampion: 'lastChampion',
+  /** The style rules the first screen wrote at the last start (see main/keptStyles.ts). */
+  firstScreenStyles: 'firstScreenStyles',
   /** Milliseconds since the epoch of the last issue report sent from this device. */
   lastReportTime: 'lastReportTime',
 } as const;
