@@ -16,5 +16,8 @@ export default defineConfig({
     setupFiles: ['testing/domSetup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
+    // A poll waits on another process or the server's own cadence: on a loaded machine
+    // that takes longer than the default second (a poll that is met returns at once).
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -85,3 +85,46 @@ test.describe('accounts in firebase mode', () => {
     expect(saved.data).toHaveProperty('createdAt');
   });
 });
+
+test.describe('issue reports in firebase mode', () => {
+  test("the account's wait holds after logging out and in again", async ({ page, firebase }) => {
+    const { plan } = firebase;
+    const user = await createAccount(plan);
+    await setDoc(
+      plan,
+      `users/${user.uid}`,
+      { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
+      { idToken: user.idToken },
+    );
+    const settings = async () => {
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Settings' })
+        .click();
+      await page.getByRole('button', { name: 'Report Question' }).click();
+    };
+    const send = page.getByRole('button', { name: /^(Send Report|Wait \d+m \d+s|Sending)$/ });
+
+    await signIn(page, user);
+    await expect(page.getByText('Hello, Asha')).toBeVisible();
+    await settings();
+    await page.getByLabel('Describe the issue').fill('Chapter 3 PDF is missing a page');
+    await send.click();
+    await expect(page.getByText('Report sent successfully ✅')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+
+    // This phone forgot the wait; the rules did not.
+    await signIn(page, user);
+    await expect(page.getByText('Hello, Asha')).toBeVisible();
+    await settings();
+    await expect(send).toHaveText('Send Report');
+    await page.getByLabel('Describe the issue').fill('And chapter 4 too');
+    await send.click();
+    await expect(page.getByText(/^You can send your next report in 29m \d+s\.$/)).toBeVisible();
+    await expect(send).toHaveText(/^Wait 29m \d+s$/);
+    await expect(page.getByLabel('Describe the issue')).toHaveValue('And chapter 4 too');
+  });
+});

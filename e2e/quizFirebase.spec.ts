@@ -13,13 +13,16 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
   const subject = `fq${Date.now()}`;
   const now = Date.now();
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Firebase Quizzes' });
-  // As the content tool's firebase import stores a topic: the answers in its key.
+  // As the content tool's firebase import stores a topic: the questions in a document
+  // that opens at the start, the answers in its key.
   await setDoc(plan, `quiz/${subject}/topics/t1`, {
     published: true,
     index: 1,
     name: 'Emulator Quiz',
     startTime: new Date(now - 5 * MIN),
     endTime: new Date(now + 30 * MIN),
+  });
+  await setDoc(plan, `quiz/${subject}/topics/t1/content/questions`, {
     questions: [
       { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] },
       { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'] },
@@ -86,6 +89,7 @@ test('after the end the review reads the answers from the answer key', async ({
   const subject = `fr${Date.now()}`;
   const now = Date.now();
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Ended Quizzes' });
+  // Stored before the questions had a document of their own: the topic still reads whole.
   await setDoc(plan, `quiz/${subject}/topics/t1`, {
     published: true,
     index: 1,

@@ -4,12 +4,13 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
 import { loadRules, pickPort, startEmulator } from '../scripts/emulator.mjs';
 import { startFunctionsEmulator } from '../scripts/functionsEmulator';
+import { withReportWait } from '../scripts/rulesGrace';
 
 import type { RunningEmulator } from '../scripts/emulator.mjs';
 import type { Firestore } from 'firebase/firestore';
 
 export type { RunningEmulator };
-export { loadRules, startEmulator };
+export { loadRules, startEmulator, withReportWait };
 
 /** A project id no other suite uses: rules loaded for a project id stay in force. */
 export function uniqueProjectId(suite: string): string {

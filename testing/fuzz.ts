@@ -17,6 +17,7 @@ import {
   writeContent,
 } from '@vantelo/content-tool/import';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { ENDPOINTS, fileQuery, LIVE_PATH } from '@vantelo/shared/endpoints';
 
 import { createTestAccounts, startTestServer, type TestAccount, type TestServer } from './server';
 
@@ -123,26 +124,32 @@ const request: fc.Arbitrary<Req> = fc
   .tuple(
     fc.constantFrom<Who>('nobody', 'alice', 'bob', 'forged'),
     fc.oneof(
-      fc.record({ method: fc.constant('POST'), url: fc.constant('/api/db/write'), body: write }),
       fc.record({
-        method: fc.constant('POST'),
-        url: fc.constant('/api/db/get'),
+        method: fc.constant(ENDPOINTS.db.write.method),
+        url: fc.constant(ENDPOINTS.db.write.path),
+        body: write,
+      }),
+      fc.record({
+        method: fc.constant(ENDPOINTS.db.get.method),
+        url: fc.constant(ENDPOINTS.db.get.path),
         body: fc.record({ path: fc.oneof(docPath, fc.anything()) }),
       }),
+      fc
+        .tuple(fc.constantFrom(ENDPOINTS.db.query, ENDPOINTS.db.count), query)
+        .map(([e, q]) => ({ method: e.method, url: e.path, body: { query: q } })),
       fc.record({
-        method: fc.constant('POST'),
-        url: fc.constant('/api/db/query'),
-        body: fc.record({ query }),
-      }),
-      fc.record({
+        // Each with its own method and the other one, which must be refused as cleanly.
         method: fc.constantFrom('POST', 'GET'),
         url: fc.constantFrom(
-          '/api/auth/signin',
-          '/api/auth/signup',
-          '/api/auth/me',
-          '/api/auth/reset',
-          '/api/push/key',
-          '/api/push/subscriptions',
+          // Not sign-out: the accounts' sessions must last the run.
+          ...[
+            ENDPOINTS.auth.signIn,
+            ENDPOINTS.auth.signUp,
+            ENDPOINTS.auth.me,
+            ENDPOINTS.auth.reset,
+            ENDPOINTS.push.key,
+            ENDPOINTS.push.subscribe,
+          ].map((e) => e.path),
         ),
         body: fc.oneof(
           fc.record({ email: fc.oneof(fc.emailAddress(), fc.string()), password: fc.string() }),
@@ -151,7 +158,7 @@ const request: fc.Arbitrary<Req> = fc
       }),
       fc.record({
         method: fc.constantFrom('GET', 'PUT', 'DELETE'),
-        url: docPath.map((p) => `/api/files?path=${encodeURIComponent(p)}`),
+        url: docPath.map((p) => ENDPOINTS.files.upload.path + fileQuery({ path: p })),
         body: fc.constant(undefined),
       }),
       fc.record({
@@ -196,8 +203,8 @@ async function send(
 }
 
 async function docJson(server: TestServer, token: string, p: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/db/get`, {
-    method: 'POST',
+  const res = await fetch(server.url + ENDPOINTS.db.get.path, {
+    method: ENDPOINTS.db.get.method,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ path: p }),
   });
@@ -206,7 +213,7 @@ async function docJson(server: TestServer, token: string, p: string): Promise<st
 
 /** Sends random socket messages on one connection; the server must answer or close, never fall over. */
 async function socketSession(server: TestServer, messages: unknown[]): Promise<void> {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/live`);
+  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + LIVE_PATH);
   await new Promise<void>((resolve) => {
     const done = () => resolve();
     ws.once('open', () => {
@@ -328,7 +335,7 @@ export async function runFuzz(opts: { seconds: number; seed?: number }): Promise
           );
           return;
         }
-        if (r.url === '/api/db/write' && res.status === 200) {
+        if (r.url === ENDPOINTS.db.write.path && res.status === 200) {
           const written = (JSON.parse(res.text) as { path?: string }).path ?? '';
           if (!mayWrite(r.who, written))
             failures.push(`write to ${written} as ${r.who} was accepted`);
@@ -379,7 +386,7 @@ export async function runFuzz(opts: { seconds: number; seed?: number }): Promise
     OPERATOR_DOCS.forEach((p, i) => {
       if (after[i] !== before[i]) failures.push(`operator content ${p} changed`);
     });
-    const me = await fetch(`${server.url}/api/auth/me`, {
+    const me = await fetch(server.url + ENDPOINTS.auth.me.path, {
       headers: { authorization: `Bearer ${alice.token}` },
     });
     if (me.status !== 200) failures.push(`the server stopped answering (${me.status})`);

@@ -13,21 +13,22 @@ import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { startServer, type RunningServer } from '@vantelo/server';
 
 import { mcqChapterDoc, mcqProgressDoc, mistakeKeys, readMcqProgress } from '../src/data';
-import { readChapterProgress, recordPractice, questionKey } from '../src/data/mcqProgress';
+import { readChapterProgress } from '../src/data/mcqProgress';
 
 import { client, memoryStorage } from './localClient';
+import {
+  BOTH,
+  FIRST,
+  MISTAKES_ON_A,
+  practiseOnA,
+  practiseOnB,
+  QUESTIONS,
+  REF,
+  summary,
+} from './mcqProgressTwoPhones';
 import { createTestAccounts } from './server';
 
 import type { Backend } from '../src/backend/ports';
-
-const q = (text: string, correctIndex: number) => ({
-  question: text,
-  options: ['a', 'b'],
-  correctIndex,
-});
-const QUESTIONS = [q('one', 0), q('two', 1), q('three', 0)];
-const REF = { subjectId: 'polity', chapterId: 'Ch 1' };
-const keys = QUESTIONS.map((x, i) => questionKey(i, x));
 
 let dataDir: string;
 let server: RunningServer | null = null;
@@ -63,50 +64,20 @@ describe('MCQ progress from two phones', () => {
 
     await server.close();
     server = null;
-    // Offline at 10:00 on phone A: "one" and "two" wrong, "three" right (33 %).
-    const t0 = Date.UTC(2026, 0, 5, 10);
-    const kept = await recordPractice(
-      a.store,
-      'asha',
-      REF,
-      [
-        { key: keys[0]!, mistake: true },
-        { key: keys[1]!, mistake: true },
-        { key: keys[2]!, mistake: false },
-      ],
-      t0,
-      { accuracy: 33.3, current: keys },
-    );
-    expect(mistakeKeys(kept)).toEqual([keys[0], keys[1]]);
+    const kept = await practiseOnA(a.store, 'asha');
+    expect(mistakeKeys(kept)).toEqual(MISTAKES_ON_A);
     // The device shows its own record at once, before the server has it.
-    expect(mistakeKeys((await readChapterProgress(a.store, 'asha', REF))!)).toEqual([
-      keys[0],
-      keys[1],
-    ]);
+    expect(mistakeKeys((await readChapterProgress(a.store, 'asha', REF))!)).toEqual(MISTAKES_ON_A);
 
     server = await startServer({ port, dataDir, log: false });
-    // Phone B, online, at 11:00: "one" right now, "three" wrong (33 %) — stored first.
-    await recordPractice(
-      b.store,
-      'asha',
-      REF,
-      [
-        { key: keys[0]!, mistake: false },
-        { key: keys[2]!, mistake: true },
-      ],
-      t0 + 3_600_000,
-      { accuracy: 66.7 },
-    );
+    await practiseOnB(b.store, 'asha');
     // Phone A's queued write arrives afterwards.
     await (a.store as unknown as { flush(ms: number): Promise<void> }).flush(15_000);
-    await expect
-      .poll(async () => {
-        const snap = await b.store.getDoc(docPath);
-        return snap.exists ? mistakeKeys(readMcqProgress(snap.data()!, docPath)).sort() : [];
-      })
-      .toEqual([keys[1], keys[2]].sort());
-    const stored = readMcqProgress((await b.store.getDoc(docPath)).data()!, docPath);
-    expect(stored.bestAccuracy).toBe(66.7);
-    expect(stored.entries.get(keys[0]!)).toEqual({ mistake: false, at: t0 + 3_600_000 });
+    const stored = async () => {
+      const snap = await b.store.getDoc(docPath);
+      return snap.exists ? readMcqProgress(snap.data()!, docPath) : null;
+    };
+    await expect.poll(async () => summary(await stored())).toEqual(BOTH);
+    expect((await stored())!.entries.get(FIRST.key)).toEqual(FIRST.entry);
   });
 });

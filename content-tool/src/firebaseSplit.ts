@@ -1,17 +1,24 @@
 // In a Firebase project what rules cannot hide lives in documents of its own: a topic's
-// right options and explanations in its answer key, a result's e-mail and mobile in its
-// contacts. The import format keeps each document whole; these two functions split a
+// questions in its questions document (open from the start), its right options and
+// explanations in its answer key, a result's e-mail and mobile in its contacts. The import format keeps each document whole; these two functions split a
 // document on its way into Firestore and join them again on the way out. The scorer's
-// pending submissions are its inbox, not content, and are not exported.
+// pending submissions are its inbox, and the accounts' report times the rules' own
+// bookkeeping (the local server keeps them outside its documents): neither is content,
+// and neither is exported.
+import { matchPath, PATHS } from '@vantelo/shared/layout/paths';
 import {
   answerKeyPath,
   contactsPath,
   isPendingPath,
   joinTopic,
+  questionsPath,
   resultOfContacts,
+  sealTopic,
   splitResult,
   splitTopic,
   topicOfAnswerKey,
+  topicOfQuestions,
+  withQuestions,
 } from '@vantelo/shared/quiz/answerKey';
 import { quizPath } from '@vantelo/shared/quiz/layout';
 
@@ -23,9 +30,11 @@ export type Doc = { path: string; data: Record<string, unknown> };
 export function splitForFirebase(path: string, data: Record<string, unknown>): Doc[] {
   const p = quizPath(path);
   if (p?.kind === 'topic') {
-    const { topic, key } = splitTopic(data as Fields);
+    const { topic: open, key } = splitTopic(data as Fields);
+    const { topic, questions } = sealTopic(open);
     return [
       { path, data: topic },
+      { path: questionsPath(path), data: questions },
       { path: answerKeyPath(path), data: key },
     ];
   }
@@ -43,13 +52,20 @@ export function splitForFirebase(path: string, data: Record<string, unknown>): D
 export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
   const out = new Map<string, Doc>();
   const keys = new Map<string, Fields>();
+  const questions = new Map<string, Fields>();
   const contacts = new Map<string, Fields>();
   for (const d of docs) {
     const topic = topicOfAnswerKey(d.path);
+    const asked = topicOfQuestions(d.path);
     const result = resultOfContacts(d.path);
     if (topic) keys.set(topic, d.data as Fields);
+    else if (asked) questions.set(asked, d.data as Fields);
     else if (result) contacts.set(result, d.data as Fields);
-    else if (!isPendingPath(d.path)) out.set(d.path, d);
+    else if (!isPendingPath(d.path) && !matchPath(PATHS.reportTime, d.path)) out.set(d.path, d);
+  }
+  for (const [path, q] of questions) {
+    const d = out.get(path);
+    if (d) out.set(path, { path, data: withQuestions(d.data as Fields, q) });
   }
   for (const [path, key] of keys) {
     const d = out.get(path);

@@ -102,6 +102,16 @@ describe('content check', () => {
     expect(err.filter((l) => l.startsWith('content: warning: '))).toHaveLength(4);
   });
 
+  it("holds an account's report time (firebase mode) to its shape", async () => {
+    const file = await fileWith({ 'reportTimes/alice': { at: '2026-01-01T00:00:00Z' } });
+    const { targets } = recordingTargets();
+    err.length = 0;
+    expect(await runCli(['check', file], io, targets)).toBe(1);
+    const report = err.join('\n');
+    expect(report).toContain('reportTimes/alice: field "at" must be a timestamp');
+    expect(report).toContain('reportTimes/alice: field "reportId" is missing');
+  });
+
   it('passes the demo content, and documents the layout does not know', async () => {
     const { targets } = recordingTargets();
     out.length = 0;

@@ -79,6 +79,8 @@ describe('firebase target', () => {
     await writeContent(sink, content);
     // Written whole: a second import replaces, it does not merge.
     await sink.writeDocument('quiz/gk', { published: false });
+    // The rules' bookkeeping of an account's last report is not content.
+    await sink.writeDocument('reportTimes/demo-user-1', { reportId: 'r1' });
     await sink.close();
 
     const source = await createFirebaseSource({ projectId });
@@ -105,11 +107,11 @@ describe('firebase target', () => {
     const app = openApp({ projectId });
     const db = getFirestore(app);
     const raw = async (path: string) => (await db.doc(path).get()).data();
-    expect(await raw('quiz/gk/topics/t1')).toMatchObject({
+    expect(await raw('quiz/gk/topics/t1')).toEqual({ name: 'GK 1', endTime: expect.anything() });
+    expect(await raw('quiz/gk/topics/t1/content/questions')).toEqual({
       questions: [{ id: 1, options_hi: ['क', 'ख'] }],
       additional_questions: { science: [] },
     });
-    expect(JSON.stringify(await raw('quiz/gk/topics/t1'))).not.toMatch(/correctIndex|explanation/);
     expect(await raw('quiz/gk/topics/t1/key/answers')).toEqual({
       questions: [{ correctIndex: 0, explanation: null }],
       additional_questions: { science: [] },

@@ -1,4 +1,5 @@
-// Firebase mode's Cloud Functions. Students cannot write results: they create a pending
+// Firebase mode's Cloud Functions: the quiz scorer, and the mender of students' MCQ
+// practice records (below). Students cannot write results: they create a pending
 // submission (rules hold who, when and what shape), and this trigger scores it with the
 // Admin SDK and stores the result, its contacts and the shared header. A trigger rather
 // than a callable function: the app's write goes through the database's offline queue
@@ -10,6 +11,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { judge } from './judge';
+import { mendProgress } from './mcqProgress';
 
 initializeApp();
 
@@ -36,5 +38,22 @@ export const judgeQuizSubmission = onDocumentWritten(
     if (before.exists && before.get(REFUSAL_FIELD) == null) return;
     const { resultId, userKey } = event.params;
     await judge(getFirestore(), resultId, userKey, after.ref);
+  },
+);
+
+// A student's MCQ practice record: a write that replaced a later decision (or a higher best
+// accuracy) of another phone with an older one is mended, so both phones' practice counts.
+export const keepLatestMcqProgress = onDocumentWritten(
+  {
+    document: 'users/{uid}/mcqProgress/{chapterKey}',
+    maxInstances: 10,
+    concurrency: 80,
+    retry: true,
+  },
+  async (event) => {
+    const before = event.data?.before;
+    const after = event.data?.after;
+    if (!before?.exists || !after?.exists) return;
+    await mendProgress(getFirestore(), after.ref, before.data());
   },
 );

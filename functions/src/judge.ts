@@ -11,8 +11,10 @@ import {
   contactsPath,
   joinTopic,
   QUIZ_GRACE_SECONDS,
+  questionsPath,
   REFUSAL_FIELD,
   splitResult,
+  withQuestions,
 } from '@vantelo/shared/quiz/answerKey';
 import { RESULT, TOPIC, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import {
@@ -42,10 +44,17 @@ async function findTopic(
 ): Promise<{ ids: HeaderIds; topic: Fields }> {
   for (const c of topicCandidates(resultId)) {
     const path = topicPath(c.subjectId, c.topicId);
-    const [topic, key] = await Promise.all([db.doc(path).get(), db.doc(answerKeyPath(path)).get()]);
+    const [topic, questions, key] = await Promise.all([
+      db.doc(path).get(),
+      db.doc(questionsPath(path)).get(),
+      db.doc(answerKeyPath(path)).get(),
+    ]);
     if (!topic.exists) continue;
     const fields = joinTopic(
-      fieldsFromAdmin(topic.data()),
+      withQuestions(
+        fieldsFromAdmin(topic.data()),
+        questions.exists ? fieldsFromAdmin(questions.data()) : null,
+      ),
       key.exists ? fieldsFromAdmin(key.data()) : null,
     );
     const name = fields[TOPIC.name];

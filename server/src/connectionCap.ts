@@ -2,7 +2,7 @@
 // server's connections (or its file descriptors) itself: past its share, its next
 // connection is closed at once. A connection from a trusted proxy carries many clients,
 // so it is counted for the client it forwards, once its first request's headers say who.
-import { BlockList, isIPv4 } from 'node:net';
+import { trustedPeer, type TrustProxy } from './http/options';
 
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
@@ -33,56 +33,23 @@ export class AddressCounts {
   }
 }
 
-/** The forms the trust setting takes (see settings.ts): all, a number of hops, or addresses and subnets. */
-export type TrustSetting = boolean | number | string | string[] | undefined;
-
-const PRESETS: Record<string, string[]> = {
-  loopback: ['127.0.0.1/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
-
-/** Whether a connection's peer is a proxy whose forwarded client address is believed. */
-export function trustedPeer(t: TrustSetting): (address: string) => boolean {
-  if (t === true) return () => true;
-  if (typeof t === 'number') return () => t > 0;
-  const listed = t === undefined || t === false ? [] : Array.isArray(t) ? t : t.split(',');
-  if (listed.length === 0) return () => false;
-  const list = new BlockList();
-  for (const raw of listed.flatMap((e) => PRESETS[e.trim()] ?? [e.trim()])) {
-    const [addr, bits] = raw.split('/');
-    const type = isIPv4(addr!) ? 'ipv4' : 'ipv6';
-    try {
-      if (bits === undefined) list.addAddress(addr!, type);
-      else list.addSubnet(addr!, Number(bits), type);
-    } catch {
-      // Not an address: nothing to trust.
-    }
-  }
-  return (address) => {
-    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-    const plain = v4 ?? address;
-    try {
-      return list.check(plain, isIPv4(plain) ? 'ipv4' : 'ipv6');
-    } catch {
-      return false;
-    }
-  };
-}
-
 export interface ConnectionCap {
   /**
-   * For a request on a proxy's connection not yet counted: counts the connection for
-   * the client the request comes from. False: that client has all its connections
-   * already, and this one must be refused and closed.
+   * Whether a request may be served on its connection. A proxy's connection is counted
+   * for the client its first request names (`client` is asked only then): false, or a
+   * promise of false, when that client has all its connections already, and the request
+   * must be refused and the connection closed. A shared count answers later: the request
+   * waits for it, as does any other that comes on the connection meanwhile; once it has
+   * answered, a request costs one look-up.
    */
-  attribute(socket: Socket, client: string): boolean;
+  attribute(socket: Socket, client: () => string): boolean | Promise<boolean>;
 }
 
 /**
  * Caps the connections a server accepts per address. `counts` may be asked across
  * processes (HTTP workers share one count through the primary): `take` then answers
- * asynchronously, and the socket waits paused for the answer.
+ * asynchronously, and the socket waits paused for the answer (a proxy's request waits
+ * unserved).
  */
 export function capConnections(
   server: Server,
@@ -92,9 +59,10 @@ export function capConnections(
   },
   isProxy: (address: string) => boolean,
 ): ConnectionCap {
-  const counted = new WeakMap<Socket, string>();
+  // Whether each connection may be served, or the answer it waits for.
+  const verdicts = new WeakMap<Socket, boolean | Promise<boolean>>();
   const count = (socket: Socket, address: string): void => {
-    counted.set(socket, address);
+    verdicts.set(socket, true);
     socket.once('close', () => counts.release(address));
   };
   server.on('connection', (socket: Socket) => {
@@ -113,22 +81,29 @@ export function capConnections(
     });
   });
   return {
-    attribute(socket, client) {
-      if (counted.has(socket) || !isProxy(socket.remoteAddress ?? '')) return true;
+    attribute(socket, clientOf) {
+      const known = verdicts.get(socket);
+      if (known !== undefined) return known;
+      // Not a proxy's: counted when it came (and served only once counted).
+      if (!isProxy(socket.remoteAddress ?? '')) return true;
+      const client = clientOf();
       const ok = counts.take(client);
-      // A shared count answers later: the connection is let through now and counted then.
-      if (ok !== true && ok !== false) {
-        counted.set(socket, client);
-        void ok.then((yes) => {
-          if (!yes) socket.destroy();
-          else if (socket.destroyed) counts.release(client);
-          else count(socket, client);
-        });
+      if (ok === true) {
+        count(socket, client);
         return true;
       }
-      if (!ok) return false;
-      count(socket, client);
-      return true;
+      if (ok === false) {
+        verdicts.set(socket, false);
+        return false;
+      }
+      const verdict = ok.then((yes) => {
+        if (!yes) verdicts.set(socket, false);
+        else if (socket.destroyed) counts.release(client);
+        else count(socket, client);
+        return yes;
+      });
+      verdicts.set(socket, verdict);
+      return verdict;
     },
   };
 }
@@ -152,11 +127,12 @@ export const TOO_MANY_CONNECTIONS = 'Too many connections from this address';
 export function limitConnections(
   app: FastifyInstance,
   maxPerAddress: number,
-  trust: TrustSetting,
+  trust: TrustProxy,
 ): void {
   const cap = capConnections(app.server, new AddressCounts(maxPerAddress), trustedPeer(trust));
   app.addHook('onRequest', (req, reply, done) => {
-    if (cap.attribute(req.raw.socket, req.ip)) return done();
+    // The count is this process's own: its answer is never a promise.
+    if (cap.attribute(req.raw.socket, () => req.ip) === true) return done();
     void reply
       .code(429)
       .header('connection', 'close')

@@ -256,6 +256,7 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
         sessionIdleMs: limits.sessionIdleMs,
         quiz: quiz ?? new QuizWriter(engine, quizClock),
         engine,
+        budgets: { bodyBudget, entryBudget },
         live,
         clientAddress: clientAddressOf(opts.trustProxy),
         connections: {

@@ -3,6 +3,8 @@
 // one address (its proxy), so limits per address are generous and the tight ones are
 // per account or per session. Deployments and benchmarks change them through settings.
 
+import { REPORT_COOLDOWN_SECONDS } from '@vantelo/shared/layout/fields';
+
 export interface ServerLimits {
   /** Bytes of decoded documents the store's cache may hold. */
   docCacheBytes: number;
@@ -97,7 +99,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 75_000,
 
   maxReportChars: 2000,
-  reportCooldownMs: 30 * MINUTE,
+  reportCooldownMs: REPORT_COOLDOWN_SECONDS * 1000,
   guestReportsPerAddressPerHour: 30,
 
   signUpsPerAddressPerHour: 200,

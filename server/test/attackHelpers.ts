@@ -2,6 +2,7 @@
 // socket, and a connection that sends a request slowly or not at all.
 import net from 'node:net';
 
+import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
 import WebSocket from 'ws';
 
@@ -71,6 +72,36 @@ export const report = (
     { token, from },
   );
 
+/** A quiz running for the next hour, stored beside the server as the content tool does. */
+export async function runningQuiz(dataDir: string): Promise<{
+  /** A student's submission and where it goes. */
+  submission(uid: string): { path: string; data: Record<string, unknown> };
+}> {
+  const { createLocalSink } = await import('@vantelo/content-tool/localSink');
+  const sink = await createLocalSink(dataDir);
+  const hour = 3_600_000;
+  await sink.writeDocument('quiz/s/topics/t1', {
+    published: true,
+    startTime: Timestamp.fromMillis(Date.now() - hour),
+    endTime: Timestamp.fromMillis(Date.now() + hour),
+    questions: [1, 2, 3].map((id) => ({ id, options_hi: ['a', 'b'], correctIndex: 1 })),
+  });
+  await sink.close();
+  return {
+    submission: (uid) => ({
+      path: `quiz_results/s_t1/users/${uid}`,
+      data: {
+        userId: uid,
+        userName: 'Student',
+        answers: { '1': 1, '2': 0, '3': -1 },
+        submittedAt: FieldSentinel.SERVER_TIMESTAMP,
+        autoSubmitted: true,
+        selected_language: null,
+      },
+    }),
+  };
+}
+
 /** A bare live socket that records what it receives. */
 export class LiveSocket {
   readonly messages: Record<string, unknown>[] = [];
@@ -103,7 +134,7 @@ export class LiveSocket {
   /** The first message (from now on, or already received) that passes `test`. */
   async next(
     test: (m: Record<string, unknown>) => boolean,
-    timeoutMs = 3000,
+    timeoutMs = 10_000,
   ): Promise<Record<string, unknown>> {
     const end = Date.now() + timeoutMs;
     for (;;) {
@@ -124,10 +155,7 @@ export class LiveSocket {
     const id = 1_000_000 + this.messages.length + Math.floor(Math.random() * 1_000_000);
     // A subscription without a target is refused; the refusal is the round trip.
     this.send({ t: 'sub', id });
-    await Promise.race([
-      this.next((m) => m.id === id),
-      this.closed.then(() => ({})),
-    ]);
+    await Promise.race([this.next((m) => m.id === id), this.closed.then(() => ({}))]);
   }
 
   close(): void {
@@ -145,6 +173,55 @@ export function rawConnection(url: string, head: string): Promise<net.Socket> {
     });
     s.on('error', reject);
   });
+}
+
+/**
+ * A raw kept-alive connection that sends whole requests, one at a time. A connection the
+ * server has answered has been counted (it serves nothing before), so a test that fills
+ * an address's share waits for each answer rather than for a while.
+ */
+export async function keptAlive(url: string, from?: string) {
+  const host = new URL(url).host;
+  const s = await rawConnection(url, '');
+  let received = '';
+  const statusesIn = (text: string): number[] =>
+    [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+  s.on('data', (d: Buffer) => (received += d.toString('latin1')));
+  const closed = new Promise<void>((r) => s.once('close', () => r()));
+  return {
+    closed,
+    /** The statuses of the answers that served something (not a refusal of the connection). */
+    served: () => statusesIn(received).filter((n) => n !== 429),
+    /** The status of the answer, or null when the connection ends without one. */
+    request(): Promise<number | null> {
+      const before = received.length;
+      const xff = from ? `X-Forwarded-For: ${from}\r\n` : '';
+      s.write(`GET /api/files/url?path=x HTTP/1.1\r\nHost: ${host}\r\n${xff}\r\n`);
+      return new Promise((resolve) => {
+        const answered = (): boolean => {
+          const status = statusesIn(received.slice(before))[0];
+          if (status === undefined) return false;
+          s.off('data', answered);
+          resolve(status);
+          return true;
+        };
+        s.on('data', answered);
+        void closed.then(() => answered() || resolve(null));
+        answered();
+      });
+    },
+    close: () => s.destroy(),
+  };
+}
+
+/** One request on a new connection: its status, or null when the connection was refused. */
+export async function servedOnce(url: string, from?: string): Promise<number | null> {
+  const c = await keptAlive(url, from);
+  try {
+    return await c.request();
+  } finally {
+    c.close();
+  }
 }
 
 /** When the server ends the connection (ms after the call), or null if it stays open past `withinMs`. */

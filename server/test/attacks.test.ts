@@ -8,8 +8,11 @@ import {
   LiveSocket,
   call,
   endsWithin,
+  keptAlive,
   rawConnection,
+  servedOnce,
   report,
+  runningQuiz,
   signUp,
   tinyJpeg,
   write,
@@ -171,6 +174,48 @@ describe('bodies that cost more than they say', () => {
     expect(listed.json.docs).toEqual([]);
   });
 });
+
+// Behind HTTP workers a quiz write is charged by the primary, which holds the budgets:
+// the refusal, its wait and its Retry-After are the same as the server's own routes give.
+describe.each([0, 1])(
+  "a quiz write past its account's budget (HTTP workers: %i)",
+  (httpWorkers) => {
+    it('is refused with the wait in its body and in Retry-After', async () => {
+      const frozen = Date.now();
+      const server = await startTestServer({
+        httpWorkers,
+        now: () => frozen,
+        limits: { entriesPerAccountPerMinute: 40 },
+      });
+      try {
+        const quiz = await runningQuiz(server.dataDir);
+        const student = await signUp(server.url, email());
+        const { path, data } = quiz.submission(student.uid);
+        const answers = [];
+        // The same submission again is a success, and is paid for again: a body holds 13
+        // entries, so the fourth is short by 12, which 40 a minute refill in 18 s.
+        for (let i = 0; i < 4; i++) {
+          const r = await write(server.url, student.token, path, data);
+          answers.push([
+            r.status,
+            r.headers.get('retry-after'),
+            r.json.error?.retryAfterSeconds,
+            r.json.error?.message,
+          ]);
+        }
+        const paid = [200, null, undefined, undefined];
+        expect(answers).toEqual([
+          paid,
+          paid,
+          paid,
+          [429, '18', 18, 'Too much data sent from this account in the last minute. Please wait.'],
+        ]);
+      } finally {
+        await server.stop();
+      }
+    }, 60_000);
+  },
+);
 
 describe('reports', () => {
   let server: TestServer;
@@ -460,73 +505,67 @@ describe('slow and silent clients', () => {
   });
 });
 
-/** Sends whole requests on one kept-alive connection; resolves each with its status. */
-async function keptAlive(url: string, from?: string) {
-  const host = new URL(url).host;
-  const s = await rawConnection(url, '');
-  let received = '';
-  s.on('data', (d: Buffer) => (received += d.toString('latin1')));
-  const closed = new Promise<void>((r) => s.once('close', () => r()));
-  return {
-    closed,
-    async request(): Promise<number | null> {
-      const before = received.length;
-      const xff = from ? `X-Forwarded-For: ${from}\r\n` : '';
-      s.write(`GET /api/files/url?path=x HTTP/1.1\r\nHost: ${host}\r\n${xff}\r\n`);
-      const end = Date.now() + 3000;
-      while (Date.now() < end) {
-        const m = /HTTP\/1\.1 (\d{3})/.exec(received.slice(before));
-        if (m) return Number(m[1]);
-        if (s.destroyed) return null;
-        await new Promise((r) => setTimeout(r, 10));
-      }
-      return null;
-    },
-    close: () => s.destroy(),
-  };
-}
-
 describe('connections from one address', () => {
   it('are capped: past its share an address is cut off at once, and others are still served', async () => {
     const server = await startTestServer({ limits: { maxConnectionsPerAddress: 5 } });
     try {
-      const held = await Promise.all(
-        Array.from({ length: 5 }, () => rawConnection(server.url, '')),
-      );
+      const held = [];
+      for (let i = 0; i < 5; i++) {
+        const c = await keptAlive(server.url);
+        expect(await c.request()).toBe(403);
+        held.push(c);
+      }
+      // Cut off long before a silent connection's header limit (15 s) would end it.
       const over = await rawConnection(server.url, '');
-      expect(await endsWithin(over, 2000)).not.toBeNull();
-      for (const s of held) expect(s.destroyed).toBe(false);
-      held[0]!.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      const again = await keptAlive(server.url);
-      expect(await again.request()).toBe(403);
-      again.close();
-      for (const s of held) s.destroy();
+      expect(await endsWithin(over, 5000)).not.toBeNull();
+      for (const c of held) expect(await c.request()).toBe(403);
+      // Once one of them ends its share is free again: as soon as the server has seen it go.
+      held[0]!.close();
+      await expect.poll(() => servedOnce(server.url), { timeout: 10_000 }).toBe(403);
+      for (const c of held) c.close();
     } finally {
       await server.stop();
     }
   });
 
-  it('behind a trusted proxy are counted per forwarded client, once its headers say who', async () => {
-    const server = await startTestServer({
-      trustProxy: true,
-      limits: { maxConnectionsPerAddress: 2 },
-    });
-    try {
-      const school = await Promise.all([1, 2, 3].map(() => keptAlive(server.url, '198.51.100.7')));
-      const statuses = [];
-      for (const c of school) statuses.push(await c.request());
-      expect(statuses).toEqual([403, 403, 429]);
-      await school[2]!.closed;
-      // The first two stay open and keep being served; another client is served too.
-      expect(await school[0]!.request()).toBe(403);
-      const other = await keptAlive(server.url, '198.51.100.8');
-      expect(await other.request()).toBe(403);
-      for (const c of [...school, other]) c.close();
-    } finally {
-      await server.stop();
-    }
-  });
+  // Behind HTTP workers the count is the primary's: a proxy's connection is served only
+  // once it has answered, so one over the cap serves nothing. One worker: every
+  // connection then lands on the worker whose quiz writes the primary acknowledges.
+  it.each([0, 1])(
+    'behind a trusted proxy are counted per forwarded client, once its headers say who (HTTP workers: %i)',
+    async (httpWorkers) => {
+      const server = await startTestServer({
+        httpWorkers,
+        trustProxy: true,
+        limits: { maxConnectionsPerAddress: 2 },
+      });
+      try {
+        const quiz = await runningQuiz(server.dataDir);
+        const student = await signUp(server.url, email(), '198.51.100.9');
+        const school = await Promise.all(
+          [1, 2, 3].map(() => keptAlive(server.url, '198.51.100.7')),
+        );
+        const statuses = [await school[0]!.request(), await school[1]!.request()];
+        // A quiz write committed meanwhile leaves the counts as they are.
+        const { path, data } = quiz.submission(student.uid);
+        expect((await write(server.url, student.token, path, data, '198.51.100.9')).status).toBe(
+          200,
+        );
+        statuses.push(await school[2]!.request());
+        expect(statuses).toEqual([403, 403, 429]);
+        await school[2]!.closed;
+        expect(school[2]!.served()).toEqual([]);
+        // The first two stay open and keep being served; another client is served too.
+        expect(await school[0]!.request()).toBe(403);
+        const other = await keptAlive(server.url, '198.51.100.8');
+        expect(await other.request()).toBe(403);
+        for (const c of [...school, other]) c.close();
+      } finally {
+        await server.stop();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('accounts', () => {

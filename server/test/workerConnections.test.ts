@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { startTestServer } from '../../testing/server';
 
-import { call, endsWithin, rawConnection } from './attackHelpers';
+import { call, endsWithin, keptAlive, rawConnection, servedOnce } from './attackHelpers';
 
 describe('connections through the workers', () => {
   it('are capped per address by one count across every worker', async () => {
@@ -15,24 +15,21 @@ describe('connections through the workers', () => {
     });
     try {
       const held = [];
-      // One after the other, each counted before the next comes.
+      // One after the other, each answered (so counted) before the next comes.
       for (let i = 0; i < 4; i++) {
-        const c = await rawConnection(capped.url, '');
-        expect(await endsWithin(c, 300)).toBeNull();
+        const c = await keptAlive(capped.url);
+        expect(await c.request()).toBe(403);
         held.push(c);
       }
-      // Each worker took some of them; the fifth, wherever it lands, is one too many.
+      // Each worker took some of them; the fifth, wherever it lands, is one too many, and is
+      // cut off long before a silent connection's header limit (15 s) would end it.
       const over = await rawConnection(capped.url, '');
-      expect(await endsWithin(over, 3000)).not.toBeNull();
-      held[0]!.destroy();
-      await new Promise((r) => setTimeout(r, 200));
-      const r = await fetch(`${capped.url}/api/db/get`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', connection: 'close' },
-        body: JSON.stringify({ path: 'config/appupdate' }),
-      });
-      expect(r.status).toBe(403);
-      for (const s of held) s.destroy();
+      expect(await endsWithin(over, 5000)).not.toBeNull();
+      for (const c of held) expect(await c.request()).toBe(403);
+      // A share given back on one worker is free on every one, once the primary has heard.
+      held[0]!.close();
+      await expect.poll(() => servedOnce(capped.url), { timeout: 10_000 }).toBe(403);
+      for (const c of held) c.close();
     } finally {
       await capped.stop();
     }

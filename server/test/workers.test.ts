@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { orderBy, query } from '../../testing/localClient';
 import { createTestAccounts, startTestServer, type TestServer } from '../../testing/server';
-import { clientAddressOf } from '../src/http/options';
+import { clientAddressOf, type TrustProxy } from '../src/http/options';
 import { DEFAULT_LIMITS } from '../src/limits';
 
 import { api, client } from './helpers';
@@ -164,9 +164,10 @@ describe("a relayed live socket's client address", () => {
     ['one hop', 1, '10.0.0.1', '1.1.1.1, 2.2.2.2', '2.2.2.2'],
     ['a listed range', ['10.0.0.0/8'], '10.0.0.1', '1.1.1.1, 10.9.9.9', '1.1.1.1'],
     ['an unlisted proxy', ['10.0.0.0/8'], '192.168.1.1', '1.1.1.1', '192.168.1.1'],
+    ['a named range', ['loopback'], '::ffff:127.0.0.1', '1.1.1.1, 127.0.0.2', '1.1.1.1'],
     ['no forwarded address', true, '10.0.0.1', null, '10.0.0.1'],
   ] as const)('%s', (_label, trust, remote, forwarded, expected) => {
-    const t = Array.isArray(trust) ? [...trust] : (trust as boolean | number | undefined);
+    const t: TrustProxy = Array.isArray(trust) ? [...trust] : (trust as boolean | number);
     expect(clientAddressOf(t)(remote, forwarded)).toBe(expected);
   });
 });

@@ -595,7 +595,8 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t0/pending/bob',
     data: submission(),
     expected: 'refused',
-    note: LATE,
+    firestore: 'allowed',
+    note: `${LATE}: handed in, and the scorer refuses it as closed`,
   },
   {
     actor: 'bob',
@@ -603,7 +604,16 @@ const quizResultCases: AccessCase[] = [
     path: 'quiz_results/q1_t9/pending/bob',
     data: submission(),
     expected: 'refused',
-    note: 'before the quiz starts',
+    firestore: 'allowed',
+    note: 'before the quiz starts: handed in, and the scorer refuses it as not started',
+  },
+  {
+    actor: 'bob',
+    op: 'set',
+    path: 'quiz_results/q1_t7/pending/bob',
+    data: submission(),
+    expected: 'refused',
+    note: 'for a quiz that does not exist',
   },
   {
     actor: 'bob',
@@ -689,6 +699,26 @@ const quizResultCases: AccessCase[] = [
     expected: 'allowed',
     firestore: 'refused',
     note: 'reading the answers early (the local server hides them in the topic)',
+  },
+  // Firebase mode: the questions document opens at the start. The local server holds no
+  // such document (reading operator content finds nothing there); it leaves the questions
+  // out of the topic until then.
+  { actor: 'alice', op: 'get', path: 'quiz/q1/topics/t1/content/questions', expected: 'allowed' },
+  {
+    actor: 'alice',
+    op: 'get',
+    path: 'quiz/q1/topics/t9/content/questions',
+    expected: 'allowed',
+    firestore: 'refused',
+    note: 'reading the questions before the start',
+  },
+  { actor: null, op: 'get', path: 'quiz/q1/topics/t1/content/questions', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'quiz/q1/topics/t9/content/questions',
+    data: { questions: [] },
+    expected: 'refused',
   },
   { actor: 'alice', op: 'get', path: 'quiz/q1/topics/t0/key/answers', expected: 'allowed' },
   { actor: null, op: 'get', path: 'quiz/q1/topics/t0/key/answers', expected: 'refused' },
@@ -825,6 +855,33 @@ const reportCases: AccessCase[] = [
     collection: 'reports',
     constraints: byUser('guest'),
     expected: 'refused',
+  },
+  // Firebase mode's report time, which the rules hold the wait between reports by (the
+  // local server keeps it in a table of its own).
+  {
+    actor: 'alice',
+    op: 'get',
+    path: 'reportTimes/alice',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'the app reads the wait left from it',
+  },
+  { actor: 'bob', op: 'get', path: 'reportTimes/alice', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'reportTimes/alice',
+    data: { at: serverTimestamp(), reportId: 'r-new' },
+    expected: 'refused',
+    note: 'moved without a report: the wait would start again or end early',
+  },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: 'reportTimes/alice',
+    data: { at: T0, reportId: 'r-alice' },
+    expected: 'refused',
+    note: 'set back to a time of its own choosing',
   },
 ];
 

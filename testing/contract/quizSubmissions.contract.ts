@@ -1,11 +1,13 @@
 // Handing in live-quiz submissions, as both backends must judge them: the local server
 // from the result write, firebase mode through the scorer of functions/ on the emulators.
-// Every forgery the local server refuses is refused in firebase mode too; where the two
-// say it in different codes (rules refuse with "permission-denied" only), the case says so.
+// Every forgery the local server refuses is refused in firebase mode too, with the same
+// code, so the quiz screen tells the student the same thing on either backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { answerKeyPath } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
+
+import { DENIED_REFUSAL, LATE_REFUSAL, refusalMessage } from '../../src/quizes/submissionErrors';
 
 import type {
   DocumentData,
@@ -91,8 +93,12 @@ export function quizSubmissionsContract(
     let env: QuizSubmissionsSetup;
     const submit = (who: Student, topicId: string, r: WriteData) =>
       env.as(who).quiz.submitResult({ subjectId: 'q1', topicId, result: r, header: {} });
-    /** The refusal code of each backend where they differ. */
-    const code = (local: string) => (env.backend === 'local' ? local : 'permission-denied');
+    /** What the quiz screen shows for a submission the backend refuses. */
+    const shown = (p: Promise<unknown>) =>
+      p.then(
+        () => 'stored',
+        (e: unknown) => refusalMessage(e),
+      );
 
     beforeAll(async () => {
       env = await setup();
@@ -134,15 +140,31 @@ export function quizSubmissionsContract(
       await expect(
         submit('alice', 'again', result('alice', { answers: { '1': 1 } })),
       ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await shown(submit('alice', 'again', result('alice', { answers: { '2': 0 } })))).toBe(
+        DENIED_REFUSAL,
+      );
     });
 
-    it('refuses a late and an early submission', async () => {
+    it('refuses a late and an early submission as the quiz screen tells it', async () => {
       await expect(submit('alice', 'late', result('alice'))).rejects.toMatchObject({
-        code: code('failed-precondition'),
+        code: 'failed-precondition',
       });
-      await expect(submit('alice', 'early', result('alice'))).rejects.toMatchObject({
-        code: code('failed-precondition'),
+      await expect(submit('bob', 'early', result('bob'))).rejects.toMatchObject({
+        code: 'failed-precondition',
       });
+      // Handed in again (the app reopened, other answers): still refused for the window.
+      expect(await shown(submit('alice', 'late', result('alice', { answers: { '1': 1 } })))).toBe(
+        LATE_REFUSAL,
+      );
+      expect(await shown(submit('bob', 'early', result('bob')))).toBe(LATE_REFUSAL);
+    });
+
+    it('keeps the questions back until the start', async () => {
+      const seen = async (topic: string) =>
+        ((await env.as('bob').store.getDoc(`quiz/q1/topics/${topic}`)).data()?.questions ??
+          []) as unknown[];
+      expect(await seen('early')).toEqual([]);
+      expect(await seen('forged')).toHaveLength(3);
     });
 
     it('keeps the answers back until submissions have closed', async () => {

@@ -84,11 +84,13 @@ export function describeFailure(err: unknown): {
   return { status: 500, body: JSON.parse(INTERNAL) as unknown, logged: true };
 }
 
-/** The failure's answer as the workers write it: status and JSON text. */
-export function errorReply(e: unknown): [number, string] {
+/** The failure's answer as the workers write it: status, JSON text and extra headers. */
+export function errorReply(e: unknown): [number, string, Record<string, string>?] {
   const f = describeFailure(e);
   if (f.logged) console.error('Quiz write failed:', e);
-  return [f.status, JSON.stringify(f.body)];
+  return f.headers
+    ? [f.status, JSON.stringify(f.body), f.headers]
+    : [f.status, JSON.stringify(f.body)];
 }
 
 export function registerErrorHandler(app: FastifyInstance, opts: { log?: boolean }): void {

@@ -4,8 +4,9 @@
 // megabytes it will refuse anyway.
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
+import { ApiError } from '@vantelo/shared/errors';
 
+import { overBudget } from '../http/bodyCost';
 import { openPolicy } from '../policy';
 
 import { requestUser, type ServerContext } from './context';
@@ -45,15 +46,6 @@ class CappedBody extends Transform {
     done(null, chunk);
   }
 }
-
-const overBudget = (waitMs: number): RetryLaterError =>
-  Object.assign(
-    new RetryLaterError(
-      'Too much data sent from this account in the last minute. Please wait.',
-      waitMs,
-    ),
-    { statusCode: 429 },
-  );
 
 export function limitBodies(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preParsing', async (req, _reply, payload) => {

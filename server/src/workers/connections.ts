@@ -1,13 +1,8 @@
 // The per-address connection cap with HTTP workers: every worker accepts connections on
 // the public port, so one count, the primary's, decides for all of them; a worker asks
 // it for each new connection and tells it of each one that ends.
-import {
-  AddressCounts,
-  capConnections,
-  trustedPeer,
-  type ConnectionCap,
-  type TrustSetting,
-} from '../connectionCap';
+import { AddressCounts, capConnections, type ConnectionCap } from '../connectionCap';
+import { clientAddressOf, trustedPeer, type TrustProxy } from '../http/options';
 
 import type { Server, IncomingMessage } from 'node:http';
 
@@ -19,12 +14,13 @@ export type ConnToWorker = { t: 'conn'; id: number; ok: boolean };
 /** The worker's side: counts asked of the primary. */
 export function workerConnections(
   server: Server,
-  trust: TrustSetting,
+  trust: TrustProxy,
   send: (m: ConnToPrimary) => void,
 ): { cap: ConnectionCap; answer(m: ConnToWorker): void; clientOf(req: IncomingMessage): string } {
   let next = 1;
   const asks = new Map<number, (ok: boolean) => void>();
   const isProxy = trustedPeer(trust);
+  const clientAddress = clientAddressOf(trust);
   const cap = capConnections(
     server,
     {
@@ -45,21 +41,13 @@ export function workerConnections(
       asks.delete(m.id);
       resolve?.(m.ok);
     },
-    /**
-     * The client a request comes from: its peer, or behind trusted proxies the nearest
-     * forwarded address that is not one of them (or that many hops back).
-     */
+    /** The client a request comes from, judged as the primary judges its live sockets'. */
     clientOf(req) {
-      const peer = req.socket.remoteAddress ?? '';
-      if (!isProxy(peer)) return peer;
       const raw = req.headers['x-forwarded-for'];
-      const hops = (Array.isArray(raw) ? raw.join(',') : (raw ?? ''))
-        .split(',')
-        .map((h) => h.trim())
-        .filter((h) => h !== '');
-      if (typeof trust === 'number') return hops[Math.max(0, hops.length - trust)] ?? peer;
-      for (let i = hops.length - 1; i >= 0; i--) if (i === 0 || !isProxy(hops[i]!)) return hops[i]!;
-      return peer;
+      return clientAddress(
+        req.socket.remoteAddress ?? '',
+        Array.isArray(raw) ? raw.join(',') : (raw ?? null),
+      );
     },
   };
 }

@@ -14,6 +14,7 @@ import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
 
+import { chargeWholeBody, type BodyBudgets } from '../http/bodyCost';
 import { errorReply } from '../http/errorHandler';
 import { QuizWriter, resultRecord } from '../quiz/submissions';
 import { openDatabase } from '../store/db';
@@ -161,6 +162,8 @@ export async function startHttpWorkers(opts: {
   sessionIdleMs: number;
   quiz: QuizWriter;
   engine: DocumentStoreEngine;
+  /** What the accounts may send per minute, charged for each row as the routes charge a body. */
+  budgets: BodyBudgets;
   /** Where the live sockets the workers hold are judged. */
   live: LiveSockets;
   /** The client's address from the socket's and the forwarded addresses (see http/options.ts). */
@@ -223,7 +226,6 @@ export async function startHttpWorkers(opts: {
     if (!list) outbox.set(w, (list = []));
     list.push(a);
     // Sent once the commit's other acknowledgements are in, before anything else is read.
-    connections.workerGone(w);
     if (!flushScheduled) {
       flushScheduled = true;
       process.nextTick(flushAcks);
@@ -249,6 +251,7 @@ export async function startHttpWorkers(opts: {
       w.once('exit', (code, signal) => {
         workers.splice(workers.indexOf(w), 1);
         relay.workerGone(w);
+        connections.workerGone(w);
         if (stopping) return;
         if (!listening)
           return reject(new Error(`An HTTP worker exited (${code}) before it listened`));
@@ -274,7 +277,11 @@ export async function startHttpWorkers(opts: {
             } satisfies ToWorker);
             return;
           case 'rows':
-            for (const row of m.rows) void commitRow(row, opts.quiz).then((a) => ack(w, a));
+            for (const row of m.rows) {
+              const refused = chargeWholeBody(opts.budgets, row.cost.uid, row.cost);
+              if (refused) ack(w, [row.id, ...errorReply(refused)]);
+              else void commitRow(row, opts.quiz).then((a) => ack(w, a));
+            }
             return;
           case 'live-open':
             relay.open(w, m.conn, m.remote, m.forwardedFor);

@@ -1,6 +1,6 @@
 // Messages between the HTTP workers and the primary, which owns the document store.
 
-import type { TrustSetting } from '../connectionCap';
+import type { TrustProxy } from '../http/options';
 import type { ConnToPrimary, ConnToWorker } from './connections';
 import type { Fields } from '@vantelo/shared/documentValues';
 /**
@@ -8,7 +8,7 @@ import type { Fields } from '@vantelo/shared/documentValues';
  * record the store inserts as it is; a header merge as wire text, since it holds
  * sentinels (the server timestamp) that only the wire format carries across processes.
  */
-export type Row =
+export type Row = { cost: RowCost } & (
   | {
       id: number;
       target: 'result';
@@ -28,10 +28,18 @@ export type Row =
       merge: boolean;
       /** JSON text of the wire-encoded data. */
       data: string;
-    };
+    }
+);
 
-/** HTTP status and JSON body of the reply to one row. */
-export type Ack = [id: number, status: number, body: string];
+/** HTTP status, JSON body and any extra headers (a refusal's wait) of the reply to one row. */
+export type Ack = [id: number, status: number, body: string, headers?: Record<string, string>];
+
+/** What a row's request cost its account: paid by the primary from the account's budgets. */
+export interface RowCost {
+  uid: string;
+  bytes: number;
+  entries: number;
+}
 
 export type ToPrimary =
   | ConnToPrimary
@@ -68,7 +76,7 @@ export interface WorkerSettings {
   /** A session unused for longer than this has ended (the primary deletes it when next shown). */
   sessionIdleMs: number;
   /** Whose forwarded client address is believed (as the server's own setting). */
-  trustProxy: TrustSetting;
+  trustProxy: TrustProxy;
   /** Time limits of a request: its headers, the whole of it, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;

@@ -7,6 +7,7 @@ import net from 'node:net';
 
 import { docSegments, type Fields } from '@vantelo/shared/documentValues';
 import { ENDPOINTS, LIVE_PATH } from '@vantelo/shared/endpoints';
+import { ApiError } from '@vantelo/shared/errors';
 import { fillPath, PATHS } from '@vantelo/shared/layout/paths';
 import { quizPath, RESULT, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
@@ -15,6 +16,7 @@ import Database from 'better-sqlite3';
 
 import { parseBearer, SessionTable, sha256, type SessionUser } from '../auth';
 import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../connectionCap';
+import { countEntries, MAX_BODY_ENTRIES } from '../http/bodyCost';
 import { errorReply } from '../http/errorHandler';
 import {
   planQuizWrite,
@@ -29,6 +31,7 @@ import {
   WORKER_SETTINGS_ENV,
   type Ack,
   type Row,
+  type RowCost,
   type ToPrimary,
   type ToWorker,
   type WorkerSettings,
@@ -168,8 +171,14 @@ function quizWrite(body: unknown): ClientWrite | null {
   return { kind: 'set', path: b.path, data: decodeMap(b.data, true), merge: b.merge === true };
 }
 
-function reply(res: http.ServerResponse, status: number, body: string): void {
+function reply(
+  res: http.ServerResponse,
+  status: number,
+  body: string,
+  headers?: Record<string, string>,
+): void {
   res.writeHead(status, {
+    ...headers,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
     'cache-control': 'no-store',
@@ -183,13 +192,17 @@ async function handleQuizWrite(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   raw: Buffer,
+  entries: number,
 ): Promise<void> {
   let planned: PlannedQuizWrite;
+  let cost: RowCost;
   try {
     const user = token === null ? null : sessionUser(token);
-    if (token !== null && user === null) throw new Error('no such session');
+    if (user === null) throw new Error('no such session');
     await ensureTopics(topicPathsFor(w));
     planned = planQuizWrite(w, user, (path) => topics.get(path) ?? null, clock)!;
+    // Paid from the account's budgets, as the primary's own routes charge a body.
+    cost = { uid: user.uid, bytes: raw.length, entries };
   } catch {
     // A refusal is the primary's to word, in the same words as without workers.
     return proxy(req, res, raw);
@@ -198,11 +211,12 @@ async function handleQuizWrite(
     if (planned.target === 'result') {
       const record = resultRecord(planned.path, planned.data, clock.now());
       const total = planned.data[RESULT.total] as number;
-      const [, status, body] = await commit({ target: 'result', ...record, total });
-      return reply(res, status, body);
+      const [, status, body, headers] = await commit({ target: 'result', cost, ...record, total });
+      return reply(res, status, body, headers);
     }
     // A header write only checks what the server wrote itself: the primary answers it.
-    const [, status, body] = await commit({
+    const [, status, body, headers] = await commit({
+      cost,
       target: 'header',
       path: planned.path,
       userKey: planned.userKey,
@@ -210,7 +224,7 @@ async function handleQuizWrite(
       merge: planned.merge,
       data: JSON.stringify(encodeMap(planned.data)),
     });
-    return reply(res, status, body);
+    return reply(res, status, body, headers);
   } catch (e) {
     reply(res, ...errorReply(e));
   }
@@ -248,7 +262,7 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, body?: Buffe
   );
   up.on('error', () => {
     if (!res.headersSent)
-      reply(res, 503, '{"error":{"code":"unavailable","message":"The server is busy"}}');
+      reply(res, ...errorReply(new ApiError('unavailable', 'The server is busy')));
     else res.destroy();
   });
   res.on('close', () => {
@@ -299,16 +313,18 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   req.on('end', () => {
     const raw = Buffer.concat(chunks);
     if (token === undefined) return proxy(req, res, raw);
+    const text = raw.toString('utf8');
+    const entries = countEntries(text, MAX_BODY_ENTRIES);
     let w: ClientWrite | null;
     try {
-      w = quizWrite(JSON.parse(raw.toString('utf8')));
+      w = entries > MAX_BODY_ENTRIES ? null : quizWrite(JSON.parse(text));
     } catch {
       // Not JSON, or not a write the server takes: the primary says so in its own words
       // (and says first what comes first, such as a missing session).
       return proxy(req, res, raw);
     }
     if (w === null) return proxy(req, res, raw);
-    void handleQuizWrite(w, token, req, res, raw);
+    void handleQuizWrite(w, token, req, res, raw, entries);
   });
 }
 
@@ -336,6 +352,7 @@ function warmUp(rounds: number): void {
         selected_language: null,
       }),
     });
+    countEntries(body, MAX_BODY_ENTRIES);
     const w = quizWrite(JSON.parse(body))!;
     sessionUser(`warm-up-${i}`);
     const planned = planQuizWrite(w, { uid: `u${i}`, email: '' }, () => topic, clock)!;
@@ -347,6 +364,22 @@ warmUp(3000);
 // V8 drops the compiled code of functions left unused for a while, and a quiz may end
 // hours after the start: a small round now and then keeps the path warm.
 setInterval(() => warmUp(300), 2 * 60_000).unref();
+/**
+ * Serves `go` once the connection may be served: a proxy's connection waits for the
+ * primary's count of the client its first request names, and one over the cap is
+ * refused with nothing served.
+ */
+function whenCounted(req: http.IncomingMessage, go: () => void, refuse: () => void): void {
+  const ok = connections.cap.attribute(req.socket, () => connections.clientOf(req));
+  if (ok === true) return go();
+  if (ok === false) return refuse();
+  void ok.then((yes) => {
+    if (req.socket.destroyed) return;
+    if (yes) go();
+    else refuse();
+  });
+}
+
 const server = http.createServer(
   {
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -354,21 +387,29 @@ const server = http.createServer(
     requestTimeout: settings.requestTimeoutMs,
     connectionsCheckingInterval: checkingIntervalMs(settings),
   },
-  (req, res) => {
-    if (connections.cap.attribute(req.socket, connections.clientOf(req))) return handle(req, res);
-    reply(
-      res,
-      429,
-      JSON.stringify({ error: { code: 'resource-exhausted', message: TOO_MANY_CONNECTIONS } }),
-    );
-    res.once('finish', () => req.socket.destroy());
-  },
+  (req, res) =>
+    whenCounted(
+      req,
+      () => handle(req, res),
+      () => {
+        const [status, body] = errorReply(new ApiError('resource-exhausted', TOO_MANY_CONNECTIONS));
+        reply(res, status, body, { connection: 'close' });
+        res.once('finish', () => req.socket.destroy());
+      },
+    ),
 );
 const connections = workerConnections(server, settings.trustProxy, send);
 server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
-  if (connections.cap.attribute(socket, connections.clientOf(req)))
-    return upgrade(req, socket, head);
-  socket.destroy();
+  // Nothing is read from it until it may be served.
+  socket.pause();
+  whenCounted(
+    req,
+    () => {
+      socket.resume();
+      upgrade(req, socket, head);
+    },
+    () => socket.destroy(),
+  );
 });
 server.on('clientError', (_e, socket) => socket.destroy());
 server.listen(settings.port, '127.0.0.1', () => {

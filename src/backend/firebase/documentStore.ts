@@ -15,10 +15,16 @@ import {
   where as sdkWhere,
 } from 'firebase/firestore';
 
+import { REPORTS } from '@vantelo/shared/layout/paths';
+import { withQuestions } from '@vantelo/shared/quiz/answerKey';
+
 import { countFromServer } from './count';
+import { reportIdOf, writeReport } from './reports';
+import { isTopicPath, readQuestions } from './topics';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 import type {
+  AuthPort,
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
@@ -30,6 +36,7 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../ports';
+import type { Fields } from '@vantelo/shared/documentValues';
 import type {
   DocumentSnapshot as SdkDocumentSnapshot,
   Firestore,
@@ -46,7 +53,10 @@ const sdkSnapshots = new WeakMap<QueryDocumentSnapshot, SdkQueryDocumentSnapshot
 // for a field that will hold a timestamp once the write is applied.
 const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
 
-function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
+function docSnapshot(
+  snap: SdkDocumentSnapshot,
+  questions?: SdkDocumentSnapshot | null,
+): DocumentSnapshot {
   const exists = snap.exists();
   return {
     id: snap.id,
@@ -54,7 +64,11 @@ function docSnapshot(snap: SdkDocumentSnapshot): DocumentSnapshot {
     exists,
     data: () => {
       const raw = snap.data(READ_OPTIONS);
-      return raw === undefined ? undefined : (fromSdkData(raw) as DocumentData);
+      if (raw === undefined) return undefined;
+      const data = fromSdkData(raw) as DocumentData;
+      if (!questions) return data;
+      const held = fromSdkData(questions.data(READ_OPTIONS) ?? {}) as Fields;
+      return withQuestions(data as Fields, held) as DocumentData;
     },
   };
 }
@@ -83,20 +97,32 @@ function asError(e: unknown): Error {
  * The SDK keeps writes made offline and sends them itself, but does not say whether a
  * write waits for the connection. We count the writes it has not confirmed, and call them
  * waiting when the browser says it is offline or the oldest has had no answer for a while.
+ *
+ * The SDK keeps each account's unsent writes apart: signing out leaves them queued, and
+ * they are sent when the same account signs in again. So the count is of the signed-in
+ * account's writes; another account signing in on this page starts from none of its own.
  */
 const WAITING_AFTER_MS = 4000;
 
-function syncTracker() {
+/** Who writes: the signed-in account, as the auth port tells it. */
+export type WritingAccount = Pick<AuthPort, 'currentUser' | 'onAuthStateChanged'>;
+
+function syncTracker(account: WritingAccount | undefined) {
   const listeners = new Set<(s: SyncState) => void>();
-  const started = new Map<number, number>();
+  const started = new Map<number, { at: number; uid: string | null }>();
+  const uid = () => account?.currentUser()?.uid ?? null;
   let next = 1;
   let last = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const mine = (): number[] => {
+    const who = uid();
+    return [...started.values()].filter((w) => w.uid === who).map((w) => w.at);
+  };
   const state = (): SyncState => {
     const browserOffline = typeof navigator !== 'undefined' && navigator.onLine === false;
-    const oldest = Math.min(...started.values());
-    const slow = started.size > 0 && Date.now() - oldest >= WAITING_AFTER_MS;
-    return { offline: browserOffline || slow, pending: started.size };
+    const times = mine();
+    const slow = times.length > 0 && Date.now() - Math.min(...times) >= WAITING_AFTER_MS;
+    return { offline: browserOffline || slow, pending: times.length };
   };
   const emit = (): void => {
     const s = state();
@@ -107,16 +133,17 @@ function syncTracker() {
     }
     if (timer) clearTimeout(timer);
     timer = null;
-    if (started.size > 0 && !s.offline) timer = setTimeout(emit, WAITING_AFTER_MS);
+    if (s.pending > 0 && !s.offline) timer = setTimeout(emit, WAITING_AFTER_MS);
   };
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
     window.addEventListener('online', emit);
     window.addEventListener('offline', emit);
   }
+  account?.onAuthStateChanged(() => emit());
   return {
     async track<T>(write: Promise<T>): Promise<T> {
       const id = next++;
-      started.set(id, Date.now());
+      started.set(id, { at: Date.now(), uid: uid() });
       emit();
       try {
         return await write;
@@ -135,8 +162,19 @@ function syncTracker() {
   };
 }
 
-export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
-  const sync = syncTracker();
+export interface FirestoreStoreOptions {
+  /** The wait between two reports of one account that the rules hold (their generated literal). */
+  reportWaitSeconds?: number;
+  /** Whose writes the sync state counts; without it, every write of this store. */
+  account?: WritingAccount;
+}
+
+export function createFirestoreDocumentStore(
+  db: Firestore,
+  options: FirestoreStoreOptions = {},
+): DocumentStore {
+  const reportWait = options.reportWaitSeconds;
+  const sync = syncTracker(options.account);
   const toSdkQuery = (q: Query) => {
     const constraints: SdkQueryConstraint[] = [];
     for (const w of q.where) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
@@ -156,6 +194,14 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
 
   return {
     async getDoc(path) {
+      if (isTopicPath(path)) {
+        // The questions live apart until the start (see topics.ts).
+        const [topic, questions] = await Promise.all([
+          getDoc(doc(db, path)),
+          readQuestions(db, path),
+        ]);
+        return docSnapshot(topic, questions);
+      }
       return docSnapshot(await getDoc(doc(db, path)));
     },
 
@@ -191,7 +237,9 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
       const ref = doc(db, path);
       const sdkData = toSdkData(data);
       if (options?.merge) await sync.track(setDoc(ref, sdkData, { merge: true }));
-      else await sync.track(setDoc(ref, sdkData));
+      else if (reportIdOf(path) !== null) {
+        await sync.track(writeReport(db, ref, sdkData, reportWait));
+      } else await sync.track(setDoc(ref, sdkData));
     },
 
     async updateDoc(path, data: WriteData) {
@@ -199,6 +247,12 @@ export function createFirestoreDocumentStore(db: Firestore): DocumentStore {
     },
 
     async addDoc(collectionPath, data: WriteData) {
+      if (collectionPath === REPORTS) {
+        // A report goes with its account's report time, which the rules hold the wait by.
+        const ref = doc(collection(db, collectionPath));
+        await sync.track(writeReport(db, ref, toSdkData(data), reportWait));
+        return ref.id;
+      }
       const ref = await sync.track(addDoc(collection(db, collectionPath), toSdkData(data)));
       return ref.id;
     },

@@ -118,8 +118,8 @@ export async function createFirebaseBackend(
     connectStorageEmulator(storage, host, port);
   }
 
-  const store = createFirestoreDocumentStore(db);
   const authPort = createFirebaseAuthPort(auth);
+  const store = createFirestoreDocumentStore(db, { account: authPort });
   return {
     kind: 'firebase',
     app,

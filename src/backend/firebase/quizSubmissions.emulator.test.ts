@@ -5,7 +5,12 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { splitTopic } from '@vantelo/shared/quiz/answerKey';
+import {
+  answerKeyPath,
+  questionsPath,
+  sealTopic,
+  splitTopic,
+} from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { quizSubmissionsContract } from '../../../testing/contract/quizSubmissions.contract';
@@ -85,9 +90,12 @@ async function seed(docs: Record<string, DocumentData>): Promise<void> {
     const admin = createFirestoreDocumentStore(context.firestore() as unknown as Firestore);
     for (const [path, data] of Object.entries(docs)) {
       if (path.startsWith('quiz/') && path.includes('/topics/')) {
-        const { topic, key } = splitTopic(data as Fields);
+        // As the content tool's firebase import stores a topic.
+        const { topic: open, key } = splitTopic(data as Fields);
+        const { topic, questions } = sealTopic(open);
         await admin.setDoc(path, topic);
-        await admin.setDoc(`${path}/key/answers`, key);
+        await admin.setDoc(questionsPath(path), questions);
+        await admin.setDoc(answerKeyPath(path), key);
       } else await admin.setDoc(path, data);
     }
   });

@@ -1,7 +1,7 @@
 // Firebase mode hands a submission to the scorer (functions/): the student creates a
-// pending submission, which the rules hold to its owner, the quiz's window and the
-// request's own time, and the scorer writes the result or marks the pending document
-// refused. Both the write and the verdict go through the document store, so a submission
+// pending submission, which the rules hold to its owner and the request's own time, and
+// the scorer judges it (the quiz's window included) and writes the result or marks the
+// pending document refused. Both the write and the verdict go through the document store, so a submission
 // made offline waits in its queue like any other write and is judged when it arrives.
 import { pendingPath, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
 import { QUIZ_MESSAGES } from '@vantelo/shared/quiz/scoring';
@@ -33,6 +33,26 @@ function sameAnswers(a: DocumentData | undefined, b: DocumentData): boolean {
   const y = (b.answers ?? {}) as Record<string, unknown>;
   const keys = Object.keys(y);
   return Object.keys(x).length === keys.length && keys.every((k) => x[k] === y[k]);
+}
+
+type Refusal = { code: ClientErrorCode; message: string };
+
+function refusalOf(data: DocumentData | undefined): Refusal | null {
+  const r = data?.[REFUSAL_FIELD] as { code?: unknown; message?: unknown } | undefined;
+  if (!r || typeof r.code !== 'string') return null;
+  return { code: r.code as ClientErrorCode, message: String(r.message ?? r.code) };
+}
+
+/**
+ * Why the rules kept a new submission from replacing one the scorer refused: they take
+ * it only within the quiz's window. An earlier refusal for the window itself still
+ * stands; any other was judged within the window, so the quiz has closed since.
+ */
+function outsideWindow(earlier: Refusal): ClientError {
+  if (earlier.code === 'failed-precondition') {
+    return new ClientError('failed-precondition', earlier.message);
+  }
+  return new ClientError('failed-precondition', QUIZ_MESSAGES.closed);
 }
 
 /** Resolves with the stored result, or rejects with the scorer's refusal or a timeout. */
@@ -74,12 +94,8 @@ function verdict(
       store.onDoc(
         pending,
         (snap) => {
-          const r = snap.data()?.[REFUSAL_FIELD] as
-            { code?: unknown; message?: unknown } | undefined;
-          if (r && typeof r.code === 'string') {
-            const why = String(r.message ?? r.code);
-            finish(() => reject(new ClientError(r.code as ClientErrorCode, why)));
-          }
+          const r = refusalOf(snap.data());
+          if (r) finish(() => reject(new ClientError(r.code, r.message)));
         },
         failed,
       ),
@@ -107,6 +123,8 @@ export function createPendingQuizSubmissions(
         // counts, if it was this same submission. Otherwise the refusal stands.
         const earlier = await store.getDoc(pending).catch(() => null);
         if (!earlier?.exists) throw e;
+        const refused = refusalOf(earlier.data());
+        if (refused) throw outsideWindow(refused);
         if (!sameAnswers(earlier.data(), handed)) {
           throw new ClientError('permission-denied', QUIZ_MESSAGES.stored);
         }

@@ -8,6 +8,7 @@ import {
   restartOnListenDesync,
   startEmulator,
   uniqueProjectId,
+  withReportWait,
 } from '../../../testing/emulatorSupport';
 
 import { createFirestoreDocumentStore } from './documentStore';
@@ -16,7 +17,13 @@ import type { Actor } from '../../../testing/contract/accessRules.cases';
 import type { DocumentStore } from '../ports';
 import type { Firestore } from 'firebase/firestore';
 
-const rules = readFileSync(new URL('../../../firebase/firestore.rules', import.meta.url), 'utf8');
+// The table's cases never depend on each other's writes, and several send a report as
+// the same account: the wait between reports is 0 here, as the local server's table
+// runs it (reports.emulator.test.ts holds the wait itself, with the rules as deployed).
+const rules = withReportWait(
+  readFileSync(new URL('../../../firebase/firestore.rules', import.meta.url), 'utf8'),
+  0,
+);
 
 accessRulesContract('firestore.rules on the Firestore emulator', async () => {
   const projectId = uniqueProjectId('rules');
@@ -28,7 +35,7 @@ accessRulesContract('firestore.rules on the Firestore emulator', async () => {
     });
     const asStore = (db: unknown): DocumentStore => {
       restartOnListenDesync(db as Firestore);
-      return createFirestoreDocumentStore(db as Firestore);
+      return createFirestoreDocumentStore(db as Firestore, { reportWaitSeconds: 0 });
     };
     const stores = new Map<Actor, DocumentStore>();
     return {

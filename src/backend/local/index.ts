@@ -1,6 +1,8 @@
 // The app's client of the local server: accounts, documents, files and push subscriptions
 // over HTTP, live queries over one WebSocket that reconnects and re-subscribes by itself.
 // Runs in the browser and in Node (tests pass `ws`'s WebSocket and a storage of their own).
+import { LIVE_PATH } from '@vantelo/shared/endpoints';
+
 import { checkStoredSession, createLocalAuth } from './auth';
 import { createLocalDocumentStore } from './documentStore';
 import { createLocalFileStore } from './files';
@@ -40,7 +42,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Bac
   let live: LiveChannel | null = null;
   const session = new LocalSession(storage, () => live?.authChanged());
   live = new LiveChannel(
-    `${base.replace(/^http/, 'ws')}/api/live`,
+    base.replace(/^http/, 'ws') + LIVE_PATH,
     opts.WebSocket,
     () => session.token,
   );

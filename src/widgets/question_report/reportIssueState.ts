@@ -3,6 +3,7 @@
 // refuses under its cooldown (this device forgot its last report, e.g. after a
 // logout) the screen shows the wait the server names. A report kept on the phone and
 // refused later is kept as a draft of the account and comes back into the field.
+import { REPORT_COOLDOWN_SECONDS } from '@vantelo/shared/layout/fields';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { Controller } from '../../core/controller';
@@ -21,7 +22,8 @@ import { saveReportDraft } from './reportDrafts';
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
 
-export const REPORT_COOLDOWN_SECONDS = 30 * 60;
+// The one wait between two reports, which both servers hold; shown here so the student sees it.
+export { REPORT_COOLDOWN_SECONDS };
 
 export const REPORT_SENT = 'Report sent successfully ✅';
 export const REPORT_NOT_SENT = 'Report not sent. Please try again.';

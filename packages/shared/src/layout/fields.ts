@@ -55,6 +55,16 @@ export const ReportField = {
   respondedAt: 'respondedAt',
 } as const;
 
+/**
+ * An account's last report time (`reportTimes/<uid>`, firebase mode): the request time of
+ * its last report and that report's id, written in one batch with the report. The rules
+ * read it to hold the wait between two reports of one account.
+ */
+export const ReportTimeField = { at: 'at', reportId: 'reportId' } as const;
+
+/** The wait between two reports of one account, in seconds. */
+export const REPORT_COOLDOWN_SECONDS = 30 * 60;
+
 export const BookField = {
   index: INDEX,
   name: 'name',

@@ -37,6 +37,8 @@ export const USERS = 'users';
 export const CONFIG = 'config';
 export const NOTICES = 'notices';
 export const REPORTS = 'reports';
+/** Firebase mode: an account's last report time, which the rules hold the report wait by. */
+export const REPORT_TIMES = 'reportTimes';
 export const SUBJECTS = 'subjects';
 export const MCQ = 'mcq';
 export const PYQS = 'pyqs';
@@ -75,8 +77,10 @@ export const PATHS = {
   quizResult: `${QUIZ_RESULTS}/*/users/*`,
   // Firebase mode only: what rules cannot hide lives apart (see quiz/answerKey.ts).
   quizAnswerKey: `${QUIZ}/*/topics/*/key/answers`,
+  quizQuestions: `${QUIZ}/*/topics/*/content/questions`,
   quizContacts: `${QUIZ_RESULTS}/*/contacts/*`,
   quizPending: `${QUIZ_RESULTS}/*/pending/*`,
+  reportTime: `${REPORT_TIMES}/*`,
   profileImage: `${PROFILE_IMAGES}/*.jpg`,
 } as const;
 
@@ -196,6 +200,10 @@ export const quizResultUsers = (subjectId: string, topicId: string): string =>
   build(collectionOf(PATHS.quizResult), joinIds(subjectId, topicId));
 export const quizResultUserDoc = (subjectId: string, topicId: string, key: string): string =>
   build(PATHS.quizResult, joinIds(subjectId, topicId), key);
+
+// Issue reports
+/** Firebase mode: the account's last report time, written with each of its reports. */
+export const reportTimeDoc = (uid: string): string => build(PATHS.reportTime, uid);
 
 // File store
 export const profileImagePath = (uid: string): string => build(PATHS.profileImage, uid);

@@ -21,6 +21,7 @@ import {
   QuizTopicField as T,
   QuizUserResultField as U,
   ReportField as R,
+  ReportTimeField as RT,
 } from './fields';
 import { matchPath, PATHS } from './paths';
 import {
@@ -204,6 +205,11 @@ export const REPORT_SHAPE = shape({
   [R.respondedAt]: ts,
 });
 
+export const REPORT_TIME_SHAPE = shape({
+  [RT.at]: required(ts),
+  [RT.reportId]: required(str),
+});
+
 export const QUIZ_RESULT_HEADER_SHAPE = shape({
   [H.subjectId]: str,
   [H.topicId]: str,
@@ -236,6 +242,7 @@ export const DOCUMENT_SHAPES: readonly { pattern: string; shape: RecordShape }[]
   { pattern: PATHS.appUpdate, shape: APP_UPDATE_SHAPE },
   { pattern: PATHS.notice, shape: NOTICE_SHAPE },
   { pattern: PATHS.report, shape: REPORT_SHAPE },
+  { pattern: PATHS.reportTime, shape: REPORT_TIME_SHAPE },
   { pattern: PATHS.bookSubject, shape: BOOK_SUBJECT_SHAPE },
   { pattern: PATHS.bookSubSubject, shape: BOOK_SUB_SUBJECT_SHAPE },
   { pattern: PATHS.mcqSubject, shape: MCQ_SUBJECT_SHAPE },

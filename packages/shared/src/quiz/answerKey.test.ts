@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { joinTopic, splitResult, splitTopic, topicOfAnswerKey } from './answerKey';
+import {
+  joinTopic,
+  sealTopic,
+  splitResult,
+  splitTopic,
+  topicOfAnswerKey,
+  topicOfQuestions,
+  withQuestions,
+} from './answerKey';
 
 import type { Fields } from '../documentValues';
 
@@ -35,6 +43,16 @@ describe('answer keys', () => {
     expect(joinTopic(open, null)).toEqual(open);
     const joined = joinTopic(open, { questions: [{ correctIndex: 0 }] });
     expect((joined.questions as Fields[])[2]).toEqual({ id: 2, text_hi: 'Two' });
+  });
+
+  it('keeps the questions apart until the start, and puts them back', () => {
+    const { topic: open } = splitTopic(topic);
+    const { topic: sealed, questions } = sealTopic(open);
+    expect(sealed).toEqual({ name: 'Week 1' });
+    expect(Object.keys(questions)).toEqual(['questions', 'additional_questions']);
+    expect(withQuestions(sealed, questions)).toEqual(open);
+    expect(withQuestions(sealed, undefined)).toEqual(sealed);
+    expect(topicOfQuestions('quiz/q1/topics/t1/content/questions')).toBe('quiz/q1/topics/t1');
   });
 
   it('knows an answer key by its path', () => {

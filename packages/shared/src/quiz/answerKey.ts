@@ -1,7 +1,9 @@
-// Firebase mode keeps what rules cannot hide in documents of their own: a topic's right
-// options and explanations in its answer key (opened to students only once submissions
-// have closed), a result's e-mail and mobile in its contacts (read by its owner alone).
-// The content tool splits documents this way on import and joins them on export; the
+// Firebase mode keeps what rules cannot hide in documents of their own: a topic's
+// questions (without their answers) in its questions document (opened to students at the
+// start), its right options and explanations in its answer key (opened only once
+// submissions have closed), a result's e-mail and mobile in its contacts (read by its
+// owner alone). The content tool splits documents this way on import and joins them on
+// export; the app's store puts a topic and its questions back together on read, and the
 // scorer and the review join a topic with its key. The import format stays whole.
 import { isMap, type Fields, type Value } from '../documentValues';
 import { fillPath, matchPath, PATHS } from '../layout/paths';
@@ -19,6 +21,19 @@ export function answerKeyPath(topicPath: string): string {
   const ids = matchPath(PATHS.quizTopic, topicPath);
   if (!ids) throw new Error(`"${topicPath}" is not a quiz topic`);
   return fillPath(PATHS.quizAnswerKey, ...ids);
+}
+
+/** The questions document of the topic at `topicPath` (firebase mode). */
+export function questionsPath(topicPath: string): string {
+  const ids = matchPath(PATHS.quizTopic, topicPath);
+  if (!ids) throw new Error(`"${topicPath}" is not a quiz topic`);
+  return fillPath(PATHS.quizQuestions, ...ids);
+}
+
+/** The topic a questions document belongs to, or null when `path` is none. */
+export function topicOfQuestions(path: string): string | null {
+  const ids = matchPath(PATHS.quizQuestions, path);
+  return ids ? fillPath(PATHS.quizTopic, ...ids) : null;
 }
 
 /** The topic an answer key belongs to, or null when `path` is no answer key. */
@@ -46,6 +61,19 @@ export function resultOfContacts(path: string): string | null {
   return ids ? fillPath(PATHS.quizResult, ...ids) : null;
 }
 
+/** `data` without `fields`, and those of them it has on their own. */
+function takeOut(data: Fields, fields: readonly string[]): [rest: Fields, taken: Fields] {
+  const rest: Fields = { ...data };
+  const taken: Fields = {};
+  for (const f of fields) {
+    if (f in rest) {
+      taken[f] = rest[f]!;
+      delete rest[f];
+    }
+  }
+  return [rest, taken];
+}
+
 type Questions = Value[];
 
 function splitQuestions(list: Value | undefined): { open: Value | undefined; key: Questions } {
@@ -56,14 +84,7 @@ function splitQuestions(list: Value | undefined): { open: Value | undefined; key
       key.push({});
       return q;
     }
-    const rest: Fields = { ...q };
-    const held: Fields = {};
-    for (const f of KEY_FIELDS) {
-      if (f in rest) {
-        held[f] = rest[f]!;
-        delete rest[f];
-      }
-    }
+    const [rest, held] = takeOut(q, KEY_FIELDS);
     key.push(held);
     return rest;
   });
@@ -124,15 +145,27 @@ export function joinTopic(topic: Fields, key: Fields | null | undefined): Fields
   return out;
 }
 
+const QUESTION_LISTS = [TOPIC.questions, TOPIC.additionalQuestions] as const;
+
+/**
+ * A topic (already without its answers) as students may read it before the start, and
+ * its questions document: the questions and the optional sets, which open at the start.
+ */
+export function sealTopic(topic: Fields): { topic: Fields; questions: Fields } {
+  const [rest, questions] = takeOut(topic, QUESTION_LISTS);
+  return { topic: rest, questions };
+}
+
+/** The topic with its questions document's lists back in; the topic alone without one. */
+export function withQuestions(topic: Fields, questions: Fields | null | undefined): Fields {
+  if (!questions) return topic;
+  const out: Fields = { ...topic };
+  for (const f of QUESTION_LISTS) if (f in questions) out[f] = questions[f]!;
+  return out;
+}
+
 /** A result without its contact fields, and those fields on their own. */
 export function splitResult(data: Fields): { result: Fields; contacts: Fields } {
-  const result: Fields = { ...data };
-  const contacts: Fields = {};
-  for (const f of CONTACT_FIELDS) {
-    if (f in result) {
-      contacts[f] = result[f]!;
-      delete result[f];
-    }
-  }
+  const [result, contacts] = takeOut(data, CONTACT_FIELDS);
   return { result, contacts };
 }
