@@ -142,6 +142,8 @@ interface Request {
 
 interface Load {
   ms: number;
+  /** When the frame that shows the greeting was painted; null for the floor. */
+  painted: number | null;
   requests: Request[];
   /** The app's start-up marks, ms since the navigation started. */
   marks: Record<string, number>;
@@ -187,6 +189,14 @@ async function measure(
   });
   await page.goto(url);
   const ms = Math.round(await done(page));
+  let painted: number | null = null;
+  for (let i = 0; i < 40 && painted === null; i++) {
+    painted = (await page.evaluate(
+      'window.__vanteloGreeting === undefined ? -1 : (window.__vanteloGreetingPainted ?? null)',
+    )) as number | null;
+    if (painted === null) await new Promise((r) => setTimeout(r, 50));
+  }
+  if (painted !== null) painted = painted < 0 ? null : Math.round(painted);
   const requests = [...byId.values()].filter((r) => r.end >= 0 && r.start <= ms);
   const marks = await page.evaluate(() =>
     Object.fromEntries(
@@ -197,10 +207,12 @@ async function measure(
     ),
   );
   await page.close();
-  return { ms, requests, marks };
+  return { ms, painted, requests, marks };
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const paintedMs = (loads: Load[]): number =>
+  median(loads.map((l) => l.painted ?? Number.NaN).filter((v) => !Number.isNaN(v)));
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 function waterfall(load: Load, origin: string): string[] {
@@ -220,7 +232,7 @@ function waterfall(load: Load, origin: string): string[] {
  * not behind the splash nor in a part hidden from the student; else false. (It declares
  * no inner functions: tsx would wrap them in a helper the page lacks.)
  */
-const greetingShown = (): number | false => {
+export const greetingShown = (): number | false => {
   const el = document.evaluate(
     "//*[starts-with(text(), 'Hello, ')]",
     document,
@@ -232,6 +244,39 @@ const greetingShown = (): number | false => {
   if (el.closest('[aria-hidden="true"]') || document.getElementById('splash')) return false;
   return performance.now();
 };
+
+/**
+ * The page looks for the greeting on every frame from its first one and notes the time
+ * in `__vanteloGreeting` (the start of the frame that draws it: the figure of the goals),
+ * and in `__vanteloGreetingPainted` the moment that frame is on the screen (its style,
+ * layout and paint done). The watch is the page's own small script: Playwright's waiting
+ * helpers would first evaluate Playwright's injected script in the page, 60-140 ms of
+ * main-thread work at 4x in the middle of start-up, which no student's phone does.
+ */
+export const GREETING_WATCH = `(() => {
+  const shown = ${greetingShown.toString()};
+  const look = () => {
+    const at = shown();
+    if (at === false) requestAnimationFrame(look);
+    else {
+      window.__vanteloGreeting = at;
+      // A task queued from the frame's callback runs once that frame is painted.
+      setTimeout(() => (window.__vanteloGreetingPainted = performance.now()), 0);
+    }
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** The time the page noted for the greeting (see GREETING_WATCH), asked every 50 ms. */
+export async function greetingTime(page: Page, timeoutMs = 120_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const at = (await page.evaluate('window.__vanteloGreeting ?? null')) as number | null;
+    if (at !== null) return at;
+    if (Date.now() > until) throw new Error('the greeting was not shown');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 /** How the notification question stands when the app opens. */
 type Permission = 'granted' | 'denied' | 'unset';
@@ -248,6 +293,7 @@ async function withSession(
     serviceWorkers: sw ? 'allow' : 'block',
     permissions: permission === 'granted' ? ['notifications'] : [],
   });
+  await context.addInitScript(GREETING_WATCH);
   // The student signed in on an earlier visit.
   await context.addInitScript((s) => {
     if (!localStorage.getItem('vantelo.session')) localStorage.setItem('vantelo.session', s);
@@ -322,13 +368,7 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
 
     // The greeting is looked for on every frame in the page, which also takes the time,
     // so the figure holds no polling delay.
-    const home = async (p: Page): Promise<number> => {
-      const found = await p.waitForFunction(greetingShown, null, {
-        polling: 'raf',
-        timeout: 120_000,
-      });
-      return (await found.jsonValue()) as number;
-    };
+    const home = (p: Page): Promise<number> => greetingTime(p);
 
     const coldCase = async (permission: Permission) => {
       const loads: Load[] = [];
@@ -411,6 +451,8 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
       `  floor ${floorMs} ms | cold ${coldMs} ms (permission granted) | ` +
         `cold ${denied.ms} ms (denied) | cold ${unset.ms} ms (unanswered) | warm ${warmMs} ms`,
       `  goals: cold < ${GOALS.coldMs}, warm < ${GOALS.warmMs} ms; cold/floor = ${(coldMs / floorMs).toFixed(2)}`,
+      `  that frame painted (median): cold ${paintedMs(cold)} ms (granted) | ` +
+        `warm ${paintedMs(warm)} ms`,
       `  runs: floor ${floor.map((l) => l.ms).join(', ')}; cold ${cold.map((l) => l.ms).join(', ')};` +
         ` denied ${denied.loads.map((l) => l.ms).join(', ')};` +
         ` unanswered ${unset.loads.map((l) => l.ms).join(', ')}; warm ${warm.map((l) => l.ms).join(', ')}`,

@@ -1,11 +1,15 @@
-// The backend adapter and the root view are loaded by dynamic imports (a local build never
-// downloads the Firebase SDK; the entry script starts the backend and the first reads
-// while the root view's code arrives), so the browser would discover them only after
-// the entry script has run. Modulepreload links in the page let them download beside it.
+// The backend adapter and the root view (its heavy modules first: rootKit.ts) are loaded
+// by dynamic imports (a local build never downloads the Firebase SDK; the entry script
+// starts the backend and the first reads while the root view's code arrives), so the
+// browser would discover them only after the entry script has run. Modulepreload links in the page let them download beside it.
 import type { Plugin } from 'vite';
 
 export function preloadBackend(backend: 'local' | 'firebase'): Plugin {
-  const firstScreen = [`src/backend/${backend}/index.ts`, 'src/main/rootView.tsx'];
+  const firstScreen = [
+    `src/backend/${backend}/index.ts`,
+    'src/main/rootKit.ts',
+    'src/main/rootView.tsx',
+  ];
   return {
     name: 'vantelo-preload-first-screen',
     apply: 'build',

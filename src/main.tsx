@@ -19,7 +19,7 @@ import { timeSettingsHelp } from './widgets/time/settingsHelp';
 import type { Root } from 'react-dom/client';
 
 mark('start');
-const rootView = import('./main/rootView');
+const rootView = import('./main/rootKit').then(() => import('./main/rootView'));
 const container = document.getElementById('root')!;
 const platform = createWebPlatform({ openTimeSettings: () => timeSettingsHelp.open() });
 SecureManager.register(platform.screenGuard);

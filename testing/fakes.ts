@@ -96,6 +96,9 @@ export class FakePreferences implements Preferences {
     if (this.failWith) throw this.failWith;
   }
   async getString(key: string): Promise<string | null> {
+    return this.peekString(key);
+  }
+  peekString(key: string): string | null {
     this.guard();
     const v = this.map.get(key);
     return typeof v === 'string' ? v : null;

@@ -12,6 +12,14 @@ export const PrefKey = {
   imageUrl: 'imageUrl',
   /** The user id whose profile the sign-in gate last found complete on this device. */
   profileCompleteUid: 'profileCompleteUid',
+  /**
+   * The home page's MCQ subject row and the carousel's last champion as last read, each
+   * with the account it was read for (see kept.ts): a warm start draws them at once.
+   */
+  homeSubjects: 'homeSubjects',
+  lastChampion: 'lastChampion',
+  /** The style rules the first screen wrote at the last start (see main/keptStyles.ts). */
+  firstScreenStyles: 'firstScreenStyles',
   /** Milliseconds since the epoch of the last issue report sent from this device. */
   lastReportTime: 'lastReportTime',
 } as const;

@@ -128,3 +128,40 @@ describe('MCQ subject row', () => {
     expect(home.state.subjects).toEqual([]);
   });
 });
+
+describe('MCQ subject row kept on the device', () => {
+  const row = [{ id: 's1', index: 1, chName: 'Kept', imageUrl: 'u' }];
+  function warm(kept: unknown) {
+    const s = makeServices();
+    s.backend.auth.signInAs('u1');
+    s.prefs.map.set('homeSubjects', typeof kept === 'string' ? kept : JSON.stringify(kept));
+    return { s, home: new _HomeScreenState(s, () => null) };
+  }
+
+  it('draws the row kept for this account first, then the fresh one, kept for next time', async () => {
+    const { s, home } = warm({ uid: 'u1', value: row });
+    expect(home.state.subjects).toEqual(row);
+    s.backend.store.seed({ 'mcq/s2': { index: 2, chName: 'Fresh', imageUrl: 'v' } });
+    await startAndDraw(home);
+    expect(home.state.subjects?.map((x) => x.chName)).toEqual(['Fresh']);
+    expect(JSON.parse(s.prefs.map.get('homeSubjects') as string)).toEqual({
+      uid: 'u1',
+      value: [{ id: 's2', index: 2, chName: 'Fresh', imageUrl: 'v' }],
+    });
+  });
+
+  it('a failed read leaves the kept row in place', async () => {
+    const { s, home } = warm({ uid: 'u1', value: row });
+    s.backend.store.fail('mcq', new Error('offline'));
+    await startAndDraw(home);
+    expect(home.state.subjects).toEqual(row);
+  });
+
+  it.each([
+    ['kept for another account', { uid: 'u2', value: row }],
+    ['of another shape', { uid: 'u1', value: [{ id: 's1', chName: 3 }] }],
+    ['not JSON', '{'],
+  ])('a row %s is not drawn', (_n, kept) => {
+    expect(warm(kept).home.state.subjects).toBeNull();
+  });
+});

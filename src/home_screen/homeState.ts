@@ -1,10 +1,13 @@
-// The home page's state: the MCQ subject row and the once-per-screen version check.
+// The home page's state: the MCQ subject row (drawn at once from what this device kept
+// of the last read, then read afresh) and the once-per-screen version check.
 import { config } from '../config';
 import { Controller } from '../core/controller';
 import { mark } from '../core/marks';
 import { readAppUpdate } from '../data/config';
+import { keep, keptRecord, readKept } from '../data/kept';
 import { readMcqSubject } from '../data/mcq';
 import { configAppUpdateDoc } from '../data/paths';
+import { PrefKey } from '../data/prefs';
 import { mcqSubjectsQuery } from '../data/queries';
 
 import { _isVersionLower } from './version';
@@ -14,8 +17,28 @@ import type { McqSubject } from '../data/mcq';
 import type { ReactNode } from 'react';
 
 export interface HomeView {
-  /** null while loading and after a failed read: the row shows placeholders. */
+  /**
+   * null while loading and after a failed read, with nothing kept from an earlier one:
+   * the row shows placeholders.
+   */
   subjects: McqSubject[] | null;
+}
+
+/** The subject row kept by an earlier visit, if it has the shape this build keeps. */
+export function readKeptSubjects(v: unknown): McqSubject[] | null {
+  if (!Array.isArray(v) || v.length > HOME_SUBJECT_COUNT) return null;
+  const out: McqSubject[] = [];
+  for (const item of v) {
+    const s = keptRecord<McqSubject>(item, {
+      id: 'string',
+      index: 'number?',
+      chName: 'string',
+      imageUrl: 'string',
+    });
+    if (!s) return null;
+    out.push(s);
+  }
+  return out;
 }
 
 export const HOME_SUBJECT_COUNT = 5;
@@ -29,14 +52,20 @@ function afterFrame(cb: () => void): void {
   else setTimeout(cb, 0);
 }
 
+const uidOf = (s: Pick<Services, 'backend'>): string | null =>
+  s.backend.auth.currentUser()?.uid ?? null;
+
 export class _HomeScreenState extends Controller<HomeView> {
   constructor(
-    private readonly s: Pick<Services, 'backend' | 'appInfo' | 'logger' | 'urls' | 'navigator'>,
+    private readonly s: Pick<
+      Services,
+      'backend' | 'appInfo' | 'logger' | 'urls' | 'navigator' | 'prefs'
+    >,
     private readonly renderUpdateDialog: UpdateDialogRenderer,
     /** Told once the screen's own reads have arrived or failed (the tab shell waits for it). */
     private readonly onReadsSettled?: () => void,
   ) {
-    super({ subjects: null });
+    super({ subjects: readKept(s.prefs, PrefKey.homeSubjects, uidOf(s), readKeptSubjects) });
   }
 
   override start(): void {
@@ -50,8 +79,12 @@ export class _HomeScreenState extends Controller<HomeView> {
     try {
       const snap = await this.s.backend.store.getDocs(mcqSubjectsQuery(HOME_SUBJECT_COUNT));
       const subjects = snap.docs.map((d) => readMcqSubject(d.data(), d.path));
-      this.setState({ subjects });
+      keep(this.s.prefs, PrefKey.homeSubjects, uidOf(this.s), subjects);
+      // The row drawn from the device is usually what the server says: nothing to redraw.
+      if (JSON.stringify(subjects) !== JSON.stringify(this.state.subjects))
+        this.setState({ subjects });
     } catch (e) {
+      // A row drawn from what the device kept stays; else the placeholders do.
       this.s.logger.log('Error fetching MCQ subjects: ' + String(e));
     }
   }

@@ -17,6 +17,7 @@ import { HomeScreen } from '../home_screen';
 import { preloadOverlays } from '../navigation/overlayParts';
 import { TabPageContext } from '../navigation/route';
 
+import { firstScreenDrawn } from './keptStyles';
 import { GuessAndModelPapers, LeaderboardScreen, SettingsScreen, SubjectsScreenH } from './routes';
 
 import type { ComponentType, ReactElement } from 'react';
@@ -45,6 +46,7 @@ export function CustomBottomNavbaar() {
   useEffect(() => {
     if (hiddenStarted) {
       mark('tabs');
+      firstScreenDrawn();
       preloadOverlays();
       return;
     }

@@ -2,6 +2,7 @@
 // sign-in gate as its first route, and MyApp with the services every screen uses.
 // A chunk of its own, downloaded beside the entry script: the entry starts the backend
 // and the first reads while this code (React, the toolkit, the home screen) arrives.
+import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { NavigatorStore } from '../navigation/navigatorStore';
@@ -10,6 +11,7 @@ import { TimeCheckerWrapper } from '../widgets/time/TimeCheckerWrapper';
 
 import { AuthWrapper, createGate } from './AuthWrapper';
 import { MyApp } from './MyApp';
+import { firstScreenStyles } from './keptStyles';
 import { createRoutes } from './routes';
 
 import type { Backend } from '../backend/ports';
@@ -28,19 +30,23 @@ export function startRootView(
     ),
     name: 'TimeCheckerWrapper',
   });
+  // Before anything is drawn: the style rules kept from the last start go in first.
+  const styles = firstScreenStyles(platform.prefs);
   const root = createRoot(container);
   root.render(
-    <MyApp
-      services={{
-        ...platform,
-        backend,
-        navigator,
-        routes: createRoutes(),
-        gate: createGate(navigator),
-      }}
-      navigator={navigator}
-      onAppUpdate={onAppUpdate}
-    />,
+    <CacheProvider value={styles.cache}>
+      <MyApp
+        services={{
+          ...platform,
+          backend,
+          navigator,
+          routes: createRoutes(),
+          gate: createGate(navigator),
+        }}
+        navigator={navigator}
+        onAppUpdate={onAppUpdate}
+      />
+    </CacheProvider>,
   );
   return root;
 }

@@ -100,6 +100,14 @@ describe('runStartup', () => {
     expect(t.revealed()).toBe(false);
   });
 
+  it('a failed orientation lock keeps the app from being shown, and asks nothing', async () => {
+    const t = setup();
+    t.orientation.failWith = new Error('locked out');
+    await expect(t.run).rejects.toThrow('locked out');
+    expect(t.push.calls).toEqual([]);
+    expect(t.revealed()).toBe(false);
+  });
+
   it('a failed backend start stops everything after it', async () => {
     const t = setup({
       initBackend: async () => {

@@ -1,7 +1,8 @@
 // The start-up sequence, in its fixed order as the student sees it: nothing of the app
 // shows until the notification question is answered (or the wait for it runs out). The
-// work does not wait for the answer, though: the root view is built, hidden, while the
-// question is open, so its reads and its first drawing overlap the student's thinking.
+// work does not wait for the answer, though: the root view is built, hidden, once the
+// backend is up, so its reads and its first drawing overlap the orientation lock and the
+// student's thinking.
 // Any failure of an awaited step rejects, and the app does not start. Until the root
 // view is revealed, the page shows the splash that index.html carries.
 import { mark } from '../core/marks';
@@ -17,8 +18,8 @@ export interface StartupDeps {
   pushAppId: string;
   /**
    * Builds the root view, hidden (inert, and hidden from assistive technology); called
-   * once every step before the permission question has finished. It may finish later
-   * (its code still arriving): the root is shown only once it is built.
+   * once the backend is up, while the later steps run. It may finish later (its code
+   * still arriving): the root is shown only once it is built and every step is done.
    */
   startRoot: (backend: Backend) => void | Promise<void>;
   /** Shows the root view: once the question is answered, or the wait for it ran out. */
@@ -33,6 +34,11 @@ export const PERMISSION_WAIT_MS = 5000;
 export async function runStartup(d: StartupDeps): Promise<void> {
   // The backend adapters switch on their offline persistence as they initialise.
   const backend = await d.initBackend();
+  // Built hidden from here on: the steps after this one are the browser's to answer
+  // (the orientation lock, the permission question) and the drawing need not wait.
+  const built = Promise.resolve(d.startRoot(backend));
+  // Seen to by the await below; a failure must not also surface as unhandled meanwhile.
+  built.catch(() => undefined);
   await d.orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
   d.push.setLogLevel('verbose');
   d.push.initialize(d.pushAppId);
@@ -47,8 +53,6 @@ export async function runStartup(d: StartupDeps): Promise<void> {
   ]).finally(() => clearTimeout(timer));
   // Seen to by the await below; a failure must not also surface as unhandled meanwhile.
   answered.catch(() => undefined);
-  const built = Promise.resolve(d.startRoot(backend));
-  built.catch(() => undefined);
   await answered;
   mark('permission');
   d.push.onSubscriptionChange((id) => d.logger.log('ONESIGNAL USER ID: ' + id));

@@ -4,6 +4,11 @@ import type { Unsubscribe } from '../backend/ports';
 /** The device's key-value preference store. */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
+  /**
+   * The string as the device holds it now, without waiting: what the first frame draws
+   * from an earlier visit (the store is local to the device and answers at once).
+   */
+  peekString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;

@@ -28,11 +28,15 @@ export function createWebPreferences(storage: Storage = window.localStorage): Pr
     }
     return null;
   };
+  const readString = (key: string): string | null => {
+    const e = read(key);
+    return e && e.t === 's' ? e.v : null;
+  };
   return {
     async getString(key) {
-      const e = read(key);
-      return e && e.t === 's' ? e.v : null;
+      return readString(key);
     },
+    peekString: readString,
     async setString(key, value) {
       storage.setItem(PREFIX + key, JSON.stringify({ t: 's', v: value }));
     },

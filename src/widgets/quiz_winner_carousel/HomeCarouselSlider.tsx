@@ -259,6 +259,25 @@ function scaleSlides(api: EmblaCarouselType): void {
   });
 }
 
+/**
+ * Hands the viewport to the carousel once the first frame is on the screen: the cards
+ * are drawn where the carousel puts them at rest (the first one centred, the others
+ * scaled down out of sight), and the carousel's own set-up (measuring every slide,
+ * which forces a layout in the middle of the first render) waits until after it.
+ */
+function useAfterFirstPaint(ref: (node: HTMLElement | null) => void) {
+  return useCallback(
+    (node: HTMLElement | null) => {
+      if (!node) {
+        ref(null);
+        return;
+      }
+      requestAnimationFrame(() => setTimeout(() => ref(node), 0));
+    },
+    [ref],
+  );
+}
+
 export function HomeCarouselSlider() {
   const services = useServices();
   const visible = usePageVisible();
@@ -274,7 +293,7 @@ export function HomeCarouselSlider() {
     () => [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, playOnInit: false })],
     [],
   );
-  const [viewportRef, api] = useEmblaCarousel(
+  const [emblaRef, api] = useEmblaCarousel(
     {
       loop,
       align: 'center',
@@ -284,6 +303,8 @@ export function HomeCarouselSlider() {
     },
     plugins,
   );
+
+  const viewportRef = useAfterFirstPaint(emblaRef);
 
   useEffect(() => carousel.setVisible(visible), [carousel, visible]);
 
@@ -308,7 +329,15 @@ export function HomeCarouselSlider() {
   return (
     <section aria-label="Highlights" style={{ flex: 'none', padding: '12px 0 4px' }}>
       <div ref={viewportRef} style={{ overflow: 'visible' }}>
-        <div style={{ display: 'flex', height: CAROUSEL_HEIGHT, touchAction: 'pan-y pinch-zoom' }}>
+        <div
+          style={{
+            display: 'flex',
+            height: CAROUSEL_HEIGHT,
+            touchAction: 'pan-y pinch-zoom',
+            // Where the carousel holds the first card at rest: centred.
+            transform: `translate3d(${((1 - VIEWPORT_FRACTION) / 2) * 100}%, 0px, 0px)`,
+          }}
+        >
           {slides.map((card, i) => (
             <div
               key={`${card.kind}-${i}`}
@@ -317,7 +346,13 @@ export function HomeCarouselSlider() {
               inert={i >= cards.length}
               style={{ flex: `0 0 ${VIEWPORT_FRACTION * 100}%`, minWidth: 0, height: '100%' }}
             >
-              <div style={{ height: '100%', transition: 'transform 60ms linear' }}>
+              <div
+                style={{
+                  height: '100%',
+                  transition: 'transform 60ms linear',
+                  transform: i === 0 ? undefined : `scale(${1 - ENLARGE_FACTOR})`,
+                }}
+              >
                 {card.kind === 'winner' ? (
                   <_WinnerCard winner={card.winner} onTap={carousel.routes.openLeaderboard} />
                 ) : (

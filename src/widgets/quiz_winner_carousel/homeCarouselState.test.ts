@@ -97,3 +97,60 @@ describe('the champion card', () => {
     expect(c.state.winner?.userName).toBe('Asha');
   });
 });
+
+describe('the champion kept on the device', () => {
+  const kept = {
+    subjectId: 'q',
+    topicId: 'old',
+    topicName: 'Last week',
+    userName: 'Ravi',
+    imageUrl: null,
+    score: 9,
+    total: 25,
+  };
+  function warm(results: Record<string, Record<string, unknown>>, value: unknown, uid = 'u1') {
+    const setup = carousel(results);
+    setup.s.backend.auth.signInAs('u1');
+    setup.s.prefs.map.set('lastChampion', JSON.stringify({ uid, value }));
+    const c = new _HomeCarouselSliderState(setup.s, {
+      openLeaderboard: () => undefined,
+      openQuizzes: () => undefined,
+    });
+    return { s: setup.s, c };
+  }
+
+  it('is drawn first, replaced by the lookup and the new one kept', async () => {
+    const { s, c } = warm({ a: { userName: 'Asha', score: 5, timeTaken: 9 } }, { winner: kept });
+    expect(c.cards.map((k) => k.kind)).toEqual(['winner', 'play']);
+    expect(c.state.winner?.userName).toBe('Ravi');
+    c.start();
+    await settle();
+    expect(c.state.winner?.userName).toBe('Asha');
+    const next = JSON.parse(s.prefs.map.get('lastChampion') as string);
+    expect(next).toEqual({ uid: 'u1', value: { winner: c.state.winner } });
+  });
+
+  it('a lookup that finds none removes it, and keeps that there is none', async () => {
+    const { s, c } = warm({}, { winner: kept });
+    c.start();
+    await settle();
+    expect(c.cards).toEqual([{ kind: 'play' }]);
+    expect(JSON.parse(s.prefs.map.get('lastChampion') as string).value).toEqual({ winner: null });
+  });
+
+  it('a failed lookup shows the invitation alone but forgets nothing', async () => {
+    const { s, c } = warm({}, { winner: kept });
+    s.backend.store.fail('quiz_results/q_t/users');
+    c.start();
+    await settle();
+    expect(c.cards).toEqual([{ kind: 'play' }]);
+    expect(JSON.parse(s.prefs.map.get('lastChampion') as string).value).toEqual({ winner: kept });
+  });
+
+  it.each([
+    ['for another account', { winner: kept }, 'u2'],
+    ['of another shape', { winner: { ...kept, score: '9' } }, 'u1'],
+  ])('one kept %s is not drawn', (_n, value, uid) => {
+    expect(warm({}, value, uid).c.state.winner).toBeNull();
+  });
+});

@@ -1,6 +1,9 @@
 // The home page's carousel: the invitation to the live quizzes, with the last
-// champion's card in front of it when the latest ended quiz has a top result.
+// champion's card in front of it when the latest ended quiz has a top result. The
+// champion this device last found is drawn at once; each lookup decides again.
 import { Controller } from '../../core/controller';
+import { keep, keptRecord, readKept } from '../../data/kept';
+import { PrefKey } from '../../data/prefs';
 import { quizRankingQuery } from '../../data/queries';
 import { readWinnerResult } from '../../data/quiz';
 
@@ -24,8 +27,28 @@ export interface Winner {
 export type CarouselCard = { kind: 'winner'; winner: Winner } | { kind: 'play' };
 
 export interface HomeCarouselData {
-  /** null while the first lookup runs, and when there is no winner. */
+  /**
+   * null when there is no winner, and while the first lookup runs unless this device
+   * kept the champion an earlier lookup found.
+   */
   winner: Winner | null;
+}
+
+/** The champion (or none) kept by an earlier lookup, if it has the shape this build keeps. */
+export function readKeptWinner(v: unknown): { winner: Winner | null } | null {
+  if (typeof v !== 'object' || v === null || !('winner' in v)) return null;
+  const w = (v as { winner: unknown }).winner;
+  if (w === null) return { winner: null };
+  const winner = keptRecord<Winner>(w, {
+    subjectId: 'string',
+    topicId: 'string',
+    topicName: 'string',
+    userName: 'string?',
+    imageUrl: 'string?',
+    score: 'number',
+    total: 'number',
+  });
+  return winner ? { winner } : null;
 }
 
 export const WINNER_ERROR = 'Error fetching latest winner: ';
@@ -45,6 +68,9 @@ export interface HomeCarouselRoutes {
   openQuizzes(): void;
 }
 
+const uidOf = (s: Pick<Services, 'backend'>): string | null =>
+  s.backend.auth.currentUser()?.uid ?? null;
+
 const same = (a: Winner | null, b: Winner | null): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
 
@@ -53,10 +79,11 @@ export class _HomeCarouselSliderState extends Controller<HomeCarouselData> {
   private visible: boolean | null = null;
 
   constructor(
-    private readonly services: Pick<Services, 'backend' | 'clock' | 'logger'>,
+    private readonly services: Pick<Services, 'backend' | 'clock' | 'logger' | 'prefs'>,
     readonly routes: HomeCarouselRoutes,
   ) {
-    super({ winner: null });
+    const kept = readKept(services.prefs, PrefKey.lastChampion, uidOf(services), readKeptWinner);
+    super({ winner: kept?.winner ?? null });
   }
 
   override start(): void {
@@ -79,6 +106,10 @@ export class _HomeCarouselSliderState extends Controller<HomeCarouselData> {
 
   /** The top result of the latest ended quiz; null when there is none or the lookup failed. */
   async _fetchLatestWinner(): Promise<Winner | null> {
+    return (await this.lookUp()).winner;
+  }
+
+  private async lookUp(): Promise<{ winner: Winner | null; found: boolean }> {
     try {
       const store = this.services.backend.store;
       const quiz = await findLatestEndedQuiz(
@@ -86,19 +117,22 @@ export class _HomeCarouselSliderState extends Controller<HomeCarouselData> {
         this.services.clock.now(),
         CAROUSEL_TOPICS_EXAMINED,
       );
-      if (!quiz) return null;
+      if (!quiz) return { winner: null, found: true };
       const top = (await store.getDocs(quizRankingQuery(quiz.subjectId, quiz.topicId, 1))).docs[0];
-      if (!top) return null;
-      return { ...quiz, ...readWinnerResult(top.data(), top.path) };
+      if (!top) return { winner: null, found: true };
+      return { winner: { ...quiz, ...readWinnerResult(top.data(), top.path) }, found: true };
     } catch (e) {
       this.services.logger.log(`${WINNER_ERROR}${String(e)}`);
-      return null;
+      return { winner: null, found: false };
     }
   }
 
   private async refresh(): Promise<void> {
     const n = ++this.lookups;
-    const winner = await this._fetchLatestWinner();
-    if (n === this.lookups && !same(winner, this.state.winner)) this.setState({ winner });
+    const { winner, found } = await this.lookUp();
+    if (n !== this.lookups) return;
+    // A failed lookup shows no champion, but the one kept stays for the next start.
+    if (found) keep(this.services.prefs, PrefKey.lastChampion, uidOf(this.services), { winner });
+    if (!same(winner, this.state.winner)) this.setState({ winner });
   }
 }

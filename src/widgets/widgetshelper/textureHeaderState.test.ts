@@ -24,26 +24,26 @@ describe('_TextureHeaderState', () => {
     expect(s.prefs.map.get('userName')).toBe('Asha');
   });
 
-  it('shows the cached name at once, then a later live name replaces it', async () => {
+  it('shows the cached name in its first state, then a later live name replaces it', async () => {
     const { s, header } = setup('Old Name');
-    header.start();
-    await flushMicrotasks();
     expect(header.state.name).toBe('Old Name');
+    header.start();
     s.backend.store.put('users/u1', { name: 'New Name' });
     expect(header.state.name).toBe('New Name');
   });
 
-  it('a live name that beats the cache read is not overwritten by the older cached one', async () => {
-    const { s, header } = setup('Old Name');
-    s.backend.store.seed({ 'users/u1': { name: 'Live' } });
-    const realGet = s.prefs.getString.bind(s.prefs);
-    s.prefs.getString = async (k) => {
-      await flushMicrotasks(30);
-      return realGet(k);
-    };
+  it('a live name equal to the cached one draws nothing again; a store that fails shows none', async () => {
+    const { s, header } = setup('Asha');
+    s.backend.store.seed({ 'users/u1': { name: 'Asha' } });
+    let draws = 0;
+    header.subscribe(() => draws++);
     header.start();
-    await flushMicrotasks(60);
-    expect(header.state.name).toBe('Live');
+    await flushMicrotasks();
+    expect([header.state.name, draws]).toEqual(['Asha', 0]);
+
+    const failing = makeServices();
+    failing.prefs.failWith = new Error('storage off');
+    expect(new _TextureHeaderState(failing).state.name).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,6 @@
-// The greeting header's state: the last known name from the device at once, then
-// the live name from the profile document.
+// The greeting header's state: the last known name from the device at once (in the
+// first frame: the store answers without waiting), then the live name from the profile
+// document.
 import { Controller } from '../../core/controller';
 import { userDoc } from '../../data/paths';
 import { PrefKey } from '../../data/prefs';
@@ -12,27 +13,22 @@ export interface TextureHeaderView {
   name: string | null;
 }
 
-export class _TextureHeaderState extends Controller<TextureHeaderView> {
-  private liveNameSeen = false;
+/** The name this device last saw; read as the header is created, so it is drawn at once. */
+export function loadCachedName(prefs: Services['prefs']): string | null {
+  try {
+    return prefs.peekString(PrefKey.userName);
+  } catch {
+    return null;
+  }
+}
 
+export class _TextureHeaderState extends Controller<TextureHeaderView> {
   constructor(private readonly s: Pick<Services, 'backend' | 'prefs'>) {
-    super({ name: null });
+    super({ name: loadCachedName(s.prefs) });
   }
 
   override start(): void {
-    void this.loadCachedName();
     this.listenUserNameRealtime();
-  }
-
-  async loadCachedName(): Promise<void> {
-    let cached: string | null;
-    try {
-      cached = await this.s.prefs.getString(PrefKey.userName);
-    } catch {
-      return;
-    }
-    // A live name that arrived while the store was being read is newer: keep it.
-    if (cached !== null && !this.liveNameSeen) this.setState({ name: cached });
   }
 
   listenUserNameRealtime(): void {
@@ -50,9 +46,9 @@ export class _TextureHeaderState extends Controller<TextureHeaderView> {
           // A profile without a text "name": the greeting keeps what it shows.
           return;
         }
-        this.liveNameSeen = true;
         void this.s.prefs.setString(PrefKey.userName, name).catch(() => {});
-        this.setState({ name });
+        // The name drawn from the device is usually the live one: nothing to draw again.
+        if (name !== this.state.name) this.setState({ name });
       },
       () => {},
     );
