@@ -344,6 +344,46 @@ async function precacheBytes(dist: string): Promise<{ raw: number; wire: number;
   return { raw, wire, files: urls.length };
 }
 
+/** Signs in through the login form on a new page of `context`; resolves at the greeting. */
+export async function signInThroughForm(
+  context: BrowserContext,
+  url: string,
+  email: string,
+  password: string,
+): Promise<Page> {
+  const login = await context.newPage();
+  await login.goto(url);
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await login.getByText(/^Hello, /).waitFor();
+  return login;
+}
+
+/**
+ * A phone-sized context with the app installed for `email`: signed in once, its service
+ * worker in control, and the greeting watched on every page it opens.
+ */
+export async function installedPhone(
+  browser: Browser,
+  url: string,
+  email: string,
+  password: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    permissions: ['notifications'],
+  });
+  await context.addInitScript(GREETING_WATCH);
+  const login = await signInThroughForm(context, url, email, password);
+  await login.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60_000,
+  });
+  await login.close();
+  return context;
+}
+
 export async function runAppBench(opts: { staticDir?: string } = {}): Promise<string> {
   const built = opts.staticDir ?? buildApp();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
@@ -357,12 +397,7 @@ export async function runAppBench(opts: { staticDir?: string } = {}): Promise<st
   try {
     // Signs in once, for a session every later visit starts with.
     const first = await browser.newContext({ serviceWorkers: 'block' });
-    const login = await first.newPage();
-    await login.goto(srv.url);
-    await login.getByLabel('Email').fill(email);
-    await login.getByLabel('Password', { exact: true }).fill('secret123');
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await login.getByText(/^Hello, /).waitFor();
+    const login = await signInThroughForm(first, srv.url, email, 'secret123');
     const session = (await login.evaluate(() => localStorage.getItem('vantelo.session')))!;
     await first.close();
 

@@ -14,8 +14,8 @@ import { startServer } from '@vantelo/server';
 import {
   createStudent,
   freePort,
-  GREETING_WATCH,
   greetingTime,
+  installedPhone,
   launchBrowser,
   phonePage,
 } from './app';
@@ -44,20 +44,7 @@ export async function compareWarm(runs: number, dists: string[]): Promise<string
         log: false,
       });
       await createStudent(srv.url, 'cmp@example.com', 'secret123');
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        permissions: ['notifications'],
-      });
-      await context.addInitScript(GREETING_WATCH);
-      const login = await context.newPage();
-      await login.goto(srv.url);
-      await login.getByLabel('Email').fill('cmp@example.com');
-      await login.getByLabel('Password', { exact: true }).fill('secret123');
-      await login.getByRole('button', { name: 'Login', exact: true }).click();
-      await login.getByText(/^Hello, /).waitFor();
-      await login.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await login.close();
+      const context = await installedPhone(browser, srv.url, 'cmp@example.com', 'secret123');
       builds.push({
         dist,
         url: srv.url,

@@ -19,8 +19,8 @@ import {
   buildApp,
   createStudent,
   freePort,
-  GREETING_WATCH,
   greetingTime,
+  installedPhone,
   launchBrowser,
   phonePage,
 } from './app';
@@ -71,22 +71,7 @@ export async function traceWarmStart(
   await createStudent(srv.url, email, 'secret123');
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      permissions: ['notifications'],
-    });
-    await context.addInitScript(GREETING_WATCH);
-    const login = await context.newPage();
-    await login.goto(srv.url);
-    await login.getByLabel('Email').fill(email);
-    await login.getByLabel('Password', { exact: true }).fill('secret123');
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await login.getByText(/^Hello, /).waitFor();
-    await login.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 60_000,
-    });
-    await login.close();
+    const context = await installedPhone(browser, srv.url, email, 'secret123');
     // One throttled warm start first, so that the worker, the caches (and V8's code
     // caches) are as an everyday start finds them.
     for (let i = 0; i < 2; i++) {
