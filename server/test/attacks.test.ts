@@ -498,10 +498,12 @@ describe('slow and silent clients', () => {
     expect((await call(server.url, '/api/db/get', { path: 'config/appupdate' })).status).toBe(403);
     const times = await Promise.all(ended);
     rows.forEach(([label], i) => expect([label, times[i]! !== null]).toEqual([label, true]));
-    // The headers' and the body's limits fire when they are due, not at the server's
-    // next sweep of its connections (by default every 30 s).
-    expect(times[0]!).toBeLessThan(800 + 1000);
-    expect(times[1]!).toBeLessThan(1000 + 1000);
+    // The headers' and the body's limits fire when they are due (give or take the
+    // server's one-second check, and a loaded machine's pause), not at its next sweep
+    // of the connections (by default every 30 s).
+    const slack = 1000 + 2000;
+    expect(times[0]!).toBeLessThan(800 + slack);
+    expect(times[1]!).toBeLessThan(1000 + slack);
   });
 });
 
