@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import { cutText } from '../core/graphemes';
 import {
   fetchQuizRank,
+  QUIZ_GRACE_SECONDS,
   quizRankingQuery,
   quizRankPrefKey,
   quizTopicDoc,
@@ -26,8 +27,8 @@ export interface ResultScreenData {
   rank: string | null;
 }
 
-/** Results are still taken this long after a quiz's end (the server's default grace). */
-export const RANK_GRACE_MS = 120_000;
+/** Results are still taken this long after a quiz's end (the grace both servers hold). */
+export const RANK_GRACE_MS = QUIZ_GRACE_SECONDS * 1000;
 /** How often the rank is counted again while results may still arrive. */
 export const RANK_REFRESH_MS = 15_000;
 
