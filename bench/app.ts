@@ -109,6 +109,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Signs in through the login form on a new page of `context`; resolves at the greeting. */
+export async function signInThroughForm(
+  context: BrowserContext,
+  url: string,
+  email: string,
+  password: string,
+): Promise<Page> {
+  const login = await context.newPage();
+  await login.goto(url);
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await login.getByText(/^Hello, /).waitFor();
+  return login;
+}
+
 /** A phone-sized browser context signed in through the login form, on the home screen. */
 export async function signedInPhone(
   browser: Browser,
@@ -120,13 +136,7 @@ export async function signedInPhone(
     viewport: { width: 390, height: 844 },
     isMobile: true,
   });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText(/^Hello, /).waitFor();
-  await page.close();
+  await (await signInThroughForm(context, url, email, password)).close();
   return context;
 }
 
@@ -342,22 +352,6 @@ async function precacheBytes(dist: string): Promise<{ raw: number; wire: number;
     );
   }
   return { raw, wire, files: urls.length };
-}
-
-/** Signs in through the login form on a new page of `context`; resolves at the greeting. */
-export async function signInThroughForm(
-  context: BrowserContext,
-  url: string,
-  email: string,
-  password: string,
-): Promise<Page> {
-  const login = await context.newPage();
-  await login.goto(url);
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Password', { exact: true }).fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await login.getByText(/^Hello, /).waitFor();
-  return login;
 }
 
 /**
