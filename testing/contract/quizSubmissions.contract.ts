@@ -57,7 +57,8 @@ function seedDocs(now: number): Record<string, DocumentData> {
   };
 }
 
-const result = (who: string, extra: WriteData = {}): WriteData => ({
+/** A result as the app's session sends it, figures forged where a test says so. */
+export const result = (who: string, extra: WriteData = {}): WriteData => ({
   userId: who,
   userName: who.toUpperCase(),
   email: `${who}@example.com`,

@@ -13,7 +13,10 @@ import {
 } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { quizSubmissionsContract } from '../../../testing/contract/quizSubmissions.contract';
+import {
+  quizSubmissionsContract,
+  result,
+} from '../../../testing/contract/quizSubmissions.contract';
 import {
   restartOnListenDesync,
   startEmulatorWithFunctions,
@@ -60,22 +63,6 @@ const stores = new Map<Student, DocumentStore>();
 const quiz = new Map<Student, QuizSubmissions>();
 
 const storeOf = (who: Student): DocumentStore => stores.get(who)!;
-
-/** A result as the app's session sends it, figures forged where a test says so. */
-const result = (who: Student, extra: WriteData = {}): WriteData => ({
-  userId: who,
-  userName: who.toUpperCase(),
-  email: `${who}@example.com`,
-  mobile: '9876543210',
-  imageUrl: '',
-  score: 0,
-  total: 3,
-  answers: { '1': 0, '2': 1, '3': -1 },
-  autoSubmitted: false,
-  timeTaken: 0,
-  selected_language: null,
-  ...extra,
-});
 
 const submit = (who: Student, topicId: string, extra: WriteData = {}) =>
   quiz.get(who)!.submitResult({
