@@ -4,6 +4,7 @@
 // Firebase adapter carries them end to end.
 import {
   createAccount,
+  createStudent,
   expect,
   getDoc,
   setDoc,
@@ -89,13 +90,7 @@ test.describe('accounts in firebase mode', () => {
 test.describe('issue reports in firebase mode', () => {
   test("the account's wait holds after logging out and in again", async ({ page, firebase }) => {
     const { plan } = firebase;
-    const user = await createAccount(plan);
-    await setDoc(
-      plan,
-      `users/${user.uid}`,
-      { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
-      { idToken: user.idToken },
-    );
+    const user = await createStudent(plan);
     const settings = async () => {
       await page
         .getByRole('navigation', { name: 'Main' })

@@ -186,6 +186,18 @@ export async function createAccount(
   return { uid: localId, email, password, idToken };
 }
 
+/** A fresh account whose profile (Asha, of Patna) is complete, so it signs in to home. */
+export async function createStudent(plan: EmulatorPlan): Promise<TestUser & { idToken: string }> {
+  const user = await createAccount(plan);
+  await setDoc(
+    plan,
+    `users/${user.uid}`,
+    { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
+    { idToken: user.idToken },
+  );
+  return user;
+}
+
 /** Signs an existing account in outside the browser, to act as it. */
 export async function signInAccount(
   plan: EmulatorPlan,

@@ -2,7 +2,15 @@
 // project's rules in force, keeps the student's record under their own profile, where the
 // rules let nobody else read it, and a right answer in a mistakes session takes a question
 // off the list.
-import { createAccount, expect, getDoc, setDoc, signIn, test } from './firebaseHarness';
+import {
+  createAccount,
+  createStudent,
+  expect,
+  getDoc,
+  setDoc,
+  signIn,
+  test,
+} from './firebaseHarness';
 
 import type { Page } from '@playwright/test';
 
@@ -34,13 +42,7 @@ test('the mistakes record is kept under the rules and cleared by a right answer'
       { question: 'दूसरा', options: ['क', 'ख'], correctIndex: 0 },
     ],
   });
-  const user = await createAccount(plan);
-  await setDoc(
-    plan,
-    `users/${user.uid}`,
-    { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
-    { idToken: user.idToken },
-  );
+  const user = await createStudent(plan);
 
   await signIn(page, user);
   await expect(page.getByText('Hello, Asha')).toBeVisible();

@@ -2,7 +2,15 @@
 // project's rules in force, hands in a submission; the scorer (functions/, on the
 // Functions emulator) stores the result with its own figures, the topic list shows it,
 // and no other student can read the answers early or the contacts.
-import { createAccount, expect, getDoc, setDoc, signIn, test } from './firebaseHarness';
+import {
+  createAccount,
+  createStudent,
+  expect,
+  getDoc,
+  setDoc,
+  signIn,
+  test,
+} from './firebaseHarness';
 
 const MIN = 60_000;
 const asOwner = 'owner' as const;
@@ -31,13 +39,7 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
   await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
     questions: [{ correctIndex: 1 }, { correctIndex: 0 }],
   });
-  const user = await createAccount(plan);
-  await setDoc(
-    plan,
-    `users/${user.uid}`,
-    { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
-    { idToken: user.idToken },
-  );
+  const user = await createStudent(plan);
 
   await signIn(page, user);
   await expect(page.getByText('Hello, Asha')).toBeVisible();
@@ -104,13 +106,7 @@ test('after the end the review reads the answers from the answer key', async ({
   await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
     questions: [{ correctIndex: 1, explanation: 'Because ख.' }, { correctIndex: 0 }],
   });
-  const user = await createAccount(plan);
-  await setDoc(
-    plan,
-    `users/${user.uid}`,
-    { name: 'Asha', mobile: '9876543210', state: 'Bihar', district: 'Patna', email: user.email },
-    { idToken: user.idToken },
-  );
+  const user = await createStudent(plan);
   // As the scorer stored it.
   await setDoc(plan, `quiz_results/${subject}_t1`, {
     subjectId: subject,
