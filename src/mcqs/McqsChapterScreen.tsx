@@ -7,8 +7,8 @@ import { LoadableView, PageShell } from '../widgets/page';
 import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 
 import { MCQScreen } from './MCQScreen';
-import { bestAccuracyChip, McqsChapterController } from './catalogueState';
-import { ChapterTile } from './tiles';
+import { McqsChapterController } from './catalogueState';
+import { ChapterTiles } from './tiles';
 
 export function McqsChapterScreen({
   subjectId,
@@ -26,26 +26,22 @@ export function McqsChapterScreen({
       <LoadableView load={s.chapters} errorText={LOAD_ERROR_TEXT}>
         {(chapters) => (
           <Box component="main" role="list" aria-label="Chapters" sx={{ p: 2 }}>
-            {chapters.map((ch, i) => (
-              <ChapterTile
-                key={ch.id}
-                number={i + 1}
-                title={ch.id}
-                best={s.best.has(ch.id) ? bestAccuracyChip(s.best.get(ch.id)!) : undefined}
-                onClick={() =>
-                  void services.navigator.push(
-                    () => (
-                      <MCQScreen
-                        subjectId={subjectId}
-                        chapterId={ch.id}
-                        subSubjectId={subSubjectId}
-                      />
-                    ),
-                    'MCQScreen',
-                  )
-                }
-              />
-            ))}
+            <ChapterTiles
+              chapters={chapters}
+              best={s.best}
+              open={(chapterId) =>
+                void services.navigator.push(
+                  () => (
+                    <MCQScreen
+                      subjectId={subjectId}
+                      chapterId={chapterId}
+                      subSubjectId={subSubjectId}
+                    />
+                  ),
+                  'MCQScreen',
+                )
+              }
+            />
           </Box>
         )}
       </LoadableView>

@@ -9,14 +9,13 @@ import { LOAD_ERROR_TEXT } from '../widgets/question_session';
 import { MCQScreen } from './MCQScreen';
 import { McqsChapterScreen } from './McqsChapterScreen';
 import {
-  bestAccuracyChip,
   McqsCombinedController,
   myMistakesTitle,
   type CombinedData,
   type CombinedLists,
 } from './catalogueState';
 import { MY_MISTAKES } from './mcqScreenState';
-import { ChapterTile, FolderTile, MistakesTile } from './tiles';
+import { ChapterTiles, FolderTile, MistakesTile } from './tiles';
 
 export function McqsCombinedScreen({
   subjectId,
@@ -64,20 +63,16 @@ export function McqsCombinedScreen({
       </Box>
       {subSubjects.length > 0 && <Box data-testid="sub-subject-gap" sx={{ height: 20 }} />}
       <Box role="list" aria-label="Chapters">
-        {chapters.map((ch, i) => (
-          <ChapterTile
-            key={ch.id}
-            number={i + 1}
-            title={ch.id}
-            best={s.best.has(ch.id) ? bestAccuracyChip(s.best.get(ch.id)!) : undefined}
-            onClick={() =>
-              void navigator.push(
-                () => <MCQScreen subjectId={subjectId} chapterId={ch.id} />,
-                'MCQScreen',
-              )
-            }
-          />
-        ))}
+        <ChapterTiles
+          chapters={chapters}
+          best={s.best}
+          open={(chapterId) =>
+            void navigator.push(
+              () => <MCQScreen subjectId={subjectId} chapterId={chapterId} />,
+              'MCQScreen',
+            )
+          }
+        />
       </Box>
     </Box>
   );

@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 
 import { BRAND, ERROR, SUCCESS, alpha } from '../theme';
 
+import { bestAccuracyChip } from './catalogueState';
+
 import type { ReactNode } from 'react';
 
 function Tile({
@@ -131,4 +133,28 @@ export function ChapterTile({
       }
     />
   );
+}
+
+/**
+ * A list's chapters, numbered in list order, each with its best accuracy so far (a chip
+ * only after a first attempt); a tap opens the chapter's practice.
+ */
+export function ChapterTiles({
+  chapters,
+  best,
+  open,
+}: {
+  chapters: readonly { id: string }[];
+  best: ReadonlyMap<string, number>;
+  open: (chapterId: string) => void;
+}) {
+  return chapters.map((ch, i) => (
+    <ChapterTile
+      key={ch.id}
+      number={i + 1}
+      title={ch.id}
+      best={best.has(ch.id) ? bestAccuracyChip(best.get(ch.id)!) : undefined}
+      onClick={() => open(ch.id)}
+    />
+  ));
 }
