@@ -121,8 +121,10 @@ function watchVerdict(store: DocumentStore, pending: string, result: string): Ve
       failed,
     ),
   );
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  const capped = new Promise<void>((r) => (waited = setTimeout(r, LISTEN_WAIT_MS)));
   return {
-    listening: Promise.race([both, new Promise<void>((r) => setTimeout(r, LISTEN_WAIT_MS))]),
+    listening: Promise.race([both, capped]).finally(() => clearTimeout(waited)),
     stop,
     arm(timeoutMs, pollMs) {
       return new Promise((resolve, reject) => {
@@ -150,10 +152,13 @@ function watchVerdict(store: DocumentStore, pending: string, result: string): Ve
             ),
           timeoutMs,
         );
-        // A listen stream can stall without an error (a flaky mobile link keeps it half
-        // open), and the student would wait out the whole timeout for a verdict already
-        // written: read both documents now and then as well. A failed read changes
-        // nothing; the listeners and the next read still count.
+        // A listener that stops hearing (its updates lost, no error) would have the
+        // student wait out the whole timeout for a verdict already written: read both
+        // documents now and then as well. This is a second chance, not a cure: the
+        // Firebase SDK answers a read of a document it listens to from the same listen
+        // target, so the order above (listen, then hand in) is what keeps a verdict from
+        // being missed. A failed read changes nothing; the listeners and the next read
+        // still count.
         const poll = setInterval(() => {
           void store.getDoc(result).then(
             (snap) => judge(snap.exists ? snap.data() : undefined, undefined),
