@@ -4,9 +4,9 @@
 // the temp folder (concurrent runs trip over it) and tries the network first. Building its
 // request validator keeps a process busy for seconds, so it does not run inside the caller's
 // process. It ends when the caller closes its standard input, however the caller ends.
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { clearTimeout, setTimeout } from 'node:timers';
+
+import { startReadyChild } from './readyChild';
 
 const AUTH_EMULATOR_MAIN = `
 const { createServer } = require('node:http');
@@ -39,46 +39,11 @@ export async function startAuthEmulator(
   const serverModule = createRequire(import.meta.url).resolve(
     'firebase-tools/lib/emulator/auth/server.js',
   );
-  const child = spawn(
-    process.execPath,
-    [
-      '-e',
-      AUTH_EMULATOR_MAIN,
-      serverModule,
-      host.slice(0, host.lastIndexOf(':')),
-      String(portOf(host)),
-      projectId,
-    ],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.stdin.end();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`The Auth emulator did not start within ${timeoutMs} ms\n${output}`));
-    }, timeoutMs);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/^ready$/m.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The Auth emulator on ${host} stopped (exit code ${code}):\n${output}`));
-    });
+  return startReadyChild({
+    name: 'The Auth emulator',
+    host,
+    script: AUTH_EMULATOR_MAIN,
+    args: [serverModule, host.slice(0, host.lastIndexOf(':')), String(portOf(host)), projectId],
+    timeoutMs,
   });
-  return stop;
 }

@@ -7,12 +7,11 @@
 // (`functionsEmulator` of startEmulator) and sends it the trigger events; this process
 // registers the running Firestore emulator so the functions' Admin SDK writes there.
 // It ends when the caller closes its standard input, however the caller ends.
-import { spawn } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { clearTimeout, setTimeout } from 'node:timers';
 
 import { buildFunctions, FUNCTIONS_DIR } from '../functions/build.mjs';
+
+import { startReadyChild } from './readyChild';
 
 const FUNCTIONS_EMULATOR_MAIN = `
 const [toolsDir, functionsDir, firestore, functions, projectId] = process.argv.slice(1);
@@ -63,55 +62,17 @@ export async function startFunctionsEmulator(
   const toolsDir = createRequire(import.meta.url)
     .resolve('firebase-tools/lib/emulator/functionsEmulator.js')
     .replace(/\/functionsEmulator\.js$/, '');
-  const child = spawn(
-    process.execPath,
-    ['-e', FUNCTIONS_EMULATOR_MAIN, toolsDir, FUNCTIONS_DIR, firestore, host, projectId],
-    { stdio: ['pipe', 'pipe', 'pipe'], detached: true },
-  );
-  let output = '';
-  // For a look at what the functions did after the fact (a test that waited in vain).
-  const logFile = process.env.VANTELO_FUNCTIONS_LOG;
-  if (logFile) {
-    const keep = (chunk: Buffer) => appendFileSync(`${logFile}.${projectId}.log`, chunk);
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-  }
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.stdin.end();
-    const timer = setTimeout(() => {
-      // The group: the emulator's function workers are its children.
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }, 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`The Functions emulator did not start within ${timeoutMs} ms\n${output}`));
-    }, timeoutMs);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-      if (/^ready$/m.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(
-        new Error(`The Functions emulator on ${host} stopped (exit code ${code}):\n${output}`),
-      );
-    });
+  // VANTELO_FUNCTIONS_LOG: the emulator's own log kept, for a look at what the functions
+  // did after the fact (a test that waited in vain).
+  const log = process.env.VANTELO_FUNCTIONS_LOG;
+  return startReadyChild({
+    name: 'The Functions emulator',
+    host,
+    script: FUNCTIONS_EMULATOR_MAIN,
+    args: [toolsDir, FUNCTIONS_DIR, firestore, host, projectId],
+    timeoutMs,
+    // The emulator's function workers are its children.
+    group: true,
+    logFile: log ? `${log}.${projectId}.log` : undefined,
   });
-  return stop;
 }
