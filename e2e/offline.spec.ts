@@ -283,7 +283,9 @@ test('with the server stopped, a profile save and a report end kept on the phone
           await expect(page.getByRole('dialog')).toHaveCount(0);
           return text;
         },
-        { timeout: 20_000 },
+        // A write the server took whose answer did not come back is sent again (and
+        // found there) when the queue's backoff ends: up to 45 s after a long outage.
+        { timeout: 45_000 },
       )
       .toContain('Are you sure you want to log out?');
   } finally {
