@@ -208,6 +208,21 @@ export default tseslint.config(
     },
   },
   {
+    // The app and the shared package run in browsers, which have no Node globals: a query
+    // over what the device keeps once failed offline on a Buffer the tests (in Node) had.
+    files: ['src/**/*.{ts,tsx}', 'packages/shared/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'process', 'require', '__dirname', '__filename', 'global'].map((name) => ({
+          name,
+          message: 'Browser code: use what browsers have (TextEncoder, globalThis, import.meta).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'scripts/**/*.mjs', '.ci/**'],
     languageOptions: {
       sourceType: 'module',
