@@ -123,8 +123,8 @@ describe('bodies that cost more than they say', () => {
           call(
             server.url,
             '/api/db/query',
-            `{"query":{"collection":"users/${alice.uid}/testHistory","orderBy":[{"field":"a","direction":"asc"}],` +
-              `"startAfter":{"values":[1],"path":"users/${alice.uid}/testHistory/x","junk":${deep(5000)}}}}`,
+            `{"query":{"collection":"users/${alice.uid}/mcqProgress","orderBy":[{"field":"subjectId","direction":"asc"}],` +
+              `"startAfter":{"values":[1],"path":"users/${alice.uid}/mcqProgress/x","junk":${deep(5000)}}}}`,
             { token: alice.token },
           ),
         200,
@@ -136,8 +136,8 @@ describe('bodies that cost more than they say', () => {
           call(
             server.url,
             '/api/db/query',
-            `{"query":{"collection":"users/${alice.uid}/testHistory","orderBy":[{"field":"a","direction":"asc"}],` +
-              `"startAfter":{"values":[${deep(5000)}],"path":"users/${alice.uid}/testHistory/x"}}}`,
+            `{"query":{"collection":"users/${alice.uid}/mcqProgress","orderBy":[{"field":"subjectId","direction":"asc"}],` +
+              `"startAfter":{"values":[${deep(5000)}],"path":"users/${alice.uid}/mcqProgress/x"}}}`,
             { token: alice.token },
           ),
         400,
