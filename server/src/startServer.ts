@@ -28,7 +28,7 @@ import { createMailer, type MailSettings } from './mail';
 import { Parts } from './parts';
 import { DEFAULT_PUSH_SERVICES, loadOrCreateVapidKeys, PushSubscriptions } from './push';
 import { QuizWriter } from './quiz/submissions';
-import { Records, ReportLimits } from './records';
+import { declaredQueryFields, Records, ReportLimits } from './records';
 import { registerAuthRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimits';
 import { registerDocumentRoutes } from './routes/db';
@@ -112,15 +112,22 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   parts.add('the data directory lock', () => lock.release());
   const db = parts.own('the database', openDatabase(dataDir));
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.authLimits, ...opts.limits };
+  const open = opts.policy === 'open';
   const engine = parts.own(
     'the document store',
     new DocumentStoreEngine(db, {
       cacheBytes: limits.docCacheBytes,
       maxQueryBytes: limits.maxQueryBytes,
+      queryFields: open ? undefined : declaredQueryFields,
     }),
   );
   let url = '';
   const log = opts.onLogLine ?? ((line: string) => console.log(line));
+  // A data directory from before the query fields were declared may keep rows of others.
+  const dropped = engine.dropUndeclaredIndexes();
+  if (dropped.length > 0) {
+    log(`Dropped the index rows of ${dropped.length} fields that no query may name any more`);
+  }
   const publicUrl = (): string => (opts.publicUrl ?? url).replace(/\/+$/, '');
   const mailer = opts.mail
     ? parts.own(
@@ -133,7 +140,6 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     new Accounts(db, { limits, publicUrl, log, mailer, now: opts.now }),
   );
   const files = new FileStoreEngine(db, dataDir);
-  const open = opts.policy === 'open';
   const quizClock = {
     now: opts.now ?? Date.now,
     graceMs: (opts.quizGraceSeconds ?? DEFAULT_QUIZ_GRACE_SECONDS) * 1000,

@@ -9,7 +9,7 @@ export {
   type Uid,
 } from './kind';
 export { RECORD_KINDS } from './kinds';
-export { collectionIs, locateCollection, locateDoc } from './registry';
+export { collectionIs, declaredQueryFields, locateCollection, locateDoc } from './registry';
 export { Records, type RecordsOptions } from './records';
 export { ReportLimits, type ReportLimitSettings } from './reportLimits';
 export { quizTopic } from './quizTopic';

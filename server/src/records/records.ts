@@ -22,7 +22,6 @@ import { decodeWriteData, type ParsedWrite } from './write';
 
 import type { SessionUser } from '../auth';
 import type { StoredDoc } from '@vantelo/shared/document';
-import type { QueryFieldSet } from '@vantelo/shared/layout/queryFields';
 import type { ParsedQuery } from '@vantelo/shared/query';
 
 /** Everything allowed, everything shown as stored. */
@@ -89,12 +88,6 @@ export class Records {
     const hidden = at.kind.hidden;
     if (hidden) checkQueryVisible(q, hidden.inQueries(at, this.ctx));
     checkQueryFields(q, at.queryFields);
-  }
-
-  /** The fields the store may keep index rows of in a collection; null: any (rules off). */
-  queryFields(collection: string): QueryFieldSet | null {
-    if (this.open) return null;
-    return locateCollection(collection)?.queryFields ?? NO_QUERY_FIELDS;
   }
 
   /**

@@ -119,6 +119,10 @@ export function locateDoc(path: string): Located | null {
   return root ? below(root) : null;
 }
 
+/** The fields a collection may be queried by (none where no kind holds it). */
+export const declaredQueryFields = (collection: string): QueryFieldSet =>
+  locateCollection(collection)?.queryFields ?? NO_QUERY_FIELDS;
+
 /** Whether documents of the collection are of `kind` (the change listeners ask this). */
 export const collectionIs = (collection: string, kind: RecordKind): boolean =>
   locateCollection(collection)?.kind === kind;
