@@ -1,6 +1,8 @@
-// Students' writes to live-quiz results. Planning (parse, find the topic, check the
-// window, score) needs only the topic and the clock, so the HTTP workers can do it;
-// committing (whose session, already stored?) runs where the one document store is.
+// Students' writes to live-quiz results. Their record kind reads the path once (which
+// quiz document, which results id); the topic is then looked for once, and planning
+// (check the window, score) needs only the topic and the clock, so the HTTP workers do it
+// as the primary does; committing (already stored? the shared header) runs where the one
+// document store is, with the topic the write was judged against.
 import { applySet } from '@vantelo/shared/apply';
 import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
