@@ -117,7 +117,7 @@ export const APP_UPDATE_SHAPE = shape({
 
 export const NOTICE_SHAPE = shape({
   [N.type]: oneOf('Type', NOTICE_TYPES, {
-    help: 'what a tap opens: the notices, the quizzes, the MCQs, the PYQs, or the link (absent: notice)',
+    help: 'what a tap opens (absent: "notice")',
   }),
   [N.title]: str('Title'),
   [N.message]: str('Message'),
@@ -300,25 +300,30 @@ export const RECORD_NAMES: ReadonlyMap<RecordShape, string> = new Map<RecordShap
  * segment); the first match wins. Documents no pattern matches are not
  * checked (the layout has nothing to say about them).
  */
-export const DOCUMENT_SHAPES: readonly { pattern: string; shape: RecordShape }[] = [
-  { pattern: PATHS.appUpdate, shape: APP_UPDATE_SHAPE },
-  { pattern: PATHS.notice, shape: NOTICE_SHAPE },
-  { pattern: PATHS.report, shape: REPORT_SHAPE },
-  { pattern: PATHS.reportTime, shape: REPORT_TIME_SHAPE },
-  { pattern: PATHS.bookSubject, shape: BOOK_SUBJECT_SHAPE },
-  { pattern: PATHS.bookSubSubject, shape: BOOK_SUB_SUBJECT_SHAPE },
-  { pattern: PATHS.mcqSubject, shape: MCQ_SUBJECT_SHAPE },
-  { pattern: PATHS.mcqSubSubject, shape: MCQ_LIST_ENTRY_SHAPE },
-  { pattern: PATHS.mcqChapter, shape: MCQ_CHAPTER_SHAPE },
-  { pattern: PATHS.mcqSubChapter, shape: MCQ_CHAPTER_SHAPE },
-  { pattern: PATHS.pyqSubject, shape: PYQ_SUBJECT_SHAPE },
-  { pattern: PATHS.pyqChapter, shape: PYQ_CHAPTER_SHAPE },
-  { pattern: PATHS.quizSubject, shape: QUIZ_SUBJECT_SHAPE },
-  { pattern: PATHS.quizTopic, shape: QUIZ_TOPIC_SHAPE },
-  { pattern: PATHS.quizResultHeader, shape: QUIZ_RESULT_HEADER_SHAPE },
-  { pattern: PATHS.quizResult, shape: QUIZ_USER_RESULT_SHAPE },
-  { pattern: PATHS.profile, shape: PROFILE_SHAPE },
-  { pattern: PATHS.mcqProgress, shape: MCQ_PROGRESS_SHAPE },
+export const DOCUMENT_SHAPES: readonly {
+  pattern: string;
+  shape: RecordShape;
+  /** Who writes it: the operators publish, the app stores what students do. */
+  by: 'operators' | 'app';
+}[] = [
+  { pattern: PATHS.appUpdate, shape: APP_UPDATE_SHAPE, by: 'operators' },
+  { pattern: PATHS.notice, shape: NOTICE_SHAPE, by: 'operators' },
+  { pattern: PATHS.report, shape: REPORT_SHAPE, by: 'app' },
+  { pattern: PATHS.reportTime, shape: REPORT_TIME_SHAPE, by: 'app' },
+  { pattern: PATHS.bookSubject, shape: BOOK_SUBJECT_SHAPE, by: 'operators' },
+  { pattern: PATHS.bookSubSubject, shape: BOOK_SUB_SUBJECT_SHAPE, by: 'operators' },
+  { pattern: PATHS.mcqSubject, shape: MCQ_SUBJECT_SHAPE, by: 'operators' },
+  { pattern: PATHS.mcqSubSubject, shape: MCQ_LIST_ENTRY_SHAPE, by: 'operators' },
+  { pattern: PATHS.mcqChapter, shape: MCQ_CHAPTER_SHAPE, by: 'operators' },
+  { pattern: PATHS.mcqSubChapter, shape: MCQ_CHAPTER_SHAPE, by: 'operators' },
+  { pattern: PATHS.pyqSubject, shape: PYQ_SUBJECT_SHAPE, by: 'operators' },
+  { pattern: PATHS.pyqChapter, shape: PYQ_CHAPTER_SHAPE, by: 'operators' },
+  { pattern: PATHS.quizSubject, shape: QUIZ_SUBJECT_SHAPE, by: 'operators' },
+  { pattern: PATHS.quizTopic, shape: QUIZ_TOPIC_SHAPE, by: 'operators' },
+  { pattern: PATHS.quizResultHeader, shape: QUIZ_RESULT_HEADER_SHAPE, by: 'app' },
+  { pattern: PATHS.quizResult, shape: QUIZ_USER_RESULT_SHAPE, by: 'app' },
+  { pattern: PATHS.profile, shape: PROFILE_SHAPE, by: 'app' },
+  { pattern: PATHS.mcqProgress, shape: MCQ_PROGRESS_SHAPE, by: 'app' },
 ];
 
 /** The shape of the document at `path`, or null when the layout has none for it. */
