@@ -5,8 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { parseQuery } from '@vantelo/shared/query';
 import { Timestamp } from '@vantelo/shared/values';
+import { encodeMap } from '@vantelo/shared/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer } from '../src/index';
@@ -895,6 +897,112 @@ describe('files', () => {
         expect(got.headers.get('cache-control')).toBe('max-age=3600');
       }
     }
+  });
+
+  // A profile's photo address is copied into every result, and so loaded by everyone who
+  // sees the student on a leaderboard: an address of the student's choosing there tells
+  // its host each viewer's address.
+  it("takes as a photo address only the account's own photo on this server, or none", async () => {
+    const b = await signUp(server.url, email());
+    const quiz = await runningQuiz(server.dataDir);
+    const own = (token: string, uid = a.uid) => `/files/profileImages/${uid}.jpg?token=${token}`;
+    const profile = `users/${a.uid}`;
+    const get = async (path: string, token = a.token) =>
+      (
+        (await call(server.url, '/api/db/get', { path }, { token })).json.doc as {
+          data: Record<string, unknown>;
+        } | null
+      )?.data;
+    const setPhoto = (value: unknown, op: 'merge' | 'update' = 'merge') =>
+      call(
+        server.url,
+        '/api/db/write',
+        op === 'merge'
+          ? { op: 'set', merge: true, path: profile, data: encodeMap({ imageUrl: value }) }
+          : { op: 'update', path: profile, data: encodeMap({ imageUrl: value }) },
+        { token: a.token },
+      );
+    // [what, the value written, status, what the profile then holds]
+    const rows: [string, unknown, number, unknown][] = [
+      ['the address the upload returns', own('abc_-1'), 200, own('abc_-1')],
+      [
+        'an absolute copy of it, under any origin',
+        `http://127.0.0.1:1${own('t2')}`,
+        200,
+        own('t2'),
+      ],
+      ['no photo', '', 200, ''],
+      ['null (a profile saved without a photo)', null, 200, null],
+      ['a tracker', 'https://tracker.invalid/p.png', 400, null],
+      ["another account's photo", own('t3', b.uid), 400, null],
+      ['a protocol-relative address', `//tracker.invalid${own('t4')}`, 400, null],
+      ['the own path with more in its query', `${own('t5')}&u=1`, 400, null],
+      ['the own path with a fragment', `${own('t6')}#x`, 400, null],
+      ['a script address', `javascript:alert(1)//${own('t7')}`, 400, null],
+      ['a data address', 'data:image/png;base64,AAAA', 400, null],
+      ['a map', { url: own('t8') }, 400, null],
+    ];
+    for (const [what, value, status, held] of rows) {
+      const r = await setPhoto(value);
+      expect([what, r.status]).toEqual([what, status]);
+      if (status === 400) expect(r.json.error!.message, what).toMatch(/own photo/);
+      expect([what, (await get(profile))?.imageUrl]).toEqual([what, held]);
+    }
+    const update = await setPhoto('https://tracker.invalid/p.png', 'update');
+    expect(update.status).toBe(400);
+    // An update that names the field by a path is judged by what it stores.
+    const dotted = await call(
+      server.url,
+      '/api/db/write',
+      { op: 'update', path: profile, data: encodeMap({ 'imageUrl.x': 'https://t.invalid' }) },
+      { token: a.token },
+    );
+    expect(dotted.status).toBe(400);
+    expect((await setPhoto(own('t9'), 'update')).status).toBe(200);
+    // Writes of its other fields leave a photo address stored before as it is.
+    const sink = await createLocalSink(server.dataDir);
+    await sink.writeDocument(profile, { name: 'A', imageUrl: 'https://old.invalid/p.png' });
+    await sink.writeDocument(`users/${b.uid}`, {
+      imageUrl: `http://old.host:8080${own('t0', b.uid)}`,
+    });
+    await sink.close();
+    expect(
+      (
+        await write(server.url, a.token, profile, {
+          name: 'A',
+          imageUrl: 'https://old.invalid/p.png',
+        })
+      ).status,
+    ).toBe(200);
+    // An absolute copy stored before is read as the relative address.
+    expect((await get(`users/${b.uid}`, b.token))?.imageUrl).toBe(own('t0', b.uid));
+
+    // A result's copy is held to the same, and dropped rather than refused.
+    const submit = (who: { token: string; uid: string }, imageUrl: unknown) => {
+      const s = quiz.submission(who.uid);
+      return write(server.url, who.token, s.path, { ...s.data, imageUrl });
+    };
+    expect((await submit(a, 'https://tracker.invalid/p.png')).status).toBe(200);
+    expect((await submit(b, `https://any.origin${own('t1', b.uid)}`)).status).toBe(200);
+    const results = (
+      (
+        await call(
+          server.url,
+          '/api/db/query',
+          {
+            query: {
+              collection: 'quiz_results/s_t1/users',
+              where: [],
+              orderBy: [],
+              limit: null,
+              startAfter: null,
+            },
+          },
+          { token: a.token },
+        )
+      ).json.docs as { path: string; data: Record<string, unknown> }[]
+    ).map((d) => [d.path.split('/').pop(), d.data.imageUrl]);
+    expect(Object.fromEntries(results)).toEqual({ [a.uid]: '', [b.uid]: own('t1', b.uid) });
   });
 });
 

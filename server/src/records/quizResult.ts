@@ -6,6 +6,7 @@
 import { CONTACT_FIELDS, RESULT } from '@vantelo/shared/quiz/layout';
 import { topicPhase } from '@vantelo/shared/quiz/scoring';
 
+import { shownPhotoAddress } from '../files/photoAddress';
 import { topicOfResults } from '../quiz/submissions';
 
 import type { KindContext, RecordKind } from './kind';
@@ -34,14 +35,22 @@ export const quizResult: RecordKind = {
   mayWriteTo: () => true,
   canWrite: (uid, at) => uid !== null && at.ids[1] === uid,
   hidden: {
-    view(reader, at, _data, ctx) {
-      if (reader !== 'everyone' && reader.uid !== null && reader.uid === at.ids[1]) return null;
-      return unsealed(at.ids[0]!, ctx) ? 'result:public' : 'result:sealed';
+    view(reader, at, data, ctx) {
+      const own = reader !== 'everyone' && reader.uid !== null && reader.uid === at.ids[1];
+      // Results stored before hold the absolute address the app made of the photo's.
+      const photo = shownPhotoAddress(at.ids[1]!, data[RESULT.imageUrl]) !== null;
+      if (own) return photo ? 'result:own+photo' : null;
+      const base = unsealed(at.ids[0]!, ctx) ? 'result:public' : 'result:sealed';
+      return photo ? `${base}+photo` : base;
     },
-    redact(view, data): Fields {
+    redact(view, data, at): Fields {
       const out = { ...data };
+      const [base, photo] = view.split('+');
+      if (photo !== undefined)
+        out[RESULT.imageUrl] = shownPhotoAddress(at.ids[1]!, data[RESULT.imageUrl])!;
+      if (base === 'result:own') return out;
       for (const f of CONTACT_FIELDS) delete out[f];
-      if (view === 'result:sealed') for (const f of SEALED_FIELDS) delete out[f];
+      if (base === 'result:sealed') for (const f of SEALED_FIELDS) delete out[f];
       return out;
     },
     inQueries: (at, ctx) => (unsealed(at.ids[0]!, ctx) ? CONTACTS : CONTACTS_AND_SEALED),
