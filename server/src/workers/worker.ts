@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { parseBearer, randomId, SessionTable, sha256, type SessionUser } from '../auth';
 import { countEntries, MAX_BODY_ENTRIES } from '../http/bodyCost';
 import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../http/connectionCap';
+import { bodyPending, closeGentlyAfterAnswer } from '../http/earlyAnswer';
 import { errorReply } from '../http/errorHandler';
 import {
   findTopic,
@@ -271,7 +272,15 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, body?: Buffe
       agent: upstream,
     },
     (ur) => {
-      res.writeHead(ur.statusCode ?? 502, ur.rawHeaders);
+      // Answered before the client's body was all here (a refusal by its length or its
+      // session): the rest goes nowhere, and this answer is the connection's last, as
+      // it is the primary's.
+      if (body === undefined && bodyPending(req)) {
+        req.unpipe(up);
+        req.resume();
+        closeGentlyAfterAnswer(req.socket);
+        res.writeHead(ur.statusCode ?? 502, lastAnswerHeaders(ur.rawHeaders));
+      } else res.writeHead(ur.statusCode ?? 502, ur.rawHeaders);
       ur.pipe(res);
     },
   );
@@ -285,6 +294,17 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, body?: Buffe
   });
   if (body) up.end(body);
   else req.pipe(up);
+}
+
+/** Raw headers with `connection: close` in place of whatever they said of the connection. */
+function lastAnswerHeaders(raw: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    if (name !== 'connection' && name !== 'keep-alive') out.push(raw[i]!, raw[i + 1]!);
+  }
+  out.push('connection', 'close');
+  return out;
 }
 
 function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
