@@ -399,6 +399,62 @@ describe("the results header is the server's", () => {
   });
 });
 
+describe('when what is hidden opens', () => {
+  it("is said by the topic itself, from the server's own grace, once the quiz has started", async () => {
+    const read = async () => {
+      const get = await call(
+        server.url,
+        '/api/db/get',
+        { path: 'quiz/s/topics/t1' },
+        {
+          token: bob.token,
+        },
+      );
+      const listed = await httpQuery({
+        collection: 'quiz/s/topics',
+        where: [['published', true]],
+        orderBy: [['index', 'desc']],
+      });
+      const inList = (listed.json.docs as { path: string; data: Record<string, unknown> }[]).find(
+        (d) => d.path === 'quiz/s/topics/t1',
+      );
+      const live = await liveQuery({ collection: 'quiz/s/topics', where: [['published', true]] });
+      const inLive = (live.docs as { path: string; data: Record<string, unknown> }[]).find(
+        (d) => d.path === 'quiz/s/topics/t1',
+      );
+      return [
+        (get.json.doc as { data: Record<string, unknown> }).data.answersOpenAt,
+        inList?.data.answersOpenAt,
+        inLive?.data.answersOpenAt,
+      ];
+    };
+    const opens = END + GRACE_S * 1000;
+    // [when, what the topic says]: a get, a query and a live query alike.
+    const rows: [string, number, unknown][] = [
+      ['while it runs', START + 60_000, opens],
+      ['in the grace', END + 1000, opens],
+      ['once open', opens + 1, opens],
+    ];
+    for (const [when, now, expected] of rows) {
+      clock = now;
+      expect([when, ...(await read())]).toEqual([when, expected, expected, expected]);
+    }
+    clock = START - 60_000;
+    const before = await call(
+      server.url,
+      '/api/db/get',
+      { path: 'quiz/s/topics/t1' },
+      {
+        token: bob.token,
+      },
+    );
+    expect((before.json.doc as { data: Record<string, unknown> }).data).not.toHaveProperty(
+      'answersOpenAt',
+    );
+    clock = START + 60_000;
+  });
+});
+
 describe('smaller side doors', () => {
   it('a topic without a start time takes no submissions', async () => {
     const r = await call(
