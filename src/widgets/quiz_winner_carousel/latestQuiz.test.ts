@@ -108,6 +108,34 @@ describe('the latest ended quiz', () => {
       'tc',
     ],
     ['nothing ended', { a: { topics: { r: topic(5) } } }, null, null],
+    // Scores shown once the quiz has closed (its end plus the grace, 2 minutes here).
+    [
+      'a quiz whose scores are still held back: passed over as if it had not ended',
+      { a: { topics: { held: topic(-1, { resultsAt: 'end' }), done: topic(-10) } } },
+      'done',
+      'done',
+    ],
+    [
+      'the same quiz once its scores are shown: as usual',
+      { a: { topics: { held: topic(-3, { resultsAt: 'end' }), done: topic(-10) } } },
+      'held',
+      'held',
+    ],
+    [
+      'the moment the server says, not the built-in grace',
+      {
+        a: { topics: { open: topic(-1, { resultsAt: 'end', answersOpenAt: NOW - 1 }) } },
+        b: { topics: { held: topic(-0.5, { resultsAt: 'end', answersOpenAt: NOW + 60_000 }) } },
+      },
+      'open',
+      'open',
+    ],
+    [
+      '"submit" is as without the field',
+      { a: { topics: { shown: topic(-1, { resultsAt: 'submit' }), done: topic(-10) } } },
+      'shown',
+      'shown',
+    ],
   ])('%s', async (_name, subjects, leaderboard, carousel) => {
     const store = catalogue(subjects);
     expect(await pick(store, LEADERBOARD_TOPICS_EXAMINED)).toBe(leaderboard);
