@@ -372,6 +372,51 @@ test('solutions asked for inside the grace: a countdown, then the review opens b
   await expect(page.getByTestId('status')).toHaveText(['Correct', 'Incorrect']);
 });
 
+test.describe("with the server's grace set to 30 s", () => {
+  test.use({ quizGraceSeconds: 30 });
+
+  test("the solutions' countdown is the server's, and the review opens when its key does", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    // Ended 10 s ago: this server opens the key 30 s after the end, 20 s from now (the
+    // app's built-in grace would say 1m 50s).
+    const user = await openTopics(page, server);
+    await seed(server, {
+      'quiz/gk/topics/late': {
+        published: true,
+        index: 0,
+        name: 'Just Ended Quiz',
+        startTime: at(-30 * MIN),
+        endTime: at(-10_000),
+        questions: GK,
+      },
+      [`quiz_results/gk_late/users/${user.uid}`]: {
+        userId: user.uid,
+        userName: 'Asha Kumari',
+        score: 1,
+        total: 2,
+        answers: { g1: 1, g2: 0 },
+        timeTaken: 600,
+        selected_language: null,
+      },
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'General Knowledge' }).click();
+    await card(page, 'Just Ended Quiz').getByRole('button', { name: 'View Results' }).click();
+    await page.getByRole('button', { name: 'View Detailed Solutions' }).click();
+    const wait = page.getByRole('dialog').getByRole('timer');
+    await expect(wait).toHaveText(/^Solutions open in \d+s$/);
+    const left = Number(/(\d+)s$/.exec((await wait.textContent())!)![1]);
+    const opensIn = T0 - 10_000 + 30_000 - Date.now();
+    expect(Math.abs(left * 1000 - opensIn)).toBeLessThan(3000);
+    await expect(page.getByRole('heading', { name: 'Review Answers' })).toBeVisible({
+      timeout: 45_000,
+    });
+  });
+});
+
 test('a dropped connection is shown at once, and the result is stored when it returns', async ({
   page,
   server,

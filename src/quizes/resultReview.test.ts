@@ -260,6 +260,19 @@ describe('review', () => {
       expect(c.disposed).toBe(true);
     });
 
+    it('counts down to the moment the server names, its grace set to 30 s', async () => {
+      s.clock.set(END + 18_000);
+      s.backend.store.seed({ 'quiz/gk/topics/t1': { ...closed, answersOpenAt: END + 30_000 } });
+      await navigate(null, { a: 1 });
+      const args = (s.navigator.dialogs.at(-1)!.element() as ReactElement<ReviewCountdownArgs>)
+        .props;
+      expect(args.opensAt).toBe(END + 30_000);
+      const c = new _ReviewCountdownState(s, args);
+      c.start();
+      expect(c.text).toBe('Solutions open in 12s');
+      c.dispose();
+    });
+
     it("asks again while the server's clock is behind, and gives up after a while", async () => {
       const c = await waiting();
       later(102_000);
