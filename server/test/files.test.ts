@@ -1,12 +1,13 @@
 // The file store: paths that cannot escape it, size and type limits, download URLs
-// whose token is checked, and the owner-only rule for profile photos.
+// whose token is checked, the owner-only rule for profile photos, and a profile photo
+// that is a real JPEG throughout (no page or script passed off as one).
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { tinyJpeg } from './attackHelpers';
+import { signUp, tinyJpeg } from './attackHelpers';
 import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
 
 import type { Backend } from '../../testing/localClient';
@@ -14,6 +15,8 @@ import type { Backend } from '../../testing/localClient';
 // A JPEG, padded to the size wanted.
 const jpeg = (n: number): Blob => new Blob([tinyJpeg(n)], { type: 'image/jpeg' });
 const MiB = 1024 * 1024;
+let seq = 0;
+const email = (): string => `s${Date.now()}${seq++}@example.com`;
 
 describe('file store with access rules', () => {
   let server: TestServer;
@@ -239,5 +242,51 @@ describe('file store paths and limits', () => {
     expect(() => files.ref('https://elsewhere.example.com/files/x.pdf')).toThrow(
       /not a download URL/,
     );
+  });
+});
+
+describe('files', () => {
+  let server: TestServer;
+  let a: { token: string; uid: string };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    a = await signUp(server.url, email());
+  });
+  afterAll(() => server.stop());
+
+  it('takes only real JPEG photos and sets their caching itself', async () => {
+    const put = (bytes: Uint8Array, query = ''): Promise<Response> =>
+      fetch(`${server.url}/api/files?path=profileImages/${a.uid}.jpg${query}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${a.token}`, 'content-type': 'image/jpeg' },
+        body: Buffer.from(bytes),
+      });
+    const rows: [string, Uint8Array, number][] = [
+      ['an empty file', new Uint8Array(0), 400],
+      ['a PNG named JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]), 400],
+      ['an HTML page named JPEG', new TextEncoder().encode('<script>alert(1)</script>'), 400],
+      ['a JPEG', tinyJpeg(), 200],
+      ['a JPEG padded after its end', tinyJpeg(4096), 200],
+      [
+        'an HTML page behind a JPEG header',
+        new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('<html><script>')]),
+        400,
+      ],
+      ['a JPEG cut short', tinyJpeg().subarray(0, 120), 400],
+      ['a JPEG with script after its end', new Uint8Array([...tinyJpeg(), 0x3c, 0x68]), 400],
+      // Refused from its header alone, before anything of it is decoded.
+      ['a JPEG declaring 65535 x 65535 pixels', tinyJpeg(0, 65535, 65535), 400],
+      ['a JPEG of 4096 x 4096 pixels', tinyJpeg(0, 4096, 4096), 200],
+    ];
+    for (const [label, bytes, status] of rows) {
+      const r = await put(bytes, '&cacheControl=public,max-age=31536000,immutable');
+      expect([label, r.status]).toEqual([label, status]);
+      if (status === 200) {
+        const { url } = (await r.json()) as { url: string };
+        const got = await fetch(server.url + url);
+        expect(got.headers.get('cache-control')).toBe('max-age=3600');
+      }
+    }
   });
 });
