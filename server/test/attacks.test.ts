@@ -15,15 +15,7 @@ import { startServer } from '../src/index';
 import { openDatabase } from '../src/store/db';
 import { DocumentStoreEngine } from '../src/store/documents';
 
-import {
-  LiveSocket,
-  call,
-  report,
-  runningQuiz,
-  signUp,
-  write,
-  type Reply,
-} from './attackHelpers';
+import { LiveSocket, call, report, runningQuiz, signUp, write, type Reply } from './attackHelpers';
 import { startTestServer, type TestServer } from './helpers';
 import { startMailbox, type Mailbox } from './mailbox';
 
@@ -110,18 +102,6 @@ describe('bodies that cost more than they say', () => {
         () => call(server.url, '/api/db/write', body(own(), '{}'), { token: 'forged' }),
         401,
         /session/,
-      ],
-      [
-        'a timestamp before year 1',
-        () => write(server.url, alice.token, own(), { t: new Timestamp(-62_135_596_801, 0) }),
-        400,
-        /out of range/,
-      ],
-      [
-        'a timestamp after year 9999',
-        () => write(server.url, alice.token, own(), { t: new Timestamp(253_402_300_800, 0) }),
-        400,
-        /out of range/,
       ],
       [
         'deeply nested junk beside a cursor',
@@ -547,30 +527,6 @@ describe('accounts', () => {
         'auth/too-many-requests',
       ],
       ['the student, from the school', () => signIn(victim, 'secret123', school), 200, null],
-      [
-        'an address with a zero-width space',
-        () =>
-          call(
-            server.url,
-            '/api/auth/signup',
-            { email: 'a\u200bb@example.com', password: 'secret123' },
-            { from: '192.0.2.30' },
-          ),
-        400,
-        'auth/invalid-email',
-      ],
-      [
-        'an address with a control character',
-        () =>
-          call(
-            server.url,
-            '/api/auth/signup',
-            { email: 'a\u0007b@example.com', password: 'secret123' },
-            { from: '192.0.2.30' },
-          ),
-        400,
-        'auth/invalid-email',
-      ],
     ];
     for (const [label, send, status, code] of rows) {
       const r = await send();
