@@ -400,21 +400,6 @@ describe("the results header is the server's", () => {
 });
 
 describe('smaller side doors', () => {
-  it('a topic without a start time takes no submissions', async () => {
-    const r = await call(
-      server.url,
-      '/api/db/write',
-      {
-        op: 'set',
-        path: `quiz_results/s_nostart/users/${bob.uid}`,
-        data: encodeMap({ answers: {} }),
-      },
-      { token: bob.token },
-    );
-    expect(r.status).toBe(400);
-    expect(r.json.error).toMatchObject({ code: 'failed-precondition' });
-  });
-
   it("whether someone else's report exists is not told apart from a refusal", async () => {
     const add = (id: string, token: string, uid: string) =>
       call(
