@@ -1,6 +1,7 @@
 // What the server hides must not be told by anything it evaluates: filters, orderings,
-// cursors (over HTTP and over live subscriptions), conflicts, refusals. Each hidden field
-// is probed as an attacker would; the app's own queries are the rows that must pass.
+// cursors (over HTTP and over live subscriptions), conflicts, refusals; and what only the
+// server writes (the results header) is not a student's to change. Each hidden field is
+// probed as an attacker would; the app's own queries are the rows that must pass.
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { encodeMap, encodeValue } from '@vantelo/shared/wire';
