@@ -24,6 +24,23 @@ const now = Timestamp.fromMillis(Date.now());
 let seq = 0;
 const email = (): string => `s${Date.now()}${seq++}@example.com`;
 
+/** A row of an attack table: a request and what the server must answer (no error: /^$/). */
+interface Attempt {
+  name: string;
+  request: () => Promise<Reply>;
+  status: number;
+  message: RegExp;
+}
+
+/** Sends the rows in order, each after the last has been answered. */
+async function attempt(rows: Attempt[]): Promise<void> {
+  for (const row of rows) {
+    const r = await row.request();
+    expect([row.name, r.status], JSON.stringify(r.json)).toEqual([row.name, row.status]);
+    expect(r.json.error?.message ?? '', row.name).toMatch(row.message);
+  }
+}
+
 describe('bodies that cost more than they say', () => {
   let server: TestServer;
   let alice: { token: string; uid: string };
@@ -44,68 +61,69 @@ describe('bodies that cost more than they say', () => {
     const own = (): string => `users/${alice.uid}/testHistory/t${seq++}`;
     const body = (path: string, dataJson: string): string =>
       `{"op":"set","path":${JSON.stringify(path)},"data":${dataJson}}`;
-    const rows: [string, () => Promise<Reply>, number, RegExp][] = [
-      [
-        'half a million empty maps in one own document',
-        () =>
+    const rows: Attempt[] = [
+      {
+        name: 'half a million empty maps in one own document',
+        request: () =>
           call(server.url, '/api/db/write', body(own(), emptyMaps(150_000)), {
             token: alice.token,
           }),
-        400,
-        /more than 40,000 fields/,
-      ],
-      [
-        'a map of 1 MiB counted by its encoding, empty maps and lists included',
-        () =>
+        status: 400,
+        message: /more than 40,000 fields/,
+      },
+      {
+        name: 'a map of 1 MiB counted by its encoding, empty maps and lists included',
+        request: () =>
           write(server.url, alice.token, own(), {
             m: Object.fromEntries(
               Array.from({ length: 39_000 }, (_, i) => [`k${i}`.padEnd(25, 'x'), []]),
             ),
           }),
-        400,
-        /exceeds the maximum allowed size/,
-      ],
-      [
-        'more than 1,000 top-level fields (each one a row of the field index)',
-        () => write(server.url, alice.token, own(), wide(1001)),
-        400,
-        /more than 1,000 top-level fields/,
-      ],
-      [
-        'a 5 MB body without a session, refused by its length alone',
-        () => call(server.url, '/api/db/write', body('mcq/x', `{"s":"${'x'.repeat(5 * MiB)}"}`)),
-        413,
-        /too large/,
-      ],
-      [
-        'a signed-in body over the write limit',
-        () =>
+        status: 400,
+        message: /exceeds the maximum allowed size/,
+      },
+      {
+        name: 'more than 1,000 top-level fields (each one a row of the field index)',
+        request: () => write(server.url, alice.token, own(), wide(1001)),
+        status: 400,
+        message: /more than 1,000 top-level fields/,
+      },
+      {
+        name: 'a 5 MB body without a session, refused by its length alone',
+        request: () =>
+          call(server.url, '/api/db/write', body('mcq/x', `{"s":"${'x'.repeat(5 * MiB)}"}`)),
+        status: 413,
+        message: /too large/,
+      },
+      {
+        name: 'a signed-in body over the write limit',
+        request: () =>
           call(server.url, '/api/db/write', body(own(), `{"s":"${'x'.repeat(3 * MiB)}"}`), {
             token: alice.token,
           }),
-        413,
-        /too large/,
-      ],
-      [
+        status: 413,
+        message: /too large/,
+      },
+      {
         // Undecodable data behind a refused path: the refusal is about the path, so the
         // data was never decoded.
-        'bad data aimed at a refused path',
-        () =>
+        name: 'bad data aimed at a refused path',
+        request: () =>
           call(server.url, '/api/db/write', body('users/someone-else', '{"x":{"$nope":1}}'), {
             token: alice.token,
           }),
-        403,
-        /permissions/,
-      ],
-      [
-        'a forged token: refused before its body is read',
-        () => call(server.url, '/api/db/write', body(own(), '{}'), { token: 'forged' }),
-        401,
-        /session/,
-      ],
-      [
-        'deeply nested junk beside a cursor',
-        () =>
+        status: 403,
+        message: /permissions/,
+      },
+      {
+        name: 'a forged token: refused before its body is read',
+        request: () => call(server.url, '/api/db/write', body(own(), '{}'), { token: 'forged' }),
+        status: 401,
+        message: /session/,
+      },
+      {
+        name: 'deeply nested junk beside a cursor',
+        request: () =>
           call(
             server.url,
             '/api/db/query',
@@ -113,12 +131,12 @@ describe('bodies that cost more than they say', () => {
               `"startAfter":{"values":[1],"path":"users/${alice.uid}/mcqProgress/x","junk":${deep(5000)}}}}`,
             { token: alice.token },
           ),
-        200,
-        /^$/,
-      ],
-      [
-        'deeply nested junk as a cursor value',
-        () =>
+        status: 200,
+        message: /^$/,
+      },
+      {
+        name: 'deeply nested junk as a cursor value',
+        request: () =>
           call(
             server.url,
             '/api/db/query',
@@ -126,30 +144,26 @@ describe('bodies that cost more than they say', () => {
               `"startAfter":{"values":[${deep(5000)}],"path":"users/${alice.uid}/mcqProgress/x"}}}`,
             { token: alice.token },
           ),
-        400,
-        /nested too deeply|not valid JSON/,
-      ],
+        status: 400,
+        message: /nested too deeply|not valid JSON/,
+      },
     ];
     // Big documents that are allowed, one after another: the account's budget of entries
     // per minute runs out (what decoding and storing costs goes by them).
     for (const i of [1, 2, 3])
-      rows.push([
-        `allowed write ${i} of 39,000 entries`,
-        () => write(server.url, alice.token, `users/${alice.uid}`, { m: wide(39_000) }),
-        200,
-        /^$/,
-      ]);
-    rows.push([
-      'a fourth within the minute',
-      () => write(server.url, alice.token, `users/${alice.uid}`, { m: wide(39_000) }),
-      429,
-      /Too much data/,
-    ]);
-    for (const [label, send, status, message] of rows) {
-      const r = await send();
-      expect([label, r.status], JSON.stringify(r.json)).toEqual([label, status]);
-      expect(r.json.error?.message ?? '', label).toMatch(message);
-    }
+      rows.push({
+        name: `allowed write ${i} of 39,000 entries`,
+        request: () => write(server.url, alice.token, `users/${alice.uid}`, { m: wide(39_000) }),
+        status: 200,
+        message: /^$/,
+      });
+    rows.push({
+      name: 'a fourth within the minute',
+      request: () => write(server.url, alice.token, `users/${alice.uid}`, { m: wide(39_000) }),
+      status: 429,
+      message: /Too much data/,
+    });
+    await attempt(rows);
     // Nothing of it was stored, and the server still answers.
     const listed = await call(
       server.url,
@@ -248,12 +262,7 @@ describe('queries by fields the app never queries by', () => {
       expect((await write(server.url, a.token, resultPath, data)).status).toBe(200);
       const count = (query: unknown) =>
         call(server.url, '/api/db/count', { query }, { token: a.token });
-      const rows: {
-        name: string;
-        request: () => Promise<Reply>;
-        status: number;
-        message: RegExp;
-      }[] = [
+      const rows: Attempt[] = [
         ...Array.from({ length: 64 }, (_, i) => ({
           name: `a count by junk field ${i}`,
           request: () => count(byField(`junk${i}`)),
@@ -307,11 +316,7 @@ describe('queries by fields the app never queries by', () => {
           message: /^$/,
         },
       ];
-      for (const row of rows) {
-        const r = await row.request();
-        expect([row.name, r.status], JSON.stringify(r.json)).toEqual([row.name, row.status]);
-        expect(r.json.error?.message ?? '', row.name).toMatch(row.message);
-      }
+      await attempt(rows);
       // Over a live subscription too.
       const socket = await LiveSocket.open(server.url);
       socket.send({ t: 'auth', token: a.token });
@@ -354,74 +359,75 @@ describe('reports', () => {
   it('caps their shape and size, and how often an account or an address sends them', async () => {
     const a = await signUp(server.url, email());
     const ok = (userId: string) => ({ userId, message: 'Option B is right', date: now });
-    const rows: [string, () => Promise<Reply>, number, RegExp][] = [
-      [
-        'a message over the cap',
-        () => report(server.url, a.token, { ...ok(a.uid), message: 'x'.repeat(2001) }),
-        403,
-        /1 to 2000/,
-      ],
-      [
-        'a message of blanks',
-        () => report(server.url, a.token, { ...ok(a.uid), message: '   ' }),
-        403,
-        /1 to 2000/,
-      ],
-      [
-        'a field of its own',
-        () => report(server.url, a.token, { ...ok(a.uid), extra: 'x' }),
-        403,
-        /"extra"/,
-      ],
-      [
-        '"date" not a timestamp',
-        () => report(server.url, a.token, { ...ok(a.uid), date: 'today' }),
-        403,
-        /timestamp/,
-      ],
-      ['a first report', () => report(server.url, a.token, ok(a.uid)), 200, /^$/],
-      [
-        'a second one within the cooldown',
-        () => report(server.url, a.token, ok(a.uid)),
-        429,
-        /wait/,
-      ],
-      ...[1, 2, 3].map((i): [string, () => Promise<Reply>, number, RegExp] => [
-        `guest report ${i} from one address`,
-        () => report(server.url, undefined, ok('guest'), '203.0.113.7'),
-        200,
-        /^$/,
-      ]),
-      [
-        'a fourth guest report from that address',
-        () => report(server.url, undefined, ok('guest'), '203.0.113.7'),
-        429,
-        /Too many reports/,
-      ],
-      [
-        'a guest report from another address',
-        () => report(server.url, undefined, ok('guest'), '203.0.113.8'),
-        200,
-        /^$/,
-      ],
-      [
-        'a guest report over the anonymous body limit',
-        () =>
+    const rows: Attempt[] = [
+      {
+        name: 'a message over the cap',
+        request: () => report(server.url, a.token, { ...ok(a.uid), message: 'x'.repeat(2001) }),
+        status: 403,
+        message: /1 to 2000/,
+      },
+      {
+        name: 'a message of blanks',
+        request: () => report(server.url, a.token, { ...ok(a.uid), message: '   ' }),
+        status: 403,
+        message: /1 to 2000/,
+      },
+      {
+        name: 'a field of its own',
+        request: () => report(server.url, a.token, { ...ok(a.uid), extra: 'x' }),
+        status: 403,
+        message: /"extra"/,
+      },
+      {
+        name: '"date" not a timestamp',
+        request: () => report(server.url, a.token, { ...ok(a.uid), date: 'today' }),
+        status: 403,
+        message: /timestamp/,
+      },
+      {
+        name: 'a first report',
+        request: () => report(server.url, a.token, ok(a.uid)),
+        status: 200,
+        message: /^$/,
+      },
+      {
+        name: 'a second one within the cooldown',
+        request: () => report(server.url, a.token, ok(a.uid)),
+        status: 429,
+        message: /wait/,
+      },
+      ...[1, 2, 3].map((i): Attempt => ({
+        name: `guest report ${i} from one address`,
+        request: () => report(server.url, undefined, ok('guest'), '203.0.113.7'),
+        status: 200,
+        message: /^$/,
+      })),
+      {
+        name: 'a fourth guest report from that address',
+        request: () => report(server.url, undefined, ok('guest'), '203.0.113.7'),
+        status: 429,
+        message: /Too many reports/,
+      },
+      {
+        name: 'a guest report from another address',
+        request: () => report(server.url, undefined, ok('guest'), '203.0.113.8'),
+        status: 200,
+        message: /^$/,
+      },
+      {
+        name: 'a guest report over the anonymous body limit',
+        request: () =>
           report(
             server.url,
             undefined,
             { ...ok('guest'), message: 'x'.repeat(20_000) },
             '203.0.113.9',
           ),
-        413,
-        /too large/,
-      ],
+        status: 413,
+        message: /too large/,
+      },
     ];
-    for (const [label, send, status, message] of rows) {
-      const r = await send();
-      expect([label, r.status], JSON.stringify(r.json)).toEqual([label, status]);
-      expect(r.json.error?.message ?? '', label).toMatch(message);
-    }
+    await attempt(rows);
     // The cooldown refusal says how long is left, in the body and the header.
     const again = await report(server.url, a.token, ok(a.uid));
     expect(again.json.error).toMatchObject({ code: 'resource-exhausted' });
@@ -471,67 +477,77 @@ describe('accounts', () => {
     const school = '192.0.2.10';
     const victim = email();
     await signUp(server.url, victim, '192.0.2.99');
-    const rows: [string, () => Promise<Reply>, number, string | null][] = [
-      ...[1, 2, 3].map((i): [string, () => Promise<Reply>, number, string | null] => [
-        `sign-up ${i} from one address`,
-        () =>
+    // The code an account's refusal is told apart by (null: no refusal).
+    type Row = { name: string; request: () => Promise<Reply>; status: number; code: string | null };
+    const rows: Row[] = [
+      ...[1, 2, 3].map((i): Row => ({
+        name: `sign-up ${i} from one address`,
+        request: () =>
           call(
             server.url,
             '/api/auth/signup',
             { email: email(), password: 'secret123' },
             { from: school },
           ),
-        200,
-        null,
-      ]),
-      [
-        'a fourth sign-up from it',
-        () =>
+        status: 200,
+        code: null,
+      })),
+      {
+        name: 'a fourth sign-up from it',
+        request: () =>
           call(
             server.url,
             '/api/auth/signup',
             { email: email(), password: 'secret123' },
             { from: school },
           ),
-        429,
-        'auth/too-many-requests',
-      ],
-      [
-        'reset 1 for one e-mail',
-        () => call(server.url, '/api/auth/reset', { email: victim }, { from: '192.0.2.20' }),
-        200,
-        null,
-      ],
-      [
-        'reset 2 for it',
-        () => call(server.url, '/api/auth/reset', { email: victim }, { from: '192.0.2.21' }),
-        200,
-        null,
-      ],
-      [
-        'reset 3 for it, from yet another address',
-        () => call(server.url, '/api/auth/reset', { email: victim }, { from: '192.0.2.22' }),
-        429,
-        'auth/too-many-requests',
-      ],
-      ...[1, 2, 3].map((i): [string, () => Promise<Reply>, number, string | null] => [
-        `wrong password ${i} from the attacker`,
-        () => signIn(victim, 'guess', '192.0.2.66'),
-        400,
-        'auth/wrong-password',
-      ]),
-      [
-        'the attacker tries again at once',
-        () => signIn(victim, 'secret123', '192.0.2.66'),
-        429,
-        'auth/too-many-requests',
-      ],
-      ['the student, from the school', () => signIn(victim, 'secret123', school), 200, null],
+        status: 429,
+        code: 'auth/too-many-requests',
+      },
+      {
+        name: 'reset 1 for one e-mail',
+        request: () =>
+          call(server.url, '/api/auth/reset', { email: victim }, { from: '192.0.2.20' }),
+        status: 200,
+        code: null,
+      },
+      {
+        name: 'reset 2 for it',
+        request: () =>
+          call(server.url, '/api/auth/reset', { email: victim }, { from: '192.0.2.21' }),
+        status: 200,
+        code: null,
+      },
+      {
+        name: 'reset 3 for it, from yet another address',
+        request: () =>
+          call(server.url, '/api/auth/reset', { email: victim }, { from: '192.0.2.22' }),
+        status: 429,
+        code: 'auth/too-many-requests',
+      },
+      ...[1, 2, 3].map((i): Row => ({
+        name: `wrong password ${i} from the attacker`,
+        request: () => signIn(victim, 'guess', '192.0.2.66'),
+        status: 400,
+        code: 'auth/wrong-password',
+      })),
+      {
+        name: 'the attacker tries again at once',
+        request: () => signIn(victim, 'secret123', '192.0.2.66'),
+        status: 429,
+        code: 'auth/too-many-requests',
+      },
+      {
+        name: 'the student, from the school',
+        request: () => signIn(victim, 'secret123', school),
+        status: 200,
+        code: null,
+      },
     ];
-    for (const [label, send, status, code] of rows) {
-      const r = await send();
-      expect([label, r.status], JSON.stringify(r.json)).toEqual([label, status]);
-      if (code) expect([label, r.json.error?.code]).toEqual([label, code]);
+    for (const row of rows) {
+      const r = await row.request();
+      expect([row.name, r.status], JSON.stringify(r.json)).toEqual([row.name, row.status]);
+      if (row.code) expect([row.name, r.json.error?.code]).toEqual([row.name, row.code]);
     }
     // Decomposed and composed spellings are one address.
     const composed = `\u00e9${email()}`;
