@@ -84,33 +84,41 @@ describe('file store with access rules', () => {
     expect((await (await fetch(second)).arrayBuffer()).byteLength).toBe(200);
   });
 
-  it.each([
-    ['another user photo', () => bob, () => `profileImages/${alice.uid}.jpg`, 'image/jpeg', 10],
-    [
-      'a PNG as profile photo',
-      () => alice,
-      () => `profileImages/${alice.uid}.jpg`,
-      'image/png',
-      10,
-    ],
-    [
-      'a file outside profileImages',
-      () => alice,
-      () => `books/${alice.uid}.pdf`,
-      'application/pdf',
-      10,
-    ],
-  ])('refuses %s with permission-denied', async (_l, who, target, type, size) => {
-    const { backend } = who();
-    await expect(
-      backend.files.upload(backend.files.ref(target()), new Blob([new Uint8Array(size)]), {
-        contentType: type,
-      }),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-      message: 'Missing or insufficient permissions.',
+  const refusals = [
+    {
+      name: 'another user photo',
+      who: () => bob,
+      target: () => `profileImages/${alice.uid}.jpg`,
+      type: 'image/jpeg',
+      size: 10,
+    },
+    {
+      name: 'a PNG as profile photo',
+      who: () => alice,
+      target: () => `profileImages/${alice.uid}.jpg`,
+      type: 'image/png',
+      size: 10,
+    },
+    {
+      name: 'a file outside profileImages',
+      who: () => alice,
+      target: () => `books/${alice.uid}.pdf`,
+      type: 'application/pdf',
+      size: 10,
+    },
+  ];
+  for (const { name, who, target, type, size } of refusals)
+    it(`refuses ${name} with permission-denied`, async () => {
+      const { backend } = who();
+      await expect(
+        backend.files.upload(backend.files.ref(target()), new Blob([new Uint8Array(size)]), {
+          contentType: type,
+        }),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: 'Missing or insufficient permissions.',
+      });
     });
-  });
 
   it('refuses a profile photo over 5 MiB', async () => {
     const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
@@ -216,15 +224,22 @@ describe('file store paths and limits', () => {
     expect(blobs.every((b) => /^[A-Za-z0-9_-]{43}$/.test(b))).toBe(true);
   });
 
-  it.each([
-    ['HTML', 'text/html', 400, /only images and PDF/],
-    ['JavaScript', 'application/javascript', 400, /only images and PDF/],
-    ['no type', '', 415, /Unsupported content type/],
-  ])('refuses %s content', async (_l, type, status, message) => {
-    const res = await put('x/file', 10, type);
-    expect(res.status).toBe(status);
-    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
-  });
+  const contents = [
+    { name: 'HTML', type: 'text/html', status: 400, message: /only images and PDF/ },
+    {
+      name: 'JavaScript',
+      type: 'application/javascript',
+      status: 400,
+      message: /only images and PDF/,
+    },
+    { name: 'no type', type: '', status: 415, message: /Unsupported content type/ },
+  ];
+  for (const { name, type, status, message } of contents)
+    it(`refuses ${name} content`, async () => {
+      const res = await put('x/file', 10, type);
+      expect(res.status).toBe(status);
+      expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
+    });
 
   it('takes up to 10 MiB and refuses more', async () => {
     expect((await put('big/ok.pdf', 10 * MiB, 'application/pdf')).status).toBe(200);

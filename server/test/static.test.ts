@@ -45,20 +45,46 @@ describe('static app', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it.each([
-    ['/', 200, 'text/html', 'no-cache', /<title>Vantelo/],
-    ['/quiz/topics', 200, 'text/html', 'no-cache', /<title>Vantelo/],
-    ['/assets/index-abc123.js', 200, 'javascript', 'immutable', /console\.log/],
-    ['/sw.js', 200, 'javascript', 'no-cache', /self\.x/],
-    ['/api/nothing', 404, 'application/json', null, /Unknown endpoint: GET \/api\/nothing/],
-    ['/files/none.png?token=x', 404, 'application/json', null, /does not exist/],
-  ])('GET %s', async (url, status, type, cache, body) => {
-    const res = await fetch(server.url + url);
-    expect(res.status).toBe(status);
-    expect(res.headers.get('content-type')).toContain(type);
-    if (cache) expect(res.headers.get('cache-control')).toContain(cache);
-    expect(await res.text()).toMatch(body);
-  });
+  const pages = [
+    { url: '/', status: 200, type: 'text/html', cache: 'no-cache', body: /<title>Vantelo/ },
+    {
+      url: '/quiz/topics',
+      status: 200,
+      type: 'text/html',
+      cache: 'no-cache',
+      body: /<title>Vantelo/,
+    },
+    {
+      url: '/assets/index-abc123.js',
+      status: 200,
+      type: 'javascript',
+      cache: 'immutable',
+      body: /console\.log/,
+    },
+    { url: '/sw.js', status: 200, type: 'javascript', cache: 'no-cache', body: /self\.x/ },
+    {
+      url: '/api/nothing',
+      status: 404,
+      type: 'application/json',
+      cache: null,
+      body: /Unknown endpoint: GET \/api\/nothing/,
+    },
+    {
+      url: '/files/none.png?token=x',
+      status: 404,
+      type: 'application/json',
+      cache: null,
+      body: /does not exist/,
+    },
+  ];
+  for (const { url, status, type, cache, body } of pages)
+    it(`GET ${url}`, async () => {
+      const res = await fetch(server.url + url);
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-type')).toContain(type);
+      if (cache) expect(res.headers.get('cache-control')).toContain(cache);
+      expect(await res.text()).toMatch(body);
+    });
 
   /** A raw request: the body as it travelled, undecoded. */
   const raw = (url: string, encoding: string) =>
