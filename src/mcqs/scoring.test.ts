@@ -130,7 +130,7 @@ describe('score bands', () => {
     },
   ];
   for (const { accuracy, message, icon, colour } of bands)
-    it(`${accuracy}%`, () => {
+    it(`${accuracy}% ${message}`, () => {
       expect(getMessage(accuracy)).toBe(message);
       expect(getScoreIcon(accuracy)).toBe(icon);
       expect(getScoreColor(accuracy)).toBe(colour);
