@@ -360,6 +360,8 @@ describe('reports', () => {
     const a = await signUp(server.url, email());
     const ok = (userId: string) => ({ userId, message: 'Option B is right', date: now });
     const rows: Attempt[] = [
+      // Refused shapes first: none of them starts the account's cooldown. (Who may send
+      // which shape is the access rules' table; here their wording and their cost.)
       {
         name: 'a message over the cap',
         request: () => report(server.url, a.token, { ...ok(a.uid), message: 'x'.repeat(2001) }),
