@@ -114,23 +114,47 @@ describe('a write refused before its body is read', () => {
         const own = `users/${a.uid}`;
         const big = (n: number) =>
           JSON.stringify({ op: 'set', path: `${own}/testHistory/x`, data: { s: 'x'.repeat(n) } });
-        // [what, body, session, status, the connection's last answer]
-        const rows: [string, string, string | undefined, number, boolean][] = [
-          ['1.2 MB without a session', big(1_200_000), undefined, 413, true],
-          ['1.2 MB with a forged session', big(1_200_000), 'forged', 401, true],
-          ['3 MB with a session', big(3_000_000), a.token, 413, true],
+        const rows: {
+          name: string;
+          body: string;
+          token: string | undefined;
+          status: number;
+          /** The connection's last answer. */
+          last: boolean;
+        }[] = [
+          {
+            name: '1.2 MB without a session',
+            body: big(1_200_000),
+            token: undefined,
+            status: 413,
+            last: true,
+          },
+          {
+            name: '1.2 MB with a forged session',
+            body: big(1_200_000),
+            token: 'forged',
+            status: 401,
+            last: true,
+          },
+          {
+            name: '3 MB with a session',
+            body: big(3_000_000),
+            token: a.token,
+            status: 413,
+            last: true,
+          },
           // Read whole, then refused: the connection stays as it was.
-          [
-            '1.2 MB with a session, over the size of a document',
-            big(1_200_000),
-            a.token,
-            400,
-            false,
-          ],
+          {
+            name: '1.2 MB with a session, over the size of a document',
+            body: big(1_200_000),
+            token: a.token,
+            status: 400,
+            last: false,
+          },
         ];
         const normal = JSON.stringify({ path: own });
         for (let round = 0; round < 6; round++) {
-          for (const [what, body, token, status, last] of rows) {
+          for (const { name: what, body, token, status, last } of rows) {
             const r = await send(agent, server.url, '/api/db/write', body, token);
             expect([what, r.status]).toEqual([what, status]);
             if (last) expect([what, r.connection]).toEqual([what, 'close']);
