@@ -145,6 +145,10 @@ export class FakeAuth implements AuthPort {
   readonly calls: Array<{ op: string; email?: string }> = [];
   /** Addresses that password-reset mails were sent to. */
   readonly resetMails: string[] = [];
+  /** Accounts holding the operator role, by uid. */
+  readonly operators = new Set<string>();
+  /** The role as this device last heard it, by uid: what an answer without `refresh` gives. */
+  private heardOperator = new Map<string, boolean>();
 
   addAccount(email: string, password: string, uid = `uid${this.nextUid++}`): AuthUser {
     this.accounts.set(email.toLowerCase(), { uid, email, password });
@@ -165,7 +169,7 @@ export class FakeAuth implements AuthPort {
 
   /** The next call of `op` rejects with this error (a ClientError for service refusals). */
   failNext(
-    op: 'signIn' | 'createAccount' | 'sendPasswordResetEmail' | 'signOut',
+    op: 'signIn' | 'createAccount' | 'sendPasswordResetEmail' | 'signOut' | 'isOperator',
     error: Error,
   ): void {
     this.failures.set(op, error);
@@ -234,6 +238,22 @@ export class FakeAuth implements AuthPort {
     await Promise.resolve();
     this.takeFailure('sendPasswordResetEmail');
     this.resetMails.push(email);
+  }
+
+  /**
+   * The role: asked afresh with `refresh`; otherwise as last heard (a role given or taken
+   * away since then reaches this answer only through a refresh, as with a kept token).
+   */
+  async isOperator(options?: { refresh?: boolean }): Promise<boolean> {
+    this.calls.push({ op: options?.refresh ? 'isOperator:refresh' : 'isOperator' });
+    await Promise.resolve();
+    this.takeFailure('isOperator');
+    const uid = this.user?.uid;
+    if (!uid) return false;
+    if (options?.refresh || !this.heardOperator.has(uid)) {
+      this.heardOperator.set(uid, this.operators.has(uid));
+    }
+    return this.heardOperator.get(uid) === true;
   }
 
   async signOut(): Promise<void> {

@@ -167,6 +167,13 @@ export interface AuthPort {
   createAccount(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Whether the signed-in account is an operator (false when nobody is signed in). With
+   * `refresh` the backend is asked afresh (the console does so when it opens and after a
+   * refusal, since a role given or taken away elsewhere reaches a kept session only so);
+   * that needs the server and fails as other requests do when it cannot be reached.
+   */
+  isOperator(options?: { refresh?: boolean }): Promise<boolean>;
 }
 
 export interface FileRef {

@@ -29,6 +29,8 @@ const endpoint = <Req, Res>(method: Method, path: string): Endpoint<Req, Res> =>
 export interface WireUser {
   uid: string;
   email: string;
+  /** The account runs this deployment's content (its role is kept on the account). */
+  operator?: boolean;
 }
 
 /** A new session: its bearer token and whose it is. */
