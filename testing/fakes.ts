@@ -10,7 +10,7 @@
 import { createElement, isValidElement } from 'react';
 
 import { createStoreQuizSubmissions } from '../src/backend/local/quizSubmissions';
-import { ClientError } from '../src/backend/ports';
+import { ClientError, query } from '../src/backend/ports';
 import { SecureManager } from '../src/widgets/screenshot';
 
 import { FakeDocumentStore, flushMicrotasks } from './fakeStore';
@@ -19,10 +19,14 @@ import type {
   AuthPort,
   AuthUser,
   Backend,
+  ConsoleData,
+  ConsoleDoc,
+  ConsoleWrite,
   FileRef,
   FileStore,
   PushRegistrar,
   Unsubscribe,
+  UploadTask,
 } from '../src/backend/ports';
 import type { AppRoutes, Gate } from '../src/core/appRoutes';
 import type { Services } from '../src/core/services';
@@ -54,7 +58,7 @@ import type {
 import type { ReactElement, ReactNode } from 'react';
 
 export { FakeDocumentStore, flushMicrotasks } from './fakeStore';
-export type { StoreOp, StoreWrite } from './fakeStore';
+export type { BatchWrite, StoreOp, StoreWrite } from './fakeStore';
 
 /** A clock the test sets; starts at 2025-01-15 10:00:00 UTC unless told otherwise. */
 export class FakeClock implements Clock {
@@ -323,23 +327,110 @@ export class FakeFileStore implements FileStore {
   }
 }
 
+/**
+ * The console's port over the fake store (so a test seeds content with `store.seed` and
+ * reads what was written with `store.get`) and the fake file store. Uploads advance only
+ * when the test says so (`progressUploads`), so a test can look at a bar half way.
+ */
+export class FakeConsoleData implements ConsoleData {
+  canUpload = true;
+  /** Every commit, as the caller passed it. */
+  readonly commits: ConsoleWrite[][] = [];
+  readonly uploads: Array<{
+    path: string;
+    data: Blob;
+    meta: { contentType: string; cacheControl?: string };
+    progress(fraction: number): void;
+    finish(): void;
+    fail(e: Error): void;
+    cancelled: boolean;
+  }> = [];
+
+  constructor(
+    readonly store: FakeDocumentStore,
+    readonly files: FakeFileStore,
+  ) {}
+
+  async read(path: string): Promise<ConsoleDoc | null> {
+    const snap = await this.store.getDoc(path);
+    return snap.exists ? { id: snap.id, path, data: snap.data()! } : null;
+  }
+
+  async list(collection: string): Promise<ConsoleDoc[]> {
+    const snap = await this.store.getDocs(query(collection));
+    return snap.docs.map((d) => ({ id: d.id, path: d.path, data: d.data() }));
+  }
+
+  count(collection: string): Promise<number> {
+    return this.store.count(query(collection));
+  }
+
+  async commit(writes: readonly ConsoleWrite[]): Promise<void> {
+    this.commits.push([...writes]);
+    await this.store.commitBatch(
+      writes.map((w) =>
+        w.op === 'delete'
+          ? { op: 'delete', path: w.path }
+          : { op: w.op === 'merge' ? 'merge' : 'set', path: w.path, data: w.data },
+      ),
+    );
+  }
+
+  upload(
+    path: string,
+    data: Blob,
+    meta: { contentType: string; cacheControl?: string },
+    onProgress: (fraction: number) => void,
+  ): UploadTask {
+    let settle!: { resolve: (url: string) => void; reject: (e: Error) => void };
+    const done = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+    const entry = {
+      path,
+      data,
+      meta,
+      cancelled: false,
+      progress: (f: number) => onProgress(f),
+      finish: () => {
+        this.files.files.set(path, { data, meta });
+        onProgress(1);
+        settle.resolve(`${FakeFileStore.URL_BASE}${encodeURIComponent(path)}?token=t`);
+      },
+      fail: (e: Error) => settle.reject(e),
+    };
+    this.uploads.push(entry);
+    if (!this.canUpload) settle.reject(new Error('No file store to upload into.'));
+    return {
+      done,
+      cancel: () => {
+        entry.cancelled = true;
+        settle.reject(new ClientError('cancelled', 'The upload was stopped.'));
+      },
+    };
+  }
+}
+
 export interface FakeBackend extends Backend {
   readonly store: FakeDocumentStore;
   readonly auth: FakeAuth;
   readonly files: FakeFileStore;
   readonly push: FakePushRegistrar;
+  readonly console: FakeConsoleData;
 }
 
 export function makeBackend(clock: Clock = new FakeClock()): FakeBackend {
   const store = new FakeDocumentStore(clock);
+  const files = new FakeFileStore();
+  const console = new FakeConsoleData(store, files);
   return {
     kind: 'local',
     store,
     // The fake store plays the local server, which judges the result write itself.
     quiz: createStoreQuizSubmissions(store),
     auth: new FakeAuth(),
-    files: new FakeFileStore(),
+    files,
     push: new FakePushRegistrar(),
+    console,
+    consoleData: async () => console,
   };
 }
 
