@@ -28,6 +28,8 @@ import type {
   Unsubscribe,
   UploadTask,
 } from '../src/backend/ports';
+import type { ConsoleServices } from '../src/console/core/services';
+import type { ConsoleUi, Question, Tone } from '../src/console/core/ui';
 import type { AppRoutes, Gate } from '../src/core/appRoutes';
 import type { Services } from '../src/core/services';
 import type {
@@ -972,3 +974,63 @@ export function makeServices(overrides?: Partial<Services>): Services {
 
 /** Waits for pending promise work, e.g. after start() of a controller. */
 export const settle = flushMicrotasks;
+
+/**
+ * The console's UI as a test drives it: messages recorded, questions answered from a
+ * queue of answers the test lines up (a question with no answer waiting stays open).
+ */
+export class FakeConsoleUi implements ConsoleUi {
+  readonly toasts: Array<{ message: string; tone?: Tone }> = [];
+  readonly questions: Array<Question<string>> = [];
+  private readonly answers: Array<string | null> = [];
+  private readonly open: Array<(v: string | null) => void> = [];
+
+  /** The next questions are answered with these, in order (null: dismissed). */
+  answerWith(...answers: Array<string | null>): void {
+    this.answers.push(...answers);
+  }
+
+  /** Answers a question that is waiting. */
+  answerOpen(answer: string | null): void {
+    this.open.shift()?.(answer);
+  }
+
+  toast(message: string, tone?: Tone): void {
+    this.toasts.push({ message, tone });
+  }
+
+  ask<T extends string>(q: Question<T>): Promise<T | null> {
+    this.questions.push(q);
+    if (this.answers.length > 0) return Promise.resolve(this.answers.shift() as T | null);
+    return new Promise((resolve) => this.open.push((v) => resolve(v as T | null)));
+  }
+}
+
+export interface FakeConsoleServices extends ConsoleServices {
+  readonly data: FakeConsoleData;
+  readonly auth: FakeAuth;
+  readonly clock: FakeClock;
+  readonly logger: RecordingLogger;
+  readonly ui: FakeConsoleUi;
+  readonly refusals: unknown[];
+  readonly backend: FakeBackend;
+}
+
+/** The console's services over a fresh fake backend, an operator signed in. */
+export function makeConsoleServices(clock: FakeClock = new FakeClock()): FakeConsoleServices {
+  const backend = makeBackend(clock);
+  backend.auth.operators.add('op1');
+  backend.auth.signInAs('op1', 'op@example.com');
+  const refusals: unknown[] = [];
+  return {
+    backend,
+    data: backend.console,
+    auth: backend.auth,
+    backendKind: 'local',
+    clock,
+    logger: new RecordingLogger(),
+    ui: new FakeConsoleUi(),
+    refusals,
+    refused: (e) => refusals.push(e),
+  };
+}
