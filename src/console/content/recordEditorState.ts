@@ -98,8 +98,10 @@ export class RecordEditorController extends Controller<RecordEditorState> {
     if ('path' in this.target) void this.read(this.target.path);
   }
 
+  /** Not stored yet: a new record, or a fixed one (the app update) nobody has written. */
   get isNew(): boolean {
-    return 'container' in this.target;
+    const s = this.state.stored;
+    return s.status === 'done' && s.value === null;
   }
 
   /** Where the record is (or, new, will be). */
@@ -144,7 +146,10 @@ export class RecordEditorController extends Controller<RecordEditorState> {
     try {
       const doc = await this.s.data.read(path);
       if (!doc) {
-        this.setState({ stored: failed(new Error('This record no longer exists')) });
+        if (this.kind.ids === 'fixed') {
+          const draft = newDraft(this.kind, [], this.s.clock.now());
+          this.setState({ stored: loaded(null), draft, findings: this.judge(draft) });
+        } else this.setState({ stored: failed(new Error('This record no longer exists')) });
         return;
       }
       this.setState({ stored: loaded(doc), draft: doc.data, findings: this.judge(doc.data) });
