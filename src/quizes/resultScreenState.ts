@@ -56,8 +56,6 @@ export function topperDisplayName(name: string): string {
   return cutText(name, 8, 10);
 }
 
-export const _calculateAccuracy = calculateAccuracy;
-
 export class _ResultScreenState extends Controller<ResultScreenData> {
   constructor(
     private readonly services: Services,

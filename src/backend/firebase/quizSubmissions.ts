@@ -3,11 +3,11 @@
 // the scorer judges it (the quiz's window included) and writes the result or marks the
 // pending document refused. Both the write and the verdict go through the document store, so a submission
 // made offline waits in its queue like any other write and is judged when it arrives.
+import { quizResultUserDoc } from '@vantelo/shared/layout/paths';
 import { pendingPath, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
 import { QUIZ_MESSAGES } from '@vantelo/shared/quiz/scoring';
 import { serverTimestamp } from '@vantelo/shared/values';
 
-import { quizResultUserDoc } from '../../data/paths';
 import { ClientError, errorCode, type ClientErrorCode } from '../errors';
 
 import type { DocumentData, DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';

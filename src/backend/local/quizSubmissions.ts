@@ -1,7 +1,7 @@
 // The local server judges a submission from the result write itself (it recomputes the
 // score, total and time and refuses a late, foreign or different second one), so
 // handing one in is writing the result, then merging the shared header.
-import { quizResultDoc, quizResultUserDoc } from '../../data/paths';
+import { quizResultDoc, quizResultUserDoc } from '@vantelo/shared/layout/paths';
 
 import type { DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';
 

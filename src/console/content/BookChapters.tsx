@@ -1,7 +1,7 @@
 // A book subject's chapters: each a name and its PDF, in the order set by dragging
 // (each chapter's "index", which the app sorts by).
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/DeleteOutline';
+import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';

@@ -1,0 +1,18 @@
+// `check FILE`: the import's check alone; nothing is opened or written.
+import { defineCommand, fileArgument } from '../command';
+import { checkContent, ContentShapeError, loadContent } from '../import';
+
+export default defineCommand({
+  name: 'check',
+  usage: { args: 'FILE', about: ['check FILE against the data layout, write nothing'] },
+  usesTarget: false,
+  parse(input) {
+    return { file: fileArgument(input, 'check') };
+  },
+  async run(o, { io, now }) {
+    const content = await loadContent(o.file, now());
+    const issues = checkContent(content);
+    if (issues.length > 0) throw new ContentShapeError(o.file, issues);
+    io.out(`${o.file}: ${content.documents.length} documents match the data layout.`);
+  },
+});
