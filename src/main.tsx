@@ -18,6 +18,7 @@ import { createWebPlatform } from './platform/webPlatform';
 import { SecureManager } from './widgets/screenshot';
 import { timeSettingsHelp } from './widgets/time/settingsHelp';
 
+import type { startRootView } from './main/rootView';
 import type { Root } from 'react-dom/client';
 
 mark('start');
@@ -58,7 +59,7 @@ function startConsole(): void {
     .catch((e: unknown) => failedToStart(e, 'The console'));
 }
 
-function startApp(rootView: Promise<typeof import('./main/rootView')>): void {
+function startApp(rootView: Promise<{ startRootView: typeof startRootView }>): void {
   SecureManager.register(platform.screenGuard);
 
   // The installed app reads its fonts from the worker's cache: ask for them now. A first

@@ -15,8 +15,8 @@ import { findingsAt, type Finding } from '../check';
 import { findingText } from '../forms/RecordForm';
 import { UploadField } from '../uploads/UploadField';
 
-import { moved } from './order';
 import { SortableList } from './SortableList';
+import { moved } from './order';
 
 type Chapter = Record<string, unknown>;
 

@@ -8,9 +8,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
+import { SortableList } from './SortableList';
 import { KINDS } from './kinds';
 import { canReorder } from './order';
-import { SortableList } from './SortableList';
 import { titleOf, type Container, type ContentTreeController, type TreeState } from './treeState';
 
 export function ListPane({

@@ -4,8 +4,8 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { flushMicrotasks, makeConsoleServices, FakeClock } from '../../../testing/fakes';
 
-import { RecordEditorController, idProblem } from './recordEditorState';
 import { KINDS } from './kinds';
+import { RecordEditorController, idProblem } from './recordEditorState';
 
 const T0 = Date.UTC(2025, 0, 15, 10, 0, 0);
 const at = (min: number) => Timestamp.fromMillis(T0 + min * 60_000);

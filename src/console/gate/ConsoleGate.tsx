@@ -11,8 +11,8 @@ import { AuthScreen } from '../../auth_screens';
 import { useController } from '../../core/controller';
 import { ServicesContext, type Services } from '../../core/services';
 import { createRoutes } from '../../main/routes';
-import { NavigatorStore } from '../../navigation/navigatorStore';
 import { RootNavigator } from '../../navigation/RootNavigator';
+import { NavigatorStore } from '../../navigation/navigatorStore';
 import { PAGE_BACKGROUND } from '../../theme';
 
 import {

@@ -12,8 +12,8 @@ import { listAt, withList } from '../questions/questionEditorState';
 import { readSheetFile, SheetFileError } from './sheetFile';
 import { readRows, rowsWithErrors, type SheetReading } from './sheetRows';
 
-import type { QuestionKind } from '../questions/questionKinds';
 import type { ConsoleServices } from '../core/services';
+import type { QuestionKind } from '../questions/questionKinds';
 
 type Draft = Record<string, unknown>;
 

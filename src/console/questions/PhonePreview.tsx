@@ -7,8 +7,8 @@ import { McqQuestionPreview } from '../../mcqs/McqQuestionPreview';
 import { PyqQuestionPreview } from '../../pyqs/PyqQuestionPreview';
 import { QuizQuestionPreview } from '../../quizes/QuizQuestionPreview';
 
-import type { QuestionKind } from './questionKinds';
 import type { QuestionPreviewProps } from '../../widgets/question_session/preview';
+import type { QuestionKind } from './questionKinds';
 
 export const PHONE_WIDTH = 390;
 

@@ -23,12 +23,12 @@ import { findingText } from '../forms/RecordForm';
 import { UploadField } from '../uploads/UploadField';
 
 import { PhonePreview } from './PhonePreview';
-import { KIND_TITLES } from './questionKinds';
 import {
   QuestionEditorController,
   type QuestionEditorArgs,
   type QuestionEditorState,
 } from './questionEditorState';
+import { KIND_TITLES } from './questionKinds';
 
 import type { Lang } from '../../data';
 

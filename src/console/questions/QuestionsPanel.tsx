@@ -19,8 +19,8 @@ import { lazy, Suspense, useState } from 'react';
 import { isMap } from '@vantelo/shared/layout/shape';
 
 import { findingsAt, type Finding } from '../check';
-import { moved } from '../content/order';
 import { SortableList } from '../content/SortableList';
+import { moved } from '../content/order';
 import { useConsoleServices } from '../core/services';
 
 import { QuestionEditor } from './QuestionEditor';

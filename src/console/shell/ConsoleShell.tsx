@@ -22,9 +22,9 @@ import { ServicesContext, type Services } from '../../core/services';
 import { createRoutes } from '../../main/routes';
 import { NavigatorStore } from '../../navigation/navigatorStore';
 import { PAGE_BACKGROUND } from '../../theme';
+import { UiHost } from '../core/UiHost';
 import { ConsoleServicesContext, type ConsoleServices } from '../core/services';
 import { ConsoleUiStore } from '../core/ui';
-import { UiHost } from '../core/UiHost';
 
 import { ConsoleRouter, type SectionId } from './consoleRouter';
 
