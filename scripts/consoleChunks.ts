@@ -48,7 +48,10 @@ export function consoleOnlyFiles(bundle: BundleLike): Set<string> {
     return seen;
   };
   const all = [...chunks.values()];
-  const app = reach(all.filter((c) => c.isEntry), isRoot);
+  const app = reach(
+    all.filter((c) => c.isEntry),
+    isRoot,
+  );
   const console = reach(all.filter(isRoot), () => false);
   return new Set([...console].filter((f) => !app.has(f)));
 }
