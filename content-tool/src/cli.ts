@@ -14,10 +14,18 @@ import {
   type OptionSpec,
 } from './command';
 import { ContentError } from './import';
-import { chooseTarget, defaultTargets, resolveProject, type Targets } from './targets';
+import {
+  chooseTarget,
+  defaultTargets,
+  resolveProject,
+  type Targets as AllTargets,
+} from './targets';
 
 export { UsageError } from './command';
-export { defaultTargets, findProjectId, type Targets } from './targets';
+export { defaultTargets, findProjectId } from './targets';
+
+/** What a caller (a test) hands in to open instead of the real targets; the rest are the real ones. */
+export type Targets = Partial<AllTargets>;
 
 const COMMANDS_DIR = fileURLToPath(new URL('./commands/', import.meta.url));
 
@@ -168,7 +176,7 @@ export async function runCli(
     out: (s) => console.log(s),
     err: (s) => console.error(s),
   },
-  targets: Targets = defaultTargets,
+  targets: Targets = {},
   now: () => Date = () => new Date(),
 ): Promise<number> {
   const commands = await loadCommands();
@@ -191,7 +199,7 @@ export async function runCli(
     target = resolved;
   }
   try {
-    await command.run(options, { io, targets, target, now });
+    await command.run(options, { io, targets: { ...defaultTargets, ...targets }, target, now });
     return 0;
   } catch (e) {
     io.err(e instanceof ContentError ? `content: ${e.message}` : `content: ${String(e)}`);

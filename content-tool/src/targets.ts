@@ -9,7 +9,7 @@ import { UsageError, type Io } from './command';
 
 import type { Notifier } from './notify';
 import type { ReportDesk } from './reports';
-import type { ContentSink, ContentSource } from './sink';
+import type { ContentSink, ContentSource, ContentStore } from './sink';
 
 export interface TargetChoice {
   target: 'local' | 'firebase';
@@ -86,22 +86,28 @@ export const describeTarget = (t: TargetChoice): string =>
 export interface Targets {
   sink(t: TargetChoice): Promise<ContentSink>;
   source(t: TargetChoice): Promise<ContentSource>;
+  /** Documents read back and written one by one (a firebase topic split as the import splits it). */
+  store(t: TargetChoice): Promise<ContentStore>;
   notifier(t: TargetChoice): Promise<Notifier>;
   reportDesk(t: TargetChoice): Promise<ReportDesk>;
   /** A reset link for the account `email` in the local data directory. */
   resetLink(t: TargetChoice, email: string, appUrl: string): Promise<string>;
 }
 
+/** A target's documents and files, to write and read back. */
+async function openStore(t: TargetChoice): Promise<ContentStore> {
+  if (t.target === 'firebase') {
+    const { createFirebaseSink } = await import('./firebaseSink');
+    return createFirebaseSink({ projectId: t.project, bucket: t.bucket });
+  }
+  const { createLocalSink } = await import('./localSink');
+  return createLocalSink(t.dataDir);
+}
+
 /** The real targets, loaded only when chosen (firebase-admin is large). */
 export const defaultTargets: Targets = {
-  async sink(t) {
-    if (t.target === 'firebase') {
-      const { createFirebaseSink } = await import('./firebaseSink');
-      return createFirebaseSink({ projectId: t.project, bucket: t.bucket });
-    }
-    const { createLocalSink } = await import('./localSink');
-    return createLocalSink(t.dataDir);
-  },
+  sink: openStore,
+  store: openStore,
   async source(t) {
     if (t.target === 'firebase') {
       const { createFirebaseSource } = await import('./firebaseSink');

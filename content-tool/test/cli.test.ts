@@ -4,11 +4,12 @@ import { describe, expect, it } from 'vitest';
 
 import { loadCommands, runCli, usageOf, type Targets } from '../src/cli';
 
-const untouched = new Proxy({} as Targets, {
-  get: (_t, name) => () => {
-    throw new Error(`${String(name)} opened on bad input`);
-  },
-});
+const opened = (name: string) => async (): Promise<never> => {
+  throw new Error(`${name} opened on bad input`);
+};
+const untouched: Targets = Object.fromEntries(
+  ['sink', 'source', 'store', 'notifier', 'reportDesk', 'resetLink'].map((n) => [n, opened(n)]),
+);
 
 describe('the command line', () => {
   it('lists every command file in the usage, each with its arguments', async () => {
@@ -43,6 +44,17 @@ describe('the command line', () => {
       ['notify', '--target=cloud', '--title', 't'],
       '--target must be local or firebase, not "cloud"',
     ],
+    [
+      ['questions', 'q.txt', '--into', 'quiz/gk/topics/t1'],
+      'questions reads a FILE.xlsx or FILE.csv',
+    ],
+    [['questions', 'q.csv'], 'questions needs --into PATH'],
+    [['questions', 'q.csv', '--into', 'quiz/gk'], '--into must be an MCQ chapter'],
+    [
+      ['questions', 'q.csv', '--into', 'pyqs/s/chapters/c', '--set', 'a'],
+      '--set names an optional set of a quiz topic',
+    ],
+    [['template', 'q.json'], 'the template is written as FILE.xlsx or FILE.csv'],
     [[], 'no command given'],
   ])('%j is refused: %s', async (argv, message) => {
     const err: string[] = [];

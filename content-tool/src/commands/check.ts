@@ -1,4 +1,6 @@
 // `check FILE`: the import's check alone; nothing is opened or written.
+import { describeFinding, isError } from '@vantelo/shared/layout/check';
+
 import { defineCommand, fileArgument } from '../command';
 import { checkContent, ContentShapeError, loadContent } from '../import';
 
@@ -11,8 +13,11 @@ export default defineCommand({
   },
   async run(o, { io, now }) {
     const content = await loadContent(o.file, now());
-    const issues = checkContent(content);
-    if (issues.length > 0) throw new ContentShapeError(o.file, issues);
+    const findings = checkContent(content);
+    for (const f of findings.filter((f) => !isError(f))) {
+      io.err(`content: warning: ${describeFinding(f)}`);
+    }
+    if (findings.some(isError)) throw new ContentShapeError(o.file, findings);
     io.out(`${o.file}: ${content.documents.length} documents match the data layout.`);
   },
 });

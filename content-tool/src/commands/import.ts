@@ -1,12 +1,8 @@
 // `import FILE`: checks a content file whole, then writes its files and documents.
+import { describeFinding, isError } from '@vantelo/shared/layout/check';
+
 import { defineCommand, fileArgument } from '../command';
-import {
-  checkContent,
-  ContentShapeError,
-  describeIssue,
-  loadContent,
-  writeContent,
-} from '../import';
+import { checkContent, ContentShapeError, loadContent, writeContent } from '../import';
 import { describeTarget } from '../targets';
 
 export default defineCommand({
@@ -19,9 +15,9 @@ export default defineCommand({
   async run(o, { io, targets, target, now }) {
     // Checked in full before the target is opened, so bad content leaves no trace.
     const content = await loadContent(o.file, now());
-    const issues = checkContent(content);
-    if (issues.length > 0 && !o.force) throw new ContentShapeError(o.file, issues);
-    for (const i of issues) io.err(`content: warning: ${describeIssue(i)}`);
+    const findings = checkContent(content);
+    if (findings.some(isError) && !o.force) throw new ContentShapeError(o.file, findings);
+    for (const f of findings) io.err(`content: warning: ${describeFinding(f)}`);
     const sink = await targets.sink(target);
     try {
       const r = await writeContent(sink, content, io.out);

@@ -22,7 +22,6 @@ import { useState } from 'react';
 import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 
 import { useController } from '../../core/controller';
-import { RESULTS_AT } from '../check';
 import { useConsoleServices } from '../core/services';
 import { DateTimeField, PickerProvider, utcText } from '../forms/DateTimeField';
 
@@ -80,7 +79,7 @@ function TimesDialog({
   if (!copying) {
     if (start?.toMillis() !== quiz.startMs) changes[T.startTime] = start;
     if (end?.toMillis() !== quiz.endMs) changes[T.endTime] = end;
-    if (resultsAt !== quiz.resultsAt) changes[RESULTS_AT] = resultsAt;
+    if (resultsAt !== quiz.resultsAt) changes[T.resultsAt] = resultsAt;
   }
   const problem = copying
     ? c.duplicateProblem(start?.toMillis() ?? null, end?.toMillis() ?? null)
@@ -133,7 +132,7 @@ function TimesDialog({
             label="Scores shown"
             value={resultsAt}
             onChange={(e) => setResultsAt(e.target.value)}
-            disabled={lock?.locked.has(RESULTS_AT)}
+            disabled={lock?.locked.has(T.resultsAt)}
             size="small"
             helperText="Withheld scores open for everyone at once, after the quiz has closed."
           >
