@@ -16,6 +16,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { DataGrid, type GridColDef } from '@mui/x-data-grid';
 import { useState } from 'react';
 
@@ -172,6 +173,8 @@ export function ScheduleScreen() {
   const [c, st] = useController<ScheduleController, ScheduleState>(() => new ScheduleController(s));
   const [phase, setPhase] = useState<QuizPhase>('upcoming');
   const [editing, setEditing] = useState<Editing | null>(null);
+  // On a tablet the scores choice stays in the times dialog, so the rest fits across.
+  const wide = useMediaQuery('(min-width: 1100px)');
   const all = st.quizzes.status === 'done' ? st.quizzes.value : [];
   const shown = all.filter((q) => q.phase === phase);
   const columns: GridColDef<ScheduledQuiz>[] = [
@@ -179,7 +182,7 @@ export function ScheduleScreen() {
       field: 'name',
       headerName: 'Quiz',
       flex: 1.4,
-      minWidth: 180,
+      minWidth: 160,
       renderCell: ({ row }) => (
         <Box sx={{ lineHeight: 1.3, py: 0.75 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{row.name}</Typography>
@@ -191,7 +194,7 @@ export function ScheduleScreen() {
       field: 'startMs',
       headerName: 'Start',
       flex: 1,
-      minWidth: 170,
+      minWidth: 150,
       type: 'number',
       align: 'left',
       headerAlign: 'left',
@@ -201,7 +204,7 @@ export function ScheduleScreen() {
       field: 'endMs',
       headerName: 'End',
       flex: 1,
-      minWidth: 170,
+      minWidth: 150,
       type: 'number',
       align: 'left',
       headerAlign: 'left',
@@ -242,7 +245,7 @@ export function ScheduleScreen() {
     {
       field: 'actions',
       headerName: '',
-      width: 190,
+      width: 170,
       sortable: false,
       filterable: false,
       renderCell: ({ row }) => (
@@ -306,6 +309,7 @@ export function ScheduleScreen() {
             <DataGrid
               rows={shown}
               getRowId={(r) => r.path}
+              columnVisibilityModel={{ resultsAt: wide }}
               columns={columns}
               loading={st.quizzes.status === 'loading'}
               disableRowSelectionOnClick
