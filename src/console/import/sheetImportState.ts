@@ -128,8 +128,23 @@ export class SheetImportController extends Controller<SheetImportState> {
     return placeQuestions(this.args.doc, r.mapped.questions, this.place(this.state.mode));
   }
 
-  /** Why the rows cannot be imported now, or null. */
+  private judged: {
+    reading: SheetReading | null;
+    mode: ImportMode | null;
+    why: string | null;
+  } | null = null;
+
+  /** Why the rows cannot be imported now, or null (worked out once for each reading and choice). */
   get cannotImport(): string | null {
+    const { reading, mode } = this.state;
+    const j = this.judged;
+    if (j && j.reading === reading && j.mode === mode) return j.why;
+    const why = this.judge();
+    this.judged = { reading, mode, why };
+    return why;
+  }
+
+  private judge(): string | null {
     const r = this.state.reading;
     if (!r) return 'Choose a file first';
     if (r.mapped.findings.some((f) => f.row === 1 && f.severity === 'error')) {
