@@ -20,6 +20,7 @@ import { withQuestions } from '@vantelo/shared/quiz/answerKey';
 
 import { countFromServer } from './count';
 import { reportIdOf, writeReport } from './reports';
+import { joinResult, resultPartsOf, type ResultParts } from './results';
 import { isTopicPath, readQuestions } from './topics';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
@@ -70,6 +71,86 @@ function docSnapshot(
       const held = fromSdkData(questions.data(READ_OPTIONS) ?? {}) as Fields;
       return withQuestions(data as Fields, held) as DocumentData;
     },
+  };
+}
+
+/** A snapshot of a document put together from several (see results.ts). */
+function joinedSnapshot(path: string, data: DocumentData | undefined): DocumentSnapshot {
+  return {
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    exists: data !== undefined,
+    data: () => data,
+  };
+}
+
+const dataOf = (snap: SdkDocumentSnapshot | undefined): DocumentData | undefined => {
+  const raw = snap?.data(READ_OPTIONS);
+  return raw === undefined ? undefined : (fromSdkData(raw) as DocumentData);
+};
+
+/** A document read beside another: absent where it is refused or cannot be read now. */
+function readBeside(db: Firestore, path: string): Promise<SdkDocumentSnapshot | undefined> {
+  return getDoc(doc(db, path)).catch(() => undefined);
+}
+
+/**
+ * Listens to a document and to those read beside it, and delivers their join once each
+ * has been heard from (one refused or failed counts as absent). The SDK calls each
+ * listener in a task of its own, so the documents one change touches are joined once,
+ * a task later.
+ */
+function listenJoined<K extends string>(
+  db: Firestore,
+  main: string,
+  beside: Record<K, string>,
+  join: (
+    main: DocumentData | undefined,
+    beside: Record<K, DocumentData | undefined>,
+  ) => DocumentData | undefined,
+  next: (snap: DocumentSnapshot) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  const keys = Object.keys(beside) as K[];
+  const heard = new Set<string>();
+  const besideData = {} as Record<K, DocumentData | undefined>;
+  let mainData: DocumentData | undefined;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  const deliver = () => {
+    if (stopped || heard.size < keys.length + 1 || timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      if (!stopped) next(joinedSnapshot(main, join(mainData, besideData)));
+    }, 0);
+  };
+  const stops = [
+    onSnapshot(doc(db, main), {
+      next: (snap) => {
+        mainData = dataOf(snap);
+        heard.add(main);
+        deliver();
+      },
+      error: (e) => {
+        if (!stopped) error?.(asError(e));
+      },
+    }),
+    ...keys.map((k) => {
+      const hear = (data: DocumentData | undefined) => {
+        besideData[k] = data;
+        heard.add(k);
+        deliver();
+      };
+      return onSnapshot(doc(db, beside[k]), {
+        next: (snap) => hear(dataOf(snap)),
+        error: () => hear(undefined),
+      });
+    }),
+  ];
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    stops.forEach((s) => s());
   };
 }
 
@@ -202,6 +283,24 @@ export function createFirestoreDocumentStore(
         ]);
         return docSnapshot(topic, questions);
       }
+      const parts = resultPartsOf(path);
+      if (parts) {
+        // A result with what stands in for it until it is scored (see results.ts).
+        const [result, pending] = await Promise.all([
+          getDoc(doc(db, path)).then(
+            (snap) => ({ snap }),
+            (e: unknown) => ({ failed: e }),
+          ),
+          readBeside(db, parts.pending),
+        ]);
+        const joined = joinResult({
+          result: 'snap' in result ? dataOf(result.snap) : undefined,
+          pending: dataOf(pending),
+        });
+        // Offline, the result itself may be unknown here while the submission is kept.
+        if ('failed' in result && joined === undefined) throw result.failed;
+        return joinedSnapshot(path, joined);
+      }
       return docSnapshot(await getDoc(doc(db, path)));
     },
 
@@ -212,6 +311,17 @@ export function createFirestoreDocumentStore(
     count: (q) => countFromServer(toSdkQuery(q)),
 
     onDoc(path, next, error): Unsubscribe {
+      const parts = resultPartsOf(path);
+      if (parts) {
+        return listenJoined(
+          db,
+          path,
+          parts,
+          (result, beside) => joinResult({ result, ...beside } satisfies ResultParts),
+          next,
+          error,
+        );
+      }
       return onSnapshot(doc(db, path), {
         next: (snap) => next(docSnapshot(snap)),
         error: (e) => error?.(asError(e)),

@@ -3,6 +3,7 @@
 // judges them with the shared scoring module, and what students can read afterwards is
 // what the local server would show them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
@@ -60,6 +61,7 @@ type Student = (typeof STUDENTS)[number];
 let emulator: RunningEmulator;
 let env: RulesTestEnvironment;
 const stores = new Map<Student, DocumentStore>();
+const dbs = new Map<Student, Firestore>();
 const quiz = new Map<Student, QuizSubmissions>();
 
 const storeOf = (who: Student): DocumentStore => stores.get(who)!;
@@ -68,8 +70,8 @@ const submit = (who: Student, topicId: string, extra: WriteData = {}) =>
   quiz.get(who)!.submitResult({
     subjectId: 'q1',
     topicId,
-    result: result(who, extra),
-    header: {},
+    userKey: who,
+    handedIn: result(who, extra),
   });
 
 async function seed(docs: Record<string, DocumentData>): Promise<void> {
@@ -101,6 +103,7 @@ function emulators(): Promise<void> {
     for (const who of STUDENTS) {
       const db = env.authenticatedContext(who, { email: `${who}@example.com` }).firestore();
       restartOnListenDesync(db as unknown as Firestore);
+      dbs.set(who, db as unknown as Firestore);
       const store = createFirestoreDocumentStore(db as unknown as Firestore);
       stores.set(who, store);
       quiz.set(who, createPendingQuizSubmissions(store, 80_000));
@@ -132,8 +135,40 @@ describe('the quiz scorer', () => {
       'quiz/q1/topics/t1': running(),
       'quiz/q1/topics/t2': running({ name: 'Week 2' }),
       'quiz/q1/topics/t3': running({ name: 'Week 3' }),
+      'quiz/q1/topics/t4': running({ name: 'Week 4' }),
     });
   }, 180_000);
+
+  it('shows a submission kept offline as its result without a score until the scorer has judged it', async () => {
+    const store = storeOf('frank');
+    const db = dbs.get('frank')!;
+    const path = 'quiz_results/q1_t4/users/frank';
+    const seen: DocumentData[] = [];
+    const stop = store.onDoc(path, (snap) => {
+      if (snap.exists) seen.push(snap.data()!);
+    });
+    await disableNetwork(db);
+    let handedIn: Promise<void>;
+    try {
+      handedIn = submit('frank', 't4');
+      // Kept on the phone: the result reads as what was handed in, with no figures.
+      await vi.waitFor(async () => {
+        const kept = (await store.getDoc(path)).data();
+        expect(kept).toMatchObject({ answers: { '1': 0, '2': 1, '3': -1 }, userName: 'FRANK' });
+        expect(kept).not.toHaveProperty('score');
+      });
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ userName: 'FRANK' }));
+      expect(seen.at(-1)).not.toHaveProperty('score');
+    } finally {
+      await enableNetwork(db);
+    }
+    await handedIn;
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ score: 2, total: 3 }), {
+      timeout: 20_000,
+    });
+    expect((await store.getDoc(path)).data()).toMatchObject({ score: 2, total: 3 });
+    stop();
+  });
 
   it('keeps the contacts for their owner and the request time as the submission time', async () => {
     await submit('alice', 't1', { score: 3 });
