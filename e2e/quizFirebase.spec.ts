@@ -62,18 +62,25 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
     userName: 'Asha',
     score: 1,
     total: 2,
-    answers: { '1': 1, '2': -1 },
     autoSubmitted: false,
   });
+  // The result holds only public fields: the answers are apart, for their owner.
   expect(stored.data).not.toHaveProperty('email');
+  expect(stored.data).not.toHaveProperty('answers');
+  const answers = `quiz_results/${subject}_t1/answers/${user.uid}`;
+  expect((await getDoc(plan, answers, { idToken: user.idToken })).data).toEqual({
+    answers: { '1': 1, '2': -1 },
+    selected_language: null,
+  });
   // The scorer writes the header after the result.
   await expect
     .poll(async () => (await getDoc(plan, `quiz_results/${subject}_t1`, asOwner)).data)
     .toMatchObject({ subjectId: subject, topicId: 't1', totalQuestions: 2 });
 
-  // Another student: the contacts and the key stay closed while the quiz runs.
+  // Another student: the answers, the contacts and the key stay closed while the quiz runs.
   const other = await createAccount(plan);
   const asOther = { idToken: other.idToken };
+  expect((await getDoc(plan, answers, asOther)).status).toBe(403);
   const contacts = `quiz_results/${subject}_t1/contacts/${user.uid}`;
   expect((await getDoc(plan, contacts, asOther)).status).toBe(403);
   expect((await getDoc(plan, contacts, { idToken: user.idToken })).data).toEqual({

@@ -169,6 +169,40 @@ export function quizSubmissionsContract(
       expect(await seen('forged')).toHaveLength(3);
     });
 
+    it("keeps another student's answers back until submissions have closed", async () => {
+      const now = Date.now();
+      const stored = { ...result('alice'), userId: 'alice', score: 2, total: 3, timeTaken: 900 };
+      await env.seed({
+        'quiz/q1/topics/hidden': window(now - HOUR_MS, now + HOUR_MS),
+        // Ended, but late submissions are still taken for a while.
+        'quiz/q1/topics/grace': window(now - HOUR_MS, now - 5_000),
+        'quiz/q1/topics/closed': window(now - 3 * HOUR_MS, now - 2 * HOUR_MS),
+        // Stored while it ran.
+        'quiz_results/q1_closed/users/alice': stored,
+      });
+      await submit('alice', 'hidden', result('alice'));
+      await submit('alice', 'grace', result('alice'));
+      /** Another student's result as the app reads it. */
+      const seenBy = async (who: Student, topic: string) =>
+        (await env.as(who).store.getDoc(`quiz_results/q1_${topic}/users/alice`)).data();
+      for (const topic of ['hidden', 'grace']) {
+        const seen = await seenBy('bob', topic);
+        expect(seen, topic).toMatchObject({ userId: 'alice', score: 2 });
+        expect(seen, topic).not.toHaveProperty('answers');
+        expect(seen, topic).not.toHaveProperty('selected_language');
+        // Their owner reads them all along (the review needs them).
+        expect(await seenBy('alice', topic), topic).toMatchObject({
+          answers: { '1': 0, '2': 1, '3': -1 },
+          selected_language: null,
+        });
+      }
+      expect(await seenBy('bob', 'closed')).toMatchObject({
+        score: 2,
+        answers: { '1': 0, '2': 1, '3': -1 },
+        selected_language: null,
+      });
+    });
+
     it('keeps the answers back until submissions have closed', async () => {
       expect(await answersSeen(env.as('bob').store, 'quiz/q1/topics/forged')).toEqual([
         null,

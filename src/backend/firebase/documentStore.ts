@@ -286,15 +286,17 @@ export function createFirestoreDocumentStore(
       const parts = resultPartsOf(path);
       if (parts) {
         // A result with what stands in for it until it is scored (see results.ts).
-        const [result, pending] = await Promise.all([
+        const [result, answers, pending] = await Promise.all([
           getDoc(doc(db, path)).then(
             (snap) => ({ snap }),
             (e: unknown) => ({ failed: e }),
           ),
+          readBeside(db, parts.answers),
           readBeside(db, parts.pending),
         ]);
         const joined = joinResult({
           result: 'snap' in result ? dataOf(result.snap) : undefined,
+          answers: dataOf(answers),
           pending: dataOf(pending),
         });
         // Offline, the result itself may be unknown here while the submission is kept.

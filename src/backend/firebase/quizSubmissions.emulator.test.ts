@@ -6,12 +6,6 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import {
-  answerKeyPath,
-  questionsPath,
-  sealTopic,
-  splitTopic,
-} from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
 
 import {
@@ -20,6 +14,7 @@ import {
 } from '../../../testing/contract/quizSubmissions.contract';
 import {
   restartOnListenDesync,
+  seedAsImported,
   startEmulatorWithFunctions,
   uniqueProjectId,
 } from '../../../testing/emulatorSupport';
@@ -77,16 +72,7 @@ const submit = (who: Student, topicId: string, extra: WriteData = {}) =>
 async function seed(docs: Record<string, DocumentData>): Promise<void> {
   await env.withSecurityRulesDisabled(async (context) => {
     const admin = createFirestoreDocumentStore(context.firestore() as unknown as Firestore);
-    for (const [path, data] of Object.entries(docs)) {
-      if (path.startsWith('quiz/') && path.includes('/topics/')) {
-        // As the content tool's firebase import stores a topic.
-        const { topic: open, key } = splitTopic(data as Fields);
-        const { topic, questions } = sealTopic(open);
-        await admin.setDoc(path, topic);
-        await admin.setDoc(questionsPath(path), questions);
-        await admin.setDoc(answerKeyPath(path), key);
-      } else await admin.setDoc(path, data);
-    }
+    await seedAsImported(admin, docs);
   });
 }
 

@@ -25,6 +25,9 @@ export const RESULT = {
 /** Fields of a result that only its owner (and the operators) read. */
 export const CONTACT_FIELDS = [RESULT.email, RESULT.mobile] as const;
 
+/** Fields of a result that others read only once submissions have closed. */
+export const ANSWER_FIELDS = [RESULT.answers, RESULT.selectedSet] as const;
+
 export const GUEST_NAME = 'Guest User';
 
 export type QuizPath =

@@ -15,8 +15,15 @@ const topic = (questions: Fields[], extra: Fields = {}): Fields => ({
 });
 const who = { userKey: 'u1', email: 'u1@example.com' };
 
+interface Case {
+  name: string;
+  questions: Fields[];
+  answers: Record<string, number>;
+  score: number;
+}
+
 describe('scoring a submission', () => {
-  it.each([
+  it.each<Case>([
     {
       name: 'questions that share an id share one answer, and both score',
       questions: [
