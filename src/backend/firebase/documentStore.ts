@@ -18,9 +18,12 @@ import {
 import { REPORTS } from '@vantelo/shared/layout/paths';
 import { withQuestions } from '@vantelo/shared/quiz/answerKey';
 
+import { errorCode } from '../errors';
+
 import { countFromServer } from './count';
 import { reportIdOf, writeReport } from './reports';
 import { joinResult, resultPartsOf, type ResultParts } from './results';
+import { isTimeGated, type ServerRead } from './serverReads';
 import { isTopicPath, readQuestions } from './topics';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
@@ -54,10 +57,7 @@ const sdkSnapshots = new WeakMap<QueryDocumentSnapshot, SdkQueryDocumentSnapshot
 // for a field that will hold a timestamp once the write is applied.
 const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
 
-function docSnapshot(
-  snap: SdkDocumentSnapshot,
-  questions?: SdkDocumentSnapshot | null,
-): DocumentSnapshot {
+function docSnapshot(snap: SdkDocumentSnapshot, questions?: DocumentData | null): DocumentSnapshot {
   const exists = snap.exists();
   return {
     id: snap.id,
@@ -68,8 +68,7 @@ function docSnapshot(
       if (raw === undefined) return undefined;
       const data = fromSdkData(raw) as DocumentData;
       if (!questions) return data;
-      const held = fromSdkData(questions.data(READ_OPTIONS) ?? {}) as Fields;
-      return withQuestions(data as Fields, held) as DocumentData;
+      return withQuestions(data as Fields, questions as Fields) as DocumentData;
     },
   };
 }
@@ -89,9 +88,21 @@ const dataOf = (snap: SdkDocumentSnapshot | undefined): DocumentData | undefined
   return raw === undefined ? undefined : (fromSdkData(raw) as DocumentData);
 };
 
-/** A document read beside another: absent where it is refused or cannot be read now. */
-function readBeside(db: Firestore, path: string): Promise<SdkDocumentSnapshot | undefined> {
-  return getDoc(doc(db, path)).catch(() => undefined);
+type ReadData = (path: string) => Promise<DocumentData | undefined>;
+
+/**
+ * Reads a document's data. One the rules open at a moment, refused here, is asked of
+ * the server again with a request of its own (see serverReads.ts).
+ */
+function dataReader(db: Firestore, serverRead: ServerRead | undefined): ReadData {
+  return async (path) => {
+    try {
+      return dataOf(await getDoc(doc(db, path)));
+    } catch (e) {
+      if (!serverRead || errorCode(e) !== 'permission-denied' || !isTimeGated(path)) throw e;
+      return serverRead(path);
+    }
+  };
 }
 
 /**
@@ -244,6 +255,11 @@ function syncTracker(account: WritingAccount | undefined) {
 }
 
 export interface FirestoreStoreOptions {
+  /**
+   * Reads from the server over a request of its own, for documents the rules open at a
+   * moment (see serverReads.ts); without it such a refusal stands.
+   */
+  serverRead?: ServerRead;
   /** The wait between two reports of one account that the rules hold (their generated literal). */
   reportWaitSeconds?: number;
   /** Whose writes the sync state counts; without it, every write of this store. */
@@ -273,13 +289,17 @@ export function createFirestoreDocumentStore(
     return sdkQuery(collection(db, q.collection), ...constraints);
   };
 
+  const read = dataReader(db, options.serverRead);
+  /** A document read beside another: absent where it is refused or cannot be read now. */
+  const readBeside = (path: string) => read(path).catch(() => undefined);
+
   return {
     async getDoc(path) {
       if (isTopicPath(path)) {
         // The questions live apart until the start (see topics.ts).
         const [topic, questions] = await Promise.all([
           getDoc(doc(db, path)),
-          readQuestions(db, path),
+          readQuestions(read, path),
         ]);
         return docSnapshot(topic, questions);
       }
@@ -291,18 +311,19 @@ export function createFirestoreDocumentStore(
             (snap) => ({ snap }),
             (e: unknown) => ({ failed: e }),
           ),
-          readBeside(db, parts.answers),
-          readBeside(db, parts.pending),
+          readBeside(parts.answers),
+          readBeside(parts.pending),
         ]);
         const joined = joinResult({
           result: 'snap' in result ? dataOf(result.snap) : undefined,
-          answers: dataOf(answers),
-          pending: dataOf(pending),
+          answers,
+          pending,
         });
         // Offline, the result itself may be unknown here while the submission is kept.
         if ('failed' in result && joined === undefined) throw result.failed;
         return joinedSnapshot(path, joined);
       }
+      if (isTimeGated(path)) return joinedSnapshot(path, await read(path));
       return docSnapshot(await getDoc(doc(db, path)));
     },
 
