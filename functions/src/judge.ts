@@ -6,8 +6,12 @@
 // again is answered as stored, a different one refused. The e-mail and mobile go to the
 // result's contacts, which only its owner reads; the answers and the chosen set to its
 // answers document, which others read only once submissions have closed (one full-score
-// result would otherwise give the key to everyone still answering).
+// result would otherwise give the key to everyone still answering). A profile photo's
+// address is copied only when it is the student's own photo in the project's bucket;
+// any other is stored as "" (a submission is never refused for it): every viewer of a
+// leaderboard would load it.
 import { ApiError } from '@vantelo/shared/errors';
+import { isStoragePhotoAddress } from '@vantelo/shared/layout/storagePhoto';
 import {
   answerKeyPath,
   answersPath,
@@ -75,6 +79,8 @@ export async function judge(
   resultId: string,
   userKey: string,
   pending: DocumentReference,
+  /** The project's Storage bucket, where students' photos are; null: none. */
+  photoBucket: string | null,
 ): Promise<Verdict> {
   const snap = await pending.get();
   const data = fieldsFromAdmin(snap.data()) as DecodedMap;
@@ -89,6 +95,9 @@ export async function judge(
     const email = typeof data[RESULT.email] === 'string' ? (data[RESULT.email] as string) : '';
     const planned = scoreSubmission(data, topic, { userKey, email }, nowMs);
     planned[RESULT.submittedAt] = when;
+    if (!isStoragePhotoAddress(planned[RESULT.imageUrl], photoBucket, userKey)) {
+      planned[RESULT.imageUrl] = '';
+    }
     const { result, contacts, answers } = splitResult(planned as Fields);
     const resultRef = db.doc(`quiz_results/${resultId}/users/${userKey}`);
     const contactsRef = db.doc(contactsPath(resultId, userKey));

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
 import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
-import { CustomAppBar, RingGauge } from '../widgets/widgetshelper';
+import { CustomAppBar, PersonName, RingGauge } from '../widgets/widgetshelper';
 
 import { ModalProgress } from './ModalProgress';
 import { ReviewCountdown } from './ReviewCountdown';
@@ -94,7 +94,9 @@ function _buildProfileHeader(name: string, image: string, { isUser }: { isUser: 
       >
         <PersonIcon />
       </Avatar>
-      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{name}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+        <PersonName>{name}</PersonName>
+      </Typography>
       {!isUser && (
         <Box
           sx={{

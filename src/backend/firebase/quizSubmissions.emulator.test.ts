@@ -6,6 +6,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { storagePhotoPrefix } from '@vantelo/shared/layout/storagePhoto';
 import { Timestamp } from '@vantelo/shared/values';
 
 import {
@@ -54,6 +55,7 @@ const STUDENTS = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank'] as const;
 type Student = (typeof STUDENTS)[number];
 
 let emulator: RunningEmulator;
+let projectId: string;
 let env: RulesTestEnvironment;
 const stores = new Map<Student, DocumentStore>();
 const dbs = new Map<Student, Firestore>();
@@ -80,7 +82,7 @@ let started: Promise<void> | undefined;
 /** One pair of emulators for this file, started by whichever suite needs it first. */
 function emulators(): Promise<void> {
   started ??= (async () => {
-    const projectId = uniqueProjectId('scorer');
+    projectId = uniqueProjectId('scorer');
     emulator = await startEmulatorWithFunctions(projectId);
     env = await initializeTestEnvironment({
       projectId,
@@ -166,6 +168,18 @@ describe('the quiz scorer', () => {
       email: 'alice@example.com',
       mobile: '9876543210',
     });
+  });
+
+  it("copies a photo address only when it is the student's own photo in the project's bucket", async () => {
+    // The emulator's project has the default bucket of a demo project.
+    const own = `${storagePhotoPrefix(`${projectId}.appspot.com`, 'dave')}0b6f5c3e-1d2a-4c3b`;
+    await submit('carol', 't1', { imageUrl: 'https://tracker.invalid/p.png' });
+    await submit('dave', 't1', { imageUrl: own });
+    const copy = async (who: Student) =>
+      (await storeOf('alice').getDoc(`quiz_results/q1_t1/users/${who}`)).data()?.imageUrl;
+    // Stored all the same, without the address.
+    expect(await copy('carol')).toBe('');
+    expect(await copy('dave')).toBe(own);
   });
 
   it('takes the chosen set into the score and the total', async () => {
