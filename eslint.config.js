@@ -93,17 +93,17 @@ const layers = [
 ];
 
 /**
- * The server's own layers, top down: the composition root (index, main, settings), the
- * edges (routes/ for HTTP, workers/ for the HTTP workers), the services (auth/, quiz/,
- * live/, push/, files, reports) and the base (store/, http/, limits, policy, mail, parts,
- * the data directory lock, the app page). Each imports only from below it.
+ * The server's own layers, top down: the composition root (index, main, settings,
+ * startServer), the edges (routes/ for HTTP, workers/ for the HTTP workers), the services
+ * (auth/, files/, live/, push/, quiz/, records/) and the base (store/, http/, limits, mail,
+ * parts, the data directory lock, the app page). Each imports only from below it.
  */
 function serverLayers() {
   const s = (p) => `./server/src/${p}`;
-  const composition = [s('{index,main,settings}.ts')];
+  const composition = [s('{index,main,settings,startServer}.ts')];
   const edges = [s('routes/**'), s('workers/**')];
-  const services = [s('{auth,quiz,live,push}/**'), s('{files,reports}.ts')];
-  const base = [s('{store,http}/**'), s('{limits,policy,mail,parts,dataDirLock,appPage}.ts')];
+  const services = [s('{auth,files,live,push,quiz,records}/**')];
+  const base = [s('{store,http}/**'), s('{limits,mail,parts,dataDirLock,appPage}.ts')];
   return [
     {
       target: [...edges, ...services, ...base],
@@ -118,7 +118,7 @@ function serverLayers() {
     {
       target: base,
       from: services,
-      message: 'The base (store, http, limits, policy, ...) knows none of the services.',
+      message: 'The base (store, http, limits, ...) knows none of the services.',
     },
     {
       target: s('routes/**'),
@@ -205,6 +205,21 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The app and the shared package run in browsers, which have no Node globals: a query
+    // over what the device keeps once failed offline on a Buffer the tests (in Node) had.
+    files: ['src/**/*.{ts,tsx}', 'packages/shared/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'process', 'require', '__dirname', '__filename', 'global'].map((name) => ({
+          name,
+          message: 'Browser code: use what browsers have (TextEncoder, globalThis, import.meta).',
+        })),
+      ],
     },
   },
   {

@@ -3,9 +3,9 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
-import { parseFirebaseConfig } from './scripts/firebaseConfig';
-import { preloadBackend } from './scripts/firstScreen';
-import { precompress } from './scripts/precompress';
+import { parseFirebaseConfig } from './scripts/firebaseConfig.ts';
+import { preloadBackend } from './scripts/firstScreen.ts';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };

@@ -3,6 +3,7 @@
 import { runAppBench } from './app';
 import { runFuzzBench } from './fuzz';
 import { runLeaderboardBench } from './leaderboard';
+import { runQuestionImportBench } from './questionImport';
 import { runRankBench } from './rank';
 import { runServerBench } from './server';
 import { runServerLimitsBench } from './serverLimits';
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   console.log(await runLeaderboardBench());
   console.log('\n== Quiz rank ==');
   console.log(await runRankBench());
+  console.log('\n== Spreadsheet import ==');
+  console.log(await runQuestionImportBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
   console.log('\n== Fuzzing ==');

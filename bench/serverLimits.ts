@@ -118,18 +118,12 @@ async function memoryFigure(lines: string[]): Promise<void> {
               { path: `${coll}/s_${Math.floor(Math.random() * docs)}` },
               owner!.token,
             ),
-          // Ordered, limited queries over the whole collection (from the index).
+          // Limited queries over the whole collection (it is queried by no field).
           () =>
             post(
               server.url,
               '/api/db/query',
-              {
-                query: {
-                  collection: coll,
-                  orderBy: [{ field: 'accuracy', direction: 'desc' }],
-                  limit: 5,
-                },
-              },
+              { query: { collection: coll, limit: 5 } },
               owner!.token,
             ),
           // New big documents into it, as the attack that once took the heap to 4 GB.

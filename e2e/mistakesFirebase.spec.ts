@@ -1,7 +1,8 @@
 // My Mistakes in firebase mode: the app built for Firebase, against the emulators with the
 // project's rules in force, keeps the student's record under their own profile, where the
 // rules let nobody else read it, and a right answer in a mistakes session takes a question
-// off the list.
+// off the list. Offline, the subject's list shows what the phone keeps of the record, a
+// practice made offline included.
 import {
   createAccount,
   createStudent,
@@ -72,4 +73,68 @@ test('the mistakes record is kept under the rules and cleared by a right answer'
     '1Ch 1Best 50%',
   ]);
   await expect(page.getByRole('list', { name: 'My Mistakes' })).toBeHidden();
+});
+
+test('offline, the subject counts the mistakes and shows the best accuracy the phone keeps, a practice made offline included', async ({
+  page,
+  context,
+  firebase,
+}) => {
+  const { plan } = firebase;
+  const subject = `fo${Date.now()}`;
+  await context.route('https://img.test/**', (route) => route.fulfill({ status: 404 }));
+  await setDoc(plan, `mcq/${subject}`, {
+    index: -2,
+    chName: 'Offline MCQs',
+    imageUrl: 'https://img.test/m.png',
+  });
+  await setDoc(plan, `mcq/${subject}/chapters/Ch 1`, {
+    index: 1,
+    questions: [
+      { question: 'पहला', options: ['क', 'ख'], correctIndex: 1 },
+      { question: 'दूसरा', options: ['क', 'ख'], correctIndex: 0 },
+    ],
+  });
+  const user = await createStudent(plan);
+  const openSubject = async (p: Page) => {
+    await p.getByRole('button', { name: 'Show All' }).click();
+    await p.getByRole('button', { name: 'Offline MCQs' }).click();
+    await expect(p.getByRole('heading', { name: 'Offline MCQs' })).toBeVisible();
+  };
+  const practise = async (p: Page, picks: [string, string]) => {
+    await p.getByRole('list', { name: 'Chapters' }).getByRole('button', { name: 'Ch 1' }).click();
+    await option(p, picks[0]).click();
+    await expect(p.getByText('Question 2 / 2')).toBeVisible();
+    await option(p, picks[1]).click();
+    await submit(p);
+    await p.getByRole('button', { name: 'Done' }).click();
+  };
+  const chapters = (p: Page) => p.getByRole('list', { name: 'Chapters' }).getByRole('listitem');
+
+  await signIn(page, user);
+  await expect(page.getByText('Hello, Asha')).toBeVisible();
+  await openSubject(page);
+  await practise(page, ['B. ख', 'B. ख']);
+  await expect(page.getByRole('button', { name: 'My Mistakes (1)' })).toBeVisible();
+  await expect(chapters(page)).toHaveText(['1Ch 1Best 50%']);
+  const path = `users/${user.uid}/mcqProgress/${subject}_chapters_Ch 1`;
+  await expect
+    .poll(async () => (await getDoc(plan, path, { idToken: user.idToken })).data)
+    .toMatchObject({ bestAccuracy: 50 });
+
+  // The app closed, the connection gone, the app opened again: what the phone keeps shows.
+  await context.setOffline(true);
+  await page.close();
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(again.getByText('Hello, Asha')).toBeVisible({ timeout: 20_000 });
+  await openSubject(again);
+  await expect(again.getByRole('button', { name: 'My Mistakes (1)' })).toBeVisible();
+  await expect(chapters(again)).toHaveText(['1Ch 1Best 50%']);
+
+  // A practice made offline counts at once, as it would online.
+  await practise(again, ['B. ख', 'A. क']);
+  await expect(chapters(again)).toHaveText(['1Ch 1Best 100%']);
+  await expect(again.getByRole('list', { name: 'My Mistakes' })).toBeHidden();
+  await context.setOffline(false);
 });

@@ -29,6 +29,13 @@ const paper = [
   { question: 'राज्यसभा के सभापति कौन होते हैं?', options: ['राष्ट्रपति', 'उपराष्ट्रपति'], correctIndex: 1 },
 ];
 
+/** Five MCQs, the right answer of each alternating between "A. हाँ" and "B. नहीं". */
+const practice = [0, 1, 0, 1, 0].map((correctIndex, i) => ({
+  question: `अभ्यास प्रश्न ${i + 1}`,
+  options: ['हाँ', 'नहीं'],
+  correctIndex,
+}));
+
 function memoryStorage(): Storage {
   const m = new Map<string, string>();
   return {
@@ -49,6 +56,8 @@ async function restartableServer() {
   const sink = await createLocalSink(dataDir);
   await sink.writeDocument('pyqs/polity', { index: 1, chName: 'Polity' });
   await sink.writeDocument('pyqs/polity/chapters/Polity 2019', { questions: paper });
+  await sink.writeDocument('mcq/polity', { index: 1, chName: 'Polity', imageUrl: '' });
+  await sink.writeDocument('mcq/polity/chapters/Basics', { index: 1, questions: practice });
   await sink.writeDocument('notices/a', {
     type: 'notice',
     title: 'Exam calendar',
@@ -288,6 +297,76 @@ test('with the server stopped, a profile save and a report end kept on the phone
         { timeout: 45_000 },
       )
       .toContain('Are you sure you want to log out?');
+  } finally {
+    await server.dispose();
+  }
+});
+
+/** Answers the chapter's five questions, `right` of them right (the first ones), and submits. */
+async function practise(page: Page, right: number) {
+  await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: 'Basics' })
+    .click();
+  for (const [i, q] of practice.entries()) {
+    await expect(page.getByText(`Question ${i + 1} / ${practice.length}`)).toBeVisible();
+    const pick = i < right ? q.correctIndex : 1 - q.correctIndex;
+    await page
+      .getByRole('button', { name: `${'AB'[pick]}. ${q.options[pick]}`, exact: true })
+      .click();
+  }
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Score' })).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+}
+
+async function openPolityMcqs(page: Page) {
+  await page.getByRole('button', { name: 'Show All' }).click();
+  await page.getByRole('button', { name: 'Polity' }).click();
+  await expect(page.getByRole('heading', { name: 'Polity' })).toBeVisible();
+}
+
+test('offline, the MCQ subject counts the mistakes and shows the best accuracy the phone keeps, a practice done offline included', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const server = await restartableServer();
+  try {
+    const { uid, email } = await studentAtHome(page, server);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await openPolityMcqs(page);
+    await practise(page, 2);
+    const chapters = (p: Page) => p.getByRole('list', { name: 'Chapters' }).getByRole('listitem');
+    await expect(page.getByRole('button', { name: 'My Mistakes (3)' })).toBeVisible();
+    await expect(chapters(page)).toHaveText(['1BasicsBest 40%']);
+    // The record has reached the server: the phone's queue holds nothing of it any more.
+    const check = await server.client();
+    await check.auth.signIn(email, 'secret123');
+    await expect
+      .poll(
+        async () =>
+          (await check.store.getDoc(`users/${uid}/mcqProgress/polity_chapters_Basics`)).data()
+            ?.bestAccuracy,
+      )
+      .toBe(40);
+
+    // The app closed, the server gone, the app opened again: what the phone keeps shows.
+    await server.stop();
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(server.url);
+    await expect(again.getByText(/^Hello, Asha/)).toBeVisible({ timeout: 20_000 });
+    await openPolityMcqs(again);
+    await expect(again.getByRole('button', { name: 'My Mistakes (3)' })).toBeVisible();
+    await expect(chapters(again)).toHaveText(['1BasicsBest 40%']);
+
+    // A practice done offline counts at once, as it would online.
+    await practise(again, 5);
+    await expect(chapters(again)).toHaveText(['1BasicsBest 100%']);
+    await expect(again.getByRole('list', { name: 'My Mistakes' })).toBeHidden();
   } finally {
     await server.dispose();
   }

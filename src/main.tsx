@@ -4,7 +4,7 @@
 // its own that downloads beside it and is built once start-up reaches it.
 import '../assets/fonts/montsserate.css';
 
-import { initBackend } from './backend';
+import { initBackend } from './backend/chooseBackend';
 import { config } from './config';
 import { mark } from './core/marks';
 import { setFieldLog } from './data/read';
@@ -12,7 +12,7 @@ import { loadFirstScreenFonts } from './main/fonts';
 import { readKeptComplete, readProfileAhead } from './main/profileAhead';
 import { whenShown } from './main/shown';
 import { runStartup } from './main/startup';
-import { createWebPlatform } from './platform';
+import { createWebPlatform } from './platform/webPlatform';
 import { SecureManager } from './widgets/screenshot';
 import { timeSettingsHelp } from './widgets/time/settingsHelp';
 

@@ -2,7 +2,8 @@
 import { onLog } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
-import { splitForFirebase } from '../content-tool/src/firebaseSplit';
+import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
+
 import { loadRules, pickPort, startEmulator } from '../scripts/emulator.mjs';
 import { startFunctionsEmulator } from '../scripts/functionsEmulator';
 import { withReportWait } from '../scripts/rulesGrace';

@@ -4,6 +4,7 @@
 // or gcloud); FIRESTORE_EMULATOR_HOST points Firestore at the emulator instead.
 import { randomUUID } from 'node:crypto';
 
+import { joinFromFirebase, splitForFirebase, type Doc } from '@vantelo/shared/quiz/firebaseSplit';
 import { Timestamp } from '@vantelo/shared/values';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
@@ -14,10 +15,9 @@ import {
 } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 
-import { joinFromFirebase, splitForFirebase, type Doc } from './firebaseSplit';
 import { ContentError } from './import';
 
-import type { ContentSink, ContentSource } from './sink';
+import type { ContentSource, ContentStore } from './sink';
 
 /** The little of a Storage bucket the sink uses (a bucket of @google-cloud/storage fits). */
 export interface UploadBucket {
@@ -79,7 +79,7 @@ export function openApp(opts: FirebaseTargetOptions): App {
   );
 }
 
-export async function createFirebaseSink(opts: FirebaseTargetOptions = {}): Promise<ContentSink> {
+export async function createFirebaseSink(opts: FirebaseTargetOptions = {}): Promise<ContentStore> {
   const app = openApp(opts);
   const db = getFirestore(app);
   let bucket: UploadBucket | null = typeof opts.bucket === 'object' ? opts.bucket : null;
@@ -94,6 +94,18 @@ export async function createFirebaseSink(opts: FirebaseTargetOptions = {}): Prom
     return bucket;
   };
   return {
+    async readDocument(path) {
+      // The document and those it is split into, joined as the export joins them.
+      const parts = splitForFirebase(path, {}).map((d) => db.doc(d.path));
+      const snaps = await db.getAll(...parts);
+      const docs = snaps
+        .filter((s) => s.exists)
+        .map((s) => ({
+          path: s.ref.path,
+          data: fromAdminValue(`documents["${s.ref.path}"]`, s.data()) as Record<string, unknown>,
+        }));
+      return joinFromFirebase(docs).find((d) => d.path === path)?.data ?? null;
+    },
     async writeDocument(path, data) {
       // Answer keys and contacts go to documents of their own (see firebaseSplit.ts).
       const batch = db.batch();

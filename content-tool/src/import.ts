@@ -14,11 +14,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { checkDocument } from '@vantelo/shared/layout/shapes';
+import { checkDocument, describeFinding, isError } from '@vantelo/shared/layout/check';
 import { Timestamp } from '@vantelo/shared/values';
 
 import type { ContentSink } from './sink';
-import type { ShapeIssue } from '@vantelo/shared/layout/shape';
+import type { Finding } from '@vantelo/shared/layout/check';
 
 /** A problem in a content file: where it is and what is wrong. */
 export class ContentError extends Error {
@@ -278,31 +278,29 @@ function resolveFileUrls(v: unknown, urls: Map<string, string>): unknown {
 }
 
 /**
- * Every document checked against the record shape the app reads it with: types
- * of known fields, required fields, question records, timestamps. Documents the
- * layout does not know are not checked. File URLs count as the strings they become.
+ * Every document through the content check (`@vantelo/shared/layout/check`): the types of
+ * its fields against the record shape the app reads it with, and their sense (a right
+ * option among the options, an end after the start, ...). File URLs count as the strings
+ * they become.
  */
-export function checkContent(parsed: ParsedContent): ShapeIssue[] {
+export function checkContent(parsed: ParsedContent): Finding[] {
   const urls = new Map(parsed.files.map((f) => [f.storePath, `file:${f.storePath}`]));
   return parsed.documents.flatMap((d) =>
     checkDocument(d.path, resolveFileUrls(d.data, urls) as Record<string, unknown>),
   );
 }
 
-export const describeIssue = (i: ShapeIssue): string =>
-  `${i.path}: field "${i.field}" ${i.problem}`;
-
-/** Refuses content that breaks the record shapes, naming every document and field at fault. */
+/** Refuses content with errors, naming every document and field at fault. */
 export class ContentShapeError extends ContentError {
-  constructor(
-    source: string,
-    readonly issues: ShapeIssue[],
-  ) {
+  readonly issues: Finding[];
+  constructor(source: string, findings: Finding[]) {
+    const issues = findings.filter(isError);
     super(
       source,
       `${issues.length} ${issues.length === 1 ? 'field breaks' : 'fields break'} the data layout; nothing was written:\n` +
-        issues.map((i) => `  ${describeIssue(i)}`).join('\n'),
+        issues.map((i) => `  ${describeFinding(i)}`).join('\n'),
     );
+    this.issues = issues;
     this.name = 'ContentShapeError';
   }
 }
@@ -355,8 +353,8 @@ export async function importContent(
   opts: ImportOptions,
 ): Promise<ImportSummary> {
   const parsed = await loadContent(file, opts.now);
-  const issues = checkContent(parsed);
-  if (issues.length > 0 && !opts.force) throw new ContentShapeError(file, issues);
+  const findings = checkContent(parsed);
+  if (findings.some(isError) && !opts.force) throw new ContentShapeError(file, findings);
   return writeContent(sink, parsed, opts.log);
 }
 

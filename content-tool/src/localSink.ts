@@ -13,16 +13,19 @@ import { DocumentStoreEngine } from '@vantelo/server/store/documents';
 import { docFromRow } from '@vantelo/shared/document';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 
-import type { ContentSink, ContentSource } from './sink';
+import type { ContentSource, ContentStore } from './sink';
 
 /** Operators' PDFs may be larger than what the app may upload. */
 const CONTENT_FILE_MAX_BYTES = 100 * 1024 * 1024;
 
-export async function createLocalSink(dataDir: string): Promise<ContentSink> {
+export async function createLocalSink(dataDir: string): Promise<ContentStore> {
   const db = openDatabase(dataDir);
   const engine = new DocumentStoreEngine(db);
   const files = new FileStoreEngine(db, dataDir);
   return {
+    async readDocument(path) {
+      return (engine.get(path)?.data as Record<string, unknown> | undefined) ?? null;
+    },
     async writeDocument(path, data) {
       // Through the wire form: the same checks and sentinel handling as a client's write.
       await engine.write({ kind: 'set', path, data: decodeMap(encodeMap(data), true) });

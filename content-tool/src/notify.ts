@@ -1,11 +1,11 @@
 // `content notify`: publishes a notice and sends it as a push in one step, so the list
 // in the app and the phones' notifications always say the same thing.
+import { NOTICE_TYPES } from '@vantelo/shared/layout/fields';
 import { Timestamp } from '@vantelo/shared/values';
 
 import type { PushPayload, SendReport } from '@vantelo/server/push';
 
-/** The "type" vocabulary of notices and pushes. */
-export const NOTICE_TYPES = ['notice', 'link', 'quiz', 'mcq', 'pyq'] as const;
+/** The "type" vocabulary of notices and pushes (the data layout's). */
 export type NoticeKind = (typeof NOTICE_TYPES)[number];
 
 /** Addresses a "link" notice may carry: the ones the app opens. */

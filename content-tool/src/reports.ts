@@ -67,12 +67,14 @@ export function deskReport(id: string, data: Record<string, unknown>): DeskRepor
  * terminal; direction overrides and isolates could show a reply's target or a message
  * in another order than it was written; line and paragraph separators could forge a
  * line of the listing; zero-width characters could hide text or make ids look alike.
- * Each is shown as the replacement character.
+ * Each is shown as the replacement character. A zero-width joiner between two emoji
+ * (a skin tone or presentation selector may follow the first) is what makes "👩🏽‍🎓" one
+ * picture, and stays.
  */
 export const printable = (s: string): string =>
   s.replace(
     // eslint-disable-next-line no-control-regex
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028\u2029\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g,
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u180e\u200b\u200c\u200e\u200f\u2028\u2029\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]|(?<!\p{Extended_Pictographic}[\p{Emoji_Modifier}\ufe0f]?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu,
     '\uFFFD',
   );
 

@@ -9,6 +9,11 @@ export interface ContentSink {
   close(): Promise<void>;
 }
 
+/** A sink that also reads one document back, whole as it was written (a firebase topic joined again). */
+export interface ContentStore extends ContentSink {
+  readDocument(path: string): Promise<Record<string, unknown> | null>;
+}
+
 export interface ContentSource {
   /** Every document, parents before children. */
   documents(): AsyncIterable<{ path: string; data: Record<string, unknown> }>;

@@ -1,11 +1,16 @@
 // The Firebase target against the official Firestore emulator. There is no
 // Storage emulator, so uploads go to a recording bucket at the sink's seam.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Timestamp } from '@vantelo/shared/values';
 import { deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startEmulator, type RunningEmulator } from '../../scripts/emulator.mjs';
+import { runCli } from '../src/cli';
 import { exportContent } from '../src/export';
 import {
   createFirebaseSink,
@@ -157,5 +162,50 @@ describe('firebase target', () => {
     const sink = await createFirebaseSink({ projectId });
     await expect(sink.putFile('a.png', new Uint8Array(), 'image/png')).rejects.toThrow(/--bucket/);
     await sink.close();
+  });
+
+  it('adds spreadsheet questions to a topic split as the import splits it: answers in the key', async () => {
+    const path = 'quiz/gk/topics/sheet';
+    const sink = await createFirebaseSink({ projectId });
+    await sink.writeDocument(path, {
+      name: 'Sheet',
+      questions: [{ id: 1, text_hi: 'पुराना', options_hi: ['क', 'ख'], correctIndex: 1 }],
+    });
+    await sink.close();
+    const dir = await mkdtemp(join(tmpdir(), 'vantelo-fb-questions-'));
+    const file = join(dir, 'q.csv');
+    await writeFile(
+      file,
+      'question_hi,option1_hi,option2_hi,correct,explanation\nनया,क,ख,1,क्योंकि\n',
+    );
+    const err: string[] = [];
+    const io = { out: () => {}, err: (l: string) => err.push(l) };
+    const argv = [
+      'questions',
+      file,
+      '--into',
+      path,
+      '--target',
+      'firebase',
+      '--project',
+      projectId,
+    ];
+    expect(await runCli(argv, io), err.join('\n')).toBe(0);
+    await rm(dir, { recursive: true, force: true });
+
+    const app = openApp({ projectId });
+    const db = getFirestore(app);
+    const raw = async (p: string) => (await db.doc(p).get()).data();
+    expect(await raw(path)).toEqual({ name: 'Sheet' });
+    expect(await raw(`${path}/content/questions`)).toEqual({
+      questions: [
+        { id: 1, text_hi: 'पुराना', options_hi: ['क', 'ख'] },
+        { id: 2, text_hi: 'नया', options_hi: ['क', 'ख'] },
+      ],
+    });
+    expect(await raw(`${path}/key/answers`)).toEqual({
+      questions: [{ correctIndex: 1 }, { correctIndex: 0, explanation: 'क्योंकि' }],
+    });
+    await deleteApp(app);
   });
 });

@@ -5,6 +5,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startEmulator, type RunningEmulator } from '../../scripts/emulator.mjs';
+import { runCli } from '../src/cli';
 import { exportContent } from '../src/export';
 import { createFirebaseSource, openApp } from '../src/firebaseSink';
 import { moveAnswers, moveAnswersInProject } from '../src/moveAnswers';
@@ -65,7 +66,15 @@ describe('move-answers', () => {
     // The operators' export joins them back: the same content as before the move.
     expect(await exportAll()).toEqual(before);
 
-    // Again: nothing left to move, nothing changed.
+    // Again, from the command line: nothing left to move, nothing changed.
+    const out: string[] = [];
+    const io = { out: (s: string) => out.push(s), err: () => undefined };
+    expect(await runCli(['move-answers', '--target', 'firebase', '--project', projectId], io)).toBe(
+      0,
+    );
+    expect(out).toEqual([
+      `Moved the answers of 0 results in Firebase project ${projectId} on the emulator at ${emulator.host}; 232 had them apart already.`,
+    ]);
     expect(await moveAnswersInProject({ projectId })).toEqual({ moved: 0, apart: 232 });
     expect(await exportAll()).toEqual(before);
     await deleteApp(app);

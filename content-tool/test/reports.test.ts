@@ -83,6 +83,16 @@ describe("the operators' report desk (local data directory)", () => {
     ['zero-width characters', 'a\u200Bb\u200Dc\u2060d\uFEFF', 'a\uFFFDb\uFFFDc\uFFFDd\uFFFD'],
     ['a control character', 'x\u001b[31m', 'x\uFFFD[31m'],
     ['plain text, Hindi included, and its line breaks', 'प्रश्न 5\nTab\there', 'प्रश्न 5\nTab\there'],
+    [
+      'nothing of emoji joined into one picture',
+      '👩🏽\u200D🎓 \u2764\uFE0F\u200D🔥 👨\u200D👩\u200D👧',
+      '👩🏽\u200D🎓 \u2764\uFE0F\u200D🔥 👨\u200D👩\u200D👧',
+    ],
+    [
+      'a joiner at the edge of an emoji',
+      'a\u200D👩 👩\u200Db 👩\u200D',
+      'a\uFFFD👩 👩\uFFFDb 👩\uFFFD',
+    ],
   ])('the listing masks %s', (_what, text, shown) => {
     expect(printable(text)).toBe(shown);
   });

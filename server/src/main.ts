@@ -4,8 +4,7 @@
 import { DataDirInUseError, DataDirNotWritableError } from './dataDirLock';
 import { MailSettingsError } from './mail';
 import { closeOnSignal, mailStatusLine, serverSettingsFromEnv } from './settings';
-
-import { startServer } from './index';
+import { startServer } from './startServer';
 
 async function main(): Promise<void> {
   const settings = serverSettingsFromEnv(process.env, { dataDir: '.vantelo-data' });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { limitsFromEnv } from './limits';
 import { mailSettingsFromEnv } from './mail';
 
-import type { RunningServer, ServerOptions } from './index';
+import type { RunningServer, ServerOptions } from './startServer';
 
 /** What each HTTP worker may take of the machine's memory, at most (see the bench). */
 const WORKER_MEMORY_BYTES = 100 * 1024 * 1024;

@@ -1,8 +1,17 @@
 // Attacks that once got through, each class one table against the real server: every
 // row is a request an attacker can make and what the server must answer instead of
 // what it used to do (take it, work on it, or keep serving a revoked identity).
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { parseQuery } from '@vantelo/shared/query';
 import { Timestamp } from '@vantelo/shared/values';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startServer } from '../src/index';
+import { openDatabase } from '../src/store/db';
+import { DocumentStoreEngine } from '../src/store/documents';
 
 import {
   LiveSocket,
@@ -123,8 +132,8 @@ describe('bodies that cost more than they say', () => {
           call(
             server.url,
             '/api/db/query',
-            `{"query":{"collection":"users/${alice.uid}/testHistory","orderBy":[{"field":"a","direction":"asc"}],` +
-              `"startAfter":{"values":[1],"path":"users/${alice.uid}/testHistory/x","junk":${deep(5000)}}}}`,
+            `{"query":{"collection":"users/${alice.uid}/mcqProgress","orderBy":[{"field":"subjectId","direction":"asc"}],` +
+              `"startAfter":{"values":[1],"path":"users/${alice.uid}/mcqProgress/x","junk":${deep(5000)}}}}`,
             { token: alice.token },
           ),
         200,
@@ -136,8 +145,8 @@ describe('bodies that cost more than they say', () => {
           call(
             server.url,
             '/api/db/query',
-            `{"query":{"collection":"users/${alice.uid}/testHistory","orderBy":[{"field":"a","direction":"asc"}],` +
-              `"startAfter":{"values":[${deep(5000)}],"path":"users/${alice.uid}/testHistory/x"}}}`,
+            `{"query":{"collection":"users/${alice.uid}/mcqProgress","orderBy":[{"field":"subjectId","direction":"asc"}],` +
+              `"startAfter":{"values":[${deep(5000)}],"path":"users/${alice.uid}/mcqProgress/x"}}}`,
             { token: alice.token },
           ),
         400,
@@ -216,6 +225,143 @@ describe.each([0, 1])(
     }, 60_000);
   },
 );
+
+// A collection keeps index rows for each field a query names, for good: a field the app
+// never queries by is refused, naming it, before anything is built or kept for it, and a
+// data directory from before, which kept such rows, drops them when the server starts.
+describe('queries by fields the app never queries by', () => {
+  const RESULTS = 'quiz_results/s_t1/users';
+  const leaderboard = {
+    collection: RESULTS,
+    orderBy: [
+      { field: 'score', direction: 'desc' },
+      { field: 'timeTaken', direction: 'asc' },
+    ],
+    limit: 20,
+  };
+  const byField = (field: string) => ({ collection: RESULTS, where: [{ field, value: 1 }] });
+  const indexedFields = (dataDir: string): string[] => {
+    const db = openDatabase(dataDir);
+    try {
+      return db
+        .prepare<[string], { field: string }>(
+          'SELECT field FROM indexed WHERE coll = ? ORDER BY field',
+        )
+        .all(RESULTS)
+        .map((r) => r.field);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('are refused and keep nothing; the leaderboard still answers, also across a restart from an older data directory', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-fields-'));
+    // As an older server left it: rows of any field a query had named.
+    const before = openDatabase(dataDir);
+    const older = new DocumentStoreEngine(before);
+    for (let i = 0; i < 8; i++) older.count(parseQuery(byField(`old${i}`)));
+    older.close();
+    before.close();
+    let server = await startServer({ port: 0, dataDir, log: false, onLogLine: () => undefined });
+    try {
+      expect(indexedFields(dataDir)).toEqual([]);
+      const quiz = await runningQuiz(dataDir);
+      const a = await signUp(server.url, email());
+      const { path: resultPath, data } = quiz.submission(a.uid);
+      expect((await write(server.url, a.token, resultPath, data)).status).toBe(200);
+      const count = (query: unknown) =>
+        call(server.url, '/api/db/count', { query }, { token: a.token });
+      const rows: {
+        name: string;
+        request: () => Promise<Reply>;
+        status: number;
+        message: RegExp;
+      }[] = [
+        ...Array.from({ length: 64 }, (_, i) => ({
+          name: `a count by junk field ${i}`,
+          request: () => count(byField(`junk${i}`)),
+          status: 400,
+          message: new RegExp(`cannot filter by "junk${i}"`),
+        })),
+        {
+          name: 'a query ordered by a field of the result nobody orders by',
+          request: () =>
+            call(
+              server.url,
+              '/api/db/query',
+              {
+                query: { collection: RESULTS, orderBy: [{ field: 'userName', direction: 'asc' }] },
+              },
+              { token: a.token },
+            ),
+          status: 400,
+          message: /cannot order by "userName"/,
+        },
+        {
+          name: 'a filter inside a field that is no map of the declared ones',
+          request: () => count(byField('imageUrl.x')),
+          status: 400,
+          message: /"imageUrl.x"/,
+        },
+        {
+          name: 'a filter by a hidden field, refused as hidden',
+          request: () => count(byField('email')),
+          status: 400,
+          message: /"email": the field is hidden from you/,
+        },
+        {
+          name: 'the leaderboard',
+          request: () =>
+            call(server.url, '/api/db/query', { query: leaderboard }, { token: a.token }),
+          status: 200,
+          message: /^$/,
+        },
+        {
+          name: 'the rank count',
+          request: () =>
+            count({
+              collection: RESULTS,
+              where: [
+                { field: 'score', value: 1 },
+                { field: 'timeTaken', value: 0 },
+              ],
+            }),
+          status: 200,
+          message: /^$/,
+        },
+      ];
+      for (const row of rows) {
+        const r = await row.request();
+        expect([row.name, r.status], JSON.stringify(r.json)).toEqual([row.name, row.status]);
+        expect(r.json.error?.message ?? '', row.name).toMatch(row.message);
+      }
+      // Over a live subscription too.
+      const socket = await LiveSocket.open(server.url);
+      socket.send({ t: 'auth', token: a.token });
+      socket.send({ t: 'sub', id: 1, query: byField('junk64') });
+      expect(await socket.next((m) => m.id === 1)).toMatchObject({
+        t: 'error',
+        error: { code: 'invalid-argument', message: expect.stringContaining('"junk64"') },
+      });
+      socket.close();
+      expect(indexedFields(dataDir)).toEqual(['score', 'timeTaken']);
+
+      await server.close();
+      server = await startServer({ port: 0, dataDir, log: false, onLogLine: () => undefined });
+      const again = await call(
+        server.url,
+        '/api/db/query',
+        { query: leaderboard },
+        { token: a.token },
+      );
+      expect(again.status).toBe(200);
+      expect(again.json.docs).toHaveLength(1);
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
 
 describe('reports', () => {
   let server: TestServer;

@@ -33,6 +33,8 @@ describe('the shared header under a burst of submissions', () => {
     path: `quiz_results/s_t/users/u${n}`,
     userKey: `u${n}`,
     data: { userId: `u${n}`, total: n },
+    // The topic it was judged against, as planning finds it.
+    header: { resultId: 's_t', subjectId: 's', topicId: 't', topicName: topic.name },
   });
 
   it('writes the header from each judged result, folding those that arrive during a write into one', async () => {

@@ -99,7 +99,7 @@ describe('offline persistence of the local client', () => {
     await createTestAccounts(srv.dataDir, ['alice']);
     const storage = memoryStorage();
     const tab1 = await signedIn(srv.url, 'alice', storage);
-    const history = query('users/alice/testHistory', orderBy('accuracy', 'desc'));
+    const history = query('users/alice/testHistory');
     const lists: QuerySnapshot[] = [];
     const docs: DocumentSnapshot[] = [];
     tab1.store.onQuery(history, (s) => lists.push(s));

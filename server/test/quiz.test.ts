@@ -220,7 +220,7 @@ describe('what students may read', () => {
   ] as const)('a topic %s', async (_label, now, expected) => {
     clock = now;
     const viaGet = await data(as.bob, TOPIC);
-    const viaQuery = (await as.bob.store.getDocs(query('quiz/s/topics', orderBy('name')))).docs
+    const viaQuery = (await as.bob.store.getDocs(query('quiz/s/topics', orderBy('endTime')))).docs
       .find((d) => d.id === 't1')!
       .data();
     type Shown = { questions: unknown[]; additional_questions: Record<string, unknown[]> };

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestServer, type TestServer } from '../../testing/server';
 
-import { call, LiveSocket, signUp } from './attackHelpers';
+import { call, LiveSocket, signUp, type Reply } from './attackHelpers';
 
 const at = (iso: string): number => Date.parse(iso);
 const START = at('2026-12-20T10:00:00Z');
@@ -445,5 +445,116 @@ describe('smaller side doors', () => {
       expect(r.status).toBe(403);
       expect(r.json.error!.message).toBe('Missing or insufficient permissions.');
     }
+  });
+
+  it("a refused report is refused alike whether its id is someone's report or free, inside the wait too", async () => {
+    const taken = 'T'.repeat(20);
+    const sink = await createLocalSink(server.dataDir);
+    await sink.writeDocument(`reports/${taken}`, {
+      userId: alice.uid,
+      message: 'Q2 has two right options',
+      date: Timestamp.fromMillis(clock),
+    });
+    await sink.close();
+    let free = 0;
+    const freeId = () => `F${String(free++).padStart(19, '0')}`;
+    const send = (
+      how: 'set' | 'merge' | 'add',
+      token: string | undefined,
+      data: Record<string, unknown>,
+    ) => {
+      return (id: string) =>
+        call(
+          server.url,
+          '/api/db/write',
+          how === 'add'
+            ? { op: 'add', collection: 'reports', id, data: encodeMap(data) }
+            : { op: 'set', merge: how === 'merge', path: `reports/${id}`, data: encodeMap(data) },
+          { token },
+        );
+    };
+    const shaped = (userId: string, extra: Record<string, unknown> = {}) => ({
+      userId,
+      message: 'Typo in Q4',
+      date: Timestamp.fromMillis(clock),
+      ...extra,
+    });
+    const badDate = { date: '2026-12-20' };
+    const rows: {
+      name: string;
+      write: (id: string) => Promise<Reply>;
+      status: number;
+      message: RegExp;
+    }[] = [
+      {
+        name: 'a set with a "date" that is no timestamp',
+        write: send('set', bob.token, shaped(bob.uid, badDate)),
+        status: 403,
+        message: /"date" must be a timestamp/,
+      },
+      {
+        name: 'a merge with one',
+        write: send('merge', bob.token, shaped(bob.uid, badDate)),
+        status: 403,
+        message: /"date" must be a timestamp/,
+      },
+      {
+        name: 'an add under a chosen id with one',
+        write: send('add', bob.token, shaped(bob.uid, badDate)),
+        status: 403,
+        message: /"date" must be a timestamp/,
+      },
+      {
+        name: 'signed out, a set with a field of its own',
+        write: send('set', undefined, shaped('guest', { questionId: 'q3' })),
+        status: 403,
+        message: /"questionId"/,
+      },
+      {
+        name: 'signed out, an add under a chosen id with an empty message',
+        write: send('add', undefined, shaped('guest', { message: ' ' })),
+        status: 403,
+        message: /1 to 2000 characters/,
+      },
+      {
+        name: "a set in another account's name",
+        write: send('set', bob.token, shaped(alice.uid)),
+        status: 403,
+        message: /^Missing or insufficient permissions\.$/,
+      },
+    ];
+    const judge = async () => {
+      for (const row of rows) {
+        const [atTaken, atFree] = [await row.write(taken), await row.write(freeId())];
+        const answer = (r: Reply) => [r.status, r.json.error?.message];
+        expect([row.name, ...answer(atTaken)]).toEqual([row.name, ...answer(atFree)]);
+        expect([row.name, atTaken.status]).toEqual([row.name, row.status]);
+        expect(atTaken.json.error?.message ?? '', row.name).toMatch(row.message);
+      }
+    };
+    await judge();
+    // Inside the wait: Bob's account after a report, the address's guests after theirs.
+    expect((await send('add', bob.token, shaped(bob.uid))(freeId())).status).toBe(200);
+    let guests = 0;
+    while ((await send('add', undefined, shaped('guest'))(freeId())).status === 200) guests++;
+    expect(guests).toBeGreaterThan(0);
+    rows.length = 0;
+    for (const how of ['set', 'merge', 'add'] as const) {
+      rows.push(
+        {
+          name: `inside the wait, a ${how}`,
+          write: send(how, bob.token, shaped(bob.uid)),
+          status: 429,
+          message: /once the wait is over/,
+        },
+        {
+          name: `signed out inside the address's wait, a ${how}`,
+          write: send(how, undefined, shaped('guest')),
+          status: 429,
+          message: /Too many reports from this address/,
+        },
+      );
+    }
+    await judge();
   });
 });

@@ -25,7 +25,7 @@ let bob: Backend;
 
 beforeAll(async () => {
   server = await startTestServer({ httpWorkers: 2 });
-  await createTestAccounts(server.dataDir, ['alice', 'bob']);
+  await createTestAccounts(server.dataDir, ['alice', 'bob', 'dan']);
   const sink = await createLocalSink(server.dataDir);
   const questions = [1, 2, 3].map((id) => ({ id, options_hi: ['a', 'b'], correctIndex: 1 }));
   await sink.writeDocument('quiz/s/topics/t1', {
@@ -113,6 +113,32 @@ describe('with HTTP workers', () => {
       alice.store.setDoc('quiz_results/s_t1', header(9999), { merge: true }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await bob.store.getDoc('quiz_results/s_t1')).data()).toEqual(held);
+  });
+
+  it("takes an installed app's submission as it still sends it: its own figures and then the header, both done, the figures the server's", async () => {
+    const dan = await client(server.url);
+    await dan.auth.signIn('dan@example.com', 'secret123');
+    // What the app sent before the server judged everything itself: its own score,
+    // total and time in the result, then its merge of the shared header.
+    await dan.store.setDoc(
+      `${RESULTS}/dan`,
+      { ...submission('dan'), score: 3, total: 3, timeTaken: 0 },
+      { merge: true },
+    );
+    await dan.store.setDoc(
+      'quiz_results/s_t1',
+      {
+        subjectId: 's',
+        topicId: 't1',
+        topicName: null,
+        totalQuestions: 3,
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    const stored = (await dan.store.getDoc(`${RESULTS}/dan`)).data();
+    expect(stored).toMatchObject({ userId: 'dan', score: 1, total: 3 });
+    expect(stored!.timeTaken).toBeGreaterThanOrEqual(3599);
   });
 
   it.each([

@@ -2,6 +2,8 @@
 // (src/main/routes.tsx) and hands it to every screen in Services, so no screen imports
 // another folder's view and the import graph keeps pointing one way. Keys are the
 // route names the navigator records.
+import { NOTICE_TARGETS } from '@vantelo/shared/layout/fields';
+
 import type { ReactNode } from 'react';
 
 export interface AppRoutes {
@@ -27,13 +29,12 @@ export interface Gate {
   restart(): void;
 }
 
-/** The screens push notifications and notices open, by their "type" ("link" opens a URL instead). */
-export const NOTIFICATION_TARGETS = {
-  notice: 'NoticeScreen',
-  quiz: 'SubjectsScreenn',
-  mcq: 'McqsSubjectScreen',
-  pyq: 'PyqsYear',
-} as const satisfies Record<string, PlainRouteName>;
+/**
+ * The screens push notifications and notices open, by their "type" ("link" opens a URL
+ * instead). The table lives in the data layout, where the content check reads it too;
+ * here it is held to name routes of this registry.
+ */
+export const NOTIFICATION_TARGETS = NOTICE_TARGETS satisfies Record<string, PlainRouteName>;
 
 export type ScreenType = keyof typeof NOTIFICATION_TARGETS;
 

@@ -33,10 +33,6 @@ export async function readSubjectProgress(
 export const mistakeCount = (records: readonly McqProgress[]): number =>
   records.reduce((n, r) => n + mistakeKeys(r).length, 0);
 
-/** The best accuracy kept for a chapter; null before a first attempt. */
-export const bestAccuracyOf = (records: readonly McqProgress[], ref: ChapterRef): number | null =>
-  records.find((r) => sameChapter(r.ref, ref))?.bestAccuracy ?? null;
-
 export interface MistakeItem {
   ref: ChapterRef;
   key: string;

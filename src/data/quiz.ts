@@ -298,21 +298,10 @@ export function readResultHeaderTotal(data: DocumentData | undefined, path: stri
 }
 
 /**
- * What a student hands in for a live quiz, on either backend: the answers, the chosen
- * set and the profile copies. The server judges the rest (score, total, time, the
- * result's header): during the quiz the app holds no answer key, so any figures of its
- * own would be wrong.
+ * What a student hands in for a live quiz (HAND_IN_FIELDS of the shared layout): during
+ * the quiz the app holds no answer key, so figures of its own would be wrong; the server
+ * judges the score, total and time and writes the results header.
  */
-export const QUIZ_HAND_IN_FIELDS = [
-  U.userName,
-  U.email,
-  U.mobile,
-  U.imageUrl,
-  U.answers,
-  U.autoSubmitted,
-  U.selectedLanguage,
-] as const;
-
 export function buildQuizHandIn(r: {
   userName: string;
   email: string;

@@ -60,8 +60,6 @@ export function topperDisplayName(name: string): string {
   return cutText(name, 8, 10);
 }
 
-export const _calculateAccuracy = calculateAccuracy;
-
 /** A result kept on the phone (or on its way) has no figures until the server has scored it. */
 export const UNSCORED_MESSAGE =
   'Saved on this phone. It will be scored when it reaches the server.';

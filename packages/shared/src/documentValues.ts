@@ -147,6 +147,33 @@ export function storedValue(v: Value): Value {
 /** Equality as an equality filter sees it: 1 equals 1.0, NaN equals NaN, no coercion between kinds. */
 export const valuesEqual = (a: Value, b: Value): boolean => compareValues(a, b) === 0;
 
+// ---- text sizes ----
+
+/**
+ * UTF-8 bytes of a text, as Node's Buffer.byteLength counts them (a lone surrogate is the
+ * three bytes of U+FFFD). This module also runs in the browser, where there is no Buffer:
+ * the app checks paths and runs queries over what the device keeps.
+ */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && isLowSurrogate(s.charCodeAt(i + 1))) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+const isLowSurrogate = (c: number): boolean => c >= 0xdc00 && c <= 0xdfff;
+
+// Node's own count where there is one (the server): native, and much faster on long texts.
+const nodeBuffer = (globalThis as { Buffer?: { byteLength(s: string): number } }).Buffer;
+const byteLength: (s: string) => number = nodeBuffer ? (s) => nodeBuffer.byteLength(s) : utf8Length;
+
 // ---- document and collection paths ----
 
 const MAX_SEGMENT_BYTES = 1500;
@@ -159,8 +186,7 @@ function checkSegment(seg: string, path: string): void {
   if (seg.includes('\0')) throw invalid(`Invalid path "${path}": ids cannot contain NUL`);
   if (/^__.*__$/.test(seg))
     throw invalid(`Invalid path "${path}": ids of the form __x__ are reserved`);
-  if (Buffer.byteLength(seg) > MAX_SEGMENT_BYTES)
-    throw invalid(`Invalid path "${path}": id too long`);
+  if (byteLength(seg) > MAX_SEGMENT_BYTES) throw invalid(`Invalid path "${path}": id too long`);
 }
 
 function segments(path: unknown, what: string): string[] {
@@ -249,7 +275,7 @@ export function checkFieldNames(v: Decoded, where = ''): void {
 
 // ---- stored size ----
 
-const stringSize = (s: string): number => Buffer.byteLength(s) + 1;
+const stringSize = (s: string): number => byteLength(s) + 1;
 
 /**
  * Sizes values as they are stored, every value at least one byte: an empty map or list

@@ -2,10 +2,10 @@
 // stored, failed sign-ins limited per address and per client, and password reset
 // through a single-use link sent by mail (or handed to the student by the operator,
 // from the content tool).
-import { earlierEmailForm, foldEmail, mixesScripts } from '../emailScripts';
 import { DEFAULT_LIMITS, RateLimiter, type ServerLimits } from '../limits';
 
 import { SignInBackoff } from './backoff';
+import { earlierEmailForm, foldEmail, mixesScripts } from './emailScripts';
 import { Gate } from './gate';
 import { hashPassword, sha256, verifyPassword } from './hashing';
 import { newToken, randomId } from './ids';

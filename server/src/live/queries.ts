@@ -7,8 +7,7 @@ import { StoredDoc } from '@vantelo/shared/document';
 import { type Fields } from '@vantelo/shared/documentValues';
 import { afterCursor, compareDocs, matches, type ParsedQuery } from '@vantelo/shared/query';
 
-import type { Policy, Uid } from '../policy';
-import type { ReadViews } from '../quiz/readViews';
+import type { Records, Uid } from '../records';
 import type { Change, DocumentStoreEngine } from '../store/documents';
 
 /**
@@ -108,8 +107,7 @@ export class LiveQueries {
 
   constructor(
     private readonly engine: DocumentStoreEngine,
-    private readonly policy: Policy,
-    private readonly views: ReadViews,
+    private readonly records: Records,
   ) {
     this.stopListening = engine.onChanges((changes) => this.onChanges(changes));
   }
@@ -128,8 +126,8 @@ export class LiveQueries {
 
   /** Whether `uid` may read what the target answers. */
   allowed(uid: Uid, t: Target): boolean {
-    if (t.query) return this.policy.canQuery(uid, t.query);
-    return this.policy.canGet(uid, t.path!, t.docs[0] ?? null);
+    if (t.query) return this.records.canQuery(uid, t.query);
+    return this.records.canGet(uid, t.path!, t.docs[0] ?? null);
   }
 
   /** The shared target of a document or a query, read now if it is new. */
@@ -211,7 +209,7 @@ export class LiveQueries {
     // by reader (its owner sees more): one text per audience, see `body`.
     const payload = t.query
       ? Buffer.from(
-          `,"docs":[${docs.map((d) => docJson(d, this.views.json('everyone', d))).join(',')}]}`,
+          `,"docs":[${docs.map((d) => docJson(d, this.records.json('everyone', d))).join(',')}]}`,
         )
       : NO_DOC;
     t.docs = docs;
@@ -333,7 +331,7 @@ export class LiveQueries {
     const t = sub.target;
     const doc = t.query ? null : t.docs[0];
     if (!doc) return t.payload;
-    const text = this.views.json({ uid: sub.uid }, doc);
+    const text = this.records.json({ uid: sub.uid }, doc);
     let buf = t.views.get(text);
     if (!buf) {
       buf = Buffer.from(`,"doc":${docJson(doc, text)}}`);

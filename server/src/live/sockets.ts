@@ -11,8 +11,7 @@ import { DEFAULT_LIMITS, type ServerLimits } from '../limits';
 
 import { LiveQueries, type Subscriber, type Target } from './queries';
 
-import type { Policy, Uid } from '../policy';
-import type { ReadViews } from '../quiz/readViews';
+import type { Records, Uid } from '../records';
 import type { DocumentStoreEngine } from '../store/documents';
 
 /** A slow client whose unsent messages pass this is dropped; it reconnects and catches up. */
@@ -100,13 +99,12 @@ export class LiveSockets {
 
   constructor(
     private readonly engine: DocumentStoreEngine,
-    private readonly policy: Policy,
+    private readonly records: Records,
     private readonly accounts: Accounts,
-    private readonly views: ReadViews,
     limits: Partial<LiveLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
-    this.queries = new LiveQueries(engine, policy, views);
+    this.queries = new LiveQueries(engine, records);
     this.stopSessions = accounts.onSessionEnded((e) => this.sessionEnded(e));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -305,7 +303,7 @@ export class LiveSockets {
     let kind: 'doc' | 'query';
     if (m.path !== undefined) {
       docSegments(m.path);
-      if (!this.policy.canGet(conn.uid, m.path as string, this.engine.get(m.path as string)))
+      if (!this.records.canGet(conn.uid, m.path as string, this.engine.get(m.path as string)))
         throw denied();
       target = this.queries.targetFor(
         `d:${m.path as string}`,
@@ -317,8 +315,7 @@ export class LiveSockets {
     } else if (m.query !== undefined) {
       const q = parseQuery(m.query);
       // Judged on its constraints before anything is read.
-      if (!this.policy.canQuery(conn.uid, q)) throw denied();
-      this.views.checkQuery(q);
+      this.records.checkQuery(conn.uid, q);
       target = this.queries.targetFor(`q:${q.key}`, q.collection, q, null);
       kind = 'query';
     } else {

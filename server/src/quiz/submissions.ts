@@ -1,6 +1,8 @@
-// Students' writes to live-quiz results. Planning (parse, find the topic, check the
-// window, score) needs only the topic and the clock, so the HTTP workers can do it;
-// committing (whose session, already stored?) runs where the one document store is.
+// Students' writes to live-quiz results. Their record kind reads the path once (which
+// quiz document, which results id); the topic is then looked for once, and planning
+// (check the window, score) needs only the topic and the clock, so the HTTP workers do it
+// as the primary does; committing (already stored? the shared header) runs where the one
+// document store is, with the topic the write was judged against.
 import { applySet } from '@vantelo/shared/apply';
 import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
@@ -10,7 +12,6 @@ import {
   HEADER_FIELDS,
   RESULT,
   TOPIC,
-  quizPath,
   topicCandidates,
   topicPath,
 } from '@vantelo/shared/quiz/layout';
@@ -30,15 +31,15 @@ import type { DecodedMap } from '@vantelo/shared/wire';
 
 /** A write as the client asked for it. */
 export interface ClientWrite {
-  kind: 'set' | 'update' | 'create';
+  op: 'set' | 'update' | 'create';
   path: string;
   data: DecodedMap;
   merge: boolean;
 }
 
-/** A checked write, ready to commit. */
+/** A checked write, ready to commit, with the topic it was judged against. */
 export type PlannedQuizWrite =
-  | { target: 'result'; path: string; userKey: string; data: DecodedMap }
+  | { target: 'result'; path: string; userKey: string; data: DecodedMap; header: HeaderSource }
   | {
       target: 'header';
       path: string;
@@ -47,6 +48,7 @@ export type PlannedQuizWrite =
       kind: 'set' | 'update';
       merge: boolean;
       data: DecodedMap;
+      header: HeaderSource;
     };
 
 /** Reads a topic's fields by path; null when there is no such topic. */
@@ -81,39 +83,88 @@ export function resultRecord(path: string, data: DecodedMap, nowMs: number): New
 // (a session that is no longer valid was refused as unauthenticated before this).
 const notSignedIn = (): ApiError => new ApiError('permission-denied', QUIZ_MESSAGES.signIn);
 
-interface FoundTopic {
+/** Which quiz document a write goes to, as its record kind read it from the path (once). */
+export type QuizTarget =
+  { doc: 'header'; resultId: string } | { doc: 'result'; resultId: string; userKey: string };
+
+/** A topic a results id may name: its ids and where it is stored. */
+export interface TopicCandidate {
+  subjectId: string;
+  topicId: string;
+  path: string;
+}
+
+/** The topic of a write, found once: its ids, its fields and the results id they form. */
+export interface FoundTopic {
+  resultId: string;
   subjectId: string;
   topicId: string;
   topic: Fields;
 }
 
-function lookUpTopic(resultId: string, topics: TopicLookup, hint?: DecodedMap): FoundTopic | null {
-  const s = hint?.subjectId;
-  const t = hint?.topicId;
-  const candidates =
-    typeof s === 'string' && typeof t === 'string'
-      ? [{ subjectId: s, topicId: t }]
-      : topicCandidates(resultId);
+/**
+ * The topics a write's results id may name: every split of `<subjectId>_<topicId>` (ids
+ * may hold underscores), first split first; a header write that names its own ids is
+ * looked for under those alone.
+ */
+export function topicCandidatesOf(target: QuizTarget, data: DecodedMap): TopicCandidate[] {
+  const s = data[HEADER.subjectId];
+  const t = data[HEADER.topicId];
+  const named =
+    target.doc === 'header' &&
+    typeof s === 'string' &&
+    typeof t === 'string' &&
+    `${s}_${t}` === target.resultId;
+  const pairs = named ? [{ subjectId: s, topicId: t }] : topicCandidates(target.resultId);
+  return pairs.map((c) => ({ ...c, path: topicPath(c.subjectId, c.topicId) }));
+}
+
+/** The first candidate that is a stored topic: each looked up once, in order. */
+export function findTopic(
+  resultId: string,
+  candidates: readonly TopicCandidate[],
+  topics: TopicLookup,
+): FoundTopic | null {
   for (const c of candidates) {
-    const topic = topics(topicPath(c.subjectId, c.topicId));
-    if (topic) return { ...c, topic };
+    const topic = topics(c.path);
+    if (topic) return { resultId, subjectId: c.subjectId, topicId: c.topicId, topic };
   }
   return null;
 }
 
-function findTopic(resultId: string, topics: TopicLookup, hint?: DecodedMap): Fields {
-  const found = lookUpTopic(resultId, topics, hint);
+/** The topic of a results id, as submissions find it. */
+export const topicOfResults = (resultId: string, topics: TopicLookup): FoundTopic | null =>
+  findTopic(resultId, topicCandidatesOf({ doc: 'header', resultId }, {}), topics);
+
+const topicOrRefusal = (found: FoundTopic | null): FoundTopic => {
   if (!found) throw new ApiError('not-found', QUIZ_MESSAGES.noTopic);
-  return found.topic;
+  return found;
+};
+
+/** What the shared header is written from: the topic's ids and name. */
+export interface HeaderSource {
+  resultId: string;
+  subjectId: string;
+  topicId: string;
+  topicName: string | null;
 }
 
-/** The header the server writes with a judged result: the topic's ids and name, the result's count. */
-export function serverHeader(found: FoundTopic, total: number): DecodedMap {
+const headerSource = (found: FoundTopic): HeaderSource => {
   const name = found.topic[TOPIC.name];
   return {
-    [HEADER.subjectId]: found.subjectId,
-    [HEADER.topicId]: found.topicId,
-    [HEADER.topicName]: typeof name === 'string' ? name : null,
+    resultId: found.resultId,
+    subjectId: found.subjectId,
+    topicId: found.topicId,
+    topicName: typeof name === 'string' ? name : null,
+  };
+};
+
+/** The header the server writes with a judged result: the topic's ids and name, the result's count. */
+export function serverHeader(source: HeaderSource, total: number): DecodedMap {
+  return {
+    [HEADER.subjectId]: source.subjectId,
+    [HEADER.topicId]: source.topicId,
+    [HEADER.topicName]: source.topicName,
     [HEADER.totalQuestions]: total,
     [HEADER.updatedAt]: FieldSentinel.SERVER_TIMESTAMP,
   };
@@ -123,10 +174,10 @@ function planHeader(
   w: ClientWrite,
   userKey: string,
   resultId: string,
-  topics: TopicLookup,
+  found: FoundTopic | null,
   clock: QuizClock,
 ): PlannedQuizWrite {
-  if (w.kind === 'create') throw denied();
+  if (w.op === 'create') throw denied();
   const data: DecodedMap = { ...w.data };
   for (const key of Object.keys(data)) {
     if (!HEADER_FIELDS.includes(key)) {
@@ -156,49 +207,56 @@ function planHeader(
   if (at !== undefined && at !== FieldSentinel.SERVER_TIMESTAMP) {
     throw invalid('"updatedAt" is the server\'s time');
   }
-  checkOpen(findTopic(resultId, topics, data), clock.now(), clock.graceMs);
-  return { target: 'header', path: w.path, userKey, kind: w.kind, merge: w.merge, data };
-}
-
-/**
- * Checks a student's write to quiz results and computes what is stored; null when the
- * path is not one of them. Who may write comes first: a stranger's write is refused as
- * such, whatever else is wrong with it.
- */
-export function planQuizWrite(
-  w: ClientWrite,
-  user: SessionUser | null,
-  topics: TopicLookup,
-  clock: QuizClock,
-): PlannedQuizWrite | null {
-  const p = quizPath(w.path);
-  if (p === null || p.kind === 'topic') return null;
-  if (user === null) throw notSignedIn();
-  if (p.kind === 'header') return planHeader(w, user.uid, p.resultId, topics, clock);
-  const claimed = w.data.userId;
-  if (p.userKey !== user.uid || (claimed !== undefined && claimed !== p.userKey)) throw denied();
-  // A result is written once, whole: an update can only be a rewrite.
-  if (w.kind !== 'set') throw denied();
-  const now = clock.now();
-  const topic = findTopic(p.resultId, topics);
-  checkOpen(topic, now, clock.graceMs);
+  const topic = topicOrRefusal(found);
+  checkOpen(topic.topic, clock.now(), clock.graceMs);
   return {
-    target: 'result',
+    target: 'header',
     path: w.path,
-    userKey: p.userKey,
-    data: scoreSubmission(w.data, topic, { userKey: p.userKey, email: user.email }, now),
+    userKey,
+    kind: w.op,
+    merge: w.merge,
+    data,
+    header: headerSource(topic),
   };
 }
 
 /**
- * Checks a write planned elsewhere (an HTTP worker, which knows only the key the path
- * claims) against the session that sent it, and fills in the account's e-mail.
+ * Checks a student's write to quiz results and computes what is stored, against the
+ * topic found for it. Who may write comes first: a stranger's write is refused as such,
+ * whatever else is wrong with it. Installed apps send their own score, total and time
+ * with a result: they are not looked at, the server's own take their place.
  */
-export function authorise(planned: PlannedQuizWrite, user: SessionUser | null): PlannedQuizWrite {
+export function planQuizWrite(
+  target: QuizTarget,
+  w: ClientWrite,
+  user: SessionUser | null,
+  found: FoundTopic | null,
+  clock: QuizClock,
+): PlannedQuizWrite {
   if (user === null) throw notSignedIn();
-  if (planned.target === 'header') return { ...planned, userKey: user.uid };
-  if (planned.userKey !== user.uid) throw denied();
-  return { ...planned, data: { ...planned.data, email: user.email } };
+  if (target.doc === 'header') return planHeader(w, user.uid, target.resultId, found, clock);
+  const claimed = w.data.userId;
+  if (target.userKey !== user.uid || (claimed !== undefined && claimed !== target.userKey))
+    throw denied();
+  // A result is written once, whole: an update can only be a rewrite.
+  if (w.op !== 'set') throw denied();
+  const now = clock.now();
+  const topic = topicOrRefusal(found);
+  checkOpen(topic.topic, now, clock.graceMs);
+  return {
+    target: 'result',
+    path: w.path,
+    userKey: target.userKey,
+    data: scoreSubmission(w.data, topic.topic, { userKey: target.userKey, email: user.email }, now),
+    header: headerSource(topic),
+  };
+}
+
+/** The shared header's update that follows a stored result. */
+export interface HeaderUpdate {
+  source: HeaderSource;
+  /** The judged submission's count, which the header carries. */
+  total: number;
 }
 
 interface HeaderSlot {
@@ -222,29 +280,26 @@ export class QuizWriter {
     readonly clock: QuizClock,
   ) {}
 
-  /** Plans and commits a write from this process; false when it is no quiz write. */
-  async write(w: ClientWrite, user: SessionUser | null): Promise<boolean> {
-    const topics = (path: string): Fields | null => this.store.get(path)?.data ?? null;
-    const planned = planQuizWrite(w, user, topics, this.clock);
-    if (planned === null) return false;
-    await this.commit(planned);
-    return true;
+  /** Judges and commits a write from this process: its topic looked for once. */
+  async write(target: QuizTarget, w: ClientWrite, user: SessionUser | null): Promise<void> {
+    const found = findTopic(target.resultId, topicCandidatesOf(target, w.data), this.topics);
+    await this.commit(planQuizWrite(target, w, user, found, this.clock));
   }
 
   async commit(planned: PlannedQuizWrite): Promise<void> {
     if (planned.target === 'header') return this.checkHeader(planned);
-    await this.commitRecord(
-      resultRecord(planned.path, planned.data, this.clock.now()),
-      planned.data[RESULT.total] as number,
-    );
+    await this.commitRecord(resultRecord(planned.path, planned.data, this.clock.now()), {
+      source: planned.header,
+      total: planned.data[RESULT.total] as number,
+    });
   }
 
   /**
    * Stores a result once. One already there is compared (decoding both): the same
    * submission again (a retry whose reply was lost) is a success, any other a refusal.
-   * `total` is the judged submission's count, which the shared header carries.
+   * A new one then updates the shared header (the warm-up's records have none).
    */
-  async commitRecord(record: NewRecord, total: number): Promise<void> {
+  async commitRecord(record: NewRecord, header: HeaderUpdate | null): Promise<void> {
     const stored = await this.store.insert(record);
     if (stored !== null) {
       if (sameSubmission(stored.data, new StoredDoc(record.path, record.json).data)) return;
@@ -252,13 +307,10 @@ export class QuizWriter {
     }
     // The shared header follows the judged result: the topic's ids and name, this
     // submission's count (the latest submitter's, as every header has held).
-    const p = quizPath(record.path);
-    if (p?.kind !== 'result') return;
-    const found = lookUpTopic(p.resultId, this.topics);
-    if (found) {
+    if (header) {
       await this.mergeHeader(
-        fillPath(PATHS.quizResultHeader, p.resultId),
-        serverHeader(found, total),
+        fillPath(PATHS.quizResultHeader, header.source.resultId),
+        serverHeader(header.source, header.total),
       );
     }
   }
@@ -268,22 +320,17 @@ export class QuizWriter {
   /**
    * The header is the server's: a student's write of it changes nothing. It is answered
    * as done when it says what the server holds, or what the server writes from the
-   * writer's own stored result (the app writes it after the result), else refused.
+   * writer's own stored result (installed apps write it after the result), else refused.
    */
   private checkHeader(planned: Extract<PlannedQuizWrite, { target: 'header' }>): void {
     const given = Object.entries(planned.data).filter(([k]) => k !== HEADER.updatedAt);
     const equalTo = (fields: Fields | DecodedMap | null | undefined): boolean =>
       !!fields && given.every(([k, v]) => fields[k] === v);
     if (equalTo(this.store.get(planned.path)?.data)) return;
-    const p = quizPath(planned.path);
-    const own =
-      p?.kind === 'header'
-        ? this.store.get(fillPath(PATHS.quizResult, p.resultId, planned.userKey))?.data
-        : undefined;
-    const found =
-      p && p.kind === 'header' ? lookUpTopic(p.resultId, this.topics, planned.data) : null;
+    const source = planned.header;
+    const own = this.store.get(fillPath(PATHS.quizResult, source.resultId, planned.userKey))?.data;
     const ownTotal = own?.[RESULT.total];
-    if (found && typeof ownTotal === 'number' && equalTo(serverHeader(found, ownTotal))) return;
+    if (typeof ownTotal === 'number' && equalTo(serverHeader(source, ownTotal))) return;
     throw new ApiError('permission-denied', QUIZ_MESSAGES.header);
   }
 

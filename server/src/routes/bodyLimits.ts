@@ -7,7 +7,6 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { ApiError } from '@vantelo/shared/errors';
 
 import { overBudget } from '../http/bodyCost';
-import { openPolicy } from '../policy';
 
 import { requestUser, type ServerContext } from './context';
 
@@ -52,7 +51,7 @@ export function limitBodies(app: FastifyInstance, ctx: ServerContext): void {
     const user = requestUser(ctx, req);
     const routeLimit = req.routeOptions.bodyLimit ?? ctx.limits.maxBodyBytes;
     // With the access rules off (the document-store contract suite) nobody signs in.
-    const anonymous = user === null && ctx.policy !== openPolicy;
+    const anonymous = user === null && !ctx.records.open;
     const limit = anonymous ? Math.min(routeLimit, ctx.limits.maxAnonymousBodyBytes) : routeLimit;
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) throw tooLarge(limit);

@@ -1,15 +1,12 @@
-// What every route needs: the stores, the policy, and who is asking.
+// What every route needs: the stores, the record kinds, the file rules, and who is asking.
 import { ApiError, invalid } from '@vantelo/shared/errors';
 
 import { AUTH_MESSAGES, parseBearer, type Accounts, type SessionUser } from '../auth';
 
-import type { FileStoreEngine } from '../files';
+import type { FileRules, FileStoreEngine } from '../files';
 import type { Budget, ServerLimits } from '../limits';
 import type { LiveSockets } from '../live';
-import type { Policy } from '../policy';
-import type { ReadViews } from '../quiz/readViews';
-import type { QuizWriter } from '../quiz/submissions';
-import type { ReportLimits } from '../reports';
+import type { Records } from '../records';
 import type { DocumentStoreEngine } from '../store/documents';
 import type { Endpoint } from '@vantelo/shared/endpoints';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -19,13 +16,9 @@ export interface ServerContext {
   accounts: Accounts;
   files: FileStoreEngine;
   live: LiveSockets;
-  policy: Policy;
-  /** What each reader may see of the documents it reads. */
-  views: ReadViews;
-  /** Judges students' quiz results; null where the access rules are off. */
-  quiz: QuizWriter | null;
-  /** Caps and cooldowns of issue reports; null where the access rules are off. */
-  reports: ReportLimits | null;
+  /** The record kinds: who may read and write each document, and what each reader sees. */
+  records: Records;
+  fileRules: FileRules;
   limits: ServerLimits;
   /** Bytes each account may still send (see limits.ts). */
   bodyBudget: Budget;

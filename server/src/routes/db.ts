@@ -1,45 +1,40 @@
 // Document reads and writes over HTTP. Results are sent as pre-encoded JSON text: each
 // stored document keeps its wire form, so a query answer is put together, not re-encoded.
+// What a document is (who may read or write it, what a reader sees) is its record kind's
+// to say: each request finds the kind once and asks it.
 import { Readable } from 'node:stream';
 
-import {
-  MAX_DOCUMENT_ENTRIES,
-  checkWireEntries,
-  collectionSegments,
-  docSegments,
-} from '@vantelo/shared/documentValues';
+import { docSegments } from '@vantelo/shared/documentValues';
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
-import { denied, invalid } from '@vantelo/shared/errors';
+import { denied } from '@vantelo/shared/errors';
 import { parseQuery, type ParsedQuery } from '@vantelo/shared/query';
-import { decodeMap, type WireCount } from '@vantelo/shared/wire';
 
 import { randomId } from '../auth';
-import { isMcqProgressPath, keepLatestProgress } from '../mcqProgress';
-import { REPORTS, reportWrite } from '../reports';
+import { parseWrite } from '../records';
 
 import { objectBody, requestUser, serve, type ServerContext } from './context';
 
-import type { WriteRequest } from '../store/documents';
 import type { StoredDoc } from '@vantelo/shared/document';
+import type { WireCount } from '@vantelo/shared/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-const isReport = (path: string): boolean =>
-  path.startsWith(`${REPORTS}/`) && path.split('/').length === 2;
 
 const docJson = (d: StoredDoc, json: string): string =>
   `{"path":${JSON.stringify(d.path)},"data":${json}}`;
 
-const ADD_ID = /^[A-Za-z0-9]{20}$/;
+const newId = (): string => randomId(20);
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { records } = ctx;
+
   serve(app, ENDPOINTS.db.get, async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const body = objectBody(req);
     docSegments(body.path);
     const path = body.path as string;
+    const at = records.doc(path);
     const doc = ctx.engine.get(path);
-    if (!ctx.policy.canGet(uid, path, doc)) throw denied();
-    const text = doc ? docJson(doc, ctx.views.json({ uid }, doc)) : 'null';
+    if (!records.canGet(uid, path, doc, at)) throw denied();
+    const text = doc ? docJson(doc, records.json({ uid }, doc, at)) : 'null';
     return reply.type('application/json').send(`{"doc":${text}}`);
   });
 
@@ -48,8 +43,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   const allowedQuery = (req: FastifyRequest): ParsedQuery => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const q = parseQuery(objectBody(req).query);
-    if (!ctx.policy.canQuery(uid, q)) throw denied();
-    ctx.views.checkQuery(q);
+    records.checkQuery(uid, q);
     return q;
   };
 
@@ -61,7 +55,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       yield '{"docs":[';
       for (let i = 0; i < docs.length; i++) {
         const d = docs[i]!;
-        yield (i > 0 ? ',' : '') + docJson(d, ctx.views.json('everyone', d));
+        yield (i > 0 ? ',' : '') + docJson(d, records.json('everyone', d));
       }
       yield ']}';
     };
@@ -75,64 +69,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   serve(app, ENDPOINTS.db.write, async (req) => {
     const user = requestUser(ctx, req);
-    const uid = user?.uid ?? null;
-    const body = objectBody(req);
-    let path: string;
-    let kind: WriteRequest['kind'];
-    let merge = false;
-    switch (body.op) {
-      case 'set':
-        docSegments(body.path);
-        path = body.path as string;
-        kind = 'set';
-        if (body.merge !== undefined && typeof body.merge !== 'boolean')
-          throw invalid('"merge" must be true or false');
-        merge = body.merge === true;
-        break;
-      case 'update':
-        docSegments(body.path);
-        path = body.path as string;
-        kind = 'update';
-        break;
-      case 'add':
-        collectionSegments(body.collection);
-        // A client that queues writes offline picks the id itself, so that sending the
-        // add again after a lost answer finds the first copy instead of making a second.
-        if (body.id !== undefined && (typeof body.id !== 'string' || !ADD_ID.test(body.id)))
-          throw invalid('"id" must be 20 letters and digits');
-        path = `${body.collection as string}/${(body.id as string | undefined) ?? randomId(20)}`;
-        kind = 'create';
-        break;
-      default:
-        throw invalid(`Unknown operation "${String(body.op)}": expected "set", "update" or "add"`);
-    }
-    // Where no data could be allowed, the data is not even looked at; and a body of
-    // millions of tiny values is refused by its count before it is decoded.
-    if (!ctx.policy.mayWriteTo(uid, path)) throw denied();
-    checkWireEntries(body.data, MAX_DOCUMENT_ENTRIES);
-    let data = decodeMap(body.data, true);
-    if (kind === 'set' && merge && isMcqProgressPath(path)) {
-      data = keepLatestProgress(ctx.engine.get(path), data);
-    }
-    // Students' quiz results are checked and scored by the server itself.
-    if (ctx.quiz && (await ctx.quiz.write({ kind, path, data, merge }, user))) {
-      return { path };
-    }
-    const written = ctx.engine.write({
-      kind,
-      path,
-      data,
-      merge,
-      check: (before, after) => {
-        if (!ctx.policy.canWrite(uid, path, before, after.data)) throw denied();
-        if (ctx.reports && isReport(path)) {
-          ctx.reports.checkShape(after.data);
-          ctx.reports.take(uid, req.ip);
-        }
-      },
-    });
-    if (ctx.reports && isReport(path)) await reportWrite(written, uid, () => ctx.engine.get(path));
-    else await written;
-    return { path };
+    const w = parseWrite(objectBody(req), newId);
+    await records.write(w, user, req.ip);
+    return { path: w.path };
   });
 }

@@ -6,13 +6,14 @@ import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
 
 import {
+  checkJpeg,
   downloadPath,
   maxBytesFor,
   normaliseContentType,
   normaliseFilePath,
   MAX_FILE_BYTES,
+  MAX_JPEG_PIXELS,
 } from '../files';
-import { checkJpeg, MAX_JPEG_PIXELS } from '../jpeg';
 
 import { requestUser, serve, type ServerContext } from './context';
 
@@ -90,7 +91,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
             413,
           );
         }
-        if (!ctx.policy.canWriteFile(uid, path, contentType, bytes.byteLength)) throw denied();
+        if (!ctx.fileRules.canWriteFile(uid, path, contentType, bytes.byteLength)) throw denied();
         // The type a client names is only a claim: the bytes must say the same.
         const wrong = notOfType(contentType, bytes);
         if (wrong !== null) throw invalid(wrong);
@@ -105,7 +106,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
   serve(app, ENDPOINTS.files.url, async (req) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const path = queryPath(req);
-    if (!ctx.policy.canReadFile(uid, path)) throw denied();
+    if (!ctx.fileRules.canReadFile(uid, path)) throw denied();
     const meta = ctx.files.meta(path);
     if (!meta) throw notFound(path);
     return { url: downloadPath(meta.path, meta.token) };
@@ -114,7 +115,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
   serve(app, ENDPOINTS.files.remove, async (req, reply) => {
     const uid = requestUser(ctx, req)?.uid ?? null;
     const path = queryPath(req);
-    if (!ctx.policy.canDeleteFile(uid, path)) throw denied();
+    if (!ctx.fileRules.canDeleteFile(uid, path)) throw denied();
     if (!(await ctx.files.delete(path))) throw notFound(path);
     return reply.code(204).send();
   });

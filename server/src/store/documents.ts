@@ -6,6 +6,7 @@ import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
 import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValues';
 import { ApiError } from '@vantelo/shared/errors';
+import { checkQueryFields, type QueryFieldSet } from '@vantelo/shared/layout/queryFields';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { DocCache } from './docCache';
@@ -69,6 +70,15 @@ export interface StoreLimits {
   cacheBytes: number;
   /** Bytes one query answer may hold. */
   maxQueryBytes: number;
+}
+
+export interface StoreOptions extends Partial<StoreLimits> {
+  /**
+   * The fields each collection may be queried by: only they ever get index rows, and a
+   * query naming another is refused. Without it (the content tool, the contract suite)
+   * any field may be, up to MAX_INDEXED_FIELDS a collection.
+   */
+  queryFields?: (collection: string) => QueryFieldSet;
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
@@ -136,11 +146,15 @@ export class DocumentStoreEngine {
     records: PendingRecord[],
   ) => (StoredDoc | null)[];
 
+  private readonly queryFields: ((collection: string) => QueryFieldSet) | null;
+
   constructor(
     private readonly db: Db,
-    limits: Partial<StoreLimits> = {},
+    opts: StoreOptions = {},
   ) {
+    const { queryFields, ...limits } = opts;
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
+    this.queryFields = queryFields ?? null;
     this.cache = new DocCache(this.limits.cacheBytes);
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
@@ -292,6 +306,8 @@ export class DocumentStoreEngine {
 
   /** Gives every top-level field the query filters or orders by its index rows. */
   private ensureIndexed(q: ParsedQuery): void {
+    // Refused before a row is built: the rows kept are only ever of declared fields.
+    if (this.queryFields) checkQueryFields(q, this.queryFields(q.collection));
     const named = [...q.where.map((w) => w.path), ...q.orderBy.map((o) => o.path)]
       .filter((p) => p.length === 1)
       .map((p) => p[0]!);
@@ -304,6 +320,32 @@ export class DocumentStoreEngine {
     } finally {
       this.indexedFields.delete(q.collection);
     }
+  }
+
+  /**
+   * Drops the index rows of every field its collection is not queried by (any a data
+   * directory from before kept, when any field could be): a start-up step. Returns them.
+   */
+  dropUndeclaredIndexes(): { collection: string; field: string }[] {
+    const declared = this.queryFields;
+    if (!declared) return [];
+    const dropped = this.db
+      .prepare<[], { coll: string; field: string }>('SELECT coll, field FROM indexed')
+      .all()
+      .filter((r) => !declared(r.coll).fields.has(r.field));
+    if (dropped.length === 0) return [];
+    const rows = this.db.prepare('DELETE FROM idx WHERE coll = ? AND field = ?');
+    const slot = this.db.prepare('DELETE FROM indexed WHERE coll = ? AND field = ?');
+    this.db
+      .transaction(() => {
+        for (const d of dropped) {
+          rows.run(d.coll, d.field);
+          slot.run(d.coll, d.field);
+        }
+      })
+      .immediate();
+    this.indexedFields.clear();
+    return dropped.map((d) => ({ collection: d.coll, field: d.field }));
   }
 
   onChanges(listener: ChangeListener): () => void {

@@ -1,7 +1,7 @@
 // The per-address connection cap with HTTP workers: every worker accepts connections on
 // the public port, so one count, the primary's, decides for all of them; a worker asks
 // it for each new connection and tells it of each one that ends.
-import { AddressCounts, capConnections, type ConnectionCap } from '../connectionCap';
+import { AddressCounts, capConnections, type ConnectionCap } from '../http/connectionCap';
 import { clientAddressOf, trustedPeer, type TrustProxy } from '../http/options';
 
 import type { Server, IncomingMessage } from 'node:http';

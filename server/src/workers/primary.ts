@@ -9,7 +9,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { parseQuery } from '@vantelo/shared/query';
-import { quizPath } from '@vantelo/shared/quiz/layout';
 import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap } from '@vantelo/shared/wire';
 import { build, stop as stopBundler } from 'esbuild';
@@ -17,6 +16,7 @@ import { build, stop as stopBundler } from 'esbuild';
 import { chargeWholeBody, type BodyBudgets } from '../http/bodyCost';
 import { errorReply } from '../http/errorHandler';
 import { QuizWriter, resultRecord } from '../quiz/submissions';
+import { collectionIs, quizTopic } from '../records';
 import { openDatabase } from '../store/db';
 import { DocumentStoreEngine } from '../store/documents';
 
@@ -70,7 +70,10 @@ async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }
 async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   try {
     if (row.target === 'result') {
-      await quiz.commitRecord({ path: row.path, json: row.json, columns: row.columns }, row.total);
+      await quiz.commitRecord(
+        { path: row.path, json: row.json, columns: row.columns },
+        { source: row.header, total: row.total },
+      );
     } else {
       const data = decodeMap(JSON.parse(row.data), true);
       await quiz.commit({
@@ -80,6 +83,7 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
         kind: row.kind,
         merge: row.merge,
         data,
+        header: row.header,
       });
     }
     return [row.id, 200, JSON.stringify({ path: row.path })];
@@ -142,8 +146,8 @@ async function warmCommitPath(count = 2000): Promise<void> {
         Date.now(),
       );
       // Every tenth is sent twice, as a retry whose answer was lost would be.
-      writes.push(writer.commitRecord(record, 25));
-      if (i % 10 === 0) writes.push(writer.commitRecord(record, 25));
+      writes.push(writer.commitRecord(record, null));
+      if (i % 10 === 0) writes.push(writer.commitRecord(record, null));
     }
     await Promise.all(writes);
   } finally {
@@ -239,7 +243,8 @@ export async function startHttpWorkers(opts: {
     const paths =
       changes === null
         ? null
-        : changes.map((c) => c.path).filter((p) => quizPath(p)?.kind === 'topic');
+        : // A change's kind is its collection's: one look-up per change, kept per collection.
+          changes.filter((c) => collectionIs(c.collection, quizTopic)).map((c) => c.path);
     if (paths !== null && paths.length === 0) return;
     for (const w of workers) if (w.isConnected()) w.send({ t: 'forget', paths } satisfies ToWorker);
   });

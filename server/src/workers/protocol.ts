@@ -1,6 +1,7 @@
 // Messages between the HTTP workers and the primary, which owns the document store.
 
 import type { TrustProxy } from '../http/options';
+import type { HeaderSource } from '../quiz/submissions';
 import type { ConnToPrimary, ConnToWorker } from './connections';
 import type { Fields } from '@vantelo/shared/documentValues';
 /**
@@ -17,6 +18,8 @@ export type Row = { cost: RowCost } & (
       columns: Fields;
       /** The judged count, which the shared header carries. */
       total: number;
+      /** The topic it was judged against, which the shared header is written from. */
+      header: HeaderSource;
     }
   | {
       id: number;
@@ -28,6 +31,8 @@ export type Row = { cost: RowCost } & (
       merge: boolean;
       /** JSON text of the wire-encoded data. */
       data: string;
+      /** The topic it was judged against. */
+      header: HeaderSource;
     }
 );
 

@@ -5,25 +5,29 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { docSegments, type Fields } from '@vantelo/shared/documentValues';
+import { type Fields } from '@vantelo/shared/documentValues';
 import { ENDPOINTS, LIVE_PATH } from '@vantelo/shared/endpoints';
 import { ApiError } from '@vantelo/shared/errors';
 import { fillPath, PATHS } from '@vantelo/shared/layout/paths';
-import { quizPath, RESULT, topicCandidates, topicPath } from '@vantelo/shared/quiz/layout';
+import { RESULT } from '@vantelo/shared/quiz/layout';
 import { Timestamp } from '@vantelo/shared/values';
 import { decodeMap, encodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 
-import { parseBearer, SessionTable, sha256, type SessionUser } from '../auth';
-import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../connectionCap';
+import { parseBearer, randomId, SessionTable, sha256, type SessionUser } from '../auth';
 import { countEntries, MAX_BODY_ENTRIES } from '../http/bodyCost';
+import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../http/connectionCap';
 import { errorReply } from '../http/errorHandler';
 import {
+  findTopic,
   planQuizWrite,
   resultRecord,
+  topicCandidatesOf,
   type ClientWrite,
   type PlannedQuizWrite,
+  type QuizTarget,
 } from '../quiz/submissions';
+import { decodeWriteData, locateDoc, parseWrite } from '../records';
 
 import { workerConnections } from './connections';
 import { WorkerLiveSockets } from './liveSockets';
@@ -70,16 +74,6 @@ async function ensureTopics(paths: string[]): Promise<void> {
     const json = docs[i];
     topics.set(p, json ? (decodeMap(JSON.parse(json)) as Fields) : null);
   });
-}
-
-function topicPathsFor(w: ClientWrite): string[] {
-  const p = quizPath(w.path);
-  if (p === null || p.kind === 'topic') return [];
-  const { subjectId, topicId } = w.data;
-  if (p.kind === 'header' && typeof subjectId === 'string' && typeof topicId === 'string') {
-    return [topicPath(subjectId, topicId)];
-  }
-  return topicCandidates(p.resultId).map((c) => topicPath(c.subjectId, c.topicId));
 }
 
 // ---- rows to the primary, replies back ----
@@ -159,16 +153,27 @@ process.on('message', (m: ToWorker) => {
 
 // ---- the quiz write path ----
 
-/** The write a request body asks for, when it is a quiz write this worker takes; else null. */
-function quizWrite(body: unknown): ClientWrite | null {
+/** A quiz write this worker takes: the document it goes to and the write, parsed once. */
+interface QuizRequest {
+  target: QuizTarget;
+  w: ClientWrite;
+}
+
+const newId = (): string => randomId(20);
+
+/**
+ * The quiz write a request body asks for, read as the primary's route reads it (its
+ * record kind says whether it is one); null for any other request.
+ */
+function quizRequest(body: unknown): QuizRequest | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const b = body as Record<string, unknown>;
-  if (b.op !== 'set' || typeof b.path !== 'string') return null;
-  const p = quizPath(b.path);
-  if (p === null || p.kind === 'topic') return null;
-  if (b.merge !== undefined && typeof b.merge !== 'boolean') return null;
-  docSegments(b.path);
-  return { kind: 'set', path: b.path, data: decodeMap(b.data, true), merge: b.merge === true };
+  const parsed = parseWrite(body as Record<string, unknown>, newId);
+  if (parsed.op !== 'set') return null;
+  const at = locateDoc(parsed.path);
+  const target = at?.kind.quizTarget?.(at);
+  if (!target) return null;
+  const data = decodeWriteData(parsed.wire);
+  return { target, w: { op: 'set', path: parsed.path, merge: parsed.merge, data } };
 }
 
 function reply(
@@ -187,7 +192,7 @@ function reply(
 }
 
 async function handleQuizWrite(
-  w: ClientWrite,
+  { target, w }: QuizRequest,
   token: string | null,
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -199,8 +204,11 @@ async function handleQuizWrite(
   try {
     const user = token === null ? null : sessionUser(token);
     if (user === null) throw new Error('no such session');
-    await ensureTopics(topicPathsFor(w));
-    planned = planQuizWrite(w, user, (path) => topics.get(path) ?? null, clock)!;
+    // Its topic, read through the primary once: every candidate in one message.
+    const candidates = topicCandidatesOf(target, w.data);
+    await ensureTopics(candidates.map((c) => c.path));
+    const found = findTopic(target.resultId, candidates, (path) => topics.get(path) ?? null);
+    planned = planQuizWrite(target, w, user, found, clock);
     // Paid from the account's budgets, as the primary's own routes charge a body.
     cost = { uid: user.uid, bytes: raw.length, entries };
   } catch {
@@ -211,7 +219,13 @@ async function handleQuizWrite(
     if (planned.target === 'result') {
       const record = resultRecord(planned.path, planned.data, clock.now());
       const total = planned.data[RESULT.total] as number;
-      const [, status, body, headers] = await commit({ target: 'result', cost, ...record, total });
+      const [, status, body, headers] = await commit({
+        target: 'result',
+        cost,
+        ...record,
+        total,
+        header: planned.header,
+      });
       return reply(res, status, body, headers);
     }
     // A header write only checks what the server wrote itself: the primary answers it.
@@ -223,6 +237,7 @@ async function handleQuizWrite(
       kind: planned.kind,
       merge: planned.merge,
       data: JSON.stringify(encodeMap(planned.data)),
+      header: planned.header,
     });
     return reply(res, status, body, headers);
   } catch (e) {
@@ -315,16 +330,16 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (token === undefined) return proxy(req, res, raw);
     const text = raw.toString('utf8');
     const entries = countEntries(text, MAX_BODY_ENTRIES);
-    let w: ClientWrite | null;
+    let quiz: QuizRequest | null;
     try {
-      w = entries > MAX_BODY_ENTRIES ? null : quizWrite(JSON.parse(text));
+      quiz = entries > MAX_BODY_ENTRIES ? null : quizRequest(JSON.parse(text));
     } catch {
       // Not JSON, or not a write the server takes: the primary says so in its own words
       // (and says first what comes first, such as a missing session).
       return proxy(req, res, raw);
     }
-    if (w === null) return proxy(req, res, raw);
-    void handleQuizWrite(w, token, req, res, raw, entries);
+    if (quiz === null) return proxy(req, res, raw);
+    void handleQuizWrite(quiz, token, req, res, raw, entries);
   });
 }
 
@@ -353,9 +368,10 @@ function warmUp(rounds: number): void {
       }),
     });
     countEntries(body, MAX_BODY_ENTRIES);
-    const w = quizWrite(JSON.parse(body))!;
+    const { target, w } = quizRequest(JSON.parse(body))!;
     sessionUser(`warm-up-${i}`);
-    const planned = planQuizWrite(w, { uid: `u${i}`, email: '' }, () => topic, clock)!;
+    const found = findTopic(target.resultId, topicCandidatesOf(target, w.data), () => topic);
+    const planned = planQuizWrite(target, w, { uid: `u${i}`, email: '' }, found, clock);
     resultRecord(planned.path, planned.data, clock.now());
   }
 }

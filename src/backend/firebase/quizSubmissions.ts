@@ -3,12 +3,12 @@
 // the scorer judges it (the quiz's window included) and writes the result or marks the
 // pending document refused. Both the write and the verdict go through the document store, so a submission
 // made offline waits in its queue like any other write and is judged when it arrives.
+import { quizResultUserDoc } from '@vantelo/shared/layout/paths';
 import { pendingPath, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
+import { HAND_IN_FIELDS } from '@vantelo/shared/quiz/layout';
 import { QUIZ_MESSAGES } from '@vantelo/shared/quiz/scoring';
 import { serverTimestamp } from '@vantelo/shared/values';
 
-import { quizResultUserDoc } from '../../data/paths';
-import { QUIZ_HAND_IN_FIELDS } from '../../data/quiz';
 import { ClientError, errorCode, type ClientErrorCode } from '../errors';
 
 import { isScored } from './results';
@@ -209,8 +209,7 @@ export function createPendingQuizSubmissions(
       const pending = pendingPath(resultId, userKey);
       // Only what a student hands in: the rules take nothing else, the scorer computes the rest.
       const handed: DocumentData = { submittedAt: serverTimestamp() };
-      for (const f of QUIZ_HAND_IN_FIELDS)
-        if (s.handedIn[f] !== undefined) handed[f] = s.handedIn[f];
+      for (const f of HAND_IN_FIELDS) if (s.handedIn[f] !== undefined) handed[f] = s.handedIn[f];
       const watch = watchVerdict(
         store,
         pending,

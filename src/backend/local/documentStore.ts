@@ -71,7 +71,7 @@ export class LocalDocuments implements DocumentStore {
         return self._uid;
       },
       call: this.call,
-      keep: (db, docs) => this.reads.keep(db, docs),
+      keepWritten: (db, path, data) => this.reads.keepWritten(db, path, data),
       changed: (path) => this.listeners.changed(path),
       emitSync: () => this.emitSync(),
     });

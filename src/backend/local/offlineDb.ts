@@ -16,6 +16,13 @@ export interface CachedDoc {
   at: number;
 }
 
+/** A query's result as last read: the paths of its documents, in its order. */
+export interface KeptQuery {
+  /** The query in the wire format, as JSON. */
+  key: string;
+  paths: string[];
+}
+
 /** A write as queued: the same body the server's write endpoint takes. */
 export interface QueuedWrite {
   seq: number;
@@ -33,6 +40,8 @@ export interface OfflineDb {
   putDocs(docs: CachedDoc[]): Promise<void>;
   getQuery(key: string): Promise<string[] | undefined>;
   putQuery(key: string, paths: string[]): Promise<void>;
+  /** The kept results of every query over a collection (`key` is the query, as JSON). */
+  queriesIn(coll: string): Promise<KeptQuery[]>;
   /** The queued writes in the order they were made. */
   writes(): Promise<QueuedWrite[]>;
   /** Queues a write durably; resolves to its sequence number once it is on disk. */
@@ -55,7 +64,7 @@ export const MAX_CACHED_DOCS = 5000;
 
 interface Schema extends DBSchema {
   docs: { key: string; value: CachedDoc; indexes: { coll: string; at: number } };
-  queries: { key: string; value: { key: string; paths: string[] } };
+  queries: { key: string; value: KeptQuery };
   writes: { key: number; value: QueuedWrite };
 }
 
@@ -110,6 +119,12 @@ class IdbOfflineDb implements OfflineDb {
 
   async putQuery(key: string, paths: string[]): Promise<void> {
     await this.db.put('queries', { key, paths });
+  }
+
+  async queriesIn(coll: string): Promise<KeptQuery[]> {
+    // A device keeps a few dozen queries: reading them all costs less than an index would.
+    const all = await this.db.getAll('queries');
+    return all.filter((q) => (JSON.parse(q.key) as { collection?: unknown }).collection === coll);
   }
 
   writes(): Promise<QueuedWrite[]> {

@@ -64,8 +64,8 @@ export interface OutboxHost {
   readonly db: OfflineDb | null;
   readonly uid: string | null;
   readonly call: Call;
-  /** Keeps a document as the server now holds it in the offline store. */
-  keep(db: OfflineDb, docs: { path: string; data: WireMap | null }[]): Promise<void>;
+  /** Keeps a document as this device's write left it on the server (see Reads.keepWritten). */
+  keepWritten(db: OfflineDb, path: string, data: WireMap | null): Promise<void>;
   /** A queued write touching this document came or went. */
   changed(path: string): void;
   /** The number of queued writes may have changed. */
@@ -245,7 +245,7 @@ export class Outbox {
     try {
       const before = await db.getDoc(w.path);
       const after = applyWrite(w, decoded(before?.data ?? null), Timestamp.now());
-      await this.host.keep(db, [{ path: w.path, data: after === null ? null : encodeMap(after) }]);
+      await this.host.keepWritten(db, w.path, after === null ? null : encodeMap(after));
     } catch {
       // The next read from the server fills it in.
     }

@@ -3,7 +3,7 @@
 // different second one. So handing one in is writing what the student hands in at the
 // result's path. Kept offline, the write shows at once to reads of the result, without
 // a "score" until the server has judged it.
-import { quizResultUserDoc } from '../../data/paths';
+import { quizResultUserDoc } from '@vantelo/shared/layout/paths';
 
 import type { DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';
 

@@ -1,7 +1,7 @@
 // Reads of the local client: from the server while it answers, else from what this device
 // kept of the signed-in account (the documents and query results last seen), always with
 // the writes still queued applied on top.
-import { makeDoc } from '@vantelo/shared/document';
+import { makeDoc, type StoredDoc } from '@vantelo/shared/document';
 import { parentOf, type Fields } from '@vantelo/shared/documentValues';
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { parseQuery, runQuery } from '@vantelo/shared/query';
@@ -113,6 +113,32 @@ export class Reads {
         );
     } catch {
       // Quota or a closed database: the next read from the server tries again.
+    }
+  }
+
+  /**
+   * A document as this device's own write left it on the server: kept, and so is every
+   * kept query result of its collection that it now joins or leaves. What the device shows
+   * offline then follows its own writes (a practice's record, a saved paper), not only the
+   * server's last answer to a query, which may predate the write or never have been kept
+   * (a live list keeps its answers every few seconds, and nothing once the app is closed).
+   */
+  async keepWritten(db: OfflineDb, path: string, data: WireMap | null): Promise<void> {
+    if (db !== this.host.db) return;
+    const coll = parentOf(path);
+    try {
+      await db.putDocs([{ path, coll, data, at: Date.now() }]);
+      for (const kept of await db.queriesIn(coll)) {
+        const others = kept.paths.filter((p) => p !== path);
+        const docs: StoredDoc[] = [];
+        for (const d of await Promise.all(others.map((p) => db.getDoc(p))))
+          if (d?.data) docs.push(makeDoc(d.path, decodeMap(d.data) as Fields));
+        if (data) docs.push(makeDoc(path, decodeMap(data) as Fields));
+        const paths = runQuery(parseQuery(JSON.parse(kept.key)), docs).map((d) => d.path);
+        if (paths.join('\n') !== kept.paths.join('\n')) await db.putQuery(kept.key, paths);
+      }
+    } catch {
+      // Quota or a closed database: the next read from the server sets it right.
     }
   }
 

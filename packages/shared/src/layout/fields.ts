@@ -46,6 +46,27 @@ export const NoticeField = {
   timestamp: 'timestamp',
 } as const;
 
+/**
+ * The screens a notice or a push of each "type" opens, by the app's route names (the app
+ * routes taps by this table); a "link" opens its "url" instead, and any other type
+ * leads nowhere, which is why the content check refuses it.
+ */
+export const NOTICE_TARGETS = {
+  notice: 'NoticeScreen',
+  quiz: 'SubjectsScreenn',
+  mcq: 'McqsSubjectScreen',
+  pyq: 'PyqsYear',
+} as const;
+
+/** The notice "type" whose tap opens its "url". */
+export const LINK_NOTICE = 'link';
+
+/** Every notice "type" the app routes: the screens' types and "link". */
+export const NOTICE_TYPES = [
+  ...(Object.keys(NOTICE_TARGETS) as (keyof typeof NOTICE_TARGETS)[]),
+  LINK_NOTICE,
+] as const;
+
 export const ReportField = {
   userId: 'userId',
   message: 'message',
@@ -135,7 +156,14 @@ export const QuizTopicField = {
   totalQuestions: 'totalQuestions',
   questions: 'questions',
   additionalQuestions: 'additional_questions',
+  resultsAt: 'resultsAt',
 } as const;
+
+/**
+ * A topic's "resultsAt": when its scores are shown. Absent means "submit".
+ * "submit": right after each submission; "end": after the end plus the grace.
+ */
+export const RESULTS_AT = ['submit', 'end'] as const;
 
 export const LiveQuestionField = {
   id: 'id',

@@ -24,6 +24,12 @@ export type FieldKind =
 
 export interface FieldSpec {
   readonly kind: FieldKind;
+  /** What a form or the field reference calls it, with its unit: "Duration (minutes)". */
+  readonly label: string;
+  /** A line more about it, where the label cannot say enough. */
+  readonly help?: string;
+  /** The only texts it may hold (a "string" field); the content check refuses others. */
+  readonly values?: readonly string[];
   /** Every reader fails without it. */
   readonly required?: true;
   /** Only the named reader fails without it; the content check demands it everywhere. */
@@ -63,15 +69,26 @@ export type Shaped<S extends RecordShape> = {
 /** Builds a shape, keeping its literal types for Shaped. */
 export const shape = <const S extends RecordShape>(s: S): S => s;
 
-// Field spec builders, so shapes read as a table.
-export const str = { kind: 'string' } as const;
-export const int = { kind: 'int' } as const;
-export const num = { kind: 'number' } as const;
-export const bool = { kind: 'bool' } as const;
-export const ts = { kind: 'timestamp' } as const;
-export const strings = { kind: 'strings' } as const;
-export const text = { kind: 'text' } as const;
-export const texts = { kind: 'texts' } as const;
+// Field spec builders, so shapes read as a table: `[T.duration]: num('Duration (minutes)')`.
+type More = { readonly help?: string };
+const field =
+  <K extends FieldKind>(kind: K) =>
+  (label: string, more: More = {}) =>
+    ({ kind, label, ...more }) as { readonly kind: K; readonly label: string } & More;
+export const str = field('string');
+export const int = field('int');
+export const num = field('number');
+export const bool = field('bool');
+export const ts = field('timestamp');
+export const strings = field('strings');
+export const text = field('text');
+export const texts = field('texts');
+export const map = field('map');
+export const stringOrNumber = field('stringOrNumber');
+export const anyValue = field('any');
+/** A text that is one of `values`. */
+export const oneOf = (label: string, values: readonly string[], more: More = {}) =>
+  ({ ...str(label, more), values }) as const;
 export const required = <F extends FieldSpec>(f: F): F & { required: true } => ({
   ...f,
   required: true,
@@ -80,8 +97,10 @@ export const requiredBy = <F extends FieldSpec>(reader: string, f: F): F => ({
   ...f,
   requiredBy: reader,
 });
-export const listOf = <S extends RecordShape>(of: S) => ({ kind: 'array', of }) as const;
-export const mapOfListsOf = <S extends RecordShape>(of: S) => ({ kind: 'map', of }) as const;
+export const listOf = <S extends RecordShape>(label: string, of: S, more: More = {}) =>
+  ({ kind: 'array', label, of, ...more }) as const;
+export const mapOfListsOf = <S extends RecordShape>(label: string, of: S, more: More = {}) =>
+  ({ kind: 'map', label, of, ...more }) as const;
 
 /** The kind of a stored value, as named in messages. */
 export function kindOf(v: unknown): string {

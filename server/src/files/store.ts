@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { ApiError, invalid } from '@vantelo/shared/errors';
 
-import { newToken } from './auth';
-import { blobDir, type Db } from './store/db';
+import { newToken } from '../auth';
+import { blobDir, type Db } from '../store/db';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** Profile photos are capped lower than the general limit. */

@@ -1,18 +1,19 @@
-// Issue reports are the one thing anyone may write, signed in or not, so they are
-// bounded here: their shape (three fields, a message of a few thousand characters, a
-// timestamp for "date"), one report per account per cooldown (the wait the app shows,
-// enforced where the app cannot be bypassed) and a number per hour from one address for
-// reports without an account. The server's own clock decides; "date" is the device's.
-import { ApiError, denied, RetryLaterError } from '@vantelo/shared/errors';
+// Issue reports are the one thing anyone may write, signed in or not, so they are bounded
+// here: their shape (three fields, a message of a few thousand characters, a timestamp for
+// "date"), one report per account per cooldown (the wait the app shows, enforced where the
+// app cannot be bypassed) and a number per hour from one address for reports without an
+// account. The server's own clock decides; "date" is the device's.
+import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
+import { ReportField } from '@vantelo/shared/layout/fields';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { RateLimiter, type ServerLimits } from './limits';
+import { RateLimiter, type ServerLimits } from '../limits';
 
-import type { Db } from './store/db';
+import type { Db } from '../store/db';
 import type { Fields } from '@vantelo/shared/documentValues';
 
-export { REPORTS } from '@vantelo/shared/layout/paths';
-const REPORT_FIELDS = new Set(['userId', 'message', 'date']);
+/** What the app writes in a report; the rest of its fields are the operators'. */
+const REPORT_FIELDS = new Set<string>([ReportField.userId, ReportField.message, ReportField.date]);
 const HOUR = 60 * 60 * 1000;
 
 export type ReportLimitSettings = Pick<
@@ -21,29 +22,6 @@ export type ReportLimitSettings = Pick<
 >;
 
 const refused = (why: string): ApiError => new ApiError('permission-denied', why);
-
-/**
- * Awaits a write to a report so that its answer does not tell whether someone else's
- * report exists: a conflict or a missing document is told only to the report's owner
- * (whose repeat of an add whose answer was lost finds the first copy); to anyone else
- * it is the same refusal as writing to a report that is not theirs.
- */
-export async function reportWrite(
-  written: Promise<void>,
-  uid: string | null,
-  stored: () => { data: Fields } | null,
-): Promise<void> {
-  try {
-    await written;
-  } catch (e) {
-    if (!(e instanceof ApiError) || (e.code !== 'already-exists' && e.code !== 'not-found'))
-      throw e;
-    const doc = stored();
-    if (doc !== null && doc.data.userId === (uid ?? 'guest') && e.code === 'already-exists')
-      throw e;
-    throw denied();
-  }
-}
 
 export class ReportLimits {
   private readonly guests: RateLimiter;
@@ -83,14 +61,14 @@ export class ReportLimits {
   }
 
   /**
-   * Takes one report of an account (or, for a guest, of an address), or refuses it with
-   * the seconds left to wait. Runs when the report is committed, so two sent at once
-   * count as two.
+   * Refuses a report of an account (or, for a guest, of an address) that has to wait,
+   * with the seconds left; `take` counts it as sent, which happens when the report is
+   * committed, so two sent at once count as two.
    */
-  take(uid: string | null, address: string): void {
+  judge(uid: string | null, address: string, take = false): void {
     const now = this.now();
     if (uid === null) {
-      const wait = this.guests.take(address);
+      const wait = take ? this.guests.take(address) : this.guests.peek(address);
       if (wait > 0)
         throw new RetryLaterError(
           'Too many reports from this address. Please try again later.',
@@ -104,7 +82,12 @@ export class ReportLimits {
       if (wait > 0)
         throw new RetryLaterError('You can send the next report once the wait is over.', wait);
     }
-    this.record.run(uid, now);
+    if (take) this.record.run(uid, now);
+  }
+
+  /** Counts one report of an account or an address, or refuses it as `judge` does. */
+  take(uid: string | null, address: string): void {
+    this.judge(uid, address, true);
   }
 
   close(): void {

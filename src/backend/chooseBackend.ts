@@ -25,8 +25,3 @@ export function getBackend(): Backend {
   if (!backend) throw new Error('Backend used before start-up initialised it');
   return backend;
 }
-
-/** Tests install their own backend. */
-export function setBackendForTests(b: Backend | null): void {
-  backend = b;
-}

@@ -1,5 +1,5 @@
 // The web implementations of the device ports, put together once at start-up.
-import { getBackend } from '../backend';
+import { getBackend } from '../backend/chooseBackend';
 
 import { createAndroidPlatform, findAndroidHost } from './androidHost';
 import { registerAppWorker } from './serviceWorker';

@@ -1,13 +1,14 @@
 // In a Firebase project what rules cannot hide lives in documents of its own: a topic's
 // questions in its questions document (open from the start), its right options and
 // explanations in its answer key, a result's e-mail and mobile in its contacts and its
-// answers and chosen set in its answers document. The import format keeps each document
-// whole; these two functions split a document on its way into Firestore and join them
-// again on the way out. The scorer's
-// pending submissions are its inbox, and the accounts' report times the rules' own
-// bookkeeping (the local server keeps them outside its documents): neither is content,
-// and neither is exported.
-import { matchPath, PATHS } from '@vantelo/shared/layout/paths';
+// answers and chosen set in its answers document. Whole documents (as the import format,
+// the console and the operators' tools hold them) are split by these two functions on
+// their way into Firestore and joined again on the way out, by the import, the export
+// and the console alike. The scorer's pending submissions are its inbox, and the
+// accounts' report times the rules' own bookkeeping (the local server keeps them outside
+// its documents): neither is content, and neither is exported.
+import { matchPath, PATHS } from '../layout/paths';
+
 import {
   answerKeyPath,
   answersPath,
@@ -24,10 +25,10 @@ import {
   topicOfQuestions,
   withAnswers,
   withQuestions,
-} from '@vantelo/shared/quiz/answerKey';
-import { quizPath } from '@vantelo/shared/quiz/layout';
+} from './answerKey';
+import { quizPath } from './layout';
 
-import type { Fields } from '@vantelo/shared/documentValues';
+import type { Fields } from '../documentValues';
 
 export type Doc = { path: string; data: Record<string, unknown> };
 

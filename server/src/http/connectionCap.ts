@@ -2,7 +2,7 @@
 // server's connections (or its file descriptors) itself: past its share, its next
 // connection is closed at once. A connection from a trusted proxy carries many clients,
 // so it is counted for the client it forwards, once its first request's headers say who.
-import { trustedPeer, type TrustProxy } from './http/options';
+import { trustedPeer, type TrustProxy } from './options';
 
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
