@@ -28,3 +28,14 @@ export function topicScoresWithheld(data: DocumentData, nowMs: number): boolean 
   const opens = topicOpensAt(data);
   return opens === null || nowMs <= opens;
 }
+
+/** The same of a topic as read: when its scores show, or null when they show already. */
+export function scoresOpenAt(
+  topic: { resultsAt: 'submit' | 'end'; opensAt: number | null },
+  nowMs: number,
+): number | null {
+  if (topic.resultsAt !== 'end') return null;
+  // A quiz that never ends never shows them: there is no moment to count down to.
+  if (topic.opensAt === null) return Number.POSITIVE_INFINITY;
+  return nowMs <= topic.opensAt ? topic.opensAt : null;
+}
