@@ -23,6 +23,8 @@ export interface QuizSubmissionsSetup {
   backend: 'local' | 'firestore';
   /** The backend as this student, signed in with the e-mail <student>@example.com. */
   as(student: Student): { store: DocumentStore; quiz: QuizSubmissions };
+  /** A store of this student on a device that has kept nothing yet (the app opened anew). */
+  fresh(student: Student): Promise<DocumentStore>;
   /** Publishes content whole, as the content tool imports it for this backend. */
   seed(docs: Record<string, DocumentData>): Promise<void>;
   teardown(): Promise<void>;
@@ -212,6 +214,7 @@ export function quizSubmissionsContract(
       });
       await env.seed({
         'quiz/q1/topics/held': held(now - HOUR_MS, now + HOUR_MS),
+        'quiz/q1/topics/heldtoo': held(now - HOUR_MS, now + HOUR_MS),
         'quiz/q1/topics/heldclosed': held(now - 3 * HOUR_MS, now - 2 * HOUR_MS),
         // Stored while it ran.
         'quiz_results/q1_heldclosed/users/alice': {
@@ -240,6 +243,12 @@ export function quizSubmissionsContract(
       // Bob handed in nothing: his own result is none (his topic list reads it).
       expect((await env.as('bob').store.getDoc('quiz_results/q1_held/users/bob')).exists).toBe(
         false,
+      );
+      // Taken on another phone (or before the app was opened again): it is there for him.
+      await submit('bob', 'heldtoo', result('bob'));
+      const fresh = await env.fresh('bob');
+      expect(await fresh.getDoc('quiz_results/q1_heldtoo/users/bob').then((d) => d.exists)).toBe(
+        true,
       );
       // Nothing ranks them: neither the leaderboard's query nor a count by score.
       const ranking = query(
