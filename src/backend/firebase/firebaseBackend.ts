@@ -125,6 +125,14 @@ export async function createFirebaseBackend(
     auth: authPort,
     files: createStorageFileStore(storage, cfg.storageEmulator || undefined, cfg.uploads !== false),
     push: createFcmRegistrar(app, store, authPort, cfg.pushAppId ?? ''),
+    // The console's adapter is a chunk of its own: a student's start never loads it.
+    consoleData: async () =>
+      (await import('./console')).createFirestoreConsoleData({
+        db,
+        auth,
+        storage,
+        canUpload: cfg.uploads !== false,
+      }),
     close: () => deleteApp(app),
   };
 }

@@ -1,0 +1,172 @@
+// The operators' console in firebase mode: reads from the server (never the SDK's cache),
+// a topic read whole (its questions document and its answer key put back), commits in one
+// batch that splits each topic as the import does and carries each write's entry of the
+// operators' log, and uploads into Storage with their progress.
+import {
+  collection,
+  doc,
+  getCountFromServer,
+  getDocFromServer,
+  getDocsFromServer,
+  serverTimestamp,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+
+import { OPERATOR_LOG, OperatorLogField, type OperatorChange } from '@vantelo/shared/operators';
+import {
+  answerKeyPath,
+  joinTopic,
+  questionsPath,
+  sealTopic,
+  splitTopic,
+  withQuestions,
+} from '@vantelo/shared/quiz/answerKey';
+
+import { ClientError } from '../errors';
+
+import { UPLOADS_UNAVAILABLE } from './files';
+import { isTopicPath } from './topics';
+import { fromSdkData, toSdkData } from './values';
+
+import type { ConsoleData, ConsoleDoc, ConsoleWrite, DocumentData, WriteData } from '../ports';
+import type { Fields } from '@vantelo/shared/documentValues';
+import type { Auth } from 'firebase/auth';
+
+/** A batch holds at most this many writes (the database's own limit). */
+const MAX_BATCH = 500;
+
+/** One stored document of a write: what goes where, and how. */
+interface StoredWrite {
+  path: string;
+  kind: 'set' | 'merge' | 'delete';
+  data?: Record<string, unknown>;
+}
+
+const isEmpty = (d: object): boolean => Object.keys(d).length === 0;
+
+/**
+ * The documents one console write becomes in Firestore: a topic's questions document and
+ * its answer key beside it (students may read the topic before the start and the questions
+ * from the start, the key only after the end), everything else as it is.
+ */
+export function storedWrites(w: ConsoleWrite): StoredWrite[] {
+  if (!isTopicPath(w.path)) {
+    return [
+      w.op === 'delete'
+        ? { path: w.path, kind: 'delete' }
+        : { path: w.path, kind: w.op === 'merge' ? 'merge' : 'set', data: w.data },
+    ];
+  }
+  const parts = [w.path, questionsPath(w.path), answerKeyPath(w.path)];
+  if (w.op === 'delete') return parts.map((path) => ({ path, kind: 'delete' }));
+  const { topic: open, key } = splitTopic(w.data as Fields);
+  const { topic, questions } = sealTopic(open);
+  const datas = [topic, questions, key] as Record<string, unknown>[];
+  if (w.op === 'merge') {
+    // A merge naming no questions leaves the questions document and the key as they are.
+    return parts
+      .map((path, i) => ({ path, kind: 'merge' as const, data: datas[i]! }))
+      .filter((p, i) => i === 0 || !isEmpty(p.data));
+  }
+  return parts.map((path, i) => ({ path, kind: 'set', data: datas[i]! }));
+}
+
+const CHANGE: Record<ConsoleWrite['op'], OperatorChange> = {
+  create: 'created',
+  replace: 'changed',
+  merge: 'changed',
+  delete: 'deleted',
+};
+
+export function createFirestoreConsoleData(opts: {
+  db: Firestore;
+  auth: Auth;
+  storage: FirebaseStorage;
+  canUpload: boolean;
+}): ConsoleData {
+  const { db, auth, storage } = opts;
+  const read = async (path: string): Promise<DocumentData | null> => {
+    const snap = await getDocFromServer(doc(db, path));
+    return snap.exists() ? fromSdkData(snap.data()) : null;
+  };
+  return {
+    canUpload: opts.canUpload,
+    async read(path) {
+      const data = await read(path);
+      if (data === null) return null;
+      const id = path.slice(path.lastIndexOf('/') + 1);
+      if (!isTopicPath(path)) return { id, path, data };
+      const [questions, key] = await Promise.all([
+        read(questionsPath(path)),
+        read(answerKeyPath(path)),
+      ]);
+      const whole = joinTopic(
+        withQuestions(data as Fields, questions as Fields | null),
+        key as Fields | null,
+      );
+      return { id, path, data: whole as DocumentData };
+    },
+    async list(path) {
+      const snap = await getDocsFromServer(collection(db, path));
+      return snap.docs.map((d): ConsoleDoc => ({
+        id: d.id,
+        path: d.ref.path,
+        data: fromSdkData(d.data()),
+      }));
+    },
+    async count(path) {
+      return (await getCountFromServer(collection(db, path))).data().count;
+    },
+    async commit(writes) {
+      if (writes.length === 0) return;
+      const uid = auth.currentUser?.uid;
+      if (!uid) throw new ClientError('unauthenticated', 'Sign in to write content.');
+      const stored = writes.flatMap(storedWrites);
+      if (stored.length + writes.length > MAX_BATCH) {
+        throw new ClientError(
+          'invalid-argument',
+          `Too much for one batch: ${writes.length} documents (at most ${MAX_BATCH} writes with their log entries)`,
+        );
+      }
+      const batch = writeBatch(db);
+      for (const s of stored) {
+        const r = doc(db, s.path);
+        if (s.kind === 'delete') batch.delete(r);
+        else if (s.kind === 'merge') batch.set(r, toSdkData(s.data as WriteData), { merge: true });
+        else batch.set(r, toSdkData(s.data as WriteData));
+      }
+      for (const w of writes) {
+        batch.set(doc(collection(db, OPERATOR_LOG)), {
+          [OperatorLogField.operator]: uid,
+          [OperatorLogField.at]: serverTimestamp(),
+          [OperatorLogField.path]: w.path,
+          [OperatorLogField.change]: CHANGE[w.op],
+        });
+      }
+      await batch.commit();
+    },
+    upload(path, data, meta, onProgress) {
+      if (!opts.canUpload) {
+        return {
+          done: Promise.reject<string>(new Error(UPLOADS_UNAVAILABLE)),
+          cancel: () => undefined,
+        };
+      }
+      const task = uploadBytesResumable(ref(storage, path), data, {
+        contentType: meta.contentType,
+        ...(meta.cacheControl ? { cacheControl: meta.cacheControl } : {}),
+      });
+      task.on('state_changed', (snap) => {
+        if (snap.totalBytes > 0) onProgress(snap.bytesTransferred / snap.totalBytes);
+      });
+      const done = (async () => {
+        const snap = await task;
+        onProgress(1);
+        return getDownloadURL(snap.ref);
+      })();
+      return { done, cancel: () => void task.cancel() };
+    },
+  };
+}

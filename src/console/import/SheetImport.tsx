@@ -1,0 +1,254 @@
+// The spreadsheet import as the operator sees it: the template to download, a file to
+// pick, every row in a table with each faulty cell marked and its message, the choice to
+// add or to replace, and "Import 25 questions" once nothing is faulty.
+import CloseIcon from '@mui/icons-material/Close';
+import DownloadIcon from '@mui/icons-material/Download';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { DataGrid, type GridColDef } from '@mui/x-data-grid';
+import { useMemo, useRef } from 'react';
+
+import { useController } from '../../core/controller';
+import { PALETTE, alpha } from '../../theme';
+import { useConsoleServices } from '../core/services';
+
+import { templateCsv, templateXlsx } from './sheetFile';
+import {
+  SheetImportController,
+  type SheetImportArgs,
+  type SheetImportState,
+} from './sheetImportState';
+import { problemLine, TEMPLATE_COLUMNS, type Column, type SheetRow } from './sheetRows';
+
+function download(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+type GridRow = { rowNumber: number; row: SheetRow; problems: string } & Record<Column, string>;
+
+export function SheetImport({ onClose, ...args }: SheetImportArgs & { onClose: () => void }) {
+  const s = useConsoleServices();
+  const [c, st] = useController<SheetImportController, SheetImportState>(
+    () => new SheetImportController(s, args),
+  );
+  const input = useRef<HTMLInputElement>(null);
+  const rows = useMemo(() => st.reading?.rows ?? [], [st.reading]);
+  const gridRows = useMemo<GridRow[]>(
+    () =>
+      rows.map((r) => ({
+        ...r.cells,
+        rowNumber: r.number,
+        row: r,
+        problems: r.problems.map((p) => problemLine(r, p)).join('; '),
+      })),
+    [rows],
+  );
+  const columns = useMemo<GridColDef<GridRow>[]>(
+    () => [
+      { field: 'rowNumber', headerName: 'Row', width: 64, type: 'number' },
+      {
+        field: 'problems',
+        headerName: 'Problems',
+        width: 300,
+        cellClassName: ({ row }) =>
+          row.row.problems.some((p) => p.severity === 'error')
+            ? 'faulty'
+            : row.row.problems.length > 0
+              ? 'warned'
+              : '',
+        valueFormatter: (v: string) => v || 'None',
+      },
+      ...TEMPLATE_COLUMNS.map((col): GridColDef<GridRow> => ({
+        field: col,
+        headerName: col,
+        width: col.startsWith('option') || col === 'correct' || col === 'id' ? 110 : 200,
+        cellClassName: ({ row }) => {
+          const mine = row.row.problems.filter((p) => p.column === col);
+          return mine.some((p) => p.severity === 'error')
+            ? 'faulty'
+            : mine.length > 0
+              ? 'warned'
+              : '';
+        },
+        description: col,
+      })),
+    ],
+    [],
+  );
+  const why = c.cannotImport;
+  const faulty = rows.filter((r) => r.problems.some((p) => p.severity === 'error'));
+  const count = c.questionCount;
+  return (
+    <Dialog open fullScreen onClose={onClose} aria-labelledby="sheet-import-title">
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 3,
+          py: 1.5,
+          borderBottom: '1px solid #E3E5F3',
+          flexWrap: 'wrap',
+        }}
+      >
+        <IconButton aria-label="Close" onClick={onClose} edge="start">
+          <CloseIcon />
+        </IconButton>
+        <Typography
+          id="sheet-import-title"
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}
+        >
+          Import questions from a spreadsheet
+        </Typography>
+        <Button
+          startIcon={<DownloadIcon />}
+          onClick={() => void templateXlsx().then((b) => download('questions-template.xlsx', b))}
+        >
+          Template (.xlsx)
+        </Button>
+        <Button
+          startIcon={<DownloadIcon />}
+          onClick={() =>
+            download(
+              'questions-template.csv',
+              new Blob([templateCsv()], { type: 'text/csv;charset=utf-8' }),
+            )
+          }
+        >
+          Template (.csv)
+        </Button>
+        <input
+          ref={input}
+          type="file"
+          hidden
+          accept=".xlsx,.csv,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+          aria-label="Spreadsheet to import"
+          onChange={(e) => {
+            const f = e.target.files?.[0];
+            e.target.value = '';
+            if (f) void c.pick(f);
+          }}
+        />
+        <Button
+          variant="outlined"
+          startIcon={<UploadFileIcon />}
+          disabled={st.phase === 'reading' || st.phase === 'writing'}
+          onClick={() => input.current?.click()}
+        >
+          {st.fileName ? 'Choose another file' : 'Choose a file'}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={why !== null || st.phase !== 'review'}
+          onClick={() =>
+            void c.importRows().then((ok) => {
+              if (ok) onClose();
+            })
+          }
+        >
+          {st.phase === 'writing'
+            ? 'Importing…'
+            : count === 1
+              ? 'Import 1 question'
+              : `Import ${count} questions`}
+        </Button>
+      </Box>
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minHeight: 0 }}>
+        {st.phase === 'pick' && !st.error && (
+          <Typography sx={{ color: 'text.secondary', maxWidth: 760 }}>
+            One question a row, under the template’s header: the question and up to four options in
+            Hindi and, optionally, English, the right option as 1 to 4, an explanation (live
+            quizzes) and a picture’s address. An empty id is numbered after the quiz’s own. Every
+            row is checked and shown before anything is written.
+          </Typography>
+        )}
+        {st.error && <Alert severity="error">{st.error}</Alert>}
+        {st.phase === 'reading' && <CircularProgress aria-label="Reading the file" />}
+        {st.reading && st.reading.sheetProblems.length > 0 && (
+          <Alert severity="error">{st.reading.sheetProblems.join(' ')}</Alert>
+        )}
+        {st.reading && c.existing > 0 && (
+          <RadioGroup
+            row
+            aria-label="Add or replace"
+            value={st.mode ?? ''}
+            onChange={(e) => c.setMode(e.target.value as 'append' | 'replace')}
+          >
+            <Typography
+              sx={{ alignSelf: 'center', mr: 2 }}
+            >{`The list already holds ${c.existing} questions:`}</Typography>
+            <FormControlLabel value="append" control={<Radio />} label="Add these after them" />
+            <FormControlLabel value="replace" control={<Radio />} label="Replace them with these" />
+          </RadioGroup>
+        )}
+        {st.reading && (
+          <Typography
+            role="status"
+            sx={{ fontWeight: 600, color: faulty.length > 0 ? 'error.main' : 'text.primary' }}
+          >
+            {faulty.length > 0
+              ? `${faulty.length} of ${rows.length} rows are faulty: nothing is imported until they are fixed in the file and it is chosen again.`
+              : why && why !== 'Choose whether to add or to replace'
+                ? why
+                : `${rows.length} rows, none faulty.`}
+          </Typography>
+        )}
+        {faulty.length > 0 && (
+          <Box
+            component="ul"
+            sx={{ m: 0, pl: 3, color: 'error.main', fontSize: 14 }}
+            aria-label="Faulty cells"
+          >
+            {faulty
+              .slice(0, 10)
+              .flatMap((r) =>
+                r.problems
+                  .filter((p) => p.severity === 'error')
+                  .map((p, i) => <li key={`${r.number}-${i}`}>{problemLine(r, p)}</li>),
+              )}
+            {faulty.length > 10 && <li>{`and ${faulty.length - 10} more rows`}</li>}
+          </Box>
+        )}
+        {st.reading && (
+          <Box sx={{ flex: 1, minHeight: 320 }}>
+            <DataGrid
+              rows={gridRows}
+              getRowId={(r) => r.rowNumber}
+              columns={columns}
+              density="compact"
+              disableRowSelectionOnClick
+              initialState={{ pagination: { paginationModel: { pageSize: 100 } } }}
+              pageSizeOptions={[25, 50, 100]}
+              getRowHeight={() => 'auto'}
+              sx={{
+                bgcolor: '#FFFFFF',
+                '& .faulty': {
+                  bgcolor: alpha(PALETTE.wrong, 0.12),
+                  color: PALETTE.wrongText,
+                  fontWeight: 600,
+                },
+                '& .warned': { bgcolor: alpha(PALETTE.pending, 0.12) },
+                '& .MuiDataGrid-cell': { py: 0.75, lineHeight: 1.4, whiteSpace: 'normal' },
+              }}
+            />
+          </Box>
+        )}
+      </Box>
+    </Dialog>
+  );
+}
