@@ -4,8 +4,8 @@
 // options, both languages' options alike, an end after the start, a positive duration,
 // question ids once each, a notice type the app routes, a known results choice).
 import { LiveQuestionField as L, QuizTopicField as T } from '@vantelo/shared/layout/fields';
-import { isMap } from '@vantelo/shared/layout/shape';
-import { checkDocument } from '@vantelo/shared/layout/shapes';
+import { checkRecord, isMap } from '@vantelo/shared/layout/shape';
+import { shapeOfDocument } from '@vantelo/shared/layout/shapes';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { NoticeType } from '../data/notices';
@@ -150,7 +150,8 @@ function topicFindings(path: string, data: Record<string, unknown>): Finding[] {
 
 /** Every finding on the document at `path`, in field order. */
 export function findingsOf(path: string, data: Record<string, unknown>): Finding[] {
-  const out: Finding[] = checkDocument(path, data).map((i) => ({
+  const shape = shapeOfDocument(path);
+  const out: Finding[] = (shape ? checkRecord(shape, data, path) : []).map((i) => ({
     path,
     field: i.field,
     severity: 'error' as const,
