@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
+import { consoleChunks } from './scripts/consoleChunks.ts';
 import { parseFirebaseConfig } from './scripts/firebaseConfig.ts';
 import { preloadBackend } from './scripts/firstScreen.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -18,9 +19,11 @@ export default defineConfig(({ mode }) => {
           ),
         }
       : {};
+  const console = consoleChunks();
   return {
     plugins: [
       react(),
+      console,
       // The one service worker, built from our own source (src/sw/serviceWorker.ts) into
       // /serviceWorker.js; the app registers it itself (src/platform/serviceWorker.ts).
       VitePWA({
@@ -42,6 +45,13 @@ export default defineConfig(({ mode }) => {
             '**/*.gz',
             'serviceWorker.js',
             env.VITE_BACKEND === 'firebase' ? 'assets/local-*.js' : 'assets/firebase-*.js',
+          ],
+          // Students never download the operators' console.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((e) => !console.files.has(e.url.replace(/^\//, ''))),
+              warnings: [],
+            }),
           ],
           // The PDF viewer (pdf.js and its worker) is the largest piece, about 1.3 MB.
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

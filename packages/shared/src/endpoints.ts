@@ -47,8 +47,7 @@ export type WireWriteRequest = WireWrite | (Extract<WireWrite, { op: 'add' }> & 
  * The server tells a created document from a changed one itself (for the operators' log).
  */
 export type WireBatchWrite =
-  | { op: 'set'; path: string; data: WireMap; merge?: boolean }
-  | { op: 'delete'; path: string };
+  { op: 'set'; path: string; data: WireMap; merge?: boolean } | { op: 'delete'; path: string };
 
 /** Which stored file an upload, download URL or delete is for (sent in the query string). */
 export interface FileTarget {

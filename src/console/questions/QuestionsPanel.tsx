@@ -4,7 +4,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -160,11 +159,6 @@ export function QuestionsPanel({
           Add question
         </Button>
       </Box>
-      {locked && (
-        <Alert severity="info" sx={{ mb: 1 }}>
-          {locked}
-        </Alert>
-      )}
       {kind === 'live' && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'wrap' }}>
           <Tabs

@@ -21,7 +21,6 @@ import { useState } from 'react';
 
 import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 
-
 import { useController } from '../../core/controller';
 import { RESULTS_AT } from '../check';
 import { useConsoleServices } from '../core/services';
