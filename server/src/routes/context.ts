@@ -54,6 +54,8 @@ export function requestUser(ctx: ServerContext, req: FastifyRequest): SessionUse
     knownUsers.set(req, null);
     return null;
   }
+  // A session the content tool ended (`operators remove`) ends here at once.
+  ctx.engine.lookForOutsideChanges();
   const user = ctx.accounts.verify(token);
   if (!user) throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
   knownUsers.set(req, user);

@@ -404,16 +404,24 @@ export class DocumentStoreEngine {
   }
 
   get(path: string): StoredDoc | null {
-    // Asking costs a read transaction of its own (a few system calls on the WAL's shared
-    // memory). At a quiz's end every result and header reads its topic: the reads of one
-    // run of code (up to its next await) share one look, which is as fresh as any of
-    // them could be, since another process's commit races with all of them alike.
+    this.lookForOutsideChanges();
+    return this.peek(path);
+  }
+
+  /**
+   * Looks for another process's commits once per run of code. Asking costs a read
+   * transaction of its own (a few system calls on the WAL's shared memory). At a quiz's
+   * end every result and header reads its topic: the reads of one run of code (up to its
+   * next await) share one look, which is as fresh as any of them could be, since another
+   * process's commit races with all of them alike. A request's session is judged after
+   * one too (the content tool may have ended it).
+   */
+  lookForOutsideChanges(): void {
     if (!this.readsChecked) {
       this.readsChecked = true;
       queueMicrotask(this.readsDone);
       this.checkExternalChanges();
     }
-    return this.peek(path);
   }
 
   private readsChecked = false;
