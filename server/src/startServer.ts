@@ -12,7 +12,7 @@ import Fastify from 'fastify';
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, OperatorRoles, randomId, type AuthLimits } from './auth';
 import { ensureWritable, lockDataDir } from './dataDirLock';
-import { fileRules, FileStoreEngine, openFileRules } from './files';
+import { fileRulesFor, FileStoreEngine, openFileRules } from './files';
 import { checkingIntervalMs, limitConnections } from './http/connectionCap';
 import { registerErrorHandler } from './http/errorHandler';
 import {
@@ -207,7 +207,7 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     files,
     live,
     records,
-    fileRules: open ? openFileRules : fileRules,
+    fileRules: open ? openFileRules : fileRulesFor((uid) => roles.isOperator(uid, true)),
     limits,
     bodyBudget,
     entryBudget,

@@ -10,7 +10,7 @@ import { runCli } from '@vantelo/content-tool/cli';
 import { startServer } from '@vantelo/server';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { NewerDataError, openDatabase, SCHEMA_VERSION } from '@vantelo/server/store/db';
-import { ENDPOINTS } from '@vantelo/shared/endpoints';
+import { ENDPOINTS, fileQuery } from '@vantelo/shared/endpoints';
 import { encodeMap, decodeMap } from '@vantelo/shared/wire';
 import { Timestamp } from '@vantelo/shared/values';
 import Database from 'better-sqlite3';
@@ -348,6 +348,20 @@ describe("the operators' batch", () => {
       );
       expect(w.status).toBe(403);
     }
+  });
+
+  it("uploads the operators' content files, of their types, which students may not", async () => {
+    const upload = (token: string, p: string, type: string, bytes = 10) =>
+      fetch(`${server.url}${ENDPOINTS.files.upload.path}${fileQuery({ path: p })}`, {
+        method: ENDPOINTS.files.upload.method,
+        headers: { ...bearer(token), 'content-type': type },
+        body: Buffer.alloc(bytes, 1),
+      }).then((r) => r.status);
+    expect(await upload(op.token, 'content/pdfs/syllabus.pdf', 'application/pdf')).toBe(200);
+    expect(await upload(op.token, 'content/pictures/q1.png', 'image/png')).toBe(200);
+    expect(await upload(op.token, 'content/pictures/q1.pdf', 'application/pdf')).toBe(403);
+    expect(await upload(op.token, 'content/pdfs/deep/x.pdf', 'application/pdf')).toBe(403);
+    expect(await upload(student.token, 'content/pdfs/mine.pdf', 'application/pdf')).toBe(403);
   });
 
   it("reads a running quiz's answers and a result's contacts whole, which students do not", async () => {
