@@ -3,7 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
-import { consoleChunks } from './scripts/consoleChunks.ts';
+import { consoleChunks, isConsoleEntryChunk } from './scripts/consoleChunks.ts';
 import { parseFirebaseConfig } from './scripts/firebaseConfig.ts';
 import { preloadBackend } from './scripts/firstScreen.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -73,6 +73,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       sourcemap: false,
+      modulePreload: {
+        resolveDependencies: (url, deps) => (isConsoleEntryChunk(url) ? [] : deps),
+      },
       chunkSizeWarningLimit: 2000,
       // Modules that only lazily loaded screens share (data readers, widgets) stay in
       // chunks of their own instead of being merged into the scripts of the first screen.

@@ -8,9 +8,8 @@
 import ExcelJS from 'exceljs';
 
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
+import { TEMPLATE_HEADER } from '@vantelo/shared/sheets/questionRows';
 import { Timestamp } from '@vantelo/shared/values';
-
-import { TEMPLATE_COLUMNS, TEMPLATE_EXAMPLE, type Column } from '../src/console/import/sheetRows';
 
 import { createUser, expect, test } from './harness';
 
@@ -61,12 +60,26 @@ async function actAsOperator(page: Page): Promise<Array<Record<string, unknown>>
   return batches;
 }
 
-async function sheet(rows: Array<Partial<Record<Column, string>>>): Promise<Buffer> {
+/** A row of the template filled in (a question on India's capital, its answer the second). */
+const EXAMPLE: Record<string, string> = {
+  question_hi: 'भारत की राजधानी क्या है?',
+  question_en: 'What is the capital of India?',
+  option1_hi: 'मुंबई',
+  option2_hi: 'नई दिल्ली',
+  option3_hi: 'कोलकाता',
+  option4_hi: 'चेन्नई',
+  option1_en: 'Mumbai',
+  option2_en: 'New Delhi',
+  option3_en: 'Kolkata',
+  option4_en: 'Chennai',
+  correct: '2',
+};
+
+async function sheet(rows: Array<Record<string, string>>): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();
   const ws = wb.addWorksheet('Questions');
-  ws.addRow([...TEMPLATE_COLUMNS]);
-  for (const r of rows)
-    ws.addRow(TEMPLATE_COLUMNS.map((c) => (c in r ? r[c] : TEMPLATE_EXAMPLE[c])));
+  ws.addRow([...TEMPLATE_HEADER]);
+  for (const r of rows) ws.addRow(TEMPLATE_HEADER.map((c) => ({ ...EXAMPLE, ...r })[c] ?? ''));
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
@@ -132,7 +145,7 @@ test('an operator imports a spreadsheet into a quiz: a faulty row refused, then 
   await page.getByRole('button', { name: 'Import from a spreadsheet' }).click();
 
   const file = page.getByLabel('Spreadsheet to import');
-  const rows = [{}, {}, { correct: '5' }, {}, {}];
+  const rows: Array<Record<string, string>> = [{}, {}, { correct: '5' }, {}, {}];
   await file.setInputFiles({
     name: 'quiz.xlsx',
     mimeType: 'application/octet-stream',
@@ -163,7 +176,7 @@ test('an operator imports a spreadsheet into a quiz: a faulty row refused, then 
   expect(questions.map((q) => q.id)).toEqual([1, 2, 3, 4, 5]);
   expect(questions.map((q) => q.correctIndex)).toEqual([1, 1, 2, 1, 1]);
   expect(questions[0]).toMatchObject({
-    text_hi: TEMPLATE_EXAMPLE.question_hi,
+    text_hi: EXAMPLE.question_hi,
     options_en: ['Mumbai', 'New Delhi', 'Kolkata', 'Chennai'],
   });
   await expect(page.getByRole('tab', { name: 'Everyone (5)' })).toBeVisible();

@@ -56,6 +56,14 @@ export function consoleOnlyFiles(bundle: BundleLike): Set<string> {
   return new Set([...console].filter((f) => !app.has(f)));
 }
 
+/**
+ * Whether a dynamically imported chunk is where the console starts (its root, its backend
+ * adapters): the app's scripts then carry no list of the console's chunks to preload, and
+ * the console's page loads them as it needs them.
+ */
+export const isConsoleEntryChunk = (fileName: string): boolean =>
+  /(^|\/)(consoleRoot|console)-[\w-]+\.js$/.test(fileName);
+
 /** The plugin that finds them; `files` is filled when the bundle is written. */
 export function consoleChunks(): Plugin & { files: Set<string> } {
   const files = new Set<string>();

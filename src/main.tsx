@@ -51,7 +51,10 @@ else startConsole();
 /** The operators' console: no permission question, no orientation lock, no splash wait. */
 function startConsole(): void {
   loadFirstScreenFonts();
-  Promise.all([initBackend(), import('./console/consoleRoot')])
+  const consoleRoot = import('./main/rootKit')
+    .then(() => import('./main/rootView'))
+    .then((m) => m.loadConsole());
+  Promise.all([initBackend(), consoleRoot])
     .then(([backend, { startConsoleRoot }]) => {
       startConsoleRoot(container, platform, backend);
       unhide();

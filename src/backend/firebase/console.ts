@@ -26,10 +26,9 @@ import {
   answerKeyPath,
   joinTopic,
   questionsPath,
-  sealTopic,
-  splitTopic,
   withQuestions,
 } from '@vantelo/shared/quiz/answerKey';
+import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
 
 import { ClientError } from '../errors';
 
@@ -53,30 +52,23 @@ interface StoredWrite {
 const isEmpty = (d: object): boolean => Object.keys(d).length === 0;
 
 /**
- * The documents one console write becomes in Firestore: a topic's questions document and
- * its answer key beside it (students may read the topic before the start and the questions
- * from the start, the key only after the end), everything else as it is.
+ * The documents one console write becomes in Firestore, split as the import splits them:
+ * a topic's questions document and its answer key beside it (students may read the topic
+ * before the start and the questions from the start, the key only after the end),
+ * everything else as it is.
  */
 export function storedWrites(w: ConsoleWrite): StoredWrite[] {
-  if (!isTopicPath(w.path)) {
-    return [
-      w.op === 'delete'
-        ? { path: w.path, kind: 'delete' }
-        : { path: w.path, kind: w.op === 'merge' ? 'merge' : 'set', data: w.data },
-    ];
+  if (w.op === 'delete') {
+    return splitForFirebase(w.path, {}).map((d) => ({ path: d.path, kind: 'delete' }));
   }
-  const parts = [w.path, questionsPath(w.path), answerKeyPath(w.path)];
-  if (w.op === 'delete') return parts.map((path) => ({ path, kind: 'delete' }));
-  const { topic: open, key } = splitTopic(w.data as Fields);
-  const { topic, questions } = sealTopic(open);
-  const datas = [topic, questions, key] as Record<string, unknown>[];
+  const parts = splitForFirebase(w.path, w.data);
   if (w.op === 'merge') {
     // A merge naming no questions leaves the questions document and the key as they are.
     return parts
-      .map((path, i) => ({ path, kind: 'merge' as const, data: datas[i]! }))
+      .map((d) => ({ path: d.path, kind: 'merge' as const, data: d.data }))
       .filter((p, i) => i === 0 || !isEmpty(p.data));
   }
-  return parts.map((path, i) => ({ path, kind: 'set', data: datas[i]! }));
+  return parts.map((d) => ({ path: d.path, kind: 'set', data: d.data }));
 }
 
 /** Who commits: the signed-in operator (the rules hold the log entry to the token's own). */

@@ -10,8 +10,8 @@ describe('formFields', () => {
     expect(form.map((f) => [f.field, f.label, f.input])).toEqual([
       ['published', 'Published', 'switch'],
       ['name', 'Name', 'text'],
-      ['startTime', 'Start', 'dateTime'],
-      ['endTime', 'End', 'dateTime'],
+      ['startTime', 'Start time', 'dateTime'],
+      ['endTime', 'End time', 'dateTime'],
       ['duration', 'Duration (minutes)', 'number'],
       ['totalQuestions', 'Number of questions', 'number'],
       ['resultsAt', 'Scores shown', 'select'],

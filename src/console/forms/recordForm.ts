@@ -1,11 +1,9 @@
-// A record kind's form, made from its shape: one input per field the form edits, its
-// label (with the unit) and the input its kind calls for. Lists with an editor of their
-// own (questions, optional sets, book chapters) and the order ("index", set by dragging)
-// are left to those.
-import { NoticeType } from '../../data/notices';
-import { RESULTS_AT, RESULTS_AT_VALUES } from '../check';
-
-import { helpOf, labelOf } from './labels';
+// A record kind's form, made from its shape: one input per field the form edits, with the
+// shape's label (its unit named) and help, and the input its kind calls for; a field that
+// holds one of a few texts is a choice among them. Lists with an editor of their own
+// (questions, optional sets, book chapters) and the order ("index", set by dragging) are
+// left to those.
+import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 
 import type { RecordKind } from '../content/kinds';
 import type { FieldSpec } from '@vantelo/shared/layout/shape';
@@ -27,20 +25,23 @@ const ELSEWHERE = new Set(['index', 'questions', 'additional_questions', 'chapte
 const PICTURES = new Set(['imageUrl', 'thumbnail', 'image']);
 const LONG = new Set(['message', 'about']);
 
-const NOTICE_TYPES = [
-  { value: NoticeType.notice, label: 'The notices page (notice)' },
-  { value: NoticeType.link, label: 'A web address (link)' },
-  { value: NoticeType.quiz, label: 'Live quizzes (quiz)' },
-  { value: NoticeType.mcq, label: 'MCQ practice (mcq)' },
-  { value: NoticeType.pyq, label: 'Previous-year papers (pyq)' },
-];
-
-const RESULTS_CHOICES = [
-  { value: RESULTS_AT_VALUES[0], label: 'When each student submits' },
-  { value: RESULTS_AT_VALUES[1], label: 'Only once the quiz has closed' },
-];
+/** How a choice reads on the form, where its stored text says too little. */
+const CHOICE_LABELS: Record<string, Record<string, string>> = {
+  type: {
+    notice: 'The notices page (notice)',
+    link: 'A web address (link)',
+    quiz: 'Live quizzes (quiz)',
+    mcq: 'MCQ practice (mcq)',
+    pyq: 'Previous-year papers (pyq)',
+  },
+  [T.resultsAt]: {
+    submit: 'When each student submits (submit)',
+    end: 'Only once the quiz has closed (end)',
+  },
+};
 
 function inputOf(field: string, spec: FieldSpec): InputKind | null {
+  if (spec.values) return 'select';
   if (PICTURES.has(field)) return 'picture';
   if (field === 'pdfUrl') return 'pdf';
   switch (spec.kind) {
@@ -64,29 +65,18 @@ export function formFields(kind: RecordKind): FormField[] {
   const out: FormField[] = [];
   for (const [field, spec] of Object.entries(kind.shape)) {
     if (ELSEWHERE.has(field)) continue;
-    const input = kind.id === 'notice' && field === 'type' ? 'select' : inputOf(field, spec);
+    const input = inputOf(field, spec);
     if (!input) continue;
     out.push({
       field,
-      label: labelOf(kind.id, field, spec),
-      help: helpOf(kind.id, field),
+      label: spec.label,
+      help: spec.help,
       input,
       required: spec.required === true || spec.requiredBy !== undefined,
-      ...(input === 'select' ? { options: NOTICE_TYPES } : {}),
-    });
-  }
-  if (kind.id === 'quizTopic' && !(RESULTS_AT in kind.shape)) {
-    out.push({
-      field: RESULTS_AT,
-      label: labelOf(kind.id, RESULTS_AT),
-      help: helpOf(kind.id, RESULTS_AT),
-      input: 'select',
-      required: false,
-      options: RESULTS_CHOICES,
+      ...(spec.values
+        ? { options: spec.values.map((v) => ({ value: v, label: CHOICE_LABELS[field]?.[v] ?? v })) }
+        : {}),
     });
   }
   return out;
 }
-
-/** The form's fields of the book chapter maps held in a subject's "chapters". */
-export const CHAPTER_FIELDS = { name: 'name', pdfUrl: 'pdfUrl', index: 'index' } as const;

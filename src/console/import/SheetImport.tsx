@@ -17,17 +17,24 @@ import Typography from '@mui/material/Typography';
 import { DataGrid, type GridColDef } from '@mui/x-data-grid';
 import { useMemo, useRef } from 'react';
 
+import {
+  describeRowFinding,
+  TEMPLATE_HEADER,
+  type RowFinding,
+} from '@vantelo/shared/sheets/questionRows';
+import { templateFile, type SheetFormat } from '@vantelo/shared/sheets/workbook';
+
 import { useController } from '../../core/controller';
 import { PALETTE, alpha } from '../../theme';
 import { useConsoleServices } from '../core/services';
 
-import { templateCsv, templateXlsx } from './sheetFile';
 import {
+  faultyRows,
+  findingsOfRow,
   SheetImportController,
   type SheetImportArgs,
   type SheetImportState,
 } from './sheetImportState';
-import { problemLine, TEMPLATE_COLUMNS, type Column, type SheetRow } from './sheetRows';
 
 function download(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
@@ -38,7 +45,46 @@ function download(name: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-type GridRow = { rowNumber: number; row: SheetRow; problems: string } & Record<Column, string>;
+const TYPES: Record<SheetFormat, string> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  csv: 'text/csv;charset=utf-8',
+};
+
+const downloadTemplate = (format: SheetFormat) =>
+  templateFile(format).then((bytes) =>
+    download(
+      `questions-template.${format}`,
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: TYPES[format] }),
+    ),
+  );
+
+type GridRow = {
+  rowNumber: number;
+  findings: readonly RowFinding[];
+  problems: string;
+  cells: Readonly<Record<string, string>>;
+};
+
+const faultClass = (list: readonly RowFinding[]) =>
+  list.some((f) => f.severity === 'error') ? 'faulty' : list.length > 0 ? 'warned' : '';
+
+const COLUMNS: GridColDef<GridRow>[] = [
+  { field: 'rowNumber', headerName: 'Row', width: 64, type: 'number' },
+  {
+    field: 'problems',
+    headerName: 'Problems',
+    width: 300,
+    cellClassName: ({ row }) => faultClass(row.findings),
+    valueFormatter: (v: string) => v || 'None',
+  },
+  ...TEMPLATE_HEADER.map((col): GridColDef<GridRow> => ({
+    field: col,
+    headerName: col,
+    width: col.startsWith('option') || col === 'correct' || col === 'id' ? 110 : 200,
+    valueGetter: (_v, row) => row.cells[col] ?? '',
+    cellClassName: ({ row }) => faultClass(row.findings.filter((f) => f.column === col)),
+  })),
+];
 
 export function SheetImport({ onClose, ...args }: SheetImportArgs & { onClose: () => void }) {
   const s = useConsoleServices();
@@ -46,51 +92,27 @@ export function SheetImport({ onClose, ...args }: SheetImportArgs & { onClose: (
     () => new SheetImportController(s, args),
   );
   const input = useRef<HTMLInputElement>(null);
-  const rows = useMemo(() => st.reading?.rows ?? [], [st.reading]);
+  const reading = st.reading;
   const gridRows = useMemo<GridRow[]>(
     () =>
-      rows.map((r) => ({
-        ...r.cells,
-        rowNumber: r.number,
-        row: r,
-        problems: r.problems.map((p) => problemLine(r, p)).join('; '),
-      })),
-    [rows],
-  );
-  const columns = useMemo<GridColDef<GridRow>[]>(
-    () => [
-      { field: 'rowNumber', headerName: 'Row', width: 64, type: 'number' },
-      {
-        field: 'problems',
-        headerName: 'Problems',
-        width: 300,
-        cellClassName: ({ row }) =>
-          row.row.problems.some((p) => p.severity === 'error')
-            ? 'faulty'
-            : row.row.problems.length > 0
-              ? 'warned'
-              : '',
-        valueFormatter: (v: string) => v || 'None',
-      },
-      ...TEMPLATE_COLUMNS.map((col): GridColDef<GridRow> => ({
-        field: col,
-        headerName: col,
-        width: col.startsWith('option') || col === 'correct' || col === 'id' ? 110 : 200,
-        cellClassName: ({ row }) => {
-          const mine = row.row.problems.filter((p) => p.column === col);
-          return mine.some((p) => p.severity === 'error')
-            ? 'faulty'
-            : mine.length > 0
-              ? 'warned'
-              : '';
-        },
-        description: col,
-      })),
-    ],
-    [],
+      reading
+        ? reading.mapped.rows.map((n) => {
+            const findings = findingsOfRow(reading, n);
+            return {
+              rowNumber: n,
+              findings,
+              problems: findings
+                .map((f) => `${f.column ? `${f.column}: ` : ''}${f.message}`)
+                .join('; '),
+              cells: reading.cells[n - 2] ?? {},
+            };
+          })
+        : [],
+    [reading],
   );
   const why = c.cannotImport;
-  const faulty = rows.filter((r) => r.problems.some((p) => p.severity === 'error'));
+  const faulty = reading ? faultyRows(reading) : [];
+  const headerFindings = reading?.mapped.findings.filter((f) => f.row === 1) ?? [];
   const count = c.questionCount;
   return (
     <Dialog open fullScreen onClose={onClose} aria-labelledby="sheet-import-title">
@@ -115,21 +137,10 @@ export function SheetImport({ onClose, ...args }: SheetImportArgs & { onClose: (
         >
           Import questions from a spreadsheet
         </Typography>
-        <Button
-          startIcon={<DownloadIcon />}
-          onClick={() => void templateXlsx().then((b) => download('questions-template.xlsx', b))}
-        >
+        <Button startIcon={<DownloadIcon />} onClick={() => void downloadTemplate('xlsx')}>
           Template (.xlsx)
         </Button>
-        <Button
-          startIcon={<DownloadIcon />}
-          onClick={() =>
-            download(
-              'questions-template.csv',
-              new Blob([templateCsv()], { type: 'text/csv;charset=utf-8' }),
-            )
-          }
-        >
+        <Button startIcon={<DownloadIcon />} onClick={() => void downloadTemplate('csv')}>
           Template (.csv)
         </Button>
         <input
@@ -179,57 +190,55 @@ export function SheetImport({ onClose, ...args }: SheetImportArgs & { onClose: (
         )}
         {st.error && <Alert severity="error">{st.error}</Alert>}
         {st.phase === 'reading' && <CircularProgress aria-label="Reading the file" />}
-        {st.reading && st.reading.sheetProblems.length > 0 && (
-          <Alert severity="error">{st.reading.sheetProblems.join(' ')}</Alert>
+        {headerFindings.length > 0 && (
+          <Alert severity="error">{headerFindings.map(describeRowFinding).join('; ')}</Alert>
         )}
-        {st.reading && c.existing > 0 && (
+        {reading && c.existing > 0 && (
           <RadioGroup
             row
             aria-label="Add or replace"
             value={st.mode ?? ''}
             onChange={(e) => c.setMode(e.target.value as 'append' | 'replace')}
           >
-            <Typography
-              sx={{ alignSelf: 'center', mr: 2 }}
-            >{`The list already holds ${c.existing} questions:`}</Typography>
+            <Typography sx={{ alignSelf: 'center', mr: 2 }}>
+              {`The list already holds ${c.existing} questions:`}
+            </Typography>
             <FormControlLabel value="append" control={<Radio />} label="Add these after them" />
             <FormControlLabel value="replace" control={<Radio />} label="Replace them with these" />
           </RadioGroup>
         )}
-        {st.reading && (
+        {reading && (
           <Typography
             role="status"
             sx={{ fontWeight: 600, color: faulty.length > 0 ? 'error.main' : 'text.primary' }}
           >
             {faulty.length > 0
-              ? `${faulty.length} of ${rows.length} rows are faulty: nothing is imported until they are fixed in the file and it is chosen again.`
+              ? `${faulty.length} of ${gridRows.length} rows are faulty: nothing is imported until they are fixed in the file and it is chosen again.`
               : why && why !== 'Choose whether to add or to replace'
                 ? why
-                : `${rows.length} rows, none faulty.`}
+                : `${gridRows.length} rows, none faulty.`}
           </Typography>
         )}
-        {faulty.length > 0 && (
+        {reading && faulty.length > 0 && (
           <Box
             component="ul"
             sx={{ m: 0, pl: 3, color: 'error.main', fontSize: 14 }}
             aria-label="Faulty cells"
           >
-            {faulty
-              .slice(0, 10)
-              .flatMap((r) =>
-                r.problems
-                  .filter((p) => p.severity === 'error')
-                  .map((p, i) => <li key={`${r.number}-${i}`}>{problemLine(r, p)}</li>),
-              )}
+            {faulty.slice(0, 10).flatMap((n) =>
+              findingsOfRow(reading, n)
+                .filter((f) => f.severity === 'error')
+                .map((f, i) => <li key={`${n}-${i}`}>{describeRowFinding(f)}</li>),
+            )}
             {faulty.length > 10 && <li>{`and ${faulty.length - 10} more rows`}</li>}
           </Box>
         )}
-        {st.reading && (
+        {reading && (
           <Box sx={{ flex: 1, minHeight: 320 }}>
             <DataGrid
               rows={gridRows}
               getRowId={(r) => r.rowNumber}
-              columns={columns}
+              columns={COLUMNS}
               density="compact"
               disableRowSelectionOnClick
               initialState={{ pagination: { paginationModel: { pageSize: 100 } } }}

@@ -54,7 +54,10 @@ describe('the question editor', () => {
     c.setOption('en', 1, 'B');
     c.setOption('en', 2, 'C');
     expect(c.state.findings.map((f) => [f.field, f.message])).toEqual([
-      ['options_en', '3 English options against 2 Hindi ones'],
+      [
+        'options_en',
+        'has 3 options, but the Hindi list has 2: both languages need the same options',
+      ],
     ]);
     expect(c.cannotSave).toBe('Fix the marked fields first');
   });

@@ -1,13 +1,10 @@
 // One editor for the three question kinds: a question as the editor holds it (Hindi and
 // English side by side), and how each kind stores it under its own field names. Fields
 // the editor does not know (option pictures, a plain "text") are kept as they were.
-import {
-  LiveQuestionField as L,
-  McqQuestionField as M,
-  PyqQuestionField as P,
-} from '@vantelo/shared/layout/fields';
+import { LiveQuestionField as L } from '@vantelo/shared/layout/fields';
+import { QUESTION_KINDS, type QuestionKind } from '@vantelo/shared/layout/questions';
 
-export type QuestionKind = 'mcq' | 'pyq' | 'live';
+export type { QuestionKind };
 
 export interface EditorQuestion {
   /** Live quizzes only: the question's identity (the key of every stored answer). */
@@ -26,44 +23,16 @@ export interface EditorQuestion {
 
 type Stored = Record<string, unknown>;
 
-interface Names {
-  questionHi: string;
-  questionEn: string;
-  imageHi: string;
-  imageEn: string;
-  optionsHi: string;
-  optionsEn: string;
-  correct: string;
-}
+type Names = Pick<
+  (typeof QUESTION_KINDS)[QuestionKind]['names'],
+  'questionHi' | 'questionEn' | 'imageHi' | 'imageEn' | 'optionsHi' | 'optionsEn' | 'correct'
+>;
 
+/** Each kind's stored name of each part of a question (the data layout's table). */
 export const QUESTION_NAMES: Record<QuestionKind, Names> = {
-  mcq: {
-    questionHi: M.question,
-    questionEn: M.questionEn,
-    imageHi: M.questionImage,
-    imageEn: M.questionImageEn,
-    optionsHi: M.options,
-    optionsEn: M.optionsEn,
-    correct: M.correctIndex,
-  },
-  pyq: {
-    questionHi: P.question,
-    questionEn: P.englishQuestion,
-    imageHi: P.questionImage,
-    imageEn: P.englishQuestionImage,
-    optionsHi: P.options,
-    optionsEn: P.englishOptions,
-    correct: P.correctIndex,
-  },
-  live: {
-    questionHi: L.textHi,
-    questionEn: L.textEn,
-    imageHi: L.imgHi,
-    imageEn: L.imgEn,
-    optionsHi: L.optionsHi,
-    optionsEn: L.optionsEn,
-    correct: L.correctIndex,
-  },
+  mcq: QUESTION_KINDS.mcq.names,
+  pyq: QUESTION_KINDS.pyq.names,
+  live: QUESTION_KINDS.live.names,
 };
 
 /** A live question's Hindi may sit in the plain field (text, img, options) instead. */

@@ -16,13 +16,13 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { DataGrid, type GridColDef } from '@mui/x-data-grid';
 import { useState } from 'react';
 
 import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 
 import { useController } from '../../core/controller';
-import { RESULTS_AT } from '../check';
 import { useConsoleServices } from '../core/services';
 import { DateTimeField, PickerProvider, utcText } from '../forms/DateTimeField';
 
@@ -80,7 +80,7 @@ function TimesDialog({
   if (!copying) {
     if (start?.toMillis() !== quiz.startMs) changes[T.startTime] = start;
     if (end?.toMillis() !== quiz.endMs) changes[T.endTime] = end;
-    if (resultsAt !== quiz.resultsAt) changes[RESULTS_AT] = resultsAt;
+    if (resultsAt !== quiz.resultsAt) changes[T.resultsAt] = resultsAt;
   }
   const problem = copying
     ? c.duplicateProblem(start?.toMillis() ?? null, end?.toMillis() ?? null)
@@ -133,7 +133,7 @@ function TimesDialog({
             label="Scores shown"
             value={resultsAt}
             onChange={(e) => setResultsAt(e.target.value)}
-            disabled={lock?.locked.has(RESULTS_AT)}
+            disabled={lock?.locked.has(T.resultsAt)}
             size="small"
             helperText="Withheld scores open for everyone at once, after the quiz has closed."
           >
@@ -173,6 +173,8 @@ export function ScheduleScreen() {
   const [c, st] = useController<ScheduleController, ScheduleState>(() => new ScheduleController(s));
   const [phase, setPhase] = useState<QuizPhase>('upcoming');
   const [editing, setEditing] = useState<Editing | null>(null);
+  // On a tablet the scores choice stays in the times dialog, so the rest fits across.
+  const wide = useMediaQuery('(min-width: 1100px)');
   const all = st.quizzes.status === 'done' ? st.quizzes.value : [];
   const shown = all.filter((q) => q.phase === phase);
   const columns: GridColDef<ScheduledQuiz>[] = [
@@ -180,7 +182,7 @@ export function ScheduleScreen() {
       field: 'name',
       headerName: 'Quiz',
       flex: 1.4,
-      minWidth: 180,
+      minWidth: 160,
       renderCell: ({ row }) => (
         <Box sx={{ lineHeight: 1.3, py: 0.75 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{row.name}</Typography>
@@ -192,7 +194,7 @@ export function ScheduleScreen() {
       field: 'startMs',
       headerName: 'Start',
       flex: 1,
-      minWidth: 170,
+      minWidth: 150,
       type: 'number',
       align: 'left',
       headerAlign: 'left',
@@ -202,7 +204,7 @@ export function ScheduleScreen() {
       field: 'endMs',
       headerName: 'End',
       flex: 1,
-      minWidth: 170,
+      minWidth: 150,
       type: 'number',
       align: 'left',
       headerAlign: 'left',
@@ -243,7 +245,7 @@ export function ScheduleScreen() {
     {
       field: 'actions',
       headerName: '',
-      width: 190,
+      width: 170,
       sortable: false,
       filterable: false,
       renderCell: ({ row }) => (
@@ -307,6 +309,7 @@ export function ScheduleScreen() {
             <DataGrid
               rows={shown}
               getRowId={(r) => r.path}
+              columnVisibilityModel={{ resultsAt: wide }}
               columns={columns}
               loading={st.quizzes.status === 'loading'}
               disableRowSelectionOnClick

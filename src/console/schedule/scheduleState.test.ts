@@ -105,13 +105,13 @@ describe('the schedule', () => {
       'an end before the start is refused',
       'soon',
       { endTime: at(5) },
-      'The end must come after the start',
+      'End time must be after the start time',
     ],
     [
       'the results choice is one of two',
       'soon',
       { resultsAt: 'later' },
-      'Results are shown at "submit" or at "end", not "later"',
+      'Scores shown must be one of "submit" or "end", not "later"',
     ],
     ['an ended quiz may be unpublished', 'past', { published: false }, null],
   ])('%s', async (_name, id, changes, problem) => {

@@ -8,7 +8,7 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { Controller } from '../../core/controller';
 import { failed, loaded, LOADING, type Loadable } from '../../core/loadable';
-import { findingsOf, hasErrors, RESULTS_AT } from '../check';
+import { findingSentence, findingsOf, hasErrors } from '../check';
 import { collectionFor, KINDS } from '../content/kinds';
 import { indexForNew } from '../content/order';
 import { generatedId } from '../content/recordEditorState';
@@ -131,7 +131,8 @@ export class ScheduleController extends Controller<ScheduleState> {
       startMs: ms(t.data[T.startTime]),
       endMs: ms(t.data[T.endTime]),
       published: t.data[T.published] === true,
-      resultsAt: typeof t.data[RESULTS_AT] === 'string' ? (t.data[RESULTS_AT] as string) : 'submit',
+      resultsAt:
+        typeof t.data[T.resultsAt] === 'string' ? (t.data[T.resultsAt] as string) : 'submit',
       results: LOADING,
     };
   }
@@ -177,7 +178,10 @@ export class ScheduleController extends Controller<ScheduleState> {
       ...lockFindings(path, quiz.data, draft, this.s.clock.now()),
     ].filter((f) => f.field in changes || f.field === '');
     if (!hasErrors(found)) return null;
-    return found.find((f) => f.severity === 'error')!.message;
+    return findingSentence(
+      KINDS.quizTopic.shape,
+      found.find((f) => f.severity === 'error')!,
+    );
   }
 
   /** Writes named fields of a quiz (its times, its results choice, whether it is published). */
@@ -200,7 +204,7 @@ export class ScheduleController extends Controller<ScheduleState> {
         startMs: ms(data[T.startTime]),
         endMs: ms(data[T.endTime]),
         published: data[T.published] === true,
-        resultsAt: typeof data[RESULTS_AT] === 'string' ? (data[RESULTS_AT] as string) : 'submit',
+        resultsAt: typeof data[T.resultsAt] === 'string' ? (data[T.resultsAt] as string) : 'submit',
       });
       this.tick();
       this.s.ui.toast('Saved', 'success');
@@ -260,7 +264,14 @@ export class ScheduleController extends Controller<ScheduleState> {
         [T.endTime]: Timestamp.fromMillis(endMs!),
       };
       const found = findingsOf(copyPath, data);
-      if (hasErrors(found)) throw new Error(found.find((f) => f.severity === 'error')!.message);
+      if (hasErrors(found)) {
+        throw new Error(
+          findingSentence(
+            KINDS.quizTopic.shape,
+            found.find((f) => f.severity === 'error')!,
+          ),
+        );
+      }
       await this.s.data.commit([{ op: 'create', path: copyPath, data }]);
       this.s.ui.toast('The copy is saved, unpublished', 'success');
       this.setState({ busy: null });

@@ -6,7 +6,7 @@
 import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { RESULTS_AT, type Finding } from '../check';
+import type { Finding } from '../check';
 
 export type QuizPhase = 'unscheduled' | 'upcoming' | 'running' | 'ended';
 
@@ -26,7 +26,7 @@ export const LOCKED_AT_START: readonly string[] = [
   T.questions,
   T.additionalQuestions,
   T.startTime,
-  RESULTS_AT,
+  T.resultsAt,
 ];
 
 export interface TopicLock {
