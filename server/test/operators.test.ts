@@ -7,14 +7,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCli } from '@vantelo/content-tool/cli';
-import { startServer } from '@vantelo/server';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
-import { NewerDataError, openDatabase, SCHEMA_VERSION } from '@vantelo/server/store/db';
 import { ENDPOINTS, fileQuery } from '@vantelo/shared/endpoints';
-import { encodeMap, decodeMap } from '@vantelo/shared/wire';
 import { Timestamp } from '@vantelo/shared/values';
+import { encodeMap, decodeMap } from '@vantelo/shared/wire';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startServer } from '@vantelo/server';
+import { NewerDataError, openDatabase, SCHEMA_VERSION } from '@vantelo/server/store/db';
 
 import { api, startTestServer, type TestServer } from './helpers';
 
@@ -154,7 +155,7 @@ describe('operators beside a running server', () => {
 
   it('are added, listed and removed from the command line; the session answers tell the role', async () => {
     const first = await signUp(server, 'first@example.com');
-    const second = await signUp(server, 'second@example.com');
+    await signUp(server, 'second@example.com');
     expect(first.user.operator).toBeUndefined();
 
     const refusals: [string[], RegExp][] = [

@@ -1,5 +1,6 @@
 // The shared access-rule table, run against the local server's policy through the app's client.
 import { createLocalSink } from '@vantelo/content-tool/localSink';
+
 import { addOperator } from '@vantelo/server/auth';
 import { openDatabase } from '@vantelo/server/store/db';
 
