@@ -72,8 +72,10 @@ const layers = [
   {
     // The operators' console is a second root beside main/: it may use the app's screens
     // (the sign-in form, the question views of its previews), nothing of the app uses it.
+    // (The root view holds the one import of the console's root, for its chunks' sake.)
     target: [
-      './src/{core,navigation,data,backend,platform,widgets,main,sw}/**',
+      './src/{core,navigation,data,backend,platform,widgets,sw}/**',
+      './src/main/**/!(rootView).{ts,tsx}',
       `./src/${SCREENS}/**`,
     ],
     from: './src/console/**',

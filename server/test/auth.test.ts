@@ -64,40 +64,57 @@ describe('accounts', () => {
     );
   });
 
-  it.each([
-    ['a malformed address', 'not-an-email', 'secret123', ['auth/invalid-email', MSG.invalidEmail]],
-    ['an empty address', '', 'secret123', ['auth/invalid-email', MSG.invalidEmail]],
-    ['a 5-character password', 'five@example.com', '12345', ['auth/weak-password', MSG.weak]],
-    [
-      'an address in use (other case)',
-      'ASHA.K@example.com',
-      'secret123',
-      ['auth/email-already-in-use', MSG.inUse],
-    ],
-    [
-      'an address in use (full-width letters)',
-      'ＡＳＨＡ.K@example.com',
-      'secret123',
-      ['auth/email-already-in-use', MSG.inUse],
-    ],
+  const refusals = [
+    {
+      name: 'a malformed address',
+      email: 'not-an-email',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+    {
+      name: 'an empty address',
+      email: '',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+    {
+      name: 'a 5-character password',
+      email: 'five@example.com',
+      password: '12345',
+      expected: ['auth/weak-password', MSG.weak],
+    },
+    {
+      name: 'an address in use (other case)',
+      email: 'ASHA.K@example.com',
+      password: 'secret123',
+      expected: ['auth/email-already-in-use', MSG.inUse],
+    },
+    {
+      name: 'an address in use (full-width letters)',
+      email: 'ＡＳＨＡ.K@example.com',
+      password: 'secret123',
+      expected: ['auth/email-already-in-use', MSG.inUse],
+    },
     // A Cyrillic "а" among Latin letters, in the local part and in a domain label.
-    [
-      'a local part mixing scripts',
-      '\u0430sha.k@example.com',
-      'secret123',
-      ['auth/invalid-email', MSG.invalidEmail],
-    ],
-    [
-      'a domain label mixing scripts',
-      'asha@ex\u0430mple.com',
-      'secret123',
-      ['auth/invalid-email', MSG.invalidEmail],
-    ],
-  ])('refuses registration with %s', async (_l, email, password, expected) => {
-    const b = await client(server.url);
-    expect(await authFailure(b.auth.createAccount(email, password))).toEqual(expected);
-    expect(b.auth.currentUser()).toBeNull();
-  });
+    {
+      name: 'a local part mixing scripts',
+      email: '\u0430sha.k@example.com',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+    {
+      name: 'a domain label mixing scripts',
+      email: 'asha@ex\u0430mple.com',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+  ];
+  for (const { name, email, password, expected } of refusals)
+    it(`refuses registration with ${name}`, async () => {
+      const b = await client(server.url);
+      expect(await authFailure(b.auth.createAccount(email, password))).toEqual(expected);
+      expect(b.auth.currentUser()).toBeNull();
+    });
 
   it('takes addresses of one script other than Latin, with digits and dots', async () => {
     const b = await client(server.url);

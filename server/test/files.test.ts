@@ -1,12 +1,13 @@
 // The file store: paths that cannot escape it, size and type limits, download URLs
-// whose token is checked, and the owner-only rule for profile photos.
+// whose token is checked, the owner-only rule for profile photos, and a profile photo
+// that is a real JPEG throughout (no page or script passed off as one).
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { tinyJpeg } from './attackHelpers';
+import { signUp, tinyJpeg } from './attackHelpers';
 import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
 
 import type { Backend } from '../../testing/localClient';
@@ -14,6 +15,8 @@ import type { Backend } from '../../testing/localClient';
 // A JPEG, padded to the size wanted.
 const jpeg = (n: number): Blob => new Blob([tinyJpeg(n)], { type: 'image/jpeg' });
 const MiB = 1024 * 1024;
+let seq = 0;
+const email = (): string => `s${Date.now()}${seq++}@example.com`;
 
 describe('file store with access rules', () => {
   let server: TestServer;
@@ -81,33 +84,41 @@ describe('file store with access rules', () => {
     expect((await (await fetch(second)).arrayBuffer()).byteLength).toBe(200);
   });
 
-  it.each([
-    ['another user photo', () => bob, () => `profileImages/${alice.uid}.jpg`, 'image/jpeg', 10],
-    [
-      'a PNG as profile photo',
-      () => alice,
-      () => `profileImages/${alice.uid}.jpg`,
-      'image/png',
-      10,
-    ],
-    [
-      'a file outside profileImages',
-      () => alice,
-      () => `books/${alice.uid}.pdf`,
-      'application/pdf',
-      10,
-    ],
-  ])('refuses %s with permission-denied', async (_l, who, target, type, size) => {
-    const { backend } = who();
-    await expect(
-      backend.files.upload(backend.files.ref(target()), new Blob([new Uint8Array(size)]), {
-        contentType: type,
-      }),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-      message: 'Missing or insufficient permissions.',
+  const refusals = [
+    {
+      name: 'another user photo',
+      who: () => bob,
+      target: () => `profileImages/${alice.uid}.jpg`,
+      type: 'image/jpeg',
+      size: 10,
+    },
+    {
+      name: 'a PNG as profile photo',
+      who: () => alice,
+      target: () => `profileImages/${alice.uid}.jpg`,
+      type: 'image/png',
+      size: 10,
+    },
+    {
+      name: 'a file outside profileImages',
+      who: () => alice,
+      target: () => `books/${alice.uid}.pdf`,
+      type: 'application/pdf',
+      size: 10,
+    },
+  ];
+  for (const { name, who, target, type, size } of refusals)
+    it(`refuses ${name} with permission-denied`, async () => {
+      const { backend } = who();
+      await expect(
+        backend.files.upload(backend.files.ref(target()), new Blob([new Uint8Array(size)]), {
+          contentType: type,
+        }),
+      ).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: 'Missing or insufficient permissions.',
+      });
     });
-  });
 
   it('refuses a profile photo over 5 MiB', async () => {
     const ref = alice.backend.files.ref(`profileImages/${alice.uid}.jpg`);
@@ -213,15 +224,22 @@ describe('file store paths and limits', () => {
     expect(blobs.every((b) => /^[A-Za-z0-9_-]{43}$/.test(b))).toBe(true);
   });
 
-  it.each([
-    ['HTML', 'text/html', 400, /only images and PDF/],
-    ['JavaScript', 'application/javascript', 400, /only images and PDF/],
-    ['no type', '', 415, /Unsupported content type/],
-  ])('refuses %s content', async (_l, type, status, message) => {
-    const res = await put('x/file', 10, type);
-    expect(res.status).toBe(status);
-    expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
-  });
+  const contents = [
+    { name: 'HTML', type: 'text/html', status: 400, message: /only images and PDF/ },
+    {
+      name: 'JavaScript',
+      type: 'application/javascript',
+      status: 400,
+      message: /only images and PDF/,
+    },
+    { name: 'no type', type: '', status: 415, message: /Unsupported content type/ },
+  ];
+  for (const { name, type, status, message } of contents)
+    it(`refuses ${name} content`, async () => {
+      const res = await put('x/file', 10, type);
+      expect(res.status).toBe(status);
+      expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(message);
+    });
 
   it('takes up to 10 MiB and refuses more', async () => {
     expect((await put('big/ok.pdf', 10 * MiB, 'application/pdf')).status).toBe(200);
@@ -239,5 +257,51 @@ describe('file store paths and limits', () => {
     expect(() => files.ref('https://elsewhere.example.com/files/x.pdf')).toThrow(
       /not a download URL/,
     );
+  });
+});
+
+describe('files', () => {
+  let server: TestServer;
+  let a: { token: string; uid: string };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    a = await signUp(server.url, email());
+  });
+  afterAll(() => server.stop());
+
+  it('takes only real JPEG photos and sets their caching itself', async () => {
+    const put = (bytes: Uint8Array, query = ''): Promise<Response> =>
+      fetch(`${server.url}/api/files?path=profileImages/${a.uid}.jpg${query}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${a.token}`, 'content-type': 'image/jpeg' },
+        body: Buffer.from(bytes),
+      });
+    const rows: [string, Uint8Array, number][] = [
+      ['an empty file', new Uint8Array(0), 400],
+      ['a PNG named JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]), 400],
+      ['an HTML page named JPEG', new TextEncoder().encode('<script>alert(1)</script>'), 400],
+      ['a JPEG', tinyJpeg(), 200],
+      ['a JPEG padded after its end', tinyJpeg(4096), 200],
+      [
+        'an HTML page behind a JPEG header',
+        new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode('<html><script>')]),
+        400,
+      ],
+      ['a JPEG cut short', tinyJpeg().subarray(0, 120), 400],
+      ['a JPEG with script after its end', new Uint8Array([...tinyJpeg(), 0x3c, 0x68]), 400],
+      // Refused from its header alone, before anything of it is decoded.
+      ['a JPEG declaring 65535 x 65535 pixels', tinyJpeg(0, 65535, 65535), 400],
+      ['a JPEG of 4096 x 4096 pixels', tinyJpeg(0, 4096, 4096), 200],
+    ];
+    for (const [label, bytes, status] of rows) {
+      const r = await put(bytes, '&cacheControl=public,max-age=31536000,immutable');
+      expect([label, r.status]).toEqual([label, status]);
+      if (status === 200) {
+        const { url } = (await r.json()) as { url: string };
+        const got = await fetch(server.url + url);
+        expect(got.headers.get('cache-control')).toBe('max-age=3600');
+      }
+    }
   });
 });

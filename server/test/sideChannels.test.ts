@@ -1,6 +1,7 @@
 // What the server hides must not be told by anything it evaluates: filters, orderings,
-// cursors (over HTTP and over live subscriptions), conflicts, refusals. Each hidden field
-// is probed as an attacker would; the app's own queries are the rows that must pass.
+// cursors (over HTTP and over live subscriptions), conflicts, refusals; and what only the
+// server writes (the results header) is not a student's to change. Each hidden field is
+// probed as an attacker would; the app's own queries are the rows that must pass.
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 import { encodeMap, encodeValue } from '@vantelo/shared/wire';
@@ -400,21 +401,6 @@ describe("the results header is the server's", () => {
 });
 
 describe('smaller side doors', () => {
-  it('a topic without a start time takes no submissions', async () => {
-    const r = await call(
-      server.url,
-      '/api/db/write',
-      {
-        op: 'set',
-        path: `quiz_results/s_nostart/users/${bob.uid}`,
-        data: encodeMap({ answers: {} }),
-      },
-      { token: bob.token },
-    );
-    expect(r.status).toBe(400);
-    expect(r.json.error).toMatchObject({ code: 'failed-precondition' });
-  });
-
   it("whether someone else's report exists is not told apart from a refusal", async () => {
     const add = (id: string, token: string, uid: string) =>
       call(

@@ -90,22 +90,66 @@ describe('topic button', () => {
     countdownMs,
     attempted,
   });
-  it.each<[string, TopicClock, number, string, boolean]>([
-    ['counting', t(65 * S, false), start - 65 * S, 'Starts in: 01:05', false],
-    ['counting, attempted and ended', t(5 * S, true), end + S, 'Starts in: 00:05', true],
-    ['attempted and ended', t(null, true), end + 1, 'View Results', true],
-    ['attempted, still running', t(null, true), end, 'Results Soon', false],
-    ['ended unattempted', t(null, false), end + 1, 'Quiz Ended', false],
-    ['before the start without a countdown', t(null, false), start - 1, 'Starts Soon', false],
-    ['running', t(null, false), start, 'Attempt Now', true],
-    [
-      'the instant of the start, before the next tick',
-      t(0, false),
-      start,
-      'Starts in: 00:00',
-      true,
-    ],
-  ])('%s', (_name, clock, now, label, enabled) => {
-    expect(topicButton(clock, now)).toMatchObject({ label, enabled });
-  });
+  const buttons: {
+    name: string;
+    clock: TopicClock;
+    now: number;
+    label: string;
+    enabled: boolean;
+  }[] = [
+    {
+      name: 'counting',
+      clock: t(65 * S, false),
+      now: start - 65 * S,
+      label: 'Starts in: 01:05',
+      enabled: false,
+    },
+    {
+      name: 'counting, attempted and ended',
+      clock: t(5 * S, true),
+      now: end + S,
+      label: 'Starts in: 00:05',
+      enabled: true,
+    },
+    {
+      name: 'attempted and ended',
+      clock: t(null, true),
+      now: end + 1,
+      label: 'View Results',
+      enabled: true,
+    },
+    {
+      name: 'attempted, still running',
+      clock: t(null, true),
+      now: end,
+      label: 'Results Soon',
+      enabled: false,
+    },
+    {
+      name: 'ended unattempted',
+      clock: t(null, false),
+      now: end + 1,
+      label: 'Quiz Ended',
+      enabled: false,
+    },
+    {
+      name: 'before the start without a countdown',
+      clock: t(null, false),
+      now: start - 1,
+      label: 'Starts Soon',
+      enabled: false,
+    },
+    { name: 'running', clock: t(null, false), now: start, label: 'Attempt Now', enabled: true },
+    {
+      name: 'the instant of the start, before the next tick',
+      clock: t(0, false),
+      now: start,
+      label: 'Starts in: 00:00',
+      enabled: true,
+    },
+  ];
+  for (const { name, clock, now, label, enabled } of buttons)
+    it(name, () => {
+      expect(topicButton(clock, now)).toMatchObject({ label, enabled });
+    });
 });

@@ -103,18 +103,30 @@ describe('opening', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['after the end', START + 31 * MIN, { active: false, ended: true }, 'Ended'],
-    ['before the start', START - 65 * MIN, { active: false, ended: false }, '1:05:00'],
-  ])('opened %s', (_n, at, phase, text) => {
-    s.clock.set(at);
-    const c = open();
-    expect(c.state).toMatchObject(phase);
-    expect(c.timerText).toBe(text);
-    c._selectAnswer('1', 0);
-    expect(c.state._answers['1']).toBe(-1);
-    expect(c.canSubmit).toBe(false);
-  });
+  const openings = [
+    {
+      name: 'after the end',
+      at: START + 31 * MIN,
+      phase: { active: false, ended: true },
+      text: 'Ended',
+    },
+    {
+      name: 'before the start',
+      at: START - 65 * MIN,
+      phase: { active: false, ended: false },
+      text: '1:05:00',
+    },
+  ];
+  for (const { name, at, phase, text } of openings)
+    it(`opened ${name}`, () => {
+      s.clock.set(at);
+      const c = open();
+      expect(c.state).toMatchObject(phase);
+      expect(c.timerText).toBe(text);
+      c._selectAnswer('1', 0);
+      expect(c.state._answers['1']).toBe(-1);
+      expect(c.canSubmit).toBe(false);
+    });
 
   it('back in the foreground after the end, it submits at once without waiting for a tick', async () => {
     const c = open();

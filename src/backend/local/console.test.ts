@@ -72,14 +72,22 @@ describe('the local console data', () => {
   });
 
   it.each([
-    [
-      'a refusal keeps its code and sentence',
-      { status: 403, text: '{"error":{"code":"permission-denied","message":"Operators only"}}' },
-      { code: 'permission-denied', message: 'Operators only' },
-      true,
-    ],
-    ['an ended session signs out', { status: 401, text: '' }, { code: 'unknown' }, false],
-  ])('%s', async (_name, answer, error, stillSignedIn) => {
+    {
+      name: 'a refusal keeps its code and sentence',
+      answer: {
+        status: 403,
+        text: '{"error":{"code":"permission-denied","message":"Operators only"}}',
+      },
+      error: { code: 'permission-denied', message: 'Operators only' },
+      stillSignedIn: true,
+    },
+    {
+      name: 'an ended session signs out',
+      answer: { status: 401, text: '' },
+      error: { code: 'unknown' },
+      stillSignedIn: false,
+    },
+  ])('$name', async ({ answer, error, stillSignedIn }) => {
     const { data, session } = setUp(answer);
     const task = data.upload(
       'content/a.pdf',

@@ -80,41 +80,58 @@ describe('the schedule', () => {
     expect(TICK_MS).toBeLessThanOrEqual(60_000);
   });
 
-  it.each<[string, string, Record<string, unknown>, string | null]>([
-    ['a running quiz ends later', 'now', { endTime: at(60) }, null],
+  it.each<{ name: string; quiz: string; changes: Record<string, unknown>; problem: string | null }>(
     [
-      'a running quiz cannot end sooner',
-      'now',
-      { endTime: at(10) },
-      'While the quiz runs its end can only move later',
+      {
+        name: 'a running quiz ends later',
+        quiz: 'now',
+        changes: { endTime: at(60) },
+        problem: null,
+      },
+      {
+        name: 'a running quiz cannot end sooner',
+        quiz: 'now',
+        changes: { endTime: at(10) },
+        problem: 'While the quiz runs its end can only move later',
+      },
+      {
+        name: 'a running quiz cannot be unpublished',
+        quiz: 'now',
+        changes: { published: false },
+        problem: 'A running quiz cannot be unpublished',
+      },
+      {
+        name: 'a running quiz keeps its start',
+        quiz: 'now',
+        changes: { startTime: at(0) },
+        problem: 'The quiz has started: this can no longer be changed',
+      },
+      {
+        name: 'an upcoming quiz moves freely',
+        quiz: 'soon',
+        changes: { startTime: at(5), endTime: at(15) },
+        problem: null,
+      },
+      {
+        name: 'an end before the start is refused',
+        quiz: 'soon',
+        changes: { endTime: at(5) },
+        problem: 'End time must be after the start time',
+      },
+      {
+        name: 'the results choice is one of two',
+        quiz: 'soon',
+        changes: { resultsAt: 'later' },
+        problem: 'Scores shown must be one of "submit" or "end", not "later"',
+      },
+      {
+        name: 'an ended quiz may be unpublished',
+        quiz: 'past',
+        changes: { published: false },
+        problem: null,
+      },
     ],
-    [
-      'a running quiz cannot be unpublished',
-      'now',
-      { published: false },
-      'A running quiz cannot be unpublished',
-    ],
-    [
-      'a running quiz keeps its start',
-      'now',
-      { startTime: at(0) },
-      'The quiz has started: this can no longer be changed',
-    ],
-    ['an upcoming quiz moves freely', 'soon', { startTime: at(5), endTime: at(15) }, null],
-    [
-      'an end before the start is refused',
-      'soon',
-      { endTime: at(5) },
-      'End time must be after the start time',
-    ],
-    [
-      'the results choice is one of two',
-      'soon',
-      { resultsAt: 'later' },
-      'Scores shown must be one of "submit" or "end", not "later"',
-    ],
-    ['an ended quiz may be unpublished', 'past', { published: false }, null],
-  ])('%s', async (_name, id, changes, problem) => {
+  )('$name', async ({ quiz: id, changes, problem }) => {
     const { s, c } = setUp();
     c.start();
     await flushMicrotasks();

@@ -36,41 +36,57 @@ describe('lockFindings', () => {
       (f) => `${f.field}: ${f.message}`,
     );
 
-  it.each<[string, number, Record<string, unknown>, string[]]>([
-    ['before the start anything goes', -5, { startTime: at(-1), questions: [] }, []],
-    [
-      'a running quiz keeps its questions',
-      5,
-      { questions: [{ id: 1, correctIndex: 1 }] },
-      ['questions: The quiz has started: this can no longer be changed'],
-    ],
-    [
-      'a running quiz keeps its start',
-      5,
-      { startTime: at(1) },
-      ['startTime: The quiz has started: this can no longer be changed'],
-    ],
-    ['a running quiz may end later', 5, { endTime: at(45), name: 'Renamed' }, []],
-    [
-      'a running quiz may not end sooner',
-      5,
-      { endTime: at(20) },
-      ['endTime: While the quiz runs its end can only move later'],
-    ],
-    [
-      'a running quiz stays published',
-      5,
-      { published: false },
-      ['published: A running quiz cannot be unpublished'],
-    ],
-    [
-      'an ended quiz keeps its end',
-      40,
-      { endTime: at(60) },
-      ['endTime: The quiz has ended: this can no longer be changed'],
-    ],
-    ['an ended quiz may be unpublished', 40, { published: false }, []],
-  ])('%s', (_name, now, draft, expected) => {
-    expect(fields(now, draft)).toEqual(expected);
+  const started = 'The quiz has started: this can no longer be changed';
+  it.each<{ name: string; minute: number; draft: Record<string, unknown>; found: string[] }>([
+    {
+      name: 'before the start anything goes',
+      minute: -5,
+      draft: { startTime: at(-1), questions: [] },
+      found: [],
+    },
+    {
+      name: 'a running quiz keeps its questions',
+      minute: 5,
+      draft: { questions: [{ id: 1, correctIndex: 1 }] },
+      found: [`questions: ${started}`],
+    },
+    {
+      name: 'a running quiz keeps its start',
+      minute: 5,
+      draft: { startTime: at(1) },
+      found: [`startTime: ${started}`],
+    },
+    {
+      name: 'a running quiz may end later',
+      minute: 5,
+      draft: { endTime: at(45), name: 'Renamed' },
+      found: [],
+    },
+    {
+      name: 'a running quiz may not end sooner',
+      minute: 5,
+      draft: { endTime: at(20) },
+      found: ['endTime: While the quiz runs its end can only move later'],
+    },
+    {
+      name: 'a running quiz stays published',
+      minute: 5,
+      draft: { published: false },
+      found: ['published: A running quiz cannot be unpublished'],
+    },
+    {
+      name: 'an ended quiz keeps its end',
+      minute: 40,
+      draft: { endTime: at(60) },
+      found: ['endTime: The quiz has ended: this can no longer be changed'],
+    },
+    {
+      name: 'an ended quiz may be unpublished',
+      minute: 40,
+      draft: { published: false },
+      found: [],
+    },
+  ])('$name', ({ minute, draft, found }) => {
+    expect(fields(minute, draft)).toEqual(found);
   });
 });

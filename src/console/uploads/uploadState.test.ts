@@ -61,16 +61,31 @@ describe('an upload', () => {
   });
 
   it.each([
-    [
-      'pictures',
-      'application/pdf',
-      10,
-      'Only JPEG, PNG, WebP or GIF pictures can be uploaded here',
-    ],
-    ['pdfs', 'image/png', 10, 'Only PDF files can be uploaded here'],
-    ['pictures', 'image/png', 6 * 1024 * 1024, 'The file is 6 MB; at most 5 MB can be uploaded'],
-    ['pdfs', 'application/pdf', 9 * 1024 * 1024, null],
-  ] as const)('a %s upload of %s (%d bytes): %s', (kind, type, size, problem) => {
-    expect(fileProblem(kind, { type, size })).toBe(problem);
+    {
+      name: 'a PDF is no picture',
+      kind: 'pictures',
+      file: { type: 'application/pdf', size: 10 },
+      problem: 'Only JPEG, PNG, WebP or GIF pictures can be uploaded here',
+    },
+    {
+      name: 'a picture is no PDF',
+      kind: 'pdfs',
+      file: { type: 'image/png', size: 10 },
+      problem: 'Only PDF files can be uploaded here',
+    },
+    {
+      name: 'a picture over 5 MB',
+      kind: 'pictures',
+      file: { type: 'image/png', size: 6 * 1024 * 1024 },
+      problem: 'The file is 6 MB; at most 5 MB can be uploaded',
+    },
+    {
+      name: 'a PDF under 10 MB',
+      kind: 'pdfs',
+      file: { type: 'application/pdf', size: 9 * 1024 * 1024 },
+      problem: null,
+    },
+  ] as const)('$name', ({ kind, file, problem }) => {
+    expect(fileProblem(kind, file)).toBe(problem);
   });
 });
