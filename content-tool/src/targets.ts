@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { UsageError, type Io } from './command';
 
+import type { MoveAnswersSummary } from './moveAnswers';
 import type { Notifier } from './notify';
 import type { OperatorDesk } from './operators';
 import type { ReportDesk } from './reports';
@@ -95,6 +96,11 @@ export interface Targets {
   operators(t: TargetChoice): Promise<OperatorDesk>;
   /** A reset link for the account `email` in the local data directory. */
   resetLink(t: TargetChoice, email: string, appUrl: string): Promise<string>;
+  /** Moves the answers of results stored whole into their answers documents (Firebase). */
+  moveAnswers(
+    t: TargetChoice,
+    progress: (s: MoveAnswersSummary) => void,
+  ): Promise<MoveAnswersSummary>;
 }
 
 /** A target's documents and files, to write and read back. */
@@ -149,5 +155,11 @@ export const defaultTargets: Targets = {
   async resetLink(t, email, appUrl) {
     const { createResetLinkIn } = await import('./localResetLink');
     return createResetLinkIn(t.dataDir, email, appUrl);
+  },
+  async moveAnswers(t, progress) {
+    // The local server keeps a result whole and leaves its answers out of others' reads.
+    if (t.target !== 'firebase') throw new UsageError('move-answers works on a Firebase project');
+    const { moveAnswersInProject } = await import('./moveAnswers');
+    return moveAnswersInProject({ projectId: t.project }, progress);
   },
 };

@@ -207,16 +207,17 @@ export interface PushRegistrar {
   register(worker: ServiceWorkerRegistration): Promise<string>;
 }
 
-/** One student's live-quiz submission, as the quiz session computed it. */
+/** One student's live-quiz submission, as the quiz session hands it in. */
 export interface QuizSubmission {
   readonly subjectId: string;
   readonly topicId: string;
-  /** The per-user result document's fields ("userId" is the signed-in user's id). */
-  readonly result: WriteData;
-  /** The results header's fields, for a backend that takes the header from the client. */
-  readonly header: WriteData;
-  /** Told when the header, written after the result, could not be (the result stands). */
-  onHeaderError?(e: unknown): void;
+  /** The signed-in student's id: the result is stored under it. */
+  readonly userKey: string;
+  /**
+   * What the student hands in: the answers, the chosen set and the profile copies. No
+   * score, total or time, and no results header: the backend judges and writes those.
+   */
+  readonly handedIn: WriteData;
 }
 
 /**
@@ -228,7 +229,8 @@ export interface QuizSubmissions {
    * Resolves once the result is stored (also when this same submission was stored
    * before); rejects with the refusal (a `code` in the document store's vocabulary) or
    * with a failure worth trying again. Made offline, it is kept by the document store
-   * and sent when the connection returns, as its other writes are.
+   * and sent when the connection returns, as its other writes are; until it is
+   * judged, a read of the result shows what was handed in, without a "score".
    */
   submitResult(s: QuizSubmission): Promise<void>;
 }

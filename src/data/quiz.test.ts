@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { DataError } from './errors';
 import {
   additionalSetKeys,
-  buildQuizResultHeader,
-  buildQuizUserResult,
+  buildQuizHandIn,
   explanationText,
   liveImage,
   liveOffersEnglish,
@@ -19,6 +18,7 @@ import {
   readLiveQuestion,
   readQuizSubject,
   readQuizTopic,
+  readOwnQuizResult,
   readQuizUserResult,
   readRankingEntry,
   readResultHeaderTotal,
@@ -276,56 +276,45 @@ describe('live-quiz questions', () => {
 describe('quiz results', () => {
   const RP = 'quiz_results/gk_t1/users/u1';
 
-  it('builds the header and the per-user result with server timestamps', () => {
-    const header = buildQuizResultHeader({
-      subjectId: 'gk',
-      topicId: 't1',
-      topicName: null,
-      totalQuestions: 12,
-    });
-    expect(header).toMatchObject({
-      subjectId: 'gk',
-      topicId: 't1',
-      topicName: null,
-      totalQuestions: 12,
-    });
-    expect(header.updatedAt).toBe(FieldSentinel.SERVER_TIMESTAMP);
-    const user = buildQuizUserResult({
-      userId: 'u1',
+  it('hands in the answers, the set and the profile copies, and no figure', () => {
+    const handed = buildQuizHandIn({
       userName: 'Asha',
       email: 'a@x.in',
       mobile: '9876543210',
       imageUrl: '',
-      score: 3,
-      total: 5,
       answers: { '1': 0, '2': -1 },
       autoSubmitted: true,
-      timeTaken: 450,
       selectedSet: null,
     });
-    expect(Object.keys(user)).toEqual([
-      'userId',
-      'userName',
-      'email',
-      'mobile',
-      'imageUrl',
-      'score',
-      'total',
-      'answers',
-      'submittedAt',
-      'autoSubmitted',
-      'timeTaken',
-      'selected_language',
-    ]);
-    expect(user.submittedAt).toBe(FieldSentinel.SERVER_TIMESTAMP);
-    expect(readQuizUserResult(user, RP)).toEqual({
-      userId: 'u1',
-      score: 3,
-      timeTaken: 450,
+    expect(handed).toEqual({
+      userName: 'Asha',
+      email: 'a@x.in',
+      mobile: '9876543210',
+      imageUrl: '',
       answers: { '1': 0, '2': -1 },
-      selectedSet: null,
-      total: 5,
+      autoSubmitted: true,
+      selected_language: null,
     });
+  });
+
+  it('reads the own result as unscored until the server has judged it', () => {
+    const scored = { userId: 'u1', score: 3, total: 5, timeTaken: 450, answers: { '1': 0 } };
+    expect(readOwnQuizResult(scored, RP)).toEqual({
+      scored: true,
+      record: {
+        userId: 'u1',
+        score: 3,
+        timeTaken: 450,
+        answers: { '1': 0 },
+        selectedSet: null,
+        total: 5,
+      },
+    });
+    expect(readOwnQuizResult({ answers: { '1': 0 }, userName: 'Asha' }, RP)).toEqual({
+      scored: false,
+    });
+    expect(readOwnQuizResult({ score: null, answers: {} }, RP)).toEqual({ scored: false });
+    expect(() => readOwnQuizResult({ score: 'x', answers: {} }, RP)).toThrow(/"score"/);
   });
 
   it('reads the header total as 0 when the document or field is missing', () => {

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { readLiveQuestion } from '../data';
-import { Fields } from '../data';
-
-import {
-  calculateAccuracy,
-  formatCountdown,
-  formatRemaining,
-  formatSeconds,
-  scoreAnswers,
-  timeTakenSeconds,
-} from './quizFigures';
+import { calculateAccuracy, formatCountdown, formatRemaining, formatSeconds } from './quizFigures';
 import { topicButton, type TopicClock } from './topicButton';
 
 const S = 1000;
@@ -59,25 +49,6 @@ describe('figures', () => {
     [29, 200, 15],
   ])('accuracy of %i of %i is %i%', (score, total, pct) => {
     expect(calculateAccuracy(score, total)).toBe(pct);
-  });
-
-  it('counts time from the scheduled start, whenever the student opened it', () => {
-    const start = Date.UTC(2025, 0, 15, 10, 0, 0);
-    expect(timeTakenSeconds(start, Date.UTC(2025, 0, 15, 10, 7, 30, 900))).toBe(450);
-    expect(timeTakenSeconds(null, start)).toBe(0);
-  });
-
-  it('scores by question id: shared ids share one answer; unanswered and hidden answers never score', () => {
-    const q = (data: Record<string, unknown>) =>
-      readLiveQuestion(new Fields(data, 'quiz/s/topics/t'), 'optional');
-    const questions = [
-      q({ id: 1, correctIndex: 2 }),
-      q({ id: '1', correctIndex: 2 }),
-      q({ id: 'x', correctIndex: 0 }),
-      q({ id: 'hidden' }),
-    ];
-    expect(scoreAnswers(questions, { '1': 2, x: -1, hidden: 0 })).toBe(2);
-    expect(scoreAnswers(questions, {})).toBe(0);
   });
 });
 

@@ -61,6 +61,38 @@ describe('result figures', () => {
     expect((await result({ score: 1, answers: { a: 1 } }, 3)).figures.total).toBe(3);
   });
 
+  it('a result not scored yet shows no figures, and fills in once the server has judged it', async () => {
+    const mine = `${USERS}/u1`;
+    // Kept on the phone: what was handed in, no score.
+    s.backend.store.seed({
+      [mine]: { userName: 'Asha', answers: { a: 1 } },
+      [`${USERS}/u2`]: { userId: 'u2', userName: 'Ravi', score: 1, timeTaken: 40, answers: {} },
+    });
+    const c = new _ResultScreenState(s, {
+      subjectId: 'gk',
+      topicId: 't1',
+      totalQuestions: 0,
+      record: null,
+    });
+    c.start();
+    await settle();
+    expect(c.state).toMatchObject({ record: null, topper: null, rank: null });
+    expect(s.backend.store.reads.some((r) => r.op === 'getDocs' || r.op === 'count')).toBe(false);
+    // The server's answer arrives.
+    await s.backend.store.setDoc(mine, {
+      userId: 'u1',
+      score: 1,
+      total: 2,
+      timeTaken: 30,
+      answers: { a: 1 },
+    });
+    await settle();
+    expect(c.state.record).toMatchObject({ score: 1, total: 2 });
+    expect(c.figures).toMatchObject({ correct: 1, skipped: 1 });
+    expect(c.state.topper).toMatchObject({ userId: 'u1' });
+    c.dispose();
+  });
+
   it.each([
     [80, '🔥 Excellent!'],
     [79, '👍 Good Job'],

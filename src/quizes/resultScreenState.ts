@@ -6,7 +6,9 @@ import {
   QUIZ_GRACE_SECONDS,
   quizRankingQuery,
   quizRankPrefKey,
+  quizResultUserDoc,
   quizTopicDoc,
+  readOwnQuizResult,
   readTopicEndTime,
   rankLine,
   readTopper,
@@ -16,10 +18,12 @@ import {
 import { attemptedCount, calculateAccuracy } from './quizFigures';
 
 import type { Services } from '../core/services';
-import type { Topper } from '../data';
+import type { QuizUserResult, Topper } from '../data';
 import type { QuizResultArgs } from './topicScreenState';
 
 export interface ResultScreenData {
+  /** The student's result as the server judged it; null while it waits to be scored. */
+  record: QuizUserResult | null;
   topper: Topper | null;
   loading: boolean;
   isTopper: boolean;
@@ -56,17 +60,66 @@ export function topperDisplayName(name: string): string {
   return cutText(name, 8, 10);
 }
 
+/** A result kept on the phone (or on its way) has no figures until the server has scored it. */
+export const UNSCORED_MESSAGE =
+  'Saved on this phone. It will be scored when it reaches the server.';
+
 export class _ResultScreenState extends Controller<ResultScreenData> {
   constructor(
     private readonly services: Services,
     readonly args: QuizResultArgs,
   ) {
-    super({ topper: null, loading: true, isTopper: false, rank: null });
+    super({ record: args.record, topper: null, loading: true, isTopper: false, rank: null });
   }
 
   override start(): void {
+    if (this.state.record) this.scored();
+    else this.waitForScore();
+  }
+
+  private scored(): void {
     void this._fetchTopperData();
     void this._followRank();
+  }
+
+  /**
+   * The submission has not been scored yet (it waits on this phone for the connection):
+   * its figures appear once the server's judged result arrives.
+   */
+  private waitForScore(): void {
+    const { subjectId, topicId } = this.args;
+    const path = quizResultUserDoc(
+      subjectId,
+      topicId,
+      userKey(this.services.backend.auth.currentUser()?.uid),
+    );
+    let stop: (() => void) | null = null;
+    let done = false;
+    const finish = () => {
+      done = true;
+      // Deliveries can arrive before the subscribe call has returned.
+      queueMicrotask(() => stop?.());
+    };
+    this.onDispose(finish);
+    stop = this.services.backend.store.onDoc(
+      path,
+      (snap) => {
+        if (done || this.disposed || !snap.exists) return;
+        let own;
+        try {
+          own = readOwnQuizResult(snap.data()!, path);
+        } catch (e) {
+          this.services.logger.log(`Error fetching result: ${String(e)}`);
+          return;
+        }
+        if (!own.scored) return;
+        finish();
+        this.setState({ record: own.record });
+        this.scored();
+      },
+      (e) => this.services.logger.log(`Error fetching result: ${String(e)}`),
+    );
+    if (done) stop();
   }
 
   /**
@@ -74,8 +127,9 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
    * (its end plus the grace). Offline, the line last counted on this device stays.
    */
   async _followRank(): Promise<void> {
-    const { subjectId, topicId, record } = this.args;
-    if (record.timeTaken === null) return;
+    const { subjectId, topicId } = this.args;
+    const record = this.state.record;
+    if (record === null || record.timeTaken === null) return;
     const { backend, prefs, clock } = this.services;
     const key = quizRankPrefKey(subjectId, topicId);
     const kept = await prefs.getString(key).catch(() => null);
@@ -118,7 +172,8 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
    * sets and could make "Skipped" negative. The header's count is for older records only.
    */
   get figures(): ResultFigures {
-    const { record, totalQuestions } = this.args;
+    const { totalQuestions } = this.args;
+    const record = this.scoredRecord;
     const total = record.total ?? totalQuestions;
     const attempted = attemptedCount(record.answers);
     return {
@@ -131,6 +186,13 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
       wrong: Math.max(0, attempted - record.score),
       skipped: Math.max(0, total - attempted),
     };
+  }
+
+  /** The judged result; only asked for once there is one. */
+  get scoredRecord(): QuizUserResult {
+    const record = this.state.record;
+    if (record === null) throw new Error('The result has not been scored yet');
+    return record;
   }
 
   /** The topper's accuracy against the topper's own count when the record has one. */
@@ -148,7 +210,7 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
   get tip(): string | null {
     const t = this.state.topper;
     if (!t || this.state.isTopper) return null;
-    return `Tip: You are ${t.score - this.args.record.score} marks behind the topper.`;
+    return `Tip: You are ${t.score - this.scoredRecord.score} marks behind the topper.`;
   }
 
   async _fetchTopperData(): Promise<void> {

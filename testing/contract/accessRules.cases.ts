@@ -141,6 +141,12 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
     refusal: { code: 'invalid-argument', message: 'The quiz has no question "7"' },
   },
   'quiz_results/q1_t1/contacts/alice': { email: 'alice@example.com', mobile: '9876543210' },
+  // Firebase mode: a result's answers live apart, as the scorer writes them.
+  'quiz_results/q1_t1/answers/alice': {
+    answers: { '1': 0, '2': 1, '3': 0 },
+    selected_language: null,
+  },
+  'quiz_results/q1_t0/answers/alice': { answers: { '1': 0 }, selected_language: null },
   'users/alice': { name: 'Alice', mobile: '9876543210', state: 'Bihar', district: 'Patna' },
   'users/alice/testHistory/p1_2019': { subjectId: 'p1', chapterId: '2019', correctAnswers: 3 },
   'users/alice/notes/n1': { text: 'not a place the app uses' },
@@ -413,6 +419,7 @@ const RESULTS_T2 = 'quiz_results/q1_t2/users';
 const PENDING = 'quiz_results/q1_t1/pending';
 const PENDING_T2 = 'quiz_results/q1_t2/pending';
 const CONTACTS = 'quiz_results/q1_t1/contacts';
+const ANSWERS = 'quiz_results/q1_t1/answers';
 const LATE = 'the quiz ended before its grace';
 const quizResultCases: AccessCase[] = [
   { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
@@ -711,6 +718,47 @@ const quizResultCases: AccessCase[] = [
     op: 'set',
     path: `${CONTACTS}/alice`,
     data: { email: '', mobile: '' },
+    expected: 'refused',
+  },
+
+  // Firebase mode: a result's answers and chosen set, for its owner, and for others once
+  // submissions have closed. The local server keeps them in the result and leaves them out
+  // of others' reads until then.
+  {
+    actor: 'alice',
+    op: 'get',
+    path: `${ANSWERS}/alice`,
+    expected: 'refused',
+    firestore: 'allowed',
+  },
+  {
+    actor: 'bob',
+    op: 'get',
+    path: `${ANSWERS}/alice`,
+    expected: 'refused',
+    note: "another student's answers while the quiz runs",
+  },
+  {
+    actor: 'bob',
+    op: 'query',
+    collection: ANSWERS,
+    expected: 'refused',
+    note: 'all answers while the quiz runs',
+  },
+  {
+    actor: 'bob',
+    op: 'get',
+    path: 'quiz_results/q1_t0/answers/alice',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'once submissions have closed',
+  },
+  { actor: null, op: 'get', path: 'quiz_results/q1_t0/answers/alice', expected: 'refused' },
+  {
+    actor: 'alice',
+    op: 'set',
+    path: `${ANSWERS}/alice`,
+    data: { answers: { '1': 1 }, selected_language: null },
     expected: 'refused',
   },
 

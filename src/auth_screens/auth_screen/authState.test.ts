@@ -131,6 +131,24 @@ describe('_AuthScreenState validation', () => {
     expect(c.state.email).toBe('  asha@example.com ');
   });
 
+  it.each([
+    { name: 'signs in', register: false, typed: 'asha@example.com.', sent: 'asha@example.com' },
+    { name: 'registers', register: true, typed: ' new@example.com.. ', sent: 'new@example.com' },
+    {
+      name: 'keeps a dot inside',
+      register: false,
+      typed: 'a.b@mail.example.in',
+      sent: 'a.b@mail.example.in',
+    },
+    { name: 'leaves a domain of dots alone', register: false, typed: 'asha@.', sent: 'asha@.' },
+  ])('$name with the final dot of the domain folded away', async ({ register, typed, sent }) => {
+    const { c, auth } = setup();
+    if (register) c.toggleForm();
+    fill(c, typed, 'secret1', 'secret1');
+    await c.submit();
+    expect(auth.calls).toEqual([{ op: register ? 'createAccount' : 'signIn', email: sent }]);
+  });
+
   it('compares the trimmed password with the trimmed confirmation', async () => {
     const { c, auth } = setup();
     c.toggleForm();
@@ -327,7 +345,7 @@ describe('_ResetPasswordScreenState', () => {
 
   it('success reports the trimmed address and empties the field', async () => {
     const { auth, c } = reset();
-    c.setEmail(' a@b.in ');
+    c.setEmail(' a@b.in. ');
     await c.sendResetLink();
     expect(auth.resetMails).toEqual(['a@b.in']);
     expect(c.state.message).toBe(

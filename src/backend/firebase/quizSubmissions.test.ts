@@ -12,8 +12,9 @@ const PENDING = 'quiz_results/q1_t1/pending/alice';
 const submission = {
   subjectId: 'q1',
   topicId: 't1',
-  result: {
-    userId: 'alice',
+  userKey: 'alice',
+  // With figures an older app sent: they are not handed in.
+  handedIn: {
     userName: 'Alice',
     email: 'alice@example.com',
     mobile: '',
@@ -25,7 +26,6 @@ const submission = {
     timeTaken: 5,
     selected_language: null,
   },
-  header: { totalQuestions: 3 },
 };
 
 const settle = (p: Promise<unknown>) =>

@@ -88,6 +88,7 @@ export const PATHS = {
   quizAnswerKey: `${QUIZ}/*/topics/*/key/answers`,
   quizQuestions: `${QUIZ}/*/topics/*/content/questions`,
   quizContacts: `${QUIZ_RESULTS}/*/contacts/*`,
+  quizAnswers: `${QUIZ_RESULTS}/*/answers/*`,
   quizPending: `${QUIZ_RESULTS}/*/pending/*`,
   reportTime: `${REPORT_TIMES}/*`,
   operator: `${OPERATORS}/*`,
