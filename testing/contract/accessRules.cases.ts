@@ -165,9 +165,8 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
   'reports/r-bob': { userId: 'bob', message: 'Typo', date: T0 },
   'reports/r-guest': { userId: 'guest', message: 'Hello', date: T0 },
   'secrets/s1': { value: 'nobody reads this' },
-  // Firebase mode's registry of operators and a result's answers kept apart.
+  // Firebase mode's registry of operators.
   'operators/olga': { email: 'olga@example.com' },
-  'quiz_results/q1_t1/answers/alice': { answers: { '1': 0, '2': 1, '3': 0 } },
   'operatorLog/e1': {
     operator: 'olga',
     email: 'olga@example.com',
@@ -1157,7 +1156,15 @@ const operatorReadCases: AccessCase[] = [
     firestore: 'allowed',
     note: 'the local server shows operators a result whole',
   },
-  { actor: 'bob', op: 'get', path: 'quiz_results/q1_t1/answers/alice', expected: 'refused' },
+  {
+    actor: OPERATOR,
+    op: 'query',
+    collection: 'quiz_results/q1_t1/answers',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'every answer while the quiz runs (the local server: in the results, read whole)',
+  },
+  { actor: OPERATOR, op: 'query', collection: RESULTS, expected: 'allowed' },
   { actor: 'oscar', op: 'get', path: `${CONTACTS}/alice`, expected: 'refused' },
   {
     actor: 'oscar',
@@ -1202,7 +1209,8 @@ const LISTEN_TIMEOUT_MS = 10_000;
 export async function runAccessOperation(
   store: DocumentStore,
   c: AccessOperation,
-  consoleData: () => Promise<ConsoleData>,
+  consoleData: () => Promise<ConsoleData> = () =>
+    Promise.reject(new Error('no console data port for this backend')),
 ): Promise<void> {
   switch (c.op) {
     case 'commit':
