@@ -1,17 +1,17 @@
 // The operators' console in a real browser against the local server: its own gate (the
 // sign-in, the operators-only page, nothing read for a student), its chunks kept out of
-// the student's first screen and the service worker's precache, and an operator's
-// spreadsheet import from a faulty file to the one batch it writes. The server's side of
-// operators (the role on the account, the operator write rules, the batch endpoint) is
-// another change: until it lands the role in the session answer and the batch's answer
-// are given here, and the batch the console sends is what the test checks.
-import ExcelJS from 'exceljs';
-
+// the student's first screen and the service worker's precache, an operator's spreadsheet
+// import from a faulty file to the one batch it sends (the role and the batch's answer
+// given here, so that the batch sent is what is checked), and the whole way with the
+// server's own role and batch: the first operator added from the command line imports a
+// quiz and schedules it, and a student sits it and is scored by the server.
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
-import { TEMPLATE_HEADER } from '@vantelo/shared/sheets/questionRows';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { createUser, expect, test } from './harness';
+import { runCli } from '../content-tool/src/cli';
+
+import { EXAMPLE, importAndSchedule, phoneOf, sheet, signInAt, sitQuiz } from './consolePages';
+import { createUser, expect, signInToHome, test } from './harness';
 
 import type { Page, Request } from '@playwright/test';
 
@@ -35,13 +35,6 @@ test.use({
   },
 });
 
-async function signInAt(page: Page, user: { email: string; password: string }) {
-  await page.goto('/console');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 /** The server's side of the role, until it has one: the session answers say "operator". */
 async function actAsOperator(page: Page): Promise<Array<Record<string, unknown>>> {
   for (const e of [ENDPOINTS.auth.signIn, ENDPOINTS.auth.me]) {
@@ -58,29 +51,6 @@ async function actAsOperator(page: Page): Promise<Array<Record<string, unknown>>
     await route.fulfill({ json: { paths: [] } });
   });
   return batches;
-}
-
-/** A row of the template filled in (a question on India's capital, its answer the second). */
-const EXAMPLE: Record<string, string> = {
-  question_hi: 'भारत की राजधानी क्या है?',
-  question_en: 'What is the capital of India?',
-  option1_hi: 'मुंबई',
-  option2_hi: 'नई दिल्ली',
-  option3_hi: 'कोलकाता',
-  option4_hi: 'चेन्नई',
-  option1_en: 'Mumbai',
-  option2_en: 'New Delhi',
-  option3_en: 'Kolkata',
-  option4_en: 'Chennai',
-  correct: '2',
-};
-
-async function sheet(rows: Array<Record<string, string>>): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
-  const ws = wb.addWorksheet('Questions');
-  ws.addRow([...TEMPLATE_HEADER]);
-  for (const r of rows) ws.addRow(TEMPLATE_HEADER.map((c) => ({ ...EXAMPLE, ...r })[c] ?? ''));
-  return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
 const isScript = (r: Request) => r.resourceType() === 'script';
@@ -180,4 +150,39 @@ test('an operator imports a spreadsheet into a quiz: a faulty row refused, then 
     options_en: ['Mumbai', 'New Delhi', 'Kolkata', 'Chennai'],
   });
   await expect(page.getByRole('tab', { name: 'Everyone (5)' })).toBeVisible();
+});
+
+test.describe('the first operator, from the command line to a quiz a student sits', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('added, signs in, imports a spreadsheet into a new quiz, schedules it; a student sits it and is scored', async ({
+    page,
+    browser,
+    server,
+  }) => {
+    test.setTimeout(180_000);
+    const operator = await createUser(server, null);
+    const out: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: () => undefined };
+    expect(await runCli(['operators', 'add', operator.email, '--data', server.dataDir], io)).toBe(
+      0,
+    );
+    expect(out.join('\n')).toContain('is now an operator');
+
+    await signInAt(page, operator);
+    await importAndSchedule(page, { subject: /^GK gk$/, quiz: 'Closing quiz' });
+
+    const phone = await phoneOf(browser, server.url);
+    const sam = await signInToHome(phone.page, server);
+    await sitQuiz(phone.page, 'GK', 'Closing quiz');
+
+    const b = await server.client();
+    await b.auth.signIn(sam.email, sam.password);
+    const topics = await b.store.getDocs({ collection: 'quiz/gk/topics', where: [], orderBy: [] });
+    const id = topics.docs.find((d) => d.data().name === 'Closing quiz')!.id;
+    const result = await b.store.getDoc(`quiz_results/gk_${id}/users/${sam.uid}`);
+    expect(result.data()).toMatchObject({ score: 1, total: 5, autoSubmitted: false });
+    await b.auth.signOut();
+    await phone.close();
+  });
 });

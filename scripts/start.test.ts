@@ -47,10 +47,11 @@ function descendants(pid: number): number[] {
   return out;
 }
 
+/** Whether a process still runs (one that has ended but is not yet reaped does not). */
 const alive = (pid: number): boolean => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
   } catch {
     return false;
   }
@@ -107,11 +108,11 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
           .poll(() => /Vantelo is running: open (\S+)/.exec(out)?.[1], { timeout: 90_000 })
           .toBeTruthy();
         const url = /Vantelo is running: open (\S+)/.exec(out)![1]!;
-        // expect(out).toContain('Started 2 HTTP workers');
+        expect(out).toContain('Started 2 HTTP workers');
         const port = Number(new URL(url).port);
         tree = descendants(npm.pid!);
         // The server and its two workers at least.
-        expect(tree.length).toBeGreaterThanOrEqual(3);
+        expect(tree.length, out).toBeGreaterThanOrEqual(3);
 
         // Writers keep requests in flight: quiz results (taken by the workers) and saved tests
         // (passed on to the server), each remembered once acknowledged.
@@ -149,9 +150,13 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
         const gone = await exited;
         stop = true;
         await Promise.all(writers);
-        expect(gone - signalled).toBeLessThan(10_000);
-        expect(tree.filter(alive)).toEqual([]);
-        expect(await listening(port)).toBe(false);
+        expect(gone - signalled, out).toBeLessThan(10_000);
+        // A helper of the TypeScript loader (esbuild's service) ends by itself a moment
+        // after the process it serves: every process is gone within the 10 s.
+        await expect
+          .poll(() => tree.filter(alive), { timeout: Math.max(0, signalled + 10_000 - Date.now()) })
+          .toEqual([]);
+        expect(await listening(port), out).toBe(false);
         expect(out).toContain('Stopped.');
 
         // What was taken is what was answered.
@@ -169,7 +174,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
             );
           };
           const results = await query('quiz_results/s_t1/users');
-          expect(new Set(results)).toEqual(acknowledged.results);
+          expect(new Set(results), out).toEqual(acknowledged.results);
           const tests: string[] = [];
           for (const a of accounts) {
             const r = await fetch(`${again.url}/api/db/get`, {
@@ -179,7 +184,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
             });
             if (((await r.json()) as { doc: unknown }).doc) tests.push(a.uid);
           }
-          expect(new Set(tests)).toEqual(acknowledged.tests);
+          expect(new Set(tests), out).toEqual(acknowledged.tests);
         } finally {
           await again.kill();
         }
