@@ -4,15 +4,11 @@
 // new command is one new file and edits no list.
 import path from 'node:path';
 
+import { UsageError, type Io } from './io';
+
 import type { Targets, TargetChoice } from './targets';
 
-/** Bad command-line input: printed with the usage, exit code 2. */
-export class UsageError extends Error {}
-
-export interface Io {
-  out(line: string): void;
-  err(line: string): void;
-}
+export { UsageError, type Io };
 
 /** An option's spelling on the command line: `--name VALUE`, or `--name` alone. */
 export interface OptionSpec {

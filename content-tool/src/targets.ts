@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { UsageError, type Io } from './command';
+import { UsageError, type Io } from './io';
 
 import type { MoveAnswersSummary } from './moveAnswers';
 import type { Notifier } from './notify';
