@@ -26,8 +26,12 @@ import { createTestAccounts, startServerProcess, type TestAccount } from '../tes
 
 import { buildApp, createStudent, freePort, launchBrowser, phonePage, signedInPhone } from './app';
 import {
+  cpuMeter,
+  describeLoad,
   inBatches,
+  loadBefore,
   LoadProcess,
+  loadProcessCount,
   memoryOf,
   ms,
   now,
@@ -39,6 +43,7 @@ import {
   machine,
   printReport,
   serveLoad,
+  type LoadCost,
 } from './support';
 
 import type { QuerySnapshot } from '../src/backend/ports';
@@ -46,9 +51,10 @@ import type { Page } from '@playwright/test';
 
 const STUDENTS = 5000;
 const QUESTIONS = 25;
-const LOAD_PROCESSES = Math.max(2, Math.min(4, os.cpus().length - 2));
 /** The server's HTTP workers, as an operator expecting a big quiz would set them. */
 const HTTP_WORKERS = Math.max(1, Math.min(8, os.cpus().length));
+/** Each watcher runs the app's client, which costs more than the server's side of it. */
+const LOAD_PROCESSES = loadProcessCount(HTTP_WORKERS + 1, 2);
 const SUBJECT = 'lb';
 const TOPIC = 'final';
 const GOAL_P99_MS = 150;
@@ -76,6 +82,8 @@ type FromLoad =
   | { t: 'burst-done'; ok: number; failed: number; lastAckAt: number }
   | {
       t: 'report';
+      /** The load process's CPU time since the burst began, and when it sent its last result. */
+      cost: LoadCost;
       since: number[];
       behind: number;
       deliveries: number;
@@ -172,25 +180,34 @@ async function loadProcess(): Promise<void> {
     send({ t: 'watching' });
   }
 
+  let burstCpu: (() => number) | null = null;
+  let sentAt = 0;
+
   async function burst(startAt: number): Promise<void> {
+    // Each phone has its submission ready before the end time.
+    const ready = students.map(({ index, phone, account }) => ({
+      account,
+      go: phone.prepareSubmission(SUBJECT, TOPIC, index, QUESTIONS, 'app'),
+    }));
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - now())));
+    burstCpu = cpuMeter();
     let ok = 0;
     let failed = 0;
     let lastAckAt = 0;
-    await Promise.all(
-      students.map(({ index, phone, account }) =>
-        phone.submit(SUBJECT, TOPIC, index, QUESTIONS).then(
-          ({ stored }) => {
-            const at = now();
-            acks.set(account.uid, at);
-            lastAckAt = Math.max(lastAckAt, at);
-            if (stored) ok++;
-            else failed++;
-          },
-          () => void failed++,
-        ),
+    const sent = ready.map(({ account, go }) =>
+      go().then(
+        ({ stored }) => {
+          const at = now();
+          acks.set(account.uid, at);
+          lastAckAt = Math.max(lastAckAt, at);
+          if (stored) ok++;
+          else failed++;
+        },
+        () => void failed++,
       ),
     );
+    sentAt = now();
+    await Promise.all(sent);
     send({ t: 'burst-done', ok, failed, lastAckAt });
   }
 
@@ -214,6 +231,7 @@ async function loadProcess(): Promise<void> {
         const current = watchers.filter((w) => w.text === m.final);
         send({
           t: 'report',
+          cost: { cpuMs: burstCpu?.() ?? 0, sentAt },
           since: current.map((w) => w.since),
           behind: watchers.length - current.length,
           deliveries: watchers.reduce((n, w) => n + w.deliveries, 0),
@@ -291,7 +309,10 @@ async function liveRanking(lines: string[]): Promise<void> {
       let memberAcks: number[] = [];
       let handlingMs = 0;
       let handled = 0;
+      let costs: LoadCost[] = [];
+      let reportAt = 0;
       for (const deadline = now() + SETTLE_MS; now() < deadline;) {
+        reportAt = now();
         const r = await Promise.all(
           loads.map((l) => l.ask({ t: 'report', final, members }, 'report')),
         );
@@ -301,6 +322,7 @@ async function liveRanking(lines: string[]): Promise<void> {
         memberAcks = r.flatMap((x) => x.memberAcks);
         handlingMs = r.reduce((n, x) => n + x.handlingMs, 0);
         handled = r.reduce((n, x) => n + x.handled, 0);
+        costs = r.map((x) => x.cost);
         if (behind === 0) break;
         await new Promise((res) => setTimeout(res, 25));
       }
@@ -346,6 +368,7 @@ async function liveRanking(lines: string[]): Promise<void> {
         }; from the completing commit (upper bound, see above) ${
           percentile(fromCommit, 99) < GOAL_P99_MS && all && failed === 0 ? 'met' : 'NOT MET'
         }`,
+        describeLoad(costs, startAt, reportAt, 'the burst and its updates'),
         `  server memory afterwards: ${await memoryOf(server.child.pid)}`,
         `  (${machine()} at the end of the run)`,
       );
@@ -467,7 +490,7 @@ async function firstPaint(lines: string[]): Promise<void> {
 export async function runLeaderboardBench(
   parts: { live?: boolean; paint?: boolean } = { live: true, paint: true },
 ): Promise<string> {
-  const lines: string[] = [];
+  const lines: string[] = [loadBefore()];
   if (parts.live) await liveRanking(lines);
   if (parts.paint) await firstPaint(lines);
   return lines.join('\n');
