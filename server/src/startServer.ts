@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, type AuthLimits } from './auth';
+import { bundleScripts } from './bundle';
 import { ensureWritable, lockDataDir } from './dataDirLock';
 import { fileRules, FileStoreEngine, openFileRules } from './files';
 import { checkingIntervalMs, limitConnections } from './http/connectionCap';
@@ -37,6 +38,7 @@ import { countBeforeParsing } from './routes/jsonBodies';
 import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
+import { WriterThread } from './store/writer';
 import { startHttpWorkers } from './workers/primary';
 
 import type { ServerContext } from './routes/context';
@@ -78,6 +80,11 @@ export interface ServerOptions {
    * themselves (the burst at a quiz's end); 0 serves everything from this process.
    */
   httpWorkers?: number;
+  /**
+   * Whether documents are committed by a writer thread on its own connection, so that
+   * the main thread only hands each group over; on by default with HTTP workers.
+   */
+  writerThread?: boolean;
 }
 
 export const DEFAULT_QUIZ_GRACE_SECONDS = QUIZ_GRACE_SECONDS;
@@ -113,12 +120,21 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const db = parts.own('the database', openDatabase(dataDir));
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.authLimits, ...opts.limits };
   const open = opts.policy === 'open';
+  const workerCount = opts.httpWorkers ?? 0;
+  const threaded = opts.writerThread ?? workerCount > 0;
+  // The scripts the HTTP workers and the writer thread run.
+  const bundle =
+    workerCount > 0 || threaded ? parts.own('the bundled scripts', await bundleScripts()) : null;
+  const writer = threaded
+    ? parts.own('the writer thread', await WriterThread.start(bundle!.files.writer, { dataDir }))
+    : undefined;
   const engine = parts.own(
     'the document store',
     new DocumentStoreEngine(db, {
       cacheBytes: limits.docCacheBytes,
       maxQueryBytes: limits.maxQueryBytes,
       queryFields: open ? undefined : declaredQueryFields,
+      writer,
     }),
   );
   let url = '';
@@ -156,7 +172,6 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const bodyBudget = parts.own('the body budget', perMinute(limits.bodyBytesPerAccountPerMinute));
   const entryBudget = parts.own('the entry budget', perMinute(limits.entriesPerAccountPerMinute));
 
-  const workerCount = opts.httpWorkers ?? 0;
   const app = Fastify({
     // Behind the workers every request comes from them, with the student's address forwarded.
     logger: opts.log
@@ -253,6 +268,7 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
       'the HTTP workers',
       await startHttpWorkers({
         count: workerCount,
+        script: bundle!.files.worker,
         port: opts.port ?? 8080,
         upstreamPort: port!,
         graceMs: quizClock.graceMs,

@@ -1,7 +1,8 @@
 // The document store: documents live in SQLite and are read from it through indexes
 // (see sqlQuery.ts); a bounded cache keeps the ones in use decoded. Nothing here grows
 // with the data. Writes that arrive together are applied in order and committed in one
-// transaction; only then is each acknowledged and are the live queries told.
+// transaction (commit.ts), on this connection or by the writer thread (writer.ts); only
+// then is each acknowledged and are the live queries told.
 import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
 import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValues';
@@ -9,15 +10,19 @@ import { ApiError } from '@vantelo/shared/errors';
 import { checkQueryFields, type QueryFieldSet } from '@vantelo/shared/layout/queryFields';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { Committer, IndexedFields, type CommitDoc, type Committed, type NewRecord } from './commit';
 import { DocCache } from './docCache';
-import { indexEntries, indexKey } from './indexKeys';
+import { indexEntries } from './indexKeys';
 import { countSqlQuery } from './sqlCount';
 import { runSqlQuery } from './sqlQuery';
 
 import type { Db } from './db';
+import type { WriterThread } from './writer';
 import type { ParsedQuery } from '@vantelo/shared/query';
 import type { DecodedMap } from '@vantelo/shared/wire';
 import type Database from 'better-sqlite3';
+
+export type { NewRecord } from './commit';
 
 /** One document's change in a commit; null stands for "does not exist". */
 export interface Change {
@@ -27,17 +32,6 @@ export interface Change {
   readonly after: StoredDoc | null;
   /** Some top-level fields of `after`, known without decoding it (see `NewRecord`). */
   readonly columns?: Fields;
-}
-
-/**
- * A new document exactly as it is stored, put together elsewhere (an HTTP worker): its
- * wire text, and the values of a few of its top-level fields that queries sort it by, so
- * that committing it needs no decoding. A document already at its path is not touched.
- */
-export interface NewRecord {
-  readonly path: string;
-  readonly json: string;
-  readonly columns: Fields;
 }
 
 export interface WriteRequest {
@@ -79,6 +73,11 @@ export interface StoreOptions extends Partial<StoreLimits> {
    * any field may be, up to MAX_INDEXED_FIELDS a collection.
    */
   queryFields?: (collection: string) => QueryFieldSet;
+  /**
+   * Commits on the writer thread, on its own connection, so that this thread only hands
+   * each group over and hears when it is on disk. Without it, commits run here.
+   */
+  writer?: WriterThread;
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
@@ -97,8 +96,6 @@ export const MAX_INDEXED_FIELDS = 64;
  * as large as a document can be, and the step holds them decoded.
  */
 const BUILD_PAGE = 8;
-/** Collections whose indexed fields are remembered (the rest are read again when written). */
-const MAX_REMEMBERED_COLLECTIONS = 4096;
 
 /**
  * A group commit takes what is waiting once the event loop has read what arrived, at
@@ -116,7 +113,10 @@ export class DocumentStoreEngine {
   private readonly listeners = new Set<ChangeListener>();
   private lastCommitMicros = 0;
   private dataVersion: number;
+  /** No more writes are taken (`close`). */
   private closed = false;
+  /** Nothing more can be committed: the writer is gone. */
+  private stopped = false;
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   /**
    * Prepared once: every read asks it (to see the content tool's commits), and
@@ -124,27 +124,29 @@ export class DocumentStoreEngine {
    * cost more than the commits themselves.
    */
   private readonly dataVersionStmt: Database.Statement<[], number>;
-  private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
-  private readonly insertNew: Database.Statement<[string, string, string], { id: number }>;
-  private readonly remove: Database.Statement<[string, string], { id: number }>;
-  private readonly removeEntries: Database.Statement<[number]>;
-  private readonly removeEntry: Database.Statement<[number, string]>;
-  private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
-  private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
-  private readonly selectIndexed: Database.Statement<[string], { field: string }>;
+  private readonly commitsStmt: Database.Statement<[], number>;
   private readonly markIndexed: Database.Statement<[string, string]>;
+  private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly collectionPage: Database.Statement<
     [string, string, number],
     { id: number; path: string; data: string }
   >;
   /** The indexed fields of recently written or queried collections. */
-  private readonly indexedFields = new Map<string, readonly string[]>();
+  private readonly indexedFields: IndexedFields;
   private readonly buildTx: (coll: string, fields: readonly string[]) => void;
-  private readonly commitTx: (
-    entries: [string, StoredDoc | null][],
-    originals: Map<string, StoredDoc | null>,
-    records: PendingRecord[],
-  ) => (StoredDoc | null)[];
+  /** Commits on this connection, when there is no writer thread. */
+  private readonly committer: Committer;
+  private readonly writer: WriterThread | null;
+  /** The writer thread has a commit under way: the next waits for it (see `flush`). */
+  private committing = false;
+  /** Settled once no commit is under way (`close` waits for it). */
+  private drained: (() => void) | null = null;
+  /**
+   * The database's count of document commits as far as this store knows them: its own
+   * (as they are answered) and others' it has seen. With a writer thread every commit
+   * changes this connection's data version, so the count tells whose it was.
+   */
+  private knownCommits: number;
 
   private readonly queryFields: ((collection: string) => QueryFieldSet) | null;
 
@@ -152,57 +154,30 @@ export class DocumentStoreEngine {
     private readonly db: Db,
     opts: StoreOptions = {},
   ) {
-    const { queryFields, ...limits } = opts;
+    const { queryFields, writer, ...limits } = opts;
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     this.queryFields = queryFields ?? null;
+    this.writer = writer ?? null;
     this.cache = new DocCache(this.limits.cacheBytes);
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.upsert = db.prepare(
-      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO UPDATE SET data = excluded.data RETURNING id',
-    );
-    this.insertNew = db.prepare(
-      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO NOTHING RETURNING id',
-    );
-    this.remove = db.prepare('DELETE FROM docs WHERE coll = ? AND path = ? RETURNING id');
-    this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
-    this.removeEntry = db.prepare('DELETE FROM idx WHERE doc = ? AND field = ?');
-    this.insertEntry = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
+    this.commitsStmt = db
+      .prepare<[], number>("SELECT value FROM counters WHERE name = 'commits'")
+      .pluck();
     this.replaceEntry = db.prepare(
       'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
     );
-    this.selectIndexed = db.prepare('SELECT field FROM indexed WHERE coll = ?');
+    const selectIndexed = db.prepare<[string], { field: string }>(
+      'SELECT field FROM indexed WHERE coll = ?',
+    );
     this.markIndexed = db.prepare('INSERT OR IGNORE INTO indexed (coll, field) VALUES (?, ?)');
     this.collectionPage = db.prepare(
       'SELECT id, path, data FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
     );
-    const commit = db.transaction(
-      (
-        entries: [string, StoredDoc | null][],
-        originals: Map<string, StoredDoc | null>,
-        records: PendingRecord[],
-      ) => {
-        // Holding the write lock now: if another process (the content tool) committed
-        // meanwhile, it may have indexed more fields, which this commit must write too.
-        if (this.readDataVersion() !== this.dataVersion) this.indexedFields.clear();
-        for (const [path, doc] of entries) {
-          const before = originals.get(path) ?? null;
-          const coll = parentOf(path);
-          const fields = this.fieldsOf(coll);
-          if (doc) {
-            const { id } = this.upsert.get(path, coll, doc.json)!;
-            if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
-          } else {
-            const row = this.remove.get(coll, path);
-            if (row && fields.length > 0) this.removeEntries.run(row.id);
-          }
-        }
-        return this.insertRecords(records);
-      },
-    );
-    this.commitTx = (entries, originals, records) => commit.immediate(entries, originals, records);
+    this.indexedFields = new IndexedFields(db);
+    this.committer = new Committer(db, this.indexedFields, (path) => this.peek(path));
     const build = db.transaction((coll: string, wanted: readonly string[]) => {
-      const stored = new Set(this.selectIndexed.all(coll).map((r) => r.field));
+      const stored = new Set(selectIndexed.all(coll).map((r) => r.field));
       const todo = [...new Set(wanted)].filter((f) => !stored.has(f));
       if (todo.length === 0) return;
       if (stored.size + todo.length > MAX_INDEXED_FIELDS) {
@@ -226,82 +201,7 @@ export class DocumentStoreEngine {
     });
     this.buildTx = (coll, fields) => build.immediate(coll, fields);
     this.dataVersion = this.readDataVersion();
-  }
-
-  /**
-   * Inserts new records as they are, with their rows of the field index from their
-   * columns (decoding a record only for an indexed field its columns lack). For each, in
-   * order: null when stored, else the document already at its path (one stored earlier,
-   * or earlier in this same commit).
-   */
-  private insertRecords(records: PendingRecord[]): (StoredDoc | null)[] {
-    const out: (StoredDoc | null)[] = [];
-    const inserted = new Map<string, StoredDoc>();
-    for (const { record } of records) {
-      const coll = parentOf(record.path);
-      const row = this.insertNew.get(record.path, coll, record.json);
-      if (!row) {
-        out.push(inserted.get(record.path) ?? this.peek(record.path));
-        continue;
-      }
-      const doc = new StoredDoc(record.path, record.json);
-      inserted.set(record.path, doc);
-      out.push(null);
-      for (const field of this.fieldsOf(coll)) {
-        const known = Object.prototype.hasOwnProperty.call(record.columns, field);
-        const v = known ? record.columns[field] : doc.data[field];
-        if (v !== undefined) this.insertEntry.run(row.id, coll, field, indexKey(v).key);
-      }
-    }
-    return out;
-  }
-
-  /**
-   * A document's rows of the field index. A new document only adds; a changed one whose
-   * old fields are at hand (decoded for a merge) rewrites the fields that changed; any
-   * other replaces them all. Most writes at a quiz's end are new results or small merges.
-   */
-  private writeEntries(
-    id: number,
-    coll: string,
-    fields: readonly string[],
-    before: StoredDoc | null,
-    doc: StoredDoc,
-  ): void {
-    const after = indexEntries(doc.data, fields);
-    if (before === null) {
-      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
-      return;
-    }
-    if (!before.isDecoded) {
-      this.removeEntries.run(id);
-      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
-      return;
-    }
-    const old = new Map(indexEntries(before.data, fields).map((e) => [e.field, e.key]));
-    for (const e of after) {
-      const was = old.get(e.field);
-      old.delete(e.field);
-      if (was === undefined || !was.equals(e.key)) this.replaceEntry.run(id, coll, e.field, e.key);
-    }
-    for (const field of old.keys()) this.removeEntry.run(id, field);
-  }
-
-  /**
-   * The fields of a collection that have index rows. Only they get rows: a field first
-   * has them when a query names it (ensureIndexed), which builds them for the documents
-   * stored so far; from then on every write keeps them. A quiz's results, written by
-   * thousands at once, so cost a row for each field the leaderboard orders by instead of
-   * one for every field of the result.
-   */
-  private fieldsOf(coll: string): readonly string[] {
-    let fields = this.indexedFields.get(coll);
-    if (fields === undefined) {
-      fields = this.selectIndexed.all(coll).map((r) => r.field);
-      if (this.indexedFields.size >= MAX_REMEMBERED_COLLECTIONS) this.indexedFields.clear();
-      this.indexedFields.set(coll, fields);
-    }
-    return fields;
+    this.knownCommits = this.commitsStmt.get()!;
   }
 
   /** Gives every top-level field the query filters or orders by its index rows. */
@@ -312,13 +212,13 @@ export class DocumentStoreEngine {
       .filter((p) => p.length === 1)
       .map((p) => p[0]!);
     if (named.length === 0) return;
-    const have = this.fieldsOf(q.collection);
+    const have = this.indexedFields.of(q.collection);
     const missing = named.filter((f) => !have.includes(f));
     if (missing.length === 0) return;
     try {
       this.buildTx(q.collection, missing);
     } finally {
-      this.indexedFields.delete(q.collection);
+      this.indexedFields.forget(q.collection);
     }
   }
 
@@ -367,14 +267,39 @@ export class DocumentStoreEngine {
    * since we last looked; returns whether it did.
    */
   checkExternalChanges(): boolean {
-    if (this.closed) return false;
+    if (this.stopped) return false;
     const v = this.readDataVersion();
     if (v === this.dataVersion) return false;
-    this.dataVersion = v;
+    if (this.writer) {
+      // The writer thread's commits change this connection's data version too: the
+      // count of commits says whose they were. While one of its commits is under way,
+      // one more than known may be that one; its answer tells (`committed`).
+      const commits = this.commitsStmt.get()!;
+      if (this.committing && commits === this.knownCommits + 1) return false;
+      this.dataVersion = v;
+      if (commits === this.knownCommits) return false;
+      this.knownCommits = commits;
+    } else this.dataVersion = v;
+    this.outsideChange();
+    return true;
+  }
+
+  /** Another connection changed documents: nothing held of them may be trusted. */
+  private outsideChange(): void {
     this.cache.clear();
     this.indexedFields.clear();
     for (const l of this.listeners) l(null);
-    return true;
+  }
+
+  /**
+   * The writer thread's commit was the database's `commits`th: any before it that this
+   * store did not know of were another connection's.
+   */
+  private committed(commits: number): void {
+    const others = commits - 1 > this.knownCommits;
+    this.knownCommits = Math.max(this.knownCommits, commits);
+    if (others) this.outsideChange();
+    this.checkExternalChanges();
   }
 
   get(path: string): StoredDoc | null {
@@ -500,12 +425,15 @@ export class DocumentStoreEngine {
   }
 
   private flush(): void {
+    // With a writer thread one commit is under way at a time: what arrives meanwhile is
+    // the next group, handed over as soon as this one is on disk.
+    if (this.committing) return;
     let batch = this.pending;
     const records = this.records;
     this.pending = [];
     this.records = [];
     if (batch.length === 0 && records.length === 0) return;
-    if (this.closed) {
+    if (this.stopped) {
       const gone = new ApiError('unavailable', 'The server is shutting down');
       for (const p of [...batch, ...records]) p.reject(gone);
       return;
@@ -546,15 +474,53 @@ export class DocumentStoreEngine {
     if (accepted.length === 0 && records.length === 0) return;
 
     const entries = [...overlay];
-    let found: (StoredDoc | null)[];
-    try {
-      found = this.commitTx(entries, originals, records);
-    } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      const failed = new ApiError('unavailable', `The write could not be stored: ${reason}`);
-      for (const p of [...accepted, ...records]) p.reject(failed);
+    const commit = new CommitGroup(accepted, records, entries, originals);
+    if (!this.writer) {
+      let done: Committed;
+      try {
+        done = this.committer.commit(commit.docs(false), commit.newRecords);
+      } catch (e) {
+        return commit.fail(e);
+      }
+      this.knownCommits = done.commits;
+      this.settle(commit, done.found);
+      // Our own commits leave data_version alone: a change now means another connection wrote.
+      this.checkExternalChanges();
       return;
     }
+    this.committing = true;
+    this.writer.commit(commit.docs(true), commit.newRecords).then(
+      (done) => {
+        this.committing = false;
+        this.settle(
+          commit,
+          done.found.map((json, i) =>
+            json === null ? null : this.fromRow(commit.newRecords[i]!.path, json),
+          ),
+        );
+        this.committed(done.commits);
+        this.next();
+      },
+      (e: unknown) => {
+        this.committing = false;
+        commit.fail(e);
+        this.next();
+      },
+    );
+  }
+
+  /** After a writer thread's commit: the group that gathered meanwhile, or the end of waiting. */
+  private next(): void {
+    if (this.waiting > 0) this.flush();
+    if (!this.committing && this.drained) {
+      this.drained();
+      this.drained = null;
+    }
+  }
+
+  /** A group on disk: the cache and the live queries learn it, then every writer hears. */
+  private settle(commit: CommitGroup, found: (StoredDoc | null)[]): void {
+    const { accepted, records, entries, originals } = commit;
     const changes: Change[] = [];
     for (const [path, after] of entries) {
       if (after) this.cache.set(after);
@@ -584,13 +550,52 @@ export class DocumentStoreEngine {
     for (const p of accepted) p.resolve();
     for (let i = 0; i < records.length; i++) records[i]!.resolve(found[i]!);
     if (changes.length > 0) for (const l of this.listeners) l(changes);
-    // Our own commits leave data_version alone: a change now means another connection wrote.
-    this.checkExternalChanges();
   }
 
-  /** Stops taking writes and commits what is queued. */
-  close(): void {
-    if (this.scheduled) this.flush();
+  /**
+   * Stops taking writes and commits what is queued; with a writer thread, resolves once
+   * that is on disk and the thread has stopped.
+   */
+  close(): Promise<void> | undefined {
     this.closed = true;
+    if (this.scheduled) this.flush();
+    const writer = this.writer;
+    if (!writer) {
+      this.stopped = true;
+      return undefined;
+    }
+    return (async () => {
+      if (this.committing) await new Promise<void>((resolve) => (this.drained = resolve));
+      this.stopped = true;
+      await writer.close();
+    })();
+  }
+}
+
+/** One group commit: the writes it takes, their documents before and after, and the new records. */
+class CommitGroup {
+  readonly newRecords: NewRecord[];
+
+  constructor(
+    readonly accepted: Pending[],
+    readonly records: PendingRecord[],
+    readonly entries: [string, StoredDoc | null][],
+    readonly originals: Map<string, StoredDoc | null>,
+  ) {
+    this.newRecords = records.map((r) => r.record);
+  }
+
+  /** The documents as the committer takes them; for another thread, without the decoded ones before. */
+  docs(elsewhere: boolean): CommitDoc[] {
+    return this.entries.map(([path, after]) => {
+      const before = this.originals.get(path) ?? null;
+      return [path, after, elsewhere && before !== null ? true : before];
+    });
+  }
+
+  fail(e: unknown): void {
+    const reason = e instanceof Error ? e.message : String(e);
+    const failed = new ApiError('unavailable', `The write could not be stored: ${reason}`);
+    for (const p of [...this.accepted, ...this.records]) p.reject(failed);
   }
 }

@@ -2,16 +2,13 @@
 // their topic reads, and commits the rows they hand over through the one document store,
 // acknowledging each once its group commit is on disk.
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { parseQuery } from '@vantelo/shared/query';
 import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap } from '@vantelo/shared/wire';
-import { build, stop as stopBundler } from 'esbuild';
 
 import { chargeWholeBody, type BodyBudgets } from '../http/bodyCost';
 import { errorReply } from '../http/errorHandler';
@@ -36,35 +33,6 @@ import type { LiveSockets } from '../live';
 export interface HttpWorkers {
   port: number;
   close(): Promise<void>;
-}
-
-const require = createRequire(import.meta.url);
-const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
-
-/**
- * The worker as one plain JavaScript file: run without the TypeScript loader, a worker
- * starts faster and stays well under 100 MB (the loader alone costs each process ~40 MB).
- */
-async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-worker-'));
-  const file = path.join(dir, 'worker.mjs');
-  await build({
-    entryPoints: [workerScript],
-    outfile: file,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    // The SQLite binding is native, and the WebSocket library loads Node's own modules as
-    // CommonJS: both come from our own packages, linked beside the bundle.
-    external: ['better-sqlite3', 'ws'],
-  });
-  const binding = path.dirname(path.dirname(require.resolve('better-sqlite3/package.json')));
-  await symlink(binding, path.join(dir, 'node_modules'), 'dir');
-  // The bundler's own helper process is not needed once the file is written.
-  await stopBundler();
-  return { file, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
@@ -159,6 +127,8 @@ async function warmCommitPath(count = 2000): Promise<void> {
 
 export async function startHttpWorkers(opts: {
   count: number;
+  /** The worker's bundled script (see bundle.ts). */
+  script: string;
   port: number;
   upstreamPort: number;
   graceMs: number;
@@ -193,7 +163,7 @@ export async function startHttpWorkers(opts: {
     ...connectionSettings,
   };
   const connections = primaryConnections(maxPerAddress);
-  const [bundle] = await Promise.all([bundleWorker(), warmCommitPath()]);
+  await warmCommitPath();
   const rewarm = setInterval(() => {
     void warmCommitPath(REWARM_WRITES).catch((e: unknown) =>
       console.error('Could not warm the quiz commit path:', e),
@@ -204,7 +174,7 @@ export async function startHttpWorkers(opts: {
   // its garbage is short-lived (one request body, one row), so collecting it more often
   // costs little.
   cluster.setupPrimary({
-    exec: bundle.file,
+    exec: opts.script,
     execArgv: [
       '--max-semi-space-size=2',
       '--max-old-space-size=64',
@@ -321,7 +291,6 @@ export async function startHttpWorkers(opts: {
           }),
       ),
     );
-    await bundle.remove();
   };
   try {
     await Promise.all(started);
