@@ -272,6 +272,8 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
         port: opts.port ?? 8080,
         upstreamPort: port!,
         graceMs: quizClock.graceMs,
+        now: quizClock.now,
+        log,
         databaseFile: db.name,
         sessionIdleMs: limits.sessionIdleMs,
         quiz,

@@ -182,6 +182,30 @@ describe('with HTTP workers', () => {
   });
 });
 
+describe('the warm-up at start', () => {
+  it('runs quiz writes through the whole path and stores nothing, not even a commit', async () => {
+    const lines: string[] = [];
+    const fresh = await startTestServer({ httpWorkers: 2, onLogLine: (l) => lines.push(l) });
+    try {
+      const db = new Database(path.join(fresh.dataDir, 'vantelo.sqlite'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: 0 });
+        expect(db.prepare('SELECT count(*) AS n FROM idx').get()).toEqual({ n: 0 });
+        expect(db.prepare("SELECT value FROM counters WHERE name = 'commits'").get()).toEqual({
+          value: 0,
+        });
+      } finally {
+        db.close();
+      }
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^Warmed up the quiz path: 1200 of 1200 rehearsed submissions/),
+      );
+    } finally {
+      await fresh.stop();
+    }
+  });
+});
+
 describe("a relayed live socket's client address", () => {
   // Judged as the server judges its own requests' addresses (Fastify's trustProxy).
   it.each([

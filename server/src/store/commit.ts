@@ -65,6 +65,11 @@ export class IndexedFields {
   }
 }
 
+type Outcome = Committed & { rehearsal: boolean };
+
+/** Thrown inside a rehearsal's transaction, so that SQLite undoes it. */
+const REHEARSED = Symbol('rehearsed');
+
 /** What a commit found: per record, null when stored, else the document already at its path. */
 export interface Committed {
   found: (StoredDoc | null)[];
@@ -82,7 +87,11 @@ export class Committer {
   private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly countCommit: Database.Statement<[], number>;
-  private readonly tx: (docs: CommitDoc[], records: readonly NewRecord[]) => Committed;
+  private readonly tx: (
+    docs: CommitDoc[],
+    records: readonly NewRecord[],
+    rehearsal: boolean,
+  ) => Committed;
   /** The connection's data version when it last looked: another connection's commit changes it. */
   private seenVersion: number;
 
@@ -115,35 +124,50 @@ export class Committer {
       )
       .pluck();
     this.seenVersion = this.dataVersionStmt.get()!;
-    const commit = db.transaction((docs: CommitDoc[], records: readonly NewRecord[]) => {
-      // Holding the write lock now: if another connection (the content tool, or the
-      // server's own reads building index rows) committed meanwhile, it may have indexed
-      // more fields, which this commit must write too.
-      const version = this.dataVersionStmt.get()!;
-      if (version !== this.seenVersion) {
-        this.seenVersion = version;
-        this.fields.clear();
-      }
-      for (const [path, doc, before] of docs) {
-        const coll = parentOf(path);
-        const fields = this.fields.of(coll);
-        if (doc) {
-          const { id } = this.upsert.get(path, coll, doc.json)!;
-          if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
-        } else {
-          const row = this.remove.get(coll, path);
-          if (row && fields.length > 0) this.removeEntries.run(row.id);
+    const commit = db.transaction(
+      (docs: CommitDoc[], records: readonly NewRecord[], out: Outcome) => {
+        // Holding the write lock now: if another connection (the content tool, or the
+        // server's own reads building index rows) committed meanwhile, it may have indexed
+        // more fields, which this commit must write too.
+        const version = this.dataVersionStmt.get()!;
+        if (version !== this.seenVersion) {
+          this.seenVersion = version;
+          this.fields.clear();
         }
+        for (const [path, doc, before] of docs) {
+          const coll = parentOf(path);
+          const fields = this.fields.of(coll);
+          if (doc) {
+            const { id } = this.upsert.get(path, coll, doc.json)!;
+            if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
+          } else {
+            const row = this.remove.get(coll, path);
+            if (row && fields.length > 0) this.removeEntries.run(row.id);
+          }
+        }
+        out.found = this.insertRecords(records);
+        out.commits = this.countCommit.get()!;
+        if (out.rehearsal) throw REHEARSED;
+      },
+    );
+    this.tx = (docs, records, rehearsal) => {
+      const out: Outcome = { found: [], commits: 0, rehearsal };
+      try {
+        commit.immediate(docs, records, out);
+      } catch (e) {
+        if (e !== REHEARSED) throw e;
       }
-      const found = this.insertRecords(records);
-      return { found, commits: this.countCommit.get()! };
-    });
-    this.tx = (docs, records) => commit.immediate(docs, records);
+      return out;
+    };
   }
 
-  /** Commits it all in one transaction, on disk when this returns. */
-  commit(docs: CommitDoc[], records: readonly NewRecord[]): Committed {
-    return this.tx(docs, records);
+  /**
+   * Commits it all in one transaction, on disk when this returns. A rehearsal does all
+   * the same work and then undoes it: nothing is stored, and other connections see no
+   * change (the warm-up before a quiz's end, which holds the write lock meanwhile).
+   */
+  commit(docs: CommitDoc[], records: readonly NewRecord[], rehearsal = false): Committed {
+    return this.tx(docs, records, rehearsal);
   }
 
   /**

@@ -41,12 +41,20 @@ export interface WriteRequest {
   readonly merge?: boolean;
   /** Runs against the document as it is at commit and as it would become; throws to refuse. */
   readonly check?: (before: StoredDoc | null, after: StoredDoc) => void;
+  /** A rehearsal: committed in a group of rehearsals only, and undone (see `Committer.commit`). */
+  readonly rehearsal?: boolean;
 }
 
 interface Pending {
   req: WriteRequest;
   resolve: () => void;
   reject: (e: unknown) => void;
+}
+
+/** What waits for the next group commit: writes and new records. */
+interface Queue {
+  pending: Pending[];
+  records: PendingRecord[];
 }
 
 interface PendingRecord {
@@ -107,8 +115,12 @@ const MAX_BATCH = 1000;
 export class DocumentStoreEngine {
   private readonly cache: DocCache;
   private readonly limits: StoreLimits;
-  private pending: Pending[] = [];
-  private records: PendingRecord[] = [];
+  private queue: Queue = { pending: [], records: [] };
+  /**
+   * Rehearsals wait apart: they are committed in groups of their own, undone, and only
+   * when no other write waits.
+   */
+  private rehearsals: Queue = { pending: [], records: [] };
   private scheduled = false;
   private readonly listeners = new Set<ChangeListener>();
   private lastCommitMicros = 0;
@@ -363,8 +375,9 @@ export class DocumentStoreEngine {
       return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
     }
     docSegments(req.path);
+    const queue = req.rehearsal ? this.rehearsals : this.queue;
     const done = new Promise<void>((resolve, reject) => {
-      this.pending.push({ req, resolve, reject });
+      queue.pending.push({ req, resolve, reject });
     });
     this.queued();
     return done;
@@ -374,19 +387,21 @@ export class DocumentStoreEngine {
    * Queues a new record for the next group commit, like `write`. Resolves with null once
    * it is on disk, or with the document already at its path (which stays as it was).
    */
-  insert(record: NewRecord): Promise<StoredDoc | null> {
+  insert(record: NewRecord, rehearsal = false): Promise<StoredDoc | null> {
     if (this.closed) {
       return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
     }
+    const queue = rehearsal ? this.rehearsals : this.queue;
     const done = new Promise<StoredDoc | null>((resolve, reject) => {
-      this.records.push({ record, resolve, reject });
+      queue.records.push({ record, resolve, reject });
     });
     this.queued();
     return done;
   }
 
   private get waiting(): number {
-    return this.pending.length + this.records.length;
+    const { queue: q, rehearsals: r } = this;
+    return q.pending.length + q.records.length + r.pending.length + r.records.length;
   }
 
   /** Schedules the next commit for what is waiting, or runs it now once enough waits. */
@@ -428,10 +443,12 @@ export class DocumentStoreEngine {
     // With a writer thread one commit is under way at a time: what arrives meanwhile is
     // the next group, handed over as soon as this one is on disk.
     if (this.committing) return;
-    let batch = this.pending;
-    const records = this.records;
-    this.pending = [];
-    this.records = [];
+    const rehearsal = this.queue.pending.length === 0 && this.queue.records.length === 0;
+    const queue = rehearsal ? this.rehearsals : this.queue;
+    let batch = queue.pending;
+    const records = queue.records;
+    queue.pending = [];
+    queue.records = [];
     if (batch.length === 0 && records.length === 0) return;
     if (this.stopped) {
       const gone = new ApiError('unavailable', 'The server is shutting down');
@@ -446,7 +463,7 @@ export class DocumentStoreEngine {
       const later = batch.filter((p) => created.has(p.req.path));
       if (later.length > 0) {
         batch = batch.filter((p) => !created.has(p.req.path));
-        this.pending.push(...later);
+        queue.pending.push(...later);
         this.queued();
       }
     }
@@ -474,22 +491,22 @@ export class DocumentStoreEngine {
     if (accepted.length === 0 && records.length === 0) return;
 
     const entries = [...overlay];
-    const commit = new CommitGroup(accepted, records, entries, originals);
+    const commit = new CommitGroup(accepted, records, entries, originals, rehearsal);
     if (!this.writer) {
       let done: Committed;
       try {
-        done = this.committer.commit(commit.docs(false), commit.newRecords);
+        done = this.committer.commit(commit.docs(false), commit.newRecords, rehearsal);
       } catch (e) {
         return commit.fail(e);
       }
-      this.knownCommits = done.commits;
+      if (!rehearsal) this.knownCommits = done.commits;
       this.settle(commit, done.found);
       // Our own commits leave data_version alone: a change now means another connection wrote.
       this.checkExternalChanges();
       return;
     }
     this.committing = true;
-    this.writer.commit(commit.docs(true), commit.newRecords).then(
+    this.writer.commit(commit.docs(true), commit.newRecords, rehearsal).then(
       (done) => {
         this.committing = false;
         this.settle(
@@ -498,7 +515,7 @@ export class DocumentStoreEngine {
             json === null ? null : this.fromRow(commit.newRecords[i]!.path, json),
           ),
         );
-        this.committed(done.commits);
+        if (!rehearsal) this.committed(done.commits);
         this.next();
       },
       (e: unknown) => {
@@ -518,9 +535,17 @@ export class DocumentStoreEngine {
     }
   }
 
-  /** A group on disk: the cache and the live queries learn it, then every writer hears. */
+  /**
+   * A group on disk: the cache and the live queries learn it, then every writer hears.
+   * A rehearsal's writers hear alone: nothing of it was stored.
+   */
   private settle(commit: CommitGroup, found: (StoredDoc | null)[]): void {
     const { accepted, records, entries, originals } = commit;
+    if (commit.rehearsal) {
+      for (const p of accepted) p.resolve();
+      for (let i = 0; i < records.length; i++) records[i]!.resolve(found[i]!);
+      return;
+    }
     const changes: Change[] = [];
     for (const [path, after] of entries) {
       if (after) this.cache.set(after);
@@ -581,6 +606,7 @@ class CommitGroup {
     readonly records: PendingRecord[],
     readonly entries: [string, StoredDoc | null][],
     readonly originals: Map<string, StoredDoc | null>,
+    readonly rehearsal: boolean,
   ) {
     this.newRecords = records.map((r) => r.record);
   }

@@ -12,7 +12,8 @@ import type { CommitDoc, NewRecord } from './commit';
 export type WireDoc = [path: string, json: string | null, existed: boolean];
 
 export type ToWriter =
-  { t: 'commit'; id: number; docs: WireDoc[]; records: NewRecord[] } | { t: 'close' };
+  | { t: 'commit'; id: number; docs: WireDoc[]; records: NewRecord[]; rehearsal: boolean }
+  | { t: 'close' };
 
 export type FromWriter =
   | { t: 'ready' }
@@ -76,8 +77,8 @@ export class WriterThread {
     });
   }
 
-  /** Commits a group; resolves once it is on disk, rejects when it is not. */
-  commit(docs: CommitDoc[], records: NewRecord[]): Promise<WriterCommitted> {
+  /** Commits a group (or rehearses it: see Committer); resolves once it is on disk, rejects when it is not. */
+  commit(docs: CommitDoc[], records: NewRecord[], rehearsal = false): Promise<WriterCommitted> {
     if (this.gone) return Promise.reject(this.gone);
     const id = this.nextId++;
     const wire: WireDoc[] = docs.map(([path, after, before]) => [
@@ -87,7 +88,13 @@ export class WriterThread {
     ]);
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ t: 'commit', id, docs: wire, records } satisfies ToWriter);
+      this.worker.postMessage({
+        t: 'commit',
+        id,
+        docs: wire,
+        records,
+        rehearsal,
+      } satisfies ToWriter);
     });
   }
 

@@ -35,7 +35,7 @@ port.on('message', (m: ToWriter) => {
       json === null ? null : new StoredDoc(path, json),
       existed ? true : null,
     ]);
-    const { found, commits } = committer.commit(docs, m.records);
+    const { found, commits } = committer.commit(docs, m.records, m.rehearsal);
     answer({ t: 'done', id: m.id, found: found.map((d) => d?.json ?? null), commits });
   } catch (e) {
     answer({ t: 'failed', id: m.id, error: e instanceof Error ? e.message : String(e) });

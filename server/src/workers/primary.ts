@@ -2,20 +2,13 @@
 // their topic reads, and commits the rows they hand over through the one document store,
 // acknowledging each once its group commit is on disk.
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 
 import { parseQuery } from '@vantelo/shared/query';
-import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { chargeWholeBody, type BodyBudgets } from '../http/bodyCost';
 import { errorReply } from '../http/errorHandler';
-import { QuizWriter, resultRecord } from '../quiz/submissions';
 import { collectionIs, quizTopic } from '../records';
-import { openDatabase } from '../store/db';
-import { DocumentStoreEngine } from '../store/documents';
 
 import { primaryConnections } from './connections';
 import { LiveRelay } from './liveRelay';
@@ -27,8 +20,11 @@ import {
   type ToWorker,
   type WorkerSettings,
 } from './protocol';
+import { quizEnds, WarmUps } from './warmUps';
 
 import type { LiveSockets } from '../live';
+import type { QuizWriter } from '../quiz/submissions';
+import type { DocumentStoreEngine } from '../store/documents';
 
 export interface HttpWorkers {
   port: number;
@@ -41,6 +37,7 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
       await quiz.commitRecord(
         { path: row.path, json: row.json, columns: row.columns },
         { source: row.header, total: row.total },
+        row.rehearsal === true,
       );
     } else {
       const data = decodeMap(JSON.parse(row.data), true);
@@ -60,70 +57,8 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   }
 }
 
-/**
- * The warm-up is run again this often, with fewer writes: V8 drops the compiled code of
- * functions left unused for a while, and a quiz may end hours after the start.
- */
-const REWARM_EVERY_MS = 2 * 60_000;
-const REWARM_WRITES = 300;
-
-/**
- * Runs the commit path over a throwaway store, so that the first quiz to end after a
- * start meets compiled code rather than the interpreter (the first burst is the one
- * that counts).
- */
-async function warmCommitPath(count = 2000): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-warm-'));
-  const db = openDatabase(dir);
-  const engine = new DocumentStoreEngine(db);
-  try {
-    const writer = new QuizWriter(engine, { now: Date.now, graceMs: 0 });
-    // As on a quiz's leaderboard, the results are ordered by score and time (their rows
-    // of the field index are written too).
-    engine.query(
-      parseQuery({
-        collection: 'w/x/users',
-        orderBy: [
-          { field: 'score', direction: 'desc' },
-          { field: 'timeTaken', direction: 'asc' },
-        ],
-        limit: 20,
-      }),
-    );
-    const writes: Promise<void>[] = [];
-    for (let i = 0; i < count; i++) {
-      const answers: Record<string, number> = {};
-      for (let q = 1; q <= 25; q++) answers[String(q)] = (i * q) % 4;
-      const path = `w/x/users/u${i}`;
-      const record = resultRecord(
-        path,
-        {
-          userId: `u${i}`,
-          userName: 'Student',
-          email: '',
-          mobile: '',
-          imageUrl: '',
-          score: i % 26,
-          total: 25,
-          answers,
-          submittedAt: FieldSentinel.SERVER_TIMESTAMP,
-          autoSubmitted: true,
-          timeTaken: i,
-          selected_language: null,
-        },
-        Date.now(),
-      );
-      // Every tenth is sent twice, as a retry whose answer was lost would be.
-      writes.push(writer.commitRecord(record, null));
-      if (i % 10 === 0) writes.push(writer.commitRecord(record, null));
-    }
-    await Promise.all(writes);
-  } finally {
-    engine.close();
-    db.close();
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+/** Quiz writes each worker sends through the whole path when it is warmed up. */
+const WARM_UP_WRITES = 600;
 
 export async function startHttpWorkers(opts: {
   count: number;
@@ -132,6 +67,10 @@ export async function startHttpWorkers(opts: {
   port: number;
   upstreamPort: number;
   graceMs: number;
+  /** The server's clock, by which quizzes end. */
+  now: () => number;
+  /** The server's log. */
+  log: (line: string) => void;
   databaseFile: string;
   sessionIdleMs: number;
   quiz: QuizWriter;
@@ -163,13 +102,6 @@ export async function startHttpWorkers(opts: {
     ...connectionSettings,
   };
   const connections = primaryConnections(maxPerAddress);
-  await warmCommitPath();
-  const rewarm = setInterval(() => {
-    void warmCommitPath(REWARM_WRITES).catch((e: unknown) =>
-      console.error('Could not warm the quiz commit path:', e),
-    );
-  }, REWARM_EVERY_MS);
-  rewarm.unref();
   // Small heaps keep each worker well under 100 MB with a thousand connections or more:
   // its garbage is short-lived (one request body, one row), so collecting it more often
   // costs little.
@@ -219,6 +151,48 @@ export async function startHttpWorkers(opts: {
     for (const w of workers) if (w.isConnected()) w.send({ t: 'forget', paths } satisfies ToWorker);
   });
 
+  // The whole path warmed up: every worker sends quiz writes through its own HTTP
+  // handling to the commits (rehearsals, which store nothing) and back.
+  const warmed = new Map<number, (stored: number) => void>();
+  let nextWarmUp = 1;
+  let warmUps: WarmUps | null = null;
+  const warmUp = async (): Promise<void> => {
+    // As on a quiz's leaderboard, the results are ordered by score and time, so their
+    // rows of the field index are written too.
+    engine.query(
+      parseQuery({
+        collection: 'quiz_results/warm-up_rehearsal/users',
+        orderBy: [
+          { field: 'score', direction: 'desc' },
+          { field: 'timeTaken', direction: 'asc' },
+        ],
+        limit: 20,
+      }),
+    );
+    const t0 = performance.now();
+    const stored = await Promise.all(
+      workers.map((w) => {
+        const id = nextWarmUp++;
+        return new Promise<number>((resolve) => {
+          const done = (n = 0): void => {
+            warmed.delete(id);
+            w.off('exit', gone);
+            resolve(n);
+          };
+          const gone = (): void => done();
+          warmed.set(id, done);
+          w.once('exit', gone);
+          w.send({ t: 'warm', id, count: WARM_UP_WRITES } satisfies ToWorker);
+        });
+      }),
+    );
+    const total = stored.reduce((a, b) => a + b, 0);
+    opts.log(
+      `Warmed up the quiz path: ${total} of ${stored.length * WARM_UP_WRITES} rehearsed ` +
+        `submissions through ${stored.length} HTTP workers in ${(performance.now() - t0).toFixed(0)} ms`,
+    );
+  };
+
   let port = opts.port;
   let stopping = false;
   const spawn = (): Promise<void> => {
@@ -254,9 +228,14 @@ export async function startHttpWorkers(opts: {
               docs: m.paths.map((p) => engine.get(p)?.json ?? null),
             } satisfies ToWorker);
             return;
+          case 'warmed':
+            warmed.get(m.id)?.(m.stored);
+            return;
           case 'rows':
             for (const row of m.rows) {
-              const refused = chargeWholeBody(opts.budgets, row.cost.uid, row.cost);
+              const refused = row.rehearsal
+                ? null
+                : chargeWholeBody(opts.budgets, row.cost.uid, row.cost);
               if (refused) ack(w, [row.id, ...errorReply(refused)]);
               else void commitRow(row, opts.quiz).then((a) => ack(w, a));
             }
@@ -278,7 +257,7 @@ export async function startHttpWorkers(opts: {
 
   const close = async (): Promise<void> => {
     stopping = true;
-    clearInterval(rewarm);
+    warmUps?.close();
     relay.close();
     stopListening();
     await Promise.all(
@@ -294,6 +273,8 @@ export async function startHttpWorkers(opts: {
   };
   try {
     await Promise.all(started);
+    warmUps = new WarmUps(warmUp, (since) => quizEnds(engine, since), opts.now, opts.graceMs);
+    await warmUps.check();
   } catch (e) {
     await close();
     throw e;

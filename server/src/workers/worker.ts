@@ -4,6 +4,8 @@
 // own HTTP server untouched (WebSockets as a raw tunnel).
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { type Fields } from '@vantelo/shared/documentValues';
 import { ENDPOINTS, LIVE_PATH } from '@vantelo/shared/endpoints';
@@ -148,6 +150,12 @@ process.on('message', (m: ToWorker) => {
     case 'live-end':
       liveSockets.end(m.conn, m.code, m.reason);
       return;
+    case 'warm':
+      void warmUp(m.count).then(
+        (stored) => send({ t: 'warmed', id: m.id, stored }),
+        () => send({ t: 'warmed', id: m.id, stored: 0 }),
+      );
+      return;
   }
 });
 
@@ -191,6 +199,12 @@ function reply(
   res.end(body);
 }
 
+/** The warm-up's writer: the student its path names. */
+const warmUser = (target: QuizTarget): SessionUser => ({
+  uid: target.doc === 'result' ? target.userKey : '',
+  email: '',
+});
+
 async function handleQuizWrite(
   { target, w }: QuizRequest,
   token: string | null,
@@ -198,22 +212,25 @@ async function handleQuizWrite(
   res: http.ServerResponse,
   raw: Buffer,
   entries: number,
+  warm: boolean,
 ): Promise<void> {
   let planned: PlannedQuizWrite;
   let cost: RowCost;
   try {
-    const user = token === null ? null : sessionUser(token);
+    const user = warm ? warmUser(target) : token === null ? null : sessionUser(token);
     if (user === null) throw new Error('no such session');
     // Its topic, read through the primary once: every candidate in one message.
     const candidates = topicCandidatesOf(target, w.data);
-    await ensureTopics(candidates.map((c) => c.path));
-    const found = findTopic(target.resultId, candidates, (path) => topics.get(path) ?? null);
+    if (!warm) await ensureTopics(candidates.map((c) => c.path));
+    const found = findTopic(target.resultId, candidates, (path) =>
+      warm ? WARM_TOPIC : (topics.get(path) ?? null),
+    );
     planned = planQuizWrite(target, w, user, found, clock);
     // Paid from the account's budgets, as the primary's own routes charge a body.
     cost = { uid: user.uid, bytes: raw.length, entries };
-  } catch {
+  } catch (e) {
     // A refusal is the primary's to word, in the same words as without workers.
-    return proxy(req, res, raw);
+    return warm ? reply(res, ...errorReply(e)) : proxy(req, res, raw);
   }
   try {
     if (planned.target === 'result') {
@@ -222,6 +239,7 @@ async function handleQuizWrite(
       const [, status, body, headers] = await commit({
         target: 'result',
         cost,
+        rehearsal: warm,
         ...record,
         total,
         header: planned.header,
@@ -311,7 +329,13 @@ function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
   socket.on('close', end);
 }
 
-function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+/** A request: a student's quiz write is taken here, anything else goes to the primary. */
+function handle(req: http.IncomingMessage, res: http.ServerResponse, warm = false): void {
+  // The warm-up's requests are all quiz writes; one that is not is answered here.
+  const elsewhere = (body?: Buffer): void =>
+    warm
+      ? reply(res, ...errorReply(new ApiError('invalid-argument', 'Not a warm-up write')))
+      : proxy(req, res, body);
   const length = Number(req.headers['content-length']);
   if (
     req.method !== ENDPOINTS.db.write.method ||
@@ -319,7 +343,7 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     !(length > 0 && length <= HOT_BODY_LIMIT) ||
     !/^application\/json\b/i.test(req.headers['content-type'] ?? '')
   ) {
-    return proxy(req, res);
+    return elsewhere();
   }
   const token = parseBearer(req.headers.authorization);
   // The parser holds the body to its declared length, at most HOT_BODY_LIMIT.
@@ -327,7 +351,7 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
     const raw = Buffer.concat(chunks);
-    if (token === undefined) return proxy(req, res, raw);
+    if (token === undefined) return elsewhere(raw);
     const text = raw.toString('utf8');
     const entries = countEntries(text, MAX_BODY_ENTRIES);
     let quiz: QuizRequest | null;
@@ -336,50 +360,101 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     } catch {
       // Not JSON, or not a write the server takes: the primary says so in its own words
       // (and says first what comes first, such as a missing session).
-      return proxy(req, res, raw);
+      return elsewhere(raw);
     }
-    if (quiz === null) return proxy(req, res, raw);
-    void handleQuizWrite(quiz, token, req, res, raw, entries);
+    if (quiz === null) return elsewhere(raw);
+    void handleQuizWrite(quiz, token, req, res, raw, entries, warm);
   });
 }
 
-// ---- warming up: a quiz's end is the first real load the path sees ----
+// ---- warming up: the whole path, before a quiz's end ----
 
-function warmUp(rounds: number): void {
-  const questions = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, correctIndex: i % 4 }));
-  const topic: Fields = {
-    published: true,
-    startTime: Timestamp.fromMillis(0),
-    questions,
-  };
-  for (let i = 0; i < rounds; i++) {
+/**
+ * The warm-up's quiz: its results id is no topic's (the topic is this one, known here
+ * alone), and its writes are committed in rehearsals, which store nothing.
+ */
+const WARM_RESULTS = 'warm-up_rehearsal';
+const WARM_TOPIC: Fields = {
+  published: true,
+  startTime: Timestamp.fromMillis(0),
+  name: 'Warm-up',
+  questions: Array.from({ length: 25 }, (_, i) => ({ id: i + 1, correctIndex: i % 4 })),
+};
+const WARM_CONCURRENCY = 64;
+
+/**
+ * The warm-up's own HTTP server, on a socket in the bundle's private folder (only this
+ * server's user may open it): its requests take the same handling as students' on the
+ * public port, minus the connection count, with the warm-up's topic and user.
+ */
+const warmSocket = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  `warm-${process.pid}.sock`,
+);
+const warmServer = http.createServer((req, res) => handle(req, res, true));
+const warmListening = new Promise<void>((resolve) => warmServer.listen(warmSocket, resolve));
+
+/**
+ * `count` quiz writes as the app sends them, a few at a time, through the warm-up's
+ * server: parsed, scored, handed to the primary, committed in rehearsals, acknowledged
+ * and answered. Every tenth is sent twice, as a retry whose answer was lost would be.
+ */
+async function warmUp(count: number): Promise<number> {
+  await warmListening;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: WARM_CONCURRENCY });
+  let stored = 0;
+  const one = (i: number): Promise<void> => {
+    const student = i % 10 === 9 ? i - 1 : i;
     const answers: Record<string, number> = {};
-    for (let q = 1; q <= 25; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
+    for (let q = 1; q <= 25; q++)
+      answers[String(q)] = (student + q) % 5 === 0 ? -1 : (student * q) % 4;
     const body = JSON.stringify({
       op: 'set',
-      path: fillPath(PATHS.quizResult, 'warm_up', `u${i}`),
+      path: fillPath(PATHS.quizResult, WARM_RESULTS, `w${process.pid}-${student}`),
       merge: true,
       data: encodeMap({
-        userId: `u${i}`,
         userName: 'Student',
+        email: '',
+        mobile: '',
+        imageUrl: '',
         answers,
-        autoSubmitted: false,
+        autoSubmitted: true,
         selected_language: null,
       }),
     });
-    countEntries(body, MAX_BODY_ENTRIES);
-    const { target, w } = quizRequest(JSON.parse(body))!;
-    sessionUser(`warm-up-${i}`);
-    const found = findTopic(target.resultId, topicCandidatesOf(target, w.data), () => topic);
-    const planned = planQuizWrite(target, w, { uid: `u${i}`, email: '' }, found, clock);
-    resultRecord(planned.path, planned.data, clock.now());
-  }
+    return new Promise<void>((resolve) => {
+      const req = http.request(
+        {
+          socketPath: warmSocket,
+          agent,
+          method: ENDPOINTS.db.write.method,
+          path: ENDPOINTS.db.write.path,
+          headers: {
+            authorization: 'Bearer warm-up',
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          if (res.statusCode === 200) stored++;
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.on('error', () => resolve());
+      req.end(body);
+    });
+  };
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: WARM_CONCURRENCY }, async () => {
+      while (next < count) await one(next++);
+    }),
+  );
+  agent.destroy();
+  return stored;
 }
 
-warmUp(3000);
-// V8 drops the compiled code of functions left unused for a while, and a quiz may end
-// hours after the start: a small round now and then keeps the path warm.
-setInterval(() => warmUp(300), 2 * 60_000).unref();
 /**
  * Serves `go` once the connection may be served: a proxy's connection waits for the
  * primary's count of the client its first request names, and one over the cap is
@@ -438,6 +513,7 @@ server.listen(settings.port, '127.0.0.1', () => {
 // Without the primary there is nothing to hand rows to: stop with it.
 process.on('disconnect', () => process.exit(0));
 process.on('SIGTERM', () => {
+  warmServer.close();
   server.close();
   server.closeAllConnections();
   setTimeout(() => process.exit(0), 100).unref();
