@@ -29,6 +29,7 @@ import { createTestAccounts, startServerProcess, type TestAccount } from '../tes
 import {
   cpuMeter,
   describeLoad,
+  describeServerCpu,
   handInsFrom,
   inBatches,
   loadBefore,
@@ -45,8 +46,10 @@ import {
   machine,
   printReport,
   serveLoad,
+  serverCpu,
   type HandIn,
   type LoadCost,
+  type ServerCpu,
   type Submitted,
 } from './support';
 
@@ -266,6 +269,8 @@ interface Burst {
   machine: string;
   load: LoadCost[];
   shape: HandIn;
+  /** The server's CPU time before and after the burst. */
+  cpu: [ServerCpu, ServerCpu];
 }
 
 async function burst(
@@ -273,7 +278,9 @@ async function burst(
   topic: string,
   reader: QuizStudent,
   shape: HandIn,
+  server: number | undefined,
 ): Promise<Burst> {
+  const cpuBefore = await serverCpu(server);
   const startAt = now() + 500;
   const res = await Promise.all(
     loads.map((l) =>
@@ -283,6 +290,7 @@ async function burst(
       ),
     ),
   );
+  const cpuAfter = await serverCpu(server);
   const listed = await reader.request('POST', '/api/db/query', {
     query: { collection: results(topic) },
   });
@@ -297,6 +305,7 @@ async function burst(
     stored: (JSON.parse(listed.body) as { docs: unknown[] }).docs.length,
     load: res.map((r) => r.cost),
     shape,
+    cpu: [cpuBefore, cpuAfter],
   };
 }
 
@@ -309,6 +318,7 @@ function describeBurst(b: Burst, lines: string[], goalMs: number | null): void {
       `p90 ${ms(percentile(b.latencies, 90))}, p99 ${ms(p99)}, max ${ms(b.latencies.at(-1) ?? NaN)}`,
     `  the last result was acknowledged ${ms(b.lastAckAt - b.startAt)} after the end time`,
     describeLoad(b.load, b.startAt, b.lastAckAt),
+    describeServerCpu(...b.cpu),
     `  (${b.machine} during the burst)`,
   );
   if (goalMs !== null) {
@@ -376,6 +386,7 @@ async function measure(
   reader: QuizStudent,
   lines: string[],
   shape: HandIn,
+  server: number | undefined,
 ): Promise<void> {
   const subscribe = (topic: string): Promise<unknown> =>
     Promise.all(loads.map((l) => l.ask({ t: 'subscribe', topic, watchUid: '' }, 'subscribed')));
@@ -392,14 +403,14 @@ async function measure(
       `on its own WebSocket; server with ${HTTP_WORKERS} HTTP workers; load from ${loads.length} processes`,
     'First burst after start-up:',
   );
-  const b = await burst(loads, first!, reader, shape);
+  const b = await burst(loads, first!, reader, shape, server);
   describeBurst(b, lines, 300);
   await watchersSettle(loads, reader, first!, b, lines, true);
 
   for (const [i, topic] of more.entries()) {
     await subscribe(topic);
     lines.push(`Burst ${i + 2} (warm; the same watchers now on this quiz):`);
-    const warm = await burst(loads, topic, reader, shape);
+    const warm = await burst(loads, topic, reader, shape, server);
     describeBurst(warm, lines, 230);
     await watchersSettle(loads, reader, topic, warm, lines, false);
   }
@@ -459,7 +470,7 @@ async function quizEnd(shape: HandIn, lines: string[]): Promise<void> {
           ),
         ),
       );
-      await measure(loads, reader, lines, shape);
+      await measure(loads, reader, lines, shape, server.child.pid);
       lines.push(
         `Server resident memory afterwards: ${await memoryOf(server.child.pid)} (${machine()})`,
       );

@@ -379,6 +379,56 @@ export async function memoryOf(pid: number | undefined): Promise<string> {
   return `primary ${await rssOf(pid)}; HTTP workers ${workers.join(', ') || 'none'}`;
 }
 
+/** CPU time used so far, in ms: by a process's main thread, by all of it, and by each of its children. */
+export interface ServerCpu {
+  main: number;
+  process: number;
+  children: number[];
+}
+
+const CLOCK_TICK_MS = 10;
+
+async function ticks(statFile: string): Promise<number> {
+  try {
+    const stat = await readFile(statFile, 'utf8');
+    // The fields after the command name (which may hold spaces), from the 3rd: utime is 14th, stime 15th.
+    const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The server's CPU time so far (Linux only; NaN elsewhere). */
+export async function serverCpu(pid: number | undefined): Promise<ServerCpu> {
+  if (pid === undefined) return { main: NaN, process: NaN, children: [] };
+  let children: string[] = [];
+  try {
+    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+  } catch {
+    children = [];
+  }
+  return {
+    main: await ticks(`/proc/${pid}/task/${pid}/stat`),
+    process: await ticks(`/proc/${pid}/stat`),
+    children: await Promise.all(children.filter(Boolean).map((c) => ticks(`/proc/${c}/stat`))),
+  };
+}
+
+/** What the server spent between two readings, as a line beside a burst's figures. */
+export function describeServerCpu(before: ServerCpu, after: ServerCpu): string {
+  const workers = after.children.map((c, i) => c - (before.children[i] ?? 0)).sort((a, b) => a - b);
+  const main = after.main - before.main;
+  const rest = after.process - before.process - main;
+  return (
+    `  server CPU: the primary's main thread ${main.toFixed(0)} ms, its other threads ` +
+    `${rest.toFixed(0)} ms (the writer thread, the collector, I/O)` +
+    (workers.length > 0
+      ? `; HTTP workers ${workers[0]!.toFixed(0)}-${workers.at(-1)!.toFixed(0)} ms each`
+      : '')
+  );
+}
+
 /** Storage for the app's local client, holding the account's session as the browser would (none: signed out). */
 export function sessionStorage(
   account: TestAccount | null,
