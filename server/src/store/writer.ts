@@ -64,7 +64,13 @@ export class WriterThread {
 
   /** Starts the thread from its bundled script; resolves once its connection is open. */
   static start(script: string, data: WriterData): Promise<WriterThread> {
-    const worker = new Worker(script, { workerData: data });
+    const worker = new Worker(script, {
+      workerData: data,
+      // Plain JavaScript: none of the main thread's loaders. What it holds is one group
+      // at a time, so a small heap serves (and keeps the server's memory down).
+      execArgv: [],
+      resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+    });
     const writer = new WriterThread(worker);
     return new Promise((resolve, reject) => {
       const failed = (e: Error): void => reject(e);

@@ -117,10 +117,35 @@ const sessions = new SessionTable(sessionDb, settings.sessionIdleMs);
  * The user of a live session, or null. A session idle for longer than the idle period
  * has ended even while its row is still there: the primary deletes it when it next sees
  * it (the primary records a session's use at most hourly, well inside that period).
+ * The sessions asked for in one turn of the event loop are read together in one read
+ * transaction: each read on its own would start its own, and with the primary
+ * committing all the while, each start costs SQLite a look at what changed.
  */
-function sessionUser(token: string): SessionUser | null {
-  const stored = sessions.read(sha256(token));
-  return stored && !sessions.expired(stored.usedAt, Date.now()) ? stored.user : null;
+function sessionUser(token: string): Promise<SessionUser | null> {
+  return new Promise((resolve) => {
+    lookups.push({ hash: sha256(token), resolve });
+    if (lookups.length === 1) setImmediate(readSessions);
+  });
+}
+
+let lookups: { hash: string; resolve: (u: SessionUser | null) => void }[] = [];
+const readAll = sessionDb.transaction((hashes: string[]) => hashes.map((h) => sessions.read(h)));
+
+function readSessions(): void {
+  const batch = lookups;
+  lookups = [];
+  let stored: ReturnType<SessionTable['read']>[];
+  try {
+    stored = readAll(batch.map((l) => l.hash));
+  } catch {
+    // Refused as no session: the primary then says why in its own words.
+    stored = batch.map(() => null);
+  }
+  const now = Date.now();
+  batch.forEach((l, i) => {
+    const s = stored[i];
+    l.resolve(s && !sessions.expired(s.usedAt, now) ? s.user : null);
+  });
 }
 
 process.on('message', (m: ToWorker) => {
@@ -217,7 +242,7 @@ async function handleQuizWrite(
   let planned: PlannedQuizWrite;
   let cost: RowCost;
   try {
-    const user = warm ? warmUser(target) : token === null ? null : sessionUser(token);
+    const user = warm ? warmUser(target) : token === null ? null : await sessionUser(token);
     if (user === null) throw new Error('no such session');
     // Its topic, read through the primary once: every candidate in one message.
     const candidates = topicCandidatesOf(target, w.data);
