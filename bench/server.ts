@@ -7,6 +7,8 @@
 // hand-in (the answers: the server scores them and writes the shared header) and once
 // with that of apps installed before (their own figures, then a header merge), on a
 // fresh server each; VANTELO_BENCH_SHAPES=app or =installed runs one.
+// A third run stores 2 GB of other documents first and bounds the primary's heap as
+// `npm start` does: the server's memory at a quiz's end, peaks against the goal.
 // The students and watchers are spread over load processes, as many as the cores the
 // server leaves, so that the figures are the server's and not those of an overloaded
 // client; each burst says what they spent. They share the wall clock to schedule and to
@@ -20,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { PRIMARY_OLD_SPACE_MB } from '@vantelo/server/settings';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { createLocalBackend } from '../src/backend/local';
@@ -27,9 +30,11 @@ import { orderBy, limit, query } from '../src/backend/ports';
 import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
 
 import {
+  BIG_DOC_BYTES,
   cpuMeter,
   describeLoad,
   describeServerCpu,
+  fillStore,
   handInsFrom,
   inBatches,
   loadBefore,
@@ -38,6 +43,7 @@ import {
   memoryOf,
   ms,
   now,
+  peaksOf,
   percentile,
   quizQuestions,
   QuizStudent,
@@ -433,24 +439,54 @@ async function seedTopics(dataDir: string): Promise<void> {
   await sink.close();
 }
 
+/**
+ * One run: the hand-in, and whether 2 GB of other documents are stored and the primary's
+ * heap bounded as `npm start` bounds it (the memory figure).
+ */
+interface Run {
+  shape: HandIn;
+  stored: boolean;
+}
+
 export async function runServerBench(): Promise<string> {
   const lines = [loadBefore()];
-  for (const shape of handInsFrom(process.env.VANTELO_BENCH_SHAPES, ['app', 'installed'])) {
-    await quizEnd(shape, lines);
-  }
+  // VANTELO_BENCH_STORED=0 leaves the memory figure out, =only runs it alone.
+  const storedRun = process.env.VANTELO_BENCH_STORED;
+  const runs: Run[] =
+    storedRun === 'only'
+      ? []
+      : handInsFrom(process.env.VANTELO_BENCH_SHAPES, ['app', 'installed']).map((shape) => ({
+          shape,
+          stored: false,
+        }));
+  if (storedRun !== '0') runs.push({ shape: 'app', stored: true });
+  for (const run of runs) await quizEnd(run, lines);
   return lines.join('\n');
 }
 
-async function quizEnd(shape: HandIn, lines: string[]): Promise<void> {
+const PRIMARY_GOAL_MIB = 200;
+const WORKER_GOAL_MIB = 100;
+
+async function quizEnd({ shape, stored }: Run, lines: string[]): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-'));
   const loads: Load[] = [];
   try {
     const accounts = await createTestAccounts(dataDir, SUBMISSIONS, 'student');
     await seedTopics(dataDir);
+    if (stored) {
+      const t0 = now();
+      const { docs, bytes } = await fillStore(dataDir, accounts[0]!.uid);
+      lines.push(
+        `With ${(bytes / 2 ** 30).toFixed(1)} GB of other documents stored (${docs} of ` +
+          `${(BIG_DOC_BYTES / 1024).toFixed(0)} KiB, filled in ${((now() - t0) / 1000).toFixed(0)} s) ` +
+          `and the primary's heap bounded as npm start bounds it (${PRIMARY_OLD_SPACE_MB} MB old space):`,
+      );
+    }
     const server = await startServerProcess(dataDir, {
       VANTELO_HTTP_WORKERS: String(HTTP_WORKERS),
       // Every student comes from this one machine; in a school they come from many phones.
       VANTELO_MAX_CONNECTIONS_PER_ADDRESS: String(SUBMISSIONS * 2),
+      ...(stored ? { NODE_OPTIONS: `--max-old-space-size=${PRIMARY_OLD_SPACE_MB}` } : {}),
     });
     const reader = new QuizStudent(new URL(server.url), accounts[0]!);
     try {
@@ -474,6 +510,15 @@ async function quizEnd(shape: HandIn, lines: string[]): Promise<void> {
       lines.push(
         `Server resident memory afterwards: ${await memoryOf(server.child.pid)} (${machine()})`,
       );
+      if (stored) {
+        const peaks = await peaksOf(server.child.pid);
+        const worker = Math.max(...peaks.workers);
+        const met = peaks.primary < PRIMARY_GOAL_MIB && worker < WORKER_GOAL_MIB;
+        lines.push(
+          `  goal (peaks: primary < ${PRIMARY_GOAL_MIB} MiB, each HTTP worker < ${WORKER_GOAL_MIB} MiB): ` +
+            `${met ? 'met' : 'NOT MET'} (primary ${peaks.primary.toFixed(0)}, workers up to ${worker.toFixed(0)})`,
+        );
+      }
     } finally {
       reader.close();
       await Promise.all(loads.map((l) => l.exit({ t: 'exit' })));

@@ -11,6 +11,9 @@ import { pathToFileURL } from 'node:url';
 import { serverTimestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
 
+import { openDatabase } from '../server/src/store/db';
+import { DocumentStoreEngine } from '../server/src/store/documents';
+
 import type { TestAccount } from '../testing/server';
 
 export interface Reply {
@@ -330,6 +333,47 @@ export function loadBefore(): string {
     : `(!) ${machine()} before the run: above ${QUIET_LOAD}, a busy machine; these figures do not count`;
 }
 
+const MiB = 1024 * 1024;
+/** How much the memory figures store: 2 GB of big documents... */
+export const STORED_BYTES = 2 * 1024 * MiB;
+/** ...each of this size (a long text in Hindi, two bytes a character in memory). */
+export const BIG_DOC_BYTES = 900 * 1024;
+
+/**
+ * Fills a data directory with STORED_BYTES of documents in one of the owner's collections,
+ * through the store itself (so the index is built as in use).
+ */
+export async function fillStore(
+  dataDir: string,
+  owner: string,
+): Promise<{ docs: number; bytes: number }> {
+  const db = openDatabase(dataDir);
+  const engine = new DocumentStoreEngine(db);
+  const text = 'प्रश्न '.repeat(BIG_DOC_BYTES / 20);
+  let bytes = 0;
+  let docs = 0;
+  try {
+    while (bytes < STORED_BYTES) {
+      const batch: Promise<void>[] = [];
+      for (let i = 0; i < 32; i++, docs++) {
+        batch.push(
+          engine.write({
+            kind: 'set',
+            path: `users/${owner}/testHistory/s_${docs}`,
+            data: { subjectId: 's', chapterId: String(docs), accuracy: docs % 100, notes: text },
+          }),
+        );
+        bytes += Buffer.byteLength(text);
+      }
+      await Promise.all(batch);
+    }
+  } finally {
+    engine.close();
+    db.close();
+  }
+  return { docs, bytes };
+}
+
 /** The wall clock every process of a benchmark schedules and times by. */
 export const now = (): number => performance.timeOrigin + performance.now();
 
@@ -364,6 +408,32 @@ export async function rssOf(pid: number | undefined): Promise<string> {
   } catch {
     return 'unknown';
   }
+}
+
+async function peakOf(pid: number): Promise<number> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Peak resident memory in MiB of a process and of each of its children (the HTTP workers). */
+export async function peaksOf(
+  pid: number | undefined,
+): Promise<{ primary: number; workers: number[] }> {
+  if (pid === undefined) return { primary: NaN, workers: [] };
+  let children: string[] = [];
+  try {
+    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+  } catch {
+    children = [];
+  }
+  return {
+    primary: await peakOf(pid),
+    workers: await Promise.all(children.filter(Boolean).map((c) => peakOf(Number(c)))),
+  };
 }
 
 /** Resident memory of a process and of its children (the HTTP workers). */
