@@ -78,7 +78,7 @@ export async function judge(
   const when = at instanceof Timestamp ? at : Timestamp.fromMillis(Date.now());
   const nowMs = when.toMillis();
   let verdict: Verdict;
-  let header: HeaderIds | null = null;
+  let header: { ids: HeaderIds; total: number } | null = null;
   try {
     const { ids, topic } = await findTopic(db, resultId);
     checkOpen(topic, nowMs, QUIZ_GRACE_SECONDS * 1000);
@@ -97,7 +97,7 @@ export async function judge(
       tx.create(resultRef, toAdmin(result) as Record<string, unknown>);
       tx.set(contactsRef, toAdmin(contacts) as Record<string, unknown>);
     });
-    header = ids;
+    header = { ids, total: planned[RESULT.total] as number };
     verdict = { stored: true };
   } catch (e) {
     if (!(e instanceof ApiError)) throw e;
@@ -108,6 +108,8 @@ export async function judge(
     return verdict;
   }
   // The student's result stands whatever becomes of the header.
-  if (header) await refreshHeader(db, header, toAdmin(when) as AdminTimestamp);
+  if (header) {
+    await refreshHeader(db, header.ids, toAdmin(when) as AdminTimestamp, header.total);
+  }
   return verdict;
 }
