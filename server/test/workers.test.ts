@@ -151,6 +151,23 @@ describe('with HTTP workers', () => {
     await expect(b.store.setDoc(path, data, { merge: true })).rejects.toMatchObject({ code });
   });
 
+  it("says in a stored result's answer how long its commit had been on disk", async () => {
+    const [erin] = await createTestAccounts(server.dataDir, ['erin']);
+    const res = await fetch(`${server.url}/api/db/write`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${erin!.token}` },
+      body: JSON.stringify({
+        op: 'set',
+        path: `${RESULTS}/erin`,
+        merge: true,
+        data: encodeMap({ answers: { '1': 1 }, selected_language: null }),
+      }),
+    });
+    expect(res.status).toBe(200);
+    const timing = /^durable;dur=(\d+(?:\.\d+)?)$/.exec(res.headers.get('server-timing') ?? '');
+    expect(Number(timing?.[1])).toBeGreaterThanOrEqual(0);
+  });
+
   it('refuses a write without a valid session, and passes other requests through', async () => {
     const write = { op: 'set', path: `${RESULTS}/x`, data: {} };
     expect((await api(server.url, 'POST', '/api/db/write', write)).status).toBe(403);

@@ -66,10 +66,11 @@ export class WriterThread {
   static start(script: string, data: WriterData): Promise<WriterThread> {
     const worker = new Worker(script, {
       workerData: data,
-      // Plain JavaScript: none of the main thread's loaders. What it holds is one group
-      // at a time, so a small heap serves (and keeps the server's memory down).
-      execArgv: [],
-      resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+      // Plain JavaScript: none of the main thread's loaders (a CPU profile of the
+      // process, as the benchmarks take one, covers the thread too). What it holds is one
+      // group at a time, so a small heap serves (and keeps the server's memory down).
+      execArgv: process.execArgv.filter((a) => a.startsWith('--cpu-prof')),
+      resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 16 },
     });
     const writer = new WriterThread(worker);
     return new Promise((resolve, reject) => {

@@ -51,7 +51,13 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
         header: row.header,
       });
     }
-    return [row.id, 200, JSON.stringify({ path: row.path })];
+    return [
+      row.id,
+      200,
+      JSON.stringify({ path: row.path }),
+      undefined,
+      performance.timeOrigin + performance.now(),
+    ];
   } catch (e) {
     return [row.id, ...errorReply(e)];
   }

@@ -40,8 +40,17 @@ export type Row = {
     }
 );
 
-/** HTTP status, JSON body and any extra headers (a refusal's wait) of the reply to one row. */
-export type Ack = [id: number, status: number, body: string, headers?: Record<string, string>];
+/**
+ * HTTP status, JSON body and any extra headers (a refusal's wait) of the reply to one row,
+ * and for a stored row the wall-clock time (ms) its commit was on disk.
+ */
+export type Ack = [
+  id: number,
+  status: number,
+  body: string,
+  headers?: Record<string, string>,
+  durableAt?: number,
+];
 
 /** What a row's request cost its account: paid by the primary from the account's budgets. */
 export interface RowCost {

@@ -153,11 +153,14 @@ process.on('message', (m: ToWorker) => {
     case 'conn':
       return connections.answer(m);
     case 'acks':
-      for (const a of m.acks) {
-        const resolve = waiting.get(a[0]);
-        waiting.delete(a[0]);
-        resolve?.(a);
-      }
+      // Answered in the next turn: live updates read in the same turn go out first.
+      setImmediate(() => {
+        for (const a of m.acks) {
+          const resolve = waiting.get(a[0]);
+          waiting.delete(a[0]);
+          resolve?.(a);
+        }
+      });
       return;
     case 'topics': {
       const resolve = topicRequests.get(m.id);
@@ -230,6 +233,16 @@ const warmUser = (target: QuizTarget): SessionUser => ({
   email: '',
 });
 
+/**
+ * The reply to a row as the primary answered it. A stored one says, as a standard timing
+ * header, how long its commit had been on disk by then: where a student's wait went.
+ */
+function answer(res: http.ServerResponse, [, status, body, headers, durableAt]: Ack): void {
+  if (durableAt === undefined) return reply(res, status, body, headers);
+  const since = Math.max(0, performance.timeOrigin + performance.now() - durableAt);
+  reply(res, status, body, { ...headers, 'server-timing': `durable;dur=${since.toFixed(1)}` });
+}
+
 async function handleQuizWrite(
   { target, w }: QuizRequest,
   token: string | null,
@@ -261,28 +274,32 @@ async function handleQuizWrite(
     if (planned.target === 'result') {
       const record = resultRecord(planned.path, planned.data, clock.now());
       const total = planned.data[RESULT.total] as number;
-      const [, status, body, headers] = await commit({
-        target: 'result',
-        cost,
-        rehearsal: warm,
-        ...record,
-        total,
-        header: planned.header,
-      });
-      return reply(res, status, body, headers);
+      return answer(
+        res,
+        await commit({
+          target: 'result',
+          cost,
+          rehearsal: warm,
+          ...record,
+          total,
+          header: planned.header,
+        }),
+      );
     }
     // A header write only checks what the server wrote itself: the primary answers it.
-    const [, status, body, headers] = await commit({
-      cost,
-      target: 'header',
-      path: planned.path,
-      userKey: planned.userKey,
-      kind: planned.kind,
-      merge: planned.merge,
-      data: JSON.stringify(encodeMap(planned.data)),
-      header: planned.header,
-    });
-    return reply(res, status, body, headers);
+    return answer(
+      res,
+      await commit({
+        cost,
+        target: 'header',
+        path: planned.path,
+        userKey: planned.userKey,
+        kind: planned.kind,
+        merge: planned.merge,
+        data: JSON.stringify(encodeMap(planned.data)),
+        header: planned.header,
+      }),
+    );
   } catch (e) {
     reply(res, ...errorReply(e));
   }
