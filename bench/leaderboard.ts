@@ -79,7 +79,7 @@ type ToLoad =
 type FromLoad =
   | { t: 'ready' }
   | { t: 'watching' }
-  | { t: 'burst-done'; ok: number; failed: number; lastAckAt: number }
+  | { t: 'burst-done'; ok: number; failed: number; lastAckAt: number; ackedAt: number[] }
   | {
       t: 'report';
       /** The load process's CPU time since the burst began, and when it sent its last result. */
@@ -88,6 +88,8 @@ type FromLoad =
       behind: number;
       deliveries: number;
       memberAcks: number[];
+      /** When the final ranking's members' commits were on disk, by the server's timing. */
+      memberCommits: number[];
       handlingMs: number;
       handled: number;
     };
@@ -145,6 +147,8 @@ async function loadProcess(): Promise<void> {
   const stops: (() => void)[] = [];
   /** When each student's result was acknowledged, by uid. */
   const acks = new Map<string, number>();
+  /** When each one's commit was on disk, as the server timed it. */
+  const commits = new Map<string, number>();
 
   async function watch(): Promise<void> {
     const ready: Promise<void>[] = [];
@@ -196,9 +200,10 @@ async function loadProcess(): Promise<void> {
     let lastAckAt = 0;
     const sent = ready.map(({ account, go }) =>
       go().then(
-        ({ stored }) => {
+        ({ stored, committedAt }) => {
           const at = now();
           acks.set(account.uid, at);
+          commits.set(account.uid, committedAt);
           lastAckAt = Math.max(lastAckAt, at);
           if (stored) ok++;
           else failed++;
@@ -208,7 +213,7 @@ async function loadProcess(): Promise<void> {
     );
     sentAt = now();
     await Promise.all(sent);
-    send({ t: 'burst-done', ok, failed, lastAckAt });
+    send({ t: 'burst-done', ok, failed, lastAckAt, ackedAt: [...acks.values()] });
   }
 
   serveLoad<ToLoad>(
@@ -236,6 +241,7 @@ async function loadProcess(): Promise<void> {
           behind: watchers.length - current.length,
           deliveries: watchers.reduce((n, w) => n + w.deliveries, 0),
           memberAcks: m.members.flatMap((uid) => (acks.has(uid) ? [acks.get(uid)!] : [])),
+          memberCommits: m.members.flatMap((uid) => (commits.has(uid) ? [commits.get(uid)!] : [])),
           handlingMs: handling.ms,
           handled: handling.count,
         });
@@ -291,6 +297,7 @@ async function liveRanking(lines: string[]): Promise<void> {
         loads.map((l) => l.ask({ t: 'burst', startAt }, 'burst-done')),
       );
       const lastAckAt = Math.max(...done.map((d) => d.lastAckAt));
+      const acked = done.flatMap((d) => d.ackedAt.map((t) => t - startAt)).sort((a, b) => a - b);
       const ok = done.reduce((n, d) => n + d.ok, 0);
       const failed = done.reduce((n, d) => n + d.failed, 0);
 
@@ -307,6 +314,7 @@ async function liveRanking(lines: string[]): Promise<void> {
       let behind = STUDENTS;
       let deliveries = 0;
       let memberAcks: number[] = [];
+      let memberCommits: number[] = [];
       let handlingMs = 0;
       let handled = 0;
       let costs: LoadCost[] = [];
@@ -320,6 +328,7 @@ async function liveRanking(lines: string[]): Promise<void> {
         behind = r.reduce((n, x) => n + x.behind, 0);
         deliveries = r.reduce((n, x) => n + x.deliveries, 0);
         memberAcks = r.flatMap((x) => x.memberAcks);
+        memberCommits = r.flatMap((x) => x.memberCommits);
         handlingMs = r.reduce((n, x) => n + x.handlingMs, 0);
         handled = r.reduce((n, x) => n + x.handled, 0);
         costs = r.map((x) => x.cost);
@@ -330,13 +339,16 @@ async function liveRanking(lines: string[]): Promise<void> {
       // results that came after it rank lower and change nothing on screen.
       const completedAt = Math.max(...memberAcks);
       // Its writer hears back after the server's commit, often after the watchers have
-      // the news (then 0 above). The stored "submittedAt" is stamped by the HTTP worker as
-      // it builds the record, just before the commit: timing from it counts the commit too,
-      // so it is an upper bound of the time from the completing commit.
-      const committedAt = Math.max(
+      // the news (then 0 above). The commit itself is timed by the server: each stored
+      // result's answer says how long its commit had been on disk ("server-timing").
+      const committedAt = Math.max(...memberCommits);
+      // The stored "submittedAt" is stamped by the HTTP worker as it builds the record,
+      // before the row waits for its commit: an upper bound, as earlier runs measured.
+      const takenAt = Math.max(
         ...finalSnap.docs.map((d) => (d.data().submittedAt as Timestamp).toMillis()),
       );
       const fromCommit = since.map((t) => Math.max(0, t - committedAt)).sort((a, b) => a - b);
+      const fromTaken = since.map((t) => Math.max(0, t - takenAt)).sort((a, b) => a - b);
       const fromLast = since.map((t) => Math.max(0, t - lastAckAt)).sort((a, b) => a - b);
       const fromCompleted = since.map((t) => Math.max(0, t - completedAt)).sort((a, b) => a - b);
       const all = behind === 0;
@@ -347,7 +359,9 @@ async function liveRanking(lines: string[]): Promise<void> {
           `WebSocket (best ${RANKING_LIMIT}, score desc, timeTaken asc), while ${STUDENTS} results arrive ` +
           `at once, each on its own keep-alive connection (${QUESTIONS} answers, scored by the server); ` +
           `server with ${HTTP_WORKERS} HTTP workers; load from ${loads.length} processes`,
-        `  results acknowledged ${ok}, failed ${failed}; the last one ${ms(lastAckAt - startAt)} after the burst began`,
+        `  results acknowledged ${ok}, failed ${failed}; from the burst's start until a result was ` +
+          `acknowledged: p50 ${ms(percentile(acked, 50))}, p99 ${ms(percentile(acked, 99))}, ` +
+          `the last ${ms(lastAckAt - startAt)}`,
         `  watchers showing the final ranking: ${STUDENTS - behind}/${STUDENTS}; ` +
           `${(deliveries / STUDENTS).toFixed(1)} updates per watcher`,
         `  from the last acknowledged result until a watcher showed the final ranking (0: already): ` +
@@ -355,17 +369,19 @@ async function liveRanking(lines: string[]): Promise<void> {
         `  the final ranking was complete ${ms(completedAt - startAt)} into the burst; from then until a ` +
           `watcher showed it: p50 ${ms(percentile(fromCompleted, 50))}, p99 ${ms(p99c)}, ` +
           `max ${ms(fromCompleted.at(-1) ?? NaN)}`,
-        `  from the server taking that result ("submittedAt", before its commit; acknowledged ` +
-          `${ms(completedAt - committedAt)} later) until a watcher showed the final ranking: ` +
-          `p50 ${ms(percentile(fromCommit, 50))}, p99 ${ms(all ? percentile(fromCommit, 99) : NaN)}, ` +
+        `  from the commit that completed the final ranking (on disk ${ms(committedAt - startAt)} ` +
+          `into the burst, acknowledged ${ms(completedAt - committedAt)} later) until a watcher ` +
+          `showed it: p50 ${ms(percentile(fromCommit, 50))}, p99 ${ms(all ? percentile(fromCommit, 99) : NaN)}, ` +
           `max ${ms(fromCommit.at(-1) ?? NaN)}`,
+        `  (from the server taking that result, "submittedAt", ${ms(committedAt - takenAt)} before ` +
+          `its commit: p99 ${ms(all ? percentile(fromTaken, 99) : NaN)})`,
         `  timed at arrival; the app's own handling of an update (decode, dense ranks) took ` +
           `${ms(handlingMs / Math.max(1, handled))} on average here (a phone does its own)`,
         `  goal (p99 < ${GOAL_P99_MS} ms): from the last result ${
           p99 < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
         }; from the result that completed the final ranking ${
           p99c < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
-        }; from the completing commit (upper bound, see above) ${
+        }; from the completing commit ${
           percentile(fromCommit, 99) < GOAL_P99_MS && all && failed === 0 ? 'met' : 'NOT MET'
         }`,
         describeLoad(costs, startAt, reportAt, 'the burst and its updates'),

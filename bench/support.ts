@@ -19,6 +19,8 @@ import type { TestAccount } from '../testing/server';
 export interface Reply {
   status: number;
   body: string;
+  /** When the server says the write had been on disk for (its "server-timing: durable" header). */
+  durableFor?: number;
 }
 
 /** A request built ahead, as a phone holds what it will send: its bytes on the wire. */
@@ -30,6 +32,7 @@ interface Head {
   status: number;
   /** The body's length, or null: chunked (-1 below) or none. */
   length: number;
+  durableFor?: number;
 }
 
 const CRLF2 = Buffer.from('\r\n\r\n');
@@ -109,20 +112,25 @@ export class HttpSession {
         const lines = this.buf.subarray(0, end).toString('latin1').split('\r\n');
         this.buf = this.buf.subarray(end + 4);
         let length = 0;
+        let durableFor: number | undefined;
         for (const line of lines.slice(1)) {
           const colon = line.indexOf(':');
           const name = line.slice(0, colon).trim().toLowerCase();
           const value = line.slice(colon + 1).trim();
           if (name === 'content-length') length = Number(value);
           else if (name === 'transfer-encoding' && /chunked/i.test(value)) length = CHUNKED;
+          else if (name === 'server-timing') {
+            const m = /durable;dur=([\d.]+)/.exec(value);
+            if (m) durableFor = Number(m[1]);
+          }
         }
-        this.head = { status: Number(lines[0]!.split(' ')[1]), length };
+        this.head = { status: Number(lines[0]!.split(' ')[1]), length, durableFor };
       }
       const body = this.head.length === CHUNKED ? this.dechunk() : this.take(this.head.length);
       if (body === null) return;
-      const { status } = this.head;
+      const { status, durableFor } = this.head;
       this.head = null;
-      this.waiting.shift()?.resolve({ status, body });
+      this.waiting.shift()?.resolve({ status, body, durableFor });
     }
   }
 
@@ -196,6 +204,8 @@ export function handInsFrom(raw: string | undefined, fallback: readonly HandIn[]
 export interface Submitted {
   /** The result's write was acknowledged as stored. */
   stored: boolean;
+  /** When its commit was on disk, by the server's timing (NaN: the server did not say). */
+  committedAt: number;
   /** The header merge that followed (installed apps only): whether it was taken. */
   header: Promise<boolean> | null;
 }
@@ -262,6 +272,7 @@ export class QuizStudent extends HttpSession {
       const reply = await this.send(own);
       return {
         stored: reply.status === 200,
+        committedAt: now() - (reply.durableFor ?? NaN),
         header: merge && this.send(merge).then((r) => r.status === 200),
       };
     };
