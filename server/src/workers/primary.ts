@@ -202,7 +202,12 @@ export async function startHttpWorkers(opts: {
   let port = opts.port;
   let stopping = false;
   const spawn = (): Promise<void> => {
-    const w = cluster.fork({ [WORKER_SETTINGS_ENV]: JSON.stringify(settings) });
+    const w = cluster.fork({
+      [WORKER_SETTINGS_ENV]: JSON.stringify(settings),
+      // Few malloc arenas: a worker's native memory (sockets, SQLite) stays in one or two
+      // instead of one per thread, which held several MB each apart (glibc; ignored elsewhere).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    });
     workers.push(w);
     let listening = false;
     return new Promise<void>((resolve, reject) => {
