@@ -503,7 +503,7 @@ export function describeServerCpu(before: ServerCpu, after: ServerCpu): string {
   const rest = after.process - before.process - main;
   return (
     `  server CPU: the primary's main thread ${main.toFixed(0)} ms, its other threads ` +
-    `${rest.toFixed(0)} ms (the writer thread, the collector, I/O)` +
+    `${rest.toFixed(0)} ms (the collector, I/O)` +
     (workers.length > 0
       ? `; HTTP workers ${workers[0]!.toFixed(0)}-${workers.at(-1)!.toFixed(0)} ms each`
       : '')

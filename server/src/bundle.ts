@@ -1,8 +1,7 @@
-// What runs outside the server's own process or thread: the HTTP workers (processes of
-// their own) and the store's writer thread. Each is bundled at start-up into one plain
-// JavaScript file: run without the TypeScript loader, a worker starts faster and stays
-// well under 100 MB (the loader alone costs each process ~40 MB), and a worker thread
-// runs no loader at all.
+// What runs outside the server's own process: the HTTP workers. Their script is bundled
+// at start-up into one plain JavaScript file: run without the TypeScript loader, a
+// worker starts faster and stays well under 100 MB (the loader alone costs each process
+// ~40 MB).
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -17,7 +16,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** The scripts there are, by name, and where their sources start. */
 const ENTRIES = {
   worker: path.join(here, 'workers', 'worker.ts'),
-  writer: path.join(here, 'store', 'writerThread.ts'),
 } as const;
 
 export type ScriptName = keyof typeof ENTRIES;

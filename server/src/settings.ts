@@ -56,15 +56,10 @@ export function serverSettingsFromEnv(
       `VANTELO_HTTP_WORKERS must be a number of processes (0 to 64), not "${workers}"`,
     );
   }
-  const thread = env.VANTELO_WRITER_THREAD;
-  if (thread !== undefined && thread !== '' && thread !== '0' && thread !== '1') {
-    throw new Error(`VANTELO_WRITER_THREAD must be 1 (on) or 0 (off), not "${thread}"`);
-  }
   return {
     port,
     quizGraceSeconds,
     httpWorkers,
-    writerThread: thread === '1' ? true : thread === '0' ? false : undefined,
     trustProxy: trustProxyFromEnv(env.VANTELO_TRUST_PROXY),
     limits: limitsFromEnv(env),
     dataDir: path.resolve(env.VANTELO_DATA || defaults.dataDir),

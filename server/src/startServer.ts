@@ -38,7 +38,6 @@ import { countBeforeParsing } from './routes/jsonBodies';
 import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
-import { WriterThread } from './store/writer';
 import { startHttpWorkers } from './workers/primary';
 
 import type { ServerContext } from './routes/context';
@@ -80,11 +79,6 @@ export interface ServerOptions {
    * themselves (the burst at a quiz's end); 0 serves everything from this process.
    */
   httpWorkers?: number;
-  /**
-   * Whether documents are committed by a writer thread on its own connection, so that
-   * the main thread only hands each group over; on by default with HTTP workers.
-   */
-  writerThread?: boolean;
 }
 
 export const DEFAULT_QUIZ_GRACE_SECONDS = QUIZ_GRACE_SECONDS;
@@ -121,20 +115,14 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.authLimits, ...opts.limits };
   const open = opts.policy === 'open';
   const workerCount = opts.httpWorkers ?? 0;
-  const threaded = opts.writerThread ?? workerCount > 0;
-  // The scripts the HTTP workers and the writer thread run.
-  const bundle =
-    workerCount > 0 || threaded ? parts.own('the bundled scripts', await bundleScripts()) : null;
-  const writer = threaded
-    ? parts.own('the writer thread', await WriterThread.start(bundle!.files.writer, { dataDir }))
-    : undefined;
+  // The script the HTTP workers run.
+  const bundle = workerCount > 0 ? parts.own('the bundled scripts', await bundleScripts()) : null;
   const engine = parts.own(
     'the document store',
     new DocumentStoreEngine(db, {
       cacheBytes: limits.docCacheBytes,
       maxQueryBytes: limits.maxQueryBytes,
       queryFields: open ? undefined : declaredQueryFields,
-      writer,
     }),
   );
   let url = '';

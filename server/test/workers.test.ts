@@ -200,7 +200,7 @@ describe('with HTTP workers', () => {
 });
 
 describe('the warm-up at start', () => {
-  it('runs quiz writes through the whole path and stores nothing, not even a commit', async () => {
+  it('runs quiz writes through the whole path and stores nothing', async () => {
     const lines: string[] = [];
     const fresh = await startTestServer({ httpWorkers: 2, onLogLine: (l) => lines.push(l) });
     try {
@@ -208,9 +208,6 @@ describe('the warm-up at start', () => {
       try {
         expect(db.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: 0 });
         expect(db.prepare('SELECT count(*) AS n FROM idx').get()).toEqual({ n: 0 });
-        expect(db.prepare("SELECT value FROM counters WHERE name = 'commits'").get()).toEqual({
-          value: 0,
-        });
       } finally {
         db.close();
       }

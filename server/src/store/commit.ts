@@ -1,7 +1,6 @@
 // The SQL side of a group commit: documents written or deleted, new records inserted as
-// they are, each with its rows of the field index, in one transaction. The document
-// store runs it on its own connection, or hands it to the writer thread (writer.ts),
-// which runs it on a connection of its own; the code is the same.
+// they are, each with its rows of the field index, in one transaction; or rehearsed:
+// done in full and undone (the warm-up before a quiz's end).
 import { StoredDoc } from '@vantelo/shared/document';
 import { parentOf, type Fields } from '@vantelo/shared/documentValues';
 
@@ -22,11 +21,10 @@ export interface NewRecord {
 }
 
 /**
- * A document's state after a commit (null: deleted) and what it was before: null when
- * there was none, the stored document when its fields are at hand (its index rows are
- * then rewritten only where they changed), or true when there was one, not at hand.
+ * A document's state after a commit (null: deleted) and what it was before (null: none;
+ * when its fields are decoded, its index rows are rewritten only where they changed).
  */
-export type CommitDoc = [path: string, after: StoredDoc | null, before: StoredDoc | null | true];
+export type CommitDoc = [path: string, after: StoredDoc | null, before: StoredDoc | null];
 
 /** Collections whose indexed fields are remembered (the rest are read again when written). */
 const MAX_REMEMBERED_COLLECTIONS = 4096;
@@ -73,8 +71,6 @@ const REHEARSED = Symbol('rehearsed');
 /** What a commit found: per record, null when stored, else the document already at its path. */
 export interface Committed {
   found: (StoredDoc | null)[];
-  /** The database's count of document commits, this one included (see `counters` in db.ts). */
-  commits: number;
 }
 
 export class Committer {
@@ -86,7 +82,6 @@ export class Committer {
   private readonly removeEntry: Database.Statement<[number, string]>;
   private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
-  private readonly countCommit: Database.Statement<[], number>;
   private readonly tx: (
     docs: CommitDoc[],
     records: readonly NewRecord[],
@@ -118,11 +113,6 @@ export class Committer {
     this.replaceEntry = db.prepare(
       'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
     );
-    this.countCommit = db
-      .prepare<[], number>(
-        "UPDATE counters SET value = value + 1 WHERE name = 'commits' RETURNING value",
-      )
-      .pluck();
     this.seenVersion = this.dataVersionStmt.get()!;
     const commit = db.transaction(
       (docs: CommitDoc[], records: readonly NewRecord[], out: Outcome) => {
@@ -146,12 +136,11 @@ export class Committer {
           }
         }
         out.found = this.insertRecords(records);
-        out.commits = this.countCommit.get()!;
         if (out.rehearsal) throw REHEARSED;
       },
     );
     this.tx = (docs, records, rehearsal) => {
-      const out: Outcome = { found: [], commits: 0, rehearsal };
+      const out: Outcome = { found: [], rehearsal };
       try {
         commit.immediate(docs, records, out);
       } catch (e) {
@@ -207,7 +196,7 @@ export class Committer {
     id: number,
     coll: string,
     fields: readonly string[],
-    before: StoredDoc | null | true,
+    before: StoredDoc | null,
     doc: StoredDoc,
   ): void {
     const after = indexEntries(doc.data, fields);
@@ -215,7 +204,7 @@ export class Committer {
       for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
       return;
     }
-    if (before === true || !before.isDecoded) {
+    if (!before.isDecoded) {
       this.removeEntries.run(id);
       for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
       return;

@@ -12,9 +12,7 @@ export type Db = Database.Database;
 // results writes few pages, where a table keyed by the (random) path would touch one
 // page per document. Their one index, on (collection, path), finds a document by its
 // path and lists a collection in path order; each further index on random ids would
-// add a page per new document to every commit. Every commit of documents counts itself
-// in "counters" ('commits'): a store whose commits run on another connection (the
-// writer thread) tells by it whether a change it sees is its own.
+// add a page per new document to every commit.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
   id INTEGER PRIMARY KEY,
@@ -36,11 +34,6 @@ CREATE TABLE IF NOT EXISTS indexed (
   field TEXT NOT NULL,
   PRIMARY KEY (coll, field)
 ) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS counters (
-  name TEXT PRIMARY KEY,
-  value INTEGER NOT NULL
-) WITHOUT ROWID;
-INSERT OR IGNORE INTO counters (name, value) VALUES ('commits', 0);
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

@@ -1,8 +1,7 @@
 // The document store: documents live in SQLite and are read from it through indexes
 // (see sqlQuery.ts); a bounded cache keeps the ones in use decoded. Nothing here grows
 // with the data. Writes that arrive together are applied in order and committed in one
-// transaction (commit.ts), on this connection or by the writer thread (writer.ts); only
-// then is each acknowledged and are the live queries told.
+// transaction (commit.ts); only then is each acknowledged and are the live queries told.
 import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
 import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValues';
@@ -10,14 +9,13 @@ import { ApiError } from '@vantelo/shared/errors';
 import { checkQueryFields, type QueryFieldSet } from '@vantelo/shared/layout/queryFields';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { Committer, IndexedFields, type CommitDoc, type Committed, type NewRecord } from './commit';
+import { Committer, IndexedFields, type CommitDoc, type NewRecord } from './commit';
 import { DocCache } from './docCache';
 import { indexEntries } from './indexKeys';
 import { countSqlQuery } from './sqlCount';
 import { runSqlQuery } from './sqlQuery';
 
 import type { Db } from './db';
-import type { WriterThread } from './writer';
 import type { ParsedQuery } from '@vantelo/shared/query';
 import type { DecodedMap } from '@vantelo/shared/wire';
 import type Database from 'better-sqlite3';
@@ -81,11 +79,6 @@ export interface StoreOptions extends Partial<StoreLimits> {
    * any field may be, up to MAX_INDEXED_FIELDS a collection.
    */
   queryFields?: (collection: string) => QueryFieldSet;
-  /**
-   * Commits on the writer thread, on its own connection, so that this thread only hands
-   * each group over and hears when it is on disk. Without it, commits run here.
-   */
-  writer?: WriterThread;
 }
 
 export const DEFAULT_STORE_LIMITS: StoreLimits = {
@@ -127,8 +120,6 @@ export class DocumentStoreEngine {
   private dataVersion: number;
   /** No more writes are taken (`close`). */
   private closed = false;
-  /** Nothing more can be committed: the writer is gone. */
-  private stopped = false;
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   /**
    * Prepared once: every read asks it (to see the content tool's commits), and
@@ -136,7 +127,6 @@ export class DocumentStoreEngine {
    * cost more than the commits themselves.
    */
   private readonly dataVersionStmt: Database.Statement<[], number>;
-  private readonly commitsStmt: Database.Statement<[], number>;
   private readonly markIndexed: Database.Statement<[string, string]>;
   private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly collectionPage: Database.Statement<
@@ -146,19 +136,7 @@ export class DocumentStoreEngine {
   /** The indexed fields of recently written or queried collections. */
   private readonly indexedFields: IndexedFields;
   private readonly buildTx: (coll: string, fields: readonly string[]) => void;
-  /** Commits on this connection, when there is no writer thread. */
   private readonly committer: Committer;
-  private readonly writer: WriterThread | null;
-  /** The writer thread has a commit under way: the next waits for it (see `flush`). */
-  private committing = false;
-  /** Settled once no commit is under way (`close` waits for it). */
-  private drained: (() => void) | null = null;
-  /**
-   * The database's count of document commits as far as this store knows them: its own
-   * (as they are answered) and others' it has seen. With a writer thread every commit
-   * changes this connection's data version, so the count tells whose it was.
-   */
-  private knownCommits: number;
 
   private readonly queryFields: ((collection: string) => QueryFieldSet) | null;
 
@@ -166,16 +144,12 @@ export class DocumentStoreEngine {
     private readonly db: Db,
     opts: StoreOptions = {},
   ) {
-    const { queryFields, writer, ...limits } = opts;
+    const { queryFields, ...limits } = opts;
     this.limits = { ...DEFAULT_STORE_LIMITS, ...limits };
     this.queryFields = queryFields ?? null;
-    this.writer = writer ?? null;
     this.cache = new DocCache(this.limits.cacheBytes);
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.commitsStmt = db
-      .prepare<[], number>("SELECT value FROM counters WHERE name = 'commits'")
-      .pluck();
     this.replaceEntry = db.prepare(
       'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
     );
@@ -213,7 +187,6 @@ export class DocumentStoreEngine {
     });
     this.buildTx = (coll, fields) => build.immediate(coll, fields);
     this.dataVersion = this.readDataVersion();
-    this.knownCommits = this.commitsStmt.get()!;
   }
 
   /** Gives every top-level field the query filters or orders by its index rows. */
@@ -279,39 +252,14 @@ export class DocumentStoreEngine {
    * since we last looked; returns whether it did.
    */
   checkExternalChanges(): boolean {
-    if (this.stopped) return false;
+    if (this.closed) return false;
     const v = this.readDataVersion();
     if (v === this.dataVersion) return false;
-    if (this.writer) {
-      // The writer thread's commits change this connection's data version too: the
-      // count of commits says whose they were. While one of its commits is under way,
-      // one more than known may be that one; its answer tells (`committed`).
-      const commits = this.commitsStmt.get()!;
-      if (this.committing && commits === this.knownCommits + 1) return false;
-      this.dataVersion = v;
-      if (commits === this.knownCommits) return false;
-      this.knownCommits = commits;
-    } else this.dataVersion = v;
-    this.outsideChange();
-    return true;
-  }
-
-  /** Another connection changed documents: nothing held of them may be trusted. */
-  private outsideChange(): void {
+    this.dataVersion = v;
     this.cache.clear();
     this.indexedFields.clear();
     for (const l of this.listeners) l(null);
-  }
-
-  /**
-   * The writer thread's commit was the database's `commits`th: any before it that this
-   * store did not know of were another connection's.
-   */
-  private committed(commits: number): void {
-    const others = commits - 1 > this.knownCommits;
-    this.knownCommits = Math.max(this.knownCommits, commits);
-    if (others) this.outsideChange();
-    this.checkExternalChanges();
+    return true;
   }
 
   get(path: string): StoredDoc | null {
@@ -440,9 +388,6 @@ export class DocumentStoreEngine {
   }
 
   private flush(): void {
-    // With a writer thread one commit is under way at a time: what arrives meanwhile is
-    // the next group, handed over as soon as this one is on disk.
-    if (this.committing) return;
     const rehearsal = this.queue.pending.length === 0 && this.queue.records.length === 0;
     const queue = rehearsal ? this.rehearsals : this.queue;
     let batch = queue.pending;
@@ -450,7 +395,7 @@ export class DocumentStoreEngine {
     queue.pending = [];
     queue.records = [];
     if (batch.length === 0 && records.length === 0) return;
-    if (this.stopped) {
+    if (this.closed) {
       const gone = new ApiError('unavailable', 'The server is shutting down');
       for (const p of [...batch, ...records]) p.reject(gone);
       return;
@@ -492,47 +437,15 @@ export class DocumentStoreEngine {
 
     const entries = [...overlay];
     const commit = new CommitGroup(accepted, records, entries, originals, rehearsal);
-    if (!this.writer) {
-      let done: Committed;
-      try {
-        done = this.committer.commit(commit.docs(false), commit.newRecords, rehearsal);
-      } catch (e) {
-        return commit.fail(e);
-      }
-      if (!rehearsal) this.knownCommits = done.commits;
-      this.settle(commit, done.found);
-      // Our own commits leave data_version alone: a change now means another connection wrote.
-      this.checkExternalChanges();
-      return;
+    let found: (StoredDoc | null)[];
+    try {
+      found = this.committer.commit(commit.docs(), commit.newRecords, rehearsal).found;
+    } catch (e) {
+      return commit.fail(e);
     }
-    this.committing = true;
-    this.writer.commit(commit.docs(true), commit.newRecords, rehearsal).then(
-      (done) => {
-        this.committing = false;
-        this.settle(
-          commit,
-          done.found.map((json, i) =>
-            json === null ? null : this.fromRow(commit.newRecords[i]!.path, json),
-          ),
-        );
-        if (!rehearsal) this.committed(done.commits);
-        this.next();
-      },
-      (e: unknown) => {
-        this.committing = false;
-        commit.fail(e);
-        this.next();
-      },
-    );
-  }
-
-  /** After a writer thread's commit: the group that gathered meanwhile, or the end of waiting. */
-  private next(): void {
-    if (this.waiting > 0) this.flush();
-    if (!this.committing && this.drained) {
-      this.drained();
-      this.drained = null;
-    }
+    this.settle(commit, found);
+    // Our own commits leave data_version alone: a change now means another connection wrote.
+    this.checkExternalChanges();
   }
 
   /**
@@ -577,23 +490,10 @@ export class DocumentStoreEngine {
     if (changes.length > 0) for (const l of this.listeners) l(changes);
   }
 
-  /**
-   * Stops taking writes and commits what is queued; with a writer thread, resolves once
-   * that is on disk and the thread has stopped.
-   */
-  close(): Promise<void> | undefined {
-    this.closed = true;
+  /** Stops taking writes and commits what is queued. */
+  close(): void {
     if (this.scheduled) this.flush();
-    const writer = this.writer;
-    if (!writer) {
-      this.stopped = true;
-      return undefined;
-    }
-    return (async () => {
-      if (this.committing) await new Promise<void>((resolve) => (this.drained = resolve));
-      this.stopped = true;
-      await writer.close();
-    })();
+    this.closed = true;
   }
 }
 
@@ -611,12 +511,9 @@ class CommitGroup {
     this.newRecords = records.map((r) => r.record);
   }
 
-  /** The documents as the committer takes them; for another thread, without the decoded ones before. */
-  docs(elsewhere: boolean): CommitDoc[] {
-    return this.entries.map(([path, after]) => {
-      const before = this.originals.get(path) ?? null;
-      return [path, after, elsewhere && before !== null ? true : before];
-    });
+  /** The documents as the committer takes them. */
+  docs(): CommitDoc[] {
+    return this.entries.map(([path, after]) => [path, after, this.originals.get(path) ?? null]);
   }
 
   fail(e: unknown): void {
