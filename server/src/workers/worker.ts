@@ -111,6 +111,9 @@ function commit(row: NewRow): Promise<Ack> {
 // commits, and every student's write needs its session checked.
 const sessionDb = new Database(settings.databaseFile, { readonly: true, fileMustExist: true });
 sessionDb.pragma('busy_timeout = 5000');
+// Every commit of the primary empties a reader's page cache (WAL), so a big one would only
+// hold memory: the few pages of one turn's session reads fit in 256 KiB.
+sessionDb.pragma('cache_size = -256');
 const sessions = new SessionTable(sessionDb, settings.sessionIdleMs);
 
 /**
