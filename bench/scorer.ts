@@ -20,7 +20,11 @@ import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 
 import { createFirestoreDocumentStore } from '../src/backend/firebase/documentStore';
 import { query } from '../src/backend/ports';
-import { startEmulatorWithFunctions, uniqueProjectId } from '../testing/emulatorSupport';
+import {
+  restartOnListenDesync,
+  startEmulatorWithFunctions,
+  uniqueProjectId,
+} from '../testing/emulatorSupport';
 
 import {
   invokedDirectly,
@@ -143,7 +147,10 @@ export async function runScorerBench(): Promise<string> {
   });
   try {
     await env.withSecurityRulesDisabled(async (context) => {
-      const store = createFirestoreDocumentStore(context.firestore() as unknown as Firestore);
+      const db = context.firestore() as unknown as Firestore;
+      // The emulator now and then garbles its listen stream under load: start it again at once.
+      const healed = restartOnListenDesync(db);
+      const store = createFirestoreDocumentStore(db);
       await seedTopic(store, 'one');
       await seedTopic(store, 'burst');
       const write = (topicId: string, i: number): Promise<void> =>
@@ -177,6 +184,7 @@ export async function runScorerBench(): Promise<string> {
           `processes ${ms(fnCpu / BURST)}, the Firestore emulator ${ms(fsCpu / BURST)}`,
         `  (${machine()})`,
       );
+      healed();
     });
   } finally {
     await env.cleanup();
