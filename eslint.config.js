@@ -11,6 +11,7 @@ const screenFolders = [`./src/${SCREENS}/**`];
 const controllers = [
   `./src/${SCREENS}/**/!(index|*.test).ts`,
   './src/widgets/**/!(index|*.test).ts',
+  './src/console/**/!(index|*.test).ts',
 ];
 // Each subsystem folder stands alone: what two of them share lives in widgets/ or data/,
 // and a screen of another folder opens through services.routes.
@@ -67,6 +68,18 @@ const layers = [
     ],
     from: './src/main/**',
     message: 'Only the entry point imports the root; screens reach it through Services.',
+  },
+  {
+    // The operators' console is a second root beside main/: it may use the app's screens
+    // (the sign-in form, the question views of its previews), nothing of the app uses it.
+    // (The root view holds the one import of the console's root, for its chunks' sake.)
+    target: [
+      './src/{core,navigation,data,backend,platform,widgets,sw}/**',
+      './src/main/**/!(rootView).{ts,tsx}',
+      `./src/${SCREENS}/**`,
+    ],
+    from: './src/console/**',
+    message: 'Only the entry point opens the console; nothing of the app stands on it.',
   },
   {
     target: './src/{core,navigation,data,backend,platform}/**',

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from './package.json' with { type: 'json' };
+import { consoleChunks, isConsoleEntryChunk } from './scripts/consoleChunks.ts';
 import { parseFirebaseConfig } from './scripts/firebaseConfig.ts';
 import { preloadBackend } from './scripts/firstScreen.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -18,9 +19,11 @@ export default defineConfig(({ mode }) => {
           ),
         }
       : {};
+  const console = consoleChunks();
   return {
     plugins: [
       react(),
+      console,
       // The one service worker, built from our own source (src/sw/serviceWorker.ts) into
       // /serviceWorker.js; the app registers it itself (src/platform/serviceWorker.ts).
       VitePWA({
@@ -43,6 +46,13 @@ export default defineConfig(({ mode }) => {
             'serviceWorker.js',
             env.VITE_BACKEND === 'firebase' ? 'assets/local-*.js' : 'assets/firebase-*.js',
           ],
+          // Students never download the operators' console.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((e) => !console.files.has(e.url.replace(/^\//, ''))),
+              warnings: [],
+            }),
+          ],
           // The PDF viewer (pdf.js and its worker) is the largest piece, about 1.3 MB.
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
@@ -63,6 +73,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       sourcemap: false,
+      modulePreload: {
+        resolveDependencies: (url, deps) => (isConsoleEntryChunk(url) ? [] : deps),
+      },
       chunkSizeWarningLimit: 2000,
       // Modules that only lazily loaded screens share (data readers, widgets) stay in
       // chunks of their own instead of being merged into the scripts of the first screen.

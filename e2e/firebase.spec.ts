@@ -2,6 +2,8 @@
 // emulators with the project's rules in force. Registration into profile completion and
 // the profile gate, which the local-mode scenarios cover in depth, here prove that the
 // Firebase adapter carries them end to end.
+import { storagePhotoPrefix } from '@vantelo/shared/layout/storagePhoto';
+
 import {
   createAccount,
   createStudent,
@@ -47,6 +49,9 @@ test.describe('accounts in firebase mode', () => {
   test('a profile without "district" leads to profile completion', async ({ page, firebase }) => {
     const { plan } = firebase;
     const user = await createAccount(plan);
+    // The download address of the student's own photo in the project's bucket: the only
+    // one the rules take.
+    const photo = `${storagePhotoPrefix(`${plan.projectId}.appspot.com`, user.uid)}0b6f5c3e-1d2a`;
     // Written as the user, so the rules must let a student write their own profile.
     await setDoc(
       plan,
@@ -56,7 +61,7 @@ test.describe('accounts in firebase mode', () => {
         mobile: '9123456789',
         state: 'Bihar',
         email: user.email,
-        imageUrl: 'https://example.invalid/old.jpg',
+        imageUrl: photo,
       },
       { idToken: user.idToken },
     );
@@ -81,7 +86,7 @@ test.describe('accounts in firebase mode', () => {
       name: 'Ravi Kumar',
       district: 'West Champaran',
       email: user.email,
-      imageUrl: 'https://example.invalid/old.jpg',
+      imageUrl: photo,
     });
     expect(saved.data).toHaveProperty('createdAt');
   });

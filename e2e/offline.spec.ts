@@ -371,3 +371,64 @@ test('offline, the MCQ subject counts the mistakes and shows the best accuracy t
     await server.dispose();
   }
 });
+
+test('a quiz submitted offline shows no figures until the server has scored it, then fills in by itself', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await restartableServer();
+  try {
+    const now = Date.now();
+    const sink = await createLocalSink(server.dataDir);
+    await sink.writeDocument('quiz/gk', { published: true, index: 1, name: 'General Knowledge' });
+    await sink.writeDocument('quiz/gk/topics/t1', {
+      published: true,
+      index: 1,
+      name: 'Train Quiz',
+      startTime: Timestamp.fromMillis(now - 5 * 60_000),
+      // The server judges by its own clock: the submission reaches it well inside the window.
+      endTime: Timestamp.fromMillis(now + 30 * 60_000),
+      questions: [
+        { id: 'q1', text_hi: 'पहला', options_hi: ['क', 'ख'], correctIndex: 1 },
+        { id: 'q2', text_hi: 'दूसरा', options_hi: ['क', 'ख'], correctIndex: 0 },
+      ],
+    });
+    await sink.close();
+    // The phone's clock is the test's: it moves past the quiz's end while the server is away.
+    await page.clock.install();
+    await studentAtHome(page, server);
+    await page.getByRole('button', { name: 'Live Quizzes' }).click();
+    await page.getByRole('button', { name: 'General Knowledge' }).click();
+    await page
+      .getByRole('listitem', { name: 'Train Quiz' })
+      .getByRole('button', { name: 'Attempt Now' })
+      .click();
+    await page.getByRole('radio', { name: 'B. ख' }).click();
+
+    await server.stop();
+    await page.getByRole('button', { name: 'Next Question' }).click();
+    await page.getByRole('button', { name: 'Submit Quiz' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('status').filter({ hasText: QUEUED })).toBeVisible({
+      timeout: 12_000,
+    });
+    await page.clock.fastForward('31:00');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page
+      .getByRole('listitem', { name: 'Train Quiz' })
+      .getByRole('button', { name: 'View Results' })
+      .click();
+    // The phone holds no answer key: it shows no figures of its own.
+    await expect(page.getByTestId('unscored')).toHaveText(
+      'Saved on this phone. It will be scored when it reaches the server.',
+    );
+    await expect(page.getByTestId('score')).toHaveCount(0);
+
+    // Back in range: the queued submission goes by itself, and the judged figures appear.
+    await server.start();
+    await expect(page.getByTestId('score')).toHaveText('1 / 2', { timeout: 45_000 });
+    await expect(page.getByTestId('unscored')).toHaveCount(0);
+  } finally {
+    await server.dispose();
+  }
+});

@@ -2,11 +2,14 @@
 import { onLog } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 
+import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
+
 import { loadRules, pickPort, startEmulator } from '../scripts/emulator.mjs';
 import { startFunctionsEmulator } from '../scripts/functionsEmulator';
 import { withReportWait } from '../scripts/rulesGrace';
 
 import type { RunningEmulator } from '../scripts/emulator.mjs';
+import type { DocumentData, DocumentStore } from '../src/backend/ports';
 import type { Firestore } from 'firebase/firestore';
 
 export type { RunningEmulator };
@@ -87,4 +90,18 @@ export async function startEmulatorWithFunctions(
       await emulator.stop();
     },
   };
+}
+
+/**
+ * Writes content through a store that bypasses the rules, split as the content tool's
+ * firebase import stores it (topics, their questions and key; results, their contacts
+ * and answers).
+ */
+export async function seedAsImported(
+  admin: DocumentStore,
+  docs: Record<string, DocumentData>,
+): Promise<void> {
+  for (const [path, data] of Object.entries(docs)) {
+    await Promise.all(splitForFirebase(path, data).map((d) => admin.setDoc(d.path, d.data)));
+  }
 }

@@ -34,7 +34,19 @@ import type {
 import type { Clock } from '../src/platform/ports';
 
 export type StoreOp =
-  'getDoc' | 'getDocs' | 'onDoc' | 'onQuery' | 'setDoc' | 'updateDoc' | 'addDoc' | 'count';
+  | 'getDoc'
+  | 'getDocs'
+  | 'onDoc'
+  | 'onQuery'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'addDoc'
+  | 'count'
+  | 'commit';
+
+/** One write of a batch (`commitBatch`). */
+export type BatchWrite =
+  { op: 'set' | 'merge'; path: string; data: WriteData } | { op: 'delete'; path: string };
 
 export interface StoreWrite {
   op: 'setDoc' | 'updateDoc' | 'addDoc';
@@ -113,6 +125,8 @@ export class FakeDocumentStore implements DocumentStore {
   private nextId = 1;
   /** Every write, in order, as the caller passed it. */
   readonly writes: StoreWrite[] = [];
+  /** Every batch committed, in order, as the caller passed it. */
+  readonly batches: BatchWrite[][] = [];
   /** Every read (one-shot or live), in order. */
   readonly reads: Array<{ op: StoreOp; target: string }> = [];
 
@@ -330,6 +344,34 @@ export class FakeDocumentStore implements DocumentStore {
     this.store(path, applySet(decoded, this.now()));
     this.notify(path);
     return id;
+  }
+
+  /**
+   * Applies writes together: every one is worked out first, so a write that fails
+   * (a failure set for its path with the op "commit", an oversized document) leaves
+   * every document as it was. Listeners hear of each change afterwards.
+   */
+  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    await this.wait();
+    const staged = new Map<string, Fields | null>();
+    for (const w of writes) {
+      docSegments(w.path);
+      this.check('commit', w.path);
+      const before = staged.has(w.path)
+        ? staged.get(w.path)!
+        : ((this.docs.get(w.path)?.data as Fields | undefined) ?? null);
+      let after: Fields | null = null;
+      if (w.op === 'set') after = applySet(decodeWrite(w.data), this.now());
+      else if (w.op === 'merge') after = applyMerge(before, decodeWrite(w.data), this.now());
+      if (after) checkSize(w.path, after);
+      staged.set(w.path, after);
+    }
+    this.batches.push([...writes]);
+    for (const [path, data] of staged) {
+      if (data === null) this.docs.delete(path);
+      else this.docs.set(path, makeDoc(path, data));
+    }
+    for (const path of staged.keys()) this.notify(path);
   }
 
   // ---- Internals -----------------------------------------------------------

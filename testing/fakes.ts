@@ -10,7 +10,7 @@
 import { createElement, isValidElement } from 'react';
 
 import { createStoreQuizSubmissions } from '../src/backend/local/quizSubmissions';
-import { ClientError } from '../src/backend/ports';
+import { ClientError, query } from '../src/backend/ports';
 import { SecureManager } from '../src/widgets/screenshot';
 
 import { FakeDocumentStore, flushMicrotasks } from './fakeStore';
@@ -19,11 +19,17 @@ import type {
   AuthPort,
   AuthUser,
   Backend,
+  ConsoleData,
+  ConsoleDoc,
+  ConsoleWrite,
   FileRef,
   FileStore,
   PushRegistrar,
   Unsubscribe,
+  UploadTask,
 } from '../src/backend/ports';
+import type { ConsoleServices } from '../src/console/core/services';
+import type { ConsoleUi, Question, Tone } from '../src/console/core/ui';
 import type { AppRoutes, Gate } from '../src/core/appRoutes';
 import type { Services } from '../src/core/services';
 import type {
@@ -54,7 +60,7 @@ import type {
 import type { ReactElement, ReactNode } from 'react';
 
 export { FakeDocumentStore, flushMicrotasks } from './fakeStore';
-export type { StoreOp, StoreWrite } from './fakeStore';
+export type { BatchWrite, StoreOp, StoreWrite } from './fakeStore';
 
 /** A clock the test sets; starts at 2025-01-15 10:00:00 UTC unless told otherwise. */
 export class FakeClock implements Clock {
@@ -145,6 +151,10 @@ export class FakeAuth implements AuthPort {
   readonly calls: Array<{ op: string; email?: string }> = [];
   /** Addresses that password-reset mails were sent to. */
   readonly resetMails: string[] = [];
+  /** Accounts holding the operator role, by uid. */
+  readonly operators = new Set<string>();
+  /** The role as this device last heard it, by uid: what an answer without `refresh` gives. */
+  private heardOperator = new Map<string, boolean>();
 
   addAccount(email: string, password: string, uid = `uid${this.nextUid++}`): AuthUser {
     this.accounts.set(email.toLowerCase(), { uid, email, password });
@@ -165,7 +175,7 @@ export class FakeAuth implements AuthPort {
 
   /** The next call of `op` rejects with this error (a ClientError for service refusals). */
   failNext(
-    op: 'signIn' | 'createAccount' | 'sendPasswordResetEmail' | 'signOut',
+    op: 'signIn' | 'createAccount' | 'sendPasswordResetEmail' | 'signOut' | 'isOperator',
     error: Error,
   ): void {
     this.failures.set(op, error);
@@ -236,6 +246,22 @@ export class FakeAuth implements AuthPort {
     this.resetMails.push(email);
   }
 
+  /**
+   * The role: asked afresh with `refresh`; otherwise as last heard (a role given or taken
+   * away since then reaches this answer only through a refresh, as with a kept token).
+   */
+  async isOperator(options?: { refresh?: boolean }): Promise<boolean> {
+    this.calls.push({ op: options?.refresh ? 'isOperator:refresh' : 'isOperator' });
+    await Promise.resolve();
+    this.takeFailure('isOperator');
+    const uid = this.user?.uid;
+    if (!uid) return false;
+    if (options?.refresh || !this.heardOperator.has(uid)) {
+      this.heardOperator.set(uid, this.operators.has(uid));
+    }
+    return this.heardOperator.get(uid) === true;
+  }
+
   async signOut(): Promise<void> {
     this.calls.push({ op: 'signOut' });
     await Promise.resolve();
@@ -303,23 +329,110 @@ export class FakeFileStore implements FileStore {
   }
 }
 
+/**
+ * The console's port over the fake store (so a test seeds content with `store.seed` and
+ * reads what was written with `store.get`) and the fake file store. Uploads advance only
+ * when the test says so (`progressUploads`), so a test can look at a bar half way.
+ */
+export class FakeConsoleData implements ConsoleData {
+  canUpload = true;
+  /** Every commit, as the caller passed it. */
+  readonly commits: ConsoleWrite[][] = [];
+  readonly uploads: Array<{
+    path: string;
+    data: Blob;
+    meta: { contentType: string; cacheControl?: string };
+    progress(fraction: number): void;
+    finish(): void;
+    fail(e: Error): void;
+    cancelled: boolean;
+  }> = [];
+
+  constructor(
+    readonly store: FakeDocumentStore,
+    readonly files: FakeFileStore,
+  ) {}
+
+  async read(path: string): Promise<ConsoleDoc | null> {
+    const snap = await this.store.getDoc(path);
+    return snap.exists ? { id: snap.id, path, data: snap.data()! } : null;
+  }
+
+  async list(collection: string): Promise<ConsoleDoc[]> {
+    const snap = await this.store.getDocs(query(collection));
+    return snap.docs.map((d) => ({ id: d.id, path: d.path, data: d.data() }));
+  }
+
+  count(collection: string): Promise<number> {
+    return this.store.count(query(collection));
+  }
+
+  async commit(writes: readonly ConsoleWrite[]): Promise<void> {
+    this.commits.push([...writes]);
+    await this.store.commitBatch(
+      writes.map((w) =>
+        w.op === 'delete'
+          ? { op: 'delete', path: w.path }
+          : { op: w.op === 'merge' ? 'merge' : 'set', path: w.path, data: w.data },
+      ),
+    );
+  }
+
+  upload(
+    path: string,
+    data: Blob,
+    meta: { contentType: string; cacheControl?: string },
+    onProgress: (fraction: number) => void,
+  ): UploadTask {
+    let settle!: { resolve: (url: string) => void; reject: (e: Error) => void };
+    const done = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+    const entry = {
+      path,
+      data,
+      meta,
+      cancelled: false,
+      progress: (f: number) => onProgress(f),
+      finish: () => {
+        this.files.files.set(path, { data, meta });
+        onProgress(1);
+        settle.resolve(`${FakeFileStore.URL_BASE}${encodeURIComponent(path)}?token=t`);
+      },
+      fail: (e: Error) => settle.reject(e),
+    };
+    this.uploads.push(entry);
+    if (!this.canUpload) settle.reject(new Error('No file store to upload into.'));
+    return {
+      done,
+      cancel: () => {
+        entry.cancelled = true;
+        settle.reject(new ClientError('cancelled', 'The upload was stopped.'));
+      },
+    };
+  }
+}
+
 export interface FakeBackend extends Backend {
   readonly store: FakeDocumentStore;
   readonly auth: FakeAuth;
   readonly files: FakeFileStore;
   readonly push: FakePushRegistrar;
+  readonly console: FakeConsoleData;
 }
 
 export function makeBackend(clock: Clock = new FakeClock()): FakeBackend {
   const store = new FakeDocumentStore(clock);
+  const files = new FakeFileStore();
+  const console = new FakeConsoleData(store, files);
   return {
     kind: 'local',
     store,
     // The fake store plays the local server, which judges the result write itself.
     quiz: createStoreQuizSubmissions(store),
     auth: new FakeAuth(),
-    files: new FakeFileStore(),
+    files,
     push: new FakePushRegistrar(),
+    console,
+    consoleData: async () => console,
   };
 }
 
@@ -861,3 +974,63 @@ export function makeServices(overrides?: Partial<Services>): Services {
 
 /** Waits for pending promise work, e.g. after start() of a controller. */
 export const settle = flushMicrotasks;
+
+/**
+ * The console's UI as a test drives it: messages recorded, questions answered from a
+ * queue of answers the test lines up (a question with no answer waiting stays open).
+ */
+export class FakeConsoleUi implements ConsoleUi {
+  readonly toasts: Array<{ message: string; tone?: Tone }> = [];
+  readonly questions: Array<Question<string>> = [];
+  private readonly answers: Array<string | null> = [];
+  private readonly open: Array<(v: string | null) => void> = [];
+
+  /** The next questions are answered with these, in order (null: dismissed). */
+  answerWith(...answers: Array<string | null>): void {
+    this.answers.push(...answers);
+  }
+
+  /** Answers a question that is waiting. */
+  answerOpen(answer: string | null): void {
+    this.open.shift()?.(answer);
+  }
+
+  toast(message: string, tone?: Tone): void {
+    this.toasts.push({ message, tone });
+  }
+
+  ask<T extends string>(q: Question<T>): Promise<T | null> {
+    this.questions.push(q);
+    if (this.answers.length > 0) return Promise.resolve(this.answers.shift() as T | null);
+    return new Promise((resolve) => this.open.push((v) => resolve(v as T | null)));
+  }
+}
+
+export interface FakeConsoleServices extends ConsoleServices {
+  readonly data: FakeConsoleData;
+  readonly auth: FakeAuth;
+  readonly clock: FakeClock;
+  readonly logger: RecordingLogger;
+  readonly ui: FakeConsoleUi;
+  readonly refusals: unknown[];
+  readonly backend: FakeBackend;
+}
+
+/** The console's services over a fresh fake backend, an operator signed in. */
+export function makeConsoleServices(clock: FakeClock = new FakeClock()): FakeConsoleServices {
+  const backend = makeBackend(clock);
+  backend.auth.operators.add('op1');
+  backend.auth.signInAs('op1', 'op@example.com');
+  const refusals: unknown[] = [];
+  return {
+    backend,
+    data: backend.console,
+    auth: backend.auth,
+    backendKind: 'local',
+    clock,
+    logger: new RecordingLogger(),
+    ui: new FakeConsoleUi(),
+    refusals,
+    refused: (e) => refusals.push(e),
+  };
+}

@@ -7,7 +7,9 @@ import path from 'node:path';
 
 import { UsageError, type Io } from './command';
 
+import type { MoveAnswersSummary } from './moveAnswers';
 import type { Notifier } from './notify';
+import type { OperatorDesk } from './operators';
 import type { ReportDesk } from './reports';
 import type { ContentSink, ContentSource, ContentStore } from './sink';
 
@@ -90,8 +92,15 @@ export interface Targets {
   store(t: TargetChoice): Promise<ContentStore>;
   notifier(t: TargetChoice): Promise<Notifier>;
   reportDesk(t: TargetChoice): Promise<ReportDesk>;
+  /** The operators: the role on the local accounts, or firebase's claim and registry. */
+  operators(t: TargetChoice): Promise<OperatorDesk>;
   /** A reset link for the account `email` in the local data directory. */
   resetLink(t: TargetChoice, email: string, appUrl: string): Promise<string>;
+  /** Moves the answers of results stored whole into their answers documents (Firebase). */
+  moveAnswers(
+    t: TargetChoice,
+    progress: (s: MoveAnswersSummary) => void,
+  ): Promise<MoveAnswersSummary>;
 }
 
 /** A target's documents and files, to write and read back. */
@@ -135,8 +144,22 @@ export const defaultTargets: Targets = {
     const { createLocalReportDesk } = await import('./localReportDesk');
     return createLocalReportDesk(t.dataDir);
   },
+  async operators(t) {
+    if (t.target === 'firebase') {
+      const { createFirebaseOperatorDesk } = await import('./firebaseOperators');
+      return createFirebaseOperatorDesk({ projectId: t.project });
+    }
+    const { createLocalOperatorDesk } = await import('./localOperators');
+    return createLocalOperatorDesk(t.dataDir);
+  },
   async resetLink(t, email, appUrl) {
     const { createResetLinkIn } = await import('./localResetLink');
     return createResetLinkIn(t.dataDir, email, appUrl);
+  },
+  async moveAnswers(t, progress) {
+    // The local server keeps a result whole and leaves its answers out of others' reads.
+    if (t.target !== 'firebase') throw new UsageError('move-answers works on a Firebase project');
+    const { moveAnswersInProject } = await import('./moveAnswers');
+    return moveAnswersInProject({ projectId: t.project }, progress);
   },
 };

@@ -124,40 +124,48 @@ describe('content check', () => {
 
 describe('the Firebase project id', () => {
   const creds = (json: unknown) => () => JSON.stringify(json);
-  it.each<[string, string | undefined, NodeJS.ProcessEnv, () => string, string | null]>([
-    [
-      '--project first',
-      'flag-1',
-      { GCLOUD_PROJECT: 'env-1' },
-      creds({}),
-      'flag-1 (from --project)',
-    ],
-    [
-      'then GCLOUD_PROJECT',
-      undefined,
-      { GCLOUD_PROJECT: 'env-1' },
-      creds({}),
-      'env-1 (from GCLOUD_PROJECT)',
-    ],
-    [
-      'then the credentials',
-      undefined,
-      { GOOGLE_APPLICATION_CREDENTIALS: '/k.json' },
-      creds({ project_id: 'cred-1' }),
-      'cred-1 (from the credentials /k.json)',
-    ],
-    ['nothing at all', undefined, {}, creds({}), null],
-    [
-      'unreadable credentials',
-      undefined,
-      { GOOGLE_APPLICATION_CREDENTIALS: '/k.json' },
-      () => 'not json',
-      null,
-    ],
-  ])('%s', (_n, flag, env, read, expected) => {
-    const found = findProjectId(flag, env, read);
-    expect(found && `${found.id} (${found.from})`).toBe(expected);
-  });
+  const sources: {
+    name: string;
+    flag: string | undefined;
+    env: NodeJS.ProcessEnv;
+    read: () => string;
+    expected: string | null;
+  }[] = [
+    {
+      name: '--project first',
+      flag: 'flag-1',
+      env: { GCLOUD_PROJECT: 'env-1' },
+      read: creds({}),
+      expected: 'flag-1 (from --project)',
+    },
+    {
+      name: 'then GCLOUD_PROJECT',
+      flag: undefined,
+      env: { GCLOUD_PROJECT: 'env-1' },
+      read: creds({}),
+      expected: 'env-1 (from GCLOUD_PROJECT)',
+    },
+    {
+      name: 'then the credentials',
+      flag: undefined,
+      env: { GOOGLE_APPLICATION_CREDENTIALS: '/k.json' },
+      read: creds({ project_id: 'cred-1' }),
+      expected: 'cred-1 (from the credentials /k.json)',
+    },
+    { name: 'nothing at all', flag: undefined, env: {}, read: creds({}), expected: null },
+    {
+      name: 'unreadable credentials',
+      flag: undefined,
+      env: { GOOGLE_APPLICATION_CREDENTIALS: '/k.json' },
+      read: () => 'not json',
+      expected: null,
+    },
+  ];
+  for (const { name, flag, env, read, expected } of sources)
+    it(name, () => {
+      const found = findProjectId(flag, env, read);
+      expect(found && `${found.id} (${found.from})`).toBe(expected);
+    });
 
   it('fails with one clear line when nothing names a project', async () => {
     const err: string[] = [];

@@ -8,7 +8,10 @@ const opened = (name: string) => async (): Promise<never> => {
   throw new Error(`${name} opened on bad input`);
 };
 const untouched: Targets = Object.fromEntries(
-  ['sink', 'source', 'store', 'notifier', 'reportDesk', 'resetLink'].map((n) => [n, opened(n)]),
+  ['sink', 'source', 'store', 'notifier', 'reportDesk', 'resetLink', 'moveAnswers'].map((n) => [
+    n,
+    opened(n),
+  ]),
 );
 
 describe('the command line', () => {
@@ -19,6 +22,7 @@ describe('the command line', () => {
       'check',
       'export',
       'import',
+      'move-answers',
       'notify',
       'reports',
       'reset-link',
@@ -55,6 +59,8 @@ describe('the command line', () => {
       '--set names an optional set of a quiz topic',
     ],
     [['template', 'q.json'], 'the template is written as FILE.xlsx or FILE.csv'],
+    [['move-answers'], 'move-answers works on a Firebase project (--target firebase)'],
+    [['move-answers', 'x', '--target', 'firebase'], 'unexpected argument "x"'],
     [[], 'no command given'],
   ])('%j is refused: %s', async (argv, message) => {
     const err: string[] = [];

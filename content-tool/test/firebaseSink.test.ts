@@ -121,10 +121,8 @@ describe('firebase target', () => {
       questions: [{ correctIndex: 0, explanation: null }],
       additional_questions: { science: [] },
     });
-    expect(await raw('quiz_results/gk_t1/users/demo-user-1')).toEqual({
-      score: 3,
-      answers: { '1': 0 },
-    });
+    expect(await raw('quiz_results/gk_t1/users/demo-user-1')).toEqual({ score: 3 });
+    expect(await raw('quiz_results/gk_t1/answers/demo-user-1')).toEqual({ answers: { '1': 0 } });
     expect(await raw('quiz_results/gk_t1/contacts/demo-user-1')).toEqual({
       email: 'a@example.com',
       mobile: '9876543210',

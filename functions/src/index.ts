@@ -6,7 +6,7 @@
 // like every other write, so a submission made without a connection is sent, with the
 // time it reaches the database, when the connection returns.
 import { REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
-import { initializeApp } from 'firebase-admin/app';
+import { getApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
@@ -38,7 +38,14 @@ export const judgeQuizSubmission = onDocumentWritten(
     const before = change.before;
     if (before.exists && before.get(REFUSAL_FIELD) == null) return;
     const { resultId, userKey } = event.params;
-    await judge(getFirestore(), resultId, userKey, after.ref);
+    // The project's default bucket (FIREBASE_CONFIG, which the runtime sets).
+    await judge(
+      getFirestore(),
+      resultId,
+      userKey,
+      after.ref,
+      getApp().options.storageBucket ?? null,
+    );
   },
 );
 

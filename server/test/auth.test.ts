@@ -62,42 +62,104 @@ describe('accounts', () => {
     expect((await b.auth.signIn('ａｓｈａ.ｋ@ｅｘａｍｐｌｅ.ｃｏｍ', 'secret123')).uid).toBe(
       user.uid,
     );
+    // A domain written with its trailing dot is the same domain, as the server reads it.
+    await b.auth.signOut();
+    const signIn = (email: string) =>
+      api(server.url, 'POST', '/api/auth/signin', { email, password: 'secret123' });
+    for (const email of ['asha.k@example.com.', 'ASHA.K@EXAMPLE.COM..']) {
+      const r = await signIn(email);
+      expect([email, r.status, (r.json as { user?: { uid: string } }).user?.uid]).toEqual([
+        email,
+        200,
+        user.uid,
+      ]);
+    }
   });
 
-  it.each([
-    ['a malformed address', 'not-an-email', 'secret123', ['auth/invalid-email', MSG.invalidEmail]],
-    ['an empty address', '', 'secret123', ['auth/invalid-email', MSG.invalidEmail]],
-    ['a 5-character password', 'five@example.com', '12345', ['auth/weak-password', MSG.weak]],
-    [
-      'an address in use (other case)',
-      'ASHA.K@example.com',
-      'secret123',
-      ['auth/email-already-in-use', MSG.inUse],
-    ],
-    [
-      'an address in use (full-width letters)',
-      'ＡＳＨＡ.K@example.com',
-      'secret123',
-      ['auth/email-already-in-use', MSG.inUse],
-    ],
-    // A Cyrillic "а" among Latin letters, in the local part and in a domain label.
-    [
-      'a local part mixing scripts',
-      '\u0430sha.k@example.com',
-      'secret123',
-      ['auth/invalid-email', MSG.invalidEmail],
-    ],
-    [
-      'a domain label mixing scripts',
-      'asha@ex\u0430mple.com',
-      'secret123',
-      ['auth/invalid-email', MSG.invalidEmail],
-    ],
-  ])('refuses registration with %s', async (_l, email, password, expected) => {
+  it('finds an account made under a trailing dot as before, and takes no second one for its mailbox', async () => {
     const b = await client(server.url);
-    expect(await authFailure(b.auth.createAccount(email, password))).toEqual(expected);
-    expect(b.auth.currentUser()).toBeNull();
+    const made = await b.auth.createAccount('dotted@example.com', 'secret123');
+    const db = new Database(path.join(server.dataDir, 'vantelo.sqlite'));
+    try {
+      // As sign-up kept it before trailing dots were folded.
+      db.prepare('UPDATE users SET email = ? WHERE uid = ?').run('dotted@example.com.', made.uid);
+    } finally {
+      db.close();
+    }
+    const signUp = (email: string) =>
+      api(server.url, 'POST', '/api/auth/signup', { email, password: 'secret123' });
+    for (const email of ['dotted@example.com', 'dotted@example.com.']) {
+      const r = await signUp(email);
+      expect([email, r.status, (r.json as { error?: { code: string } }).error?.code]).toEqual([
+        email,
+        400,
+        'auth/email-already-in-use',
+      ]);
+    }
+    const r = await api(server.url, 'POST', '/api/auth/signin', {
+      email: 'dotted@example.com.',
+      password: 'secret123',
+    });
+    expect((r.json as { user: { uid: string } }).user.uid).toBe(made.uid);
   });
+
+  const refusals = [
+    {
+      name: 'a malformed address',
+      email: 'not-an-email',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+    {
+      name: 'an empty address',
+      email: '',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+    {
+      name: 'a 5-character password',
+      email: 'five@example.com',
+      password: '12345',
+      expected: ['auth/weak-password', MSG.weak],
+    },
+    {
+      name: 'an address in use (other case)',
+      email: 'ASHA.K@example.com',
+      password: 'secret123',
+      expected: ['auth/email-already-in-use', MSG.inUse],
+    },
+    {
+      name: 'an address in use (a trailing dot in its domain)',
+      email: 'asha.k@example.com.',
+      password: 'secret123',
+      expected: ['auth/email-already-in-use', MSG.inUse],
+    },
+    {
+      name: 'an address in use (full-width letters)',
+      email: 'ＡＳＨＡ.K@example.com',
+      password: 'secret123',
+      expected: ['auth/email-already-in-use', MSG.inUse],
+    },
+    // A Cyrillic "а" among Latin letters, in the local part and in a domain label.
+    {
+      name: 'a local part mixing scripts',
+      email: '\u0430sha.k@example.com',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+    {
+      name: 'a domain label mixing scripts',
+      email: 'asha@ex\u0430mple.com',
+      password: 'secret123',
+      expected: ['auth/invalid-email', MSG.invalidEmail],
+    },
+  ];
+  for (const { name, email, password, expected } of refusals)
+    it(`refuses registration with ${name}`, async () => {
+      const b = await client(server.url);
+      expect(await authFailure(b.auth.createAccount(email, password))).toEqual(expected);
+      expect(b.auth.currentUser()).toBeNull();
+    });
 
   it('takes addresses of one script other than Latin, with digits and dots', async () => {
     const b = await client(server.url);

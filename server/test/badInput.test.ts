@@ -1,5 +1,7 @@
 // Malformed requests get a 4xx with a message that says what is wrong; the server keeps
 // serving and keeps nothing of a refused write.
+import { Timestamp } from '@vantelo/shared/values';
+import { encodeMap } from '@vantelo/shared/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
@@ -25,235 +27,334 @@ const set = (path: unknown, data: unknown, extra: Record<string, unknown> = {}) 
 let deep: unknown = 1;
 for (let i = 0; i < 80; i++) deep = { d: deep };
 
-type Case = [
-  label: string,
-  method: string,
-  path: string,
-  body: unknown,
-  status: number,
-  message: RegExp,
-  headers?: Record<string, string>,
-];
+interface Case {
+  name: string;
+  method: string;
+  path: string;
+  body: unknown;
+  status: number;
+  message: RegExp;
+  headers?: Record<string, string>;
+  /** The error's code, where the refusal is told apart by it. */
+  code?: string;
+}
 
 const cases: Case[] = [
-  ['malformed JSON', 'POST', '/api/db/write', '{"op": "set",', 400, /not valid JSON/],
-  ['an empty JSON body', 'POST', '/api/db/get', '', 400, /empty/],
-  ['a body that is not an object', 'POST', '/api/db/get', '[1,2]', 400, /JSON object/],
-  [
-    'a document path with an odd segment count',
-    'POST',
-    '/api/db/get',
-    { path: 'users' },
-    400,
-    /even number of segments/,
-  ],
-  ['a path that is not a string', 'POST', '/api/db/get', { path: 42 }, 400, /non-empty string/],
-  [
-    'a path with ".."',
-    'POST',
-    '/api/db/write',
-    set('c/../x', { a: 1 }),
-    400,
-    /".." is not a valid id/,
-  ],
-  [
-    'a path with an empty segment',
-    'POST',
-    '/api/db/write',
-    set('c//d/e', { a: 1 }),
-    400,
-    /empty segment/,
-  ],
-  ['a path with NUL', 'POST', '/api/db/write', set('c/d\u0000e', { a: 1 }), 400, /NUL/],
-  ['a reserved id', 'POST', '/api/db/write', set('c/__x__', { a: 1 }), 400, /reserved/],
-  [
-    'an add to a document path',
-    'POST',
-    '/api/db/write',
-    { op: 'add', collection: 'c/d', data: {} },
-    400,
-    /odd number of segments/,
-  ],
-  [
-    'an unknown operation',
-    'POST',
-    '/api/db/write',
-    { op: 'drop', path: 'c/d', data: {} },
-    400,
-    /Unknown operation "drop"/,
-  ],
-  ['data that is not a map', 'POST', '/api/db/write', set('c/d', 'text'), 400, /map of fields/],
-  [
-    'an unknown value tag',
-    'POST',
-    '/api/db/write',
-    set('c/d', { a: { $foo: 1 } }),
-    400,
-    /Unknown value tag|Unsupported value/,
-  ],
-  [
-    'a malformed timestamp',
-    'POST',
-    '/api/db/write',
-    set('c/d', { a: { $ts: [1, 'x'] } }),
-    400,
-    /Invalid timestamp \(found in field a\)/,
-  ],
-  [
-    'a server timestamp inside an array',
-    'POST',
-    '/api/db/write',
-    set('c/d', { a: [{ $sv: 'serverTimestamp' }] }),
-    400,
-    /not supported inside arrays/,
-  ],
-  [
-    'a field delete in a plain set',
-    'POST',
-    '/api/db/write',
-    set('c/d', { a: { $sv: 'delete' } }),
-    400,
-    /only be used with update\(\) and set\(\) with \{merge: true\}/,
-  ],
-  [
-    'a reserved field name',
-    'POST',
-    '/api/db/write',
-    set('c/d', { m: { __x__: 1 } }),
-    400,
-    /reserved/,
-  ],
-  [
-    'a non-boolean merge flag',
-    'POST',
-    '/api/db/write',
-    set('c/d', { a: 1 }, { merge: 'yes' }),
-    400,
-    /"merge" must be true or false/,
-  ],
-  [
-    'conflicting update paths',
-    'POST',
-    '/api/db/write',
-    { op: 'update', path: 'c/existing', data: { a: 1, 'a.b': 2 } },
-    400,
-    /conflict/,
-  ],
-  [
-    'an empty name in an update path',
-    'POST',
-    '/api/db/write',
-    { op: 'update', path: 'c/existing', data: { 'a..b': 1 } },
-    400,
-    /empty name/,
-  ],
-  [
-    'an update of a missing document',
-    'POST',
-    '/api/db/write',
-    { op: 'update', path: 'c/missing', data: { a: 1 } },
-    404,
-    /No document to update: c\/missing/,
-  ],
-  [
-    'a document over 1 MiB',
-    'POST',
-    '/api/db/write',
-    set('c/big', { s: 'x'.repeat(1_048_576) }),
-    400,
-    /exceeds the maximum allowed size of 1,048,576 bytes/,
-  ],
-  ['values nested too deeply', 'POST', '/api/db/write', set('c/d', deep), 400, /nested too deeply/],
-  [
-    'a query without a collection',
-    'POST',
-    '/api/db/query',
-    { query: { where: [] } },
-    400,
-    /collection path must be a non-empty string/,
-  ],
-  [
-    'a query with a bad direction',
-    'POST',
-    '/api/db/query',
-    { query: { collection: 'c', orderBy: [{ field: 'a', direction: 'up' }] } },
-    400,
-    /"asc" or "desc"/,
-  ],
-  [
-    'a query with limit 0',
-    'POST',
-    '/api/db/query',
-    { query: { collection: 'c', limit: 0 } },
-    400,
-    /positive whole number/,
-  ],
-  [
-    'a cursor that does not fit the ordering',
-    'POST',
-    '/api/db/query',
-    {
+  {
+    name: 'malformed JSON',
+    method: 'POST',
+    path: '/api/db/write',
+    body: '{"op": "set",',
+    status: 400,
+    message: /not valid JSON/,
+  },
+  {
+    name: 'an empty JSON body',
+    method: 'POST',
+    path: '/api/db/get',
+    body: '',
+    status: 400,
+    message: /empty/,
+  },
+  {
+    name: 'a body that is not an object',
+    method: 'POST',
+    path: '/api/db/get',
+    body: '[1,2]',
+    status: 400,
+    message: /JSON object/,
+  },
+  {
+    name: 'a document path with an odd segment count',
+    method: 'POST',
+    path: '/api/db/get',
+    body: { path: 'users' },
+    status: 400,
+    message: /even number of segments/,
+  },
+  {
+    name: 'a path that is not a string',
+    method: 'POST',
+    path: '/api/db/get',
+    body: { path: 42 },
+    status: 400,
+    message: /non-empty string/,
+  },
+  {
+    name: 'a path with ".."',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/../x', { a: 1 }),
+    status: 400,
+    message: /".." is not a valid id/,
+  },
+  {
+    name: 'a path with an empty segment',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c//d/e', { a: 1 }),
+    status: 400,
+    message: /empty segment/,
+  },
+  {
+    name: 'a path with NUL',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d\u0000e', { a: 1 }),
+    status: 400,
+    message: /NUL/,
+  },
+  {
+    name: 'a reserved id',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/__x__', { a: 1 }),
+    status: 400,
+    message: /reserved/,
+  },
+  {
+    name: 'an add to a document path',
+    method: 'POST',
+    path: '/api/db/write',
+    body: { op: 'add', collection: 'c/d', data: {} },
+    status: 400,
+    message: /odd number of segments/,
+  },
+  {
+    name: 'an unknown operation',
+    method: 'POST',
+    path: '/api/db/write',
+    body: { op: 'drop', path: 'c/d', data: {} },
+    status: 400,
+    message: /Unknown operation "drop"/,
+  },
+  {
+    name: 'data that is not a map',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', 'text'),
+    status: 400,
+    message: /map of fields/,
+  },
+  {
+    name: 'an unknown value tag',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', { a: { $foo: 1 } }),
+    status: 400,
+    message: /Unknown value tag|Unsupported value/,
+  },
+  {
+    name: 'a malformed timestamp',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', { a: { $ts: [1, 'x'] } }),
+    status: 400,
+    message: /Invalid timestamp \(found in field a\)/,
+  },
+  {
+    name: 'a timestamp before year 1',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', encodeMap({ t: new Timestamp(-62_135_596_801, 0) })),
+    status: 400,
+    message: /out of range/,
+  },
+  {
+    name: 'a timestamp after year 9999',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', encodeMap({ t: new Timestamp(253_402_300_800, 0) })),
+    status: 400,
+    message: /out of range/,
+  },
+  {
+    name: 'a server timestamp inside an array',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', { a: [{ $sv: 'serverTimestamp' }] }),
+    status: 400,
+    message: /not supported inside arrays/,
+  },
+  {
+    name: 'a field delete in a plain set',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', { a: { $sv: 'delete' } }),
+    status: 400,
+    message: /only be used with update\(\) and set\(\) with \{merge: true\}/,
+  },
+  {
+    name: 'a reserved field name',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', { m: { __x__: 1 } }),
+    status: 400,
+    message: /reserved/,
+  },
+  {
+    name: 'a non-boolean merge flag',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', { a: 1 }, { merge: 'yes' }),
+    status: 400,
+    message: /"merge" must be true or false/,
+  },
+  {
+    name: 'conflicting update paths',
+    method: 'POST',
+    path: '/api/db/write',
+    body: { op: 'update', path: 'c/existing', data: { a: 1, 'a.b': 2 } },
+    status: 400,
+    message: /conflict/,
+  },
+  {
+    name: 'an empty name in an update path',
+    method: 'POST',
+    path: '/api/db/write',
+    body: { op: 'update', path: 'c/existing', data: { 'a..b': 1 } },
+    status: 400,
+    message: /empty name/,
+  },
+  {
+    name: 'an update of a missing document',
+    method: 'POST',
+    path: '/api/db/write',
+    body: { op: 'update', path: 'c/missing', data: { a: 1 } },
+    status: 404,
+    message: /No document to update: c\/missing/,
+  },
+  {
+    name: 'a document over 1 MiB',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/big', { s: 'x'.repeat(1_048_576) }),
+    status: 400,
+    message: /exceeds the maximum allowed size of 1,048,576 bytes/,
+  },
+  {
+    name: 'values nested too deeply',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/d', deep),
+    status: 400,
+    message: /nested too deeply/,
+  },
+  {
+    name: 'a query without a collection',
+    method: 'POST',
+    path: '/api/db/query',
+    body: { query: { where: [] } },
+    status: 400,
+    message: /collection path must be a non-empty string/,
+  },
+  {
+    name: 'a query with a bad direction',
+    method: 'POST',
+    path: '/api/db/query',
+    body: { query: { collection: 'c', orderBy: [{ field: 'a', direction: 'up' }] } },
+    status: 400,
+    message: /"asc" or "desc"/,
+  },
+  {
+    name: 'a query with limit 0',
+    method: 'POST',
+    path: '/api/db/query',
+    body: { query: { collection: 'c', limit: 0 } },
+    status: 400,
+    message: /positive whole number/,
+  },
+  {
+    name: 'a cursor that does not fit the ordering',
+    method: 'POST',
+    path: '/api/db/query',
+    body: {
       query: {
         collection: 'c',
         orderBy: [{ field: 'a', direction: 'asc' }],
         startAfter: { values: [], path: 'c/x' },
       },
     },
-    400,
-    /one value for each ordering/,
-  ],
-  [
-    'a cursor from another collection',
-    'POST',
-    '/api/db/query',
-    { query: { collection: 'c', startAfter: { values: [], path: 'other/x' } } },
-    400,
-    /queried collection/,
-  ],
-  [
-    'a forged session token',
-    'POST',
-    '/api/db/get',
-    { path: 'c/d' },
-    401,
-    /sign in again/,
-    { authorization: 'Bearer forged-token' },
-  ],
-  [
-    'a malformed authorization header',
-    'POST',
-    '/api/db/get',
-    { path: 'c/d' },
-    401,
-    /sign in again/,
-    { authorization: 'Basic abc' },
-  ],
-  [
-    'an unknown endpoint',
-    'POST',
-    '/api/db/drop',
-    { path: 'c/d' },
-    404,
-    /Unknown endpoint: POST \/api\/db\/drop/,
-  ],
-  [
-    'an unsupported content type',
-    'POST',
-    '/api/db/get',
-    '<path/>',
-    415,
-    /Unsupported content type/,
-    { 'content-type': 'application/xml' },
-  ],
-  [
-    'a body over the limit',
-    'POST',
-    '/api/db/write',
-    set('c/huge', { s: 'x'.repeat(9 * 1024 * 1024) }),
-    413,
-    /too large/,
-  ],
-  ['a sign-up without fields', 'POST', '/api/auth/signup', {}, 400, /badly formatted/],
+    status: 400,
+    message: /one value for each ordering/,
+  },
+  {
+    name: 'a cursor from another collection',
+    method: 'POST',
+    path: '/api/db/query',
+    body: { query: { collection: 'c', startAfter: { values: [], path: 'other/x' } } },
+    status: 400,
+    message: /queried collection/,
+  },
+  {
+    name: 'a forged session token',
+    method: 'POST',
+    path: '/api/db/get',
+    body: { path: 'c/d' },
+    status: 401,
+    message: /sign in again/,
+    headers: { authorization: 'Bearer forged-token' },
+  },
+  {
+    name: 'a malformed authorization header',
+    method: 'POST',
+    path: '/api/db/get',
+    body: { path: 'c/d' },
+    status: 401,
+    message: /sign in again/,
+    headers: { authorization: 'Basic abc' },
+  },
+  {
+    name: 'an unknown endpoint',
+    method: 'POST',
+    path: '/api/db/drop',
+    body: { path: 'c/d' },
+    status: 404,
+    message: /Unknown endpoint: POST \/api\/db\/drop/,
+  },
+  {
+    name: 'an unsupported content type',
+    method: 'POST',
+    path: '/api/db/get',
+    body: '<path/>',
+    status: 415,
+    message: /Unsupported content type/,
+    headers: { 'content-type': 'application/xml' },
+  },
+  {
+    name: 'a body over the limit',
+    method: 'POST',
+    path: '/api/db/write',
+    body: set('c/huge', { s: 'x'.repeat(9 * 1024 * 1024) }),
+    status: 413,
+    message: /too large/,
+  },
+  {
+    name: 'a sign-up without fields',
+    method: 'POST',
+    path: '/api/auth/signup',
+    body: {},
+    status: 400,
+    message: /badly formatted/,
+  },
+  {
+    name: 'a sign-up address with a zero-width space',
+    method: 'POST',
+    path: '/api/auth/signup',
+    body: { email: 'a\u200bb@example.com', password: 'secret123' },
+    status: 400,
+    message: /badly formatted/,
+    code: 'auth/invalid-email',
+  },
+  {
+    name: 'a sign-up address with a control character',
+    method: 'POST',
+    path: '/api/auth/signup',
+    body: { email: 'a\u0007b@example.com', password: 'secret123' },
+    status: 400,
+    message: /badly formatted/,
+    code: 'auth/invalid-email',
+  },
 ];
 
 describe('bad input', () => {
@@ -263,16 +364,15 @@ describe('bad input', () => {
     ).toBe(200);
   });
 
-  it.each(cases)(
-    '%s: $4 with a clear message',
-    async (_label, method, path, body, status, message, headers) => {
-      const res = await api(server.url, method, path, body, headers);
-      expect(res.status).toBe(status);
+  for (const c of cases)
+    it(`${c.name}: ${c.status} with a clear message`, async () => {
+      const res = await api(server.url, c.method, c.path, c.body, c.headers);
+      expect(res.status).toBe(c.status);
       const err = (res.json as { error: { code: string; message: string } }).error;
-      expect(err.message).toMatch(message);
+      expect(err.message).toMatch(c.message);
       expect(typeof err.code).toBe('string');
-    },
-  );
+      if (c.code) expect(err.code).toBe(c.code);
+    });
 
   it('keeps serving and kept nothing of the refused writes', async () => {
     for (const p of ['c/big', 'c/d', 'c/huge', 'c/missing', 'c/x']) {

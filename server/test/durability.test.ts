@@ -1,7 +1,8 @@
 // An acknowledged write is on disk: the server, run as its own process, is killed with
 // SIGKILL in the middle of a stream of writes, and after a restart every write it
 // acknowledged is there. The same holds for quiz results taken by the HTTP workers and
-// committed by the primary.
+// committed by the primary. One data directory has one server: a second is refused, and
+// one that died is taken over.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,11 @@ import { encodeMap } from '@vantelo/shared/wire';
 import { describe, expect, it } from 'vitest';
 
 import { createTestAccounts, startServerProcess } from '../../testing/server';
+
+import { call, signUp } from './attackHelpers';
+
+let seq = 0;
+const email = (): string => `s${Date.now()}${seq++}@example.com`;
 
 describe('durability', () => {
   it('keeps every acknowledged write through SIGKILL', async () => {
@@ -134,4 +140,36 @@ describe('durability', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('two servers on one data directory', () => {
+  it('refuses the second with a clear message, and takes over from one that died', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-lock-'));
+    const first = await startServerProcess(dataDir);
+    try {
+      await expect(startServerProcess(dataDir).then((s) => s.kill())).rejects.toThrow(
+        new RegExp(
+          `Another Vantelo server \\(process ${first.child.pid}\\) is already using the data directory`,
+        ),
+      );
+      // The content tool still writes beside it, and it picks the write up.
+      const sink = await createLocalSink(dataDir);
+      await sink.writeDocument('config/appupdate', { minVersion: '1.0.0', forceUpdate: false });
+      await sink.close();
+      const a = await signUp(first.url, email());
+      const got = await call(
+        first.url,
+        '/api/db/get',
+        { path: 'config/appupdate' },
+        { token: a.token },
+      );
+      expect(got.json.doc).toBeTruthy();
+    } finally {
+      await first.kill('SIGKILL');
+    }
+    // Killed without a chance to clean up: the next server starts all the same.
+    const next = await startServerProcess(dataDir);
+    await next.kill();
+    await rm(dataDir, { recursive: true, force: true });
+  });
 });

@@ -62,6 +62,7 @@ beforeAll(async () => {
   const sink = await createLocalSink(server.dataDir);
   await sink.writeDocument('quiz/s/topics/t1', running);
   await sink.writeDocument('quiz/s/topics/draft', { ...running, published: false });
+  await sink.writeDocument('quiz/s/topics/nostart', { ...running, startTime: null });
   await sink.writeDocument('quiz/s_x/topics/y_z', running);
   // The operators' import is theirs: nothing of it is checked or hidden from them.
   await sink.writeDocument(`${RESULTS}/imported`, { userId: 'imported', score: 1000, total: 1 });
@@ -153,54 +154,75 @@ describe('a submission as the server stores it', () => {
     expect(await data(as.carol, 'quiz_results/s_x_y_z/users/carol')).toMatchObject({ score: 1 });
   });
 
-  const refusals: [string, number, string, WriteData, string, string?][] = [
-    [
-      'one second after the grace',
-      END + GRACE_S * 1000 + 1000,
-      't1',
-      {},
-      'failed-precondition',
-      'This quiz has closed; submissions are no longer accepted.',
-    ],
-    [
-      'before the start',
-      START - 1000,
-      't1',
-      {},
-      'failed-precondition',
-      'This quiz has not started yet.',
-    ],
-    ['to an unpublished topic', START + 1000, 'draft', {}, 'failed-precondition'],
-    ['to no topic at all', START + 1000, 'nope', {}, 'not-found'],
-    [
-      'an answer to a question the quiz does not have',
-      START + 1000,
-      't1',
-      { answers: { '9': 0 } },
-      'invalid-argument',
-    ],
-    [
-      'an answer that is no option',
-      START + 1000,
-      't1',
-      { answers: { '1': 1.5 } },
-      'invalid-argument',
-    ],
-    [
-      'a set the quiz does not offer',
-      START + 1000,
-      't1',
-      { selected_language: 'art' },
-      'invalid-argument',
-    ],
+  const refusals: {
+    name: string;
+    now: number;
+    topic: string;
+    extra: WriteData;
+    code: string;
+    message?: string;
+  }[] = [
+    {
+      name: 'one second after the grace',
+      now: END + GRACE_S * 1000 + 1000,
+      topic: 't1',
+      extra: {},
+      code: 'failed-precondition',
+      message: 'This quiz has closed; submissions are no longer accepted.',
+    },
+    {
+      name: 'before the start',
+      now: START - 1000,
+      topic: 't1',
+      extra: {},
+      code: 'failed-precondition',
+      message: 'This quiz has not started yet.',
+    },
+    {
+      name: 'to an unpublished topic',
+      now: START + 1000,
+      topic: 'draft',
+      extra: {},
+      code: 'failed-precondition',
+    },
+    {
+      name: 'to a topic without a start time',
+      now: START + 1000,
+      topic: 'nostart',
+      extra: {},
+      code: 'failed-precondition',
+    },
+    { name: 'to no topic at all', now: START + 1000, topic: 'nope', extra: {}, code: 'not-found' },
+    {
+      name: 'an answer to a question the quiz does not have',
+      now: START + 1000,
+      topic: 't1',
+      extra: { answers: { '9': 0 } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'an answer that is no option',
+      now: START + 1000,
+      topic: 't1',
+      extra: { answers: { '1': 1.5 } },
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a set the quiz does not offer',
+      now: START + 1000,
+      topic: 't1',
+      extra: { selected_language: 'art' },
+      code: 'invalid-argument',
+    },
   ];
-  it.each(refusals)('refuses a submission %s', async (_label, now, topic, extra, code, message) => {
-    clock = now;
-    const path = `quiz_results/s_${topic}/users/carol`;
-    const outcome = as.carol.store.setDoc(path, submission('carol', extra), { merge: true });
-    await expect(outcome).rejects.toMatchObject(message ? { code, message } : { code });
-    expect((await as.carol.store.getDoc(path)).exists).toBe(false);
-  });
+  for (const { name, now, topic, extra, code, message } of refusals)
+    it(`refuses a submission ${name}`, async () => {
+      clock = now;
+      const path = `quiz_results/s_${topic}/users/carol`;
+      const outcome = as.carol.store.setDoc(path, submission('carol', extra), { merge: true });
+      await expect(outcome).rejects.toMatchObject(message ? { code, message } : { code });
+      expect((await as.carol.store.getDoc(path)).exists).toBe(false);
+    });
 
   it('still takes a submission within the grace after the end', async () => {
     clock = END + GRACE_S * 1000;

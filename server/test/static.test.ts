@@ -1,5 +1,6 @@
 // The built app served from the same origin: files as they are, the app's page for its
-// own routes, and never the page in place of an API or file answer.
+// own routes with its security headers, never the page in place of an API or file
+// answer, and never a dotfile or a file outside the app folder.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -9,6 +10,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type RunningServer } from '../src/index';
+
+import { startTestServer } from './helpers';
 
 describe('static app', () => {
   let root: string;
@@ -42,20 +45,46 @@ describe('static app', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it.each([
-    ['/', 200, 'text/html', 'no-cache', /<title>Vantelo/],
-    ['/quiz/topics', 200, 'text/html', 'no-cache', /<title>Vantelo/],
-    ['/assets/index-abc123.js', 200, 'javascript', 'immutable', /console\.log/],
-    ['/sw.js', 200, 'javascript', 'no-cache', /self\.x/],
-    ['/api/nothing', 404, 'application/json', null, /Unknown endpoint: GET \/api\/nothing/],
-    ['/files/none.png?token=x', 404, 'application/json', null, /does not exist/],
-  ])('GET %s', async (url, status, type, cache, body) => {
-    const res = await fetch(server.url + url);
-    expect(res.status).toBe(status);
-    expect(res.headers.get('content-type')).toContain(type);
-    if (cache) expect(res.headers.get('cache-control')).toContain(cache);
-    expect(await res.text()).toMatch(body);
-  });
+  const pages = [
+    { url: '/', status: 200, type: 'text/html', cache: 'no-cache', body: /<title>Vantelo/ },
+    {
+      url: '/quiz/topics',
+      status: 200,
+      type: 'text/html',
+      cache: 'no-cache',
+      body: /<title>Vantelo/,
+    },
+    {
+      url: '/assets/index-abc123.js',
+      status: 200,
+      type: 'javascript',
+      cache: 'immutable',
+      body: /console\.log/,
+    },
+    { url: '/sw.js', status: 200, type: 'javascript', cache: 'no-cache', body: /self\.x/ },
+    {
+      url: '/api/nothing',
+      status: 404,
+      type: 'application/json',
+      cache: null,
+      body: /Unknown endpoint: GET \/api\/nothing/,
+    },
+    {
+      url: '/files/none.png?token=x',
+      status: 404,
+      type: 'application/json',
+      cache: null,
+      body: /does not exist/,
+    },
+  ];
+  for (const { url, status, type, cache, body } of pages)
+    it(`GET ${url}`, async () => {
+      const res = await fetch(server.url + url);
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-type')).toContain(type);
+      if (cache) expect(res.headers.get('cache-control')).toContain(cache);
+      expect(await res.text()).toMatch(body);
+    });
 
   /** A raw request: the body as it travelled, undecoded. */
   const raw = (url: string, encoding: string) =>
@@ -102,6 +131,48 @@ describe('static app', () => {
     for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt']) {
       const res = await fetch(server.url + url);
       expect(await res.text()).not.toContain('top secret');
+    }
+  });
+});
+
+describe('the app page', () => {
+  it('goes out with its security headers; dotfiles and missing assets are not found', async () => {
+    const dist = await mkdtemp(path.join(os.tmpdir(), 'vantelo-dist-'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    await mkdir(path.join(dist, 'assets'));
+    await writeFile(path.join(dist, 'assets', 'app-1.js'), 'console.log(1)');
+    await writeFile(path.join(dist, '.env'), 'SECRET=1');
+    await mkdir(path.join(dist, '.git'));
+    await writeFile(path.join(dist, '.git', 'config'), '[core]');
+    const server = await startTestServer({ staticDir: dist });
+    try {
+      const rows: [string, number, boolean][] = [
+        ['/', 200, true],
+        ['/some/app/route', 200, true],
+        ['/assets/app-1.js', 200, false],
+        ['/assets/app-0-old.js', 404, false],
+        ['/.env', 404, false],
+        ['/.git/config', 404, false],
+        ['/%2eenv', 404, false],
+      ];
+      for (const [p, status, isPage] of rows) {
+        const r = await fetch(server.url + p);
+        const text = await r.text();
+        expect([p, r.status]).toEqual([p, status]);
+        expect([p, text.includes('<title>app</title>')]).toEqual([p, isPage]);
+        expect(text).not.toContain('SECRET');
+        expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+        if (isPage) {
+          const csp = r.headers.get('content-security-policy') ?? '';
+          expect(csp).toMatch(/script-src 'self'/);
+          expect(csp).toMatch(/frame-ancestors 'none'/);
+          expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+          expect(r.headers.get('referrer-policy')).toBeTruthy();
+        }
+      }
+    } finally {
+      await server.stop();
+      await rm(dist, { recursive: true, force: true });
     }
   });
 });

@@ -141,15 +141,22 @@ describe('with HTTP workers', () => {
     expect(stored!.timeTaken).toBeGreaterThanOrEqual(3599);
   });
 
-  it.each([
-    ['a foreign key', 'bob', `${RESULTS}/alice`, 'permission-denied'],
-    ['a late one', 'bob', 'quiz_results/s_old/users/bob', 'failed-precondition'],
-    ['a rewrite', 'alice', `${RESULTS}/alice`, 'permission-denied'],
-  ] as const)('refuses %s', async (_label, who, path, code) => {
-    const b = who === 'alice' ? alice : bob;
-    const data = { ...submission(who), answers: { '1': 0 } };
-    await expect(b.store.setDoc(path, data, { merge: true })).rejects.toMatchObject({ code });
-  });
+  const refusals = [
+    { name: 'a foreign key', who: 'bob', path: `${RESULTS}/alice`, code: 'permission-denied' },
+    {
+      name: 'a late one',
+      who: 'bob',
+      path: 'quiz_results/s_old/users/bob',
+      code: 'failed-precondition',
+    },
+    { name: 'a rewrite', who: 'alice', path: `${RESULTS}/alice`, code: 'permission-denied' },
+  ] as const;
+  for (const { name, who, path, code } of refusals)
+    it(`refuses ${name}`, async () => {
+      const b = who === 'alice' ? alice : bob;
+      const data = { ...submission(who), answers: { '1': 0 } };
+      await expect(b.store.setDoc(path, data, { merge: true })).rejects.toMatchObject({ code });
+    });
 
   it("says in a stored result's answer how long its commit had been on disk", async () => {
     const [erin] = await createTestAccounts(server.dataDir, ['erin']);
@@ -222,16 +229,60 @@ describe('the warm-up at start', () => {
 
 describe("a relayed live socket's client address", () => {
   // Judged as the server judges its own requests' addresses (Fastify's trustProxy).
-  it.each([
-    ['nothing believed', undefined, '10.0.0.1', '1.1.1.1', '10.0.0.1'],
-    ['any proxy', true, '10.0.0.1', '1.1.1.1, 2.2.2.2', '1.1.1.1'],
-    ['one hop', 1, '10.0.0.1', '1.1.1.1, 2.2.2.2', '2.2.2.2'],
-    ['a listed range', ['10.0.0.0/8'], '10.0.0.1', '1.1.1.1, 10.9.9.9', '1.1.1.1'],
-    ['an unlisted proxy', ['10.0.0.0/8'], '192.168.1.1', '1.1.1.1', '192.168.1.1'],
-    ['a named range', ['loopback'], '::ffff:127.0.0.1', '1.1.1.1, 127.0.0.2', '1.1.1.1'],
-    ['no forwarded address', true, '10.0.0.1', null, '10.0.0.1'],
-  ] as const)('%s', (_label, trust, remote, forwarded, expected) => {
-    const t: TrustProxy = Array.isArray(trust) ? [...trust] : (trust as boolean | number);
-    expect(clientAddressOf(t)(remote, forwarded)).toBe(expected);
-  });
+  const addresses = [
+    {
+      name: 'nothing believed',
+      trust: undefined,
+      remote: '10.0.0.1',
+      forwarded: '1.1.1.1',
+      expected: '10.0.0.1',
+    },
+    {
+      name: 'any proxy',
+      trust: true,
+      remote: '10.0.0.1',
+      forwarded: '1.1.1.1, 2.2.2.2',
+      expected: '1.1.1.1',
+    },
+    {
+      name: 'one hop',
+      trust: 1,
+      remote: '10.0.0.1',
+      forwarded: '1.1.1.1, 2.2.2.2',
+      expected: '2.2.2.2',
+    },
+    {
+      name: 'a listed range',
+      trust: ['10.0.0.0/8'],
+      remote: '10.0.0.1',
+      forwarded: '1.1.1.1, 10.9.9.9',
+      expected: '1.1.1.1',
+    },
+    {
+      name: 'an unlisted proxy',
+      trust: ['10.0.0.0/8'],
+      remote: '192.168.1.1',
+      forwarded: '1.1.1.1',
+      expected: '192.168.1.1',
+    },
+    {
+      name: 'a named range',
+      trust: ['loopback'],
+      remote: '::ffff:127.0.0.1',
+      forwarded: '1.1.1.1, 127.0.0.2',
+      expected: '1.1.1.1',
+    },
+    {
+      name: 'no forwarded address',
+      trust: true,
+      remote: '10.0.0.1',
+      forwarded: null,
+      expected: '10.0.0.1',
+    },
+  ] as const;
+  for (const { name, trust, remote, forwarded, expected } of addresses)
+    it(name, () => {
+      const t: TrustProxy = Array.isArray(trust) ? [...trust] : (trust as boolean | number);
+      expect(clientAddressOf(t)(remote, forwarded)).toBe(expected);
+    });
 });

@@ -167,6 +167,13 @@ export interface AuthPort {
   createAccount(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Whether the signed-in account is an operator (false when nobody is signed in). With
+   * `refresh` the backend is asked afresh (the console does so when it opens and after a
+   * refusal, since a role given or taken away elsewhere reaches a kept session only so);
+   * that needs the server and fails as other requests do when it cannot be reached.
+   */
+  isOperator(options?: { refresh?: boolean }): Promise<boolean>;
 }
 
 export interface FileRef {
@@ -200,16 +207,17 @@ export interface PushRegistrar {
   register(worker: ServiceWorkerRegistration): Promise<string>;
 }
 
-/** One student's live-quiz submission, as the quiz session computed it. */
+/** One student's live-quiz submission, as the quiz session hands it in. */
 export interface QuizSubmission {
   readonly subjectId: string;
   readonly topicId: string;
-  /** The per-user result document's fields ("userId" is the signed-in user's id). */
-  readonly result: WriteData;
-  /** The results header's fields, for a backend that takes the header from the client. */
-  readonly header: WriteData;
-  /** Told when the header, written after the result, could not be (the result stands). */
-  onHeaderError?(e: unknown): void;
+  /** The signed-in student's id: the result is stored under it. */
+  readonly userKey: string;
+  /**
+   * What the student hands in: the answers, the chosen set and the profile copies. No
+   * score, total or time, and no results header: the backend judges and writes those.
+   */
+  readonly handedIn: WriteData;
 }
 
 /**
@@ -221,9 +229,65 @@ export interface QuizSubmissions {
    * Resolves once the result is stored (also when this same submission was stored
    * before); rejects with the refusal (a `code` in the document store's vocabulary) or
    * with a failure worth trying again. Made offline, it is kept by the document store
-   * and sent when the connection returns, as its other writes are.
+   * and sent when the connection returns, as its other writes are; until it is
+   * judged, a read of the result shows what was handed in, without a "score".
    */
   submitResult(s: QuizSubmission): Promise<void>;
+}
+
+/**
+ * One write of an operator's commit. Documents go in whole as the content format holds
+ * them (a topic with its questions and their answers): the backend stores them its own
+ * way (firebase mode keeps a topic's questions and its answer key in documents apart).
+ * "create" and "replace" both put the document as given; they differ only in what the
+ * operators' log records.
+ */
+export type ConsoleWrite =
+  | { readonly op: 'create' | 'replace'; readonly path: string; readonly data: WriteData }
+  /** The named fields only; a list named is replaced whole (maps merge). */
+  | { readonly op: 'merge'; readonly path: string; readonly data: WriteData }
+  | { readonly op: 'delete'; readonly path: string };
+
+/** A stored document as the console reads it: always from the server, never a kept copy. */
+export interface ConsoleDoc {
+  readonly id: string;
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
+/** An upload under way: its download URL once stored. */
+export interface UploadTask {
+  readonly done: Promise<string>;
+  /** Stops it; `done` then rejects. */
+  cancel(): void;
+}
+
+/**
+ * What the operators' console reads and writes. Every call goes to the server (the
+ * console shows nothing kept from an earlier visit and queues nothing), and the server
+ * (or firebase's rules) judges each one: a student's call is refused.
+ */
+export interface ConsoleData {
+  /** The document whole, or null when there is none. */
+  read(path: string): Promise<ConsoleDoc | null>;
+  /**
+   * Every document of a collection, as stored (firebase mode: a topic without its
+   * questions, which `read` puts back), in no particular order.
+   */
+  list(collection: string): Promise<ConsoleDoc[]>;
+  /** How many documents the collection holds, counted by the server. */
+  count(collection: string): Promise<number>;
+  /** All of the writes or none of them, in one batch. */
+  commit(writes: readonly ConsoleWrite[]): Promise<void>;
+  /** False where this build has no store to upload into (see FileStore.canUpload). */
+  readonly canUpload: boolean;
+  /** Stores a file at `path`, telling its progress (0 to 1) as it goes. */
+  upload(
+    path: string,
+    data: Blob,
+    meta: { contentType: string; cacheControl?: string },
+    onProgress: (fraction: number) => void,
+  ): UploadTask;
 }
 
 export interface Backend {
@@ -233,4 +297,6 @@ export interface Backend {
   readonly auth: AuthPort;
   readonly files: FileStore;
   readonly push: PushRegistrar;
+  /** The console's reads and writes; its code loads only when asked (students never do). */
+  consoleData(): Promise<ConsoleData>;
 }

@@ -38,17 +38,29 @@ async function run(steps: Step[]) {
 }
 
 describe('settleWrite: no screen waits on a write for ever', () => {
-  it.each<[string, Step[], string | null, string[]]>([
-    ['the server has it', ['resolve'], 'stored', []],
-    ['refused at once', ['reject'], 'rejected: denied', []],
-    ['the store reports offline', ['offline'], 'queued', []],
-    ['nothing answers for 10 s', ['10 s'], 'queued', []],
-    ['kept, then refused: told late', ['offline', 'reject'], 'queued', ['denied']],
-    ['kept, then stored', ['10 s', 'resolve'], 'queued', []],
-    ['refused but kept for the next sign-in', ['reject kept'], 'queued', []],
-  ])('%s', async (_, steps, outcome, late) => {
-    expect(await run(steps)).toEqual({ outcome, late });
-  });
+  const writes: { name: string; steps: Step[]; outcome: string | null; late: string[] }[] = [
+    { name: 'the server has it', steps: ['resolve'], outcome: 'stored', late: [] },
+    { name: 'refused at once', steps: ['reject'], outcome: 'rejected: denied', late: [] },
+    { name: 'the store reports offline', steps: ['offline'], outcome: 'queued', late: [] },
+    { name: 'nothing answers for 10 s', steps: ['10 s'], outcome: 'queued', late: [] },
+    {
+      name: 'kept, then refused: told late',
+      steps: ['offline', 'reject'],
+      outcome: 'queued',
+      late: ['denied'],
+    },
+    { name: 'kept, then stored', steps: ['10 s', 'resolve'], outcome: 'queued', late: [] },
+    {
+      name: 'refused but kept for the next sign-in',
+      steps: ['reject kept'],
+      outcome: 'queued',
+      late: [],
+    },
+  ];
+  for (const { name, steps, outcome, late } of writes)
+    it(name, async () => {
+      expect(await run(steps)).toEqual({ outcome, late });
+    });
 
   it('stays pending just short of 10 s while the store says nothing', async () => {
     const store = new FakeDocumentStore();

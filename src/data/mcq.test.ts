@@ -77,59 +77,81 @@ describe('mcqContent', () => {
     optionsEn: ['a', 'b'],
     correctIndex: 0,
   };
-  it.each<[string, Partial<McqQuestion>, 'hi' | 'en', Partial<ReturnType<typeof mcqContent>>]>([
-    ['Hindi', full, 'hi', { image: null, text: 'हिंदी', options: ['क', 'ख'] }],
-    ['English', full, 'en', { image: null, text: 'English', options: ['a', 'b'] }],
-    [
-      'English falls back to Hindi field by field',
-      { question: 'हिंदी', options: ['क'], optionsEn: ['a'] },
-      'en',
-      { text: 'हिंदी', options: ['a'] },
-    ],
-    ['absent text and options', {}, 'hi', { text: '', options: [], image: null }],
-    [
-      'Hindi picture',
-      { questionImage: 'h.png', questionImageEn: 'e.png' },
-      'hi',
-      { image: 'h.png' },
-    ],
-    [
-      'English picture',
-      { questionImage: 'h.png', questionImageEn: 'e.png' },
-      'en',
-      { image: 'e.png' },
-    ],
-    [
-      'Hindi mode takes the English picture when its own is absent',
-      { questionImageEn: 'e.png' },
-      'hi',
-      { image: 'e.png' },
-    ],
-    [
-      'English mode takes the Hindi picture when its own is absent',
-      { questionImage: 'h.png' },
-      'en',
-      { image: 'h.png' },
-    ],
-    [
-      'a blank picture shows the text',
-      { questionImage: '  ', question: 'q' },
-      'hi',
-      { image: null, text: 'q' },
-    ],
-    [
-      'a present blank picture does not fall back',
-      { questionImage: '', questionImageEn: 'e.png' },
-      'hi',
-      { image: null },
-    ],
-    [
-      'an empty English text is used (present)',
-      { question: 'q', questionEn: '' },
-      'en',
-      { text: '' },
-    ],
-  ])('%s', (_name, q, lang, expected) => {
-    expect(mcqContent({ correctIndex: 0, ...q }, lang)).toMatchObject(expected);
-  });
+  const questions: {
+    name: string;
+    q: Partial<McqQuestion>;
+    lang: 'hi' | 'en';
+    expected: Partial<ReturnType<typeof mcqContent>>;
+  }[] = [
+    {
+      name: 'Hindi',
+      q: full,
+      lang: 'hi',
+      expected: { image: null, text: 'हिंदी', options: ['क', 'ख'] },
+    },
+    {
+      name: 'English',
+      q: full,
+      lang: 'en',
+      expected: { image: null, text: 'English', options: ['a', 'b'] },
+    },
+    {
+      name: 'English falls back to Hindi field by field',
+      q: { question: 'हिंदी', options: ['क'], optionsEn: ['a'] },
+      lang: 'en',
+      expected: { text: 'हिंदी', options: ['a'] },
+    },
+    {
+      name: 'absent text and options',
+      q: {},
+      lang: 'hi',
+      expected: { text: '', options: [], image: null },
+    },
+    {
+      name: 'Hindi picture',
+      q: { questionImage: 'h.png', questionImageEn: 'e.png' },
+      lang: 'hi',
+      expected: { image: 'h.png' },
+    },
+    {
+      name: 'English picture',
+      q: { questionImage: 'h.png', questionImageEn: 'e.png' },
+      lang: 'en',
+      expected: { image: 'e.png' },
+    },
+    {
+      name: 'Hindi mode takes the English picture when its own is absent',
+      q: { questionImageEn: 'e.png' },
+      lang: 'hi',
+      expected: { image: 'e.png' },
+    },
+    {
+      name: 'English mode takes the Hindi picture when its own is absent',
+      q: { questionImage: 'h.png' },
+      lang: 'en',
+      expected: { image: 'h.png' },
+    },
+    {
+      name: 'a blank picture shows the text',
+      q: { questionImage: '  ', question: 'q' },
+      lang: 'hi',
+      expected: { image: null, text: 'q' },
+    },
+    {
+      name: 'a present blank picture does not fall back',
+      q: { questionImage: '', questionImageEn: 'e.png' },
+      lang: 'hi',
+      expected: { image: null },
+    },
+    {
+      name: 'an empty English text is used (present)',
+      q: { question: 'q', questionEn: '' },
+      lang: 'en',
+      expected: { text: '' },
+    },
+  ];
+  for (const { name, q, lang, expected } of questions)
+    it(name, () => {
+      expect(mcqContent({ correctIndex: 0, ...q }, lang)).toMatchObject(expected);
+    });
 });

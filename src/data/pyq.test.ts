@@ -34,67 +34,90 @@ describe('PYQ records', () => {
     ).toEqual([{ question: 'प्र', englishOptions: ['a'], correctIndex: 2 }]);
   });
 
-  it.each<[string, Partial<PyqQuestion>[], boolean, boolean]>([
-    // name, questions, test offers English, review offers English
-    ['nothing English', [{ question: 'q' }], false, false],
-    ['English text', [{ englishQuestion: 'Q' }], true, true],
-    ['spaces count as English (no trimming)', [{ englishQuestion: '  ' }], true, true],
-    ['empty English text', [{ englishQuestion: '' }], false, false],
-    ['English picture', [{ englishQuestionImage: 'e.png' }], true, true],
-    ['English options count only in the review', [{ englishOptions: ['a'] }], false, true],
-    ['empty English options', [{ englishOptions: [] }], false, false],
-  ])('%s', (_n, qs, test, review) => {
-    expect(pyqOffersEnglish(qs.map(q))).toBe(test);
-    expect(pyqReviewOffersEnglish(qs.map(q))).toBe(review);
-  });
+  const papers: { name: string; qs: Partial<PyqQuestion>[]; test: boolean; review: boolean }[] = [
+    { name: 'nothing English', qs: [{ question: 'q' }], test: false, review: false },
+    { name: 'English text', qs: [{ englishQuestion: 'Q' }], test: true, review: true },
+    {
+      name: 'spaces count as English (no trimming)',
+      qs: [{ englishQuestion: '  ' }],
+      test: true,
+      review: true,
+    },
+    { name: 'empty English text', qs: [{ englishQuestion: '' }], test: false, review: false },
+    { name: 'English picture', qs: [{ englishQuestionImage: 'e.png' }], test: true, review: true },
+    {
+      name: 'English options count only in the review',
+      qs: [{ englishOptions: ['a'] }],
+      test: false,
+      review: true,
+    },
+    { name: 'empty English options', qs: [{ englishOptions: [] }], test: false, review: false },
+  ];
+  for (const { name, qs, test, review } of papers)
+    it(name, () => {
+      expect(pyqOffersEnglish(qs.map(q))).toBe(test);
+      expect(pyqReviewOffersEnglish(qs.map(q))).toBe(review);
+    });
 
-  it.each<[string, Partial<PyqQuestion>, boolean, ReturnType<typeof pyqContent>]>([
-    [
-      'Hindi',
-      { question: 'ह', englishQuestion: 'E', options: ['क'], englishOptions: ['a'] },
-      false,
-      { image: null, text: 'ह', options: ['क'] },
-    ],
-    [
-      'English',
-      { question: 'ह', englishQuestion: 'E', options: ['क'], englishOptions: ['a'] },
-      true,
-      { image: null, text: 'E', options: ['a'] },
-    ],
-    [
-      'English falls back to Hindi',
-      { question: 'ह', options: ['क'] },
-      true,
-      { image: null, text: 'ह', options: ['क'] },
-    ],
-    ['absent everything', {}, false, { image: null, text: '', options: [] }],
-    [
-      'Hindi never takes the English picture',
-      { englishQuestionImage: 'e.png' },
-      false,
-      { image: null, text: '', options: [] },
-    ],
-    [
-      'English picture',
-      { questionImage: 'h.png', englishQuestionImage: 'e.png' },
-      true,
-      { image: 'e.png', text: '', options: [] },
-    ],
-    [
-      'empty English picture falls back',
-      { questionImage: 'h.png', englishQuestionImage: '' },
-      true,
-      { image: 'h.png', text: '', options: [] },
-    ],
-    [
-      'empty Hindi picture shows none',
-      { questionImage: '' },
-      false,
-      { image: null, text: '', options: [] },
-    ],
-  ])('content: %s', (_n, fields, english, expected) => {
-    expect(pyqContent(q(fields), english)).toEqual(expected);
-  });
+  const contents: {
+    name: string;
+    fields: Partial<PyqQuestion>;
+    english: boolean;
+    expected: ReturnType<typeof pyqContent>;
+  }[] = [
+    {
+      name: 'Hindi',
+      fields: { question: 'ह', englishQuestion: 'E', options: ['क'], englishOptions: ['a'] },
+      english: false,
+      expected: { image: null, text: 'ह', options: ['क'] },
+    },
+    {
+      name: 'English',
+      fields: { question: 'ह', englishQuestion: 'E', options: ['क'], englishOptions: ['a'] },
+      english: true,
+      expected: { image: null, text: 'E', options: ['a'] },
+    },
+    {
+      name: 'English falls back to Hindi',
+      fields: { question: 'ह', options: ['क'] },
+      english: true,
+      expected: { image: null, text: 'ह', options: ['क'] },
+    },
+    {
+      name: 'absent everything',
+      fields: {},
+      english: false,
+      expected: { image: null, text: '', options: [] },
+    },
+    {
+      name: 'Hindi never takes the English picture',
+      fields: { englishQuestionImage: 'e.png' },
+      english: false,
+      expected: { image: null, text: '', options: [] },
+    },
+    {
+      name: 'English picture',
+      fields: { questionImage: 'h.png', englishQuestionImage: 'e.png' },
+      english: true,
+      expected: { image: 'e.png', text: '', options: [] },
+    },
+    {
+      name: 'empty English picture falls back',
+      fields: { questionImage: 'h.png', englishQuestionImage: '' },
+      english: true,
+      expected: { image: 'h.png', text: '', options: [] },
+    },
+    {
+      name: 'empty Hindi picture shows none',
+      fields: { questionImage: '' },
+      english: false,
+      expected: { image: null, text: '', options: [] },
+    },
+  ];
+  for (const { name, fields, english, expected } of contents)
+    it(`content: ${name}`, () => {
+      expect(pyqContent(q(fields), english)).toEqual(expected);
+    });
 });
 
 describe('saved PYQ result', () => {

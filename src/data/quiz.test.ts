@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
+import { Timestamp } from '@vantelo/shared/values';
 
 import { DataError } from './errors';
 import {
   additionalSetKeys,
-  buildQuizResultHeader,
-  buildQuizUserResult,
+  buildQuizHandIn,
   explanationText,
   liveImage,
   liveOffersEnglish,
@@ -19,6 +18,7 @@ import {
   readLiveQuestion,
   readQuizSubject,
   readQuizTopic,
+  readOwnQuizResult,
   readQuizUserResult,
   readRankingEntry,
   readResultHeaderTotal,
@@ -147,19 +147,56 @@ describe('live-quiz questions', () => {
     ).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, 'hi' | 'en', string]>([
-    ['Hindi takes _hi', { text_hi: 'ह', text: 'p', text_en: 'E' }, 'hi', 'ह'],
-    ['Hindi falls back to plain', { text: 'p', text_en: 'E' }, 'hi', 'p'],
-    ['English takes _en trimmed', { text_hi: 'ह', text_en: '  E  ' }, 'en', 'E'],
-    ['blank English falls back to _hi', { text_hi: 'ह', text_en: '   ' }, 'en', 'ह'],
-    ['blank English falls back to plain', { text: 'p', text_en: '' }, 'en', 'p'],
-    ['a present empty _hi is used unchanged', { text_hi: '', text: 'p' }, 'hi', ''],
-    ['Hindi is not trimmed', { text_hi: ' ह ' }, 'hi', ' ह '],
-    ['nothing at all', {}, 'en', ''],
-    ['a number is shown as text', { text_en: 42 }, 'en', '42'],
-  ])('getText: %s', (_n, data, lang, expected) => {
-    expect(liveText(live(data), lang)).toBe(expected);
-  });
+  const texts: {
+    name: string;
+    data: Record<string, unknown>;
+    lang: 'hi' | 'en';
+    expected: string;
+  }[] = [
+    {
+      name: 'Hindi takes _hi',
+      data: { text_hi: 'ह', text: 'p', text_en: 'E' },
+      lang: 'hi',
+      expected: 'ह',
+    },
+    {
+      name: 'Hindi falls back to plain',
+      data: { text: 'p', text_en: 'E' },
+      lang: 'hi',
+      expected: 'p',
+    },
+    {
+      name: 'English takes _en trimmed',
+      data: { text_hi: 'ह', text_en: '  E  ' },
+      lang: 'en',
+      expected: 'E',
+    },
+    {
+      name: 'blank English falls back to _hi',
+      data: { text_hi: 'ह', text_en: '   ' },
+      lang: 'en',
+      expected: 'ह',
+    },
+    {
+      name: 'blank English falls back to plain',
+      data: { text: 'p', text_en: '' },
+      lang: 'en',
+      expected: 'p',
+    },
+    {
+      name: 'a present empty _hi is used unchanged',
+      data: { text_hi: '', text: 'p' },
+      lang: 'hi',
+      expected: '',
+    },
+    { name: 'Hindi is not trimmed', data: { text_hi: ' ह ' }, lang: 'hi', expected: ' ह ' },
+    { name: 'nothing at all', data: {}, lang: 'en', expected: '' },
+    { name: 'a number is shown as text', data: { text_en: 42 }, lang: 'en', expected: '42' },
+  ];
+  for (const { name, data, lang, expected } of texts)
+    it(`getText: ${name}`, () => {
+      expect(liveText(live(data), lang)).toBe(expected);
+    });
 
   it('getImage follows the same rule over img_en, img_hi, img', () => {
     expect(liveImage(live({ img: 'p.png', img_en: ' e.png ' }), 'en')).toBe('e.png');
@@ -167,18 +204,55 @@ describe('live-quiz questions', () => {
     expect(liveImage(live({ img_hi: 'h.png', img: 'p.png' }), 'hi')).toBe('h.png');
   });
 
-  it.each<[string, Record<string, unknown>, 'hi' | 'en', string[]]>([
-    ['English list', { options_en: ['a'], options_hi: ['क'] }, 'en', ['a']],
-    ['empty English list falls back', { options_en: [], options_hi: ['क'] }, 'en', ['क']],
-    ['Hindi ignores English', { options_en: ['a'], options: ['p'] }, 'hi', ['p']],
-    ['empty _hi falls back to plain', { options_hi: [], options: ['p'] }, 'hi', ['p']],
-    ['plain may be empty', { options_hi: [], options: [] }, 'hi', []],
-    ['a non-list counts as missing', { options_en: 'a', options: ['p'] }, 'en', ['p']],
-    ['elements become text', { options: [1, true, null] }, 'hi', ['1', 'true', '']],
-    ['nothing', {}, 'en', []],
-  ])('getOptions: %s', (_n, data, lang, expected) => {
-    expect(liveOptions(live(data), lang)).toEqual(expected);
-  });
+  const optionLists: {
+    name: string;
+    data: Record<string, unknown>;
+    lang: 'hi' | 'en';
+    expected: string[];
+  }[] = [
+    {
+      name: 'English list',
+      data: { options_en: ['a'], options_hi: ['क'] },
+      lang: 'en',
+      expected: ['a'],
+    },
+    {
+      name: 'empty English list falls back',
+      data: { options_en: [], options_hi: ['क'] },
+      lang: 'en',
+      expected: ['क'],
+    },
+    {
+      name: 'Hindi ignores English',
+      data: { options_en: ['a'], options: ['p'] },
+      lang: 'hi',
+      expected: ['p'],
+    },
+    {
+      name: 'empty _hi falls back to plain',
+      data: { options_hi: [], options: ['p'] },
+      lang: 'hi',
+      expected: ['p'],
+    },
+    { name: 'plain may be empty', data: { options_hi: [], options: [] }, lang: 'hi', expected: [] },
+    {
+      name: 'a non-list counts as missing',
+      data: { options_en: 'a', options: ['p'] },
+      lang: 'en',
+      expected: ['p'],
+    },
+    {
+      name: 'elements become text',
+      data: { options: [1, true, null] },
+      lang: 'hi',
+      expected: ['1', 'true', ''],
+    },
+    { name: 'nothing', data: {}, lang: 'en', expected: [] },
+  ];
+  for (const { name, data, lang, expected } of optionLists)
+    it(`getOptions: ${name}`, () => {
+      expect(liveOptions(live(data), lang)).toEqual(expected);
+    });
 
   it('getOptionImages follows the same rule over the options_img fields', () => {
     const q = live({ options_img: ['', 'b.png'], options_img_en: ['x.png', ''] });
@@ -202,56 +276,45 @@ describe('live-quiz questions', () => {
 describe('quiz results', () => {
   const RP = 'quiz_results/gk_t1/users/u1';
 
-  it('builds the header and the per-user result with server timestamps', () => {
-    const header = buildQuizResultHeader({
-      subjectId: 'gk',
-      topicId: 't1',
-      topicName: null,
-      totalQuestions: 12,
-    });
-    expect(header).toMatchObject({
-      subjectId: 'gk',
-      topicId: 't1',
-      topicName: null,
-      totalQuestions: 12,
-    });
-    expect(header.updatedAt).toBe(FieldSentinel.SERVER_TIMESTAMP);
-    const user = buildQuizUserResult({
-      userId: 'u1',
+  it('hands in the answers, the set and the profile copies, and no figure', () => {
+    const handed = buildQuizHandIn({
       userName: 'Asha',
       email: 'a@x.in',
       mobile: '9876543210',
       imageUrl: '',
-      score: 3,
-      total: 5,
       answers: { '1': 0, '2': -1 },
       autoSubmitted: true,
-      timeTaken: 450,
       selectedSet: null,
     });
-    expect(Object.keys(user)).toEqual([
-      'userId',
-      'userName',
-      'email',
-      'mobile',
-      'imageUrl',
-      'score',
-      'total',
-      'answers',
-      'submittedAt',
-      'autoSubmitted',
-      'timeTaken',
-      'selected_language',
-    ]);
-    expect(user.submittedAt).toBe(FieldSentinel.SERVER_TIMESTAMP);
-    expect(readQuizUserResult(user, RP)).toEqual({
-      userId: 'u1',
-      score: 3,
-      timeTaken: 450,
+    expect(handed).toEqual({
+      userName: 'Asha',
+      email: 'a@x.in',
+      mobile: '9876543210',
+      imageUrl: '',
       answers: { '1': 0, '2': -1 },
-      selectedSet: null,
-      total: 5,
+      autoSubmitted: true,
+      selected_language: null,
     });
+  });
+
+  it('reads the own result as unscored until the server has judged it', () => {
+    const scored = { userId: 'u1', score: 3, total: 5, timeTaken: 450, answers: { '1': 0 } };
+    expect(readOwnQuizResult(scored, RP)).toEqual({
+      scored: true,
+      record: {
+        userId: 'u1',
+        score: 3,
+        timeTaken: 450,
+        answers: { '1': 0 },
+        selectedSet: null,
+        total: 5,
+      },
+    });
+    expect(readOwnQuizResult({ answers: { '1': 0 }, userName: 'Asha' }, RP)).toEqual({
+      scored: false,
+    });
+    expect(readOwnQuizResult({ score: null, answers: {} }, RP)).toEqual({ scored: false });
+    expect(() => readOwnQuizResult({ score: 'x', answers: {} }, RP)).toThrow(/"score"/);
   });
 
   it('reads the header total as 0 when the document or field is missing', () => {

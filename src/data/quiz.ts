@@ -7,15 +7,16 @@ import {
   QuizTopicField as T,
   QuizUserResultField as U,
 } from '@vantelo/shared/layout/fields';
-import { serverTimestamp, type Timestamp } from '@vantelo/shared/values';
 
 /** The app counts down to the answer review with it (the local server may be set otherwise). */
 export { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 
+import { topicOpensAt } from './quizTiming';
 import { docId, Fields, isAbsent, readMapList, type FieldMap } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';
 import type { Lang } from './language';
+import type { Timestamp } from '@vantelo/shared/values';
 
 export const UNTITLED = 'Untitled';
 export const UNTITLED_TEST = 'Untitled Test';
@@ -212,6 +213,13 @@ export interface QuizTopic {
   questions: LiveQuestion[];
   /** Optional question sets in the map's own order; a key holding no list maps to null. */
   additionalQuestions: ReadonlyMap<string, LiveQuestion[] | null> | null;
+  /** When its scores are shown: "submit" (absent, or anything else) or "end" (once closed). */
+  resultsAt: 'submit' | 'end';
+  /**
+   * When what the server holds back until after the end opens (milliseconds since 1970):
+   * the answers, others' answers, and scores held back. null when it never ends.
+   */
+  opensAt: number | null;
 }
 
 export interface ScheduledTopic extends QuizTopic {
@@ -251,6 +259,8 @@ export function readQuizTopic(
     totalQuestions: f.num(T.totalQuestions) ?? 0,
     questions: readMapList(f, T.questions, readQuestion) ?? [],
     additionalQuestions: sets,
+    resultsAt: data[T.resultsAt] === 'end' ? 'end' : 'submit',
+    opensAt: topicOpensAt(data),
   };
 }
 
@@ -292,51 +302,32 @@ export function mergedQuestions(t: QuizTopic, setKey: string | null | undefined)
 /** Question id as text -> chosen option, UNANSWERED for none. */
 export type LiveAnswers = Record<string, number>;
 
-export function buildQuizResultHeader(h: {
-  subjectId: string;
-  topicId: string;
-  topicName: string | null;
-  totalQuestions: number;
-}): WriteData {
-  return {
-    [H.subjectId]: h.subjectId,
-    [H.topicId]: h.topicId,
-    [H.topicName]: h.topicName,
-    [H.totalQuestions]: h.totalQuestions,
-    [H.updatedAt]: serverTimestamp(),
-  };
-}
-
 /** The header's "totalQuestions"; 0 when the document or the field is missing. */
 export function readResultHeaderTotal(data: DocumentData | undefined, path: string): number {
   return data ? (new Fields(data, path).int(H.totalQuestions) ?? 0) : 0;
 }
 
-export function buildQuizUserResult(r: {
-  userId: string;
+/**
+ * What a student hands in for a live quiz (HAND_IN_FIELDS of the shared layout): during
+ * the quiz the app holds no answer key, so figures of its own would be wrong; the server
+ * judges the score, total and time and writes the results header.
+ */
+export function buildQuizHandIn(r: {
   userName: string;
   email: string;
   mobile: string;
   imageUrl: string;
-  score: number;
-  total: number;
   answers: LiveAnswers;
   autoSubmitted: boolean;
-  timeTaken: number;
   selectedSet: string | null;
 }): WriteData {
   return {
-    [U.userId]: r.userId,
     [U.userName]: r.userName,
     [U.email]: r.email,
     [U.mobile]: r.mobile,
     [U.imageUrl]: r.imageUrl,
-    [U.score]: r.score,
-    [U.total]: r.total,
     [U.answers]: { ...r.answers },
-    [U.submittedAt]: serverTimestamp(),
     [U.autoSubmitted]: r.autoSubmitted,
-    [U.timeTaken]: r.timeTaken,
     [U.selectedLanguage]: r.selectedSet,
   };
 }
@@ -373,6 +364,18 @@ export function readQuizUserResult(data: DocumentData, path: string): QuizUserRe
     selectedSet: f.str(U.selectedLanguage) ?? null,
     total: f.int(U.total) ?? null,
   };
+}
+
+/**
+ * The student's own result as this device sees it: scored once the server has judged
+ * it; unscored (no "score" yet) while the submission is kept on the phone or on its way,
+ * with only what the student handed in.
+ */
+export type OwnQuizResult = { scored: true; record: QuizUserResult } | { scored: false };
+
+export function readOwnQuizResult(data: DocumentData, path: string): OwnQuizResult {
+  if (isAbsent(data[U.score])) return { scored: false };
+  return { scored: true, record: readQuizUserResult(data, path) };
 }
 
 /** The answers to review: empty when absent. */

@@ -133,18 +133,29 @@ describe('reports', () => {
     expect(() => readReport({ message: 'm', date: 5 }, 'reports/r1')).toThrow(DataError);
   });
 
-  it.each<[string, Record<string, unknown>, boolean, boolean]>([
-    // name, extra fields, answered in the list, answered in the dialog
-    ['pending', {}, false, false],
-    ['responded without response', { status: 'responded' }, true, true],
-    ['blank response', { response: '   ' }, true, false],
-    ['real response', { response: 'Fixed' }, true, true],
-    ['empty response', { response: '' }, false, false],
-  ])('answered: %s', (_n, extra, list, details) => {
-    const r = readReport({ message: 'm', date: ts, ...extra }, 'reports/r1');
-    expect(reportAnsweredInList(r)).toBe(list);
-    expect(reportAnsweredInDetails(r)).toBe(details);
-  });
+  const reports: {
+    name: string;
+    extra: Record<string, unknown>;
+    list: boolean;
+    details: boolean;
+  }[] = [
+    { name: 'pending', extra: {}, list: false, details: false },
+    {
+      name: 'responded without response',
+      extra: { status: 'responded' },
+      list: true,
+      details: true,
+    },
+    { name: 'blank response', extra: { response: '   ' }, list: true, details: false },
+    { name: 'real response', extra: { response: 'Fixed' }, list: true, details: true },
+    { name: 'empty response', extra: { response: '' }, list: false, details: false },
+  ];
+  for (const { name, extra, list, details } of reports)
+    it(`answered: ${name}`, () => {
+      const r = readReport({ message: 'm', date: ts, ...extra }, 'reports/r1');
+      expect(reportAnsweredInList(r)).toBe(list);
+      expect(reportAnsweredInDetails(r)).toBe(details);
+    });
 });
 
 describe('books', () => {

@@ -31,23 +31,30 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('_checkAppVersion', () => {
-  it.each([
-    [
-      'a lower version gets a dismissible dialog',
-      '1.0.9',
-      { minVersion: '1.0.10', forceUpdate: false },
-      true,
-    ],
-    ['forced: not dismissible', '1.0.9', { minVersion: '1.0.10', forceUpdate: true }, false],
-  ])('%s', async (_n, installed, cfg, dismissible) => {
-    const { s, home, drawn } = setup(installed, cfg);
-    await startAndDraw(home);
-    expect(s.logger.lines).toContain(`Current: ${installed}, Min: 1.0.10`);
-    expect(dialogs(s)).toHaveLength(1);
-    expect(dialogs(s)[0]!.options).toEqual({ dismissible });
-    dialogs(s)[0]!.element();
-    expect(drawn).toEqual([cfg.forceUpdate]);
-  });
+  const versions = [
+    {
+      name: 'a lower version gets a dismissible dialog',
+      installed: '1.0.9',
+      cfg: { minVersion: '1.0.10', forceUpdate: false },
+      dismissible: true,
+    },
+    {
+      name: 'forced: not dismissible',
+      installed: '1.0.9',
+      cfg: { minVersion: '1.0.10', forceUpdate: true },
+      dismissible: false,
+    },
+  ];
+  for (const { name, installed, cfg, dismissible } of versions)
+    it(name, async () => {
+      const { s, home, drawn } = setup(installed, cfg);
+      await startAndDraw(home);
+      expect(s.logger.lines).toContain(`Current: ${installed}, Min: 1.0.10`);
+      expect(dialogs(s)).toHaveLength(1);
+      expect(dialogs(s)[0]!.options).toEqual({ dismissible });
+      dialogs(s)[0]!.element();
+      expect(drawn).toEqual([cfg.forceUpdate]);
+    });
 
   it.each([
     ['an equal version (1.2.0 vs 1.2)', '1.2.0', { minVersion: '1.2', forceUpdate: true }],

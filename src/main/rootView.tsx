@@ -50,3 +50,10 @@ export function startRootView(
   );
   return root;
 }
+
+/**
+ * The operators' console, loaded from here so that its chunks count on this one (the
+ * app's toolkit, navigator and screens) as loaded: the console then shares them instead
+ * of having the bundler cut the app's first screen into more pieces for it.
+ */
+export const loadConsole = () => import('../console/consoleRoot');

@@ -61,23 +61,80 @@ describe('formatAccuracy', () => {
 });
 
 describe('score bands', () => {
-  it.each([
-    [100, "🏆 Outstanding! You're a genius!", EmojiEventsIcon, scoreColors.green],
-    [90, "🏆 Outstanding! You're a genius!", EmojiEventsIcon, scoreColors.green],
-    [89.99, '🎉 Excellent! Keep it up!', EmojiEventsIcon, scoreColors.green],
-    [80, '🎉 Excellent! Keep it up!', EmojiEventsIcon, scoreColors.green],
-    [79.9, "👍 Great job! You're doing well!", ThumbUpIcon, scoreColors.orange],
-    [70, "👍 Great job! You're doing well!", ThumbUpIcon, scoreColors.orange],
-    [50, '🙂 Good! You can do even better!', ThumbUpIcon, scoreColors.orange],
-    [49.9, "💡 Keep practicing! You're improving!", LightbulbIcon, scoreColors.red],
-    [30, "💡 Keep practicing! You're improving!", LightbulbIcon, scoreColors.red],
-    [29.99, "📚 Don't give up! Practice makes perfect!", LightbulbIcon, scoreColors.red],
-    [0, "📚 Don't give up! Practice makes perfect!", LightbulbIcon, scoreColors.red],
-  ])('%s%%', (accuracy, message, icon, colour) => {
-    expect(getMessage(accuracy)).toBe(message);
-    expect(getScoreIcon(accuracy)).toBe(icon);
-    expect(getScoreColor(accuracy)).toBe(colour);
-  });
+  const bands = [
+    {
+      accuracy: 100,
+      message: "🏆 Outstanding! You're a genius!",
+      icon: EmojiEventsIcon,
+      colour: scoreColors.green,
+    },
+    {
+      accuracy: 90,
+      message: "🏆 Outstanding! You're a genius!",
+      icon: EmojiEventsIcon,
+      colour: scoreColors.green,
+    },
+    {
+      accuracy: 89.99,
+      message: '🎉 Excellent! Keep it up!',
+      icon: EmojiEventsIcon,
+      colour: scoreColors.green,
+    },
+    {
+      accuracy: 80,
+      message: '🎉 Excellent! Keep it up!',
+      icon: EmojiEventsIcon,
+      colour: scoreColors.green,
+    },
+    {
+      accuracy: 79.9,
+      message: "👍 Great job! You're doing well!",
+      icon: ThumbUpIcon,
+      colour: scoreColors.orange,
+    },
+    {
+      accuracy: 70,
+      message: "👍 Great job! You're doing well!",
+      icon: ThumbUpIcon,
+      colour: scoreColors.orange,
+    },
+    {
+      accuracy: 50,
+      message: '🙂 Good! You can do even better!',
+      icon: ThumbUpIcon,
+      colour: scoreColors.orange,
+    },
+    {
+      accuracy: 49.9,
+      message: "💡 Keep practicing! You're improving!",
+      icon: LightbulbIcon,
+      colour: scoreColors.red,
+    },
+    {
+      accuracy: 30,
+      message: "💡 Keep practicing! You're improving!",
+      icon: LightbulbIcon,
+      colour: scoreColors.red,
+    },
+    {
+      accuracy: 29.99,
+      message: "📚 Don't give up! Practice makes perfect!",
+      icon: LightbulbIcon,
+      colour: scoreColors.red,
+    },
+    {
+      accuracy: 0,
+      message: "📚 Don't give up! Practice makes perfect!",
+      icon: LightbulbIcon,
+      colour: scoreColors.red,
+    },
+  ];
+  for (const { accuracy, message, icon, colour } of bands)
+    it(`${accuracy}% ${message}`, () => {
+      expect(getMessage(accuracy)).toBe(message);
+      expect(getScoreIcon(accuracy)).toBe(icon);
+      expect(getScoreColor(accuracy)).toBe(colour);
+    });
 });
 
 describe('shareText', () => {

@@ -42,13 +42,25 @@ describe('PYQ scoring', () => {
     expect(wholePercent(accuracy)).toBe(shown);
   });
 
-  it.each([
-    ['all counts zero', { correct: 0, wrong: 0, skipped: 0 }, 12, 3],
-    ['the largest count', { correct: 4, wrong: 6, skipped: 4 }, 7.2, 1.8],
-    ['a single skipped question', { correct: 0, wrong: 1, skipped: 1 }, 1.2, 0.3],
-  ])('the chart axis for %s', (_name, counts, max, interval) => {
-    const axis = chartAxis(counts);
-    expect(axis.max).toBeCloseTo(max, 10);
-    expect(axis.interval).toBeCloseTo(interval, 10);
-  });
+  const axes = [
+    { name: 'all counts zero', counts: { correct: 0, wrong: 0, skipped: 0 }, max: 12, interval: 3 },
+    {
+      name: 'the largest count',
+      counts: { correct: 4, wrong: 6, skipped: 4 },
+      max: 7.2,
+      interval: 1.8,
+    },
+    {
+      name: 'a single skipped question',
+      counts: { correct: 0, wrong: 1, skipped: 1 },
+      max: 1.2,
+      interval: 0.3,
+    },
+  ];
+  for (const { name, counts, max, interval } of axes)
+    it(`the chart axis for ${name}`, () => {
+      const axis = chartAxis(counts);
+      expect(axis.max).toBeCloseTo(max, 10);
+      expect(axis.interval).toBeCloseTo(interval, 10);
+    });
 });

@@ -1,11 +1,9 @@
 // The timed quiz session's view; _MCQTestScreenState holds its state and rules.
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -23,7 +21,8 @@ import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
 import { BottomBar } from '../widgets/widgetshelper';
 
 import { QuestionOverviewSheet } from './QuestionOverviewSheet';
-import { cardSx, NetworkPicture, QuizAppBar, TranslateButton } from './quizParts';
+import { QuizAppBar, TranslateButton } from './quizParts';
+import { QuizOptionList, QuizQuestionCard } from './quizQuestion';
 import { _MCQTestScreenState, type QuizSessionData } from './quizSessionState';
 
 import type { QuizSessionArgs } from './topicScreenState';
@@ -139,77 +138,6 @@ function SubmissionStatus({ c, s }: { c: _MCQTestScreenState; s: QuizSessionData
   );
 }
 
-/** The current question: its picture in the current language when there is one, else its text. */
-function buildQuestionCard(c: _MCQTestScreenState, s: QuizSessionData) {
-  const q = s._questions[s.currentIndex]!;
-  const image = c.getImage(q).trim();
-  return (
-    <Box sx={cardSx}>
-      <Typography
-        sx={{ fontWeight: 700, color: BRAND, mb: 1 }}
-      >{`Question ${s.currentIndex + 1}`}</Typography>
-      {image ? (
-        <NetworkPicture url={image} alt={`Question ${s.currentIndex + 1}`} />
-      ) : (
-        <Typography sx={{ fontSize: 17, fontWeight: 600, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
-          {c.getText(q)}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
-/** The options; a position whose picture was resolved at the start shows the picture. */
-function buildOptionsList(c: _MCQTestScreenState, s: QuizSessionData) {
-  const q = s._questions[s.currentIndex]!;
-  const optionImages = s.optionImages[s.currentIndex] ?? [];
-  const chosen = s._answers[q.key];
-  return (
-    <Box role="radiogroup" aria-label="Options">
-      {c.getOptions(q).map((text, i) => {
-        const selected = chosen === i;
-        const picture = optionImages[i] ?? null;
-        const letter = `${String.fromCharCode(65 + i)}.`;
-        return (
-          <ButtonBase
-            key={i}
-            role="radio"
-            aria-checked={selected}
-            aria-label={`${letter} ${text}`}
-            onClick={() => c._selectAnswer(q.key, i)}
-            sx={{
-              width: '100%',
-              display: 'flex',
-              justifyContent: 'flex-start',
-              alignItems: 'center',
-              gap: 1.5,
-              px: 1.75,
-              py: 1.5,
-              mb: 1.25,
-              borderRadius: '14px',
-              textAlign: 'left',
-              border: `1.5px solid ${selected ? BRAND : '#D5D7E0'}`,
-              bgcolor: selected ? alpha(BRAND, 0.08) : '#FFFFFF',
-            }}
-          >
-            <Typography sx={{ fontWeight: 700, color: selected ? BRAND : '#4A4F60' }}>
-              {letter}
-            </Typography>
-            <Box sx={{ flex: 1 }}>
-              {picture ? (
-                <NetworkPicture url={picture} alt={letter} height={60} spinnerSize={18} />
-              ) : (
-                <Typography sx={{ fontSize: 15.5 }}>{text}</Typography>
-              )}
-            </Box>
-            {selected && <CheckCircleIcon sx={{ color: BRAND }} aria-hidden />}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
 export function MCQTestScreen(args: QuizSessionArgs) {
   const services = useServices();
   const [c, s] = useController<_MCQTestScreenState, QuizSessionData>(
@@ -247,6 +175,7 @@ export function MCQTestScreen(args: QuizSessionArgs) {
   }
 
   const total = s._questions.length;
+  const question = s._questions[s.currentIndex]!;
   const badge = s.ended ? ERROR : s.active ? BRAND : PENDING;
 
   return (
@@ -337,8 +266,17 @@ export function MCQTestScreen(args: QuizSessionArgs) {
         key={s.currentIndex}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}
       >
-        {buildQuestionCard(c, s)}
-        {buildOptionsList(c, s)}
+        <QuizQuestionCard
+          position={s.currentIndex}
+          image={c.getImage(question).trim()}
+          text={c.getText(question)}
+        />
+        <QuizOptionList
+          options={c.getOptions(question)}
+          optionImages={s.optionImages[s.currentIndex] ?? []}
+          chosen={s._answers[question.key]}
+          onChoose={(i) => c._selectAnswer(question.key, i)}
+        />
       </Box>
       <BottomBar>
         <Button

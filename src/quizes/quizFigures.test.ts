@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { readLiveQuestion } from '../data';
-import { Fields } from '../data';
-
-import {
-  calculateAccuracy,
-  formatCountdown,
-  formatRemaining,
-  formatSeconds,
-  scoreAnswers,
-  timeTakenSeconds,
-} from './quizFigures';
+import { calculateAccuracy, formatCountdown, formatRemaining, formatSeconds } from './quizFigures';
 import { topicButton, type TopicClock } from './topicButton';
 
 const S = 1000;
@@ -60,25 +50,6 @@ describe('figures', () => {
   ])('accuracy of %i of %i is %i%', (score, total, pct) => {
     expect(calculateAccuracy(score, total)).toBe(pct);
   });
-
-  it('counts time from the scheduled start, whenever the student opened it', () => {
-    const start = Date.UTC(2025, 0, 15, 10, 0, 0);
-    expect(timeTakenSeconds(start, Date.UTC(2025, 0, 15, 10, 7, 30, 900))).toBe(450);
-    expect(timeTakenSeconds(null, start)).toBe(0);
-  });
-
-  it('scores by question id: shared ids share one answer; unanswered and hidden answers never score', () => {
-    const q = (data: Record<string, unknown>) =>
-      readLiveQuestion(new Fields(data, 'quiz/s/topics/t'), 'optional');
-    const questions = [
-      q({ id: 1, correctIndex: 2 }),
-      q({ id: '1', correctIndex: 2 }),
-      q({ id: 'x', correctIndex: 0 }),
-      q({ id: 'hidden' }),
-    ];
-    expect(scoreAnswers(questions, { '1': 2, x: -1, hidden: 0 })).toBe(2);
-    expect(scoreAnswers(questions, {})).toBe(0);
-  });
 });
 
 describe('topic button', () => {
@@ -90,22 +61,66 @@ describe('topic button', () => {
     countdownMs,
     attempted,
   });
-  it.each<[string, TopicClock, number, string, boolean]>([
-    ['counting', t(65 * S, false), start - 65 * S, 'Starts in: 01:05', false],
-    ['counting, attempted and ended', t(5 * S, true), end + S, 'Starts in: 00:05', true],
-    ['attempted and ended', t(null, true), end + 1, 'View Results', true],
-    ['attempted, still running', t(null, true), end, 'Results Soon', false],
-    ['ended unattempted', t(null, false), end + 1, 'Quiz Ended', false],
-    ['before the start without a countdown', t(null, false), start - 1, 'Starts Soon', false],
-    ['running', t(null, false), start, 'Attempt Now', true],
-    [
-      'the instant of the start, before the next tick',
-      t(0, false),
-      start,
-      'Starts in: 00:00',
-      true,
-    ],
-  ])('%s', (_name, clock, now, label, enabled) => {
-    expect(topicButton(clock, now)).toMatchObject({ label, enabled });
-  });
+  const buttons: {
+    name: string;
+    clock: TopicClock;
+    now: number;
+    label: string;
+    enabled: boolean;
+  }[] = [
+    {
+      name: 'counting',
+      clock: t(65 * S, false),
+      now: start - 65 * S,
+      label: 'Starts in: 01:05',
+      enabled: false,
+    },
+    {
+      name: 'counting, attempted and ended',
+      clock: t(5 * S, true),
+      now: end + S,
+      label: 'Starts in: 00:05',
+      enabled: true,
+    },
+    {
+      name: 'attempted and ended',
+      clock: t(null, true),
+      now: end + 1,
+      label: 'View Results',
+      enabled: true,
+    },
+    {
+      name: 'attempted, still running',
+      clock: t(null, true),
+      now: end,
+      label: 'Results Soon',
+      enabled: false,
+    },
+    {
+      name: 'ended unattempted',
+      clock: t(null, false),
+      now: end + 1,
+      label: 'Quiz Ended',
+      enabled: false,
+    },
+    {
+      name: 'before the start without a countdown',
+      clock: t(null, false),
+      now: start - 1,
+      label: 'Starts Soon',
+      enabled: false,
+    },
+    { name: 'running', clock: t(null, false), now: start, label: 'Attempt Now', enabled: true },
+    {
+      name: 'the instant of the start, before the next tick',
+      clock: t(0, false),
+      now: start,
+      label: 'Starts in: 00:00',
+      enabled: true,
+    },
+  ];
+  for (const { name, clock, now, label, enabled } of buttons)
+    it(name, () => {
+      expect(topicButton(clock, now)).toMatchObject({ label, enabled });
+    });
 });

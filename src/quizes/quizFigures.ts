@@ -1,6 +1,7 @@
-// The live quiz's arithmetic: clock texts, scoring, time taken and accuracy. Plain
-// functions so the screens and their tests share one definition of each.
-import { UNANSWERED, type LiveAnswers, type LiveQuestion } from '../data';
+// The live quiz's arithmetic on screen: clock texts, accuracy and the answered count (the
+// server does the scoring). Plain functions so the screens and their tests share one
+// definition of each.
+import { UNANSWERED, type LiveAnswers } from '../data';
 import { roundHalfAway } from '../widgets/rounding';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -39,22 +40,6 @@ export function formatWait(ms: number): string {
 export function formatSeconds(seconds: number | null): string {
   if (seconds === null) return '--:--';
   return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
-}
-
-/** Questions whose answer equals their "correctIndex"; a question served without one never scores. */
-export function scoreAnswers(questions: readonly LiveQuestion[], answers: LiveAnswers): number {
-  let score = 0;
-  for (const q of questions) {
-    const chosen = answers[q.key] ?? UNANSWERED;
-    if (q.correctIndex !== null && chosen !== UNANSWERED && chosen === q.correctIndex) score++;
-  }
-  return score;
-}
-
-/** Whole seconds from the quiz's scheduled start (not the student's opening) to now; 0 without a start. */
-export function timeTakenSeconds(startMs: number | null, nowMs: number): number {
-  if (startMs === null) return 0;
-  return Math.max(0, Math.trunc((nowMs - startMs) / 1000));
 }
 
 /** score / total × 100 to the nearest whole number, halves away from zero; 0 for no questions. */

@@ -103,18 +103,30 @@ describe('opening', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['after the end', START + 31 * MIN, { active: false, ended: true }, 'Ended'],
-    ['before the start', START - 65 * MIN, { active: false, ended: false }, '1:05:00'],
-  ])('opened %s', (_n, at, phase, text) => {
-    s.clock.set(at);
-    const c = open();
-    expect(c.state).toMatchObject(phase);
-    expect(c.timerText).toBe(text);
-    c._selectAnswer('1', 0);
-    expect(c.state._answers['1']).toBe(-1);
-    expect(c.canSubmit).toBe(false);
-  });
+  const openings = [
+    {
+      name: 'after the end',
+      at: START + 31 * MIN,
+      phase: { active: false, ended: true },
+      text: 'Ended',
+    },
+    {
+      name: 'before the start',
+      at: START - 65 * MIN,
+      phase: { active: false, ended: false },
+      text: '1:05:00',
+    },
+  ];
+  for (const { name, at, phase, text } of openings)
+    it(`opened ${name}`, () => {
+      s.clock.set(at);
+      const c = open();
+      expect(c.state).toMatchObject(phase);
+      expect(c.timerText).toBe(text);
+      c._selectAnswer('1', 0);
+      expect(c.state._answers['1']).toBe(-1);
+      expect(c.canSubmit).toBe(false);
+    });
 
   it('back in the foreground after the end, it submits at once without waiting for a tick', async () => {
     const c = open();
@@ -146,7 +158,7 @@ describe('opening', () => {
 });
 
 describe('submitting', () => {
-  it('stores the result, then the header, closes, and only then says so', async () => {
+  it('hands in the answers and the chosen set, closes, and only then says so', async () => {
     const c = open({}, 'science');
     c._selectAnswer('1', 1);
     c._selectAnswer('two', 1);
@@ -158,21 +170,18 @@ describe('submitting', () => {
     expect(c.state.submission.phase).toBe('sending');
     release();
     await settle();
-    expect(s.backend.store.writes.map((w) => w.path)).toEqual([RESULT, HEADER]);
-    expect(s.backend.store.get(RESULT)).toMatchObject({
-      userId: 'u1',
+    // The server scores it and writes the header: the app holds no key during the quiz.
+    expect(s.backend.store.writes.map((w) => w.path)).toEqual([RESULT]);
+    expect(s.backend.store.get(HEADER)).toBeUndefined();
+    expect(s.backend.store.get(RESULT)).toEqual({
       userName: 'Asha',
       email: 'asha@example.com',
       mobile: '9876543210',
       imageUrl: '',
-      score: 1,
-      total: 3,
       answers: { '1': 1, two: 1, three: -1 },
       autoSubmitted: false,
-      timeTaken: 450,
       selected_language: 'science',
     });
-    expect(s.backend.store.get(HEADER)).toMatchObject({ totalQuestions: 3, topicName: 'GK 1' });
     expect(s.navigator.names()).toEqual(['TopiccScreen']);
     expect(s.navigator.snackBars).toEqual([SUBMITTED_MESSAGE]);
     expect(s.navigator.snackTones).toEqual(['success']);
@@ -251,16 +260,6 @@ describe('submitting', () => {
     expect(c.state.submission.phase).toBe('stored');
     expect(c.state.unreachable).toBe(false);
     expect(resultWrites()).toHaveLength(1);
-  });
-
-  it('a failed header write costs the student nothing', async () => {
-    const c = open();
-    s.backend.store.fail(HEADER, code('unavailable'));
-    await c._submit();
-    await settle();
-    expect(s.backend.store.get(RESULT)).toBeDefined();
-    expect(s.navigator.snackBars).toEqual([SUBMITTED_MESSAGE]);
-    expect(s.logger.has('Error saving result header: ')).toBe(true);
   });
 
   it.each([

@@ -5,8 +5,7 @@
 import { backoffMs } from '../backend/backoff';
 import { keptOnDevice, watchWrite, withDeadline } from '../core/pendingWrites';
 import {
-  buildQuizResultHeader,
-  buildQuizUserResult,
+  buildQuizHandIn,
   DEFAULT_LANG,
   liveOffersEnglish,
   liveOptionImages,
@@ -20,7 +19,7 @@ import { createImagePreloader } from '../platform/webImagePreload';
 import { SecureManager } from '../widgets/screenshot';
 
 import { QuizLanguageController } from './languageState';
-import { formatRemaining, scoreAnswers, timeTakenSeconds } from './quizFigures';
+import { formatRemaining } from './quizFigures';
 import { refusalMessage, SIGNED_OUT_REFUSAL, SUBMIT_RETRY } from './submissionErrors';
 
 import type { QuizSubmission, WriteData } from '../backend/ports';
@@ -83,11 +82,12 @@ export interface QuizSessionData {
 
 const alwaysOnline: Connectivity = { isOnline: () => true, onChange: () => () => undefined };
 
-/** What one submission sends, fixed when it begins so every retry repeats it exactly. */
+/**
+ * What one submission sends, fixed when it begins so every retry repeats it exactly: the
+ * answers and how it was handed in. The server scores it (the app holds no key).
+ */
 interface Pending {
   auto: boolean;
-  score: number;
-  timeTaken: number;
   answers: LiveAnswers;
   profile: ProfileForQuiz | null;
 }
@@ -255,14 +255,7 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     if (this.submitting) return;
     this.submitting = true;
     this.setState({ submitted: true });
-    const { _questions, _answers } = this.state;
-    this.pending = {
-      auto,
-      score: scoreAnswers(_questions, _answers),
-      timeTaken: timeTakenSeconds(this.startMs, this.services.clock.now()),
-      answers: { ..._answers },
-      profile: null,
-    };
+    this.pending = { auto, answers: { ...this.state._answers }, profile: null };
     await this.deliver();
   }
 
@@ -333,19 +326,13 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
       const snap = await withDeadline(store.getDoc(path), 'Reading the profile');
       p.profile = readProfileForQuiz(snap.data(), path);
     }
-    const { subjectId, topicId, topic } = this.args;
+    const { subjectId, topicId } = this.args;
     const path = quizResultUserDoc(subjectId, topicId, user.uid);
     const submission: QuizSubmission = {
       subjectId,
       topicId,
-      result: this.userResult(p, user.uid, user.email ?? ''),
-      header: buildQuizResultHeader({
-        subjectId,
-        topicId,
-        topicName: topic.name,
-        totalQuestions: this.state._questions.length,
-      }),
-      onHeaderError: (e) => this.services.logger.log(`Error saving result header: ${String(e)}`),
+      userKey: user.uid,
+      handedIn: this.handedIn(p, user.email ?? ''),
     };
     try {
       await watchWrite(store, this.services.backend.quiz.submitResult(submission), () => {
@@ -376,18 +363,14 @@ export class _MCQTestScreenState extends QuizLanguageController<QuizSessionData>
     }
   }
 
-  private userResult(p: Pending, uid: string, email: string): WriteData {
-    return buildQuizUserResult({
-      userId: uid,
+  private handedIn(p: Pending, email: string): WriteData {
+    return buildQuizHandIn({
       userName: p.profile!.name,
       email,
       mobile: p.profile!.mobile,
       imageUrl: p.profile!.imageUrl,
-      score: p.score,
-      total: this.state._questions.length,
       answers: p.answers,
       autoSubmitted: p.auto,
-      timeTaken: p.timeTaken,
       selectedSet: this.args.setKey,
     });
   }

@@ -6,6 +6,7 @@ import { makeServices, settle, type FakeServices } from '../../testing/fakes';
 
 import {
   _TopicScreenState,
+  COULD_NOT_LOAD_RESULT,
   COULD_NOT_OPEN,
   type QuizResultArgs,
   type QuizSessionArgs,
@@ -221,6 +222,56 @@ describe('_viewResults', () => {
     await c._viewResults('t100');
     const props = (s.navigator.top()!.element() as ReactElement<QuizResultArgs>).props;
     expect(props).toMatchObject({ totalQuestions: total, record: { score: 3, total: 5 } });
+  });
+
+  it.each([
+    ['shows its scores once it has closed: when, by the moment the server names', 'end', 1],
+    ['shows them as each is stored: nothing to wait for', undefined, null],
+  ])('a quiz that %s', async (_n, resultsAt, opensIn) => {
+    s.backend.store.seed({
+      'quiz/gk/topics/t100': topic(100, {
+        endTime: ts(-MIN),
+        ...(resultsAt ? { resultsAt } : {}),
+        answersOpenAt: now + 30_000,
+      }),
+      'quiz_results/gk_t100/users/u1': { userId: 'u1', answers: { a: 1 } },
+    });
+    const c = await open();
+    await c._viewResults('t100');
+    const props = (s.navigator.top()!.element() as ReactElement<QuizResultArgs>).props;
+    expect(props.scoresOpenAt).toBe(opensIn === null ? null : now + 30_000);
+  });
+
+  it('opens a result the server has not scored yet without a record: no figures to show', async () => {
+    seedTopics(1);
+    // As the device keeps a submission made offline: what was handed in, no score.
+    s.backend.store.seed({
+      'quiz_results/gk_t100/users/u1': {
+        userName: 'Asha',
+        answers: { a: 1 },
+        autoSubmitted: false,
+      },
+    });
+    const c = await open();
+    await c._viewResults('t100');
+    const props = (s.navigator.top()!.element() as ReactElement<QuizResultArgs>).props;
+    expect(props).toMatchObject({ totalQuestions: 0, record: null });
+    expect(s.navigator.snackBars).toEqual([]);
+  });
+
+  it('offline, opens a kept result though the header was never kept; other failures still fail', async () => {
+    seedTopics(1);
+    s.backend.store.seed({ 'quiz_results/gk_t100/users/u1': { score: 3, total: 5, answers: {} } });
+    const c = await open();
+    const unavailable = Object.assign(new Error('offline'), { code: 'unavailable' });
+    s.backend.store.fail('quiz_results/gk_t100', unavailable, { ops: ['getDoc'], once: true });
+    await c._viewResults('t100');
+    const props = (s.navigator.top()!.element() as ReactElement<QuizResultArgs>).props;
+    expect(props).toMatchObject({ totalQuestions: 0, record: { score: 3 } });
+    const denied = Object.assign(new Error('no'), { code: 'permission-denied' });
+    s.backend.store.fail('quiz_results/gk_t100', denied, { ops: ['getDoc'], once: true });
+    await c._viewResults('t100');
+    expect(s.navigator.snackBars).toEqual([COULD_NOT_LOAD_RESULT]);
   });
 
   it('says "Result data not found." without a result, and closes its spinner either way', async () => {

@@ -1,5 +1,6 @@
 // One quiz subject's topics, newest first, ten at a time, each with its state against
 // the device clock; the only door into a quiz session and into a stored result.
+import { isUnreachable } from '../backend/errors';
 import { Controller } from '../core/controller';
 import {
   additionalSetKeys,
@@ -8,10 +9,11 @@ import {
   quizResultUserDoc,
   quizTopicDoc,
   quizTopicsPageQuery,
+  readOwnQuizResult,
   readQuizTopic,
-  readQuizUserResult,
   readResultHeaderTotal,
   readScheduledTopic,
+  scoresOpenAt,
   TOPICS_PAGE_SIZE,
   userKey,
 } from '../data';
@@ -38,7 +40,13 @@ export interface QuizResultArgs {
   topicId: string;
   /** The result header's "totalQuestions" (0 when missing). */
   totalQuestions: number;
-  record: QuizUserResult;
+  /** The stored result; null while it waits on this phone to be scored by the server. */
+  record: QuizUserResult | null;
+  /**
+   * When the quiz's scores show, for a quiz that shows them only once it has closed and
+   * has not yet (milliseconds since 1970); null when they show already.
+   */
+  scoresOpenAt?: number | null;
 }
 
 export interface TopicRoutes {
@@ -262,8 +270,13 @@ export class _TopicScreenState extends Controller<TopicScreenData> {
     const closeSpinner = showModalProgress(navigator, this.routes.progress);
     try {
       const headerPath = quizResultDoc(this.subjectId, topicId);
-      const header = await backend.store.getDoc(headerPath);
-      const totalQuestions = readResultHeaderTotal(header.data(), headerPath);
+      // The header's count is only a fall-back for records without their own total: offline,
+      // a header this device never read does not keep the student from a kept result.
+      const header = await backend.store.getDoc(headerPath).catch((e: unknown) => {
+        if (!isUnreachable(e)) throw e;
+        return null;
+      });
+      const totalQuestions = readResultHeaderTotal(header?.data(), headerPath);
       const userPath = quizResultUserDoc(this.subjectId, topicId, this.userKey);
       const mine = await backend.store.getDoc(userPath);
       closeSpinner();
@@ -272,9 +285,18 @@ export class _TopicScreenState extends Controller<TopicScreenData> {
         navigator.showSnackBar('Result data not found.');
         return;
       }
-      const record = readQuizUserResult(mine.data()!, userPath);
+      const own = readOwnQuizResult(mine.data()!, userPath);
+      const record = own.scored ? own.record : null;
+      const topic = this.state.entries.find((e) => e.topicId === topicId)?.topicData;
+      const scoresOpen = topic ? scoresOpenAt(topic, this.services.clock.now()) : null;
       void navigator.push(
-        this.routes.result({ subjectId: this.subjectId, topicId, totalQuestions, record }),
+        this.routes.result({
+          subjectId: this.subjectId,
+          topicId,
+          totalQuestions,
+          record,
+          scoresOpenAt: scoresOpen,
+        }),
         'ResultScreen',
       );
     } catch (e) {

@@ -2,7 +2,7 @@
 // what goes in and comes back. The app's local adapter calls them, the server's routes
 // and its HTTP workers serve them: all three take the path from here, so none of them
 // spells an endpoint of its own.
-import type { WireCount, WireDoc, WireQuery, WireWrite } from './wire';
+import type { WireCount, WireDoc, WireMap, WireQuery, WireWrite } from './wire';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -29,6 +29,8 @@ const endpoint = <Req, Res>(method: Method, path: string): Endpoint<Req, Res> =>
 export interface WireUser {
   uid: string;
   email: string;
+  /** The account runs this deployment's content (its role is kept on the account). */
+  operator?: boolean;
 }
 
 /** A new session: its bearer token and whose it is. */
@@ -39,6 +41,13 @@ export interface WireSession {
 
 /** A write as sent; an "add" may name the new document's id itself (see the server's route). */
 export type WireWriteRequest = WireWrite | (Extract<WireWrite, { op: 'add' }> & { id?: string });
+
+/**
+ * One write of an operator's batch: a document put whole or merged (`merge`), or deleted.
+ * The server tells a created document from a changed one itself (for the operators' log).
+ */
+export type WireBatchWrite =
+  { op: 'set'; path: string; data: WireMap; merge?: boolean } | { op: 'delete'; path: string };
 
 /** Which stored file an upload, download URL or delete is for (sent in the query string). */
 export interface FileTarget {
@@ -54,6 +63,11 @@ export const ENDPOINTS = {
     /** How many documents the query would answer: judged as the query is. */
     count: endpoint<{ query: WireQuery }, WireCount>('POST', '/api/db/count'),
     write: endpoint<WireWriteRequest, { path: string }>('POST', '/api/db/write'),
+    /**
+     * Operators only: every write of the batch committed together, or none (each judged by
+     * the content check and the operators' rules, each kept in the operators' log).
+     */
+    batch: endpoint<{ writes: WireBatchWrite[] }, { paths: string[] }>('POST', '/api/db/batch'),
   },
   auth: {
     signUp: endpoint<{ email: string; password: string }, WireSession>('POST', '/api/auth/signup'),

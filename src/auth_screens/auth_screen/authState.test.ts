@@ -35,66 +35,82 @@ const errorsOf = (c: _AuthScreenState) => [
 ];
 
 describe('_AuthScreenState validation', () => {
-  it.each([
-    ['login, both empty', true, '', '', '', ['Please enter email', 'Please enter password', '']],
-    [
-      'login, spaces only',
-      true,
-      '   ',
-      ' \t',
-      '',
-      ['Please enter email', 'Please enter password', ''],
-    ],
-    ['login, no password', true, 'a@b.in', '', '', ['', 'Please enter password', '']],
-    [
-      'register, all empty',
-      false,
-      '',
-      '',
-      '',
-      ['Please enter email', 'Please enter password', 'Please confirm password'],
-    ],
-    [
-      'register, confirmation empty',
-      false,
-      'a@b.in',
-      'secret1',
-      '',
-      ['', '', 'Passwords do not match'],
-    ],
-    [
-      'register, no email and a differing confirmation',
-      false,
-      '',
-      'secret1',
-      'secret2',
-      ['Please enter email', '', 'Passwords do not match'],
-    ],
-    [
-      'register, no password but a confirmation',
-      false,
-      'a@b.in',
-      '',
-      'secret1',
-      ['', 'Please enter password', 'Passwords do not match'],
-    ],
-    [
-      'register, differing passwords',
-      false,
-      'a@b.in',
-      'secret1',
-      'secret2',
-      ['', '', 'Passwords do not match'],
-    ],
-  ])('%s', async (_name, isLogin, email, password, confirm, expected) => {
-    const { c, auth } = setup();
-    if (!isLogin) c.toggleForm();
-    fill(c, email, password, confirm);
-    await c.submit();
-    expect(errorsOf(c)).toEqual(expected);
-    expect(auth.calls).toEqual([]);
-    expect(c.state.busy).toBe(false);
-  });
+  const forms = [
+    {
+      name: 'login, both empty',
+      isLogin: true,
+      email: '',
+      password: '',
+      confirm: '',
+      expected: ['Please enter email', 'Please enter password', ''],
+    },
+    {
+      name: 'login, spaces only',
+      isLogin: true,
+      email: '   ',
+      password: ' \t',
+      confirm: '',
+      expected: ['Please enter email', 'Please enter password', ''],
+    },
+    {
+      name: 'login, no password',
+      isLogin: true,
+      email: 'a@b.in',
+      password: '',
+      confirm: '',
+      expected: ['', 'Please enter password', ''],
+    },
+    {
+      name: 'register, all empty',
+      isLogin: false,
+      email: '',
+      password: '',
+      confirm: '',
+      expected: ['Please enter email', 'Please enter password', 'Please confirm password'],
+    },
+    {
+      name: 'register, confirmation empty',
+      isLogin: false,
+      email: 'a@b.in',
+      password: 'secret1',
+      confirm: '',
+      expected: ['', '', 'Passwords do not match'],
+    },
+    {
+      name: 'register, no email and a differing confirmation',
+      isLogin: false,
+      email: '',
+      password: 'secret1',
+      confirm: 'secret2',
+      expected: ['Please enter email', '', 'Passwords do not match'],
+    },
+    {
+      name: 'register, no password but a confirmation',
+      isLogin: false,
+      email: 'a@b.in',
+      password: '',
+      confirm: 'secret1',
+      expected: ['', 'Please enter password', 'Passwords do not match'],
+    },
+    {
+      name: 'register, differing passwords',
+      isLogin: false,
+      email: 'a@b.in',
+      password: 'secret1',
+      confirm: 'secret2',
+      expected: ['', '', 'Passwords do not match'],
+    },
+  ];
+  for (const { name, isLogin, email, password, confirm, expected } of forms)
+    it(name, async () => {
+      const { c, auth } = setup();
+      if (!isLogin) c.toggleForm();
+      fill(c, email, password, confirm);
+      await c.submit();
+      expect(errorsOf(c)).toEqual(expected);
+      expect(auth.calls).toEqual([]);
+      expect(c.state.busy).toBe(false);
+    });
 
   it('clears earlier messages before checking again', async () => {
     const { c, auth } = setup();
@@ -113,6 +129,24 @@ describe('_AuthScreenState validation', () => {
     expect(auth.calls).toEqual([{ op: 'signIn', email: 'asha@example.com' }]);
     expect(auth.currentUser()?.uid).toBe('u-asha');
     expect(c.state.email).toBe('  asha@example.com ');
+  });
+
+  it.each([
+    { name: 'signs in', register: false, typed: 'asha@example.com.', sent: 'asha@example.com' },
+    { name: 'registers', register: true, typed: ' new@example.com.. ', sent: 'new@example.com' },
+    {
+      name: 'keeps a dot inside',
+      register: false,
+      typed: 'a.b@mail.example.in',
+      sent: 'a.b@mail.example.in',
+    },
+    { name: 'leaves a domain of dots alone', register: false, typed: 'asha@.', sent: 'asha@.' },
+  ])('$name with the final dot of the domain folded away', async ({ register, typed, sent }) => {
+    const { c, auth } = setup();
+    if (register) c.toggleForm();
+    fill(c, typed, 'secret1', 'secret1');
+    await c.submit();
+    expect(auth.calls).toEqual([{ op: register ? 'createAccount' : 'signIn', email: sent }]);
   });
 
   it('compares the trimmed password with the trimmed confirmation', async () => {
@@ -311,7 +345,7 @@ describe('_ResetPasswordScreenState', () => {
 
   it('success reports the trimmed address and empties the field', async () => {
     const { auth, c } = reset();
-    c.setEmail(' a@b.in ');
+    c.setEmail(' a@b.in. ');
     await c.sendResetLink();
     expect(auth.resetMails).toEqual(['a@b.in']);
     expect(c.state.message).toBe(

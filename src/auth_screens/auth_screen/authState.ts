@@ -3,6 +3,8 @@
 import { isAuthError } from '../../backend/ports';
 import { Controller } from '../../core/controller';
 
+import { foldEmailAddress } from './emailAddress';
+
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
 
@@ -94,7 +96,7 @@ export class _AuthScreenState extends Controller<AuthScreenState> {
    */
   async submit(): Promise<void> {
     if (this.state.busy) return;
-    const email = this.state.email.trim();
+    const email = foldEmailAddress(this.state.email.trim());
     const password = this.state.password.trim();
     const confirmPassword = this.state.confirmPassword.trim();
     const isLogin = this.state.isLogin;

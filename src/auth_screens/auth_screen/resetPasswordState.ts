@@ -2,6 +2,8 @@
 import { isAuthError } from '../../backend/ports';
 import { Controller } from '../../core/controller';
 
+import { foldEmailAddress } from './emailAddress';
+
 import type { AuthPort } from '../../backend/ports';
 
 export interface ResetPasswordScreenState {
@@ -26,7 +28,7 @@ export class _ResetPasswordScreenState extends Controller<ResetPasswordScreenSta
   }
 
   async sendResetLink(): Promise<void> {
-    const email = this.state.email.trim();
+    const email = foldEmailAddress(this.state.email.trim());
     if (email === '') {
       this.setState({ message: 'Please enter your email', sent: false });
       return;

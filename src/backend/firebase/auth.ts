@@ -7,6 +7,8 @@ import {
   signOut,
 } from 'firebase/auth';
 
+import { OPERATOR_CLAIM } from '@vantelo/shared/operators';
+
 import { ClientError, isAuthError, type AuthErrorCode } from '../errors';
 
 import type { AuthPort, AuthUser } from '../ports';
@@ -57,5 +59,12 @@ export function createFirebaseAuthPort(auth: Auth): AuthPort {
     },
     sendPasswordResetEmail: (email) => mapped(sendPasswordResetEmail(auth, email)),
     signOut: () => mapped(signOut(auth)),
+    async isOperator(options) {
+      const u = auth.currentUser;
+      if (!u) return false;
+      // The role is a custom claim set by the command line; a fresh token carries a change.
+      const token = await u.getIdTokenResult(options?.refresh === true);
+      return token.claims[OPERATOR_CLAIM] === true;
+    },
   };
 }

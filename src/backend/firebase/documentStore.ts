@@ -18,8 +18,12 @@ import {
 import { REPORTS } from '@vantelo/shared/layout/paths';
 import { withQuestions } from '@vantelo/shared/quiz/answerKey';
 
+import { errorCode } from '../errors';
+
 import { countFromServer } from './count';
 import { reportIdOf, writeReport } from './reports';
+import { joinResult, resultPartsOf, type ResultParts } from './results';
+import { isTimeGated, type ServerRead } from './serverReads';
 import { isTopicPath, readQuestions } from './topics';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
@@ -53,10 +57,7 @@ const sdkSnapshots = new WeakMap<QueryDocumentSnapshot, SdkQueryDocumentSnapshot
 // for a field that will hold a timestamp once the write is applied.
 const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
 
-function docSnapshot(
-  snap: SdkDocumentSnapshot,
-  questions?: SdkDocumentSnapshot | null,
-): DocumentSnapshot {
+function docSnapshot(snap: SdkDocumentSnapshot, questions?: DocumentData | null): DocumentSnapshot {
   const exists = snap.exists();
   return {
     id: snap.id,
@@ -67,9 +68,100 @@ function docSnapshot(
       if (raw === undefined) return undefined;
       const data = fromSdkData(raw) as DocumentData;
       if (!questions) return data;
-      const held = fromSdkData(questions.data(READ_OPTIONS) ?? {}) as Fields;
-      return withQuestions(data as Fields, held) as DocumentData;
+      return withQuestions(data as Fields, questions as Fields) as DocumentData;
     },
+  };
+}
+
+/** A snapshot of a document put together from several (see results.ts). */
+function joinedSnapshot(path: string, data: DocumentData | undefined): DocumentSnapshot {
+  return {
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    exists: data !== undefined,
+    data: () => data,
+  };
+}
+
+const dataOf = (snap: SdkDocumentSnapshot | undefined): DocumentData | undefined => {
+  const raw = snap?.data(READ_OPTIONS);
+  return raw === undefined ? undefined : (fromSdkData(raw) as DocumentData);
+};
+
+type ReadData = (path: string) => Promise<DocumentData | undefined>;
+
+/**
+ * Reads a document's data. One the rules open at a moment, refused here, is asked of
+ * the server again with a request of its own (see serverReads.ts).
+ */
+function dataReader(db: Firestore, serverRead: ServerRead | undefined): ReadData {
+  return async (path) => {
+    try {
+      return dataOf(await getDoc(doc(db, path)));
+    } catch (e) {
+      if (!serverRead || errorCode(e) !== 'permission-denied' || !isTimeGated(path)) throw e;
+      return serverRead(path);
+    }
+  };
+}
+
+/**
+ * Listens to a document and to those read beside it, and delivers their join once each
+ * has been heard from (one refused or failed counts as absent). The SDK calls each
+ * listener in a task of its own, so the documents one change touches are joined once,
+ * a task later.
+ */
+function listenJoined<K extends string>(
+  db: Firestore,
+  main: string,
+  beside: Record<K, string>,
+  join: (
+    main: DocumentData | undefined,
+    beside: Record<K, DocumentData | undefined>,
+  ) => DocumentData | undefined,
+  next: (snap: DocumentSnapshot) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  const keys = Object.keys(beside) as K[];
+  const heard = new Set<string>();
+  const besideData = {} as Record<K, DocumentData | undefined>;
+  let mainData: DocumentData | undefined;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  const deliver = () => {
+    if (stopped || heard.size < keys.length + 1 || timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      if (!stopped) next(joinedSnapshot(main, join(mainData, besideData)));
+    }, 0);
+  };
+  const stops = [
+    onSnapshot(doc(db, main), {
+      next: (snap) => {
+        mainData = dataOf(snap);
+        heard.add(main);
+        deliver();
+      },
+      error: (e) => {
+        if (!stopped) error?.(asError(e));
+      },
+    }),
+    ...keys.map((k) => {
+      const hear = (data: DocumentData | undefined) => {
+        besideData[k] = data;
+        heard.add(k);
+        deliver();
+      };
+      return onSnapshot(doc(db, beside[k]), {
+        next: (snap) => hear(dataOf(snap)),
+        error: () => hear(undefined),
+      });
+    }),
+  ];
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    stops.forEach((s) => s());
   };
 }
 
@@ -163,6 +255,11 @@ function syncTracker(account: WritingAccount | undefined) {
 }
 
 export interface FirestoreStoreOptions {
+  /**
+   * Reads from the server over a request of its own, for documents the rules open at a
+   * moment (see serverReads.ts); without it such a refusal stands.
+   */
+  serverRead?: ServerRead;
   /** The wait between two reports of one account that the rules hold (their generated literal). */
   reportWaitSeconds?: number;
   /** Whose writes the sync state counts; without it, every write of this store. */
@@ -192,16 +289,50 @@ export function createFirestoreDocumentStore(
     return sdkQuery(collection(db, q.collection), ...constraints);
   };
 
+  const read = dataReader(db, options.serverRead);
+  /** A document read beside another: absent where it is refused or cannot be read now. */
+  const readBeside = (path: string) => read(path).catch(() => undefined);
+
   return {
     async getDoc(path) {
       if (isTopicPath(path)) {
         // The questions live apart until the start (see topics.ts).
         const [topic, questions] = await Promise.all([
           getDoc(doc(db, path)),
-          readQuestions(db, path),
+          readQuestions(read, path),
         ]);
         return docSnapshot(topic, questions);
       }
+      const parts = resultPartsOf(path);
+      if (parts) {
+        // A result with what stands in for it until it is scored (see results.ts).
+        const [result, answers, pending] = await Promise.all([
+          read(path).then(
+            (data) => ({ data }),
+            (e: unknown) => ({ failed: e }),
+          ),
+          readBeside(parts.answers),
+          read(parts.pending).then(
+            (data) => ({ data }),
+            () => null,
+          ),
+        ]);
+        const joined = joinResult({
+          result: 'data' in result ? result.data : undefined,
+          answers,
+          pending: pending?.data,
+        });
+        if ('failed' in result && joined === undefined) {
+          // Its own student, refused the result of a quiz whose scores wait for its close
+          // (the pending submission is theirs to read), has handed in nothing: no result.
+          // Anyone else's refusal stands; offline, the result itself may be unknown here.
+          if (pending !== null && errorCode(result.failed) === 'permission-denied')
+            return joinedSnapshot(path, undefined);
+          throw result.failed;
+        }
+        return joinedSnapshot(path, joined);
+      }
+      if (isTimeGated(path)) return joinedSnapshot(path, await read(path));
       return docSnapshot(await getDoc(doc(db, path)));
     },
 
@@ -212,6 +343,17 @@ export function createFirestoreDocumentStore(
     count: (q) => countFromServer(toSdkQuery(q)),
 
     onDoc(path, next, error): Unsubscribe {
+      const parts = resultPartsOf(path);
+      if (parts) {
+        return listenJoined(
+          db,
+          path,
+          parts,
+          (result, beside) => joinResult({ result, ...beside } satisfies ResultParts),
+          next,
+          error,
+        );
+      }
       return onSnapshot(doc(db, path), {
         next: (snap) => next(docSnapshot(snap)),
         error: (e) => error?.(asError(e)),

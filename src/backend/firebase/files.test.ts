@@ -28,37 +28,51 @@ vi.mock('firebase/storage', async (importOriginal) => {
 });
 
 describe('parseStorageAddress', () => {
-  it.each([
-    ['a path', 'profileImages/u1.jpg', null, 'profileImages/u1.jpg'],
-    ['a path with a leading slash', '/pdfs/Ch 1.pdf', null, 'pdfs/Ch 1.pdf'],
-    ['a path with spaces around', '  pdfs/a.pdf ', null, 'pdfs/a.pdf'],
-    [
-      'a gs:// address',
-      'gs://vantelo.appspot.com/pdfs/Ch 1.pdf',
-      'vantelo.appspot.com',
-      'pdfs/Ch 1.pdf',
-    ],
-    [
-      'a download URL',
-      'https://firebasestorage.googleapis.com/v0/b/vantelo.appspot.com/o/profileImages%2Fu1.jpg?alt=media&token=abc',
-      'vantelo.appspot.com',
-      'profileImages/u1.jpg',
-    ],
-    [
-      'a download URL with encoded spaces and unicode',
-      'https://firebasestorage.googleapis.com/v0/b/b1/o/pdfs%2F%E0%A4%85%20x.pdf?alt=media',
-      'b1',
-      'pdfs/अ x.pdf',
-    ],
-    [
-      'a Cloud Storage URL',
-      'https://storage.googleapis.com/vantelo.appspot.com/pdfs/a%20b.pdf',
-      'vantelo.appspot.com',
-      'pdfs/a b.pdf',
-    ],
-  ])('reads %s', (_label, address, bucket, path) => {
-    expect(parseStorageAddress(address)).toEqual({ bucket, path });
-  });
+  const addresses = [
+    { name: 'a path', address: 'profileImages/u1.jpg', bucket: null, path: 'profileImages/u1.jpg' },
+    {
+      name: 'a path with a leading slash',
+      address: '/pdfs/Ch 1.pdf',
+      bucket: null,
+      path: 'pdfs/Ch 1.pdf',
+    },
+    {
+      name: 'a path with spaces around',
+      address: '  pdfs/a.pdf ',
+      bucket: null,
+      path: 'pdfs/a.pdf',
+    },
+    {
+      name: 'a gs:// address',
+      address: 'gs://vantelo.appspot.com/pdfs/Ch 1.pdf',
+      bucket: 'vantelo.appspot.com',
+      path: 'pdfs/Ch 1.pdf',
+    },
+    {
+      name: 'a download URL',
+      address:
+        'https://firebasestorage.googleapis.com/v0/b/vantelo.appspot.com/o/profileImages%2Fu1.jpg?alt=media&token=abc',
+      bucket: 'vantelo.appspot.com',
+      path: 'profileImages/u1.jpg',
+    },
+    {
+      name: 'a download URL with encoded spaces and unicode',
+      address:
+        'https://firebasestorage.googleapis.com/v0/b/b1/o/pdfs%2F%E0%A4%85%20x.pdf?alt=media',
+      bucket: 'b1',
+      path: 'pdfs/अ x.pdf',
+    },
+    {
+      name: 'a Cloud Storage URL',
+      address: 'https://storage.googleapis.com/vantelo.appspot.com/pdfs/a%20b.pdf',
+      bucket: 'vantelo.appspot.com',
+      path: 'pdfs/a b.pdf',
+    },
+  ];
+  for (const { name, address, bucket, path } of addresses)
+    it(`reads ${name}`, () => {
+      expect(parseStorageAddress(address)).toEqual({ bucket, path });
+    });
 
   it('accepts the Storage emulator download URLs only when told its host', () => {
     const url = 'http://127.0.0.1:9199/v0/b/demo/o/profileImages%2Fu1.jpg?alt=media&token=t';

@@ -23,6 +23,7 @@ import { createFirestoreDocumentStore } from './documentStore';
 import { createStorageFileStore } from './files';
 import { createFcmRegistrar } from './push';
 import { createPendingQuizSubmissions } from './quizSubmissions';
+import { createServerRead } from './serverReads';
 
 import type { FirebaseWebConfig } from '../../config';
 import type { Backend } from '../ports';
@@ -90,10 +91,11 @@ export async function createFirebaseBackend(
         ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
         : memoryLocalCache(),
   });
-  if (cfg.firestoreEmulator) {
-    const { host, port } = parseHostPort(cfg.firestoreEmulator, 'The Firestore emulator address');
-    connectFirestoreEmulator(db, host, port);
-  }
+  const firestoreEmulator = cfg.firestoreEmulator
+    ? parseHostPort(cfg.firestoreEmulator, 'The Firestore emulator address')
+    : undefined;
+  if (firestoreEmulator)
+    connectFirestoreEmulator(db, firestoreEmulator.host, firestoreEmulator.port);
 
   const auth = initializeAuth(app, {
     persistence:
@@ -116,7 +118,10 @@ export async function createFirebaseBackend(
   }
 
   const authPort = createFirebaseAuthPort(auth);
-  const store = createFirestoreDocumentStore(db, { account: authPort });
+  const store = createFirestoreDocumentStore(db, {
+    account: authPort,
+    serverRead: createServerRead(app, firestoreEmulator),
+  });
   return {
     kind: 'firebase',
     app,
@@ -125,6 +130,17 @@ export async function createFirebaseBackend(
     auth: authPort,
     files: createStorageFileStore(storage, cfg.storageEmulator || undefined, cfg.uploads !== false),
     push: createFcmRegistrar(app, store, authPort, cfg.pushAppId ?? ''),
+    // The console's adapter is a chunk of its own: a student's start never loads it.
+    consoleData: async () =>
+      (await import('./console')).createFirestoreConsoleData({
+        db,
+        operator: () =>
+          auth.currentUser
+            ? { uid: auth.currentUser.uid, email: auth.currentUser.email ?? '' }
+            : null,
+        storage,
+        canUpload: cfg.uploads !== false,
+      }),
     close: () => deleteApp(app),
   };
 }

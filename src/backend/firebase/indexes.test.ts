@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { QuizUserResultField } from '@vantelo/shared/layout/fields';
-import { REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
-import { CONTACT_FIELDS } from '@vantelo/shared/quiz/layout';
+import { ACCEPTED_FIELD, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
+import { ANSWER_FIELDS, CONTACT_FIELDS } from '@vantelo/shared/quiz/layout';
 
 import * as appQueries from '../../data/queries';
 import { limit, orderBy, query, where } from '../ports';
@@ -105,12 +105,13 @@ function queriedFields(): Map<string, Set<string>> {
 /**
  * What a quiz's end writes by the thousand within seconds, and the fields each may hold:
  * pending submissions (what the student hands in, the time it arrived, the scorer's
- * refusal), judged results, and their contacts.
+ * refusal or acceptance), judged results, their contacts and their answers.
  */
 const WRITTEN_AT_A_QUIZ_END: Record<string, readonly string[]> = {
-  pending: [...Object.values(QuizUserResultField), REFUSAL_FIELD],
+  pending: [...Object.values(QuizUserResultField), REFUSAL_FIELD, ACCEPTED_FIELD],
   users: Object.values(QuizUserResultField),
   contacts: CONTACT_FIELDS,
+  answers: ANSWER_FIELDS,
 };
 
 describe('single-field index exemptions', () => {

@@ -3,14 +3,10 @@
 // judges them with the shared scoring module, and what students can read afterwards is
 // what the local server would show them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import {
-  answerKeyPath,
-  questionsPath,
-  sealTopic,
-  splitTopic,
-} from '@vantelo/shared/quiz/answerKey';
+import { storagePhotoPrefix } from '@vantelo/shared/layout/storagePhoto';
 import { Timestamp } from '@vantelo/shared/values';
 
 import {
@@ -19,6 +15,7 @@ import {
 } from '../../../testing/contract/quizSubmissions.contract';
 import {
   restartOnListenDesync,
+  seedAsImported,
   startEmulatorWithFunctions,
   uniqueProjectId,
 } from '../../../testing/emulatorSupport';
@@ -58,8 +55,10 @@ const STUDENTS = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank'] as const;
 type Student = (typeof STUDENTS)[number];
 
 let emulator: RunningEmulator;
+let projectId: string;
 let env: RulesTestEnvironment;
 const stores = new Map<Student, DocumentStore>();
+const dbs = new Map<Student, Firestore>();
 const quiz = new Map<Student, QuizSubmissions>();
 
 const storeOf = (who: Student): DocumentStore => stores.get(who)!;
@@ -68,23 +67,14 @@ const submit = (who: Student, topicId: string, extra: WriteData = {}) =>
   quiz.get(who)!.submitResult({
     subjectId: 'q1',
     topicId,
-    result: result(who, extra),
-    header: {},
+    userKey: who,
+    handedIn: result(who, extra),
   });
 
 async function seed(docs: Record<string, DocumentData>): Promise<void> {
   await env.withSecurityRulesDisabled(async (context) => {
     const admin = createFirestoreDocumentStore(context.firestore() as unknown as Firestore);
-    for (const [path, data] of Object.entries(docs)) {
-      if (path.startsWith('quiz/') && path.includes('/topics/')) {
-        // As the content tool's firebase import stores a topic.
-        const { topic: open, key } = splitTopic(data as Fields);
-        const { topic, questions } = sealTopic(open);
-        await admin.setDoc(path, topic);
-        await admin.setDoc(questionsPath(path), questions);
-        await admin.setDoc(answerKeyPath(path), key);
-      } else await admin.setDoc(path, data);
-    }
+    await seedAsImported(admin, docs);
   });
 }
 
@@ -92,7 +82,7 @@ let started: Promise<void> | undefined;
 /** One pair of emulators for this file, started by whichever suite needs it first. */
 function emulators(): Promise<void> {
   started ??= (async () => {
-    const projectId = uniqueProjectId('scorer');
+    projectId = uniqueProjectId('scorer');
     emulator = await startEmulatorWithFunctions(projectId);
     env = await initializeTestEnvironment({
       projectId,
@@ -101,6 +91,7 @@ function emulators(): Promise<void> {
     for (const who of STUDENTS) {
       const db = env.authenticatedContext(who, { email: `${who}@example.com` }).firestore();
       restartOnListenDesync(db as unknown as Firestore);
+      dbs.set(who, db as unknown as Firestore);
       const store = createFirestoreDocumentStore(db as unknown as Firestore);
       stores.set(who, store);
       quiz.set(who, createPendingQuizSubmissions(store, 80_000));
@@ -119,6 +110,10 @@ quizSubmissionsContract('firebase mode: the scorer on the Functions emulator', a
   return {
     backend: 'firestore',
     as: (who) => ({ store: storeOf(who), quiz: quiz.get(who)! }),
+    async fresh(who) {
+      const db = env.authenticatedContext(who, { email: `${who}@example.com` }).firestore();
+      return createFirestoreDocumentStore(db as unknown as Firestore);
+    },
     seed,
     teardown: async () => undefined,
   };
@@ -132,8 +127,40 @@ describe('the quiz scorer', () => {
       'quiz/q1/topics/t1': running(),
       'quiz/q1/topics/t2': running({ name: 'Week 2' }),
       'quiz/q1/topics/t3': running({ name: 'Week 3' }),
+      'quiz/q1/topics/t4': running({ name: 'Week 4' }),
     });
   }, 180_000);
+
+  it('shows a submission kept offline as its result without a score until the scorer has judged it', async () => {
+    const store = storeOf('frank');
+    const db = dbs.get('frank')!;
+    const path = 'quiz_results/q1_t4/users/frank';
+    const seen: DocumentData[] = [];
+    const stop = store.onDoc(path, (snap) => {
+      if (snap.exists) seen.push(snap.data()!);
+    });
+    await disableNetwork(db);
+    let handedIn: Promise<void>;
+    try {
+      handedIn = submit('frank', 't4');
+      // Kept on the phone: the result reads as what was handed in, with no figures.
+      await vi.waitFor(async () => {
+        const kept = (await store.getDoc(path)).data();
+        expect(kept).toMatchObject({ answers: { '1': 0, '2': 1, '3': -1 }, userName: 'FRANK' });
+        expect(kept).not.toHaveProperty('score');
+      });
+      await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ userName: 'FRANK' }));
+      expect(seen.at(-1)).not.toHaveProperty('score');
+    } finally {
+      await enableNetwork(db);
+    }
+    await handedIn;
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ score: 2, total: 3 }), {
+      timeout: 20_000,
+    });
+    expect((await store.getDoc(path)).data()).toMatchObject({ score: 2, total: 3 });
+    stop();
+  });
 
   it('keeps the contacts for their owner and the request time as the submission time', async () => {
     await submit('alice', 't1', { score: 3 });
@@ -145,6 +172,18 @@ describe('the quiz scorer', () => {
       email: 'alice@example.com',
       mobile: '9876543210',
     });
+  });
+
+  it("copies a photo address only when it is the student's own photo in the project's bucket", async () => {
+    // The emulator's project has the default bucket of a demo project.
+    const own = `${storagePhotoPrefix(`${projectId}.appspot.com`, 'dave')}0b6f5c3e-1d2a-4c3b`;
+    await submit('carol', 't1', { imageUrl: 'https://tracker.invalid/p.png' });
+    await submit('dave', 't1', { imageUrl: own });
+    const copy = async (who: Student) =>
+      (await storeOf('alice').getDoc(`quiz_results/q1_t1/users/${who}`)).data()?.imageUrl;
+    // Stored all the same, without the address.
+    expect(await copy('carol')).toBe('');
+    expect(await copy('dave')).toBe(own);
   });
 
   it('takes the chosen set into the score and the total', async () => {

@@ -12,8 +12,9 @@ const PENDING = 'quiz_results/q1_t1/pending/alice';
 const submission = {
   subjectId: 'q1',
   topicId: 't1',
-  result: {
-    userId: 'alice',
+  userKey: 'alice',
+  // With figures an older app sent: they are not handed in.
+  handedIn: {
     userName: 'Alice',
     email: 'alice@example.com',
     mobile: '',
@@ -25,7 +26,6 @@ const submission = {
     timeTaken: 5,
     selected_language: null,
   },
-  header: { totalQuestions: 3 },
 };
 
 const settle = (p: Promise<unknown>) =>
@@ -59,6 +59,17 @@ describe('firebase quiz submissions', () => {
     const e = await outcome;
     expect(e).toMatchObject({ code: 'failed-precondition', message: 'This quiz has closed.' });
     expect(isFinal(e)).toBe(true);
+  });
+
+  it("resolves on the scorer's accepted mark where the result stays closed to its student", async () => {
+    const store = new FakeDocumentStore();
+    // A quiz that shows its scores once it has closed: the rules refuse the result.
+    store.fail(RESULT, Object.assign(new Error('no'), { code: 'permission-denied' }));
+    const outcome = settle(createPendingQuizSubmissions(store, 5000, 20).submitResult(submission));
+    await vi.waitFor(() => expect(store.writes.some((w) => w.path === PENDING)).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    await store.updateDoc(PENDING, { accepted: true });
+    expect(await outcome).toBe('stored');
   });
 
   it('listens before handing in, and takes no earlier refusal for the verdict', async () => {

@@ -1,27 +1,21 @@
 // Firebase mode hands a submission to the scorer (functions/): the student creates a
 // pending submission, which the rules hold to its owner and the request's own time, and
 // the scorer judges it (the quiz's window included) and writes the result or marks the
-// pending document refused. Both the write and the verdict go through the document store, so a submission
-// made offline waits in its queue like any other write and is judged when it arrives.
+// pending document refused (or accepted, where the result stays closed to its student
+// until the quiz closes). Both the write and the verdict go through the document store,
+// so a submission made offline waits in its queue like any other write and is judged
+// when it arrives.
 import { quizResultUserDoc } from '@vantelo/shared/layout/paths';
 import { pendingPath, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
+import { HAND_IN_FIELDS } from '@vantelo/shared/quiz/layout';
 import { QUIZ_MESSAGES } from '@vantelo/shared/quiz/scoring';
 import { serverTimestamp } from '@vantelo/shared/values';
 
 import { ClientError, errorCode, type ClientErrorCode } from '../errors';
 
-import type { DocumentData, DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';
+import { isAccepted, isScored } from './results';
 
-/** The fields a student hands in; the scorer computes the rest. */
-const HANDED_IN = [
-  'userName',
-  'email',
-  'mobile',
-  'imageUrl',
-  'answers',
-  'autoSubmitted',
-  'selected_language',
-] as const;
+import type { DocumentData, DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';
 
 /** How long to wait for the scorer's verdict before reporting a failure worth retrying. */
 export const VERDICT_TIMEOUT_MS = 60_000;
@@ -109,7 +103,14 @@ function watchVerdict(store: DocumentStore, pending: string, result: string): Ve
         hear('result');
         onChange?.();
       },
-      failed,
+      (e) => {
+        // A quiz whose scores wait for its close keeps the result from its student:
+        // the verdict is the pending submission's (accepted or refused).
+        if (errorCode(e) !== 'permission-denied') return failed(e);
+        lastResult = undefined;
+        hear('result');
+        onChange?.();
+      },
     ),
     store.onDoc(
       pending,
@@ -138,7 +139,10 @@ function watchVerdict(store: DocumentStore, pending: string, result: string): Ve
           fn();
         };
         const judge = (stored: DocumentData | undefined, handed: DocumentData | undefined) => {
-          if (stored) return finish(() => resolve(stored));
+          // Until it is scored, a read of the result shows the submission itself.
+          if (isScored(stored)) return finish(() => resolve(stored));
+          // Taken, its result closed to its student until the quiz closes.
+          if (isAccepted(handed)) return finish(() => resolve(handed));
           const r = refusalOf(handed);
           if (r) finish(() => reject(new ClientError(r.code, r.message)));
         };
@@ -211,11 +215,12 @@ export function createPendingQuizSubmissions(
 ): QuizSubmissions {
   return {
     async submitResult(s: QuizSubmission): Promise<void> {
-      const userKey = String(s.result.userId);
+      const { userKey } = s;
       const resultId = `${s.subjectId}_${s.topicId}`;
       const pending = pendingPath(resultId, userKey);
+      // Only what a student hands in: the rules take nothing else, the scorer computes the rest.
       const handed: DocumentData = { submittedAt: serverTimestamp() };
-      for (const f of HANDED_IN) if (s.result[f] !== undefined) handed[f] = s.result[f];
+      for (const f of HAND_IN_FIELDS) if (s.handedIn[f] !== undefined) handed[f] = s.handedIn[f];
       const watch = watchVerdict(
         store,
         pending,

@@ -5,23 +5,22 @@
 // had a document of their own still reads whole from the topic. This is for reading one
 // topic (the session, its result and its review do); a list of topics carries no
 // questions, and the app's lists show none.
-import { doc, getDoc, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
-
 import { matchPath, PATHS } from '@vantelo/shared/layout/paths';
 import { questionsPath } from '@vantelo/shared/quiz/answerKey';
 
 import { errorCode } from '../errors';
 
+import type { DocumentData } from '../ports';
+
 export const isTopicPath = (path: string): boolean => matchPath(PATHS.quizTopic, path) !== null;
 
 /** The topic's questions document, or null when it is not open yet or there is none. */
 export async function readQuestions(
-  db: Firestore,
+  read: (path: string) => Promise<DocumentData | undefined>,
   topicPath: string,
-): Promise<DocumentSnapshot | null> {
+): Promise<DocumentData | null> {
   try {
-    const snap = await getDoc(doc(db, questionsPath(topicPath)));
-    return snap.exists() ? snap : null;
+    return (await read(questionsPath(topicPath))) ?? null;
   } catch (e) {
     if (errorCode(e) === 'permission-denied') return null;
     throw e;

@@ -31,9 +31,23 @@ export function toSdkData(data: Record<string, unknown>): Record<string, unknown
   return out;
 }
 
+/** A timestamp of the SDK or of its lite edition (a class of its own, read the same way). */
+function isSdkTimestamp(value: unknown): value is { seconds: number; nanoseconds: number } {
+  if (value instanceof SdkTimestamp) return true;
+  const v = value as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown } | null;
+  return (
+    typeof value === 'object' &&
+    v !== null &&
+    !isPlainObject(value) &&
+    typeof v.seconds === 'number' &&
+    typeof v.nanoseconds === 'number' &&
+    typeof v.toMillis === 'function'
+  );
+}
+
 /** SDK values as the app sees them: its timestamps become ours. */
 export function fromSdkValue(value: unknown): unknown {
-  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (isSdkTimestamp(value)) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromSdkValue);
   if (isPlainObject(value)) return fromSdkData(value);
   return value;

@@ -62,6 +62,14 @@ export function createLocalAuth(
     async sendPasswordResetEmail(email) {
       await asAuthCall(callEndpoint(call, ENDPOINTS.auth.reset, { email }));
     },
+    async isOperator(options) {
+      if (!session.token) return false;
+      if (options?.refresh) {
+        const me = await callEndpoint(call, ENDPOINTS.auth.me);
+        session.refreshUser(me.user);
+      }
+      return session.operator;
+    },
     async signOut() {
       if (!session.token) return;
       // The account's offline store goes with it (the student was told what had not been

@@ -67,5 +67,8 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Bac
     auth: createLocalAuth(session, call, store),
     files: createLocalFileStore(call, origin),
     push: createLocalPushRegistrar(session, call),
+    // The console's adapter is a chunk of its own: a student's start never loads it.
+    consoleData: async () =>
+      (await import('./console')).createLocalConsoleData({ call, session, base }),
   };
 }

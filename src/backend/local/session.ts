@@ -7,7 +7,8 @@ export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'
 
 export interface Session {
   token: string;
-  user: AuthUser;
+  /** The account as the server described it; `operator` where the server says so. */
+  user: AuthUser & { operator?: boolean };
 }
 
 const SESSION_KEY = 'vantelo.session';
@@ -48,6 +49,11 @@ export class LocalSession {
     return this.current?.user ?? null;
   }
 
+  /** The server's last word on the account's role (a session kept from an older server: none). */
+  get operator(): boolean {
+    return this.current?.user.operator === true;
+  }
+
   get ended(): SessionEnd {
     return this.end;
   }
@@ -74,7 +80,7 @@ export class LocalSession {
   }
 
   /** The server's current view of the signed-in user, taken without announcing it. */
-  refreshUser(user: AuthUser): void {
+  refreshUser(user: Session['user']): void {
     if (this.current) this.current = { token: this.current.token, user };
   }
 

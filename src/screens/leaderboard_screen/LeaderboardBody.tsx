@@ -13,7 +13,7 @@ import { useServices } from '../../core/services';
 import { podiumName, rankingListName } from '../../data';
 import { useRoute } from '../../navigation';
 import { alpha, AMBER, BRAND, MUTED, RANKING_BLUE, RANKING_VIOLET } from '../../theme';
-import { BackButton, TopBar } from '../../widgets/widgetshelper';
+import { BackButton, PersonName, TopBar } from '../../widgets/widgetshelper';
 
 import {
   _format,
@@ -121,7 +121,7 @@ export function _TopPlayerCard({
           fontSize: isCenter ? 15 : 13,
         }}
       >
-        {podiumName(data)}
+        <PersonName>{podiumName(data)}</PersonName>
       </Typography>
       <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.75)' }}>
         <span style={{ color: '#FFFFFF', fontWeight: 800 }}>{data.score}</span>
@@ -156,7 +156,7 @@ export function _TopThreeRow({ ranked }: { ranked: RankedEntry[] }) {
   );
 }
 
-function RankRow({ entry }: { entry: RankedEntry }) {
+export function RankRow({ entry }: { entry: RankedEntry }) {
   const data = entry.data!;
   return (
     <div
@@ -182,7 +182,7 @@ function RankRow({ entry }: { entry: RankedEntry }) {
       </span>
       <Photo url={data.imageUrl} size={36} iconColor="#FFFFFF" background="#BDBFCA" />
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 15 }}>
-        {rankingListName(data)}
+        <PersonName>{rankingListName(data)}</PersonName>
       </Typography>
       <div style={{ textAlign: 'right', flex: 'none' }}>
         <Typography sx={{ color: BRAND, fontWeight: 800, fontSize: 15 }}>

@@ -89,20 +89,32 @@ describe('paging', () => {
 });
 
 describe('the tap rule', () => {
-  it.each([
-    ['quiz', notice({ type: 'quiz' }), ['quiz'], []],
-    ['mcq', notice({ type: 'mcq' }), ['mcq'], []],
-    ['pyq', notice({ type: 'pyq' }), ['pyq'], []],
-    ['notice', notice({ type: 'notice' }), [], []],
-    ['an unknown type', notice({ type: 'promo' }), [], []],
-    ['link', notice({ type: 'link', url: 'https://x.example/a' }), [], ['https://x.example/a']],
-    ['link with an empty url', notice({ type: 'link', url: '' }), [], []],
-  ])('%s', async (_n, n, opened, launched) => {
-    const t = screen();
-    await t.c.tap(n);
-    expect(t.opened).toEqual(opened);
-    expect(t.s.urls.launched).toEqual(launched);
-  });
+  const taps = [
+    { name: 'quiz', n: notice({ type: 'quiz' }), opened: ['quiz'], launched: [] },
+    { name: 'mcq', n: notice({ type: 'mcq' }), opened: ['mcq'], launched: [] },
+    { name: 'pyq', n: notice({ type: 'pyq' }), opened: ['pyq'], launched: [] },
+    { name: 'notice', n: notice({ type: 'notice' }), opened: [], launched: [] },
+    { name: 'an unknown type', n: notice({ type: 'promo' }), opened: [], launched: [] },
+    {
+      name: 'link',
+      n: notice({ type: 'link', url: 'https://x.example/a' }),
+      opened: [],
+      launched: ['https://x.example/a'],
+    },
+    {
+      name: 'link with an empty url',
+      n: notice({ type: 'link', url: '' }),
+      opened: [],
+      launched: [],
+    },
+  ];
+  for (const { name, n, opened, launched } of taps)
+    it(name, async () => {
+      const t = screen();
+      await t.c.tap(n);
+      expect(t.opened).toEqual(opened);
+      expect(t.s.urls.launched).toEqual(launched);
+    });
 
   it('a link the platform cannot open is ignored', async () => {
     const t = screen();

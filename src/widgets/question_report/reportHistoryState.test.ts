@@ -50,22 +50,23 @@ describe('report history', () => {
     expect(s.logger.lines).toEqual(['Error fetching reports: Error: index missing']);
   });
 
-  it.each([
-    // status, response, in the list, in the dialog
-    [undefined, undefined, false, false],
-    ['pending', '', false, false],
-    ['responded', undefined, true, true],
-    [undefined, 'Fixed, thanks', true, true],
-    [undefined, '   ', true, false],
-    ['pending', 'Fixed', true, true],
-  ])('status %j response %j: list %s, dialog %s', (status, response, list, dialog) => {
-    const data: Record<string, unknown> = { userId: 'u1', message: 'm', date: T('2025-01-01') };
-    if (status !== undefined) data.status = status;
-    if (response !== undefined) data.response = response;
-    const r = readReport(data, 'reports/x');
-    expect(reportAnsweredInList(r)).toBe(list);
-    expect(reportAnsweredInDetails(r)).toBe(dialog);
-  });
+  const answers = [
+    { status: undefined, response: undefined, list: false, dialog: false },
+    { status: 'pending', response: '', list: false, dialog: false },
+    { status: 'responded', response: undefined, list: true, dialog: true },
+    { status: undefined, response: 'Fixed, thanks', list: true, dialog: true },
+    { status: undefined, response: '   ', list: true, dialog: false },
+    { status: 'pending', response: 'Fixed', list: true, dialog: true },
+  ];
+  for (const { status, response, list, dialog } of answers)
+    it(`status ${JSON.stringify(status)} response ${JSON.stringify(response)}: list ${list}, dialog ${dialog}`, () => {
+      const data: Record<string, unknown> = { userId: 'u1', message: 'm', date: T('2025-01-01') };
+      if (status !== undefined) data.status = status;
+      if (response !== undefined) data.response = response;
+      const r = readReport(data, 'reports/x');
+      expect(reportAnsweredInList(r)).toBe(list);
+      expect(reportAnsweredInDetails(r)).toBe(dialog);
+    });
 
   it.each([
     ['60 characters whole', 'x'.repeat(60), 'x'.repeat(60)],

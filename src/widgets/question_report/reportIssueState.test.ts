@@ -44,22 +44,29 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('report cooldown', () => {
-  it.each([
-    ['never sent', null, 'Send Report', true],
-    ['10 s ago', -10_000, 'Wait 29m 50s', false],
-    ['10.9 s ago (whole seconds, truncated)', -10_900, 'Wait 29m 50s', false],
-    ['1799 s ago', -1_799_000, 'Wait 0m 1s', false],
-    ['exactly 1800 s ago', -1_800_000, 'Send Report', true],
-    ['a day ago', -86_400_000, 'Send Report', true],
-    ['a clock set back a minute', 60_000, 'Wait 31m 0s', false],
-  ])('last report %s', async (_, offset, expected, enabled) => {
-    const s = makeServices();
-    if (offset !== null) s.prefs.map.set('lastReportTime', s.clock.now() + offset);
-    const c = open(s);
-    await settle();
-    expect(label(c)).toBe(expected);
-    expect(c.canSend).toBe(enabled);
-  });
+  const cooldowns = [
+    { name: 'never sent', offset: null, expected: 'Send Report', enabled: true },
+    { name: '10 s ago', offset: -10_000, expected: 'Wait 29m 50s', enabled: false },
+    {
+      name: '10.9 s ago (whole seconds, truncated)',
+      offset: -10_900,
+      expected: 'Wait 29m 50s',
+      enabled: false,
+    },
+    { name: '1799 s ago', offset: -1_799_000, expected: 'Wait 0m 1s', enabled: false },
+    { name: 'exactly 1800 s ago', offset: -1_800_000, expected: 'Send Report', enabled: true },
+    { name: 'a day ago', offset: -86_400_000, expected: 'Send Report', enabled: true },
+    { name: 'a clock set back a minute', offset: 60_000, expected: 'Wait 31m 0s', enabled: false },
+  ];
+  for (const { name, offset, expected, enabled } of cooldowns)
+    it(`last report ${name}`, async () => {
+      const s = makeServices();
+      if (offset !== null) s.prefs.map.set('lastReportTime', s.clock.now() + offset);
+      const c = open(s);
+      await settle();
+      expect(label(c)).toBe(expected);
+      expect(c.canSend).toBe(enabled);
+    });
 
   it('counts down once a second to "Send Report" and stops; closing stops it', async () => {
     const s = makeServices();
@@ -235,18 +242,35 @@ describe('sending a report', () => {
     expect(other.state.message).toBe('');
   });
 
-  it.each([
-    ['a report of this account', 'reports/r1', { userId: 'u1', message: 'Q3 is wrong' }, true],
-    ['a report of another account', 'reports/r2', { userId: 'u2', message: 'Q4' }, true],
-    ['a write that is not a report', 'users/u1', { userId: 'u1', message: 'x' }, false],
-    ['a report without its text', 'reports/r3', undefined, false],
-  ])('refused in an earlier visit, %s', async (_, path, data, kept) => {
-    const s = makeServices();
-    s.backend.auth.signInAs('u1');
-    const refusal = { path, error: new Error('Too many reports'), ...(data ? { data } : {}) };
-    expect(await keepRefusedReport(s.prefs, refusal)).toBe(kept);
-    const c = open(s);
-    await settle();
-    expect(c.state.message).toBe(kept && data?.userId === 'u1' ? data.message : '');
-  });
+  const refusals = [
+    {
+      name: 'a report of this account',
+      path: 'reports/r1',
+      data: { userId: 'u1', message: 'Q3 is wrong' },
+      kept: true,
+    },
+    {
+      name: 'a report of another account',
+      path: 'reports/r2',
+      data: { userId: 'u2', message: 'Q4' },
+      kept: true,
+    },
+    {
+      name: 'a write that is not a report',
+      path: 'users/u1',
+      data: { userId: 'u1', message: 'x' },
+      kept: false,
+    },
+    { name: 'a report without its text', path: 'reports/r3', data: undefined, kept: false },
+  ];
+  for (const { name, path, data, kept } of refusals)
+    it(`refused in an earlier visit, ${name}`, async () => {
+      const s = makeServices();
+      s.backend.auth.signInAs('u1');
+      const refusal = { path, error: new Error('Too many reports'), ...(data ? { data } : {}) };
+      expect(await keepRefusedReport(s.prefs, refusal)).toBe(kept);
+      const c = open(s);
+      await settle();
+      expect(c.state.message).toBe(kept && data?.userId === 'u1' ? data.message : '');
+    });
 });

@@ -16,6 +16,7 @@ import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
 import { usePageVisible } from '../../navigation/route';
 import { AMBER, RANKING_VIOLET } from '../../theme';
+import { PersonName } from '../widgetshelper/PersonName';
 
 import {
   _HomeCarouselSliderState,
@@ -136,7 +137,7 @@ export function _WinnerCard({ winner, onTap }: { winner: Winner; onTap: () => vo
           </Pill>
           <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 800, fontSize: 21 }}>
-              {winnerName(winner)}
+              <PersonName>{winnerName(winner)}</PersonName>
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
               Top in {winner.topicName}

@@ -42,77 +42,117 @@ const pick = async (store: FakeDocumentStore, examined: number) =>
   (await findLatestEndedQuiz(store, NOW, examined))?.topicId ?? null;
 
 describe('the latest ended quiz', () => {
-  it.each<[string, Parameters<typeof catalogue>[0], string | null, string | null]>([
-    [
-      'equal end times: the subject whose id sorts first',
-      { b: { topics: { tb: topic(-5) } }, a: { topics: { ta: topic(-5) } } },
-      'ta',
-      'ta',
-    ],
-    [
-      'the same second: the sub-second part decides',
-      {
+  const catalogues: {
+    name: string;
+    subjects: Parameters<typeof catalogue>[0];
+    leaderboard: string | null;
+    carousel: string | null;
+  }[] = [
+    {
+      name: 'equal end times: the subject whose id sorts first',
+      subjects: { b: { topics: { tb: topic(-5) } }, a: { topics: { ta: topic(-5) } } },
+      leaderboard: 'ta',
+      carousel: 'ta',
+    },
+    {
+      name: 'the same second: the sub-second part decides',
+      subjects: {
         a: { topics: { ta: topic(-5, { endTime: at(-5, 1_000) }) } },
         b: { topics: { tb: topic(-5, { endTime: at(-5, 2_000) }) } },
       },
-      'tb',
-      'tb',
-    ],
-    [
-      'the latest end across subjects',
-      { a: { topics: { old: topic(-60) } }, b: { topics: { recent: topic(-2) } } },
-      'recent',
-      'recent',
-    ],
-    [
-      'the newest not ended yet: the second newest',
-      { a: { topics: { running: topic(10), done: topic(-10) } } },
-      'done',
-      'done',
-    ],
-    [
-      'an end time equal to now counts as ended',
-      { a: { topics: { now: topic(0), before: topic(-10) } } },
-      'now',
-      'now',
-    ],
-    [
-      'an ended topic that is unpublished is passed over',
-      { a: { topics: { hidden: topic(-1, { published: false }), shown: topic(-9) } } },
-      'shown',
-      'shown',
-    ],
-    [
-      'two running, the third ended: the carousel takes it, the leaderboard ignores the subject',
-      { a: { topics: { r1: topic(20), r2: topic(10), done: topic(-10) } } },
-      null,
-      'done',
-    ],
-    [
-      'the leaderboard and the carousel name different quizzes',
-      {
+      leaderboard: 'tb',
+      carousel: 'tb',
+    },
+    {
+      name: 'the latest end across subjects',
+      subjects: { a: { topics: { old: topic(-60) } }, b: { topics: { recent: topic(-2) } } },
+      leaderboard: 'recent',
+      carousel: 'recent',
+    },
+    {
+      name: 'the newest not ended yet: the second newest',
+      subjects: { a: { topics: { running: topic(10), done: topic(-10) } } },
+      leaderboard: 'done',
+      carousel: 'done',
+    },
+    {
+      name: 'an end time equal to now counts as ended',
+      subjects: { a: { topics: { now: topic(0), before: topic(-10) } } },
+      leaderboard: 'now',
+      carousel: 'now',
+    },
+    {
+      name: 'an ended topic that is unpublished is passed over',
+      subjects: { a: { topics: { hidden: topic(-1, { published: false }), shown: topic(-9) } } },
+      leaderboard: 'shown',
+      carousel: 'shown',
+    },
+    {
+      name: 'two running, the third ended: the carousel takes it, the leaderboard ignores the subject',
+      subjects: { a: { topics: { r1: topic(20), r2: topic(10), done: topic(-10) } } },
+      leaderboard: null,
+      carousel: 'done',
+    },
+    {
+      name: 'the leaderboard and the carousel name different quizzes',
+      subjects: {
         a: { topics: { r1: topic(20), r2: topic(10), newer: topic(-1) } },
         b: { topics: { older: topic(-30) } },
       },
-      'older',
-      'newer',
-    ],
-    [
-      'an unpublished subject (or one without "published") is skipped',
-      {
+      leaderboard: 'older',
+      carousel: 'newer',
+    },
+    {
+      name: 'an unpublished subject (or one without "published") is skipped',
+      subjects: {
         a: { subject: { published: false }, topics: { ta: topic(-1) } },
         b: { subject: { published: undefined }, topics: { tb: topic(-1) } },
         c: { topics: { tc: topic(-50) } },
       },
-      'tc',
-      'tc',
-    ],
-    ['nothing ended', { a: { topics: { r: topic(5) } } }, null, null],
-  ])('%s', async (_name, subjects, leaderboard, carousel) => {
-    const store = catalogue(subjects);
-    expect(await pick(store, LEADERBOARD_TOPICS_EXAMINED)).toBe(leaderboard);
-    expect(await pick(store, CAROUSEL_TOPICS_EXAMINED)).toBe(carousel);
-  });
+      leaderboard: 'tc',
+      carousel: 'tc',
+    },
+    {
+      name: 'nothing ended',
+      subjects: { a: { topics: { r: topic(5) } } },
+      leaderboard: null,
+      carousel: null,
+    },
+    // Scores shown once the quiz has closed (its end plus the grace, 2 minutes here).
+    {
+      name: 'a quiz whose scores are still held back: passed over as if it had not ended',
+      subjects: { a: { topics: { held: topic(-1, { resultsAt: 'end' }), done: topic(-10) } } },
+      leaderboard: 'done',
+      carousel: 'done',
+    },
+    {
+      name: 'the same quiz once its scores are shown: as usual',
+      subjects: { a: { topics: { held: topic(-3, { resultsAt: 'end' }), done: topic(-10) } } },
+      leaderboard: 'held',
+      carousel: 'held',
+    },
+    {
+      name: 'the moment the server says, not the built-in grace',
+      subjects: {
+        a: { topics: { open: topic(-1, { resultsAt: 'end', answersOpenAt: NOW - 1 }) } },
+        b: { topics: { held: topic(-0.5, { resultsAt: 'end', answersOpenAt: NOW + 60_000 }) } },
+      },
+      leaderboard: 'open',
+      carousel: 'open',
+    },
+    {
+      name: '"submit" is as without the field',
+      subjects: { a: { topics: { shown: topic(-1, { resultsAt: 'submit' }), done: topic(-10) } } },
+      leaderboard: 'shown',
+      carousel: 'shown',
+    },
+  ];
+  for (const { name, subjects, leaderboard, carousel } of catalogues)
+    it(name, async () => {
+      const store = catalogue(subjects);
+      expect(await pick(store, LEADERBOARD_TOPICS_EXAMINED)).toBe(leaderboard);
+      expect(await pick(store, CAROUSEL_TOPICS_EXAMINED)).toBe(carousel);
+    });
 
   it('names the subject, the topic and its name', async () => {
     const store = catalogue({ s1: { topics: { t1: topic(-1, { name: 'Weekly GK' }) } } });

@@ -2,6 +2,7 @@
 export { BackButton, CustomAppBar } from './CustomAppBar';
 export { BottomBar } from './BottomBar';
 export { LoadingPicture } from './LoadingPicture';
+export { PersonName } from './PersonName';
 export { TextureCard } from './TextureCard';
 export type { TextureCardProps } from './TextureCard';
 export { TextureHeader } from './TextureHeader';

@@ -12,78 +12,92 @@ function run(atTop: boolean, moves: Step[]): { travel: number[]; refresh: boolea
 }
 
 describe('PullGesture', () => {
-  it.each<[string, boolean, Step[], number, boolean]>([
-    [
-      'a long pull down from the top refreshes',
-      true,
-      [
+  const pulls: { name: string; atTop: boolean; moves: Step[]; last: number; refresh: boolean }[] = [
+    {
+      name: 'a long pull down from the top refreshes',
+      atTop: true,
+      moves: [
         [100, 120],
         [102, 240],
       ],
-      70,
-      true,
-    ],
-    [
-      'just short of the threshold springs back',
-      true,
-      [[100, 98 + 2 * PULL_THRESHOLD]],
-      PULL_THRESHOLD - 1,
-      false,
-    ],
-    [
-      'exactly the threshold refreshes',
-      true,
-      [[100, 100 + 2 * PULL_THRESHOLD]],
-      PULL_THRESHOLD,
-      true,
-    ],
-    ['a short pull springs back', true, [[100, 160]], 30, false],
-    [
-      'the indicator stops at its maximum',
-      true,
-      [
+      last: 70,
+      refresh: true,
+    },
+    {
+      name: 'just short of the threshold springs back',
+      atTop: true,
+      moves: [[100, 98 + 2 * PULL_THRESHOLD]],
+      last: PULL_THRESHOLD - 1,
+      refresh: false,
+    },
+    {
+      name: 'exactly the threshold refreshes',
+      atTop: true,
+      moves: [[100, 100 + 2 * PULL_THRESHOLD]],
+      last: PULL_THRESHOLD,
+      refresh: true,
+    },
+    {
+      name: 'a short pull springs back',
+      atTop: true,
+      moves: [[100, 160]],
+      last: 30,
+      refresh: false,
+    },
+    {
+      name: 'the indicator stops at its maximum',
+      atTop: true,
+      moves: [
         [100, 120],
         [100, 600],
       ],
-      PULL_MAX,
-      true,
-    ],
-    [
-      'a list scrolled down cannot be pulled',
-      false,
-      [
+      last: PULL_MAX,
+      refresh: true,
+    },
+    {
+      name: 'a list scrolled down cannot be pulled',
+      atTop: false,
+      moves: [
         [100, 120],
         [100, 400],
       ],
-      0,
-      false,
-    ],
-    [
-      'a sideways swipe belongs to the pager',
-      true,
-      [
+      last: 0,
+      refresh: false,
+    },
+    {
+      name: 'a sideways swipe belongs to the pager',
+      atTop: true,
+      moves: [
         [140, 110],
         [160, 400],
       ],
-      0,
-      false,
-    ],
-    [
-      'moving back up shortens the pull',
-      true,
-      [
+      last: 0,
+      refresh: false,
+    },
+    {
+      name: 'moving back up shortens the pull',
+      atTop: true,
+      moves: [
         [100, 300],
         [100, 180],
       ],
-      40,
-      false,
-    ],
-    ['within the slop nothing moves yet', true, [[103, 105]], 0, false],
-  ])('%s', (_name, atTop, moves, last, refresh) => {
-    const r = run(atTop, moves);
-    expect(r.travel.at(-1)).toBe(last);
-    expect(r.refresh).toBe(refresh);
-  });
+      last: 40,
+      refresh: false,
+    },
+    {
+      name: 'within the slop nothing moves yet',
+      atTop: true,
+      moves: [[103, 105]],
+      last: 0,
+      refresh: false,
+    },
+  ];
+  for (const { name, atTop, moves, last, refresh } of pulls)
+    it(name, () => {
+      const r = run(atTop, moves);
+      expect(r.travel.at(-1)).toBe(last);
+      expect(r.refresh).toBe(refresh);
+    });
 
   it('the threshold is reachable below the maximum', () => {
     expect(PULL_THRESHOLD).toBeLessThan(PULL_MAX);

@@ -16,39 +16,46 @@ const record = (questions: Fields, bestAccuracy?: number): Fields => ({
 });
 
 describe('mending a practice record after a write', () => {
-  it.each([
-    [
-      'an older decision over a later one is put back',
-      record({ a: entry(false, 20) }),
-      record({ a: entry(true, 10) }),
-      { questions: { a: entry(false, 20) } },
-    ],
-    [
-      'a later decision stands, and so does one of the same time',
-      record({ a: entry(true, 10), b: entry(true, 10) }),
-      record({ a: entry(false, 20), b: entry(false, 10) }),
-      null,
-    ],
-    [
-      "each phone's own questions both count",
-      record({ a: entry(true, 10) }),
-      record({ a: entry(true, 10), b: entry(true, 5) }),
-      null,
-    ],
-    [
-      'a question dropped since (changed or gone) stays dropped',
-      record({ a: entry(true, 10), b: entry(true, 10) }),
-      record({ a: entry(true, 10) }),
-      null,
-    ],
-    [
-      'a lower best accuracy is raised back',
-      record({ a: entry(false, 20) }, 80),
-      record({ a: entry(true, 10) }, 60),
-      { questions: { a: entry(false, 20) }, bestAccuracy: 80 },
-    ],
-    ['a first record has nothing to mend', {}, record({ a: entry(true, 1) }, 50), null],
-  ])('%s', (_why, before, now, patch) => {
-    expect(overwrittenLater(before, now)).toEqual(patch);
-  });
+  const writes = [
+    {
+      name: 'an older decision over a later one is put back',
+      before: record({ a: entry(false, 20) }),
+      now: record({ a: entry(true, 10) }),
+      patch: { questions: { a: entry(false, 20) } },
+    },
+    {
+      name: 'a later decision stands, and so does one of the same time',
+      before: record({ a: entry(true, 10), b: entry(true, 10) }),
+      now: record({ a: entry(false, 20), b: entry(false, 10) }),
+      patch: null,
+    },
+    {
+      name: "each phone's own questions both count",
+      before: record({ a: entry(true, 10) }),
+      now: record({ a: entry(true, 10), b: entry(true, 5) }),
+      patch: null,
+    },
+    {
+      name: 'a question dropped since (changed or gone) stays dropped',
+      before: record({ a: entry(true, 10), b: entry(true, 10) }),
+      now: record({ a: entry(true, 10) }),
+      patch: null,
+    },
+    {
+      name: 'a lower best accuracy is raised back',
+      before: record({ a: entry(false, 20) }, 80),
+      now: record({ a: entry(true, 10) }, 60),
+      patch: { questions: { a: entry(false, 20) }, bestAccuracy: 80 },
+    },
+    {
+      name: 'a first record has nothing to mend',
+      before: {},
+      now: record({ a: entry(true, 1) }, 50),
+      patch: null,
+    },
+  ];
+  for (const { name, before, now, patch } of writes)
+    it(name, () => {
+      expect(overwrittenLater(before, now)).toEqual(patch);
+    });
 });

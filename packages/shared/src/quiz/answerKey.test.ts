@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import {
   joinTopic,
+  resultOfAnswers,
   sealTopic,
   splitResult,
   splitTopic,
   topicOfAnswerKey,
   topicOfQuestions,
+  withAnswers,
   withQuestions,
 } from './answerKey';
 
@@ -61,10 +63,31 @@ describe('answer keys', () => {
     expect(topicOfAnswerKey('quiz/q1/topics/t1')).toBeNull();
   });
 
-  it('takes the contacts out of a result', () => {
-    expect(splitResult({ score: 2, email: 'a@example.com', mobile: '9' })).toEqual({
+  it('takes the contacts and the answers out of a result, and joins the answers back', () => {
+    const whole = {
+      score: 2,
+      email: 'a@example.com',
+      mobile: '9',
+      answers: { '1': 0 },
+      selected_language: null,
+    };
+    const split = splitResult(whole);
+    expect(split).toEqual({
       result: { score: 2 },
       contacts: { email: 'a@example.com', mobile: '9' },
+      answers: { answers: { '1': 0 }, selected_language: null },
     });
+    expect(withAnswers(split.result, split.answers)).toEqual({
+      score: 2,
+      answers: { '1': 0 },
+      selected_language: null,
+    });
+    // Stored before the answers had a document of their own.
+    expect(withAnswers({ score: 1, answers: { '1': 1 } }, null)).toEqual({
+      score: 1,
+      answers: { '1': 1 },
+    });
+    expect(resultOfAnswers('quiz_results/q1_t1/answers/u1')).toBe('quiz_results/q1_t1/users/u1');
+    expect(resultOfAnswers('quiz_results/q1_t1/contacts/u1')).toBeNull();
   });
 });

@@ -2,13 +2,15 @@
 // questions (without their answers) in its questions document (opened to students at the
 // start), its right options and explanations in its answer key (opened only once
 // submissions have closed), a result's e-mail and mobile in its contacts (read by its
-// owner alone). The content tool splits documents this way on import and joins them on
-// export; the app's store puts a topic and its questions back together on read, and the
-// scorer and the review join a topic with its key. The import format stays whole.
+// owner alone), and its answers and chosen set in its answers document (read by its
+// owner, and by others once submissions have closed). The content tool splits documents
+// this way on import and joins them on export; the app's store puts a topic and its
+// questions back together on read and a result with its answers, and the scorer and the
+// review join a topic with its key. The import format stays whole.
 import { isMap, type Fields, type Value } from '../documentValues';
 import { fillPath, matchPath, PATHS } from '../layout/paths';
 
-import { CONTACT_FIELDS, QUESTION, TOPIC } from './layout';
+import { ANSWER_FIELDS, CONTACT_FIELDS, QUESTION, TOPIC } from './layout';
 
 /** How long after "endTime" submissions are still taken and the answers stay hidden. */
 export const QUIZ_GRACE_SECONDS = 120;
@@ -45,6 +47,16 @@ export function topicOfAnswerKey(path: string): string | null {
 export const contactsPath = (resultId: string, userKey: string): string =>
   fillPath(PATHS.quizContacts, resultId, userKey);
 
+/** A result's answers and chosen set (firebase mode). */
+export const answersPath = (resultId: string, userKey: string): string =>
+  fillPath(PATHS.quizAnswers, resultId, userKey);
+
+/** The result an answers document belongs to, or null when `path` is none. */
+export function resultOfAnswers(path: string): string | null {
+  const ids = matchPath(PATHS.quizAnswers, path);
+  return ids ? fillPath(PATHS.quizResult, ...ids) : null;
+}
+
 /** Where a student hands a submission to the scorer (firebase mode). */
 export const pendingPath = (resultId: string, userKey: string): string =>
   fillPath(PATHS.quizPending, resultId, userKey);
@@ -54,6 +66,13 @@ export const isPendingPath = (path: string): boolean => matchPath(PATHS.quizPend
 
 /** What the scorer adds to a pending submission it refused: `{ code, message }`. */
 export const REFUSAL_FIELD = 'refusal';
+
+/**
+ * What the scorer adds (true) to a pending submission it stored, for a quiz that shows
+ * its scores only once it has closed: until then the result itself is closed to its
+ * student too, and this is how the app learns the submission was taken.
+ */
+export const ACCEPTED_FIELD = 'accepted';
 
 /** The result a contacts document belongs to, or null when `path` is none. */
 export function resultOfContacts(path: string): string | null {
@@ -164,8 +183,19 @@ export function withQuestions(topic: Fields, questions: Fields | null | undefine
   return out;
 }
 
-/** A result without its contact fields, and those fields on their own. */
-export function splitResult(data: Fields): { result: Fields; contacts: Fields } {
-  const [result, contacts] = takeOut(data, CONTACT_FIELDS);
-  return { result, contacts };
+/**
+ * A result with only its public fields, its contact fields on their own, and its answers
+ * and chosen set on their own.
+ */
+export function splitResult(data: Fields): { result: Fields; contacts: Fields; answers: Fields } {
+  const [rest, contacts] = takeOut(data, CONTACT_FIELDS);
+  const [result, answers] = takeOut(rest, ANSWER_FIELDS);
+  return { result, contacts, answers };
 }
+
+/**
+ * A result whole again: its answers document's fields back in (a result stored before
+ * the answers had a document of their own keeps its own).
+ */
+export const withAnswers = (result: Fields, answers: Fields | null | undefined): Fields =>
+  answers ? { ...result, ...answers } : result;

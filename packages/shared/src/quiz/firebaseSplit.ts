@@ -1,25 +1,29 @@
 // In a Firebase project what rules cannot hide lives in documents of its own: a topic's
 // questions in its questions document (open from the start), its right options and
-// explanations in its answer key, a result's e-mail and mobile in its contacts. Whole
-// documents (as the import format, the console and the operators' tools hold them) are
-// split by these two functions on their way into Firestore and joined again on the way
-// out, by the import, the export and the console alike. The scorer's pending submissions
-// are its inbox, and the accounts' report times the rules' own bookkeeping (the local
-// server keeps them outside its documents): neither is content, and neither is exported.
+// explanations in its answer key, a result's e-mail and mobile in its contacts and its
+// answers and chosen set in its answers document. Whole documents (as the import format,
+// the console and the operators' tools hold them) are split by these two functions on
+// their way into Firestore and joined again on the way out, by the import, the export
+// and the console alike. The scorer's pending submissions are its inbox, and the
+// accounts' report times the rules' own bookkeeping (the local server keeps them outside
+// its documents): neither is content, and neither is exported.
 import { matchPath, PATHS } from '../layout/paths';
 
 import {
   answerKeyPath,
+  answersPath,
   contactsPath,
   isPendingPath,
   joinTopic,
   questionsPath,
+  resultOfAnswers,
   resultOfContacts,
   sealTopic,
   splitResult,
   splitTopic,
   topicOfAnswerKey,
   topicOfQuestions,
+  withAnswers,
   withQuestions,
 } from './answerKey';
 import { quizPath } from './layout';
@@ -41,10 +45,11 @@ export function splitForFirebase(path: string, data: Record<string, unknown>): D
     ];
   }
   if (p?.kind === 'result') {
-    const { result, contacts } = splitResult(data as Fields);
+    const { result, contacts, answers } = splitResult(data as Fields);
     return [
       { path, data: result },
       { path: contactsPath(p.resultId, p.userKey), data: contacts },
+      { path: answersPath(p.resultId, p.userKey), data: answers },
     ];
   }
   return [{ path, data }];
@@ -56,13 +61,16 @@ export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
   const keys = new Map<string, Fields>();
   const questions = new Map<string, Fields>();
   const contacts = new Map<string, Fields>();
+  const answers = new Map<string, Fields>();
   for (const d of docs) {
     const topic = topicOfAnswerKey(d.path);
     const asked = topicOfQuestions(d.path);
     const result = resultOfContacts(d.path);
+    const answered = resultOfAnswers(d.path);
     if (topic) keys.set(topic, d.data as Fields);
     else if (asked) questions.set(asked, d.data as Fields);
     else if (result) contacts.set(result, d.data as Fields);
+    else if (answered) answers.set(answered, d.data as Fields);
     else if (!isPendingPath(d.path) && !matchPath(PATHS.reportTime, d.path)) out.set(d.path, d);
   }
   for (const [path, q] of questions) {
@@ -76,6 +84,10 @@ export function joinFromFirebase(docs: Iterable<Doc>): Doc[] {
   for (const [path, c] of contacts) {
     const d = out.get(path);
     if (d) out.set(path, { path, data: { ...d.data, ...c } });
+  }
+  for (const [path, a] of answers) {
+    const d = out.get(path);
+    if (d) out.set(path, { path, data: withAnswers(d.data as Fields, a) });
   }
   return [...out.values()];
 }

@@ -25,6 +25,24 @@ export const RESULT = {
 /** Fields of a result that only its owner (and the operators) read. */
 export const CONTACT_FIELDS = [RESULT.email, RESULT.mobile] as const;
 
+/**
+ * What a student hands in for a live quiz, on either backend: the answers, the chosen set
+ * and the profile copies. The server judges the rest (score, total, time, the results
+ * header).
+ */
+export const HAND_IN_FIELDS = [
+  RESULT.userName,
+  RESULT.email,
+  RESULT.mobile,
+  RESULT.imageUrl,
+  RESULT.answers,
+  RESULT.autoSubmitted,
+  RESULT.selectedSet,
+] as const;
+
+/** Fields of a result that others read only once submissions have closed. */
+export const ANSWER_FIELDS = [RESULT.answers, RESULT.selectedSet] as const;
+
 export const GUEST_NAME = 'Guest User';
 
 export type QuizPath =
