@@ -341,7 +341,10 @@ async function liveRanking(lines: string[]): Promise<void> {
       // Its writer hears back after the server's commit, often after the watchers have
       // the news (then 0 above). The commit itself is timed by the server: each stored
       // result's answer says how long its commit had been on disk ("server-timing").
-      const committedAt = Math.max(...memberCommits);
+      // (A server that does not time its commits, such as an older one measured beside this
+      // one, leaves them NaN, which crosses to this process as null: then unknown.)
+      const timed = memberCommits.filter((t) => typeof t === 'number' && Number.isFinite(t));
+      const committedAt = timed.length === memberCommits.length ? Math.max(...timed) : NaN;
       // The stored "submittedAt" is stamped by the HTTP worker as it builds the record,
       // before the row waits for its commit: an upper bound, as earlier runs measured.
       const takenAt = Math.max(
