@@ -26,8 +26,12 @@ import { createTestAccounts, startServerProcess, type TestAccount } from '../tes
 
 import { buildApp, createStudent, freePort, launchBrowser, phonePage, signedInPhone } from './app';
 import {
+  cpuMeter,
+  describeLoad,
   inBatches,
+  loadBefore,
   LoadProcess,
+  loadProcessCount,
   memoryOf,
   ms,
   now,
@@ -39,6 +43,7 @@ import {
   machine,
   printReport,
   serveLoad,
+  type LoadCost,
 } from './support';
 
 import type { QuerySnapshot } from '../src/backend/ports';
@@ -46,9 +51,10 @@ import type { Page } from '@playwright/test';
 
 const STUDENTS = 5000;
 const QUESTIONS = 25;
-const LOAD_PROCESSES = Math.max(2, Math.min(4, os.cpus().length - 2));
 /** The server's HTTP workers, as an operator expecting a big quiz would set them. */
 const HTTP_WORKERS = Math.max(1, Math.min(8, os.cpus().length));
+/** Each watcher runs the app's client, which costs more than the server's side of it. */
+const LOAD_PROCESSES = loadProcessCount(HTTP_WORKERS + 1, 2);
 const SUBJECT = 'lb';
 const TOPIC = 'final';
 const GOAL_P99_MS = 150;
@@ -73,13 +79,17 @@ type ToLoad =
 type FromLoad =
   | { t: 'ready' }
   | { t: 'watching' }
-  | { t: 'burst-done'; ok: number; failed: number; lastAckAt: number }
+  | { t: 'burst-done'; ok: number; failed: number; lastAckAt: number; ackedAt: number[] }
   | {
       t: 'report';
+      /** The load process's CPU time since the burst began, and when it sent its last result. */
+      cost: LoadCost;
       since: number[];
       behind: number;
       deliveries: number;
       memberAcks: number[];
+      /** When the final ranking's members' commits were on disk, by the server's timing. */
+      memberCommits: number[];
       handlingMs: number;
       handled: number;
     };
@@ -137,6 +147,8 @@ async function loadProcess(): Promise<void> {
   const stops: (() => void)[] = [];
   /** When each student's result was acknowledged, by uid. */
   const acks = new Map<string, number>();
+  /** When each one's commit was on disk, as the server timed it. */
+  const commits = new Map<string, number>();
 
   async function watch(): Promise<void> {
     const ready: Promise<void>[] = [];
@@ -172,26 +184,36 @@ async function loadProcess(): Promise<void> {
     send({ t: 'watching' });
   }
 
+  let burstCpu: (() => number) | null = null;
+  let sentAt = 0;
+
   async function burst(startAt: number): Promise<void> {
+    // Each phone has its submission ready before the end time.
+    const ready = students.map(({ index, phone, account }) => ({
+      account,
+      go: phone.prepareSubmission(SUBJECT, TOPIC, index, QUESTIONS, 'app'),
+    }));
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - now())));
+    burstCpu = cpuMeter();
     let ok = 0;
     let failed = 0;
     let lastAckAt = 0;
-    await Promise.all(
-      students.map(({ index, phone, account }) =>
-        phone.submit(SUBJECT, TOPIC, index, QUESTIONS).then(
-          ({ stored }) => {
-            const at = now();
-            acks.set(account.uid, at);
-            lastAckAt = Math.max(lastAckAt, at);
-            if (stored) ok++;
-            else failed++;
-          },
-          () => void failed++,
-        ),
+    const sent = ready.map(({ account, go }) =>
+      go().then(
+        ({ stored, committedAt }) => {
+          const at = now();
+          acks.set(account.uid, at);
+          commits.set(account.uid, committedAt);
+          lastAckAt = Math.max(lastAckAt, at);
+          if (stored) ok++;
+          else failed++;
+        },
+        () => void failed++,
       ),
     );
-    send({ t: 'burst-done', ok, failed, lastAckAt });
+    sentAt = now();
+    await Promise.all(sent);
+    send({ t: 'burst-done', ok, failed, lastAckAt, ackedAt: [...acks.values()] });
   }
 
   serveLoad<ToLoad>(
@@ -214,10 +236,12 @@ async function loadProcess(): Promise<void> {
         const current = watchers.filter((w) => w.text === m.final);
         send({
           t: 'report',
+          cost: { cpuMs: burstCpu?.() ?? 0, sentAt },
           since: current.map((w) => w.since),
           behind: watchers.length - current.length,
           deliveries: watchers.reduce((n, w) => n + w.deliveries, 0),
           memberAcks: m.members.flatMap((uid) => (acks.has(uid) ? [acks.get(uid)!] : [])),
+          memberCommits: m.members.flatMap((uid) => (commits.has(uid) ? [commits.get(uid)!] : [])),
           handlingMs: handling.ms,
           handled: handling.count,
         });
@@ -273,6 +297,7 @@ async function liveRanking(lines: string[]): Promise<void> {
         loads.map((l) => l.ask({ t: 'burst', startAt }, 'burst-done')),
       );
       const lastAckAt = Math.max(...done.map((d) => d.lastAckAt));
+      const acked = done.flatMap((d) => d.ackedAt.map((t) => t - startAt)).sort((a, b) => a - b);
       const ok = done.reduce((n, d) => n + d.ok, 0);
       const failed = done.reduce((n, d) => n + d.failed, 0);
 
@@ -289,9 +314,13 @@ async function liveRanking(lines: string[]): Promise<void> {
       let behind = STUDENTS;
       let deliveries = 0;
       let memberAcks: number[] = [];
+      let memberCommits: number[] = [];
       let handlingMs = 0;
       let handled = 0;
+      let costs: LoadCost[] = [];
+      let reportAt = 0;
       for (const deadline = now() + SETTLE_MS; now() < deadline;) {
+        reportAt = now();
         const r = await Promise.all(
           loads.map((l) => l.ask({ t: 'report', final, members }, 'report')),
         );
@@ -299,8 +328,10 @@ async function liveRanking(lines: string[]): Promise<void> {
         behind = r.reduce((n, x) => n + x.behind, 0);
         deliveries = r.reduce((n, x) => n + x.deliveries, 0);
         memberAcks = r.flatMap((x) => x.memberAcks);
+        memberCommits = r.flatMap((x) => x.memberCommits);
         handlingMs = r.reduce((n, x) => n + x.handlingMs, 0);
         handled = r.reduce((n, x) => n + x.handled, 0);
+        costs = r.map((x) => x.cost);
         if (behind === 0) break;
         await new Promise((res) => setTimeout(res, 25));
       }
@@ -308,13 +339,19 @@ async function liveRanking(lines: string[]): Promise<void> {
       // results that came after it rank lower and change nothing on screen.
       const completedAt = Math.max(...memberAcks);
       // Its writer hears back after the server's commit, often after the watchers have
-      // the news (then 0 above). The stored "submittedAt" is stamped by the HTTP worker as
-      // it builds the record, just before the commit: timing from it counts the commit too,
-      // so it is an upper bound of the time from the completing commit.
-      const committedAt = Math.max(
+      // the news (then 0 above). The commit itself is timed by the server: each stored
+      // result's answer says how long its commit had been on disk ("server-timing").
+      // (A server that does not time its commits, such as an older one measured beside this
+      // one, leaves them NaN, which crosses to this process as null: then unknown.)
+      const timed = memberCommits.filter((t) => typeof t === 'number' && Number.isFinite(t));
+      const committedAt = timed.length === memberCommits.length ? Math.max(...timed) : NaN;
+      // The stored "submittedAt" is stamped by the HTTP worker as it builds the record,
+      // before the row waits for its commit: an upper bound, as earlier runs measured.
+      const takenAt = Math.max(
         ...finalSnap.docs.map((d) => (d.data().submittedAt as Timestamp).toMillis()),
       );
       const fromCommit = since.map((t) => Math.max(0, t - committedAt)).sort((a, b) => a - b);
+      const fromTaken = since.map((t) => Math.max(0, t - takenAt)).sort((a, b) => a - b);
       const fromLast = since.map((t) => Math.max(0, t - lastAckAt)).sort((a, b) => a - b);
       const fromCompleted = since.map((t) => Math.max(0, t - completedAt)).sort((a, b) => a - b);
       const all = behind === 0;
@@ -325,7 +362,9 @@ async function liveRanking(lines: string[]): Promise<void> {
           `WebSocket (best ${RANKING_LIMIT}, score desc, timeTaken asc), while ${STUDENTS} results arrive ` +
           `at once, each on its own keep-alive connection (${QUESTIONS} answers, scored by the server); ` +
           `server with ${HTTP_WORKERS} HTTP workers; load from ${loads.length} processes`,
-        `  results acknowledged ${ok}, failed ${failed}; the last one ${ms(lastAckAt - startAt)} after the burst began`,
+        `  results acknowledged ${ok}, failed ${failed}; from the burst's start until a result was ` +
+          `acknowledged: p50 ${ms(percentile(acked, 50))}, p99 ${ms(percentile(acked, 99))}, ` +
+          `the last ${ms(lastAckAt - startAt)}`,
         `  watchers showing the final ranking: ${STUDENTS - behind}/${STUDENTS}; ` +
           `${(deliveries / STUDENTS).toFixed(1)} updates per watcher`,
         `  from the last acknowledged result until a watcher showed the final ranking (0: already): ` +
@@ -333,19 +372,22 @@ async function liveRanking(lines: string[]): Promise<void> {
         `  the final ranking was complete ${ms(completedAt - startAt)} into the burst; from then until a ` +
           `watcher showed it: p50 ${ms(percentile(fromCompleted, 50))}, p99 ${ms(p99c)}, ` +
           `max ${ms(fromCompleted.at(-1) ?? NaN)}`,
-        `  from the server taking that result ("submittedAt", before its commit; acknowledged ` +
-          `${ms(completedAt - committedAt)} later) until a watcher showed the final ranking: ` +
-          `p50 ${ms(percentile(fromCommit, 50))}, p99 ${ms(all ? percentile(fromCommit, 99) : NaN)}, ` +
+        `  from the commit that completed the final ranking (on disk ${ms(committedAt - startAt)} ` +
+          `into the burst, acknowledged ${ms(completedAt - committedAt)} later) until a watcher ` +
+          `showed it: p50 ${ms(percentile(fromCommit, 50))}, p99 ${ms(all ? percentile(fromCommit, 99) : NaN)}, ` +
           `max ${ms(fromCommit.at(-1) ?? NaN)}`,
+        `  (from the server taking that result, "submittedAt", ${ms(committedAt - takenAt)} before ` +
+          `its commit: p99 ${ms(all ? percentile(fromTaken, 99) : NaN)})`,
         `  timed at arrival; the app's own handling of an update (decode, dense ranks) took ` +
           `${ms(handlingMs / Math.max(1, handled))} on average here (a phone does its own)`,
         `  goal (p99 < ${GOAL_P99_MS} ms): from the last result ${
           p99 < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
         }; from the result that completed the final ranking ${
           p99c < GOAL_P99_MS && failed === 0 ? 'met' : 'NOT MET'
-        }; from the completing commit (upper bound, see above) ${
+        }; from the completing commit ${
           percentile(fromCommit, 99) < GOAL_P99_MS && all && failed === 0 ? 'met' : 'NOT MET'
         }`,
+        describeLoad(costs, startAt, reportAt, 'the burst and its updates'),
         `  server memory afterwards: ${await memoryOf(server.child.pid)}`,
         `  (${machine()} at the end of the run)`,
       );
@@ -467,7 +509,7 @@ async function firstPaint(lines: string[]): Promise<void> {
 export async function runLeaderboardBench(
   parts: { live?: boolean; paint?: boolean } = { live: true, paint: true },
 ): Promise<string> {
-  const lines: string[] = [];
+  const lines: string[] = [loadBefore()];
   if (parts.live) await liveRanking(lines);
   if (parts.paint) await firstPaint(lines);
   return lines.join('\n');

@@ -1,10 +1,11 @@
-// `npm run bench`: the server's load figures, the app's first-screen figures and a longer
-// fuzzing run.
+// `npm run bench`: the server's load figures, firebase mode's scorer, the app's first-screen
+// figures and a longer fuzzing run.
 import { runAppBench } from './app';
 import { runFuzzBench } from './fuzz';
 import { runLeaderboardBench } from './leaderboard';
 import { runQuestionImportBench } from './questionImport';
 import { runRankBench } from './rank';
+import { runScorerBench } from './scorer';
 import { runServerBench } from './server';
 import { runServerLimitsBench } from './serverLimits';
 
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   console.log(await runServerLimitsBench());
   console.log('\n== Leaderboard ==');
   console.log(await runLeaderboardBench());
+  console.log("\n== Firebase mode's scorer ==");
+  console.log(await runScorerBench());
   console.log('\n== Quiz rank ==');
   console.log(await runRankBench());
   console.log('\n== Spreadsheet import ==');

@@ -22,11 +22,9 @@ import { openDatabase } from '../server/src/store/db';
 import { DocumentStoreEngine } from '../server/src/store/documents';
 import { createTestAccounts, startServerProcess, type TestAccount } from '../testing/server';
 
-import { invokedDirectly, printReport } from './support';
+import { BIG_DOC_BYTES, fillStore, invokedDirectly, printReport } from './support';
 
 const MiB = 1024 * 1024;
-const STORED_BYTES = 2 * 1024 * MiB;
-const BIG_DOC_BYTES = 900 * 1024;
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 
 function percentile(sorted: number[], p: number): number {
@@ -59,41 +57,12 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
-/** Fills a data directory through the store itself (so the index is built as in use). */
-async function fill(dataDir: string, owner: string): Promise<{ docs: number; bytes: number }> {
-  const db = openDatabase(dataDir);
-  const engine = new DocumentStoreEngine(db);
-  const text = 'प्रश्न '.repeat(BIG_DOC_BYTES / 20);
-  let bytes = 0;
-  let docs = 0;
-  try {
-    while (bytes < STORED_BYTES) {
-      const batch: Promise<void>[] = [];
-      for (let i = 0; i < 32; i++, docs++) {
-        batch.push(
-          engine.write({
-            kind: 'set',
-            path: `users/${owner}/testHistory/s_${docs}`,
-            data: { subjectId: 's', chapterId: String(docs), accuracy: docs % 100, notes: text },
-          }),
-        );
-        bytes += Buffer.byteLength(text);
-      }
-      await Promise.all(batch);
-    }
-  } finally {
-    engine.close();
-    db.close();
-  }
-  return { docs, bytes };
-}
-
 async function memoryFigure(lines: string[]): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-mem-'));
   try {
     const [owner] = await createTestAccounts(dataDir, 1, 'owner');
     const t0 = performance.now();
-    const { docs, bytes } = await fill(dataDir, owner!.uid);
+    const { docs, bytes } = await fillStore(dataDir, owner!.uid);
     lines.push(
       `Stored: ${docs} documents of ${(BIG_DOC_BYTES / 1024).toFixed(0)} KiB, ${(bytes / MiB).toFixed(0)} MiB ` +
         `in one collection (filled in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,

@@ -1,4 +1,4 @@
-// `npm start` as a container or a process manager runs it: SIGTERM (or SIGINT) to the npm process
+// `npm start` as a container or a process manager runs it, its heap bounded: SIGTERM (or SIGINT) to the npm process
 // while students' writes are in flight stops the server and every HTTP worker in time,
 // leaves nothing listening, and every write the server took was both stored and
 // acknowledged (none stored without its answer, none answered and then lost).
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { PRIMARY_OLD_SPACE_MB } from '@vantelo/server/settings';
 import { Timestamp } from '@vantelo/shared/values';
 import { encodeMap } from '@vantelo/shared/wire';
 
@@ -197,4 +198,17 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     },
     180_000,
   );
+});
+
+describe("npm start's heap", () => {
+  it('is bounded at the old space the server benchmark measures a quiz end with 2 GB stored in', () => {
+    const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(pkg.scripts.start).toMatch(
+      new RegExp(
+        `^exec node --max-old-space-size=${PRIMARY_OLD_SPACE_MB} --import tsx scripts/start\\.ts$`,
+      ),
+    );
+  });
 });

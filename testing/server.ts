@@ -97,7 +97,15 @@ export interface ServerProcess {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
-const mainScript = path.join(path.dirname(fileURLToPath(import.meta.url)), '../server/src/main.ts');
+/**
+ * The server's command-line entry: this checkout's, or that of the checkout named by
+ * VANTELO_SERVER_CHECKOUT (a benchmark measuring another version side by side).
+ */
+const mainScript = path.join(
+  process.env.VANTELO_SERVER_CHECKOUT ??
+    path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  'server/src/main.ts',
+);
 
 /** Runs the server's command-line entry in a child process (as `npm start` would) and waits until it listens. */
 export function startServerProcess(

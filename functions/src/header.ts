@@ -3,11 +3,14 @@
 // in the same minute. So the header is not written per submission. Each instance keeps
 // one job per header that folds every submission arriving meanwhile; a job writes at
 // most once a second (judged by the header's own update time, so instances agree), with
-// the values of the latest stored result, and a write made on a header another instance
-// has just changed is refused by its precondition and looked at again.
+// the values of the latest submission it judged, and only over a header of an earlier
+// one: the instance that judged the latest of all writes last. A write made on a header
+// another instance has just changed is refused by its precondition and looked at again.
+// No query finds the latest result: the results' "submittedAt" keeps no index (a field
+// whose value only grows would hold the whole collection to 500 writes a second).
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { HEADER, RESULT } from '@vantelo/shared/quiz/layout';
+import { HEADER } from '@vantelo/shared/quiz/layout';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 /** The least time between two writes of one header. */
@@ -26,22 +29,35 @@ export interface HeaderIds {
 }
 
 interface Job {
-  /** The latest submission time the header must reach. */
+  /** The latest submission time the header must reach... */
   want: Timestamp;
+  /** ...and that submission's count of questions, which the header carries. */
+  total: number;
   done: Promise<void>;
 }
 
 const jobs = new Map<string, Job>();
 
-/** Resolves once the header reflects a submission stored at `submitted` (or a later one). */
-export function refreshHeader(db: Firestore, ids: HeaderIds, submitted: Timestamp): Promise<void> {
+/**
+ * Resolves once the header reflects a submission stored at `submitted` with `total`
+ * questions (or a later one).
+ */
+export function refreshHeader(
+  db: Firestore,
+  ids: HeaderIds,
+  submitted: Timestamp,
+  total: number,
+): Promise<void> {
   const path = `quiz_results/${ids.resultId}`;
   const running = jobs.get(path);
   if (running) {
-    if (!reaches(running.want, submitted)) running.want = submitted;
+    if (!reaches(running.want, submitted)) {
+      running.want = submitted;
+      running.total = total;
+    }
     return running.done;
   }
-  const job: Job = { want: submitted, done: Promise.resolve() };
+  const job: Job = { want: submitted, total, done: Promise.resolve() };
   job.done = run(db, path, ids, job).finally(() => jobs.delete(path));
   jobs.set(path, job);
   return job.done;
@@ -66,19 +82,12 @@ async function run(db: Firestore, path: string, ids: HeaderIds, job: Job): Promi
         continue;
       }
     }
-    const latest = await db
-      .collection(`${path}/users`)
-      .orderBy(RESULT.submittedAt, 'desc')
-      .limit(1)
-      .get();
-    const top = latest.docs[0];
-    if (!top) return;
     const fields = {
       [HEADER.subjectId]: ids.subjectId,
       [HEADER.topicId]: ids.topicId,
       [HEADER.topicName]: ids.topicName,
-      [HEADER.totalQuestions]: top.get(RESULT.total) as number,
-      [HEADER.updatedAt]: top.get(RESULT.submittedAt) as Timestamp,
+      [HEADER.totalQuestions]: job.total,
+      [HEADER.updatedAt]: job.want,
     };
     try {
       if (snap.exists) await ref.update(fields, { lastUpdateTime: snap.updateTime! });

@@ -18,9 +18,10 @@ initializeApp();
 export const judgeQuizSubmission = onDocumentWritten(
   {
     document: 'quiz_results/{resultId}/pending/{userKey}',
-    // A few instances, each taking many submissions at once: the header jobs fold
-    // within an instance, so fewer instances mean fewer header writers.
-    maxInstances: 10,
+    // Enough instances to judge 10,000 submissions in under 10 s (docs/scale.md: about 50
+    // a second each by CPU), each taking many at once: the header jobs fold within an
+    // instance, so no more instances than that, and fewer header writers.
+    maxInstances: 25,
     concurrency: 80,
     cpu: 1,
     // Triggers run at least once, and a failure (a Firestore hiccup) is tried again:

@@ -91,7 +91,7 @@ export async function judge(
   const when = at instanceof Timestamp ? at : Timestamp.fromMillis(Date.now());
   const nowMs = when.toMillis();
   let verdict: Verdict;
-  let header: HeaderIds | null = null;
+  let header: { ids: HeaderIds; total: number } | null = null;
   let withheld = false;
   try {
     const { ids, topic } = await findTopic(db, resultId);
@@ -121,7 +121,7 @@ export async function judge(
       tx.set(contactsRef, toAdmin(contacts) as Record<string, unknown>);
       tx.set(answersRef, toAdmin(answers) as Record<string, unknown>);
     });
-    header = ids;
+    header = { ids, total: planned[RESULT.total] as number };
     verdict = { stored: true };
   } catch (e) {
     if (!(e instanceof ApiError)) throw e;
@@ -135,6 +135,8 @@ export async function judge(
   // was taken (also for a retry of one stored before).
   if (withheld) await pending.update({ [ACCEPTED_FIELD]: true });
   // The student's result stands whatever becomes of the header.
-  if (header) await refreshHeader(db, header, toAdmin(when) as AdminTimestamp);
+  if (header) {
+    await refreshHeader(db, header.ids, toAdmin(when) as AdminTimestamp, header.total);
+  }
   return verdict;
 }

@@ -76,7 +76,7 @@ const MIB = 1024 * 1024;
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  docCacheBytes: 32 * MIB,
+  docCacheBytes: 16 * MIB,
   maxQueryBytes: 16 * MIB,
   // A document holds at most 1 MiB; its wire form is a little larger.
   maxBodyBytes: 2 * MIB,

@@ -12,6 +12,13 @@ import type { RunningServer, ServerOptions } from './startServer';
 const WORKER_MEMORY_BYTES = 100 * 1024 * 1024;
 
 /**
+ * The primary's old space, in MB, as `npm start` bounds it (package.json): V8's default,
+ * a quarter of the machine's memory, lets garbage pile up for long before it is
+ * collected. The server benchmark shows a quiz's end with 2 GB stored within it.
+ */
+export const PRIMARY_OLD_SPACE_MB = 256;
+
+/**
  * HTTP workers for a machine of `cores` cores and `memory` bytes: one a core beyond two
  * (the primary's and the system's), at most 8, and together at most a quarter of the
  * memory; none below four cores, where they would only take time from the primary that

@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, OperatorRoles, randomId, type AuthLimits } from './auth';
+import { bundleScripts } from './bundle';
 import { ensureWritable, lockDataDir } from './dataDirLock';
 import { fileRulesFor, FileStoreEngine, openFileRules } from './files';
 import { checkingIntervalMs, limitConnections } from './http/connectionCap';
@@ -115,6 +116,9 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const db = parts.own('the database', openDatabase(dataDir));
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.authLimits, ...opts.limits };
   const open = opts.policy === 'open';
+  const workerCount = opts.httpWorkers ?? 0;
+  // The script the HTTP workers run.
+  const bundle = workerCount > 0 ? parts.own('the bundled scripts', await bundleScripts()) : null;
   const engine = parts.own(
     'the document store',
     new DocumentStoreEngine(db, {
@@ -167,7 +171,6 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const bodyBudget = parts.own('the body budget', perMinute(limits.bodyBytesPerAccountPerMinute));
   const entryBudget = parts.own('the entry budget', perMinute(limits.entriesPerAccountPerMinute));
 
-  const workerCount = opts.httpWorkers ?? 0;
   const app = Fastify({
     // Behind the workers every request comes from them, with the student's address forwarded.
     logger: opts.log
@@ -265,9 +268,12 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
       'the HTTP workers',
       await startHttpWorkers({
         count: workerCount,
+        script: bundle!.files.worker,
         port: opts.port ?? 8080,
         upstreamPort: port!,
         graceMs: quizClock.graceMs,
+        now: quizClock.now,
+        log,
         databaseFile: db.name,
         sessionIdleMs: limits.sessionIdleMs,
         quiz,

@@ -158,6 +158,23 @@ describe('with HTTP workers', () => {
       await expect(b.store.setDoc(path, data, { merge: true })).rejects.toMatchObject({ code });
     });
 
+  it("says in a stored result's answer how long its commit had been on disk", async () => {
+    const [erin] = await createTestAccounts(server.dataDir, ['erin']);
+    const res = await fetch(`${server.url}/api/db/write`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${erin!.token}` },
+      body: JSON.stringify({
+        op: 'set',
+        path: `${RESULTS}/erin`,
+        merge: true,
+        data: encodeMap({ answers: { '1': 1 }, selected_language: null }),
+      }),
+    });
+    expect(res.status).toBe(200);
+    const timing = /^durable;dur=(\d+(?:\.\d+)?)$/.exec(res.headers.get('server-timing') ?? '');
+    expect(Number(timing?.[1])).toBeGreaterThanOrEqual(0);
+  });
+
   it('refuses a write without a valid session, and passes other requests through', async () => {
     const write = { op: 'set', path: `${RESULTS}/x`, data: {} };
     expect((await api(server.url, 'POST', '/api/db/write', write)).status).toBe(403);
@@ -185,6 +202,27 @@ describe('with HTTP workers', () => {
       expect(db.prepare('SELECT 1 FROM docs WHERE path = ?').get(result)).toBeUndefined();
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('the warm-up at start', () => {
+  it('runs quiz writes through the whole path and stores nothing', async () => {
+    const lines: string[] = [];
+    const fresh = await startTestServer({ httpWorkers: 2, onLogLine: (l) => lines.push(l) });
+    try {
+      const db = new Database(path.join(fresh.dataDir, 'vantelo.sqlite'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: 0 });
+        expect(db.prepare('SELECT count(*) AS n FROM idx').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^Warmed up the quiz path: 1200 of 1200 rehearsed submissions/),
+      );
+    } finally {
+      await fresh.stop();
     }
   });
 });

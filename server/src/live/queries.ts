@@ -11,10 +11,14 @@ import type { Records, Uid } from '../records';
 import type { Change, DocumentStoreEngine } from '../store/documents';
 
 /**
- * A changed target is read again this long after the commit that changed it, so that
- * the commits of a burst fold into one read, and no read runs inside a commit.
+ * A changed target is read again a little after the commit that changed it, so that the
+ * commits of a burst fold into one read, and no read runs inside a commit: at most this
+ * long, and for a target whose refresh (its read and its sends) costs little, twice that
+ * cost, down to the least below. A small answer to few watchers is so sent sooner, where
+ * a big one to thousands waits for more commits to fold in.
  */
 const REFRESH_DELAY_MS = 20;
+const MIN_REFRESH_DELAY_MS = 2;
 /**
  * After a refresh (the read and the sends) taking d ms, a target waits at least d (and
  * at least the delay above) before the next, so a storm of writes keeps at least half
@@ -70,6 +74,8 @@ export interface Target {
   pump: NodeJS.Immediate | null;
   /** When the refresh whose sends are under way began; changes meanwhile wait for its end. */
   refreshedAt: number;
+  /** What the last refresh took, in ms (null before the first). */
+  cost: number | null;
   dirty: boolean;
 }
 
@@ -156,6 +162,7 @@ export class LiveQueries {
         pending: new Set(),
         pump: null,
         refreshedAt: 0,
+        cost: null,
         dirty: false,
       };
       this.evaluate(t);
@@ -264,7 +271,11 @@ export class LiveQueries {
       t.dirty = true;
       return;
     }
-    const wait = Math.max(REFRESH_DELAY_MS, t.nextAt - performance.now());
+    const delay =
+      t.cost === null
+        ? REFRESH_DELAY_MS
+        : Math.min(REFRESH_DELAY_MS, Math.max(MIN_REFRESH_DELAY_MS, 2 * t.cost));
+    const wait = Math.max(delay, t.nextAt - performance.now());
     t.timer = setTimeout(() => {
       t.timer = null;
       if (this.targets.get(t.key) === t) this.refresh(t);
@@ -286,7 +297,8 @@ export class LiveQueries {
   /** Ends a refresh: the pause in proportion to its cost, then any changes it left. */
   private refreshed(t: Target): void {
     const end = performance.now();
-    t.nextAt = end + Math.min(MAX_REFRESH_PAUSE_MS, end - t.refreshedAt);
+    t.cost = end - t.refreshedAt;
+    t.nextAt = end + Math.min(MAX_REFRESH_PAUSE_MS, t.cost);
     if (t.dirty) this.schedule(t);
   }
 

@@ -59,7 +59,7 @@ export type TopicLookup = (path: string) => Fields | null;
 export interface QuizStore {
   get(path: string): StoredDoc | null;
   write(req: WriteRequest): Promise<void>;
-  insert(record: NewRecord): Promise<StoredDoc | null>;
+  insert(record: NewRecord, rehearsal?: boolean): Promise<StoredDoc | null>;
 }
 
 /** The fields a quiz's ranking sorts its results by: stored as columns beside each record. */
@@ -308,10 +308,15 @@ export class QuizWriter {
   /**
    * Stores a result once. One already there is compared (decoding both): the same
    * submission again (a retry whose reply was lost) is a success, any other a refusal.
-   * A new one then updates the shared header (the warm-up's records have none).
+   * A new one then updates the shared header. A rehearsal (the warm-up before a quiz's
+   * end) runs the same way and stores nothing.
    */
-  async commitRecord(record: NewRecord, header: HeaderUpdate | null): Promise<void> {
-    const stored = await this.store.insert(record);
+  async commitRecord(
+    record: NewRecord,
+    header: HeaderUpdate | null,
+    rehearsal = false,
+  ): Promise<void> {
+    const stored = await this.store.insert(record, rehearsal);
     if (stored !== null) {
       if (sameSubmission(stored.data, new StoredDoc(record.path, record.json).data)) return;
       throw new ApiError('permission-denied', QUIZ_MESSAGES.stored);
@@ -322,6 +327,7 @@ export class QuizWriter {
       await this.mergeHeader(
         fillPath(PATHS.quizResultHeader, header.source.resultId),
         serverHeader(header.source, header.total),
+        rehearsal,
       );
     }
   }
@@ -345,23 +351,25 @@ export class QuizWriter {
     throw new ApiError('permission-denied', QUIZ_MESSAGES.header);
   }
 
-  private mergeHeader(path: string, data: DecodedMap): Promise<void> {
-    const slot = this.headers.get(path);
+  private mergeHeader(path: string, data: DecodedMap, rehearsal: boolean): Promise<void> {
+    // A rehearsal's merges never fold into a real one's, whatever their path.
+    const key = rehearsal ? `rehearsal:${path}` : path;
+    const slot = this.headers.get(key);
     if (slot) {
       slot.next = { ...slot.next, ...data };
       return new Promise((resolve, reject) => slot.waiters.push({ resolve, reject }));
     }
     const own: HeaderSlot = { next: null, waiters: [] };
-    this.headers.set(path, own);
+    this.headers.set(key, own);
     const run = async (fields: DecodedMap): Promise<void> => {
       try {
-        await this.store.write({ kind: 'set', path, data: fields, merge: true });
+        await this.store.write({ kind: 'set', path, data: fields, merge: true, rehearsal });
       } finally {
         const waiters = own.waiters;
         const next = own.next;
         own.waiters = [];
         own.next = null;
-        if (next === null) this.headers.delete(path);
+        if (next === null) this.headers.delete(key);
         else {
           const done = run(next);
           done.then(

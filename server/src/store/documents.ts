@@ -1,7 +1,7 @@
 // The document store: documents live in SQLite and are read from it through indexes
 // (see sqlQuery.ts); a bounded cache keeps the ones in use decoded. Nothing here grows
 // with the data. Writes that arrive together are applied in order and committed in one
-// transaction; only then is each acknowledged and are the live queries told.
+// transaction (commit.ts); only then is each acknowledged and are the live queries told.
 import { applyMerge, applySet, applyUpdate } from '@vantelo/shared/apply';
 import { checkSize, makeDoc, StoredDoc } from '@vantelo/shared/document';
 import { docSegments, parentOf, type Fields } from '@vantelo/shared/documentValues';
@@ -9,8 +9,9 @@ import { ApiError } from '@vantelo/shared/errors';
 import { checkQueryFields, type QueryFieldSet } from '@vantelo/shared/layout/queryFields';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { Committer, IndexedFields, type CommitDoc, type NewRecord } from './commit';
 import { DocCache } from './docCache';
-import { indexEntries, indexKey } from './indexKeys';
+import { indexEntries } from './indexKeys';
 import { countSqlQuery } from './sqlCount';
 import { runSqlQuery } from './sqlQuery';
 
@@ -18,6 +19,8 @@ import type { Db } from './db';
 import type { ParsedQuery } from '@vantelo/shared/query';
 import type { DecodedMap } from '@vantelo/shared/wire';
 import type Database from 'better-sqlite3';
+
+export type { NewRecord } from './commit';
 
 /** One document's change in a commit; null stands for "does not exist". */
 export interface Change {
@@ -29,17 +32,6 @@ export interface Change {
   readonly columns?: Fields;
 }
 
-/**
- * A new document exactly as it is stored, put together elsewhere (an HTTP worker): its
- * wire text, and the values of a few of its top-level fields that queries sort it by, so
- * that committing it needs no decoding. A document already at its path is not touched.
- */
-export interface NewRecord {
-  readonly path: string;
-  readonly json: string;
-  readonly columns: Fields;
-}
-
 export interface WriteRequest {
   readonly kind: 'set' | 'update' | 'create';
   readonly path: string;
@@ -47,6 +39,8 @@ export interface WriteRequest {
   readonly merge?: boolean;
   /** Runs against the document as it is at commit and as it would become; throws to refuse. */
   readonly check?: (before: StoredDoc | null, after: StoredDoc) => void;
+  /** A rehearsal: committed in a group of rehearsals only, and undone (see `Committer.commit`). */
+  readonly rehearsal?: boolean;
 }
 
 /** A document removed (it need not exist); `check` runs against it as it is at commit. */
@@ -77,6 +71,12 @@ interface Pending {
   req: WriteRequest | WriteGroup;
   resolve: () => void;
   reject: (e: unknown) => void;
+}
+
+/** What waits for the next group commit: writes and new records. */
+interface Queue {
+  pending: Pending[];
+  records: PendingRecord[];
 }
 
 const isGroup = (r: WriteRequest | WriteGroup): r is WriteGroup => 'writes' in r;
@@ -123,8 +123,6 @@ export const MAX_INDEXED_FIELDS = 64;
  * as large as a document can be, and the step holds them decoded.
  */
 const BUILD_PAGE = 8;
-/** Collections whose indexed fields are remembered (the rest are read again when written). */
-const MAX_REMEMBERED_COLLECTIONS = 4096;
 
 /**
  * A group commit takes what is waiting once the event loop has read what arrived, at
@@ -136,12 +134,17 @@ const MAX_BATCH = 1000;
 export class DocumentStoreEngine {
   private readonly cache: DocCache;
   private readonly limits: StoreLimits;
-  private pending: Pending[] = [];
-  private records: PendingRecord[] = [];
+  private queue: Queue = { pending: [], records: [] };
+  /**
+   * Rehearsals wait apart: they are committed in groups of their own, undone, and only
+   * when no other write waits.
+   */
+  private rehearsals: Queue = { pending: [], records: [] };
   private scheduled = false;
   private readonly listeners = new Set<ChangeListener>();
   private lastCommitMicros = 0;
   private dataVersion: number;
+  /** No more writes are taken (`close`). */
   private closed = false;
   private readonly selectDoc: Database.Statement<[string, string], { data: string }>;
   /**
@@ -150,27 +153,16 @@ export class DocumentStoreEngine {
    * cost more than the commits themselves.
    */
   private readonly dataVersionStmt: Database.Statement<[], number>;
-  private readonly upsert: Database.Statement<[string, string, string], { id: number }>;
-  private readonly insertNew: Database.Statement<[string, string, string], { id: number }>;
-  private readonly remove: Database.Statement<[string, string], { id: number }>;
-  private readonly removeEntries: Database.Statement<[number]>;
-  private readonly removeEntry: Database.Statement<[number, string]>;
-  private readonly insertEntry: Database.Statement<[number, string, string, Buffer]>;
-  private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
-  private readonly selectIndexed: Database.Statement<[string], { field: string }>;
   private readonly markIndexed: Database.Statement<[string, string]>;
+  private readonly replaceEntry: Database.Statement<[number, string, string, Buffer]>;
   private readonly collectionPage: Database.Statement<
     [string, string, number],
     { id: number; path: string; data: string }
   >;
   /** The indexed fields of recently written or queried collections. */
-  private readonly indexedFields = new Map<string, readonly string[]>();
+  private readonly indexedFields: IndexedFields;
   private readonly buildTx: (coll: string, fields: readonly string[]) => void;
-  private readonly commitTx: (
-    entries: [string, StoredDoc | null][],
-    originals: Map<string, StoredDoc | null>,
-    records: PendingRecord[],
-  ) => (StoredDoc | null)[];
+  private readonly committer: Committer;
 
   private readonly queryFields: ((collection: string) => QueryFieldSet) | null;
 
@@ -184,51 +176,20 @@ export class DocumentStoreEngine {
     this.cache = new DocCache(this.limits.cacheBytes);
     this.selectDoc = db.prepare('SELECT data FROM docs WHERE coll = ? AND path = ?');
     this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.upsert = db.prepare(
-      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO UPDATE SET data = excluded.data RETURNING id',
-    );
-    this.insertNew = db.prepare(
-      'INSERT INTO docs (path, coll, data) VALUES (?, ?, ?) ON CONFLICT(coll, path) DO NOTHING RETURNING id',
-    );
-    this.remove = db.prepare('DELETE FROM docs WHERE coll = ? AND path = ? RETURNING id');
-    this.removeEntries = db.prepare('DELETE FROM idx WHERE doc = ?');
-    this.removeEntry = db.prepare('DELETE FROM idx WHERE doc = ? AND field = ?');
-    this.insertEntry = db.prepare('INSERT INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)');
     this.replaceEntry = db.prepare(
       'INSERT OR REPLACE INTO idx (doc, coll, field, key) VALUES (?, ?, ?, ?)',
     );
-    this.selectIndexed = db.prepare('SELECT field FROM indexed WHERE coll = ?');
+    const selectIndexed = db.prepare<[string], { field: string }>(
+      'SELECT field FROM indexed WHERE coll = ?',
+    );
     this.markIndexed = db.prepare('INSERT OR IGNORE INTO indexed (coll, field) VALUES (?, ?)');
     this.collectionPage = db.prepare(
       'SELECT id, path, data FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
     );
-    const commit = db.transaction(
-      (
-        entries: [string, StoredDoc | null][],
-        originals: Map<string, StoredDoc | null>,
-        records: PendingRecord[],
-      ) => {
-        // Holding the write lock now: if another process (the content tool) committed
-        // meanwhile, it may have indexed more fields, which this commit must write too.
-        if (this.readDataVersion() !== this.dataVersion) this.indexedFields.clear();
-        for (const [path, doc] of entries) {
-          const before = originals.get(path) ?? null;
-          const coll = parentOf(path);
-          const fields = this.fieldsOf(coll);
-          if (doc) {
-            const { id } = this.upsert.get(path, coll, doc.json)!;
-            if (fields.length > 0) this.writeEntries(id, coll, fields, before, doc);
-          } else {
-            const row = this.remove.get(coll, path);
-            if (row && fields.length > 0) this.removeEntries.run(row.id);
-          }
-        }
-        return this.insertRecords(records);
-      },
-    );
-    this.commitTx = (entries, originals, records) => commit.immediate(entries, originals, records);
+    this.indexedFields = new IndexedFields(db);
+    this.committer = new Committer(db, this.indexedFields, (path) => this.peek(path));
     const build = db.transaction((coll: string, wanted: readonly string[]) => {
-      const stored = new Set(this.selectIndexed.all(coll).map((r) => r.field));
+      const stored = new Set(selectIndexed.all(coll).map((r) => r.field));
       const todo = [...new Set(wanted)].filter((f) => !stored.has(f));
       if (todo.length === 0) return;
       if (stored.size + todo.length > MAX_INDEXED_FIELDS) {
@@ -254,82 +215,6 @@ export class DocumentStoreEngine {
     this.dataVersion = this.readDataVersion();
   }
 
-  /**
-   * Inserts new records as they are, with their rows of the field index from their
-   * columns (decoding a record only for an indexed field its columns lack). For each, in
-   * order: null when stored, else the document already at its path (one stored earlier,
-   * or earlier in this same commit).
-   */
-  private insertRecords(records: PendingRecord[]): (StoredDoc | null)[] {
-    const out: (StoredDoc | null)[] = [];
-    const inserted = new Map<string, StoredDoc>();
-    for (const { record } of records) {
-      const coll = parentOf(record.path);
-      const row = this.insertNew.get(record.path, coll, record.json);
-      if (!row) {
-        out.push(inserted.get(record.path) ?? this.peek(record.path));
-        continue;
-      }
-      const doc = new StoredDoc(record.path, record.json);
-      inserted.set(record.path, doc);
-      out.push(null);
-      for (const field of this.fieldsOf(coll)) {
-        const known = Object.prototype.hasOwnProperty.call(record.columns, field);
-        const v = known ? record.columns[field] : doc.data[field];
-        if (v !== undefined) this.insertEntry.run(row.id, coll, field, indexKey(v).key);
-      }
-    }
-    return out;
-  }
-
-  /**
-   * A document's rows of the field index. A new document only adds; a changed one whose
-   * old fields are at hand (decoded for a merge) rewrites the fields that changed; any
-   * other replaces them all. Most writes at a quiz's end are new results or small merges.
-   */
-  private writeEntries(
-    id: number,
-    coll: string,
-    fields: readonly string[],
-    before: StoredDoc | null,
-    doc: StoredDoc,
-  ): void {
-    const after = indexEntries(doc.data, fields);
-    if (before === null) {
-      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
-      return;
-    }
-    if (!before.isDecoded) {
-      this.removeEntries.run(id);
-      for (const e of after) this.insertEntry.run(id, coll, e.field, e.key);
-      return;
-    }
-    const old = new Map(indexEntries(before.data, fields).map((e) => [e.field, e.key]));
-    for (const e of after) {
-      const was = old.get(e.field);
-      old.delete(e.field);
-      if (was === undefined || !was.equals(e.key)) this.replaceEntry.run(id, coll, e.field, e.key);
-    }
-    for (const field of old.keys()) this.removeEntry.run(id, field);
-  }
-
-  /**
-   * The fields of a collection that have index rows. Only they get rows: a field first
-   * has them when a query names it (ensureIndexed), which builds them for the documents
-   * stored so far; from then on every write keeps them. A quiz's results, written by
-   * thousands at once, so cost a row for each field the leaderboard orders by instead of
-   * one for every field of the result.
-   */
-  private fieldsOf(coll: string): readonly string[] {
-    let fields = this.indexedFields.get(coll);
-    if (fields === undefined) {
-      fields = this.selectIndexed.all(coll).map((r) => r.field);
-      if (this.indexedFields.size >= MAX_REMEMBERED_COLLECTIONS) this.indexedFields.clear();
-      this.indexedFields.set(coll, fields);
-    }
-    return fields;
-  }
-
   /** Gives every top-level field the query filters or orders by its index rows. */
   private ensureIndexed(q: ParsedQuery): void {
     // Refused before a row is built: the rows kept are only ever of declared fields.
@@ -338,13 +223,13 @@ export class DocumentStoreEngine {
       .filter((p) => p.length === 1)
       .map((p) => p[0]!);
     if (named.length === 0) return;
-    const have = this.fieldsOf(q.collection);
+    const have = this.indexedFields.of(q.collection);
     const missing = named.filter((f) => !have.includes(f));
     if (missing.length === 0) return;
     try {
       this.buildTx(q.collection, missing);
     } finally {
-      this.indexedFields.delete(q.collection);
+      this.indexedFields.forget(q.collection);
     }
   }
 
@@ -472,8 +357,9 @@ export class DocumentStoreEngine {
       return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
     }
     docSegments(req.path);
+    const queue = req.rehearsal ? this.rehearsals : this.queue;
     const done = new Promise<void>((resolve, reject) => {
-      this.pending.push({ req, resolve, reject });
+      queue.pending.push({ req, resolve, reject });
     });
     this.queued();
     return done;
@@ -486,7 +372,7 @@ export class DocumentStoreEngine {
     }
     for (const w of group.writes) docSegments(w.path);
     const done = new Promise<void>((resolve, reject) => {
-      this.pending.push({ req: group, resolve, reject });
+      this.queue.pending.push({ req: group, resolve, reject });
     });
     this.queued();
     return done;
@@ -496,19 +382,21 @@ export class DocumentStoreEngine {
    * Queues a new record for the next group commit, like `write`. Resolves with null once
    * it is on disk, or with the document already at its path (which stays as it was).
    */
-  insert(record: NewRecord): Promise<StoredDoc | null> {
+  insert(record: NewRecord, rehearsal = false): Promise<StoredDoc | null> {
     if (this.closed) {
       return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
     }
+    const queue = rehearsal ? this.rehearsals : this.queue;
     const done = new Promise<StoredDoc | null>((resolve, reject) => {
-      this.records.push({ record, resolve, reject });
+      queue.records.push({ record, resolve, reject });
     });
     this.queued();
     return done;
   }
 
   private get waiting(): number {
-    return this.pending.length + this.records.length;
+    const { queue: q, rehearsals: r } = this;
+    return q.pending.length + q.records.length + r.pending.length + r.records.length;
   }
 
   /** Schedules the next commit for what is waiting, or runs it now once enough waits. */
@@ -591,10 +479,12 @@ export class DocumentStoreEngine {
   }
 
   private flush(): void {
-    let batch = this.pending;
-    const records = this.records;
-    this.pending = [];
-    this.records = [];
+    const rehearsal = this.queue.pending.length === 0 && this.queue.records.length === 0;
+    const queue = rehearsal ? this.rehearsals : this.queue;
+    let batch = queue.pending;
+    const records = queue.records;
+    queue.pending = [];
+    queue.records = [];
     if (batch.length === 0 && records.length === 0) return;
     if (this.closed) {
       const gone = new ApiError('unavailable', 'The server is shutting down');
@@ -611,7 +501,7 @@ export class DocumentStoreEngine {
       const later = batch.filter(touches);
       if (later.length > 0) {
         batch = batch.filter((p) => !touches(p));
-        this.pending.push(...later);
+        queue.pending.push(...later);
         this.queued();
       }
     }
@@ -641,13 +531,27 @@ export class DocumentStoreEngine {
     if (accepted.length === 0 && records.length === 0) return;
 
     const entries = [...overlay];
+    const commit = new CommitGroup(accepted, records, entries, originals, rehearsal);
     let found: (StoredDoc | null)[];
     try {
-      found = this.commitTx(entries, originals, records);
+      found = this.committer.commit(commit.docs(), commit.newRecords, rehearsal).found;
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      const failed = new ApiError('unavailable', `The write could not be stored: ${reason}`);
-      for (const p of [...accepted, ...records]) p.reject(failed);
+      return commit.fail(e);
+    }
+    this.settle(commit, found);
+    // Our own commits leave data_version alone: a change now means another connection wrote.
+    this.checkExternalChanges();
+  }
+
+  /**
+   * A group on disk: the cache and the live queries learn it, then every writer hears.
+   * A rehearsal's writers hear alone: nothing of it was stored.
+   */
+  private settle(commit: CommitGroup, found: (StoredDoc | null)[]): void {
+    const { accepted, records, entries, originals } = commit;
+    if (commit.rehearsal) {
+      for (const p of accepted) p.resolve();
+      for (let i = 0; i < records.length; i++) records[i]!.resolve(found[i]!);
       return;
     }
     const changes: Change[] = [];
@@ -681,13 +585,37 @@ export class DocumentStoreEngine {
     for (const p of accepted) p.resolve();
     for (let i = 0; i < records.length; i++) records[i]!.resolve(found[i]!);
     if (changes.length > 0) for (const l of this.listeners) l(changes);
-    // Our own commits leave data_version alone: a change now means another connection wrote.
-    this.checkExternalChanges();
   }
 
   /** Stops taking writes and commits what is queued. */
   close(): void {
     if (this.scheduled) this.flush();
     this.closed = true;
+  }
+}
+
+/** One group commit: the writes it takes, their documents before and after, and the new records. */
+class CommitGroup {
+  readonly newRecords: NewRecord[];
+
+  constructor(
+    readonly accepted: Pending[],
+    readonly records: PendingRecord[],
+    readonly entries: [string, StoredDoc | null][],
+    readonly originals: Map<string, StoredDoc | null>,
+    readonly rehearsal: boolean,
+  ) {
+    this.newRecords = records.map((r) => r.record);
+  }
+
+  /** The documents as the committer takes them. */
+  docs(): CommitDoc[] {
+    return this.entries.map(([path, after]) => [path, after, this.originals.get(path) ?? null]);
+  }
+
+  fail(e: unknown): void {
+    const reason = e instanceof Error ? e.message : String(e);
+    const failed = new ApiError('unavailable', `The write could not be stored: ${reason}`);
+    for (const p of [...this.accepted, ...this.records]) p.reject(failed);
   }
 }

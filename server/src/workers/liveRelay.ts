@@ -127,9 +127,12 @@ export class LiveRelay {
     let conns = byMessage.get(message);
     if (!conns) byMessage.set(message, (conns = []));
     conns.push(s.conn);
+    // Sent as soon as the code that queued it is done (a refresh's sends to all its
+    // subscribers): ahead of whatever the event loop runs next, such as the
+    // acknowledgements of the commits that finish meanwhile.
     if (!this.flushing) {
       this.flushing = true;
-      setImmediate(() => this.flush());
+      queueMicrotask(() => this.flush());
     }
   }
 

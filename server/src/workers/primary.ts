@@ -2,23 +2,13 @@
 // their topic reads, and commits the rows they hand over through the one document store,
 // acknowledging each once its group commit is on disk.
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { parseQuery } from '@vantelo/shared/query';
-import { FieldSentinel } from '@vantelo/shared/values';
 import { decodeMap } from '@vantelo/shared/wire';
-import { build, stop as stopBundler } from 'esbuild';
 
 import { chargeWholeBody, type BodyBudgets } from '../http/bodyCost';
 import { errorReply } from '../http/errorHandler';
-import { QuizWriter, resultRecord } from '../quiz/submissions';
 import { collectionIs, quizTopic } from '../records';
-import { openDatabase } from '../store/db';
-import { DocumentStoreEngine } from '../store/documents';
 
 import { primaryConnections } from './connections';
 import { LiveRelay } from './liveRelay';
@@ -30,8 +20,11 @@ import {
   type ToWorker,
   type WorkerSettings,
 } from './protocol';
+import { quizEnds, WarmUps } from './warmUps';
 
 import type { LiveSockets } from '../live';
+import type { QuizWriter } from '../quiz/submissions';
+import type { DocumentStoreEngine } from '../store/documents';
 
 export interface HttpWorkers {
   port: number;
@@ -41,41 +34,13 @@ export interface HttpWorkers {
 /** How long a stopping worker has to answer what it holds (it takes 5 s at most itself). */
 const WORKER_STOP_MS = 6_500;
 
-const require = createRequire(import.meta.url);
-const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
-
-/**
- * The worker as one plain JavaScript file: run without the TypeScript loader, a worker
- * starts faster and stays well under 100 MB (the loader alone costs each process ~40 MB).
- */
-async function bundleWorker(): Promise<{ file: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-worker-'));
-  const file = path.join(dir, 'worker.mjs');
-  await build({
-    entryPoints: [workerScript],
-    outfile: file,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    logLevel: 'silent',
-    // The SQLite binding is native, and the WebSocket library loads Node's own modules as
-    // CommonJS: both come from our own packages, linked beside the bundle.
-    external: ['better-sqlite3', 'ws'],
-  });
-  const binding = path.dirname(path.dirname(require.resolve('better-sqlite3/package.json')));
-  await symlink(binding, path.join(dir, 'node_modules'), 'dir');
-  // The bundler's own helper process is not needed once the file is written.
-  await stopBundler();
-  return { file, remove: () => rm(dir, { recursive: true, force: true }) };
-}
-
 async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
   try {
     if (row.target === 'result') {
       await quiz.commitRecord(
         { path: row.path, json: row.json, columns: row.columns },
         { source: row.header, total: row.total },
+        row.rehearsal === true,
       );
     } else {
       const data = decodeMap(JSON.parse(row.data), true);
@@ -89,82 +54,32 @@ async function commitRow(row: Row, quiz: QuizWriter): Promise<Ack> {
         header: row.header,
       });
     }
-    return [row.id, 200, JSON.stringify({ path: row.path })];
+    return [
+      row.id,
+      200,
+      JSON.stringify({ path: row.path }),
+      undefined,
+      performance.timeOrigin + performance.now(),
+    ];
   } catch (e) {
     return [row.id, ...errorReply(e)];
   }
 }
 
-/**
- * The warm-up is run again this often, with fewer writes: V8 drops the compiled code of
- * functions left unused for a while, and a quiz may end hours after the start.
- */
-const REWARM_EVERY_MS = 2 * 60_000;
-const REWARM_WRITES = 300;
-
-/**
- * Runs the commit path over a throwaway store, so that the first quiz to end after a
- * start meets compiled code rather than the interpreter (the first burst is the one
- * that counts).
- */
-async function warmCommitPath(count = 2000): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-warm-'));
-  const db = openDatabase(dir);
-  const engine = new DocumentStoreEngine(db);
-  try {
-    const writer = new QuizWriter(engine, { now: Date.now, graceMs: 0 });
-    // As on a quiz's leaderboard, the results are ordered by score and time (their rows
-    // of the field index are written too).
-    engine.query(
-      parseQuery({
-        collection: 'w/x/users',
-        orderBy: [
-          { field: 'score', direction: 'desc' },
-          { field: 'timeTaken', direction: 'asc' },
-        ],
-        limit: 20,
-      }),
-    );
-    const writes: Promise<void>[] = [];
-    for (let i = 0; i < count; i++) {
-      const answers: Record<string, number> = {};
-      for (let q = 1; q <= 25; q++) answers[String(q)] = (i * q) % 4;
-      const path = `w/x/users/u${i}`;
-      const record = resultRecord(
-        path,
-        {
-          userId: `u${i}`,
-          userName: 'Student',
-          email: '',
-          mobile: '',
-          imageUrl: '',
-          score: i % 26,
-          total: 25,
-          answers,
-          submittedAt: FieldSentinel.SERVER_TIMESTAMP,
-          autoSubmitted: true,
-          timeTaken: i,
-          selected_language: null,
-        },
-        Date.now(),
-      );
-      // Every tenth is sent twice, as a retry whose answer was lost would be.
-      writes.push(writer.commitRecord(record, null));
-      if (i % 10 === 0) writes.push(writer.commitRecord(record, null));
-    }
-    await Promise.all(writes);
-  } finally {
-    engine.close();
-    db.close();
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+/** Quiz writes each worker sends through the whole path when it is warmed up. */
+const WARM_UP_WRITES = 600;
 
 export async function startHttpWorkers(opts: {
   count: number;
+  /** The worker's bundled script (see bundle.ts). */
+  script: string;
   port: number;
   upstreamPort: number;
   graceMs: number;
+  /** The server's clock, by which quizzes end. */
+  now: () => number;
+  /** The server's log. */
+  log: (line: string) => void;
   databaseFile: string;
   sessionIdleMs: number;
   quiz: QuizWriter;
@@ -196,18 +111,11 @@ export async function startHttpWorkers(opts: {
     ...connectionSettings,
   };
   const connections = primaryConnections(maxPerAddress);
-  const [bundle] = await Promise.all([bundleWorker(), warmCommitPath()]);
-  const rewarm = setInterval(() => {
-    void warmCommitPath(REWARM_WRITES).catch((e: unknown) =>
-      console.error('Could not warm the quiz commit path:', e),
-    );
-  }, REWARM_EVERY_MS);
-  rewarm.unref();
   // Small heaps keep each worker well under 100 MB with a thousand connections or more:
   // its garbage is short-lived (one request body, one row), so collecting it more often
   // costs little.
   cluster.setupPrimary({
-    exec: bundle.file,
+    exec: opts.script,
     execArgv: [
       '--max-semi-space-size=2',
       '--max-old-space-size=64',
@@ -252,10 +160,57 @@ export async function startHttpWorkers(opts: {
     for (const w of workers) if (w.isConnected()) w.send({ t: 'forget', paths } satisfies ToWorker);
   });
 
+  // The whole path warmed up: every worker sends quiz writes through its own HTTP
+  // handling to the commits (rehearsals, which store nothing) and back.
+  const warmed = new Map<number, (stored: number) => void>();
+  let nextWarmUp = 1;
+  let warmUps: WarmUps | null = null;
+  const warmUp = async (): Promise<void> => {
+    // As on a quiz's leaderboard, the results are ordered by score and time, so their
+    // rows of the field index are written too.
+    engine.query(
+      parseQuery({
+        collection: 'quiz_results/warm-up_rehearsal/users',
+        orderBy: [
+          { field: 'score', direction: 'desc' },
+          { field: 'timeTaken', direction: 'asc' },
+        ],
+        limit: 20,
+      }),
+    );
+    const t0 = performance.now();
+    const stored = await Promise.all(
+      workers.map((w) => {
+        const id = nextWarmUp++;
+        return new Promise<number>((resolve) => {
+          const done = (n = 0): void => {
+            warmed.delete(id);
+            w.off('exit', gone);
+            resolve(n);
+          };
+          const gone = (): void => done();
+          warmed.set(id, done);
+          w.once('exit', gone);
+          w.send({ t: 'warm', id, count: WARM_UP_WRITES } satisfies ToWorker);
+        });
+      }),
+    );
+    const total = stored.reduce((a, b) => a + b, 0);
+    opts.log(
+      `Warmed up the quiz path: ${total} of ${stored.length * WARM_UP_WRITES} rehearsed ` +
+        `submissions through ${stored.length} HTTP workers in ${(performance.now() - t0).toFixed(0)} ms`,
+    );
+  };
+
   let port = opts.port;
   let stopping = false;
   const spawn = (): Promise<void> => {
-    const w = cluster.fork({ [WORKER_SETTINGS_ENV]: JSON.stringify(settings) });
+    const w = cluster.fork({
+      [WORKER_SETTINGS_ENV]: JSON.stringify(settings),
+      // Few malloc arenas: a worker's native memory (sockets, SQLite) stays in one or two
+      // instead of one per thread, which held several MB each apart (glibc; ignored elsewhere).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    });
     workers.push(w);
     let listening = false;
     return new Promise<void>((resolve, reject) => {
@@ -287,9 +242,14 @@ export async function startHttpWorkers(opts: {
               docs: m.paths.map((p) => engine.get(p)?.json ?? null),
             } satisfies ToWorker);
             return;
+          case 'warmed':
+            warmed.get(m.id)?.(m.stored);
+            return;
           case 'rows':
             for (const row of m.rows) {
-              const refused = chargeWholeBody(opts.budgets, row.cost.uid, row.cost);
+              const refused = row.rehearsal
+                ? null
+                : chargeWholeBody(opts.budgets, row.cost.uid, row.cost);
               if (refused) ack(w, [row.id, ...errorReply(refused)]);
               else void commitRow(row, opts.quiz).then((a) => ack(w, a));
             }
@@ -311,7 +271,7 @@ export async function startHttpWorkers(opts: {
 
   const close = async (): Promise<void> => {
     stopping = true;
-    clearInterval(rewarm);
+    warmUps?.close();
     relay.close();
     stopListening();
     // Told over the channel, which stays open while they drain: the rows they still hand
@@ -331,10 +291,11 @@ export async function startHttpWorkers(opts: {
           }),
       ),
     );
-    await bundle.remove();
   };
   try {
     await Promise.all(started);
+    warmUps = new WarmUps(warmUp, (since) => quizEnds(engine, since), opts.now, opts.graceMs);
+    await warmUps.check();
   } catch (e) {
     await close();
     throw e;

@@ -9,7 +9,11 @@ import type { Fields } from '@vantelo/shared/documentValues';
  * record the store inserts as it is; a header merge as wire text, since it holds
  * sentinels (the server timestamp) that only the wire format carries across processes.
  */
-export type Row = { cost: RowCost } & (
+export type Row = {
+  cost: RowCost;
+  /** The warm-up's: committed in a rehearsal, which stores nothing, and paid by nobody. */
+  rehearsal?: boolean;
+} & (
   | {
       id: number;
       target: 'result';
@@ -36,8 +40,17 @@ export type Row = { cost: RowCost } & (
     }
 );
 
-/** HTTP status, JSON body and any extra headers (a refusal's wait) of the reply to one row. */
-export type Ack = [id: number, status: number, body: string, headers?: Record<string, string>];
+/**
+ * HTTP status, JSON body and any extra headers (a refusal's wait) of the reply to one row,
+ * and for a stored row the wall-clock time (ms) its commit was on disk.
+ */
+export type Ack = [
+  id: number,
+  status: number,
+  body: string,
+  headers?: Record<string, string>,
+  durableAt?: number,
+];
 
 /** What a row's request cost its account: paid by the primary from the account's budgets. */
 export interface RowCost {
@@ -51,6 +64,8 @@ export type ToPrimary =
   | { t: 'listening'; port: number }
   | { t: 'topics'; id: number; paths: string[] }
   | { t: 'rows'; rows: Row[] }
+  /** The warm-up asked for (`warm`) is done: how many of its writes were answered as stored. */
+  | { t: 'warmed'; id: number; stored: number }
   /** A live socket opened on the worker: its number there and whence it came. */
   | { t: 'live-open'; conn: number; remote: string; forwardedFor: string | null }
   /** What it sent (null: a binary message, which the server refuses). */
@@ -64,6 +79,8 @@ export type ToWorker =
   | ConnToWorker
   | { t: 'topics'; id: number; docs: (string | null)[] }
   | { t: 'acks'; acks: Ack[] }
+  /** Warm the whole path up: this many quiz writes through the worker's own HTTP handling. */
+  | { t: 'warm'; id: number; count: number }
   /** Topics changed: null forgets every topic held. */
   | { t: 'forget'; paths: string[] | null }
   | { t: 'live-out'; sends: LiveSends }

@@ -4,6 +4,8 @@
 // own HTTP server untouched (WebSockets as a raw tunnel).
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { type Fields } from '@vantelo/shared/documentValues';
 import { ENDPOINTS, LIVE_PATH } from '@vantelo/shared/endpoints';
@@ -110,16 +112,44 @@ function commit(row: NewRow): Promise<Ack> {
 // commits, and every student's write needs its session checked.
 const sessionDb = new Database(settings.databaseFile, { readonly: true, fileMustExist: true });
 sessionDb.pragma('busy_timeout = 5000');
+// Every commit of the primary empties a reader's page cache (WAL), so a big one would only
+// hold memory: the few pages of one turn's session reads fit in 256 KiB.
+sessionDb.pragma('cache_size = -256');
 const sessions = new SessionTable(sessionDb, settings.sessionIdleMs);
 
 /**
  * The user of a live session, or null. A session idle for longer than the idle period
  * has ended even while its row is still there: the primary deletes it when it next sees
  * it (the primary records a session's use at most hourly, well inside that period).
+ * The sessions asked for in one turn of the event loop are read together in one read
+ * transaction: each read on its own would start its own, and with the primary
+ * committing all the while, each start costs SQLite a look at what changed.
  */
-function sessionUser(token: string): SessionUser | null {
-  const stored = sessions.read(sha256(token));
-  return stored && !sessions.expired(stored.usedAt, Date.now()) ? stored.user : null;
+function sessionUser(token: string): Promise<SessionUser | null> {
+  return new Promise((resolve) => {
+    lookups.push({ hash: sha256(token), resolve });
+    if (lookups.length === 1) setImmediate(readSessions);
+  });
+}
+
+let lookups: { hash: string; resolve: (u: SessionUser | null) => void }[] = [];
+const readAll = sessionDb.transaction((hashes: string[]) => hashes.map((h) => sessions.read(h)));
+
+function readSessions(): void {
+  const batch = lookups;
+  lookups = [];
+  let stored: ReturnType<SessionTable['read']>[];
+  try {
+    stored = readAll(batch.map((l) => l.hash));
+  } catch {
+    // Refused as no session: the primary then says why in its own words.
+    stored = batch.map(() => null);
+  }
+  const now = Date.now();
+  batch.forEach((l, i) => {
+    const s = stored[i];
+    l.resolve(s && !sessions.expired(s.usedAt, now) ? s.user : null);
+  });
 }
 
 process.on('message', (m: ToWorker) => {
@@ -127,11 +157,14 @@ process.on('message', (m: ToWorker) => {
     case 'conn':
       return connections.answer(m);
     case 'acks':
-      for (const a of m.acks) {
-        const resolve = waiting.get(a[0]);
-        waiting.delete(a[0]);
-        resolve?.(a);
-      }
+      // Answered in the next turn: live updates read in the same turn go out first.
+      setImmediate(() => {
+        for (const a of m.acks) {
+          const resolve = waiting.get(a[0]);
+          waiting.delete(a[0]);
+          resolve?.(a);
+        }
+      });
       return;
     case 'topics': {
       const resolve = topicRequests.get(m.id);
@@ -148,6 +181,12 @@ process.on('message', (m: ToWorker) => {
       return;
     case 'live-end':
       liveSockets.end(m.conn, m.code, m.reason);
+      return;
+    case 'warm':
+      void warmUp(m.count).then(
+        (stored) => send({ t: 'warmed', id: m.id, stored }),
+        () => send({ t: 'warmed', id: m.id, stored: 0 }),
+      );
       return;
     case 'stop':
       stop();
@@ -196,6 +235,22 @@ function reply(
   res.end(body);
 }
 
+/** The warm-up's writer: the student its path names. */
+const warmUser = (target: QuizTarget): SessionUser => ({
+  uid: target.doc === 'result' ? target.userKey : '',
+  email: '',
+});
+
+/**
+ * The reply to a row as the primary answered it. A stored one says, as a standard timing
+ * header, how long its commit had been on disk by then: where a student's wait went.
+ */
+function answer(res: http.ServerResponse, [, status, body, headers, durableAt]: Ack): void {
+  if (durableAt === undefined) return reply(res, status, body, headers);
+  const since = Math.max(0, performance.timeOrigin + performance.now() - durableAt);
+  reply(res, status, body, { ...headers, 'server-timing': `durable;dur=${since.toFixed(1)}` });
+}
+
 async function handleQuizWrite(
   { target, w }: QuizRequest,
   token: string | null,
@@ -203,48 +258,56 @@ async function handleQuizWrite(
   res: http.ServerResponse,
   raw: Buffer,
   entries: number,
+  warm: boolean,
 ): Promise<void> {
   let planned: PlannedQuizWrite;
   let cost: RowCost;
   try {
-    const user = token === null ? null : sessionUser(token);
+    const user = warm ? warmUser(target) : token === null ? null : await sessionUser(token);
     if (user === null) throw new Error('no such session');
     // Its topic, read through the primary once: every candidate in one message.
     const candidates = topicCandidatesOf(target, w.data);
-    await ensureTopics(candidates.map((c) => c.path));
-    const found = findTopic(target.resultId, candidates, (path) => topics.get(path) ?? null);
+    if (!warm) await ensureTopics(candidates.map((c) => c.path));
+    const found = findTopic(target.resultId, candidates, (path) =>
+      warm ? WARM_TOPIC : (topics.get(path) ?? null),
+    );
     planned = planQuizWrite(target, w, user, found, clock);
     // Paid from the account's budgets, as the primary's own routes charge a body.
     cost = { uid: user.uid, bytes: raw.length, entries };
-  } catch {
+  } catch (e) {
     // A refusal is the primary's to word, in the same words as without workers.
-    return proxy(req, res, raw);
+    return warm ? reply(res, ...errorReply(e)) : proxy(req, res, raw);
   }
   try {
     if (planned.target === 'result') {
       const record = resultRecord(planned.path, planned.data, clock.now());
       const total = planned.data[RESULT.total] as number;
-      const [, status, body, headers] = await commit({
-        target: 'result',
-        cost,
-        ...record,
-        total,
-        header: planned.header,
-      });
-      return reply(res, status, body, headers);
+      return answer(
+        res,
+        await commit({
+          target: 'result',
+          cost,
+          rehearsal: warm,
+          ...record,
+          total,
+          header: planned.header,
+        }),
+      );
     }
     // A header write only checks what the server wrote itself: the primary answers it.
-    const [, status, body, headers] = await commit({
-      cost,
-      target: 'header',
-      path: planned.path,
-      userKey: planned.userKey,
-      kind: planned.kind,
-      merge: planned.merge,
-      data: JSON.stringify(encodeMap(planned.data)),
-      header: planned.header,
-    });
-    return reply(res, status, body, headers);
+    return answer(
+      res,
+      await commit({
+        cost,
+        target: 'header',
+        path: planned.path,
+        userKey: planned.userKey,
+        kind: planned.kind,
+        merge: planned.merge,
+        data: JSON.stringify(encodeMap(planned.data)),
+        header: planned.header,
+      }),
+    );
   } catch (e) {
     reply(res, ...errorReply(e));
   }
@@ -341,7 +404,13 @@ function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
   socket.on('close', end);
 }
 
-function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+/** A request: a student's quiz write is taken here, anything else goes to the primary. */
+function handle(req: http.IncomingMessage, res: http.ServerResponse, warm = false): void {
+  // The warm-up's requests are all quiz writes; one that is not is answered here.
+  const elsewhere = (body?: Buffer): void =>
+    warm
+      ? reply(res, ...errorReply(new ApiError('invalid-argument', 'Not a warm-up write')))
+      : proxy(req, res, body);
   const length = Number(req.headers['content-length']);
   if (
     req.method !== ENDPOINTS.db.write.method ||
@@ -349,7 +418,7 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     !(length > 0 && length <= HOT_BODY_LIMIT) ||
     !/^application\/json\b/i.test(req.headers['content-type'] ?? '')
   ) {
-    return proxy(req, res);
+    return elsewhere();
   }
   const token = parseBearer(req.headers.authorization);
   // The parser holds the body to its declared length, at most HOT_BODY_LIMIT.
@@ -357,7 +426,7 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
     const raw = Buffer.concat(chunks);
-    if (token === undefined) return proxy(req, res, raw);
+    if (token === undefined) return elsewhere(raw);
     const text = raw.toString('utf8');
     const entries = countEntries(text, MAX_BODY_ENTRIES);
     let quiz: QuizRequest | null;
@@ -366,50 +435,101 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     } catch {
       // Not JSON, or not a write the server takes: the primary says so in its own words
       // (and says first what comes first, such as a missing session).
-      return proxy(req, res, raw);
+      return elsewhere(raw);
     }
-    if (quiz === null) return proxy(req, res, raw);
-    void handleQuizWrite(quiz, token, req, res, raw, entries);
+    if (quiz === null) return elsewhere(raw);
+    void handleQuizWrite(quiz, token, req, res, raw, entries, warm);
   });
 }
 
-// ---- warming up: a quiz's end is the first real load the path sees ----
+// ---- warming up: the whole path, before a quiz's end ----
 
-function warmUp(rounds: number): void {
-  const questions = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, correctIndex: i % 4 }));
-  const topic: Fields = {
-    published: true,
-    startTime: Timestamp.fromMillis(0),
-    questions,
-  };
-  for (let i = 0; i < rounds; i++) {
+/**
+ * The warm-up's quiz: its results id is no topic's (the topic is this one, known here
+ * alone), and its writes are committed in rehearsals, which store nothing.
+ */
+const WARM_RESULTS = 'warm-up_rehearsal';
+const WARM_TOPIC: Fields = {
+  published: true,
+  startTime: Timestamp.fromMillis(0),
+  name: 'Warm-up',
+  questions: Array.from({ length: 25 }, (_, i) => ({ id: i + 1, correctIndex: i % 4 })),
+};
+const WARM_CONCURRENCY = 64;
+
+/**
+ * The warm-up's own HTTP server, on a socket in the bundle's private folder (only this
+ * server's user may open it): its requests take the same handling as students' on the
+ * public port, minus the connection count, with the warm-up's topic and user.
+ */
+const warmSocket = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  `warm-${process.pid}.sock`,
+);
+const warmServer = http.createServer((req, res) => handle(req, res, true));
+const warmListening = new Promise<void>((resolve) => warmServer.listen(warmSocket, resolve));
+
+/**
+ * `count` quiz writes as the app sends them, a few at a time, through the warm-up's
+ * server: parsed, scored, handed to the primary, committed in rehearsals, acknowledged
+ * and answered. Every tenth is sent twice, as a retry whose answer was lost would be.
+ */
+async function warmUp(count: number): Promise<number> {
+  await warmListening;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: WARM_CONCURRENCY });
+  let stored = 0;
+  const one = (i: number): Promise<void> => {
+    const student = i % 10 === 9 ? i - 1 : i;
     const answers: Record<string, number> = {};
-    for (let q = 1; q <= 25; q++) answers[String(q)] = (i + q) % 5 === 0 ? -1 : (i * q) % 4;
+    for (let q = 1; q <= 25; q++)
+      answers[String(q)] = (student + q) % 5 === 0 ? -1 : (student * q) % 4;
     const body = JSON.stringify({
       op: 'set',
-      path: fillPath(PATHS.quizResult, 'warm_up', `u${i}`),
+      path: fillPath(PATHS.quizResult, WARM_RESULTS, `w${process.pid}-${student}`),
       merge: true,
       data: encodeMap({
-        userId: `u${i}`,
         userName: 'Student',
+        email: '',
+        mobile: '',
+        imageUrl: '',
         answers,
-        autoSubmitted: false,
+        autoSubmitted: true,
         selected_language: null,
       }),
     });
-    countEntries(body, MAX_BODY_ENTRIES);
-    const { target, w } = quizRequest(JSON.parse(body))!;
-    sessionUser(`warm-up-${i}`);
-    const found = findTopic(target.resultId, topicCandidatesOf(target, w.data), () => topic);
-    const planned = planQuizWrite(target, w, { uid: `u${i}`, email: '' }, found, clock);
-    resultRecord(planned.path, planned.data, clock.now());
-  }
+    return new Promise<void>((resolve) => {
+      const req = http.request(
+        {
+          socketPath: warmSocket,
+          agent,
+          method: ENDPOINTS.db.write.method,
+          path: ENDPOINTS.db.write.path,
+          headers: {
+            authorization: 'Bearer warm-up',
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          if (res.statusCode === 200) stored++;
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.on('error', () => resolve());
+      req.end(body);
+    });
+  };
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: WARM_CONCURRENCY }, async () => {
+      while (next < count) await one(next++);
+    }),
+  );
+  agent.destroy();
+  return stored;
 }
 
-warmUp(3000);
-// V8 drops the compiled code of functions left unused for a while, and a quiz may end
-// hours after the start: a small round now and then keeps the path warm.
-setInterval(() => warmUp(300), 2 * 60_000).unref();
 /**
  * Serves `go` once the connection may be served: a proxy's connection waits for the
  * primary's count of the client its first request names, and one over the cap is
@@ -479,6 +599,7 @@ function stop(): void {
   stopping = true;
   // Exits once the last connection has ended; each ends after its answer in flight
   // (sent with `connection: close`), or now when it is idle.
+  warmServer.close();
   server.close(() => process.exit(0));
   server.closeIdleConnections();
   liveSockets.closeAll(1001, 'The server is stopping');

@@ -1,8 +1,14 @@
 // firestore.indexes.json must hold an index for every composite query the app makes: the
-// emulator never asks for one, the real service fails the query until it exists.
+// emulator never asks for one, the real service fails the query until it exists. Its
+// single-field exemptions must leave every field the app's queries name indexed, and
+// take the index off every other field of what a quiz's end writes by the thousand.
 import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
+
+import { QuizUserResultField } from '@vantelo/shared/layout/fields';
+import { ACCEPTED_FIELD, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
+import { ANSWER_FIELDS, CONTACT_FIELDS } from '@vantelo/shared/quiz/layout';
 
 import * as appQueries from '../../data/queries';
 import { limit, orderBy, query, where } from '../ports';
@@ -12,9 +18,15 @@ import { indexServes, requiredCompositeIndex } from './indexes';
 import type { Query } from '../ports';
 import type { CompositeIndex } from './indexes';
 
+interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  indexes: unknown[];
+}
+
 const file = JSON.parse(
   readFileSync(new URL('../../../firebase/firestore.indexes.json', import.meta.url), 'utf8'),
-) as { indexes: CompositeIndex[]; fieldOverrides: unknown[] };
+) as { indexes: CompositeIndex[]; fieldOverrides: FieldOverride[] };
 
 // Every query builder of the data layout, called with sample arguments.
 const built: Record<string, Query> = {
@@ -73,7 +85,64 @@ describe('firestore.indexes.json', () => {
         JSON.stringify(index),
       ).toBe(true);
     }
-    expect(file.fieldOverrides).toEqual([]);
+  });
+});
+
+const groupOf = (collection: string): string => collection.split('/').filter(Boolean).pop()!;
+
+/** The fields each collection group's queries filter or order by. */
+function queriedFields(): Map<string, Set<string>> {
+  const named = new Map<string, Set<string>>();
+  for (const q of Object.values(built)) {
+    const group = groupOf(q.collection);
+    let set = named.get(group);
+    if (!set) named.set(group, (set = new Set()));
+    for (const f of [...q.where.map((w) => w.field), ...q.orderBy.map((o) => o.field)]) set.add(f);
+  }
+  return named;
+}
+
+/**
+ * What a quiz's end writes by the thousand within seconds, and the fields each may hold:
+ * pending submissions (what the student hands in, the time it arrived, the scorer's
+ * refusal or acceptance), judged results, their contacts and their answers.
+ */
+const WRITTEN_AT_A_QUIZ_END: Record<string, readonly string[]> = {
+  pending: [...Object.values(QuizUserResultField), REFUSAL_FIELD, ACCEPTED_FIELD],
+  users: Object.values(QuizUserResultField),
+  contacts: CONTACT_FIELDS,
+  answers: ANSWER_FIELDS,
+};
+
+describe('single-field index exemptions', () => {
+  it('each take every index off its field', () => {
+    for (const o of file.fieldOverrides) expect(o.indexes, JSON.stringify(o)).toEqual([]);
+  });
+
+  it("leave every field the app's queries name indexed, and the maps those lie in", () => {
+    const named = queriedFields();
+    for (const o of file.fieldOverrides) {
+      const fields = [...(named.get(o.collectionGroup) ?? [])];
+      const hit = fields.filter((f) => f === o.fieldPath || f.startsWith(`${o.fieldPath}.`));
+      expect(hit, `${o.collectionGroup}.${o.fieldPath} is exempt`).toEqual([]);
+    }
+  });
+
+  it('take the index off every other field of what a quiz end writes by the thousand', () => {
+    const named = queriedFields();
+    const exempt = new Set(file.fieldOverrides.map((o) => `${o.collectionGroup}.${o.fieldPath}`));
+    for (const [group, fields] of Object.entries(WRITTEN_AT_A_QUIZ_END)) {
+      const unqueried = fields.filter((f) => !named.get(group)?.has(f));
+      expect(
+        unqueried.filter((f) => !exempt.has(`${group}.${f}`)),
+        group,
+      ).toEqual([]);
+    }
+    // The submission time only grows: indexed, it would hold each collection to 500
+    // writes a second.
+    for (const group of ['pending', 'users']) {
+      expect(exempt.has(`${group}.${QuizUserResultField.submittedAt}`)).toBe(true);
+    }
   });
 });
 
