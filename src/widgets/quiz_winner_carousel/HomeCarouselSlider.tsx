@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { useController } from '../../core/controller';
 import { useServices } from '../../core/services';
@@ -266,14 +266,31 @@ function scaleSlides(api: EmblaCarouselType): void {
  * scaled down out of sight), and the carousel's own set-up (measuring every slide,
  * which forces a layout in the middle of the first render) waits until after it.
  */
-function useAfterFirstPaint(ref: (node: HTMLElement | null) => void) {
+export function useAfterFirstPaint(ref: (node: HTMLElement | null) => void) {
+  // A viewport taken away before its hand-over is never handed over: the carousel would
+  // set itself up on a node that is gone (and, after unmounting, outside any page).
+  const pending = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
   return useCallback(
     (node: HTMLElement | null) => {
+      const was = pending.current;
+      if (was) {
+        cancelAnimationFrame(was.frame);
+        if (was.timer !== undefined) clearTimeout(was.timer);
+        pending.current = null;
+      }
       if (!node) {
         ref(null);
         return;
       }
-      requestAnimationFrame(() => setTimeout(() => ref(node), 0));
+      const handOver: { frame: number; timer?: ReturnType<typeof setTimeout> } = {
+        frame: requestAnimationFrame(() => {
+          handOver.timer = setTimeout(() => {
+            pending.current = null;
+            ref(node);
+          }, 0);
+        }),
+      };
+      pending.current = handOver;
     },
     [ref],
   );
