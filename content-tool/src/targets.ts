@@ -9,6 +9,7 @@ import { UsageError, type Io } from './command';
 
 import type { MoveAnswersSummary } from './moveAnswers';
 import type { Notifier } from './notify';
+import type { OperatorDesk } from './operators';
 import type { ReportDesk } from './reports';
 import type { ContentSink, ContentSource, ContentStore } from './sink';
 
@@ -91,6 +92,8 @@ export interface Targets {
   store(t: TargetChoice): Promise<ContentStore>;
   notifier(t: TargetChoice): Promise<Notifier>;
   reportDesk(t: TargetChoice): Promise<ReportDesk>;
+  /** The operators: the role on the local accounts, or firebase's claim and registry. */
+  operators(t: TargetChoice): Promise<OperatorDesk>;
   /** A reset link for the account `email` in the local data directory. */
   resetLink(t: TargetChoice, email: string, appUrl: string): Promise<string>;
   /** Moves the answers of results stored whole into their answers documents (Firebase). */
@@ -140,6 +143,14 @@ export const defaultTargets: Targets = {
     }
     const { createLocalReportDesk } = await import('./localReportDesk');
     return createLocalReportDesk(t.dataDir);
+  },
+  async operators(t) {
+    if (t.target === 'firebase') {
+      const { createFirebaseOperatorDesk } = await import('./firebaseOperators');
+      return createFirebaseOperatorDesk({ projectId: t.project });
+    }
+    const { createLocalOperatorDesk } = await import('./localOperators');
+    return createLocalOperatorDesk(t.dataDir);
   },
   async resetLink(t, email, appUrl) {
     const { createResetLinkIn } = await import('./localResetLink');

@@ -10,9 +10,9 @@ import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import Fastify from 'fastify';
 
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
-import { Accounts, type AuthLimits } from './auth';
+import { Accounts, OperatorRoles, randomId, type AuthLimits } from './auth';
 import { ensureWritable, lockDataDir } from './dataDirLock';
-import { fileRules, FileStoreEngine, openFileRules } from './files';
+import { fileRulesFor, FileStoreEngine, openFileRules } from './files';
 import { checkingIntervalMs, limitConnections } from './http/connectionCap';
 import { registerErrorHandler } from './http/errorHandler';
 import {
@@ -139,6 +139,13 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     'the accounts',
     new Accounts(db, { limits, publicUrl, log, mailer, now: opts.now }),
   );
+  const roles = new OperatorRoles(db);
+  // The content tool's commits (a role added or removed, sessions ended) are noticed as
+  // its content is: once a second, and at the next read.
+  const stopNoticing = engine.onChanges((changes) => {
+    if (changes === null) accounts.outsideChange(roles.outsideChange());
+  });
+  parts.add('the notice of outside changes to accounts', stopNoticing);
   const files = new FileStoreEngine(db, dataDir);
   const quizClock = {
     now: opts.now ?? Date.now,
@@ -151,6 +158,8 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     ctx: { clock: quizClock, topics: (p) => engine.get(p)?.data ?? null },
     store: engine,
     services: { quiz, reports },
+    isOperator: (uid, now) => roles.isOperator(uid, now),
+    newId: () => randomId(20),
   });
   const perMinute = (n: number): Budget => new Budget(n, n / 60_000, opts.now);
   const bodyBudget = parts.own('the body budget', perMinute(limits.bodyBytesPerAccountPerMinute));
@@ -194,10 +203,11 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const ctx: ServerContext = {
     engine,
     accounts,
+    roles,
     files,
     live,
     records,
-    fileRules: open ? openFileRules : fileRules,
+    fileRules: open ? openFileRules : fileRulesFor((uid) => roles.isOperator(uid, true)),
     limits,
     bodyBudget,
     entryBudget,

@@ -9,14 +9,22 @@ import { serverTimestamp } from '@vantelo/shared/values';
 import { limit, orderBy, query, where } from '../../src/backend/ports';
 
 import type {
+  ConsoleData,
+  ConsoleWrite,
   DocumentData,
   DocumentStore,
   QueryConstraint,
   WriteData,
 } from '../../src/backend/ports';
 
-/** A signed-in user by uid, or null for nobody signed in. */
-export type Actor = 'alice' | 'bob' | null;
+/**
+ * A signed-in user by uid, or null for nobody signed in. Olga is an operator; Oscar holds
+ * the operator claim in firebase mode but is in no registry (a removal half done), and
+ * is a student on the local server.
+ */
+export type Actor = 'alice' | 'bob' | 'olga' | 'oscar' | null;
+
+export const OPERATOR: Actor = 'olga';
 
 export type AccessOperation =
   | { op: 'get'; path: string }
@@ -26,7 +34,9 @@ export type AccessOperation =
   | { op: 'set'; path: string; data: WriteData }
   | { op: 'merge'; path: string; data: WriteData }
   | { op: 'update'; path: string; data: WriteData }
-  | { op: 'add'; collection: string; data: WriteData };
+  | { op: 'add'; collection: string; data: WriteData }
+  /** Through the console's port: all of it or none, with its entry of the operators' log. */
+  | { op: 'commit'; writes: ConsoleWrite[] };
 
 export type AccessCase = AccessOperation & {
   actor: Actor;
@@ -50,6 +60,8 @@ export interface AccessRulesSetup {
   backend: 'local' | 'firestore';
   /** A document store acting as this user (or as nobody signed in). */
   storeFor(actor: Actor): DocumentStore;
+  /** The console's data port acting as this user. */
+  consoleFor(actor: Actor): Promise<ConsoleData>;
   /** Writes operator content and other fixtures, bypassing the rules. */
   seed(docs: Record<string, DocumentData>): Promise<void>;
   teardown(): Promise<void>;
@@ -82,6 +94,7 @@ const QUESTIONS = [liveQuestion(1, 0), liveQuestion(2, 1), liveQuestion(3, 2)];
 export const ACCESS_SEED: Record<string, DocumentData> = {
   'config/appupdate': { minVersion: '1.0.0', forceUpdate: false },
   'notices/n1': { title: 'Exam dates', message: 'Soon', timestamp: T0, type: 'notice' },
+  'notices/n-old': { title: 'Old', message: 'Gone soon', timestamp: T0, type: 'notice' },
   'subjects/s1': { name: 'History', index: 1, chapters: [] },
   'subjects/s1/subSubjects/ss1': { name: 'Ancient', index: 1, chapters: [] },
   'mcq/m1': { chName: 'Polity', imageUrl: 'https://example.com/p.png', index: 1 },
@@ -152,6 +165,16 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
   'reports/r-bob': { userId: 'bob', message: 'Typo', date: T0 },
   'reports/r-guest': { userId: 'guest', message: 'Hello', date: T0 },
   'secrets/s1': { value: 'nobody reads this' },
+  // Firebase mode's registry of operators and a result's answers kept apart.
+  'operators/olga': { email: 'olga@example.com' },
+  'quiz_results/q1_t1/answers/alice': { answers: { '1': 0, '2': 1, '3': 0 } },
+  'operatorLog/e1': {
+    operator: 'olga',
+    email: 'olga@example.com',
+    at: T0,
+    writes: [{ path: 'notices/n1', change: 'created' }],
+  },
+  'operatorLogHeads/olga': { entry: 'e1', at: T0 },
 };
 
 const report = (userId: string, extra: WriteData = {}): WriteData => ({
@@ -960,8 +983,195 @@ const otherCases: AccessCase[] = [
   { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1/other/x', expected: 'refused' },
 ];
 
+// ---- what operators do, and nobody else ----
+
+const commit = (
+  actor: Actor,
+  writes: ConsoleWrite[],
+  expected: 'allowed' | 'refused',
+  extra: Partial<AccessCase> = {},
+): AccessCase => ({ actor, op: 'commit', writes, expected, ...extra }) as AccessCase;
+
+const STUDENTS: Actor[] = ['alice', 'oscar'];
+const notice = (title: string): WriteData => ({
+  title,
+  message: 'Results on Monday',
+  timestamp: T0,
+  type: 'notice',
+});
+const LOCKED = 'the quiz has started';
+const topicWrite = (
+  path: string,
+  data: WriteData,
+  op: 'merge' | 'replace' = 'merge',
+): ConsoleWrite => ({ op, path, data });
+
+const operatorWriteCases: AccessCase[] = [
+  // Every collection the operators publish, written through the console's commit.
+  ...OPERATOR_DOCS.flatMap((path): AccessCase[] => [
+    commit(OPERATOR, [{ op: 'merge', path, data: { index: 99 } }], 'allowed'),
+    ...STUDENTS.map((a) => commit(a, [{ op: 'merge', path, data: { index: 98 } }], 'refused')),
+  ]),
+  commit(OPERATOR, [{ op: 'create', path: 'notices/n-olga', data: notice('New') }], 'allowed'),
+  commit(
+    OPERATOR,
+    [
+      { op: 'replace', path: 'mcq/m1/chapters/Ch 9', data: { index: 9, questions: [] } },
+      { op: 'delete', path: 'notices/n-old' },
+    ],
+    'allowed',
+    { note: 'one written, one deleted' },
+  ),
+  ...STUDENTS.map((a) =>
+    commit(a, [{ op: 'create', path: `notices/n-${a}`, data: notice('x') }], 'refused'),
+  ),
+  commit('alice', [{ op: 'delete', path: 'notices/n1' }], 'refused'),
+  {
+    actor: OPERATOR,
+    op: 'set',
+    path: 'notices/n-plain',
+    data: notice('x'),
+    expected: 'refused',
+    note: 'an operator write without its log entry',
+  },
+  commit(
+    OPERATOR,
+    [
+      {
+        op: 'create',
+        path: 'quiz/q1/topics/t5',
+        data: {
+          published: false,
+          index: 5,
+          name: 'Week 5',
+          startTime: Timestamp.fromMillis(Date.now() + 2 * HOUR_MS),
+          endTime: Timestamp.fromMillis(Date.now() + 3 * HOUR_MS),
+          duration: 60,
+          questions: QUESTIONS,
+        },
+      },
+    ],
+    'allowed',
+    { note: 'a new topic, split in firebase mode' },
+  ),
+  commit('alice', [topicWrite('quiz/q1/topics/t9', { name: 'Mine' })], 'refused'),
+
+  // A running topic's locks.
+  commit(OPERATOR, [topicWrite('quiz/q1/topics/t2', { name: 'Week 2 (renamed)' })], 'allowed'),
+  commit(
+    OPERATOR,
+    [topicWrite('quiz/q1/topics/t2', { endTime: Timestamp.fromMillis(Date.now() + 25 * HOUR_MS) })],
+    'allowed',
+    { note: 'its end moved later' },
+  ),
+  ...(
+    [
+      [
+        'its questions',
+        { questions: [liveQuestion(1, 3), liveQuestion(2, 1), liveQuestion(3, 2)] },
+      ],
+      ['its start', { startTime: Timestamp.fromMillis(Date.now() - 2 * HOUR_MS) }],
+      ['its end earlier', { endTime: Timestamp.fromMillis(Date.now() + HOUR_MS) }],
+      ['unpublished', { published: false }],
+    ] as const
+  ).map(([what, data]) =>
+    commit(OPERATOR, [topicWrite('quiz/q1/topics/t2', data)], 'refused', {
+      localCode: 'failed-precondition',
+      note: `${LOCKED}: ${what}`,
+    }),
+  ),
+  commit(OPERATOR, [{ op: 'delete', path: 'quiz/q1/topics/t2' }], 'refused', {
+    localCode: 'failed-precondition',
+    note: `${LOCKED}: deleted`,
+  }),
+  commit(
+    OPERATOR,
+    [topicWrite('quiz/q1/topics/t0', { endTime: Timestamp.fromMillis(Date.now() + HOUR_MS) })],
+    'refused',
+    { localCode: 'failed-precondition', note: 'the quiz has ended: its end' },
+  ),
+];
+
+const operatorReadCases: AccessCase[] = [
+  // The operators' log: read by operators, written by nobody outside a commit.
+  { actor: OPERATOR, op: 'get', path: 'operatorLog/e1', expected: 'allowed' },
+  { actor: OPERATOR, op: 'query', collection: 'operatorLog', expected: 'allowed' },
+  {
+    actor: OPERATOR,
+    op: 'query',
+    collection: 'operatorLog',
+    constraints: [where('operator', '==', 'olga'), orderBy('at', 'desc')],
+    expected: 'allowed',
+  },
+  ...([...STUDENTS, null] as Actor[]).flatMap((actor): AccessCase[] => [
+    { actor, op: 'get', path: 'operatorLog/e1', expected: 'refused' },
+    { actor, op: 'query', collection: 'operatorLog', expected: 'refused' },
+    { actor, op: 'get', path: 'operatorLogHeads/olga', expected: 'refused' },
+    { actor, op: 'get', path: 'operators/olga', expected: 'refused' },
+  ]),
+  ...(['olga', 'alice'] as Actor[]).flatMap((actor): AccessCase[] => [
+    {
+      actor,
+      op: 'set',
+      path: 'operatorLog/e2',
+      data: { operator: actor, at: serverTimestamp(), writes: [] },
+      expected: 'refused',
+    },
+    { actor, op: 'merge', path: 'operatorLog/e1', data: { email: 'x' }, expected: 'refused' },
+    { actor, op: 'set', path: `operators/${actor}`, data: { email: 'x' }, expected: 'refused' },
+  ]),
+  {
+    actor: OPERATOR,
+    op: 'get',
+    path: 'operatorLogHeads/olga',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'firebase mode finds the log entry of a commit through it',
+  },
+  {
+    actor: OPERATOR,
+    op: 'get',
+    path: 'operators/olga',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: "firebase mode's registry",
+  },
+
+  // What operators read that students do not.
+  { actor: OPERATOR, op: 'get', path: 'quiz/q1/topics/t1/key/answers', expected: 'allowed' },
+  { actor: OPERATOR, op: 'get', path: 'quiz/q1/topics/t9/content/questions', expected: 'allowed' },
+  { actor: OPERATOR, op: 'get', path: `${RESULTS}/alice`, expected: 'allowed' },
+  {
+    actor: OPERATOR,
+    op: 'get',
+    path: `${CONTACTS}/alice`,
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'the local server shows operators a result whole',
+  },
+  {
+    actor: OPERATOR,
+    op: 'get',
+    path: 'quiz_results/q1_t1/answers/alice',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'the local server shows operators a result whole',
+  },
+  { actor: 'bob', op: 'get', path: 'quiz_results/q1_t1/answers/alice', expected: 'refused' },
+  { actor: 'oscar', op: 'get', path: `${CONTACTS}/alice`, expected: 'refused' },
+  {
+    actor: 'oscar',
+    op: 'get',
+    path: 'quiz/q1/topics/t1/key/answers',
+    expected: 'allowed',
+    firestore: 'refused',
+  },
+];
+
 export const ACCESS_CASES: { group: string; cases: AccessCase[] }[] = [
   { group: 'operator content', cases: operatorCases },
+  { group: "operators' writes", cases: operatorWriteCases },
+  { group: "operators' reads and their log", cases: operatorReadCases },
   { group: 'profiles and saved tests', cases: profileCases },
   { group: 'live-quiz results', cases: quizResultCases },
   { group: 'issue reports', cases: reportCases },
@@ -971,7 +1181,12 @@ export const ACCESS_CASES: { group: string; cases: AccessCase[] }[] = [
 
 export function describeAccessCase(c: AccessCase): string {
   const who = c.actor ?? 'signed out';
-  const target = 'path' in c ? c.path : c.collection;
+  const target =
+    c.op === 'commit'
+      ? c.writes.map((w) => `${w.op} ${w.path}`).join(', ')
+      : 'path' in c
+        ? c.path
+        : c.collection;
   const shape =
     'constraints' in c && c.constraints?.length
       ? ` (${c.constraints.map((k) => k.kind).join(', ')})`
@@ -984,8 +1199,15 @@ export function describeAccessCase(c: AccessCase): string {
 const LISTEN_TIMEOUT_MS = 10_000;
 
 /** Runs one operation; resolves when it succeeds, rejects with the backend's error. */
-export async function runAccessOperation(store: DocumentStore, c: AccessOperation): Promise<void> {
+export async function runAccessOperation(
+  store: DocumentStore,
+  c: AccessOperation,
+  consoleData: () => Promise<ConsoleData>,
+): Promise<void> {
   switch (c.op) {
+    case 'commit':
+      await (await consoleData()).commit(c.writes);
+      return;
     case 'get':
       await store.getDoc(c.path);
       return;
@@ -1047,7 +1269,9 @@ export function accessRulesContract(name: string, setup: () => Promise<AccessRul
       describe(group, () => {
         it.each(cases.map((c) => [describeAccessCase(c), c] as const))('%s', async (_label, c) => {
           if (!env) throw new Error('access-rules setup failed');
-          const outcome = runAccessOperation(env.storeFor(c.actor), c);
+          const outcome = runAccessOperation(env.storeFor(c.actor), c, () =>
+            env!.consoleFor(c.actor),
+          );
           const expected = env.backend === 'firestore' ? (c.firestore ?? c.expected) : c.expected;
           if (expected === 'allowed') {
             await expect(outcome).resolves.toBeUndefined();

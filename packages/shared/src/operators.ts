@@ -5,23 +5,19 @@
 /** The custom claim (firebase mode) and the session answer's field (local) of the role. */
 export const OPERATOR_CLAIM = 'operator';
 
-/**
- * The operators' log (firebase mode): one document per operator write, committed in the
- * same batch as the write itself. The local server keeps its log apart from the documents.
- */
-export const OPERATOR_LOG = 'operatorLog';
-
-export const OperatorLogField = {
-  /** The operator's uid. */
-  operator: 'operator',
-  /** The server's time of the write. */
-  at: 'at',
-  /** The document written. */
-  path: 'path',
-  change: 'change',
-} as const;
-
-export type OperatorChange = 'created' | 'changed' | 'deleted';
+// The operators' log on both backends: one entry per commit of an operator (its paths and
+// field names are the data layout's). The local server writes it in the commit's own
+// transaction; in firebase mode the console writes it in the commit's batch, with the
+// operator's head pointing at it, and the rules refuse an operator write without both.
+export { OPERATOR_LOG, OPERATOR_LOG_HEADS, OPERATORS } from './layout/paths';
+export {
+  OPERATOR_CHANGES,
+  OperatorField,
+  OperatorLogField,
+  OperatorLogHeadField,
+  OperatorLogWriteField,
+  type OperatorChange,
+} from './layout/fields';
 
 /** Where operators' files go in the file store, and what each kind of file may be. */
 export const CONTENT_FILES = {

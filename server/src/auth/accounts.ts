@@ -161,6 +161,15 @@ export class Accounts {
     for (const l of this.ended) l(e);
   }
 
+  /**
+   * Another process committed (the content tool's `operators remove` ends sessions): every
+   * session is read from the table again, and the sockets of the accounts in `ended` go.
+   */
+  outsideChange(ended: readonly string[] = []): void {
+    this.sessions.clear();
+    for (const uid of ended) this.endSessions({ uid });
+  }
+
   close(): void {
     clearInterval(this.pruneTimer);
     for (const r of [

@@ -10,4 +10,10 @@ export {
   type FileMeta,
 } from './store';
 export { checkJpeg, MAX_JPEG_PIXELS, type JpegVerdict } from './jpeg';
-export { fileRules, openFileRules, PROFILE_IMAGE_MAX_BYTES, type FileRules } from './rules';
+export {
+  fileRules,
+  fileRulesFor,
+  openFileRules,
+  PROFILE_IMAGE_MAX_BYTES,
+  type FileRules,
+} from './rules';

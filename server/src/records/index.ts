@@ -10,7 +10,8 @@ export {
 } from './kind';
 export { RECORD_KINDS } from './kinds';
 export { collectionIs, declaredQueryFields, locateCollection, locateDoc } from './registry';
-export { Records, type RecordsOptions } from './records';
+export { MAX_BATCH_WRITES, parseBatch, type ParsedBatchWrite } from './operatorBatch';
+export { Records, type OperatorLookup, type RecordsOptions } from './records';
 export { ReportLimits, type ReportLimitSettings } from './reportLimits';
 export { quizTopic } from './quizTopic';
 export { decodeWriteData, parseWrite, type ParsedWrite } from './write';

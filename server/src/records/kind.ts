@@ -77,6 +77,23 @@ export interface WriteEnv {
   readonly services: RecordServices;
 }
 
+/**
+ * What the operators may do with a kind's documents beyond what its rules let anyone.
+ * Their rights are judged by their role, looked up afresh (see auth/operators.ts).
+ */
+export interface OperatorRights {
+  /** They read its documents whole (every field, in every phase) and query them. */
+  readonly read: boolean;
+  /**
+   * They write them, through the operators' batch alone (which judges each write by the
+   * content check and keeps it in the operators' log). `judge` refuses what may not
+   * change now: `after` null for a delete.
+   */
+  readonly write?: {
+    judge?(path: string, before: StoredDoc | null, after: Fields | null, ctx: KindContext): void;
+  };
+}
+
 export interface RecordKind {
   /** What it is, in a few words (for messages and the checks of the registry). */
   readonly name: string;
@@ -97,6 +114,8 @@ export interface RecordKind {
   /** `before` null means the write creates the document. */
   canWrite(uid: Uid, at: Located, before: StoredDoc | null, after: Fields): boolean;
   readonly hidden?: HiddenFields;
+  /** What operators may do besides (nothing beyond the rules above when absent). */
+  readonly operators?: OperatorRights;
   /** Judges or completes a write itself; without it the write is stored as sent. */
   write?(w: KindWrite, env: WriteEnv): Promise<void>;
   /**
@@ -130,7 +149,10 @@ export function storeWrite(
 
 // ---- rules several kinds share ----
 
-/** Read by anyone signed in, never written by the app: the operators publish it. */
+/**
+ * Read by anyone signed in, never written by the app: the operators publish it, with
+ * their console (through the operators' batch) or the command line.
+ */
 export const operatorRules = {
   canGet: (uid: Uid) => uid !== null,
   canQuery: (uid: Uid) => uid !== null,

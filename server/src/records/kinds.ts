@@ -2,6 +2,7 @@
 // A path no kind holds is refused to everyone.
 import { mcqProgress } from './mcqProgress';
 import { operatorContent } from './operatorContent';
+import { operatorLog } from './operatorLog';
 import { profile } from './profile';
 import { pushToken } from './pushToken';
 import { quizResult } from './quizResult';
@@ -22,4 +23,5 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   quizResultHeader,
   quizResult,
   report,
+  operatorLog,
 ];

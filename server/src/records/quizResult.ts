@@ -46,6 +46,8 @@ export const quizResult: RecordKind = {
     },
     inQueries: (at, ctx) => (unsealed(at.ids[0]!, ctx) ? CONTACTS : CONTACTS_AND_SEALED),
   },
+  // Operators read every result whole: its contacts and its answers, in every phase.
+  operators: { read: true },
   quizTarget: (at) => ({ doc: 'result', resultId: at.ids[0]!, userKey: at.ids[1]! }),
   write: (w, env) => env.services.quiz.write(quizResult.quizTarget!(w.at), w, env.user),
 };

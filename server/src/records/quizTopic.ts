@@ -4,8 +4,10 @@
 // document keeps everything; what a reader sees is named by the topic's phase, so a text
 // kept for one view is never shown once the phase has moved on.
 import { isMap, type Fields, type Value } from '@vantelo/shared/documentValues';
+import { ApiError } from '@vantelo/shared/errors';
 import { QUESTION, TOPIC } from '@vantelo/shared/quiz/layout';
 import { topicPhase } from '@vantelo/shared/quiz/scoring';
+import { topicLockRefusal } from '@vantelo/shared/quiz/topicLocks';
 
 import { operatorRules, type RecordKind } from './kind';
 
@@ -30,6 +32,16 @@ export const quizTopic: RecordKind = {
   name: 'quiz topic',
   paths: ['quizTopic'],
   ...operatorRules,
+  // Operators read a topic whole; once it has started, what students sit stays fixed.
+  operators: {
+    read: true,
+    write: {
+      judge(path, before, after, ctx) {
+        const refusal = topicLockRefusal(before?.data ?? null, after, ctx.clock.now());
+        if (refusal) throw new ApiError('failed-precondition', `${path}: ${refusal.message}`);
+      },
+    },
+  },
   hidden: {
     view(_reader, _at, data, ctx) {
       const phase = topicPhase(data, ctx.clock.now(), ctx.clock.graceMs);

@@ -1,7 +1,7 @@
 // Account endpoints, and the small page a password reset link opens.
-import { ENDPOINTS } from '@vantelo/shared/endpoints';
+import { ENDPOINTS, type WireUser } from '@vantelo/shared/endpoints';
 
-import { authError } from '../auth';
+import { authError, type SessionUser } from '../auth';
 
 import { bearerToken, objectBody, requestUser, serve, type ServerContext } from './context';
 
@@ -65,6 +65,10 @@ const INVALID_LINK =
   '<p class="error">This password reset link is invalid or has expired. Request a new one in the app.</p>';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The session answers say when the account is an operator (the console's gate asks).
+  const described = (user: SessionUser): WireUser =>
+    ctx.roles.isOperator(user.uid, true) ? { ...user, operator: true } : user;
+
   // Both start a session from an e-mail and a password.
   const starts = [
     [ENDPOINTS.auth.signUp, ctx.accounts.createAccount.bind(ctx.accounts)],
@@ -76,7 +80,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       endpoint,
       async (req) => {
         const b = objectBody(req);
-        return start(b.email, b.password, req.ip);
+        const session = await start(b.email, b.password, req.ip);
+        return { token: session.token, user: described(session.user) };
       },
       { bodyLimit: AUTH_BODY_LIMIT },
     );
@@ -91,7 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   serve(app, ENDPOINTS.auth.me, async (req) => {
     const user = requestUser(ctx, req);
     if (!user) throw authError('auth/invalid-session', 401);
-    return { user };
+    return { user: described(user) };
   });
 
   serve(

@@ -1,7 +1,13 @@
 // What every route needs: the stores, the record kinds, the file rules, and who is asking.
 import { ApiError, invalid } from '@vantelo/shared/errors';
 
-import { AUTH_MESSAGES, parseBearer, type Accounts, type SessionUser } from '../auth';
+import {
+  AUTH_MESSAGES,
+  parseBearer,
+  type Accounts,
+  type OperatorRoles,
+  type SessionUser,
+} from '../auth';
 
 import type { FileRules, FileStoreEngine } from '../files';
 import type { Budget, ServerLimits } from '../limits';
@@ -14,6 +20,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export interface ServerContext {
   engine: DocumentStoreEngine;
   accounts: Accounts;
+  /** The operator role: `now` reads it from the accounts table, else as last looked up. */
+  roles: Pick<OperatorRoles, 'isOperator'>;
   files: FileStoreEngine;
   live: LiveSockets;
   /** The record kinds: who may read and write each document, and what each reader sees. */
@@ -46,6 +54,8 @@ export function requestUser(ctx: ServerContext, req: FastifyRequest): SessionUse
     knownUsers.set(req, null);
     return null;
   }
+  // A session the content tool ended (`operators remove`) ends here at once.
+  ctx.engine.lookForOutsideChanges();
   const user = ctx.accounts.verify(token);
   if (!user) throw new ApiError('unauthenticated', AUTH_MESSAGES['auth/invalid-session']);
   knownUsers.set(req, user);

@@ -10,7 +10,7 @@ import { denied } from '@vantelo/shared/errors';
 import { parseQuery, type ParsedQuery } from '@vantelo/shared/query';
 
 import { randomId } from '../auth';
-import { parseWrite } from '../records';
+import { parseBatch, parseWrite } from '../records';
 
 import { objectBody, requestUser, serve, type ServerContext } from './context';
 
@@ -50,12 +50,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   serve(app, ENDPOINTS.db.query, async (req, reply) => {
     const q = allowedQuery(req);
     const docs = ctx.engine.query(q);
+    const reader = records.queryReader(requestUser(ctx, req)?.uid ?? null, q.collection);
     // Sent document by document: a large answer is never copied into one more string.
     const parts = function* (): Generator<string> {
       yield '{"docs":[';
       for (let i = 0; i < docs.length; i++) {
         const d = docs[i]!;
-        yield (i > 0 ? ',' : '') + docJson(d, records.json('everyone', d));
+        yield (i > 0 ? ',' : '') + docJson(d, records.json(reader, d));
       }
       yield ']}';
     };
@@ -72,5 +73,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const w = parseWrite(objectBody(req), newId);
     await records.write(w, user, req.ip);
     return { path: w.path };
+  });
+
+  // The operators' batch: its body is bounded as a write's is (bodyLimits.ts, jsonBodies.ts).
+  serve(app, ENDPOINTS.db.batch, async (req) => {
+    const user = requestUser(ctx, req);
+    // Anyone else is refused before a write of it is looked at.
+    if (!ctx.roles.isOperator(user?.uid ?? null, true)) throw denied();
+    const writes = parseBatch(objectBody(req));
+    await records.batch(writes, user);
+    return { paths: writes.map((w) => w.path) };
   });
 }

@@ -38,7 +38,8 @@ CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  operator INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -63,12 +64,35 @@ CREATE TABLE IF NOT EXISTS files (
 ) WITHOUT ROWID;
 `;
 
-const SCHEMA_VERSION = 4;
+/**
+ * 5: accounts carry the operator role. A server of an earlier version refuses a directory
+ * of a later one (below), so no older server rewrites what it does not know.
+ */
+export const SCHEMA_VERSION = 5;
+
+/** A data directory written by a newer server than this one. */
+export class NewerDataError extends Error {
+  constructor(
+    readonly found: number,
+    readonly dir: string,
+  ) {
+    super(
+      `The data directory ${dir} is of version ${found}, written by a newer Vantelo server than this one (which reads versions up to ${SCHEMA_VERSION}): it was left as it is. Run the newer server, or another data directory.`,
+    );
+    this.name = 'NewerDataError';
+  }
+}
+
+const hasColumn = (db: Db, table: string, column: string): boolean =>
+  (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
 
 /** Brings a data directory of an earlier version up to date, keeping its documents. */
-function migrate(db: Db): void {
+function migrate(db: Db, dir: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= SCHEMA_VERSION) return;
+  if (version > SCHEMA_VERSION) throw new NewerDataError(version, dir);
+  if (version === SCHEMA_VERSION) return;
   const hasDocs = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
     .get();
@@ -85,12 +109,17 @@ function migrate(db: Db): void {
     db.exec('INSERT INTO docs (path, coll, data) SELECT path, coll, data FROM docs_old');
     db.exec('DROP TABLE docs_old');
   }
-  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as {
-    name: string;
-  }[];
-  if (sessionColumns.length > 0 && !sessionColumns.some((c) => c.name === 'used_at')) {
+  const hasTable = (name: string): boolean =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined;
+  if (hasTable('sessions') && !hasColumn(db, 'sessions', 'used_at')) {
     db.exec('ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE sessions SET used_at = created_at');
+  }
+  // Version 5: the operator role, added only where it is not there yet (a directory that
+  // an interrupted start already gave it keeps it as it is).
+  if (hasTable('users') && !hasColumn(db, 'users', 'operator')) {
+    db.exec('ALTER TABLE users ADD COLUMN operator INTEGER NOT NULL DEFAULT 0');
   }
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -110,7 +139,12 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   // One process brings the directory up to date; another one opening it meanwhile waits.
-  db.transaction(() => migrate(db)).immediate();
+  try {
+    db.transaction(() => migrate(db, dataDir)).immediate();
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;

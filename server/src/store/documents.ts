@@ -49,11 +49,37 @@ export interface WriteRequest {
   readonly check?: (before: StoredDoc | null, after: StoredDoc) => void;
 }
 
+/** A document removed (it need not exist); `check` runs against it as it is at commit. */
+export interface DeleteRequest {
+  readonly kind: 'delete';
+  readonly path: string;
+  readonly check?: (before: StoredDoc | null) => void;
+}
+
+/** One document of a group, as it was and as the group leaves it (null: none). */
+export interface GroupChange {
+  readonly path: string;
+  readonly before: StoredDoc | null;
+  readonly after: StoredDoc | null;
+}
+
+/**
+ * Writes committed all together or not at all (the operators' batch): one refused
+ * refuses them all. `then` adds the writes that follow from what they changed (the
+ * operators' log entry), judged and committed with them.
+ */
+export interface WriteGroup {
+  readonly writes: readonly (WriteRequest | DeleteRequest)[];
+  readonly then?: (changes: readonly GroupChange[]) => readonly WriteRequest[];
+}
+
 interface Pending {
-  req: WriteRequest;
+  req: WriteRequest | WriteGroup;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
+
+const isGroup = (r: WriteRequest | WriteGroup): r is WriteGroup => 'writes' in r;
 
 interface PendingRecord {
   record: NewRecord;
@@ -378,16 +404,24 @@ export class DocumentStoreEngine {
   }
 
   get(path: string): StoredDoc | null {
-    // Asking costs a read transaction of its own (a few system calls on the WAL's shared
-    // memory). At a quiz's end every result and header reads its topic: the reads of one
-    // run of code (up to its next await) share one look, which is as fresh as any of
-    // them could be, since another process's commit races with all of them alike.
+    this.lookForOutsideChanges();
+    return this.peek(path);
+  }
+
+  /**
+   * Looks for another process's commits once per run of code. Asking costs a read
+   * transaction of its own (a few system calls on the WAL's shared memory). At a quiz's
+   * end every result and header reads its topic: the reads of one run of code (up to its
+   * next await) share one look, which is as fresh as any of them could be, since another
+   * process's commit races with all of them alike. A request's session is judged after
+   * one too (the content tool may have ended it).
+   */
+  lookForOutsideChanges(): void {
     if (!this.readsChecked) {
       this.readsChecked = true;
       queueMicrotask(this.readsDone);
       this.checkExternalChanges();
     }
-    return this.peek(path);
   }
 
   private readsChecked = false;
@@ -445,6 +479,19 @@ export class DocumentStoreEngine {
     return done;
   }
 
+  /** Queues a group of writes for the next commit: all of them are stored, or none. */
+  writeGroup(group: WriteGroup): Promise<void> {
+    if (this.closed) {
+      return Promise.reject(new ApiError('unavailable', 'The server is shutting down'));
+    }
+    for (const w of group.writes) docSegments(w.path);
+    const done = new Promise<void>((resolve, reject) => {
+      this.pending.push({ req: group, resolve, reject });
+    });
+    this.queued();
+    return done;
+  }
+
   /**
    * Queues a new record for the next group commit, like `write`. Resolves with null once
    * it is on disk, or with the document already at its path (which stays as it was).
@@ -484,6 +531,50 @@ export class DocumentStoreEngine {
     return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
   }
 
+  /** The document as `req` leaves it, judged by its check. */
+  private applyChecked(
+    req: WriteRequest | DeleteRequest,
+    before: StoredDoc | null,
+    now: Timestamp,
+  ): StoredDoc | null {
+    if (req.kind === 'delete') {
+      req.check?.(before);
+      return null;
+    }
+    const after = this.apply(req, before, now);
+    req.check?.(before, after);
+    return after;
+  }
+
+  /**
+   * Applies a group over `read` (the commit's documents so far) and returns what it
+   * changed, in order, with the documents as they stood before it; throws, changing
+   * nothing, when any of its writes is refused.
+   */
+  private applyGroup(
+    group: WriteGroup,
+    read: (path: string) => StoredDoc | null,
+    now: Timestamp,
+  ): Map<string, { before: StoredDoc | null; after: StoredDoc | null }> {
+    const staged = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
+    const current = (path: string): StoredDoc | null => {
+      const s = staged.get(path);
+      return s ? s.after : read(path);
+    };
+    const put = (req: WriteRequest | DeleteRequest): void => {
+      const before = current(req.path);
+      const after = this.applyChecked(req, before, now);
+      const first = staged.get(req.path);
+      staged.set(req.path, { before: first ? first.before : before, after });
+    };
+    for (const w of group.writes) put(w);
+    if (group.then) {
+      const changes = [...staged].map(([path, c]) => ({ path, ...c }));
+      for (const w of group.then(changes)) put(w);
+    }
+    return staged;
+  }
+
   private apply(req: WriteRequest, before: StoredDoc | null, now: Timestamp): StoredDoc {
     let data: Fields;
     if (req.kind === 'update') {
@@ -515,9 +606,11 @@ export class DocumentStoreEngine {
     // that it applies to the record (records are inserted without a read before).
     if (records.length > 0 && batch.length > 0) {
       const created = new Set(records.map((r) => r.record.path));
-      const later = batch.filter((p) => created.has(p.req.path));
+      const touches = (p: Pending): boolean =>
+        isGroup(p.req) ? p.req.writes.some((w) => created.has(w.path)) : created.has(p.req.path);
+      const later = batch.filter(touches);
       if (later.length > 0) {
-        batch = batch.filter((p) => !created.has(p.req.path));
+        batch = batch.filter((p) => !touches(p));
         this.pending.push(...later);
         this.queued();
       }
@@ -526,18 +619,20 @@ export class DocumentStoreEngine {
     const overlay = new Map<string, StoredDoc | null>();
     const originals = new Map<string, StoredDoc | null>();
     const accepted: Pending[] = [];
+    const read = (path: string): StoredDoc | null => {
+      if (overlay.has(path)) return overlay.get(path)!;
+      const current = this.peek(path);
+      originals.set(path, current);
+      return current;
+    };
     for (const p of batch) {
       try {
-        const path = p.req.path;
-        let current: StoredDoc | null;
-        if (overlay.has(path)) current = overlay.get(path)!;
-        else {
-          current = this.peek(path);
-          originals.set(path, current);
+        if (isGroup(p.req)) {
+          for (const [path, c] of this.applyGroup(p.req, read, now)) overlay.set(path, c.after);
+        } else {
+          const path = p.req.path;
+          overlay.set(path, this.applyChecked(p.req, read(path), now));
         }
-        const after = this.apply(p.req, current, now);
-        p.req.check?.(current, after);
-        overlay.set(path, after);
         accepted.push(p);
       } catch (e) {
         p.reject(e);
@@ -559,6 +654,8 @@ export class DocumentStoreEngine {
     for (const [path, after] of entries) {
       if (after) this.cache.set(after);
       else this.cache.delete(path);
+      // A document deleted that was not there changed nothing.
+      if (after === null && (originals.get(path) ?? null) === null) continue;
       changes.push({
         path,
         collection: parentOf(path),

@@ -1,6 +1,6 @@
 // The console's port on the Firestore emulator (rules open: what operators may write is
 // the rules' part): a quiz written whole lands split as the import splits it, with its
-// log entry in the same batch, and reads back whole.
+// log entry in the same commit, and reads back whole.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -18,7 +18,6 @@ import {
 import { createFirestoreConsoleData } from './console';
 
 import type { ConsoleData } from '../ports';
-import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 
@@ -51,7 +50,7 @@ beforeAll(async () => {
   restartOnListenDesync(db);
   data = createFirestoreConsoleData({
     db,
-    auth: { currentUser: { uid: 'op1' } } as unknown as Auth,
+    operator: () => ({ uid: 'op1', email: 'op1@example.com' }),
     storage: {} as FirebaseStorage,
     canUpload: false,
   });
@@ -95,7 +94,12 @@ describe('the console in firebase mode', () => {
       .filter(([k]) => k.startsWith('log/'))
       .map(([, v]) => v);
     expect(logs).toEqual([
-      { operator: 'op1', path: TOPIC, change: 'created', at: expect.anything() },
+      {
+        operator: 'op1',
+        email: 'op1@example.com',
+        writes: [{ path: TOPIC, change: 'created' }],
+        at: expect.anything(),
+      },
     ]);
     expect((await data.read(TOPIC))?.data).toEqual(topic);
 

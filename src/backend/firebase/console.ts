@@ -8,13 +8,20 @@ import {
   getCountFromServer,
   getDocFromServer,
   getDocsFromServer,
+  runTransaction,
   serverTimestamp,
-  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
 
-import { OPERATOR_LOG, OperatorLogField, type OperatorChange } from '@vantelo/shared/operators';
+import { operatorLogHeadDoc } from '@vantelo/shared/layout/paths';
+import {
+  OPERATOR_LOG,
+  OperatorLogField,
+  OperatorLogHeadField,
+  OperatorLogWriteField,
+  type OperatorChange,
+} from '@vantelo/shared/operators';
 import {
   answerKeyPath,
   joinTopic,
@@ -31,7 +38,6 @@ import { fromSdkData, toSdkData } from './values';
 
 import type { ConsoleData, ConsoleDoc, ConsoleWrite, DocumentData, WriteData } from '../ports';
 import type { Fields } from '@vantelo/shared/documentValues';
-import type { Auth } from 'firebase/auth';
 
 /** A batch holds at most this many writes (the database's own limit). */
 const MAX_BATCH = 500;
@@ -65,20 +71,19 @@ export function storedWrites(w: ConsoleWrite): StoredWrite[] {
   return parts.map((d) => ({ path: d.path, kind: 'set', data: d.data }));
 }
 
-const CHANGE: Record<ConsoleWrite['op'], OperatorChange> = {
-  create: 'created',
-  replace: 'changed',
-  merge: 'changed',
-  delete: 'deleted',
-};
+/** Who commits: the signed-in operator (the rules hold the log entry to the token's own). */
+export interface ConsoleOperator {
+  uid: string;
+  email: string;
+}
 
 export function createFirestoreConsoleData(opts: {
   db: Firestore;
-  auth: Auth;
+  operator: () => ConsoleOperator | null;
   storage: FirebaseStorage;
   canUpload: boolean;
 }): ConsoleData {
-  const { db, auth, storage } = opts;
+  const { db, storage } = opts;
   const read = async (path: string): Promise<DocumentData | null> => {
     const snap = await getDocFromServer(doc(db, path));
     return snap.exists() ? fromSdkData(snap.data()) : null;
@@ -111,33 +116,63 @@ export function createFirestoreConsoleData(opts: {
     async count(path) {
       return (await getCountFromServer(collection(db, path))).data().count;
     },
+    // One transaction: it reads whether each document exists (the log says created or
+    // changed, as the rules check it), then writes every document, the log entry naming
+    // them all, and the operator's head pointing at that entry; the rules refuse any
+    // operator write whose entry is not written with it.
     async commit(writes) {
       if (writes.length === 0) return;
-      const uid = auth.currentUser?.uid;
-      if (!uid) throw new ClientError('unauthenticated', 'Sign in to write content.');
+      const who = opts.operator();
+      if (!who) throw new ClientError('unauthenticated', 'Sign in to write content.');
       const stored = writes.flatMap(storedWrites);
-      if (stored.length + writes.length > MAX_BATCH) {
+      if (stored.length + 2 > MAX_BATCH) {
         throw new ClientError(
           'invalid-argument',
-          `Too much for one batch: ${writes.length} documents (at most ${MAX_BATCH} writes with their log entries)`,
+          `Too much for one batch: ${writes.length} documents (at most ${MAX_BATCH} writes with the log)`,
         );
       }
-      const batch = writeBatch(db);
-      for (const s of stored) {
-        const r = doc(db, s.path);
-        if (s.kind === 'delete') batch.delete(r);
-        else if (s.kind === 'merge') batch.set(r, toSdkData(s.data as WriteData), { merge: true });
-        else batch.set(r, toSdkData(s.data as WriteData));
-      }
-      for (const w of writes) {
-        batch.set(doc(collection(db, OPERATOR_LOG)), {
-          [OperatorLogField.operator]: uid,
+      await runTransaction(db, async (tx) => {
+        const found = await Promise.all(writes.map((w) => tx.get(doc(db, w.path))));
+        const exists = new Map(writes.map((w, i) => [w.path, found[i]!.exists()]));
+        const logged: { path: string; change: OperatorChange }[] = [];
+        for (const w of writes) {
+          const there = exists.get(w.path)!;
+          if (w.op === 'create' && there) {
+            throw new ClientError('already-exists', `${w.path} exists already`);
+          }
+          // A delete of nothing changes nothing, and is neither sent nor logged.
+          if (w.op === 'delete' && !there) continue;
+          logged.push({
+            path: w.path,
+            change: w.op === 'delete' ? 'deleted' : there ? 'changed' : 'created',
+          });
+        }
+        for (const w of writes) {
+          if (w.op === 'delete' && !exists.get(w.path)) continue;
+          for (const part of storedWrites(w)) {
+            const r = doc(db, part.path);
+            if (part.kind === 'delete') tx.delete(r);
+            else if (part.kind === 'merge') {
+              tx.set(r, toSdkData(part.data as WriteData), { merge: true });
+            } else tx.set(r, toSdkData(part.data as WriteData));
+          }
+        }
+        if (logged.length === 0) return;
+        const entry = doc(collection(db, OPERATOR_LOG));
+        tx.set(entry, {
+          [OperatorLogField.operator]: who.uid,
+          [OperatorLogField.email]: who.email,
           [OperatorLogField.at]: serverTimestamp(),
-          [OperatorLogField.path]: w.path,
-          [OperatorLogField.change]: CHANGE[w.op],
+          [OperatorLogField.writes]: logged.map((l) => ({
+            [OperatorLogWriteField.path]: l.path,
+            [OperatorLogWriteField.change]: l.change,
+          })),
         });
-      }
-      await batch.commit();
+        tx.set(doc(db, operatorLogHeadDoc(who.uid)), {
+          [OperatorLogHeadField.entry]: entry.id,
+          [OperatorLogHeadField.at]: serverTimestamp(),
+        });
+      });
     },
     upload(path, data, meta, onProgress) {
       if (!opts.canUpload) {

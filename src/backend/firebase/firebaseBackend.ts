@@ -134,7 +134,10 @@ export async function createFirebaseBackend(
     consoleData: async () =>
       (await import('./console')).createFirestoreConsoleData({
         db,
-        auth,
+        operator: () =>
+          auth.currentUser
+            ? { uid: auth.currentUser.uid, email: auth.currentUser.email ?? '' }
+            : null,
         storage,
         canUpload: cfg.uploads !== false,
       }),

@@ -21,11 +21,15 @@ import {
   type RunningEmulator,
 } from '../../../testing/emulatorSupport';
 
+import { createFirestoreConsoleData } from './console';
 import { createFirestoreDocumentStore } from './documentStore';
 
 import type { Actor } from '../../../testing/contract/accessRules.cases';
 import type { DocumentStore } from '../ports';
 import type { Firestore } from 'firebase/firestore';
+import type { FirebaseStorage } from 'firebase/storage';
+
+const OPERATOR_CLAIMED: Actor[] = ['olga', 'oscar'];
 
 // The table's cases never depend on each other's writes, and several send a report as
 // the same account: the wait between reports is 0 here, as the local server's table
@@ -47,20 +51,41 @@ accessRulesContract('firestore.rules on the Firestore emulator', async () => {
       restartOnListenDesync(db as Firestore);
       return createFirestoreDocumentStore(db as Firestore, { reportWaitSeconds: 0 });
     };
+    // Olga and Oscar hold the operator claim; only Olga is in the registry (the seed).
+    const dbs = new Map<Actor, Firestore>();
+    const dbFor = (actor: Actor): Firestore => {
+      let db = dbs.get(actor);
+      if (!db) {
+        const context = actor
+          ? testEnv.authenticatedContext(
+              actor,
+              OPERATOR_CLAIMED.includes(actor) ? { operator: true } : {},
+            )
+          : testEnv.unauthenticatedContext();
+        db = context.firestore() as unknown as Firestore;
+        restartOnListenDesync(db);
+        dbs.set(actor, db);
+      }
+      return db;
+    };
     const stores = new Map<Actor, DocumentStore>();
     return {
       backend: 'firestore',
       storeFor(actor) {
         let store = stores.get(actor);
         if (!store) {
-          const context = actor
-            ? testEnv.authenticatedContext(actor)
-            : testEnv.unauthenticatedContext();
-          store = asStore(context.firestore());
+          store = createFirestoreDocumentStore(dbFor(actor), { reportWaitSeconds: 0 });
           stores.set(actor, store);
         }
         return store;
       },
+      consoleFor: async (actor) =>
+        createFirestoreConsoleData({
+          db: dbFor(actor),
+          operator: () => (actor ? { uid: actor, email: '' } : null),
+          storage: null as unknown as FirebaseStorage,
+          canUpload: false,
+        }),
       async seed(docs) {
         await testEnv.withSecurityRulesDisabled(async (context) => {
           const admin = asStore(context.firestore());

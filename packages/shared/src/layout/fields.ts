@@ -83,6 +83,32 @@ export const ReportField = {
  */
 export const ReportTimeField = { at: 'at', reportId: 'reportId' } as const;
 
+/** An operator in firebase mode's registry (`operators/<uid>`): who, and since when. */
+export const OperatorField = { email: 'email', addedAt: 'addedAt' } as const;
+
+/**
+ * An entry of the operators' log (`operatorLog/<id>`): one commit of one operator, at the
+ * server's time, and every document it wrote with what became of it.
+ */
+export const OperatorLogField = {
+  /** The operator's uid. */
+  operator: 'operator',
+  /** The operator's e-mail address at the time. */
+  email: 'email',
+  at: 'at',
+  /** A list of `{ path, change }`, one for each document written. */
+  writes: 'writes',
+} as const;
+
+export const OperatorLogWriteField = { path: 'path', change: 'change' } as const;
+
+/** What a write did to its document, as the operators' log tells it. */
+export const OPERATOR_CHANGES = ['created', 'changed', 'deleted'] as const;
+export type OperatorChange = (typeof OPERATOR_CHANGES)[number];
+
+/** The latest log entry of an operator (`operatorLogHeads/<uid>`, firebase mode). */
+export const OperatorLogHeadField = { entry: 'entry', at: 'at' } as const;
+
 /** The wait between two reports of one account, in seconds. */
 export const REPORT_COOLDOWN_SECONDS = 30 * 60;
 

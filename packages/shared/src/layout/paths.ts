@@ -53,6 +53,15 @@ export const PUSH_TOKENS = 'pushTokens';
 export const MCQ_PROGRESS = 'mcqProgress';
 /** The file store's folder of profile photos. */
 export const PROFILE_IMAGES = 'profileImages';
+/** Firebase mode: the registry of operators, one document per operator's uid (Admin SDK only). */
+export const OPERATORS = 'operators';
+/** Every operator write: one entry per commit, which names each document it wrote. */
+export const OPERATOR_LOG = 'operatorLog';
+/**
+ * Firebase mode: per operator, the log entry of its latest commit, written in that same
+ * commit. The rules find a write's entry through it (they cannot query the log).
+ */
+export const OPERATOR_LOG_HEADS = 'operatorLogHeads';
 
 /** The layout's documents, by kind. */
 export const PATHS = {
@@ -82,6 +91,9 @@ export const PATHS = {
   quizAnswers: `${QUIZ_RESULTS}/*/answers/*`,
   quizPending: `${QUIZ_RESULTS}/*/pending/*`,
   reportTime: `${REPORT_TIMES}/*`,
+  operator: `${OPERATORS}/*`,
+  operatorLog: `${OPERATOR_LOG}/*`,
+  operatorLogHead: `${OPERATOR_LOG_HEADS}/*`,
   profileImage: `${PROFILE_IMAGES}/*.jpg`,
 } as const;
 
@@ -188,6 +200,11 @@ export const pyqChapters = (subjectId: string): string =>
   build(collectionOf(PATHS.pyqChapter), subjectId);
 export const pyqChapterDoc = (subjectId: string, chapterId: string): string =>
   build(PATHS.pyqChapter, subjectId, chapterId);
+
+// Operators
+export const operatorDoc = (uid: string): string => build(PATHS.operator, uid);
+export const operatorLogDoc = (id: string): string => build(PATHS.operatorLog, id);
+export const operatorLogHeadDoc = (uid: string): string => build(PATHS.operatorLogHead, uid);
 
 // Live quizzes and their results
 export const quizSubjectDoc = (subjectId: string): string => build(PATHS.quizSubject, subjectId);

@@ -9,6 +9,7 @@ import {
   INDEX,
   McqProgressField,
   NoticeField,
+  OperatorLogField,
   QuizSubjectField,
   QuizTopicField,
   QuizUserResultField,
@@ -46,6 +47,8 @@ export const QUERY_FIELDS = {
     // Once a quiz has ended its answers are anyone's to read, and so to filter by.
     `${QuizUserResultField.answers}.*`,
   ],
+  // The operators' log, newest first, or one operator's.
+  operatorLog: [OperatorLogField.at, OperatorLogField.operator],
 } as const satisfies Partial<Record<PathKind, readonly string[]>>;
 
 /** A collection's declared query fields, ready to judge a query by. */
