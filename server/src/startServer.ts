@@ -26,7 +26,13 @@ import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { LiveSockets } from './live';
 import { createMailer, type MailSettings } from './mail';
 import { Parts } from './parts';
-import { DEFAULT_PUSH_SERVICES, loadOrCreateVapidKeys, PushSubscriptions } from './push';
+import { OperatorDesk, QuizResultsDesk, Rescorer } from './desk';
+import {
+  DEFAULT_PUSH_SERVICES,
+  DEFAULT_VAPID_SUBJECT,
+  loadOrCreateVapidKeys,
+  PushSubscriptions,
+} from './push';
 import { QuizWriter } from './quiz/submissions';
 import { declaredQueryFields, Records, ReportLimits } from './records';
 import { registerAuthRoutes } from './routes/auth';
@@ -34,6 +40,7 @@ import { limitBodies } from './routes/bodyLimits';
 import { registerDocumentRoutes } from './routes/db';
 import { registerFileRoutes } from './routes/files';
 import { countBeforeParsing } from './routes/jsonBodies';
+import { registerDeskRoutes } from './routes/desk';
 import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
@@ -73,6 +80,8 @@ export interface ServerOptions {
   mailAllowUnverifiedTls?: boolean;
   /** Push services accepted besides the browsers' usual ones (hosts or exact origins). */
   pushServices?: string[];
+  /** The VAPID contact of pushes the console sends (a mailto: or https: address). */
+  pushSubject?: string;
   /**
    * HTTP worker processes that take the public port and handle students' quiz writes
    * themselves (the burst at a quiz's end); 0 serves everything from this process.
@@ -161,6 +170,9 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     isOperator: (uid, now) => roles.isOperator(uid, now),
     newId: () => randomId(20),
   });
+  const rescorer = new Rescorer(db, engine, quizClock, () => randomId(20));
+  // A re-score a stopped server left under way is done before anything reads its results.
+  await Promise.all(rescorer.resumeAll(log));
   const perMinute = (n: number): Budget => new Budget(n, n / 60_000, opts.now);
   const bodyBudget = parts.own('the body budget', perMinute(limits.bodyBytesPerAccountPerMinute));
   const entryBudget = parts.own('the entry budget', perMinute(limits.entriesPerAccountPerMinute));
@@ -243,10 +255,22 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   registerDocumentRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerFileRoutes(app, ctx);
+  const subscriptions = new PushSubscriptions(db);
+  const vapid = loadOrCreateVapidKeys(dataDir);
   registerPushRoutes(app, ctx, {
-    subscriptions: new PushSubscriptions(db),
-    publicKey: loadOrCreateVapidKeys(dataDir).publicKey,
+    subscriptions,
+    publicKey: vapid.publicKey,
     services: [...DEFAULT_PUSH_SERVICES, ...(opts.pushServices ?? [])],
+  });
+  registerDeskRoutes(app, ctx, {
+    db,
+    desk: new OperatorDesk(db, engine),
+    results: new QuizResultsDesk(db),
+    rescorer,
+    clock: quizClock,
+    subscriptions,
+    sender: { keys: vapid, subject: opts.pushSubject ?? DEFAULT_VAPID_SUBJECT },
+    rolesChanged: () => accounts.outsideChange(roles.outsideChange()),
   });
 
   await serveApp(app, staticDir, opts.appPage ?? {});

@@ -165,9 +165,8 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
   'reports/r-bob': { userId: 'bob', message: 'Typo', date: T0 },
   'reports/r-guest': { userId: 'guest', message: 'Hello', date: T0 },
   'secrets/s1': { value: 'nobody reads this' },
-  // Firebase mode's registry of operators and a result's answers kept apart.
+  // Firebase mode's registry of operators.
   'operators/olga': { email: 'olga@example.com' },
-  'quiz_results/q1_t1/answers/alice': { answers: { '1': 0, '2': 1, '3': 0 } },
   'operatorLog/e1': {
     operator: 'olga',
     email: 'olga@example.com',
