@@ -12,6 +12,7 @@ import Fastify from 'fastify';
 import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, OperatorRoles, randomId, type AuthLimits } from './auth';
 import { ensureWritable, lockDataDir } from './dataDirLock';
+import { OperatorDesk, QuizResultsDesk, Rescorer } from './desk';
 import { fileRulesFor, FileStoreEngine, openFileRules } from './files';
 import { checkingIntervalMs, limitConnections } from './http/connectionCap';
 import { registerErrorHandler } from './http/errorHandler';
@@ -26,7 +27,6 @@ import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { LiveSockets } from './live';
 import { createMailer, type MailSettings } from './mail';
 import { Parts } from './parts';
-import { OperatorDesk, QuizResultsDesk, Rescorer } from './desk';
 import {
   DEFAULT_PUSH_SERVICES,
   DEFAULT_VAPID_SUBJECT,
@@ -38,9 +38,9 @@ import { declaredQueryFields, Records, ReportLimits } from './records';
 import { registerAuthRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimits';
 import { registerDocumentRoutes } from './routes/db';
+import { registerDeskRoutes } from './routes/desk';
 import { registerFileRoutes } from './routes/files';
 import { countBeforeParsing } from './routes/jsonBodies';
-import { registerDeskRoutes } from './routes/desk';
 import { registerPushRoutes } from './routes/push';
 import { openDatabase } from './store/db';
 import { DocumentStoreEngine } from './store/documents';
