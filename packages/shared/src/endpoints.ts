@@ -16,8 +16,8 @@ import type {
   LogFilter,
   QuestionStats,
   RescoreState,
-  ResultRow,
 } from './desk';
+import type { RankedRow } from './quiz/resultFiles';
 import type { WireCount, WireDoc, WireMap, WireQuery, WireWrite } from './wire';
 
 /** A re-score's state as the server sends it: its time in milliseconds. */
@@ -103,7 +103,7 @@ export const ENDPOINTS = {
   },
   /** The operators' console: operators only, every one (anyone else is refused). */
   desk: {
-    results: endpoint<DeskQuiz & { answers?: boolean }, { rows: ResultRow[] }>(
+    results: endpoint<DeskQuiz & { answers?: boolean }, { rows: RankedRow[] }>(
       'POST',
       '/api/desk/results',
     ),
