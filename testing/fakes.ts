@@ -1131,6 +1131,7 @@ export function makeConsoleServices(clock: FakeClock = new FakeClock()): FakeCon
     backend,
     data: backend.console,
     auth: backend.auth,
+    store: backend.store,
     backendKind: 'local',
     clock,
     logger: new RecordingLogger(),

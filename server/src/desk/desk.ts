@@ -90,7 +90,8 @@ export class OperatorDesk {
         { path: string; data: string }
       >(
         `SELECT path, data FROM docs WHERE coll = '${OPERATOR_LOG}'
-           AND (@operator IS NULL OR json_extract(data, '$.${LOG.operator}') = @operator)
+           AND (@operator IS NULL OR json_extract(data, '$.${LOG.operator}') = @operator
+             OR json_extract(data, '$.${LOG.email}') = @operator)
            AND (@path IS NULL OR EXISTS (SELECT 1 FROM json_each(data, '$.${LOG.writes}') w
                 WHERE instr(json_extract(w.value, '$.path'), @path) > 0))
            AND (${TS(LOG.at, 0)} * 1000 + ${TS(LOG.at, 1)} / 1000000) < @before
