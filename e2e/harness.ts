@@ -64,8 +64,15 @@ function memoryStorage(): Storage {
   };
 }
 
-export const test = base.extend<{ content: Content; server: TestServer; mailbox: Mailbox }>({
+export const test = base.extend<{
+  content: Content;
+  /** How long after a quiz's end the server takes submissions (its default when unset). */
+  quizGraceSeconds: number | undefined;
+  server: TestServer;
+  mailbox: Mailbox;
+}>({
   content: [{}, { option: true }],
+  quizGraceSeconds: [undefined, { option: true }],
   // The server mails reset links to this local SMTP server.
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   mailbox: async ({}, use) => {
@@ -73,7 +80,7 @@ export const test = base.extend<{ content: Content; server: TestServer; mailbox:
     await use(mailbox);
     await mailbox.stop();
   },
-  server: async ({ content, mailbox }, use) => {
+  server: async ({ content, mailbox, quizGraceSeconds }, use) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-e2e-'));
     if (Object.keys(content).length > 0) {
       const sink = await createLocalSink(dataDir);
@@ -88,6 +95,7 @@ export const test = base.extend<{ content: Content; server: TestServer; mailbox:
       log: false,
       onLogLine: () => undefined,
       mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
+      ...(quizGraceSeconds !== undefined ? { quizGraceSeconds } : {}),
     });
     const clients: Backend[] = [];
     await use({

@@ -360,7 +360,7 @@ export class FakeConsoleDesk implements ConsoleDesk {
   readonly calls: { name: string; args: unknown[] }[] = [];
   rows: RankedRow[] = [];
   stats: QuestionStats[] = [];
-  counts = { submitted: 0, automatic: 0 };
+  counts = { submitted: 0, automatic: 0, closed: false };
   rescoreSteps: RescoreProgress[] = [{ version: 1, scored: 0, of: 0, changed: 0, done: true }];
   inbox: DeskReport[] = [];
   pushReport: DeskPushReport = { sent: 0 };

@@ -193,7 +193,7 @@ describe("the operators' console's endpoints", () => {
 
   it('counts the submissions of a quiz and how many were automatic', async () => {
     const r = await call(ENDPOINTS.desk.live, { subjectId: 'gk', topicId: 'w1' });
-    expect(r.json).toEqual({ submitted: 5, automatic: 2 });
+    expect(r.json).toEqual({ submitted: 5, automatic: 2, closed: true });
   });
 
   it('corrects the key, re-scores every result once, and logs it', async () => {

@@ -330,8 +330,11 @@ export interface ConsoleDesk {
   ): Promise<RankedRow[]>;
   /** Per question, once the quiz has closed. */
   statistics(quiz: DeskQuiz): Promise<QuestionStats[]>;
-  /** Results stored so far, and how many of them were handed in automatically. */
-  liveCounts(quiz: DeskQuiz): Promise<{ submitted: number; automatic: number }>;
+  /**
+   * Results stored so far, how many of them were handed in automatically, and whether
+   * submissions are over (the end plus the grace, as the backend judges it).
+   */
+  liveCounts(quiz: DeskQuiz): Promise<{ submitted: number; automatic: number; closed: boolean }>;
   /** Corrects the key of a closed quiz; `onProgress` while its results are re-scored. */
   rescore(
     quiz: DeskQuiz,

@@ -109,7 +109,11 @@ export const ENDPOINTS = {
     ),
     /** Once the quiz has closed (its end plus the grace). */
     statistics: endpoint<DeskQuiz, { questions: QuestionStats[] }>('POST', '/api/desk/statistics'),
-    live: endpoint<DeskQuiz, { submitted: number; automatic: number }>('POST', '/api/desk/live'),
+    /** `closed`: submissions are over (the end plus the grace, by the server's clock). */
+    live: endpoint<DeskQuiz, { submitted: number; automatic: number; closed: boolean }>(
+      'POST',
+      '/api/desk/live',
+    ),
     rescore: endpoint<DeskQuiz & { corrections: KeyCorrection[] }, { rescore: WireRescore }>(
       'POST',
       '/api/desk/rescore',

@@ -110,7 +110,9 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
   serve(app, E.live, async (req) => {
     operator(req);
     const { subjectId, topicId } = quizOf(objectBody(req));
-    return d.results.live(`${subjectId}_${topicId}`);
+    const topic = endedTopic(subjectId, topicId);
+    const closed = topicPhase(topic, d.clock.now(), d.clock.graceMs) === 'ended';
+    return { ...d.results.live(`${subjectId}_${topicId}`), closed };
   });
 
   serve(app, E.statistics, async (req) => {

@@ -189,7 +189,12 @@ export function createFirestoreConsoleDesk(opts: {
         getCountFromServer(users),
         getCountFromServer(query(users, where(RESULT.autoSubmitted, '==', true))),
       ]);
-      return { submitted: submitted.data().count, automatic: automatic.data().count };
+      const topic = await topicOf(quiz.subjectId, quiz.topicId);
+      return {
+        submitted: submitted.data().count,
+        automatic: automatic.data().count,
+        closed: topicPhase(topic, Date.now(), GRACE_MS) === 'ended',
+      };
     },
     async rescore(quiz, corrections, onProgress) {
       const path = `${QUIZ}/${quiz.subjectId}/topics/${quiz.topicId}`;

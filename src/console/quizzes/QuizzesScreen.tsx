@@ -37,6 +37,7 @@ import {
   timeLeft,
   type DownloadFile,
   type QuizPageState,
+  type QuizStanding,
 } from './quizPageState';
 
 /** Hands the browser a file to save. */
@@ -50,6 +51,13 @@ export function saveFile(f: DownloadFile): void {
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
+
+const STANDING: Record<QuizStanding, string> = {
+  'not open': 'Not open yet',
+  running: 'Running',
+  grace: 'Ended: late submissions still taken',
+  closed: 'Closed',
+};
 
 const pct = (x: number | null) => (x === null ? '–' : `${Math.round(x * 100)} %`);
 
@@ -198,7 +206,7 @@ function StatsChart({ s }: { s: QuestionStats }) {
 }
 
 function QuestionsPanel({ c, st }: { c: QuizPageController; st: QuizPageState }) {
-  if (c.phase !== 'ended') {
+  if (c.phase !== 'closed') {
     return (
       <Alert severity="info">
         What the results say about each question, and correcting the answer key, open once the quiz
@@ -325,8 +333,8 @@ function QuizPage({ quiz }: { quiz: ListedQuiz }) {
           {quiz.name}
         </Typography>
         <Chip
-          label={phase === 'open' ? 'Running' : phase === 'ended' ? 'Closed' : 'Not open yet'}
-          color={phase === 'open' ? 'success' : 'default'}
+          label={STANDING[phase ?? 'not open']}
+          color={phase === 'running' ? 'success' : 'default'}
         />
       </Box>
       <Tabs value={tab} onChange={(_, v: number) => setTab(v)} sx={{ mb: 2 }}>

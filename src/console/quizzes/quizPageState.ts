@@ -53,7 +53,7 @@ export interface DownloadFile {
 export interface QuizPageState {
   topic: Loadable<Fields>;
   nowMs: number;
-  live: { submitted: number; automatic: number } | null;
+  live: { submitted: number; automatic: number; closed: boolean } | null;
   top: RankedEntry[] | null;
   rows: Loadable<RankedRow[]>;
   stats: Loadable<QuestionStats[]> | null;
@@ -64,6 +64,9 @@ export interface QuizPageState {
   /** What the last re-score of this quiz says, as stored in its header. */
   lastRescore: string | null;
 }
+
+/** Not open yet, running, past its end but taking late submissions, or closed. */
+export type QuizStanding = 'not open' | 'running' | 'grace' | 'closed';
 
 export const editKey = (q: { set: string | null; id: string }): string => `${q.set ?? ''}/${q.id}`;
 
@@ -90,12 +93,19 @@ export function timeLeft(endMs: number | null, nowMs: number): string {
 const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 
 export class QuizPageController extends Controller<QuizPageState> {
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private poll: unknown = null;
   private stopTop: (() => void) | null = null;
 
   constructor(
     private readonly s: ConsoleServices,
     readonly quiz: QuizRef,
+    private readonly timers: {
+      setInterval(cb: () => void, ms: number): unknown;
+      clearInterval(h: unknown): void;
+    } = {
+      setInterval: (cb, t) => setInterval(cb, t),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
   ) {
     super({
       topic: LOADING,
@@ -118,7 +128,7 @@ export class QuizPageController extends Controller<QuizPageState> {
   override start(): void {
     void this.load();
     this.onDispose(() => {
-      if (this.poll) clearInterval(this.poll);
+      if (this.poll) this.timers.clearInterval(this.poll);
       this.stopTop?.();
     });
   }
@@ -127,9 +137,19 @@ export class QuizPageController extends Controller<QuizPageState> {
     return this.state.topic.status === 'done' ? this.state.topic.value : null;
   }
 
-  get phase(): Phase | null {
+  /**
+   * Where the quiz stands: the backend says when submissions are over (its grace may
+   * differ from the app's); until it has answered, the app's own grace is assumed.
+   */
+  get phase(): QuizStanding | null {
     const t = this.topicData;
-    return t ? topicPhase(t, this.state.nowMs, GRACE_MS) : null;
+    if (!t) return null;
+    if (this.state.live?.closed) return 'closed';
+    const phase: Phase = topicPhase(t, this.state.nowMs, this.state.live ? Infinity : GRACE_MS);
+    if (phase === 'closed') return 'not open';
+    if (phase === 'ended') return 'closed';
+    const end = this.endMs;
+    return end !== null && this.state.nowMs > end ? 'grace' : 'running';
   }
 
   get endMs(): number | null {
@@ -160,19 +180,27 @@ export class QuizPageController extends Controller<QuizPageState> {
     await Promise.all([this.tick(), this.loadRows(), this.loadLastRescore()]);
     if (this.disposed) return;
     // Counted again every 2 s while the quiz takes submissions.
-    if (this.poll) clearInterval(this.poll);
-    this.poll = setInterval(() => void this.tick(), LIVE_POLL_MS);
-    if (this.phase === 'ended') void this.loadStats();
+    if (this.poll) this.timers.clearInterval(this.poll);
+    this.poll = this.timers.setInterval(() => void this.tick(), LIVE_POLL_MS);
+    if (this.phase === 'closed') void this.loadStats();
   }
 
   /** The clock and the counts; the counts only while submissions may still arrive. */
   async tick(): Promise<void> {
     const nowMs = this.s.clock.now();
     this.setState({ nowMs });
-    if (this.state.live !== null && this.phase === 'ended') return;
+    if (this.state.live?.closed) return;
     try {
       const live = await this.s.data.desk.liveCounts(this.quiz);
-      if (!this.disposed) this.setState({ live });
+      if (this.disposed) return;
+      const closing = live.closed && !this.state.live?.closed;
+      this.setState({ live });
+      if (closing && this.state.stats === null) void this.loadStats();
+      // New submissions arrived: the table reads them too (not while a read is under way).
+      const rows = this.state.rows;
+      if (rows.status === 'done' && rows.value.length !== live.submitted && !this.reading) {
+        void this.loadRows();
+      }
     } catch (e) {
       this.s.logger.log(`Error counting results: ${String(e)}`);
     }
@@ -190,7 +218,10 @@ export class QuizPageController extends Controller<QuizPageState> {
     );
   }
 
+  private reading = false;
+
   async loadRows(): Promise<void> {
+    this.reading = true;
     try {
       const rows = await this.s.data.desk.results(this.quiz, {
         answers: false,
@@ -200,6 +231,8 @@ export class QuizPageController extends Controller<QuizPageState> {
     } catch (e) {
       this.s.refused(e);
       if (!this.disposed) this.setState({ rows: failed(e) });
+    } finally {
+      this.reading = false;
     }
   }
 
