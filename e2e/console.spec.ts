@@ -274,7 +274,8 @@ test.describe('the first operator, from the command line to a quiz a student sit
     await expect(card.getByRole('button')).toHaveText('Attempt Now', { timeout: 90_000 });
     await card.getByRole('button', { name: 'Attempt Now' }).click();
     await student.getByRole('radio', { name: 'B. नई दिल्ली' }).click();
-    for (let i = 0; i < 4; i++) await student.getByRole('button', { name: 'Next Question' }).click();
+    for (let i = 0; i < 4; i++)
+      await student.getByRole('button', { name: 'Next Question' }).click();
     await student.getByRole('button', { name: 'Submit Quiz' }).click();
     await student.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
     await expect(student.getByText('✅ Quiz Submitted Successfully!')).toBeVisible();
