@@ -266,4 +266,28 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
   await student.getByRole('button', { name: 'Notifications' }).click();
   await expect(student.getByRole('list', { name: 'Notices' })).toContainText(`नया क्विज़ ${subject}`);
   await phone.close();
+
+  // The callable Functions refuse a student, and anyone not signed in, before anything else.
+  for (const name of [
+    'replyToReport',
+    'publishNotice',
+    'resetLink',
+    'addOperator',
+    'removeOperator',
+  ]) {
+    for (const who of [accounts[1]!.idToken, null]) {
+      const res = await fetch(`http://${plan.functions}/${plan.projectId}/us-central1/${name}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(who ? { authorization: `Bearer ${who}` } : {}),
+        },
+        body: JSON.stringify({
+          data: { reportId: `r${subject}`, text: 'x', email: operator.email },
+        }),
+      });
+      const body = (await res.json()) as { error?: { status?: string } };
+      expect([name, res.status, body.error?.status]).toEqual([name, 403, 'PERMISSION_DENIED']);
+    }
+  }
 });
