@@ -1,6 +1,7 @@
 // `npm run bench`: the server's load figures, the app's first-screen figures and a longer
 // fuzzing run.
 import { runAppBench } from './app';
+import { runConsoleResultsBench } from './consoleResults';
 import { runFuzzBench } from './fuzz';
 import { runLeaderboardBench } from './leaderboard';
 import { runQuestionImportBench } from './questionImport';
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   console.log(await runRankBench());
   console.log('\n== Spreadsheet import ==');
   console.log(await runQuestionImportBench());
+  console.log('\n== The console: a quiz of 10,000 results ==');
+  console.log(await runConsoleResultsBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
   console.log('\n== Fuzzing ==');
