@@ -27,6 +27,7 @@ import { optionLetter, utcTime, type RankedRow } from '@vantelo/shared/quiz/resu
 import { CHECK_KEY_FLAG, type QuestionStats } from '@vantelo/shared/quiz/statistics';
 
 import { useController } from '../../core/controller';
+import { BRAND, PALETTE } from '../../theme';
 import { useConsoleServices } from '../core/services';
 
 import { QuizListController, type ListedQuiz, type QuizListState } from './quizListState';
@@ -186,12 +187,28 @@ function ResultsPanel({ c, st }: { c: QuizPageController; st: QuizPageState }) {
   );
 }
 
+const NONE = 'None';
+
 function StatsChart({ s }: { s: QuestionStats }) {
   const letters = s.options.map((_, i) => optionLetter(i));
+  const key = s.correct === null ? null : optionLetter(s.correct);
   return (
     <BarChart
       height={160}
-      xAxis={[{ scaleType: 'band', data: [...letters, '–'] }]}
+      xAxis={[
+        {
+          scaleType: 'band',
+          data: [...letters, NONE],
+          // The key's bar in the colour of right answers.
+          colorMap: {
+            type: 'ordinal',
+            values: [...letters, NONE],
+            colors: [...letters, NONE].map((l) =>
+              l === key ? PALETTE.right : l === NONE ? '#B0B4C3' : BRAND,
+            ),
+          },
+        },
+      ]}
       yAxis={[{ min: 0, max: 100 }]}
       series={[
         {
