@@ -176,6 +176,8 @@ describe('demo content', () => {
     expect(topics.some((t) => start(t) > 86400)).toBe(true);
     expect(topics.some((t) => D.additionalSetKeys(t).length > 0)).toBe(true);
     expect(topics.some((t) => !t.published)).toBe(true);
+    const topicDocs = docs.filter(([p]) => /^quiz\/[^/]+\/topics\//.test(p));
+    expect(topicDocs.filter(([, d]) => d.resultsAt === 'end').length).toBe(1);
     const resultUsers = docs.filter(([p]) => /^quiz_results\/[^/]+\/users\//.test(p));
     expect(resultUsers.length).toBeGreaterThanOrEqual(5);
 

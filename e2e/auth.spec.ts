@@ -70,12 +70,13 @@ test.describe('registration and profile completion', () => {
     const user = await createUser(server, null);
     const b = await server.client();
     await b.auth.signIn(user.email, user.password);
+    const photo = `/files/profileImages/${user.uid}.jpg?token=old`;
     await b.store.setDoc(`users/${user.uid}`, {
       name: 'Ravi',
       mobile: '9123456789',
       state: 'Bihar',
       email: user.email,
-      imageUrl: 'https://example.invalid/old.jpg',
+      imageUrl: photo,
     });
     await b.auth.signOut();
 
@@ -98,7 +99,7 @@ test.describe('registration and profile completion', () => {
       name: 'Ravi Kumar',
       district: 'West Champaran',
       email: user.email,
-      imageUrl: 'https://example.invalid/old.jpg',
+      imageUrl: photo,
     });
     expect(saved).toHaveProperty('createdAt');
   });

@@ -5,14 +5,12 @@
 // given here, so that the batch sent is what is checked), and the whole way with the
 // server's own role and batch: the first operator added from the command line imports a
 // quiz and schedules it, and a student sits it and is scored by the server.
-import ExcelJS from 'exceljs';
-
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
-import { TEMPLATE_HEADER } from '@vantelo/shared/sheets/questionRows';
 import { Timestamp } from '@vantelo/shared/values';
 
 import { runCli } from '../content-tool/src/cli';
 
+import { EXAMPLE, importAndSchedule, phoneOf, sheet, signInAt, sitQuiz } from './consolePages';
 import { createUser, expect, signInToHome, test } from './harness';
 
 import type { Page, Request } from '@playwright/test';
@@ -37,13 +35,6 @@ test.use({
   },
 });
 
-async function signInAt(page: Page, user: { email: string; password: string }) {
-  await page.goto('/console');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 /** The server's side of the role, until it has one: the session answers say "operator". */
 async function actAsOperator(page: Page): Promise<Array<Record<string, unknown>>> {
   for (const e of [ENDPOINTS.auth.signIn, ENDPOINTS.auth.me]) {
@@ -60,29 +51,6 @@ async function actAsOperator(page: Page): Promise<Array<Record<string, unknown>>
     await route.fulfill({ json: { paths: [] } });
   });
   return batches;
-}
-
-/** A row of the template filled in (a question on India's capital, its answer the second). */
-const EXAMPLE: Record<string, string> = {
-  question_hi: 'भारत की राजधानी क्या है?',
-  question_en: 'What is the capital of India?',
-  option1_hi: 'मुंबई',
-  option2_hi: 'नई दिल्ली',
-  option3_hi: 'कोलकाता',
-  option4_hi: 'चेन्नई',
-  option1_en: 'Mumbai',
-  option2_en: 'New Delhi',
-  option3_en: 'Kolkata',
-  option4_en: 'Chennai',
-  correct: '2',
-};
-
-async function sheet(rows: Array<Record<string, string>>): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
-  const ws = wb.addWorksheet('Questions');
-  ws.addRow([...TEMPLATE_HEADER]);
-  for (const r of rows) ws.addRow(TEMPLATE_HEADER.map((c) => ({ ...EXAMPLE, ...r })[c] ?? ''));
-  return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
 const isScript = (r: Request) => r.resourceType() === 'script';
@@ -184,16 +152,6 @@ test('an operator imports a spreadsheet into a quiz: a faulty row refused, then 
   await expect(page.getByRole('tab', { name: 'Everyone (5)' })).toBeVisible();
 });
 
-/** A moment typed into a date-and-time picker of the console (day first, 24 hours, UTC here). */
-async function typeMoment(page: Page, label: string, ms: number): Promise<void> {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const digits = `${two(d.getUTCDate())}${two(d.getUTCMonth() + 1)}${d.getUTCFullYear()}${two(d.getUTCHours())}${two(d.getUTCMinutes())}`;
-  const field = page.getByRole('group', { name: label });
-  await field.getByRole('spinbutton').first().click();
-  await page.keyboard.type(digits);
-}
-
 test.describe('the first operator, from the command line to a quiz a student sits', () => {
   test.use({ timezoneId: 'UTC' });
 
@@ -212,73 +170,11 @@ test.describe('the first operator, from the command line to a quiz a student sit
     expect(out.join('\n')).toContain('is now an operator');
 
     await signInAt(page, operator);
-    await page.getByRole('treeitem', { name: 'Live quizzes' }).click();
-    await page.getByRole('button', { name: /^GK gk$/ }).click();
-    await page.getByRole('button', { name: 'Add quiz' }).click();
-    await page.getByRole('textbox', { name: 'Name' }).fill('Closing quiz');
-    const tomorrow = Math.ceil(Date.now() / 3_600_000) * 3_600_000 + 24 * 3_600_000;
-    await typeMoment(page, 'Start time (UTC)', tomorrow);
-    await typeMoment(page, 'End time (UTC)', tomorrow + 3_600_000);
-    await page.getByRole('button', { name: 'Create' }).click();
-    await page.getByRole('button', { name: 'Import from a spreadsheet' }).click();
+    await importAndSchedule(page, { subject: /^GK gk$/, quiz: 'Closing quiz' });
 
-    const file = page.getByLabel('Spreadsheet to import');
-    const rows: Array<Record<string, string>> = [{}, {}, { correct: '5' }, {}, {}];
-    await file.setInputFiles({
-      name: 'quiz.xlsx',
-      mimeType: 'application/octet-stream',
-      buffer: await sheet(rows),
-    });
-    await expect(page.getByLabel('Faulty cells')).toContainText(
-      'row 4, correct: 5 is not one of the 4 options',
-    );
-    await expect(page.getByRole('button', { name: 'Import 5 questions' })).toBeDisabled();
-    rows[2] = { correct: '3' };
-    await file.setInputFiles({
-      name: 'quiz.xlsx',
-      mimeType: 'application/octet-stream',
-      buffer: await sheet(rows),
-    });
-    await expect(page.getByRole('status')).toContainText('5 rows, none faulty.');
-    await page.getByRole('button', { name: 'Import 5 questions' }).click();
-    await expect(page.getByText('Saved')).toBeVisible();
-
-    // Scheduled a few seconds ahead (the pickers take whole minutes) and published.
-    const start = Math.ceil((Date.now() + 10_000) / 60_000) * 60_000;
-    await page.getByRole('button', { name: 'Schedule' }).click();
-    await page.getByRole('tab', { name: /Upcoming/ }).click();
-    const row = page.getByRole('row').filter({ hasText: 'Closing quiz' });
-    await row.getByRole('button', { name: 'Times' }).click();
-    const dialog = page.getByRole('dialog');
-    await typeMoment(page, 'Start (UTC)', start);
-    await typeMoment(page, 'End (UTC)', start + 10 * 60_000);
-    await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(dialog).toBeHidden();
-    const published = page.getByRole('switch', { name: 'Closing quiz published' });
-    await published.check();
-    await expect(published).toBeChecked();
-
-    // A student, signed in elsewhere, sits it once it opens.
-    const phone = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'UTC',
-    });
-    const student = await phone.newPage();
-    const sam = await signInToHome(student, server);
-    await student.getByRole('button', { name: 'Live Quizzes' }).click();
-    await student.getByRole('button', { name: 'GK' }).click();
-    const card = student.getByRole('listitem', { name: 'Closing quiz' });
-    await expect(card.getByRole('button')).toHaveText('Attempt Now', { timeout: 90_000 });
-    await card.getByRole('button', { name: 'Attempt Now' }).click();
-    await student.getByRole('radio', { name: 'B. नई दिल्ली' }).click();
-    for (let i = 0; i < 4; i++)
-      await student.getByRole('button', { name: 'Next Question' }).click();
-    await student.getByRole('button', { name: 'Submit Quiz' }).click();
-    await student.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
-    await expect(student.getByText('✅ Quiz Submitted Successfully!')).toBeVisible();
+    const phone = await phoneOf(browser, server.url);
+    const sam = await signInToHome(phone.page, server);
+    await sitQuiz(phone.page, 'GK', 'Closing quiz');
 
     const b = await server.client();
     await b.auth.signIn(sam.email, sam.password);

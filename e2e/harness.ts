@@ -66,7 +66,7 @@ function memoryStorage(): Storage {
 
 export const test = base.extend<{
   content: Content;
-  /** How long after a quiz's end the server takes submissions (its default when unset). */
+  /** The server's grace after a quiz's end (VANTELO_QUIZ_GRACE_SECONDS); its default when unset. */
   quizGraceSeconds: number | undefined;
   server: TestServer;
   mailbox: Mailbox;
@@ -95,7 +95,7 @@ export const test = base.extend<{
       log: false,
       onLogLine: () => undefined,
       mail: { smtpUrl: mailbox.smtpUrl, from: 'Vantelo <no-reply@school.example>' },
-      ...(quizGraceSeconds !== undefined ? { quizGraceSeconds } : {}),
+      quizGraceSeconds,
     });
     const clients: Backend[] = [];
     await use({

@@ -113,6 +113,11 @@ test('offline, the subject counts the mistakes and shows the best accuracy the p
 
   await signIn(page, user);
   await expect(page.getByText('Hello, Asha')).toBeVisible();
+  // Reopening offline needs the shell kept by the worker, which installs once the first
+  // screen has settled.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
   await openSubject(page);
   await practise(page, ['B. ख', 'B. ख']);
   await expect(page.getByRole('button', { name: 'My Mistakes (1)' })).toBeVisible();

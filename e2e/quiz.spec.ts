@@ -372,6 +372,113 @@ test('solutions asked for inside the grace: a countdown, then the review opens b
   await expect(page.getByTestId('status')).toHaveText(['Correct', 'Incorrect']);
 });
 
+test('a quiz that shows its scores once it has closed: taken, then only the wait, then the result by itself', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const held = { published: true, questions: GK, resultsAt: 'end' };
+  const user = await openTopics(page, server);
+  await seed(server, {
+    'quiz/gk/topics/held': {
+      ...held,
+      index: 7,
+      name: 'Running Held',
+      startTime: at(-5 * MIN),
+      endTime: at(60 * MIN),
+    },
+    // Ended 105 s ago: its scores show at the end of the 2-minute grace, 15 s from now.
+    'quiz/gk/topics/closing-held': {
+      ...held,
+      index: 6,
+      name: 'Just Ended Held',
+      startTime: at(-30 * MIN),
+      endTime: at(-105_000),
+    },
+    [`quiz_results/gk_closing-held/users/${user.uid}`]: {
+      userId: user.uid,
+      userName: 'Asha Kumari',
+      score: 1,
+      total: 2,
+      answers: { g1: 1, g2: 0 },
+      timeTaken: 600,
+      selected_language: null,
+    },
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'General Knowledge' }).click();
+
+  // Handed in while it runs: taken, as any quiz.
+  await card(page, 'Running Held').getByRole('button', { name: 'Attempt Now' }).click();
+  await page.getByRole('radio', { name: 'B. ख' }).click();
+  await page.getByRole('button', { name: 'Next Question' }).click();
+  await page.getByRole('button', { name: 'Submit Quiz' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('✅ Quiz Submitted Successfully!')).toBeVisible();
+  await expect(card(page, 'Running Held').getByRole('button')).toHaveText('Results Soon');
+
+  await card(page, 'Just Ended Held').getByRole('button', { name: 'View Results' }).click();
+  await expect(page.getByText('Your score will be shown when the quiz closes.')).toBeVisible();
+  const wait = page.getByRole('timer');
+  await expect(wait).toHaveText(/^Results in \d+s$/);
+  // Only the message and its wait: no figures, verdict, topper or rank.
+  for (const id of ['score', 'accuracy', 'rank', 'comparison'])
+    await expect(page.getByTestId(id)).toHaveCount(0);
+  await expect(page.getByText('You vs Topper')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'View Detailed Solutions' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('withheld.png') });
+  // No tap: the result shows once the scores open.
+  await expect(page.getByTestId('score')).toHaveText('1 / 2', { timeout: 45_000 });
+  await expect(page.getByTestId('withheld')).toHaveCount(0);
+  await expect(page.getByText('You vs Topper')).toBeVisible();
+});
+
+test.describe("with the server's grace set to 30 s", () => {
+  test.use({ quizGraceSeconds: 30 });
+
+  test("the solutions' countdown is the server's, and the review opens when its key does", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    // Ended 10 s ago: this server opens the key 30 s after the end, 20 s from now (the
+    // app's built-in grace would say 1m 50s).
+    const user = await openTopics(page, server);
+    await seed(server, {
+      'quiz/gk/topics/late': {
+        published: true,
+        index: 0,
+        name: 'Just Ended Quiz',
+        startTime: at(-30 * MIN),
+        endTime: at(-10_000),
+        questions: GK,
+      },
+      [`quiz_results/gk_late/users/${user.uid}`]: {
+        userId: user.uid,
+        userName: 'Asha Kumari',
+        score: 1,
+        total: 2,
+        answers: { g1: 1, g2: 0 },
+        timeTaken: 600,
+        selected_language: null,
+      },
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'General Knowledge' }).click();
+    await card(page, 'Just Ended Quiz').getByRole('button', { name: 'View Results' }).click();
+    await page.getByRole('button', { name: 'View Detailed Solutions' }).click();
+    const wait = page.getByRole('dialog').getByRole('timer');
+    await expect(wait).toHaveText(/^Solutions open in \d+s$/);
+    const left = Number(/(\d+)s$/.exec((await wait.textContent())!)![1]);
+    const opensIn = T0 - 10_000 + 30_000 - Date.now();
+    expect(Math.abs(left * 1000 - opensIn)).toBeLessThan(3000);
+    await expect(page.getByRole('heading', { name: 'Review Answers' })).toBeVisible({
+      timeout: 45_000,
+    });
+  });
+});
+
 test('a dropped connection is shown at once, and the result is stored when it returns', async ({
   page,
   server,

@@ -244,3 +244,81 @@ test("the review's countdown opens the review by itself when the grace ends", as
   });
   await expect(page.getByTestId('status')).toHaveText(['Correct']);
 });
+
+test('a quiz that shows its scores once it has closed: taken under the rules, then only the wait, then the result by itself', async ({
+  page,
+  firebase,
+}) => {
+  // The scores open on the emulator's own clock: give the wait room on a slow machine.
+  test.setTimeout(120_000);
+  const { plan } = firebase;
+  const subject = `fh${Date.now()}`;
+  await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Held Quizzes' });
+  const user = await createStudent(plan);
+  const now = Date.now();
+  const topic = async (id: string, name: string, start: number, end: number) => {
+    await setDoc(plan, `quiz/${subject}/topics/${id}`, {
+      published: true,
+      index: id === 'running' ? 2 : 1,
+      name,
+      startTime: new Date(start),
+      endTime: new Date(end),
+      resultsAt: 'end',
+    });
+    await setDoc(plan, `quiz/${subject}/topics/${id}/content/questions`, {
+      questions: [{ id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] }],
+    });
+    await setDoc(plan, `quiz/${subject}/topics/${id}/key/answers`, {
+      questions: [{ correctIndex: 1 }],
+    });
+  };
+  await topic('running', 'Running Held', now - 5 * MIN, now + 30 * MIN);
+  // Ended a while ago: its scores show with the end of the grace, in half a minute (time
+  // enough for the scorer to take a submission still inside the grace).
+  const end = now - QUIZ_GRACE_SECONDS * 1000 + 30_000;
+  await topic('closing', 'Just Ended Held', end - 30 * MIN, end);
+  // Handed in a minute before its end (on another phone): the scorer stores the result
+  // and marks the submission taken.
+  const closingPending = `quiz_results/${subject}_closing/pending/${user.uid}`;
+  await setDoc(plan, closingPending, {
+    userName: 'Asha',
+    answers: { '1': 1 },
+    selected_language: null,
+    submittedAt: new Date(end - MIN),
+  });
+  await expect
+    .poll(async () => (await getDoc(plan, closingPending, asOwner)).data, { timeout: 30_000 })
+    .toMatchObject({ accepted: true });
+
+  await signIn(page, user);
+  await expect(page.getByText('Hello, Asha')).toBeVisible();
+  await page.getByRole('button', { name: 'Live Quizzes' }).click();
+  await page.getByRole('button', { name: 'Held Quizzes' }).click();
+  const running = page.getByRole('listitem', { name: 'Running Held' });
+  await running.getByRole('button', { name: 'Attempt Now' }).click();
+  await page.getByRole('radio', { name: 'B. ख' }).click();
+  await page.getByRole('button', { name: 'Submit Quiz' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+  // The scorer's mark on the submission is the verdict: the result itself stays closed.
+  await expect(page.getByText('✅ Quiz Submitted Successfully!')).toBeVisible();
+  await expect(running.getByRole('button')).toHaveText('Results Soon');
+  const mine = { idToken: user.idToken };
+  const stored = `quiz_results/${subject}_running/users/${user.uid}`;
+  expect((await getDoc(plan, stored, mine)).status).toBe(403);
+  expect((await getDoc(plan, stored, asOwner)).data).toMatchObject({ score: 1, total: 1 });
+  expect(
+    (await getDoc(plan, `quiz_results/${subject}_running/pending/${user.uid}`, mine)).data,
+  ).toMatchObject({ accepted: true });
+
+  await page
+    .getByRole('listitem', { name: 'Just Ended Held' })
+    .getByRole('button', { name: 'View Results' })
+    .click();
+  await expect(page.getByText('Your score will be shown when the quiz closes.')).toBeVisible();
+  await expect(page.getByRole('timer')).toHaveText(/^Results in \d+s$/);
+  await expect(page.getByTestId('score')).toHaveCount(0);
+  await expect(page.getByText('You vs Topper')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
+  // No tap: the result shows once the scores open.
+  await expect(page.getByTestId('score')).toHaveText('1 / 1', { timeout: 60_000 });
+});

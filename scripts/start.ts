@@ -1,5 +1,7 @@
 // `npm start`: builds the app when its sources are newer than the build, imports
-// the demo content into an empty data directory, and serves app and API from one origin.
+// the demo content into an empty data directory, and serves app and API from one origin
+// until SIGINT or SIGTERM (npm passes both on; the script runs in npm's own child, with
+// no shell between, so that a stop sent to npm reaches it).
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,7 @@ import { MailSettingsError } from '@vantelo/server/mail';
 import {
   closeOnSignal,
   defaultHttpWorkers,
+  httpWorkersLine,
   mailStatusLine,
   serverSettingsFromEnv,
 } from '@vantelo/server/settings';
@@ -25,7 +28,8 @@ function isEmptyDir(dir: string): boolean {
 }
 
 async function main(): Promise<void> {
-  buildIfNeeded({ outDir: dist });
+  // A build of one's own (VANTELO_STATIC) is served as it is.
+  if (!process.env.VANTELO_STATIC) buildIfNeeded({ outDir: dist });
   const settings = serverSettingsFromEnv(process.env, {
     dataDir: path.join(root, '.vantelo-data'),
     staticDir: dist,
@@ -49,11 +53,13 @@ async function main(): Promise<void> {
     rmSync(pending);
   }
   const server = await startServer(settings);
+  // Before anything else is said: a stop asked for during the start is taken now.
+  closeOnSignal(server);
   console.log(
     `Vantelo is running: open ${server.url} on your phone or in a phone-sized browser window.`,
   );
+  console.log(httpWorkersLine(server.httpWorkers));
   console.log(mailStatusLine(settings));
-  closeOnSignal(server);
 }
 
 main().catch((err: unknown) => {

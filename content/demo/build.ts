@@ -222,6 +222,8 @@ export async function buildDemo(): Promise<DemoBuild> {
       questions: Q.LiveQ[];
       published?: boolean;
       sets?: Record<string, Q.LiveQ[]>;
+      /** "end": its scores are shown once it has closed. */
+      resultsAt?: 'end';
     },
   ) => {
     doc(`quiz/${subjectId}/topics/${topicId}`, {
@@ -234,6 +236,7 @@ export async function buildDemo(): Promise<DemoBuild> {
       totalQuestions: t.questions.length + (t.sets ? (Object.values(t.sets)[0]?.length ?? 0) : 0),
       questions: t.questions,
       ...(t.sets ? { additional_questions: t.sets } : {}),
+      ...(t.resultsAt ? { resultsAt: t.resultsAt } : {}),
     });
   };
   const results = (o: Omit<Parameters<typeof Q.quizResults>[0], 'stamp'>) => {
@@ -339,6 +342,8 @@ export async function buildDemo(): Promise<DemoBuild> {
     start: 40 * MINUTE,
     minutes: 60,
     questions: Q.SCIENCE_SOON,
+    // Its scores wait for its close: each student's score appears once the quiz is over.
+    resultsAt: 'end',
   });
   topic('science', 'maths-marathon', {
     index: 6,

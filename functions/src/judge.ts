@@ -9,10 +9,13 @@
 // result would otherwise give the key to everyone still answering). A profile photo's
 // address is copied only when it is the student's own photo in the project's bucket;
 // any other is stored as "" (a submission is never refused for it): every viewer of a
-// leaderboard would load it.
+// leaderboard would load it. For a quiz that shows its scores only once it has closed,
+// the result is closed to its student too until then, so the submission is marked
+// accepted for the app to hear it was taken.
 import { ApiError } from '@vantelo/shared/errors';
 import { isStoragePhotoAddress } from '@vantelo/shared/layout/storagePhoto';
 import {
+  ACCEPTED_FIELD,
   answerKeyPath,
   answersPath,
   contactsPath,
@@ -89,8 +92,10 @@ export async function judge(
   const nowMs = when.toMillis();
   let verdict: Verdict;
   let header: HeaderIds | null = null;
+  let withheld = false;
   try {
     const { ids, topic } = await findTopic(db, resultId);
+    withheld = topic[TOPIC.resultsAt] === 'end';
     checkOpen(topic, nowMs, QUIZ_GRACE_SECONDS * 1000);
     const email = typeof data[RESULT.email] === 'string' ? (data[RESULT.email] as string) : '';
     const planned = scoreSubmission(data, topic, { userKey, email }, nowMs);
@@ -126,6 +131,9 @@ export async function judge(
     await pending.update({ [REFUSAL_FIELD]: { code: verdict.code, message: verdict.message } });
     return verdict;
   }
+  // Its student cannot read the result until the quiz closes: the submission says it
+  // was taken (also for a retry of one stored before).
+  if (withheld) await pending.update({ [ACCEPTED_FIELD]: true });
   // The student's result stands whatever becomes of the header.
   if (header) await refreshHeader(db, header, toAdmin(when) as AdminTimestamp);
   return verdict;

@@ -82,13 +82,49 @@ export function trustProxyFromEnv(raw: string | undefined): ServerOptions['trust
     .filter((a) => a !== '');
 }
 
-export function closeOnSignal(server: RunningServer): void {
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
+/** The most a stop may take: a process manager waits about this long before it kills. */
+export const STOP_DEADLINE_MS = 9_000;
+
+/**
+ * Stops the server on SIGINT or SIGTERM (a terminal's Ctrl-C, a container's or a process
+ * manager's stop): no more connections are taken, what is in flight is committed and
+ * answered, the workers end, and the process exits, within the deadline whatever hangs.
+ * A second signal (a Ctrl-C reaches both npm, which passes it on, and this process) does
+ * not cut the stop short.
+ */
+export function closeOnSignal(
+  server: RunningServer,
+  log: (line: string) => void = (line) => console.log(line),
+): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: stopping the server...`);
+    setTimeout(() => {
+      console.error('The server did not stop in time; exiting anyway.');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
+    void server.close().then(
+      () => {
+        log('Stopped.');
+        process.exit(0);
+      },
+      (e: unknown) => {
+        console.error('Could not stop the server cleanly:', e);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
+
+/** Said at start-up: how the students' requests are taken. */
+export const httpWorkersLine = (n: number): string =>
+  n === 0
+    ? 'Serving from one process (no HTTP workers).'
+    : `Started ${n} HTTP worker${n === 1 ? '' : 's'} in front of the server.`;
 
 /** Said at start-up, so an operator knows how students get their reset links. */
 export function mailStatusLine(settings: ServerOptions): string {

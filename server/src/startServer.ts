@@ -93,6 +93,8 @@ export const DEFAULT_QUIZ_GRACE_SECONDS = QUIZ_GRACE_SECONDS;
 
 export interface RunningServer {
   url: string;
+  /** The HTTP worker processes in front of it (0: it serves everything itself). */
+  httpWorkers: number;
   close(): Promise<void>;
 }
 
@@ -312,5 +314,5 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   const poll = setInterval(() => engine.checkExternalChanges(), EXTERNAL_CHANGE_POLL_MS);
   poll.unref();
   parts.add('the poll for outside changes', () => clearInterval(poll));
-  return { url, close: () => parts.close() };
+  return { url, httpWorkers: workerCount, close: () => parts.close() };
 }

@@ -62,6 +62,45 @@ describe('accounts', () => {
     expect((await b.auth.signIn('ａｓｈａ.ｋ@ｅｘａｍｐｌｅ.ｃｏｍ', 'secret123')).uid).toBe(
       user.uid,
     );
+    // A domain written with its trailing dot is the same domain, as the server reads it.
+    await b.auth.signOut();
+    const signIn = (email: string) =>
+      api(server.url, 'POST', '/api/auth/signin', { email, password: 'secret123' });
+    for (const email of ['asha.k@example.com.', 'ASHA.K@EXAMPLE.COM..']) {
+      const r = await signIn(email);
+      expect([email, r.status, (r.json as { user?: { uid: string } }).user?.uid]).toEqual([
+        email,
+        200,
+        user.uid,
+      ]);
+    }
+  });
+
+  it('finds an account made under a trailing dot as before, and takes no second one for its mailbox', async () => {
+    const b = await client(server.url);
+    const made = await b.auth.createAccount('dotted@example.com', 'secret123');
+    const db = new Database(path.join(server.dataDir, 'vantelo.sqlite'));
+    try {
+      // As sign-up kept it before trailing dots were folded.
+      db.prepare('UPDATE users SET email = ? WHERE uid = ?').run('dotted@example.com.', made.uid);
+    } finally {
+      db.close();
+    }
+    const signUp = (email: string) =>
+      api(server.url, 'POST', '/api/auth/signup', { email, password: 'secret123' });
+    for (const email of ['dotted@example.com', 'dotted@example.com.']) {
+      const r = await signUp(email);
+      expect([email, r.status, (r.json as { error?: { code: string } }).error?.code]).toEqual([
+        email,
+        400,
+        'auth/email-already-in-use',
+      ]);
+    }
+    const r = await api(server.url, 'POST', '/api/auth/signin', {
+      email: 'dotted@example.com.',
+      password: 'secret123',
+    });
+    expect((r.json as { user: { uid: string } }).user.uid).toBe(made.uid);
   });
 
   const refusals = [
@@ -86,6 +125,12 @@ describe('accounts', () => {
     {
       name: 'an address in use (other case)',
       email: 'ASHA.K@example.com',
+      password: 'secret123',
+      expected: ['auth/email-already-in-use', MSG.inUse],
+    },
+    {
+      name: 'an address in use (a trailing dot in its domain)',
+      email: 'asha.k@example.com.',
       password: 'secret123',
       expected: ['auth/email-already-in-use', MSG.inUse],
     },

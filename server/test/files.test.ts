@@ -1,13 +1,15 @@
 // The file store: paths that cannot escape it, size and type limits, download URLs
-// whose token is checked, the owner-only rule for profile photos, and a profile photo
-// that is a real JPEG throughout (no page or script passed off as one).
+// whose token is checked, the owner-only rule for profile photos, a profile photo that
+// is a real JPEG throughout (no page or script passed off as one), and a photo address
+// that is the account's own photo here (no host of a student's choosing).
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createLocalSink } from '@vantelo/content-tool/localSink';
+import { encodeMap } from '@vantelo/shared/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { signUp, tinyJpeg } from './attackHelpers';
+import { call, runningQuiz, signUp, tinyJpeg, write } from './attackHelpers';
 import { api, client, signedInClient, startTestServer, type TestServer } from './helpers';
 
 import type { Backend } from '../../testing/localClient';
@@ -303,5 +305,130 @@ describe('files', () => {
         expect(got.headers.get('cache-control')).toBe('max-age=3600');
       }
     }
+  });
+
+  // A profile's photo address is copied into every result, and so loaded by everyone who
+  // sees the student on a leaderboard: an address of the student's choosing there tells
+  // its host each viewer's address.
+  it("takes as a photo address only the account's own photo on this server, or none", async () => {
+    const b = await signUp(server.url, email());
+    const quiz = await runningQuiz(server.dataDir);
+    const own = (token: string, uid = a.uid) => `/files/profileImages/${uid}.jpg?token=${token}`;
+    const profile = `users/${a.uid}`;
+    const get = async (path: string, token = a.token) =>
+      (
+        (await call(server.url, '/api/db/get', { path }, { token })).json.doc as {
+          data: Record<string, unknown>;
+        } | null
+      )?.data;
+    const setPhoto = (value: unknown, op: 'merge' | 'update' = 'merge') =>
+      call(
+        server.url,
+        '/api/db/write',
+        op === 'merge'
+          ? { op: 'set', merge: true, path: profile, data: encodeMap({ imageUrl: value }) }
+          : { op: 'update', path: profile, data: encodeMap({ imageUrl: value }) },
+        { token: a.token },
+      );
+    const rows: { name: string; value: unknown; status: number; held: unknown }[] = [
+      {
+        name: 'the address the upload returns',
+        value: own('abc_-1'),
+        status: 200,
+        held: own('abc_-1'),
+      },
+      {
+        name: 'an absolute copy of it, under any origin',
+        value: `http://127.0.0.1:1${own('t2')}`,
+        status: 200,
+        held: own('t2'),
+      },
+      { name: 'no photo', value: '', status: 200, held: '' },
+      { name: 'null (a profile saved without a photo)', value: null, status: 200, held: null },
+      { name: 'a tracker', value: 'https://tracker.invalid/p.png', status: 400, held: null },
+      { name: "another account's photo", value: own('t3', b.uid), status: 400, held: null },
+      {
+        name: 'a protocol-relative address',
+        value: `//tracker.invalid${own('t4')}`,
+        status: 400,
+        held: null,
+      },
+      {
+        name: 'the own path with more in its query',
+        value: `${own('t5')}&u=1`,
+        status: 400,
+        held: null,
+      },
+      { name: 'the own path with a fragment', value: `${own('t6')}#x`, status: 400, held: null },
+      {
+        name: 'a script address',
+        value: `javascript:alert(1)//${own('t7')}`,
+        status: 400,
+        held: null,
+      },
+      { name: 'a data address', value: 'data:image/png;base64,AAAA', status: 400, held: null },
+      { name: 'a map', value: { url: own('t8') }, status: 400, held: null },
+    ];
+    for (const { name, value, status, held } of rows) {
+      const r = await setPhoto(value);
+      expect([name, r.status]).toEqual([name, status]);
+      if (status === 400) expect(r.json.error!.message, name).toMatch(/own photo/);
+      expect([name, (await get(profile))?.imageUrl]).toEqual([name, held]);
+    }
+    const update = await setPhoto('https://tracker.invalid/p.png', 'update');
+    expect(update.status).toBe(400);
+    // An update that names the field by a path is judged by what it stores.
+    const dotted = await call(
+      server.url,
+      '/api/db/write',
+      { op: 'update', path: profile, data: encodeMap({ 'imageUrl.x': 'https://t.invalid' }) },
+      { token: a.token },
+    );
+    expect(dotted.status).toBe(400);
+    expect((await setPhoto(own('t9'), 'update')).status).toBe(200);
+    // Writes of its other fields leave a photo address stored before as it is.
+    const sink = await createLocalSink(server.dataDir);
+    await sink.writeDocument(profile, { name: 'A', imageUrl: 'https://old.invalid/p.png' });
+    await sink.writeDocument(`users/${b.uid}`, {
+      imageUrl: `http://old.host:8080${own('t0', b.uid)}`,
+    });
+    await sink.close();
+    expect(
+      (
+        await write(server.url, a.token, profile, {
+          name: 'A',
+          imageUrl: 'https://old.invalid/p.png',
+        })
+      ).status,
+    ).toBe(200);
+    // An absolute copy stored before is read as the relative address.
+    expect((await get(`users/${b.uid}`, b.token))?.imageUrl).toBe(own('t0', b.uid));
+
+    // A result's copy is held to the same, and dropped rather than refused.
+    const submit = (who: { token: string; uid: string }, imageUrl: unknown) => {
+      const s = quiz.submission(who.uid);
+      return write(server.url, who.token, s.path, { ...s.data, imageUrl });
+    };
+    expect((await submit(a, 'https://tracker.invalid/p.png')).status).toBe(200);
+    expect((await submit(b, `https://any.origin${own('t1', b.uid)}`)).status).toBe(200);
+    const results = (
+      (
+        await call(
+          server.url,
+          '/api/db/query',
+          {
+            query: {
+              collection: 'quiz_results/s_t1/users',
+              where: [],
+              orderBy: [],
+              limit: null,
+              startAfter: null,
+            },
+          },
+          { token: a.token },
+        )
+      ).json.docs as { path: string; data: Record<string, unknown> }[]
+    ).map((d) => [d.path.split('/').pop(), d.data.imageUrl]);
+    expect(Object.fromEntries(results)).toEqual({ [a.uid]: '', [b.uid]: own('t1', b.uid) });
   });
 });

@@ -23,6 +23,11 @@ quizSubmissionsContract('local server judging quiz submissions', async () => {
   return {
     backend: 'local',
     as: (who) => backends.get(who)!,
+    async fresh(who) {
+      const b = await client(server.url);
+      await b.auth.signIn(`${who}@example.com`, 'secret123');
+      return b.store;
+    },
     async seed(docs) {
       const sink = await createLocalSink(server.dataDir);
       for (const [path, data] of Object.entries(docs)) await sink.writeDocument(path, data);

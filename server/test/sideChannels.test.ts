@@ -37,6 +37,8 @@ const topic = (over: Record<string, unknown> = {}) => ({
 
 const RUNNING = 'quiz_results/s_t1/users';
 const ENDED = 'quiz_results/s_old/users';
+/** A quiz like t1 whose scores are shown only once it has closed. */
+const WITHHELD = 'quiz_results/s_later/users';
 let server: TestServer;
 let alice: { token: string; uid: string };
 let bob: { token: string; uid: string };
@@ -77,6 +79,7 @@ beforeAll(async () => {
     }),
   );
   await sink.writeDocument('quiz/s/topics/nostart', topic({ index: 3, startTime: null }));
+  await sink.writeDocument('quiz/s/topics/later', topic({ index: 4, resultsAt: 'end' }));
   await sink.writeDocument(`${ENDED}/someone`, {
     userId: 'someone',
     email: 'someone@example.com',
@@ -93,6 +96,7 @@ beforeAll(async () => {
     who: { token: string; uid: string },
     answers: Record<string, number>,
     set: string | null,
+    results = RUNNING,
   ) =>
     call(
       server.url,
@@ -100,7 +104,7 @@ beforeAll(async () => {
       {
         op: 'set',
         merge: true,
-        path: `${RUNNING}/${who.uid}`,
+        path: `${results}/${who.uid}`,
         data: encodeMap({
           userId: who.uid,
           userName: 'A',
@@ -116,6 +120,8 @@ beforeAll(async () => {
     );
   expect((await submit(alice, { '1': 2, '2': 1, g1: 0 }, 'geo')).status).toBe(200);
   expect((await submit(bob, { '1': 0 }, null)).status).toBe(200);
+  expect((await submit(alice, { '1': 2, '2': 1 }, null, WITHHELD)).status).toBe(200);
+  expect((await submit(bob, { '1': 0 }, null, WITHHELD)).status).toBe(200);
 }, 30_000);
 
 afterAll(async () => {
@@ -222,6 +228,31 @@ describe('a query that evaluates a hidden field is refused, over HTTP and live a
     ],
   ];
 
+  probes.push(
+    [
+      'the leaderboard of a quiz whose scores wait for its close',
+      {
+        collection: WITHHELD,
+        orderBy: [
+          ['score', 'desc'],
+          ['timeTaken', 'asc'],
+        ],
+        limit: 20,
+      },
+      'score',
+    ],
+    ['its results filtered by score', { collection: WITHHELD, where: [['score', 2]] }, 'score'],
+    [
+      'its results ordered by time from a cursor',
+      {
+        collection: WITHHELD,
+        orderBy: [['timeTaken', 'asc']],
+        startAfter: cursor(`${WITHHELD}/x`, 5),
+      },
+      'timeTaken',
+    ],
+  );
+
   it.each(probes)('HTTP: %s', async (_what, q, field) => {
     const r = await httpQuery(q);
     expect(r.status).toBe(400);
@@ -246,7 +277,7 @@ describe('a query that evaluates a hidden field is refused, over HTTP and live a
         orderBy: [['index', 'desc']],
         limit: 10,
       },
-      4,
+      5,
     ],
     [
       'the topic list, next page',
@@ -344,6 +375,67 @@ describe("others' results while the quiz takes submissions", () => {
   });
 });
 
+describe('scores of a quiz that shows them once it has closed', () => {
+  const read = async (path: string, token: string) =>
+    (
+      (await call(server.url, '/api/db/get', { path }, { token })).json.doc as {
+        data: Record<string, unknown>;
+      }
+    ).data;
+  const count = (q: Q) =>
+    call(server.url, '/api/db/count', { query: wire(q) }, { token: bob.token });
+
+  it('are kept from everyone, the student too, until the end plus the grace; then shown as any', async () => {
+    const own = `${WITHHELD}/${alice.uid}`;
+    const scores = ['score', 'total', 'timeTaken'];
+    const kept = (d: Record<string, unknown>) => scores.filter((f) => f in d);
+    for (const now of [START + 60_000, END + 1000, END + GRACE_S * 1000]) {
+      clock = now;
+      const mine = await read(own, alice.token);
+      expect([now, kept(mine)]).toEqual([now, []]);
+      // Her own answers and set stay hers to see.
+      expect(mine).toMatchObject({ answers: { '1': 2, '2': 1 }, userId: alice.uid });
+      expect([now, kept(await read(own, bob.token))]).toEqual([now, []]);
+      const listed = await httpQuery({ collection: WITHHELD });
+      for (const d of listed.json.docs as { data: Record<string, unknown> }[])
+        expect([now, kept(d.data)]).toEqual([now, []]);
+      const live = await liveQuery({ collection: WITHHELD });
+      for (const d of live.docs as { data: Record<string, unknown> }[])
+        expect([now, kept(d.data)]).toEqual([now, []]);
+      // Counting those above a score would rank her.
+      const above = await count({ collection: WITHHELD, where: [['score', 1]] });
+      expect([now, above.status]).toEqual([now, 400]);
+    }
+    clock = END + GRACE_S * 1000 + 1;
+    expect(await read(own, alice.token)).toMatchObject({ score: 2, total: 2 });
+    expect(await read(own, bob.token)).toMatchObject({ score: 2, total: 2, answers: { '1': 2 } });
+    const board = await httpQuery({
+      collection: WITHHELD,
+      orderBy: [
+        ['score', 'desc'],
+        ['timeTaken', 'asc'],
+      ],
+      limit: 20,
+    });
+    expect((board.json.docs as { path: string }[]).map((d) => d.path)).toEqual([
+      own,
+      `${WITHHELD}/${bob.uid}`,
+    ]);
+    clock = START + 60_000;
+  });
+
+  it('leaves a quiz without the choice as it was: each score shown as it is stored', async () => {
+    expect(await read(`${RUNNING}/${alice.uid}`, alice.token)).toMatchObject({
+      score: 3,
+      total: 3,
+    });
+    expect(await read(`${RUNNING}/${alice.uid}`, bob.token)).toMatchObject({ score: 3, total: 3 });
+    expect((await count({ collection: RUNNING, where: [['score', 3]] })).json).toEqual({
+      count: 1,
+    });
+  });
+});
+
 describe("the results header is the server's", () => {
   const HEADER = 'quiz_results/s_t1';
   const writeHeader = (data: Record<string, unknown>, token = alice.token, merge = true) =>
@@ -397,6 +489,62 @@ describe("the results header is the server's", () => {
     expect((await writeHeader(app(2))).status).toBe(200);
     expect((await writeHeader(app(3), bob.token)).status).toBe(403);
     expect(await held()).toEqual(before);
+  });
+});
+
+describe('when what is hidden opens', () => {
+  it("is said by the topic itself, from the server's own grace, once the quiz has started", async () => {
+    const read = async () => {
+      const get = await call(
+        server.url,
+        '/api/db/get',
+        { path: 'quiz/s/topics/t1' },
+        {
+          token: bob.token,
+        },
+      );
+      const listed = await httpQuery({
+        collection: 'quiz/s/topics',
+        where: [['published', true]],
+        orderBy: [['index', 'desc']],
+      });
+      const inList = (listed.json.docs as { path: string; data: Record<string, unknown> }[]).find(
+        (d) => d.path === 'quiz/s/topics/t1',
+      );
+      const live = await liveQuery({ collection: 'quiz/s/topics', where: [['published', true]] });
+      const inLive = (live.docs as { path: string; data: Record<string, unknown> }[]).find(
+        (d) => d.path === 'quiz/s/topics/t1',
+      );
+      return [
+        (get.json.doc as { data: Record<string, unknown> }).data.answersOpenAt,
+        inList?.data.answersOpenAt,
+        inLive?.data.answersOpenAt,
+      ];
+    };
+    const opens = END + GRACE_S * 1000;
+    // [when, what the topic says]: a get, a query and a live query alike.
+    const rows: [string, number, unknown][] = [
+      ['while it runs', START + 60_000, opens],
+      ['in the grace', END + 1000, opens],
+      ['once open', opens + 1, opens],
+    ];
+    for (const [when, now, expected] of rows) {
+      clock = now;
+      expect([when, ...(await read())]).toEqual([when, expected, expected, expected]);
+    }
+    clock = START - 60_000;
+    const before = await call(
+      server.url,
+      '/api/db/get',
+      { path: 'quiz/s/topics/t1' },
+      {
+        token: bob.token,
+      },
+    );
+    expect((before.json.doc as { data: Record<string, unknown> }).data).not.toHaveProperty(
+      'answersOpenAt',
+    );
+    clock = START + 60_000;
   });
 });
 

@@ -1,11 +1,20 @@
 // The per-address connection cap with HTTP workers in front: each worker accepts some
 // of one address's connections, and one count across all of them decides. (Its own file:
 // servers with workers started in one process share their workers' port.)
+import http from 'node:http';
+
 import { describe, expect, it } from 'vitest';
 
 import { startTestServer } from '../../testing/server';
 
-import { call, endsWithin, keptAlive, rawConnection, servedOnce } from './attackHelpers';
+import {
+  call,
+  endsWithin,
+  keptAlive,
+  rawConnection,
+  servedOnce,
+  signUp as newAccount,
+} from './attackHelpers';
 
 describe('connections through the workers', () => {
   it('are capped per address by one count across every worker', async () => {
@@ -58,4 +67,120 @@ describe('a trusted proxy in front of the workers', () => {
       await server.stop();
     }
   }, 60_000);
+});
+
+describe('a write refused before its body is read', () => {
+  /** One request on a client that keeps one connection alive and reuses it. */
+  const send = (
+    agent: http.Agent,
+    url: string,
+    path: string,
+    body: string,
+    token?: string,
+  ): Promise<{ status: number; connection: string | undefined }> =>
+    new Promise((resolve, reject) => {
+      const u = new URL(url);
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path,
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, connection: res.headers.connection }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it.each([0, 2])(
+    'ends its connection cleanly, so the next request on the same client is served (HTTP workers: %i)',
+    async (httpWorkers) => {
+      const server = await startTestServer({ httpWorkers });
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const a = await newAccount(server.url, `w${httpWorkers}@example.com`);
+        const own = `users/${a.uid}`;
+        const big = (n: number) =>
+          JSON.stringify({ op: 'set', path: `${own}/testHistory/x`, data: { s: 'x'.repeat(n) } });
+        const rows: {
+          name: string;
+          body: string;
+          token: string | undefined;
+          status: number;
+          /** The connection's last answer. */
+          last: boolean;
+        }[] = [
+          {
+            name: '1.2 MB without a session',
+            body: big(1_200_000),
+            token: undefined,
+            status: 413,
+            last: true,
+          },
+          {
+            name: '1.2 MB with a forged session',
+            body: big(1_200_000),
+            token: 'forged',
+            status: 401,
+            last: true,
+          },
+          {
+            name: '3 MB with a session',
+            body: big(3_000_000),
+            token: a.token,
+            status: 413,
+            last: true,
+          },
+          // Read whole, then refused: the connection stays as it was.
+          {
+            name: '1.2 MB with a session, over the size of a document',
+            body: big(1_200_000),
+            token: a.token,
+            status: 400,
+            last: false,
+          },
+        ];
+        const normal = JSON.stringify({ path: own });
+        for (let round = 0; round < 6; round++) {
+          for (const { name: what, body, token, status, last } of rows) {
+            const r = await send(agent, server.url, '/api/db/write', body, token);
+            expect([what, r.status]).toEqual([what, status]);
+            if (last) expect([what, r.connection]).toEqual([what, 'close']);
+            const next = await send(agent, server.url, '/api/db/get', normal, a.token);
+            expect([what, 'then', next.status]).toEqual([what, 'then', 200]);
+          }
+        }
+        // The server closes its side once the answer is out, without a reset.
+        const head =
+          `POST /api/db/write HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+          `content-length: 1200000\r\n\r\n${'x'.repeat(64 * 1024)}`;
+        const raw = await rawConnection(server.url, head);
+        let answer = '';
+        let reset = false;
+        raw.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+        raw.on('error', () => (reset = true));
+        expect(await endsWithin(raw, 8_000)).not.toBeNull();
+        expect(answer).toMatch(/^HTTP\/1\.1 413/);
+        expect(answer.toLowerCase()).toContain('connection: close');
+        expect(reset).toBe(false);
+        raw.destroy();
+      } finally {
+        agent.destroy();
+        await server.stop();
+      }
+    },
+    60_000,
+  );
 });

@@ -17,6 +17,7 @@ export * from './queries';
 export * from './quiz';
 export * from './quizAnswerKey';
 export * from './quizRank';
+export * from './quizTiming';
 export {
   docId,
   Fields,

@@ -1,6 +1,8 @@
-// The live quiz's result: the student's figures and the comparison with the topper.
+// The live quiz's result: the student's figures and the comparison with the topper, or
+// the wait for them where the quiz shows its scores only once it has closed.
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import InsightsIcon from '@mui/icons-material/Insights';
 import PersonIcon from '@mui/icons-material/Person';
 import StarIcon from '@mui/icons-material/Star';
@@ -25,6 +27,7 @@ import {
   _ResultScreenState,
   UNSCORED_MESSAGE,
   verdict,
+  WITHHELD_MESSAGE,
   type ResultScreenData,
 } from './resultScreenState';
 import { ReviewTestHelper } from './reviewTestState';
@@ -136,6 +139,39 @@ function UnscoredCard() {
   );
 }
 
+/**
+ * Scores held back until the quiz closes: the message and the time left, nothing else
+ * (no figures, verdict, topper or rank); the result shows by itself when it is over.
+ */
+function WithheldCard({ countdown }: { countdown: string | null }) {
+  return (
+    <Box
+      data-testid="withheld"
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '18px',
+        borderTop: `3px solid ${BRAND}`,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <HourglassTopIcon sx={{ fontSize: 44, color: BRAND }} aria-hidden />
+      <Typography role="status" sx={{ mt: 1, fontWeight: 700, fontSize: 17 }}>
+        {WITHHELD_MESSAGE}
+      </Typography>
+      {countdown !== null && (
+        <Typography
+          role="timer"
+          aria-live="polite"
+          sx={{ mt: 1, fontWeight: 800, fontSize: 20, color: BRAND }}
+        >
+          {countdown}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 export function ResultScreen(args: QuizResultArgs) {
   const services = useServices();
   const [c, s] = useController<_ResultScreenState, ResultScreenData>(
@@ -145,7 +181,13 @@ export function ResultScreen(args: QuizResultArgs) {
     <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BACKGROUND }}>
       <CustomAppBar title="Quiz Score Analysis" />
       <Box component="main" sx={{ p: 2 }}>
-        {s.record === null ? <UnscoredCard /> : <ScoredResult c={c} s={s} args={args} />}
+        {s.withheldMs !== null ? (
+          <WithheldCard countdown={c.withheldText} />
+        ) : s.record === null ? (
+          <UnscoredCard />
+        ) : (
+          <ScoredResult c={c} s={s} args={args} />
+        )}
         <Button
           fullWidth
           sx={{ mt: 1, color: 'text.secondary' }}

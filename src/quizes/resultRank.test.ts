@@ -60,6 +60,23 @@ describe('rank line', () => {
     c.dispose();
   });
 
+  it('stops at the moment the server names, its grace set to 30 s', async () => {
+    // Ended 30 s ago: this server takes no more results from now on.
+    s.backend.store.seed({
+      'quiz/gk/topics/t1': {
+        endTime: Timestamp.fromMillis(s.clock.now() - 30_000),
+        answersOpenAt: s.clock.now(),
+      },
+    });
+    const c = open();
+    await tick(0);
+    const counts = () => s.backend.store.reads.filter((r) => r.op === 'count').length;
+    const before = counts();
+    await tick(RANK_REFRESH_MS * 4);
+    expect(counts()).toBe(before);
+    c.dispose();
+  });
+
   it('a result without a time is not ranked: no line, no counts', async () => {
     const none = open(5, null);
     await tick(0);

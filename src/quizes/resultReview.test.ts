@@ -93,6 +93,90 @@ describe('result figures', () => {
     c.dispose();
   });
 
+  describe('of a quiz that shows its scores once it has closed', () => {
+    const mine = `${USERS}/u1`;
+    const counted = () =>
+      s.backend.store.reads.filter((r) => r.op === 'getDocs' || r.op === 'count').length;
+    const later = async (ms: number) => {
+      s.clock.advance(ms);
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    };
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function waiting(opensIn: number) {
+      // Taken by the server, its figures held back (what the owner reads until then).
+      s.backend.store.seed({ [mine]: { userId: 'u1', answers: { a: 1 } } });
+      const c = new _ResultScreenState(s, {
+        subjectId: 'gk',
+        topicId: 't1',
+        totalQuestions: 0,
+        record: null,
+        scoresOpenAt: s.clock.now() + opensIn,
+      });
+      c.start();
+      return c;
+    }
+    const scored = { userId: 'u1', score: 1, total: 2, timeTaken: 30, answers: { a: 1 } };
+
+    it('shows only the wait, counted down, and the result by itself once the scores open', async () => {
+      const c = waiting(200_000);
+      await settle();
+      expect(c.withheldText).toBe('Results in 3m 20s');
+      expect(c.state).toMatchObject({ record: null, topper: null, rank: null });
+      await later(80_000);
+      expect(c.withheldText).toBe('Results in 2m 0s');
+      expect(counted()).toBe(0);
+      // The server shows the scores at the moment it named.
+      s.backend.store.seed({ [mine]: scored });
+      await later(120_000);
+      expect(c.state.withheldMs).toBeNull();
+      expect(c.state.record).toMatchObject({ score: 1, total: 2 });
+      expect(c.state.topper).toMatchObject({ userId: 'u1' });
+      c.dispose();
+    });
+
+    it("asks again while the server's clock is behind, then waits for the scored result", async () => {
+      const c = waiting(10_000);
+      await later(10_000);
+      expect(c.withheldText).toBe('Results in 0s');
+      await later(5_000);
+      expect(c.state.withheldMs).toBe(0);
+      s.backend.store.seed({ [mine]: scored });
+      await later(5_000);
+      expect(c.state).toMatchObject({ withheldMs: null, record: { score: 1 } });
+      c.dispose();
+    });
+
+    it('gives up asking after a while and shows what stands until the result is scored', async () => {
+      const c = waiting(1_000);
+      await later(1_000 + 2 * 60_000 + 5_000);
+      expect(c.state).toMatchObject({ withheldMs: null, record: null });
+      await s.backend.store.setDoc(mine, scored);
+      await settle();
+      expect(c.state.record).toMatchObject({ score: 1 });
+      c.dispose();
+    });
+
+    it('a moment already past shows the result at once', async () => {
+      s.backend.store.seed({ [mine]: scored });
+      const c = new _ResultScreenState(s, {
+        subjectId: 'gk',
+        topicId: 't1',
+        totalQuestions: 0,
+        record: readQuizUserResult(scored, mine),
+        scoresOpenAt: s.clock.now() - 1,
+      });
+      c.start();
+      await settle();
+      expect(c.state.withheldMs).toBeNull();
+      expect(c.withheldText).toBeNull();
+      expect(c.state.topper).toMatchObject({ userId: 'u1' });
+      c.dispose();
+    });
+  });
+
   it.each([
     [80, '🔥 Excellent!'],
     [79, '👍 Good Job'],
@@ -290,6 +374,19 @@ describe('review', () => {
       const props = (s.navigator.top()!.element() as ReactElement<ReviewArgs>).props;
       expect(reviewStatus(props.questions[0]!, props.answers)).toBe('Correct');
       expect(c.disposed).toBe(true);
+    });
+
+    it('counts down to the moment the server names, its grace set to 30 s', async () => {
+      s.clock.set(END + 18_000);
+      s.backend.store.seed({ 'quiz/gk/topics/t1': { ...closed, answersOpenAt: END + 30_000 } });
+      await navigate(null, { a: 1 });
+      const args = (s.navigator.dialogs.at(-1)!.element() as ReactElement<ReviewCountdownArgs>)
+        .props;
+      expect(args.opensAt).toBe(END + 30_000);
+      const c = new _ReviewCountdownState(s, args);
+      c.start();
+      expect(c.text).toBe('Solutions open in 12s');
+      c.dispose();
     });
 
     it("asks again while the server's clock is behind, and gives up after a while", async () => {

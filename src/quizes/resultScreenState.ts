@@ -1,4 +1,5 @@
-// One student's stored result of an ended quiz against the quiz's topper.
+// One student's stored result of an ended quiz against the quiz's topper; for a quiz that
+// shows its scores only once it has closed, until then a wait for them.
 import { Controller } from '../core/controller';
 import { cutText } from '../core/graphemes';
 import {
@@ -14,10 +15,11 @@ import {
   readTopicEndTime,
   rankLine,
   readTopper,
+  topicOpensAt,
   userKey,
 } from '../data';
 
-import { attemptedCount, calculateAccuracy } from './quizFigures';
+import { attemptedCount, calculateAccuracy, formatWait } from './quizFigures';
 
 import type { Services } from '../core/services';
 import type { QuizUserResult, Topper } from '../data';
@@ -33,9 +35,18 @@ export interface ResultScreenData {
   rank: string | null;
   /** "Re-scored on 4 Jan: the answer to question 7 was corrected.", after a re-score. */
   rescored: string | null;
+  /**
+   * While the quiz holds its scores back until it closes: how long until they show
+   * (milliseconds; 0 while they are being read); null once they show, or when the quiz
+   * shows them as each is stored.
+   */
+  withheldMs: number | null;
 }
 
-/** Results are still taken this long after a quiz's end (the grace both servers hold). */
+/**
+ * Results are still taken this long after a quiz's end, in firebase mode (the grace the
+ * rules hold); the local server names the moment itself, its grace being its own.
+ */
 export const RANK_GRACE_MS = QUIZ_GRACE_SECONDS * 1000;
 /** How often the rank is counted again while results may still arrive. */
 export const RANK_REFRESH_MS = 15_000;
@@ -68,11 +79,23 @@ export function topperDisplayName(name: string): string {
 export const UNSCORED_MESSAGE =
   'Saved on this phone. It will be scored when it reaches the server.';
 
+/** A quiz that shows its scores only once it has closed, before it has. */
+export const WITHHELD_MESSAGE = 'Your score will be shown when the quiz closes.';
+
+export const resultsInText = (ms: number): string => `Results in ${formatWait(ms)}`;
+
+/** The device clock and the server's may differ a little: scores still held back at zero are asked for again. */
+export const SCORES_RECHECK_MS = 5000;
+/** ...but not for ever: then the screen waits for the scored result as a queued one does. */
+export const SCORES_GIVE_UP_AFTER_MS = 2 * 60_000;
+
 export class _ResultScreenState extends Controller<ResultScreenData> {
   constructor(
     private readonly services: Services,
     readonly args: QuizResultArgs,
   ) {
+    const opens = args.scoresOpenAt ?? null;
+    const now = services.clock.now();
     super({
       record: args.record,
       topper: null,
@@ -80,12 +103,90 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
       isTopper: false,
       rank: null,
       rescored: null,
+      withheldMs: opens === null || now > opens ? null : opens - now,
     });
   }
 
   override start(): void {
+    const opens = this.args.scoresOpenAt ?? null;
+    if (opens !== null && this.services.clock.now() <= opens) this.waitForScoresToOpen(opens);
+    else this.showResult();
+  }
+
+  private showResult(): void {
     if (this.state.record) this.scored();
     else this.waitForScore();
+  }
+
+  /** The withheld message's countdown: "Results in 3m 20s". */
+  get withheldText(): string | null {
+    const ms = this.state.withheldMs;
+    if (ms === null || !Number.isFinite(ms)) return null;
+    return resultsInText(ms);
+  }
+
+  /**
+   * The quiz shows its scores only once it has closed: the wait is counted down on
+   * screen, and at its end the result is read again and shown, as the review's wait
+   * opens the review by itself.
+   */
+  private waitForScoresToOpen(opens: number): void {
+    const { clock, lifecycle } = this.services;
+    let nextCheck = opens;
+    let checking = false;
+    const tick = (): void => {
+      if (this.disposed || checking || this.state.withheldMs === null) return;
+      const now = clock.now();
+      this.setState({ withheldMs: Math.max(0, opens - now) });
+      if (now >= nextCheck) void check(now);
+    };
+    const check = async (now: number): Promise<void> => {
+      checking = true;
+      const own = await this.readOwn();
+      checking = false;
+      if (this.disposed) return;
+      if (own?.scored) {
+        stop();
+        this.setState({ record: own.record, withheldMs: null });
+        this.scored();
+        return;
+      }
+      if (now < opens + SCORES_GIVE_UP_AFTER_MS) {
+        nextCheck = now + SCORES_RECHECK_MS;
+        return;
+      }
+      // Not scored yet (kept on this phone, say): its figures come when it is.
+      stop();
+      this.setState({ withheldMs: null });
+      this.waitForScore();
+    };
+    const ticker = setInterval(tick, 1000);
+    // A hidden tab's timers are slowed down: back in front, the clock is looked at at once.
+    const stopResume = lifecycle.onResume(tick);
+    const stop = (): void => {
+      clearInterval(ticker);
+      stopResume();
+    };
+    this.onDispose(stop);
+    if (!Number.isFinite(opens)) stop();
+    else tick();
+  }
+
+  /** The student's own result as read now; null when it cannot be read. */
+  private async readOwn(): Promise<ReturnType<typeof readOwnQuizResult> | null> {
+    const { subjectId, topicId } = this.args;
+    const path = quizResultUserDoc(
+      subjectId,
+      topicId,
+      userKey(this.services.backend.auth.currentUser()?.uid),
+    );
+    try {
+      const snap = await this.services.backend.store.getDoc(path);
+      return snap.exists ? readOwnQuizResult(snap.data()!, path) : null;
+    } catch (e) {
+      this.services.logger.log(`Error fetching result: ${String(e)}`);
+      return null;
+    }
   }
 
   private scored(): void {
@@ -163,7 +264,12 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
     try {
       const path = quizTopicDoc(subjectId, topicId);
       const topic = await backend.store.getDoc(path);
-      if (topic.exists) until = readTopicEndTime(topic.data()!, path).toMillis() + RANK_GRACE_MS;
+      if (topic.exists) {
+        const data = topic.data()!;
+        // Required here; then the moment the server names (its own grace) counts.
+        readTopicEndTime(data, path);
+        until = topicOpensAt(data) ?? 0;
+      }
     } catch {
       // Without the end time the rank is counted once.
     }

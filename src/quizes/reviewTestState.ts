@@ -4,10 +4,10 @@ import {
   DEFAULT_LANG,
   liveOffersEnglish,
   mergedQuestions,
-  QUIZ_GRACE_SECONDS,
   quizAnswerKeyDoc,
   quizTopicDoc,
   readQuizTopic,
+  topicOpensAt,
   UNANSWERED,
   withAnswerKey,
 } from '../data';
@@ -65,14 +65,12 @@ async function readReview(
     ),
   ]);
   if (!snap.exists) return { kind: 'missing' };
-  const topic = readQuizTopic(withAnswerKey(snap.data()!, key), path, 'optional');
+  const data = snap.data()!;
+  const topic = readQuizTopic(withAnswerKey(data, key), path, 'optional');
   const questions = mergedQuestions(topic, record.selectedSet);
   if (questions.every((q) => q.correctIndex !== null)) return { kind: 'open', questions };
-  const end = topic.endTime;
-  return {
-    kind: 'closed',
-    opensAt: end === null ? null : end.toMillis() + QUIZ_GRACE_SECONDS * 1000,
-  };
+  // The server's moment (its grace may be set otherwise than the app's).
+  return { kind: 'closed', opensAt: topicOpensAt(data) };
 }
 
 const errorText = (e: unknown): string => `Error: ${e instanceof Error ? e.message : String(e)}`;

@@ -224,6 +224,24 @@ describe('_viewResults', () => {
     expect(props).toMatchObject({ totalQuestions: total, record: { score: 3, total: 5 } });
   });
 
+  it.each([
+    ['shows its scores once it has closed: when, by the moment the server names', 'end', 1],
+    ['shows them as each is stored: nothing to wait for', undefined, null],
+  ])('a quiz that %s', async (_n, resultsAt, opensIn) => {
+    s.backend.store.seed({
+      'quiz/gk/topics/t100': topic(100, {
+        endTime: ts(-MIN),
+        ...(resultsAt ? { resultsAt } : {}),
+        answersOpenAt: now + 30_000,
+      }),
+      'quiz_results/gk_t100/users/u1': { userId: 'u1', answers: { a: 1 } },
+    });
+    const c = await open();
+    await c._viewResults('t100');
+    const props = (s.navigator.top()!.element() as ReactElement<QuizResultArgs>).props;
+    expect(props.scoresOpenAt).toBe(opensIn === null ? null : now + 30_000);
+  });
+
   it('opens a result the server has not scored yet without a record: no figures to show', async () => {
     seedTopics(1);
     // As the device keeps a submission made offline: what was handed in, no score.

@@ -13,6 +13,7 @@ import {
   readQuizTopic,
   readResultHeaderTotal,
   readScheduledTopic,
+  scoresOpenAt,
   TOPICS_PAGE_SIZE,
   userKey,
 } from '../data';
@@ -41,6 +42,11 @@ export interface QuizResultArgs {
   totalQuestions: number;
   /** The stored result; null while it waits on this phone to be scored by the server. */
   record: QuizUserResult | null;
+  /**
+   * When the quiz's scores show, for a quiz that shows them only once it has closed and
+   * has not yet (milliseconds since 1970); null when they show already.
+   */
+  scoresOpenAt?: number | null;
 }
 
 export interface TopicRoutes {
@@ -281,8 +287,16 @@ export class _TopicScreenState extends Controller<TopicScreenData> {
       }
       const own = readOwnQuizResult(mine.data()!, userPath);
       const record = own.scored ? own.record : null;
+      const topic = this.state.entries.find((e) => e.topicId === topicId)?.topicData;
+      const scoresOpen = topic ? scoresOpenAt(topic, this.services.clock.now()) : null;
       void navigator.push(
-        this.routes.result({ subjectId: this.subjectId, topicId, totalQuestions, record }),
+        this.routes.result({
+          subjectId: this.subjectId,
+          topicId,
+          totalQuestions,
+          record,
+          scoresOpenAt: scoresOpen,
+        }),
         'ResultScreen',
       );
     } catch (e) {

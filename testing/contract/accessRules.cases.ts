@@ -136,6 +136,25 @@ export const ACCESS_SEED: Record<string, DocumentData> = {
     endTime: Timestamp.fromMillis(Date.now() + 2 * HOUR_MS),
     questions: QUESTIONS,
   },
+  // Quizzes that show their scores once they have closed: one running, one long closed.
+  'quiz/q1/topics/th': {
+    ...RUNNING,
+    index: 3,
+    name: 'Held',
+    questions: QUESTIONS,
+    resultsAt: 'end',
+  },
+  'quiz/q1/topics/thc': {
+    published: true,
+    index: 4,
+    name: 'Held, closed',
+    startTime: T0,
+    endTime: new Timestamp(T0.seconds + 3600, 0),
+    questions: QUESTIONS,
+    resultsAt: 'end',
+  },
+  'quiz_results/q1_th/users/alice': { userId: 'alice', score: 2, timeTaken: 100, total: 3 },
+  'quiz_results/q1_thc/users/alice': { userId: 'alice', score: 2, timeTaken: 100, total: 3 },
   // Answer keys, as the content tool's firebase import stores them.
   'quiz/q1/topics/t1/key/answers': { questions: [{ correctIndex: 0 }] },
   'quiz/q1/topics/t0/key/answers': { questions: [{ correctIndex: 0 }] },
@@ -428,6 +447,7 @@ const PENDING_T2 = 'quiz_results/q1_t2/pending';
 const CONTACTS = 'quiz_results/q1_t1/contacts';
 const ANSWERS = 'quiz_results/q1_t1/answers';
 const LATE = 'the quiz ended before its grace';
+const HELD = 'a quiz that shows its scores once it has closed, before it has';
 const quizResultCases: AccessCase[] = [
   { actor: 'alice', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
   { actor: 'bob', op: 'get', path: 'quiz_results/q1_t1', expected: 'allowed' },
@@ -598,6 +618,40 @@ const quizResultCases: AccessCase[] = [
     collection: RESULTS,
     constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(1)],
     expected: 'refused',
+  },
+  // Scores held back until the quiz closes: the local server reads the result without
+  // them, firebase mode refuses it; nothing ranks them on either.
+  ...(['get', 'onDoc'] as const).map((op): AccessCase => ({
+    actor: 'bob',
+    op,
+    path: 'quiz_results/q1_th/users/alice',
+    expected: 'allowed',
+    firestore: 'refused',
+    note: HELD,
+  })),
+  ...(['query', 'onQuery'] as const).map((op): AccessCase => ({
+    actor: 'bob',
+    op,
+    collection: 'quiz_results/q1_th/users',
+    constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(20)],
+    expected: 'refused',
+    localCode: 'invalid-argument',
+    note: HELD,
+  })),
+  {
+    actor: 'bob',
+    op: 'query',
+    collection: 'quiz_results/q1_thc/users',
+    constraints: [orderBy('score', 'desc'), orderBy('timeTaken', 'asc'), limit(20)],
+    expected: 'allowed',
+    note: 'scores held back until the quiz closed, which it has',
+  },
+  {
+    actor: 'bob',
+    op: 'get',
+    path: 'quiz_results/q1_thc/users/alice',
+    expected: 'allowed',
+    note: 'scores held back until the quiz closed, which it has',
   },
 
   // Firebase mode: a submission is handed in as a pending document for the scorer.
@@ -1164,7 +1218,15 @@ const operatorReadCases: AccessCase[] = [
     firestore: 'allowed',
     note: 'the local server shows operators a result whole',
   },
-  { actor: 'bob', op: 'get', path: 'quiz_results/q1_t1/answers/alice', expected: 'refused' },
+  {
+    actor: OPERATOR,
+    op: 'query',
+    collection: 'quiz_results/q1_t1/answers',
+    expected: 'refused',
+    firestore: 'allowed',
+    note: 'every answer while the quiz runs (the local server: in the results, read whole)',
+  },
+  { actor: OPERATOR, op: 'query', collection: RESULTS, expected: 'allowed' },
   { actor: 'oscar', op: 'get', path: `${CONTACTS}/alice`, expected: 'refused' },
   {
     actor: 'oscar',
@@ -1267,7 +1329,8 @@ const LISTEN_TIMEOUT_MS = 10_000;
 export async function runAccessOperation(
   store: DocumentStore,
   c: AccessOperation,
-  consoleData: () => Promise<ConsoleData>,
+  consoleData: () => Promise<ConsoleData> = () =>
+    Promise.reject(new Error('no console data port for this backend')),
 ): Promise<void> {
   switch (c.op) {
     case 'commit':

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeyPath } from '@vantelo/shared/quiz/answerKey';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { limit, orderBy, query, where } from '../../src/backend/ports';
 import { DENIED_REFUSAL, LATE_REFUSAL, refusalMessage } from '../../src/quizes/submissionErrors';
 
 import type {
@@ -22,6 +23,8 @@ export interface QuizSubmissionsSetup {
   backend: 'local' | 'firestore';
   /** The backend as this student, signed in with the e-mail <student>@example.com. */
   as(student: Student): { store: DocumentStore; quiz: QuizSubmissions };
+  /** A store of this student on a device that has kept nothing yet (the app opened anew). */
+  fresh(student: Student): Promise<DocumentStore>;
   /** Publishes content whole, as the content tool imports it for this backend. */
   seed(docs: Record<string, DocumentData>): Promise<void>;
   teardown(): Promise<void>;
@@ -201,6 +204,67 @@ export function quizSubmissionsContract(
         answers: { '1': 0, '2': 1, '3': -1 },
         selected_language: null,
       });
+    });
+
+    it('keeps the scores of a quiz that shows them once it has closed from everyone, its student too, until then', async () => {
+      const now = Date.now();
+      const held = (startMs: number, endMs: number) => ({
+        ...window(startMs, endMs),
+        resultsAt: 'end',
+      });
+      await env.seed({
+        'quiz/q1/topics/held': held(now - HOUR_MS, now + HOUR_MS),
+        'quiz/q1/topics/heldtoo': held(now - HOUR_MS, now + HOUR_MS),
+        'quiz/q1/topics/heldclosed': held(now - 3 * HOUR_MS, now - 2 * HOUR_MS),
+        // Stored while it ran.
+        'quiz_results/q1_heldclosed/users/alice': {
+          ...result('alice'),
+          userId: 'alice',
+          score: 2,
+          total: 3,
+          timeTaken: 900,
+        },
+      });
+      // Taken, and answered as taken (the figures are not told).
+      await submit('alice', 'held', result('alice'));
+      /** Alice's score as the app reads it: absent, or the read refused, while held back. */
+      const scoreSeen = (who: Student, topic: string) =>
+        env
+          .as(who)
+          .store.getDoc(`quiz_results/q1_${topic}/users/alice`)
+          .then(
+            (snap) => ({ exists: snap.exists, score: snap.data()?.score ?? 'none' }),
+            (e: { code?: string }) => e.code,
+          );
+      expect(await scoreSeen('alice', 'held')).toEqual({ exists: true, score: 'none' });
+      expect(['permission-denied', { exists: true, score: 'none' }]).toContainEqual(
+        await scoreSeen('bob', 'held'),
+      );
+      // Bob handed in nothing: his own result is none (his topic list reads it).
+      expect((await env.as('bob').store.getDoc('quiz_results/q1_held/users/bob')).exists).toBe(
+        false,
+      );
+      // Taken on another phone (or before the app was opened again): it is there for him.
+      await submit('bob', 'heldtoo', result('bob'));
+      const fresh = await env.fresh('bob');
+      expect(await fresh.getDoc('quiz_results/q1_heldtoo/users/bob').then((d) => d.exists)).toBe(
+        true,
+      );
+      // Nothing ranks them: neither the leaderboard's query nor a count by score.
+      const ranking = query(
+        'quiz_results/q1_held/users',
+        orderBy('score', 'desc'),
+        orderBy('timeTaken', 'asc'),
+        limit(20),
+      );
+      await expect(env.as('bob').store.getDocs(ranking)).rejects.toThrow();
+      const above = query('quiz_results/q1_held/users', where('score', '==', 2));
+      await expect(env.as('bob').store.count(above)).rejects.toThrow();
+      // The same submission again is still answered as taken.
+      await expect(submit('alice', 'held', result('alice'))).resolves.toBeUndefined();
+      // Once it has closed, they show as any others.
+      expect(await scoreSeen('alice', 'heldclosed')).toEqual({ exists: true, score: 2 });
+      expect(await scoreSeen('bob', 'heldclosed')).toEqual({ exists: true, score: 2 });
     });
 
     it('keeps the answers back until submissions have closed', async () => {

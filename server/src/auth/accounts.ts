@@ -5,7 +5,7 @@
 import { DEFAULT_LIMITS, RateLimiter, type ServerLimits } from '../limits';
 
 import { SignInBackoff } from './backoff';
-import { earlierEmailForm, foldEmail, mixesScripts } from './emailScripts';
+import { earlierEmailForm, foldEmail, mixesScripts, sameMailboxForms } from './emailScripts';
 import { Gate } from './gate';
 import { hashPassword, sha256, verifyPassword } from './hashing';
 import { newToken, randomId } from './ids';
@@ -206,7 +206,8 @@ export class Accounts {
     const email = normaliseEmail(emailRaw);
     if (mixesScripts(email)) throw authError('auth/invalid-email');
     checkPasswordShape(password);
-    if (this.stmt.userByEmail.get(email)) throw authError('auth/email-already-in-use');
+    if (sameMailboxForms(email).some((f) => this.stmt.userByEmail.get(f)))
+      throw authError('auth/email-already-in-use');
     const wait = this.signUps.take(address);
     if (wait > 0) throw tooMany(wait);
     const hash = await this.signUpHashing.run(() => hashPassword(password));
@@ -346,7 +347,7 @@ export class Accounts {
       await mailer.sendResetLink(email, link);
     } catch (e) {
       // A link nobody received must not stay valid; the error names no token.
-      const row = this.stmt.userByEmail.get(email);
+      const row = this.accountByEmail(email, emailRaw);
       if (row) this.stmt.deleteResetsOf.run(row.uid);
       this.opts.log(`Reset mail error: ${e instanceof Error ? e.message : String(e)}`);
       throw authError('auth/mail-failed', 503);

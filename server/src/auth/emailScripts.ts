@@ -3,10 +3,22 @@
 // address whose local part or a domain label mixes scripts (a Cyrillic "а" among Latin
 // letters) is refused at sign-up, since it exists only to pass for another.
 
-/** The one form of an address: trimmed, compatibility-folded and lower-cased. */
+/**
+ * The one form of an address: trimmed, compatibility-folded and lower-cased, without the
+ * trailing dot a domain may be written with ("example.com." is the same domain as
+ * "example.com", the root written out).
+ */
 export function foldEmail(raw: string): string {
-  return raw.trim().normalize('NFKC').toLowerCase().normalize('NFKC');
+  const folded = raw.trim().normalize('NFKC').toLowerCase().normalize('NFKC');
+  const at = folded.lastIndexOf('@');
+  return at < 0 ? folded : folded.slice(0, at + 1) + folded.slice(at + 1).replace(/\.+$/, '');
 }
+
+/**
+ * The forms one mailbox may have been kept in before trailing dots were folded: an
+ * account made then under "a@example.com." is the address "a@example.com" too.
+ */
+export const sameMailboxForms = (email: string): string[] => [email, `${email}.`];
 
 /** The form addresses were kept in before folding, to find accounts made then. */
 export function earlierEmailForm(raw: unknown): string | null {

@@ -2,6 +2,7 @@
 // server's connections (or its file descriptors) itself: past its share, its next
 // connection is closed at once. A connection from a trusted proxy carries many clients,
 // so it is counted for the client it forwards, once its first request's headers say who.
+import { closeGentlyAfterAnswer } from './earlyAnswer';
 import { trustedPeer, type TrustProxy } from './options';
 
 import type { FastifyInstance } from 'fastify';
@@ -133,6 +134,7 @@ export function limitConnections(
   app.addHook('onRequest', (req, reply, done) => {
     // The count is this process's own: its answer is never a promise.
     if (cap.attribute(req.raw.socket, () => req.ip) === true) return done();
+    closeGentlyAfterAnswer(req.raw.socket);
     void reply
       .code(429)
       .header('connection', 'close')

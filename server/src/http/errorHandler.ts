@@ -5,6 +5,8 @@
 import { ApiError, RetryLaterError } from '@vantelo/shared/errors';
 import { WireError } from '@vantelo/shared/wire';
 
+import { bodyPending, closeGentlyAfterAnswer } from './earlyAnswer';
+
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 const INTERNAL = '{"error":{"code":"internal","message":"Internal server error"}}';
@@ -101,6 +103,12 @@ export function registerErrorHandler(app: FastifyInstance, opts: { log?: boolean
       if (!opts.log && f.status === 500) console.error('Request failed:', err);
     }
     if (f.headers) void reply.headers(f.headers);
+    // Refused before its body was all read: the rest of it must not be taken for the
+    // next request, nor read at the server's cost.
+    if (bodyPending(req.raw)) {
+      void reply.header('connection', 'close');
+      closeGentlyAfterAnswer(req.raw.socket);
+    }
     return reply.code(f.status).send(f.body);
   });
 }

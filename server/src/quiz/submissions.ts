@@ -24,6 +24,8 @@ import {
 } from '@vantelo/shared/quiz/scoring';
 import { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
+import { ownPhotoAddress } from '../files/photoAddress';
+
 import type { SessionUser } from '../auth';
 import type { NewRecord, WriteRequest } from '../store/documents';
 import type { Fields } from '@vantelo/shared/documentValues';
@@ -243,11 +245,20 @@ export function planQuizWrite(
   const now = clock.now();
   const topic = topicOrRefusal(found);
   checkOpen(topic.topic, now, clock.graceMs);
+  const data = scoreSubmission(
+    w.data,
+    topic.topic,
+    { userKey: target.userKey, email: user.email },
+    now,
+  );
+  // The profile's photo copied in: the account's own on this server, or none. A copy
+  // that is not is dropped rather than refused, so that the result itself is never lost.
+  data[RESULT.imageUrl] = ownPhotoAddress(target.userKey, data[RESULT.imageUrl]) ?? '';
   return {
     target: 'result',
     path: w.path,
     userKey: target.userKey,
-    data: scoreSubmission(w.data, topic.topic, { userKey: target.userKey, email: user.email }, now),
+    data,
     header: headerSource(topic),
   };
 }

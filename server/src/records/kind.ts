@@ -42,7 +42,8 @@ export interface KindContext {
  */
 export interface HiddenFields {
   view(reader: Reader, at: Located, data: Fields, ctx: KindContext): string | null;
-  redact(view: string, data: Fields): Fields;
+  /** Called once per document and view: what it gives is kept for that view. */
+  redact(view: string, data: Fields, at: Located, ctx: KindContext): Fields;
   /**
    * Fields (as paths) no query of the collection may filter, order or page by: a query's
    * answer is shared by everyone who asks it, so it is judged for anyone.

@@ -1,15 +1,24 @@
 // A timed quiz, `quiz/<subjectId>/topics/<topicId>`: operator content whose questions reach
 // students only once it is published and started, and whose answers (each question's
-// "correctIndex" and "explanation") only once submissions have closed. The stored
-// document keeps everything; what a reader sees is named by the topic's phase, so a text
-// kept for one view is never shown once the phase has moved on.
+// "correctIndex" and "explanation") only once submissions have closed; once started it
+// is read with the moment they open ("answersOpenAt"). The stored document keeps
+// everything; what a reader sees is named by the topic's phase, so a text kept for one
+// view is never shown once the phase has moved on.
 import { isMap, type Fields, type Value } from '@vantelo/shared/documentValues';
 import { ApiError } from '@vantelo/shared/errors';
+import { QuizTopicViewField } from '@vantelo/shared/layout/fields';
 import { QUESTION, TOPIC } from '@vantelo/shared/quiz/layout';
 import { topicPhase } from '@vantelo/shared/quiz/scoring';
 import { topicLockRefusal } from '@vantelo/shared/quiz/topicLocks';
+import { Timestamp } from '@vantelo/shared/values';
 
-import { operatorRules, type RecordKind } from './kind';
+import { operatorRules, type KindContext, type RecordKind } from './kind';
+
+/** When the topic's answers open (its end plus the grace), or null when it never ends. */
+function answersOpenAt(topic: Fields, ctx: KindContext): number | null {
+  const end = topic[TOPIC.endTime];
+  return end instanceof Timestamp ? end.toMillis() + ctx.clock.graceMs : null;
+}
 
 function withoutAnswers(list: Value | undefined): Value | undefined {
   if (!Array.isArray(list)) return list;
@@ -45,14 +54,22 @@ export const quizTopic: RecordKind = {
   hidden: {
     view(_reader, _at, data, ctx) {
       const phase = topicPhase(data, ctx.clock.now(), ctx.clock.graceMs);
-      return phase === 'ended' ? null : phase === 'closed' ? 'topic:closed' : 'topic:open';
+      if (phase === 'closed') return 'topic:closed';
+      if (phase === 'open') return 'topic:open';
+      return answersOpenAt(data, ctx) === null ? null : 'topic:ended';
     },
-    redact(view, data): Fields {
+    redact(view, data, _at, ctx): Fields {
       if (view === 'topic:closed') {
         const { [TOPIC.questions]: _q, [TOPIC.additionalQuestions]: _a, ...rest } = data;
         return rest;
       }
       const out: Fields = { ...data };
+      // The moment the app counts down to (the review, the rank, withheld scores): the
+      // server's own grace, which the app cannot know.
+      const opens = answersOpenAt(data, ctx);
+      if (opens === null) delete out[QuizTopicViewField.answersOpenAt];
+      else out[QuizTopicViewField.answersOpenAt] = opens;
+      if (view === 'topic:ended') return out;
       if (out[TOPIC.questions] !== undefined)
         out[TOPIC.questions] = withoutAnswers(out[TOPIC.questions])!;
       const sets = out[TOPIC.additionalQuestions];

@@ -131,7 +131,7 @@ export class Records {
     if (!byView) this.texts.set(doc, (byView = new Map()));
     let text = byView.get(view);
     if (text === undefined) {
-      text = JSON.stringify(encodeMap(hidden.redact(view, doc.data)));
+      text = JSON.stringify(encodeMap(hidden.redact(view, doc.data, at!, this.ctx)));
       byView.set(view, text);
     }
     return text;

@@ -77,6 +77,11 @@ export class WorkerLiveSockets {
     }
   }
 
+  /** Closes every socket (the server is stopping): its clients reconnect elsewhere or later. */
+  closeAll(code: number, reason: string): void {
+    for (const conn of [...this.sockets.keys()]) this.end(conn, code, reason);
+  }
+
   private beat(): void {
     for (const ws of this.sockets.values()) {
       if (!this.alive.has(ws)) {

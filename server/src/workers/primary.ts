@@ -38,6 +38,9 @@ export interface HttpWorkers {
   close(): Promise<void>;
 }
 
+/** How long a stopping worker has to answer what it holds (it takes 5 s at most itself). */
+const WORKER_STOP_MS = 6_500;
+
 const require = createRequire(import.meta.url);
 const workerScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'worker.ts');
 
@@ -311,13 +314,20 @@ export async function startHttpWorkers(opts: {
     clearInterval(rewarm);
     relay.close();
     stopListening();
+    // Told over the channel, which stays open while they drain: the rows they still hand
+    // over are committed and acknowledged. One that does not end in time is killed.
     await Promise.all(
       [...workers].map(
         (w) =>
           new Promise<void>((resolve) => {
             if (w.isDead()) return resolve();
-            w.once('exit', () => resolve());
-            w.kill('SIGTERM');
+            const kill = setTimeout(() => w.process.kill('SIGKILL'), WORKER_STOP_MS);
+            w.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
+            if (w.isConnected()) w.send({ t: 'stop' } satisfies ToWorker);
+            else w.process.kill('SIGTERM');
           }),
       ),
     );

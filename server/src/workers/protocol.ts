@@ -68,7 +68,12 @@ export type ToWorker =
   | { t: 'forget'; paths: string[] | null }
   | { t: 'live-out'; sends: LiveSends }
   /** Ends a live socket: with a close code and reason, or cut off (no code). */
-  | { t: 'live-end'; conn: number; code?: number; reason?: string };
+  | { t: 'live-end'; conn: number; code?: number; reason?: string }
+  /**
+   * The server is stopping: take no more connections, answer what is in flight (the
+   * acknowledgements still come) and exit once the last connection has ended.
+   */
+  | { t: 'stop' };
 
 /** Settings a worker starts with, passed in its environment as JSON. */
 export interface WorkerSettings {

@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { parseBearer, randomId, SessionTable, sha256, type SessionUser } from '../auth';
 import { countEntries, MAX_BODY_ENTRIES } from '../http/bodyCost';
 import { checkingIntervalMs, TOO_MANY_CONNECTIONS } from '../http/connectionCap';
+import { bodyPending, closeGentlyAfterAnswer } from '../http/earlyAnswer';
 import { errorReply } from '../http/errorHandler';
 import {
   findTopic,
@@ -148,6 +149,9 @@ process.on('message', (m: ToWorker) => {
     case 'live-end':
       liveSockets.end(m.conn, m.code, m.reason);
       return;
+    case 'stop':
+      stop();
+      return;
   }
 });
 
@@ -184,6 +188,7 @@ function reply(
 ): void {
   res.writeHead(status, {
     ...headers,
+    ...(stopping ? { connection: 'close' } : {}),
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),
     'cache-control': 'no-store',
@@ -271,7 +276,16 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, body?: Buffe
       agent: upstream,
     },
     (ur) => {
-      res.writeHead(ur.statusCode ?? 502, ur.rawHeaders);
+      // Answered before the client's body was all here (a refusal by its length or its
+      // session): the rest goes nowhere, and this answer is the connection's last, as
+      // it is the primary's.
+      if (body === undefined && bodyPending(req)) {
+        req.unpipe(up);
+        req.resume();
+        closeGentlyAfterAnswer(req.socket);
+        res.writeHead(ur.statusCode ?? 502, lastAnswerHeaders(ur.rawHeaders));
+      } else if (stopping) res.writeHead(ur.statusCode ?? 502, lastAnswerHeaders(ur.rawHeaders));
+      else res.writeHead(ur.statusCode ?? 502, ur.rawHeaders);
       ur.pipe(res);
     },
   );
@@ -287,7 +301,23 @@ function proxy(req: http.IncomingMessage, res: http.ServerResponse, body?: Buffe
   else req.pipe(up);
 }
 
+/** Raw headers with `connection: close` in place of whatever they said of the connection. */
+function lastAnswerHeaders(raw: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!.toLowerCase();
+    if (name !== 'connection' && name !== 'keep-alive') out.push(raw[i]!, raw[i + 1]!);
+  }
+  out.push('connection', 'close');
+  return out;
+}
+
+/** Sockets tunnelled to the primary as they are (upgrades other than live queries). */
+const tunnels = new Set<Socket>();
+
 function tunnel(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
+  tunnels.add(socket);
+  socket.once('close', () => tunnels.delete(socket));
   const up = net.connect(settings.upstreamPort, '127.0.0.1', () => {
     const lines = [`${req.method} ${req.url} HTTP/1.1`];
     for (let i = 0; i < req.rawHeaders.length; i += 2) {
@@ -435,11 +465,33 @@ server.listen(settings.port, '127.0.0.1', () => {
     port: typeof address === 'object' && address ? address.port : settings.port,
   });
 });
+// ---- stopping ----
+
+/**
+ * How long the answers in flight get when the server stops: every write handed to the
+ * primary is committed and its acknowledgement sent before the worker exits.
+ */
+const DRAIN_MS = 5_000;
+let stopping = false;
+
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  // Exits once the last connection has ended; each ends after its answer in flight
+  // (sent with `connection: close`), or now when it is idle.
+  server.close(() => process.exit(0));
+  server.closeIdleConnections();
+  liveSockets.closeAll(1001, 'The server is stopping');
+  for (const s of tunnels) s.destroy();
+  setTimeout(() => {
+    server.closeAllConnections();
+    process.exit(0);
+  }, DRAIN_MS).unref();
+}
+
 // Without the primary there is nothing to hand rows to: stop with it.
 process.on('disconnect', () => process.exit(0));
-process.on('SIGTERM', () => {
-  server.close();
-  server.closeAllConnections();
-  setTimeout(() => process.exit(0), 100).unref();
-  process.disconnect?.();
-});
+process.on('SIGTERM', stop);
+// A terminal's Ctrl-C reaches every process of its group: the primary, which is told
+// too, orders the stop, so that what is in flight here is still acknowledged.
+process.on('SIGINT', () => undefined);

@@ -307,20 +307,29 @@ export function createFirestoreDocumentStore(
       if (parts) {
         // A result with what stands in for it until it is scored (see results.ts).
         const [result, answers, pending] = await Promise.all([
-          getDoc(doc(db, path)).then(
-            (snap) => ({ snap }),
+          read(path).then(
+            (data) => ({ data }),
             (e: unknown) => ({ failed: e }),
           ),
           readBeside(parts.answers),
-          readBeside(parts.pending),
+          read(parts.pending).then(
+            (data) => ({ data }),
+            () => null,
+          ),
         ]);
         const joined = joinResult({
-          result: 'snap' in result ? dataOf(result.snap) : undefined,
+          result: 'data' in result ? result.data : undefined,
           answers,
-          pending,
+          pending: pending?.data,
         });
-        // Offline, the result itself may be unknown here while the submission is kept.
-        if ('failed' in result && joined === undefined) throw result.failed;
+        if ('failed' in result && joined === undefined) {
+          // Its own student, refused the result of a quiz whose scores wait for its close
+          // (the pending submission is theirs to read), has handed in nothing: no result.
+          // Anyone else's refusal stands; offline, the result itself may be unknown here.
+          if (pending !== null && errorCode(result.failed) === 'permission-denied')
+            return joinedSnapshot(path, undefined);
+          throw result.failed;
+        }
         return joinedSnapshot(path, joined);
       }
       if (isTimeGated(path)) return joinedSnapshot(path, await read(path));

@@ -110,6 +110,10 @@ quizSubmissionsContract('firebase mode: the scorer on the Functions emulator', a
   return {
     backend: 'firestore',
     as: (who) => ({ store: storeOf(who), quiz: quiz.get(who)! }),
+    async fresh(who) {
+      const db = env.authenticatedContext(who, { email: `${who}@example.com` }).firestore();
+      return createFirestoreDocumentStore(db as unknown as Firestore);
+    },
     seed,
     teardown: async () => undefined,
   };

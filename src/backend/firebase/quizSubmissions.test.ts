@@ -61,6 +61,17 @@ describe('firebase quiz submissions', () => {
     expect(isFinal(e)).toBe(true);
   });
 
+  it("resolves on the scorer's accepted mark where the result stays closed to its student", async () => {
+    const store = new FakeDocumentStore();
+    // A quiz that shows its scores once it has closed: the rules refuse the result.
+    store.fail(RESULT, Object.assign(new Error('no'), { code: 'permission-denied' }));
+    const outcome = settle(createPendingQuizSubmissions(store, 5000, 20).submitResult(submission));
+    await vi.waitFor(() => expect(store.writes.some((w) => w.path === PENDING)).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    await store.updateDoc(PENDING, { accepted: true });
+    expect(await outcome).toBe('stored');
+  });
+
   it('listens before handing in, and takes no earlier refusal for the verdict', async () => {
     const store = new FakeDocumentStore();
     // An earlier try was refused; a new one within the window replaces it.

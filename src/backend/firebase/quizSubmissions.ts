@@ -1,8 +1,10 @@
 // Firebase mode hands a submission to the scorer (functions/): the student creates a
 // pending submission, which the rules hold to its owner and the request's own time, and
 // the scorer judges it (the quiz's window included) and writes the result or marks the
-// pending document refused. Both the write and the verdict go through the document store, so a submission
-// made offline waits in its queue like any other write and is judged when it arrives.
+// pending document refused (or accepted, where the result stays closed to its student
+// until the quiz closes). Both the write and the verdict go through the document store,
+// so a submission made offline waits in its queue like any other write and is judged
+// when it arrives.
 import { quizResultUserDoc } from '@vantelo/shared/layout/paths';
 import { pendingPath, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
 import { HAND_IN_FIELDS } from '@vantelo/shared/quiz/layout';
@@ -11,7 +13,7 @@ import { serverTimestamp } from '@vantelo/shared/values';
 
 import { ClientError, errorCode, type ClientErrorCode } from '../errors';
 
-import { isScored } from './results';
+import { isAccepted, isScored } from './results';
 
 import type { DocumentData, DocumentStore, QuizSubmission, QuizSubmissions } from '../ports';
 
@@ -101,7 +103,14 @@ function watchVerdict(store: DocumentStore, pending: string, result: string): Ve
         hear('result');
         onChange?.();
       },
-      failed,
+      (e) => {
+        // A quiz whose scores wait for its close keeps the result from its student:
+        // the verdict is the pending submission's (accepted or refused).
+        if (errorCode(e) !== 'permission-denied') return failed(e);
+        lastResult = undefined;
+        hear('result');
+        onChange?.();
+      },
     ),
     store.onDoc(
       pending,
@@ -132,6 +141,8 @@ function watchVerdict(store: DocumentStore, pending: string, result: string): Ve
         const judge = (stored: DocumentData | undefined, handed: DocumentData | undefined) => {
           // Until it is scored, a read of the result shows the submission itself.
           if (isScored(stored)) return finish(() => resolve(stored));
+          // Taken, its result closed to its student until the quiz closes.
+          if (isAccepted(handed)) return finish(() => resolve(handed));
           const r = refusalOf(handed);
           if (r) finish(() => reject(new ClientError(r.code, r.message)));
         };

@@ -10,6 +10,7 @@
 import { QuizUserResultField } from '@vantelo/shared/layout/fields';
 import { matchPath, PATHS } from '@vantelo/shared/layout/paths';
 import {
+  ACCEPTED_FIELD,
   answersPath,
   pendingPath,
   REFUSAL_FIELD,
@@ -43,10 +44,17 @@ export function joinResult(parts: ResultParts): DocumentData | undefined {
   if (parts.result) return withAnswers(parts.result as Fields, parts.answers as Fields | undefined);
   const p = parts.pending;
   if (!p || (p[REFUSAL_FIELD] !== undefined && p[REFUSAL_FIELD] !== null)) return undefined;
-  const { [REFUSAL_FIELD]: _refusal, ...handedIn } = p;
+  const { [REFUSAL_FIELD]: _refusal, [ACCEPTED_FIELD]: _accepted, ...handedIn } = p;
   return handedIn;
 }
 
 /** Whether a result as read is the scorer's (it carries the score), not the submission. */
 export const isScored = (data: DocumentData | undefined): data is DocumentData =>
   typeof data?.[QuizUserResultField.score] === 'number';
+
+/**
+ * Whether the scorer took a submission whose result its student may not read yet (a
+ * quiz that shows its scores once it has closed): it marks the pending one accepted.
+ */
+export const isAccepted = (pending: DocumentData | undefined): pending is DocumentData =>
+  pending?.[ACCEPTED_FIELD] === true;

@@ -105,7 +105,8 @@ accessRulesContract('firestore.rules on the Firestore emulator', async () => {
 
 // Firebase mode's photo addresses: a profile's "imageUrl" is the Storage download address of
 // the student's own photo in the project's bucket, or none. (The local server holds its
-// own form of the address; until it does, these rows are firebase mode's alone.)
+// own form of the address, the relative one of its file store: its rows are in
+// server/test/files.test.ts.)
 const BUCKET = 'test-photos.appspot.com';
 const own = (uid: string, token = '0b6f5c3e-1d2a-4c3b-9e8f-7a6b5c4d3e2f') =>
   `${storagePhotoPrefix(BUCKET, uid)}${token}`;

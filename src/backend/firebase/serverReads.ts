@@ -1,6 +1,7 @@
 // Reads of documents the rules open at a moment (a topic's questions at its start, its
-// answer key and other students' answers once submissions have closed), asked again of
-// the server over a request of their own when the SDK's read was refused.
+// answer key and other students' answers once submissions have closed, the results of a
+// quiz that shows its scores then), asked again of the server over a request of their
+// own when the SDK's read was refused.
 //
 // The SDK reads a document by adding a target to its one long-lived Listen stream, and
 // the Firestore emulator judges every target added to a stream by the rules at the time
@@ -17,8 +18,11 @@ import { fromSdkData } from './values';
 import type { DocumentData } from '../ports';
 import type { FirebaseApp } from 'firebase/app';
 
-/** Documents the rules open at a moment in time. */
-const TIME_GATED = [PATHS.quizQuestions, PATHS.quizAnswerKey, PATHS.quizAnswers];
+/**
+ * Documents the rules open at a moment in time (results too: a quiz that shows its
+ * scores once it has closed keeps them from everyone until then).
+ */
+const TIME_GATED = [PATHS.quizQuestions, PATHS.quizAnswerKey, PATHS.quizAnswers, PATHS.quizResult];
 
 export const isTimeGated = (path: string): boolean =>
   TIME_GATED.some((p) => matchPath(p, path) !== null);

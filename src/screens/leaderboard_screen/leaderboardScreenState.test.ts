@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Timestamp } from '@vantelo/shared/values';
 
@@ -22,6 +22,8 @@ function screen() {
   const c = new _LeaderboardScreenState(s);
   return { s, c, topic };
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('LeaderboardScreen', () => {
   it('searches when built, and again whenever it comes back into view', async () => {
@@ -83,6 +85,32 @@ describe('LeaderboardScreen', () => {
     later.c.setVisible(true);
     await settle();
     expect(later.c.state.page).toMatchObject({ phase: 'quiz', quiz: { topicId: 'old' } });
+  });
+
+  it('passes over a quiz whose scores are held back until they open, then shows it by itself', async () => {
+    vi.useFakeTimers();
+    const { s, c } = screen();
+    const now = s.clock.now();
+    // Ended a minute ago; the server says its scores open in 30 s.
+    s.backend.store.seed({
+      'quiz/q/topics/held': {
+        published: true,
+        name: 'held',
+        endTime: Timestamp.fromMillis(now - MIN),
+        resultsAt: 'end',
+        answersOpenAt: now + 30_000,
+      },
+    });
+    c.start();
+    c.setVisible(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(c.state.page).toMatchObject({ quiz: { topicId: 'old' } });
+    s.clock.advance(32_000);
+    await vi.advanceTimersByTimeAsync(32_000);
+    await settle();
+    expect(c.state.page).toMatchObject({ quiz: { topicId: 'held' } });
+    c.dispose();
   });
 
   it('a quiz unpublished meanwhile leaves "no quiz"', async () => {

@@ -3,8 +3,9 @@
 // comes back into view; a quiz that ended meanwhile then takes its place.
 import { Controller } from '../../core/controller';
 import {
-  findLatestEndedQuiz,
   LEADERBOARD_TOPICS_EXAMINED,
+  searchAgainAt,
+  searchLatestEndedQuiz,
   type LatestQuiz,
 } from '../../widgets/quiz_winner_carousel/latestQuiz';
 
@@ -27,6 +28,7 @@ const sameQuiz = (a: LatestQuiz, b: LatestQuiz): boolean =>
 export class _LeaderboardScreenState extends Controller<LeaderboardScreenData> {
   private searches = 0;
   private visible: boolean | null = null;
+  private cancelWait: () => void = () => undefined;
 
   constructor(
     private readonly services: Pick<Services, 'backend' | 'clock' | 'logger' | 'lifecycle'>,
@@ -35,6 +37,7 @@ export class _LeaderboardScreenState extends Controller<LeaderboardScreenData> {
   }
 
   override start(): void {
+    this.onDispose(() => this.cancelWait());
     void this.search();
     // Back from the background: as good as coming into view.
     this.onDispose(
@@ -56,25 +59,34 @@ export class _LeaderboardScreenState extends Controller<LeaderboardScreenData> {
     return (await this.lookup()).quiz;
   }
 
-  private async lookup(): Promise<{ quiz: LatestQuiz | null; failed: boolean }> {
+  private async lookup(): Promise<{
+    quiz: LatestQuiz | null;
+    failed: boolean;
+    heldUntil: number | null;
+  }> {
     try {
-      const quiz = await findLatestEndedQuiz(
+      const found = await searchLatestEndedQuiz(
         this.services.backend.store,
         this.services.clock.now(),
         LEADERBOARD_TOPICS_EXAMINED,
       );
-      return { quiz, failed: false };
+      return { ...found, failed: false };
     } catch (e) {
       this.services.logger.log(`${LATEST_QUIZ_ERROR}${String(e)}`);
-      return { quiz: null, failed: true };
+      return { quiz: null, failed: true, heldUntil: null };
     }
   }
 
   private async search(): Promise<void> {
     const n = ++this.searches;
-    const { quiz, failed } = await this.lookup();
+    const { quiz, failed, heldUntil } = await this.lookup();
     // Only the latest search speaks; an older one may answer after it.
-    if (n !== this.searches) return;
+    if (n !== this.searches || this.disposed) return;
+    // A quiz passed over while its scores are held back takes its place once they open.
+    this.cancelWait();
+    this.cancelWait = searchAgainAt(heldUntil, this.services.clock.now(), () => {
+      if (this.visible !== false) void this.search();
+    });
     const { page } = this.state;
     if (quiz) {
       if (page.phase !== 'quiz' || !sameQuiz(page.quiz, quiz)) {

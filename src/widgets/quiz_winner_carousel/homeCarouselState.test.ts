@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Timestamp } from '@vantelo/shared/values';
 
@@ -27,6 +27,8 @@ function carousel(results: Record<string, Record<string, unknown>>) {
   });
   return { s, c, opened };
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('the champion card', () => {
   it('shows the top result in front of the invitation; the smaller time wins a tie', async () => {
@@ -82,6 +84,31 @@ describe('the champion card', () => {
     await settle();
     expect(c.cards).toEqual([{ kind: 'play' }]);
     expect(s.logger.has(WINNER_ERROR)).toBe(logged);
+  });
+
+  it('passes over the quiz whose scores are held back, then shows its champion once they open', async () => {
+    vi.useFakeTimers();
+    const { s, c } = carousel({ a: { userName: 'Asha', score: 9, timeTaken: 5 } });
+    const now = s.clock.now();
+    s.backend.store.seed({
+      'quiz/q/topics/held': {
+        published: true,
+        name: 'Held',
+        endTime: Timestamp.fromMillis(now - 1000),
+        resultsAt: 'end',
+      },
+      'quiz_results/q_held/users/b': { userName: 'Bina', score: 10, timeTaken: 4 },
+    });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(c.state.winner).toMatchObject({ topicId: 't', userName: 'Asha' });
+    // Firebase mode: the end plus the grace the rules hold (two minutes).
+    s.clock.advance(120_000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle();
+    expect(c.state.winner).toMatchObject({ topicId: 'held', userName: 'Bina' });
+    c.dispose();
   });
 
   it('looks again when the home page comes back into view', async () => {

@@ -7,7 +7,7 @@ import { PrefKey } from '../../data/prefs';
 import { quizRankingQuery } from '../../data/queries';
 import { readWinnerResult } from '../../data/quiz';
 
-import { CAROUSEL_TOPICS_EXAMINED, findLatestEndedQuiz } from './latestQuiz';
+import { CAROUSEL_TOPICS_EXAMINED, searchAgainAt, searchLatestEndedQuiz } from './latestQuiz';
 
 import type { Services } from '../../core/services';
 
@@ -77,6 +77,7 @@ const same = (a: Winner | null, b: Winner | null): boolean =>
 export class _HomeCarouselSliderState extends Controller<HomeCarouselData> {
   private lookups = 0;
   private visible: boolean | null = null;
+  private cancelWait: () => void = () => undefined;
 
   constructor(
     private readonly services: Pick<Services, 'backend' | 'clock' | 'logger' | 'prefs'>,
@@ -87,6 +88,7 @@ export class _HomeCarouselSliderState extends Controller<HomeCarouselData> {
   }
 
   override start(): void {
+    this.onDispose(() => this.cancelWait());
     void this.refresh();
   }
 
@@ -109,28 +111,38 @@ export class _HomeCarouselSliderState extends Controller<HomeCarouselData> {
     return (await this.lookUp()).winner;
   }
 
-  private async lookUp(): Promise<{ winner: Winner | null; found: boolean }> {
+  private async lookUp(): Promise<{
+    winner: Winner | null;
+    found: boolean;
+    heldUntil: number | null;
+  }> {
     try {
       const store = this.services.backend.store;
-      const quiz = await findLatestEndedQuiz(
+      const { quiz, heldUntil } = await searchLatestEndedQuiz(
         store,
         this.services.clock.now(),
         CAROUSEL_TOPICS_EXAMINED,
       );
-      if (!quiz) return { winner: null, found: true };
+      if (!quiz) return { winner: null, found: true, heldUntil };
       const top = (await store.getDocs(quizRankingQuery(quiz.subjectId, quiz.topicId, 1))).docs[0];
-      if (!top) return { winner: null, found: true };
-      return { winner: { ...quiz, ...readWinnerResult(top.data(), top.path) }, found: true };
+      if (!top) return { winner: null, found: true, heldUntil };
+      const winner = { ...quiz, ...readWinnerResult(top.data(), top.path) };
+      return { winner, found: true, heldUntil };
     } catch (e) {
       this.services.logger.log(`${WINNER_ERROR}${String(e)}`);
-      return { winner: null, found: false };
+      return { winner: null, found: false, heldUntil: null };
     }
   }
 
   private async refresh(): Promise<void> {
     const n = ++this.lookups;
-    const { winner, found } = await this.lookUp();
-    if (n !== this.lookups) return;
+    const { winner, found, heldUntil } = await this.lookUp();
+    if (n !== this.lookups || this.disposed) return;
+    // A quiz passed over while its scores are held back takes its place once they open.
+    this.cancelWait();
+    this.cancelWait = searchAgainAt(heldUntil, this.services.clock.now(), () => {
+      if (this.visible !== false) void this.refresh();
+    });
     // A failed lookup shows no champion, but the one kept stays for the next start.
     if (found) keep(this.services.prefs, PrefKey.lastChampion, uidOf(this.services), { winner });
     if (!same(winner, this.state.winner)) this.setState({ winner });

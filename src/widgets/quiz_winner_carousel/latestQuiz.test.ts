@@ -118,6 +118,34 @@ describe('the latest ended quiz', () => {
       leaderboard: null,
       carousel: null,
     },
+    // Scores shown once the quiz has closed (its end plus the grace, 2 minutes here).
+    {
+      name: 'a quiz whose scores are still held back: passed over as if it had not ended',
+      subjects: { a: { topics: { held: topic(-1, { resultsAt: 'end' }), done: topic(-10) } } },
+      leaderboard: 'done',
+      carousel: 'done',
+    },
+    {
+      name: 'the same quiz once its scores are shown: as usual',
+      subjects: { a: { topics: { held: topic(-3, { resultsAt: 'end' }), done: topic(-10) } } },
+      leaderboard: 'held',
+      carousel: 'held',
+    },
+    {
+      name: 'the moment the server says, not the built-in grace',
+      subjects: {
+        a: { topics: { open: topic(-1, { resultsAt: 'end', answersOpenAt: NOW - 1 }) } },
+        b: { topics: { held: topic(-0.5, { resultsAt: 'end', answersOpenAt: NOW + 60_000 }) } },
+      },
+      leaderboard: 'open',
+      carousel: 'open',
+    },
+    {
+      name: '"submit" is as without the field',
+      subjects: { a: { topics: { shown: topic(-1, { resultsAt: 'submit' }), done: topic(-10) } } },
+      leaderboard: 'shown',
+      carousel: 'shown',
+    },
   ];
   for (const { name, subjects, leaderboard, carousel } of catalogues)
     it(name, async () => {

@@ -188,6 +188,15 @@ export const QuizTopicField = {
 } as const;
 
 /**
+ * What the local server adds to a topic as a student reads it, never stored: the moment
+ * (milliseconds since 1970, the server's clock) its answers, and with them others'
+ * answers and withheld scores, open, which is its end plus the server's grace.
+ */
+export const QuizTopicViewField = {
+  answersOpenAt: 'answersOpenAt',
+} as const;
+
+/**
  * A topic's "resultsAt": when its scores are shown. Absent means "submit".
  * "submit": right after each submission; "end": after the end plus the grace.
  */

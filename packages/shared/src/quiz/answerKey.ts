@@ -67,6 +67,13 @@ export const isPendingPath = (path: string): boolean => matchPath(PATHS.quizPend
 /** What the scorer adds to a pending submission it refused: `{ code, message }`. */
 export const REFUSAL_FIELD = 'refusal';
 
+/**
+ * What the scorer adds (true) to a pending submission it stored, for a quiz that shows
+ * its scores only once it has closed: until then the result itself is closed to its
+ * student too, and this is how the app learns the submission was taken.
+ */
+export const ACCEPTED_FIELD = 'accepted';
+
 /** The result a contacts document belongs to, or null when `path` is none. */
 export function resultOfContacts(path: string): string | null {
   const ids = matchPath(PATHS.quizContacts, path);

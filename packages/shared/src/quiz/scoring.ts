@@ -49,6 +49,15 @@ export function topicPhase(topic: Fields, nowMs: number, graceMs: number): Phase
   return 'open';
 }
 
+/**
+ * Whether a topic's scores are still held back: its operators chose to show them only
+ * once the quiz has closed ("resultsAt": "end"), and its end plus the grace has not
+ * passed. Without the field, or with "submit", scores are shown as each is stored.
+ */
+export function scoresWithheld(topic: Fields, nowMs: number, graceMs: number): boolean {
+  return topic[TOPIC.resultsAt] === 'end' && topicPhase(topic, nowMs, graceMs) !== 'ended';
+}
+
 /** Refuses a submission the topic does not take now. */
 export function checkOpen(topic: Fields, nowMs: number, graceMs: number): void {
   if (topic[TOPIC.published] !== true) {
