@@ -1,4 +1,4 @@
-// The same quiz of 10,000 results in firebase mode, on the Firestore emulator with the
+// A quiz of 2,000 results in firebase mode, on the Firestore emulator with the
 // project's rules: the console's desk adapter (the firebase SDK, signed in as an operator)
 // reading every result with its contacts and the students' profiles in batches of 30,
 // and the same with the answers for the answers file. Reported, not held to a goal: the
@@ -21,7 +21,9 @@ import { invokedDirectly, ms, now, printReport } from './support';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 
-const RESULTS = 10_000;
+// The emulator takes minutes to answer for 10,000 results read with their rules judged one by
+// one: 2,000, and the figure says so.
+const RESULTS = 2_000;
 const QUESTIONS = 25;
 const ROUNDS = 3;
 
@@ -124,8 +126,8 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
         answers.push(now() - t);
       }
       return [
-        `The same quiz of ${RESULTS.toLocaleString('en-US')} results in firebase mode (the Firestore emulator, rules in force, the SDK in Node), median of ${ROUNDS}:`,
-        `  results with contacts, first rows drawn: ${ms(median(firstRows))}; with every profile's state and district (batches of 30): ${ms(median(open))}`,
+        `A quiz of ${RESULTS.toLocaleString('en-US')} results in firebase mode (the Firestore emulator, rules in force, the SDK in Node), median of ${ROUNDS}:`,
+        `  results with contacts, first rows drawn: ${ms(median(firstRows))}; with every profile's state and district (batches of 30, 10 at once): ${ms(median(open))}`,
         `  with the answers too, for the answers file: ${ms(median(answers))}`,
         `  load average ${os
           .loadavg()

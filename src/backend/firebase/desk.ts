@@ -52,6 +52,8 @@ import type { ConsoleData, ConsoleDesk, RescoreProgress } from '../ports';
 
 /** Profiles asked for in one query ("in" takes at most 30 values). */
 const PROFILE_BATCH = 30;
+/** Profile batches asked for at once. */
+const PROFILE_READS_AT_ONCE = 10;
 /** How often a re-score's progress is looked at. */
 const RESCORE_POLL_MS = 1000;
 
@@ -98,14 +100,23 @@ export function createFirestoreConsoleDesk(opts: {
       data: fromSdkData(d.data()) as Fields,
     }));
 
-  /** Profiles by uid, asked in batches; `each` after every batch. */
+  /** Profiles by uid, asked in batches, several at once; `each` as each batch arrives. */
   async function profiles(uids: readonly string[], each?: (got: Map<string, Fields>) => void) {
     const got = new Map<string, Fields>();
-    for (let i = 0; i < uids.length; i += PROFILE_BATCH) {
-      const ids = uids.slice(i, i + PROFILE_BATCH);
-      for (const p of await all(USERS, where(documentId(), 'in', ids))) got.set(p.id, p.data);
-      each?.(got);
-    }
+    const batches: string[][] = [];
+    for (let i = 0; i < uids.length; i += PROFILE_BATCH)
+      batches.push(uids.slice(i, i + PROFILE_BATCH));
+    let next = 0;
+    const worker = async () => {
+      while (next < batches.length) {
+        const ids = batches[next++]!;
+        for (const p of await all(USERS, where(documentId(), 'in', ids))) got.set(p.id, p.data);
+        each?.(got);
+      }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(PROFILE_READS_AT_ONCE, batches.length) }, worker),
+    );
     return got;
   }
 

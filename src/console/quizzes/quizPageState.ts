@@ -162,6 +162,8 @@ export class QuizPageController extends Controller<QuizPageState> {
   }
 
   async load(): Promise<void> {
+    // The rows are asked for at once, beside the topic: the table is what takes longest.
+    const rows = this.loadRows();
     try {
       const doc = await this.s.data.read(quizTopicDoc(this.quiz.subjectId, this.quiz.topicId));
       if (this.disposed) return;
@@ -177,12 +179,12 @@ export class QuizPageController extends Controller<QuizPageState> {
     }
     this.stopTop?.();
     this.followTop();
-    await Promise.all([this.tick(), this.loadRows(), this.loadLastRescore()]);
+    await Promise.all([this.tick(), rows, this.loadLastRescore()]);
     if (this.disposed) return;
     // Counted again every 2 s while the quiz takes submissions.
     if (this.poll) this.timers.clearInterval(this.poll);
     this.poll = this.timers.setInterval(() => void this.tick(), LIVE_POLL_MS);
-    if (this.phase === 'closed') void this.loadStats();
+    if (this.phase === 'closed' && this.state.stats === null) void this.loadStats();
   }
 
   /** The clock and the counts; the counts only while submissions may still arrive. */
@@ -319,7 +321,14 @@ export class QuizPageController extends Controller<QuizPageState> {
         if (!this.disposed) this.setState({ rescore: p });
       });
       if (this.disposed) return;
-      this.setState({ rescore: done, rescoring: false, edits: {}, lastRescore: rescoreText(done) });
+      // The statistics are counted again against the corrected key.
+      this.setState({
+        rescore: done,
+        rescoring: false,
+        edits: {},
+        lastRescore: rescoreText(done),
+        stats: null,
+      });
       this.s.ui.toast(rescoreText(done), 'success');
       await this.load();
     } catch (e) {
