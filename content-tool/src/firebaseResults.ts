@@ -3,7 +3,6 @@
 // the students' profiles read in batches for their state and district.
 import { randomUUID } from 'node:crypto';
 
-import { ProfileField } from '@vantelo/shared/layout/fields';
 import { quizTopicDoc, USERS } from '@vantelo/shared/layout/paths';
 import {
   answerKeyPath,
@@ -13,6 +12,7 @@ import {
   questionsPath,
   withQuestions,
 } from '@vantelo/shared/quiz/answerKey';
+import { resultRow, type ResultRow } from '@vantelo/shared/quiz/resultFiles';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
@@ -20,7 +20,6 @@ import { fromAdminValue } from './firebaseSink';
 
 import type { ResultsSource } from './results';
 import type { Fields } from '@vantelo/shared/documentValues';
-import type { ResultRow } from '@vantelo/shared/quiz/resultFiles';
 
 /** Documents asked for in one `getAll`. */
 const BATCH = 300;
@@ -35,7 +34,6 @@ export async function createFirebaseResultsSource(
   const db = getFirestore(app);
   const fields = (path: string, data: unknown): Fields =>
     (fromAdminValue(path, data ?? {}) as Fields) ?? {};
-  const { resultRow } = await import('@vantelo/server/desk');
   return {
     async topic(subjectId, topicId) {
       const path = quizTopicDoc(subjectId, topicId);
@@ -69,9 +67,7 @@ export async function createFirebaseResultsSource(
             ...(contacts?.exists ? fields(d.ref.path, contacts.data()) : {}),
             ...(answers?.exists ? fields(d.ref.path, answers.data()) : {}),
           };
-          out.push(
-            resultRow(whole, { state: p[ProfileField.state], district: p[ProfileField.district] }),
-          );
+          out.push(resultRow(whole, p));
         });
       }
       return out;

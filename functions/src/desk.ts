@@ -14,20 +14,13 @@ import {
   USERS,
 } from '@vantelo/shared/layout/paths';
 import { checkNotice, NoticeError, noticeDocument, pushPayload } from '@vantelo/shared/notices';
-import { OPERATOR_CLAIM } from '@vantelo/shared/operators';
+import { OPERATOR_CLAIM, OPERATOR_MESSAGES } from '@vantelo/shared/operators';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type DocumentReference } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 
 import { toAdmin } from './values';
-
-const OPERATOR_MESSAGES = {
-  noAccount:
-    'there is no account with this e-mail: the operator signs up in the app first, then is added',
-  notOperator: 'is not an operator',
-  last: 'is the last operator: add another one before removing this one',
-} as const;
 
 /** The caller, when it is an operator now (claim and registry); a refusal otherwise. */
 async function operator(req: CallableRequest): Promise<{ uid: string; email: string }> {

@@ -3,44 +3,18 @@
 // and the per-question counts the statistics are judged from, counted in SQL over the
 // stored results (students ordered by score, then time, then id, as everywhere else).
 import { docFromRow } from '@vantelo/shared/document';
-import { isMap, type Fields } from '@vantelo/shared/documentValues';
 import { ProfileField } from '@vantelo/shared/layout/fields';
 import { collectionOf, fillPath, PATHS, USERS } from '@vantelo/shared/layout/paths';
 import { RESULT } from '@vantelo/shared/quiz/layout';
+import { resultRow, type ResultRow } from '@vantelo/shared/quiz/resultFiles';
 import { countKey, type QuestionCounts, type StatQuestion } from '@vantelo/shared/quiz/statistics';
-import { Timestamp } from '@vantelo/shared/values';
 
 import type { Db } from '../store/db';
-import type { ResultRow } from '@vantelo/shared/quiz/resultFiles';
+import type { Fields } from '@vantelo/shared/documentValues';
 
 /** The collection of a quiz's results. */
 export const resultsCollection = (resultId: string): string =>
   collectionOf(fillPath(PATHS.quizResult, resultId, '*'));
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** A stored result (and the student's profile fields) as a row of the table. */
-export function resultRow(data: Fields, profile: { state: unknown; district: unknown }): ResultRow {
-  const at = data[RESULT.submittedAt];
-  const set = data[RESULT.selectedSet];
-  const answers = data[RESULT.answers];
-  return {
-    userId: text(data[RESULT.userId]),
-    name: text(data[RESULT.userName]),
-    email: text(data[RESULT.email]),
-    mobile: text(data[RESULT.mobile]),
-    state: text(profile.state),
-    district: text(profile.district),
-    score: int(data[RESULT.score]),
-    total: int(data[RESULT.total]),
-    timeTaken: int(data[RESULT.timeTaken]),
-    set: typeof set === 'string' ? set : null,
-    autoSubmitted: data[RESULT.autoSubmitted] === true,
-    submittedAt: at instanceof Timestamp ? at.toMillis() : null,
-    answers: isMap(answers) ? (answers as Record<string, number>) : {},
-  };
-}
 
 export class QuizResultsDesk {
   private readonly rows;
@@ -114,7 +88,8 @@ export class QuizResultsDesk {
   results(resultId: string, withAnswers: boolean): ResultRow[] {
     const out: ResultRow[] = [];
     for (const r of this.rows.iterate(resultsCollection(resultId))) {
-      const row = resultRow(docFromRow(r.path, r.data).data, r);
+      const profile = { [ProfileField.state]: r.state, [ProfileField.district]: r.district };
+      const row = resultRow(docFromRow(r.path, r.data).data, profile as Fields);
       out.push(withAnswers ? row : { ...row, answers: {} });
     }
     return out;

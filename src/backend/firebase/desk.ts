@@ -39,7 +39,7 @@ import {
 import { OPERATOR_LOG, OPERATORS, QUIZ, REPORTS, USERS } from '@vantelo/shared/layout/paths';
 import { HEADER, RESULT, TOPIC } from '@vantelo/shared/quiz/layout';
 import { correctKey, readRescore } from '@vantelo/shared/quiz/rescore';
-import { rankResults, type ResultRow } from '@vantelo/shared/quiz/resultFiles';
+import { rankResults, resultRow } from '@vantelo/shared/quiz/resultFiles';
 import { keyVersionOf, topicPhase } from '@vantelo/shared/quiz/scoring';
 import { countAnswers, questionStats, statQuestions } from '@vantelo/shared/quiz/statistics';
 import { Timestamp } from '@vantelo/shared/values';
@@ -64,26 +64,6 @@ const GRACE_MS = 120_000;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-function row(data: Fields, profile: Fields): ResultRow {
-  const set = data[RESULT.selectedSet];
-  const answers = data[RESULT.answers];
-  return {
-    userId: text(data[RESULT.userId]),
-    name: text(data[RESULT.userName]),
-    email: text(data[RESULT.email]),
-    mobile: text(data[RESULT.mobile]),
-    state: text(profile[P.state]),
-    district: text(profile[P.district]),
-    score: num(data[RESULT.score]),
-    total: num(data[RESULT.total]),
-    timeTaken: num(data[RESULT.timeTaken]),
-    set: typeof set === 'string' ? set : null,
-    autoSubmitted: data[RESULT.autoSubmitted] === true,
-    submittedAt: millis(data[RESULT.submittedAt]),
-    answers: isMap(answers) ? (answers as Record<string, number>) : {},
-  };
-}
 
 export function createFirestoreConsoleDesk(opts: {
   db: Firestore;
@@ -171,14 +151,16 @@ export function createFirestoreConsoleDesk(opts: {
   return {
     async results(quiz, o) {
       const whole = await resultRows(`${quiz.subjectId}_${quiz.topicId}`, o.answers);
-      const empty = (d: Fields) => row(d, {});
+      const empty = (d: Fields) => resultRow(d, null);
       o.onRows?.(rankResults(whole.map(empty)));
       const got = await profiles(
         whole.map((d) => text(d[RESULT.userId])).filter((u) => u !== ''),
         (so) =>
-          o.onRows?.(rankResults(whole.map((d) => row(d, so.get(text(d[RESULT.userId])) ?? {})))),
+          o.onRows?.(
+            rankResults(whole.map((d) => resultRow(d, so.get(text(d[RESULT.userId])) ?? {}))),
+          ),
       );
-      return rankResults(whole.map((d) => row(d, got.get(text(d[RESULT.userId])) ?? {})));
+      return rankResults(whole.map((d) => resultRow(d, got.get(text(d[RESULT.userId])) ?? {})));
     },
     async statistics(quiz) {
       const topic = await topicOf(quiz.subjectId, quiz.topicId);
@@ -189,7 +171,7 @@ export function createFirestoreConsoleDesk(opts: {
         );
       }
       const rows = (await resultRows(`${quiz.subjectId}_${quiz.topicId}`, true)).map((d) =>
-        row(d, {}),
+        resultRow(d, null),
       );
       const questions = statQuestions(topic);
       return questionStats(questions, countAnswers(questions, rows));

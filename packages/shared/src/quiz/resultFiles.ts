@@ -4,11 +4,13 @@
 // questions, then each set's, headed by position and id) holding the chosen option's
 // letter. Rank is the result screen's: 1 + the results strictly ahead (a higher score, or
 // the same score in less time), so equal results share it (1, 1, 3).
+import { isMap, type Fields } from '../documentValues';
+import { ProfileField } from '../layout/fields';
 import { csvFile, student, type CsvCell } from '../sheets/csv';
+import { Timestamp } from '../values';
 
+import { RESULT } from './layout';
 import { byStanding, statQuestions, type StatResult } from './statistics';
-
-import type { Fields } from '../documentValues';
 
 /** One result as the table and the files show it, state and district from the profile. */
 export interface ResultRow extends StatResult {
@@ -21,6 +23,34 @@ export interface ResultRow extends StatResult {
   readonly autoSubmitted: boolean;
   /** Milliseconds since 1970, or null when not stored. */
   readonly submittedAt: number | null;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * A stored result (whole: its contacts and answers joined in) as a row of the table, with
+ * the state and district of the student's profile as it is now.
+ */
+export function resultRow(data: Fields, profile: Fields | null): ResultRow {
+  const at = data[RESULT.submittedAt];
+  const set = data[RESULT.selectedSet];
+  const answers = data[RESULT.answers];
+  return {
+    userId: text(data[RESULT.userId]),
+    name: text(data[RESULT.userName]),
+    email: text(data[RESULT.email]),
+    mobile: text(data[RESULT.mobile]),
+    state: text(profile?.[ProfileField.state]),
+    district: text(profile?.[ProfileField.district]),
+    score: num(data[RESULT.score]),
+    total: num(data[RESULT.total]),
+    timeTaken: num(data[RESULT.timeTaken]),
+    set: typeof set === 'string' ? set : null,
+    autoSubmitted: data[RESULT.autoSubmitted] === true,
+    submittedAt: at instanceof Timestamp ? at.toMillis() : null,
+    answers: isMap(answers) ? (answers as Record<string, number>) : {},
+  };
 }
 
 export interface RankedRow extends ResultRow {
