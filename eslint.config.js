@@ -108,14 +108,14 @@ const layers = [
 /**
  * The server's own layers, top down: the composition root (index, main, settings,
  * startServer), the edges (routes/ for HTTP, workers/ for the HTTP workers), the services
- * (auth/, files/, live/, push/, quiz/, records/) and the base (store/, http/, limits, mail,
+ * (auth/, desk/, files/, live/, push/, quiz/, records/) and the base (store/, http/, limits, mail,
  * parts, the data directory lock, the app page). Each imports only from below it.
  */
 function serverLayers() {
   const s = (p) => `./server/src/${p}`;
   const composition = [s('{index,main,settings,startServer}.ts')];
   const edges = [s('routes/**'), s('workers/**')];
-  const services = [s('{auth,files,live,push,quiz,records}/**')];
+  const services = [s('{auth,desk,files,live,push,quiz,records}/**')];
   const base = [s('{store,http}/**'), s('{limits,mail,parts,dataDirLock,appPage}.ts')];
   return [
     {

@@ -1,6 +1,8 @@
 // `npm run bench`: the server's load figures, firebase mode's scorer, the app's first-screen
 // figures and a longer fuzzing run.
 import { runAppBench } from './app';
+import { runConsoleResultsBench } from './consoleResults';
+import { runConsoleResultsFirebaseBench } from './consoleResultsFirebase';
 import { runFuzzBench } from './fuzz';
 import { runLeaderboardBench } from './leaderboard';
 import { runQuestionImportBench } from './questionImport';
@@ -22,6 +24,9 @@ async function main(): Promise<void> {
   console.log(await runRankBench());
   console.log('\n== Spreadsheet import ==');
   console.log(await runQuestionImportBench());
+  console.log('\n== The console: a quiz of 10,000 results ==');
+  console.log(await runConsoleResultsBench());
+  console.log(await runConsoleResultsFirebaseBench());
   console.log('\n== App ==');
   console.log(await runAppBench());
   console.log('\n== Fuzzing ==');

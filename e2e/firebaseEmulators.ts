@@ -66,7 +66,13 @@ export async function startEmulators(plan: EmulatorPlan): Promise<RunningEmulato
     if (!plan.functions) return [firestore.stop];
     try {
       return [
-        await startFunctionsEmulator(plan.functions, plan.firestore, plan.projectId),
+        await startFunctionsEmulator(
+          plan.functions,
+          plan.firestore,
+          plan.projectId,
+          undefined,
+          plan.auth,
+        ),
         firestore.stop,
       ];
     } catch (e) {

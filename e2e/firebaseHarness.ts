@@ -45,7 +45,12 @@ export const test = base.extend<object, { firebase: FirebaseEnv }>({
         // The page talks to this run's emulators.
         appPage: {
           firebase: true,
-          connectSrc: [`http://${plan.firestore}`, `http://${plan.auth}`, `ws://${plan.firestore}`],
+          connectSrc: [
+            `http://${plan.firestore}`,
+            `http://${plan.auth}`,
+            `ws://${plan.firestore}`,
+            ...(plan.functions ? [`http://${plan.functions}`] : []),
+          ],
         },
       });
       await use({ url: srv.url, plan });

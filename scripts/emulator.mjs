@@ -135,6 +135,8 @@ export function emulatorBuildEnv(plan) {
     }),
     VITE_FIRESTORE_EMULATOR: plan.firestore,
     VITE_AUTH_EMULATOR: plan.auth,
+    // The console's callable Functions, where the plan runs a Functions emulator.
+    ...(plan.functions ? { VITE_FUNCTIONS_EMULATOR: plan.functions } : {}),
     VITE_UPLOADS: 'off',
   };
 }

@@ -14,7 +14,7 @@ import { buildFunctions, FUNCTIONS_DIR } from '../functions/build.mjs';
 import { startReadyChild } from './readyChild';
 
 const FUNCTIONS_EMULATOR_MAIN = `
-const [toolsDir, functionsDir, firestore, functions, projectId] = process.argv.slice(1);
+const [toolsDir, functionsDir, firestore, functions, projectId, auth] = process.argv.slice(1);
 const { FunctionsEmulator } = require(toolsDir + '/functionsEmulator.js');
 const { EmulatorRegistry } = require(toolsDir + '/registry.js');
 // Asked for a log (VANTELO_FUNCTIONS_LOG): the emulator's own lines, debug ones included.
@@ -31,6 +31,16 @@ const split = (h) => ({ host: h.slice(0, h.lastIndexOf(':')), port: Number(h.sli
     getName: () => 'firestore',
     getInfo: () => ({ name: 'firestore', host: fs.host, port: fs.port }),
   });
+  // The Auth emulator, where there is one: the console's callable Functions read and set
+  // accounts (claims, reset links) through the Admin SDK, and check callers' tokens.
+  if (auth) {
+    const a = split(auth);
+    await EmulatorRegistry.start({
+      start: async () => {}, connect: async () => {}, stop: async () => {},
+      getName: () => 'auth',
+      getInfo: () => ({ name: 'auth', host: a.host, port: a.port }),
+    });
+  }
   const fn = split(functions);
   const emulator = new FunctionsEmulator({
     projectId, projectDir: functionsDir, host: fn.host, port: fn.port, verbosity: 'INFO',
@@ -57,6 +67,8 @@ export async function startFunctionsEmulator(
   firestore: string,
   projectId: string,
   timeoutMs = 90_000,
+  /** The Auth emulator ("127.0.0.1:PORT"), for the callable Functions' Admin SDK. */
+  auth?: string,
 ): Promise<() => Promise<void>> {
   await buildFunctions();
   const toolsDir = createRequire(import.meta.url)
@@ -69,7 +81,7 @@ export async function startFunctionsEmulator(
     name: 'The Functions emulator',
     host,
     script: FUNCTIONS_EMULATOR_MAIN,
-    args: [toolsDir, FUNCTIONS_DIR, firestore, host, projectId],
+    args: [toolsDir, FUNCTIONS_DIR, firestore, host, projectId, ...(auth ? [auth] : [])],
     timeoutMs,
     // The emulator's function workers are its children.
     group: true,

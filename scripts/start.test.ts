@@ -109,7 +109,8 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
           .poll(() => /Vantelo is running: open (\S+)/.exec(out)?.[1], { timeout: 90_000 })
           .toBeTruthy();
         const url = /Vantelo is running: open (\S+)/.exec(out)![1]!;
-        expect(out).toContain('Started 2 HTTP workers');
+        // The next line of the same start, which the pipe may hand over a moment later.
+        await expect.poll(() => out).toContain('Started 2 HTTP workers');
         const port = Number(new URL(url).port);
         tree = descendants(npm.pid!);
         // The server and its two workers at least.

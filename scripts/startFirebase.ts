@@ -57,7 +57,11 @@ async function main(): Promise<void> {
     process.env.VANTELO_BUILD_DIR || path.join(root, 'dist-emulators'),
   );
   // The emulators' addresses are built into the app.
-  buildIfNeeded({ outDir: staticDir, env: emulatorBuildEnv(plan), bypassLock: true });
+  buildIfNeeded({
+    outDir: staticDir,
+    env: emulatorBuildEnv({ ...plan, functions }),
+    bypassLock: true,
+  });
 
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async (): Promise<void> => {
@@ -91,7 +95,9 @@ async function main(): Promise<void> {
     if (auth.status === 'fulfilled') stops.push(auth.value);
     if (firestore.status === 'rejected') throw firestore.reason;
     if (auth.status === 'rejected') throw auth.reason;
-    stops.push(await startFunctionsEmulator(functions, plan.firestore, plan.projectId));
+    stops.push(
+      await startFunctionsEmulator(functions, plan.firestore, plan.projectId, undefined, plan.auth),
+    );
 
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-firebase-files-'));
     stops.push(() => rm(dataDir, { recursive: true, force: true }));
@@ -122,7 +128,12 @@ async function main(): Promise<void> {
       publicUrl: origin,
       appPage: {
         firebase: true,
-        connectSrc: [`http://${plan.firestore}`, `ws://${plan.firestore}`, `http://${plan.auth}`],
+        connectSrc: [
+          `http://${plan.firestore}`,
+          `ws://${plan.firestore}`,
+          `http://${plan.auth}`,
+          `http://${functions}`,
+        ],
       },
     });
     stops.push(() => server.close());

@@ -28,6 +28,8 @@ export const config = {
   /** host:port of Firestore/Auth emulators, used only when set (tests, development). */
   firestoreEmulator: str(env.VITE_FIRESTORE_EMULATOR, ''),
   authEmulator: str(env.VITE_AUTH_EMULATOR, ''),
+  /** host:port of the Functions emulator: the console's callable Functions. */
+  functionsEmulator: str(env.VITE_FUNCTIONS_EMULATOR, ''),
   /** "off": this build has no file store to upload into (firebase mode on the emulators). */
   uploads: str(env.VITE_UPLOADS, 'on') !== 'off',
   appVersion: __APP_VERSION__,

@@ -20,11 +20,13 @@ import type {
   AuthUser,
   Backend,
   ConsoleData,
+  ConsoleDesk,
   ConsoleDoc,
   ConsoleWrite,
   FileRef,
   FileStore,
   PushRegistrar,
+  RescoreProgress,
   Unsubscribe,
   UploadTask,
 } from '../src/backend/ports';
@@ -57,6 +59,21 @@ import type {
   ShareSheet,
   UrlLauncher,
 } from '../src/platform/ports';
+import type {
+  DeskLogEntry,
+  DeskNotice,
+  DeskOperator,
+  DeskPushReport,
+  DeskQuiz,
+  DeskReport,
+  DeskResetLink,
+  DeskStudent,
+  DeskStudentDetail,
+  KeyCorrection,
+  LogFilter,
+  QuestionStats,
+} from '@vantelo/shared/desk';
+import type { RankedRow } from '@vantelo/shared/quiz/resultFiles';
 import type { ReactElement, ReactNode } from 'react';
 
 export { FakeDocumentStore, flushMicrotasks } from './fakeStore';
@@ -334,8 +351,96 @@ export class FakeFileStore implements FileStore {
  * reads what was written with `store.get`) and the fake file store. Uploads advance only
  * when the test says so (`progressUploads`), so a test can look at a bar half way.
  */
+/**
+ * The console's desk as a test sets it up: each answer is a field the test fills, each
+ * call is recorded (`calls`), and a field left a function is asked with the call's
+ * arguments. Re-scores report the progress the test lists in `rescoreSteps`.
+ */
+export class FakeConsoleDesk implements ConsoleDesk {
+  readonly calls: { name: string; args: unknown[] }[] = [];
+  rows: RankedRow[] = [];
+  stats: QuestionStats[] = [];
+  counts = { submitted: 0, automatic: 0, closed: false };
+  rescoreSteps: RescoreProgress[] = [{ version: 1, scored: 0, of: 0, changed: 0, done: true }];
+  inbox: DeskReport[] = [];
+  pushReport: DeskPushReport = { sent: 0 };
+  studentsFound: DeskStudent[] = [];
+  detail: DeskStudentDetail | null = null;
+  reset: DeskResetLink = { mailed: false, link: 'http://x/reset-password?token=t' };
+  operatorList: DeskOperator[] = [];
+  entries: DeskLogEntry[] = [];
+  /** Set to make every call fail with it. */
+  failure: Error | null = null;
+
+  private async answer<T>(name: string, args: unknown[], value: T): Promise<T> {
+    this.calls.push({ name, args });
+    await Promise.resolve();
+    if (this.failure) throw this.failure;
+    return value;
+  }
+
+  async results(
+    quiz: DeskQuiz,
+    o: { answers: boolean; onRows?: (r: readonly RankedRow[]) => void },
+  ) {
+    const rows = await this.answer('results', [quiz, { answers: o.answers }], this.rows);
+    o.onRows?.(rows);
+    return rows;
+  }
+  statistics(quiz: DeskQuiz) {
+    return this.answer('statistics', [quiz], this.stats);
+  }
+  liveCounts(quiz: DeskQuiz) {
+    return this.answer('liveCounts', [quiz], this.counts);
+  }
+  async rescore(
+    quiz: DeskQuiz,
+    corrections: readonly KeyCorrection[],
+    onProgress: (p: RescoreProgress) => void,
+  ) {
+    await this.answer('rescore', [quiz, corrections], null);
+    for (const s of this.rescoreSteps) onProgress(s);
+    return this.rescoreSteps[this.rescoreSteps.length - 1]!;
+  }
+  reports(answered: boolean) {
+    return this.answer(
+      'reports',
+      [answered],
+      this.inbox.filter((r) => r.answered === answered),
+    );
+  }
+  reply(reportId: string, text: string) {
+    return this.answer('reply', [reportId, text], this.pushReport);
+  }
+  publishNotice(notice: DeskNotice, push: boolean) {
+    return this.answer('publishNotice', [notice, push], this.pushReport);
+  }
+  findStudents(q: string) {
+    return this.answer('findStudents', [q], this.studentsFound);
+  }
+  student(uid: string) {
+    return this.answer('student', [uid], this.detail);
+  }
+  resetLink(email: string) {
+    return this.answer('resetLink', [email], this.reset);
+  }
+  operators() {
+    return this.answer('operators', [], this.operatorList);
+  }
+  addOperator(email: string) {
+    return this.answer('addOperator', [email], { uid: `uid-${email}`, email });
+  }
+  removeOperator(email: string) {
+    return this.answer('removeOperator', [email], { uid: `uid-${email}`, email });
+  }
+  log(filter: LogFilter) {
+    return this.answer('log', [filter], this.entries);
+  }
+}
+
 export class FakeConsoleData implements ConsoleData {
   canUpload = true;
+  readonly desk = new FakeConsoleDesk();
   /** Every commit, as the caller passed it. */
   readonly commits: ConsoleWrite[][] = [];
   readonly uploads: Array<{
@@ -1026,6 +1131,7 @@ export function makeConsoleServices(clock: FakeClock = new FakeClock()): FakeCon
     backend,
     data: backend.console,
     auth: backend.auth,
+    store: backend.store,
     backendKind: 'local',
     clock,
     logger: new RecordingLogger(),

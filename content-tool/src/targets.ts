@@ -11,6 +11,7 @@ import type { MoveAnswersSummary } from './moveAnswers';
 import type { Notifier } from './notify';
 import type { OperatorDesk } from './operators';
 import type { ReportDesk } from './reports';
+import type { ResultsSource } from './results';
 import type { ContentSink, ContentSource, ContentStore } from './sink';
 
 export interface TargetChoice {
@@ -94,6 +95,8 @@ export interface Targets {
   reportDesk(t: TargetChoice): Promise<ReportDesk>;
   /** The operators: the role on the local accounts, or firebase's claim and registry. */
   operators(t: TargetChoice): Promise<OperatorDesk>;
+  /** A quiz's results, each with the student's current state and district. */
+  results(t: TargetChoice): Promise<ResultsSource>;
   /** A reset link for the account `email` in the local data directory. */
   resetLink(t: TargetChoice, email: string, appUrl: string): Promise<string>;
   /** Moves the answers of results stored whole into their answers documents (Firebase). */
@@ -151,6 +154,14 @@ export const defaultTargets: Targets = {
     }
     const { createLocalOperatorDesk } = await import('./localOperators');
     return createLocalOperatorDesk(t.dataDir);
+  },
+  async results(t) {
+    if (t.target === 'firebase') {
+      const { createFirebaseResultsSource } = await import('./firebaseResults');
+      return createFirebaseResultsSource({ projectId: t.project });
+    }
+    const { createLocalResultsSource } = await import('./localResults');
+    return createLocalResultsSource(t.dataDir);
   },
   async resetLink(t, email, appUrl) {
     const { createResetLinkIn } = await import('./localResetLink');

@@ -12,6 +12,10 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { judge } from './judge';
 import { mendProgress } from './mcqProgress';
+import { rescoreQuiz } from './rescore';
+import { fieldsFromAdmin } from './values';
+
+export { addOperator, publishNotice, removeOperator, replyToReport, resetLink } from './desk';
 
 initializeApp();
 
@@ -63,5 +67,26 @@ export const keepLatestMcqProgress = onDocumentWritten(
     const after = event.data?.after;
     if (!before?.exists || !after?.exists) return;
     await mendProgress(getFirestore(), after.ref, before.data());
+  },
+);
+
+// A corrected answer key of an ended quiz (its key version raised, written by an operator
+// with its log entry): every stored result is scored again, in batches, each stamped with
+// the version it was scored with, so a retry takes up where it stopped.
+export const rescoreOnKeyChange = onDocumentWritten(
+  {
+    document: 'quiz/{subjectId}/topics/{topicId}/key/answers',
+    maxInstances: 10,
+    timeoutSeconds: 540,
+    retry: true,
+  },
+  async (event) => {
+    const before = event.data?.before;
+    const after = event.data?.after;
+    if (!after?.exists) return;
+    const was = before?.exists ? fieldsFromAdmin(before.data()) : {};
+    const now = fieldsFromAdmin(after.data());
+    if (now.keyVersion === undefined || now.keyVersion === was.keyVersion) return;
+    await rescoreQuiz(getFirestore(), event.params, was);
   },
 );

@@ -13,6 +13,7 @@ import { addCommonHeaders, serveApp, type AppPageOptions } from './appPage';
 import { Accounts, OperatorRoles, randomId, type AuthLimits } from './auth';
 import { bundleScripts } from './bundle';
 import { ensureWritable, lockDataDir } from './dataDirLock';
+import { OperatorDesk, QuizResultsDesk, Rescorer } from './desk';
 import { fileRulesFor, FileStoreEngine, openFileRules } from './files';
 import { checkingIntervalMs, limitConnections } from './http/connectionCap';
 import { registerErrorHandler } from './http/errorHandler';
@@ -27,12 +28,18 @@ import { Budget, DEFAULT_LIMITS, type ServerLimits } from './limits';
 import { LiveSockets } from './live';
 import { createMailer, type MailSettings } from './mail';
 import { Parts } from './parts';
-import { DEFAULT_PUSH_SERVICES, loadOrCreateVapidKeys, PushSubscriptions } from './push';
+import {
+  DEFAULT_PUSH_SERVICES,
+  DEFAULT_VAPID_SUBJECT,
+  loadOrCreateVapidKeys,
+  PushSubscriptions,
+} from './push';
 import { QuizWriter } from './quiz/submissions';
 import { declaredQueryFields, Records, ReportLimits } from './records';
 import { registerAuthRoutes } from './routes/auth';
 import { limitBodies } from './routes/bodyLimits';
 import { registerDocumentRoutes } from './routes/db';
+import { registerDeskRoutes } from './routes/desk';
 import { registerFileRoutes } from './routes/files';
 import { countBeforeParsing } from './routes/jsonBodies';
 import { registerPushRoutes } from './routes/push';
@@ -74,6 +81,8 @@ export interface ServerOptions {
   mailAllowUnverifiedTls?: boolean;
   /** Push services accepted besides the browsers' usual ones (hosts or exact origins). */
   pushServices?: string[];
+  /** The VAPID contact of pushes the console sends (a mailto: or https: address). */
+  pushSubject?: string;
   /**
    * HTTP worker processes that take the public port and handle students' quiz writes
    * themselves (the burst at a quiz's end); 0 serves everything from this process.
@@ -167,6 +176,9 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
     isOperator: (uid, now) => roles.isOperator(uid, now),
     newId: () => randomId(20),
   });
+  const rescorer = new Rescorer(db, engine, quizClock, () => randomId(20));
+  // A re-score a stopped server left under way is done before anything reads its results.
+  await Promise.all(rescorer.resumeAll(log));
   const perMinute = (n: number): Budget => new Budget(n, n / 60_000, opts.now);
   const bodyBudget = parts.own('the body budget', perMinute(limits.bodyBytesPerAccountPerMinute));
   const entryBudget = parts.own('the entry budget', perMinute(limits.entriesPerAccountPerMinute));
@@ -248,10 +260,22 @@ async function startParts(opts: ServerOptions, parts: Parts): Promise<RunningSer
   registerDocumentRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerFileRoutes(app, ctx);
+  const subscriptions = new PushSubscriptions(db);
+  const vapid = loadOrCreateVapidKeys(dataDir);
   registerPushRoutes(app, ctx, {
-    subscriptions: new PushSubscriptions(db),
-    publicKey: loadOrCreateVapidKeys(dataDir).publicKey,
+    subscriptions,
+    publicKey: vapid.publicKey,
     services: [...DEFAULT_PUSH_SERVICES, ...(opts.pushServices ?? [])],
+  });
+  registerDeskRoutes(app, ctx, {
+    db,
+    desk: new OperatorDesk(db, engine),
+    results: new QuizResultsDesk(db),
+    rescorer,
+    clock: quizClock,
+    subscriptions,
+    sender: { keys: vapid, subject: opts.pushSubject ?? DEFAULT_VAPID_SUBJECT },
+    rolesChanged: () => accounts.outsideChange(roles.outsideChange()),
   });
 
   await serveApp(app, staticDir, opts.appPage ?? {});

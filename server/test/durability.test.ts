@@ -7,9 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { runCli } from '@vantelo/content-tool/cli';
 import { createLocalSink } from '@vantelo/content-tool/localSink';
 import { Timestamp } from '@vantelo/shared/values';
-import { encodeMap } from '@vantelo/shared/wire';
+import { decodeMap, encodeMap } from '@vantelo/shared/wire';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
 import { createTestAccounts, startServerProcess } from '../../testing/server';
@@ -172,4 +174,105 @@ describe('two servers on one data directory', () => {
     await next.kill();
     await rm(dataDir, { recursive: true, force: true });
   });
+});
+
+describe('a re-score through SIGKILL', () => {
+  it('is taken up again at the next start and scores every result exactly once', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-rescore-'));
+    const N = 30_000;
+    try {
+      const [op] = await createTestAccounts(dataDir, 1, 'op');
+      await runCli(['operators', 'add', op!.email, '--data', dataDir], {
+        out: () => undefined,
+        err: () => undefined,
+      });
+      const sink = await createLocalSink(dataDir);
+      const end = Date.now() - 3_600_000;
+      await sink.writeDocument('quiz/s/topics/t', {
+        published: true,
+        name: 'Big quiz',
+        startTime: Timestamp.fromMillis(end - 3_600_000),
+        endTime: Timestamp.fromMillis(end),
+        questions: [1, 2, 3].map((id) => ({ id, options_hi: ['a', 'b', 'c'], correctIndex: 0 })),
+      });
+      await sink.close();
+      // Student i answered question 1 with option i % 3: a third of them had it right.
+      const db = new Database(path.join(dataDir, 'vantelo.sqlite'));
+      const insert = db.prepare('INSERT INTO docs (path, coll, data) VALUES (?, ?, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < N; i++) {
+          const a = i % 3;
+          const data = {
+            userId: `u${i}`,
+            userName: `Student ${i}`,
+            score: a === 0 ? 1 : 0,
+            total: 3,
+            answers: { '1': a, '2': -1, '3': -1 },
+            timeTaken: i,
+            submittedAt: Timestamp.fromMillis(end - 1000 + (i % 1000)),
+            autoSubmitted: false,
+            selected_language: null,
+          };
+          insert.run(
+            `quiz_results/s_t/users/u${i}`,
+            'quiz_results/s_t/users',
+            JSON.stringify(encodeMap(data)),
+          );
+        }
+      })();
+      const state = () => {
+        const row = db.prepare("SELECT data FROM docs WHERE path = 'quiz_results/s_t'").get() as
+          { data: string } | undefined;
+        return row
+          ? (decodeMap(JSON.parse(row.data) as never).rescore as
+              { done?: boolean; version?: number } | undefined)
+          : undefined;
+      };
+      const first = await startServerProcess(dataDir);
+      // The answer to question 1 was option B: the other two thirds' scores change.
+      const asked = fetch(`${first.url}/api/desk/rescore`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${op!.token}` },
+        body: JSON.stringify({
+          subjectId: 's',
+          topicId: 't',
+          corrections: [{ set: null, questionId: '1', correctIndex: 1 }],
+        }),
+      }).catch(() => null);
+      // Killed once the correction is stored and before the results are.
+      await expect.poll(() => state()?.done, { timeout: 20_000, interval: 1 }).toBe(false);
+      await first.kill('SIGKILL');
+      await asked;
+      const scoredAtKill = db
+        .prepare(
+          "SELECT count(*) AS n FROM docs WHERE coll = 'quiz_results/s_t/users' AND json_extract(data, '$.keyVersion') IS NOT NULL",
+        )
+        .get() as { n: number };
+      expect(scoredAtKill.n).toBe(0);
+
+      const second = await startServerProcess(dataDir);
+      try {
+        expect(second.output.join('\n')).toContain(
+          `Re-scored ${N} results of s_t (${(2 * N) / 3} changed), taken up again`,
+        );
+        expect(state()).toMatchObject({ done: true, version: 1, scored: N, of: N });
+        const rows = db
+          .prepare("SELECT data FROM docs WHERE coll = 'quiz_results/s_t/users'")
+          .all() as { data: string }[];
+        const wrong = rows
+          .map((r) => decodeMap(JSON.parse(r.data) as never))
+          .filter(
+            (d) =>
+              d.keyVersion !== 1 ||
+              d.score !== ((d.answers as Record<string, number>)['1'] === 1 ? 1 : 0),
+          );
+        expect([rows.length, wrong.length]).toEqual([N, 0]);
+      } finally {
+        await second.kill();
+        db.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -1,5 +1,20 @@
 // The ports every screen talks to. Only the adapters under backend/local and
 // backend/firebase (and the server) know a wire format or an SDK.
+import type {
+  DeskLogEntry,
+  DeskNotice,
+  DeskOperator,
+  DeskPushReport,
+  DeskQuiz,
+  DeskReport,
+  DeskResetLink,
+  DeskStudent,
+  DeskStudentDetail,
+  KeyCorrection,
+  LogFilter,
+  QuestionStats,
+} from '@vantelo/shared/desk';
+import type { RankedRow } from '@vantelo/shared/quiz/resultFiles';
 import type { FieldSentinel, Timestamp } from '@vantelo/shared/values';
 
 export {
@@ -281,6 +296,8 @@ export interface ConsoleData {
   commit(writes: readonly ConsoleWrite[]): Promise<void>;
   /** False where this build has no store to upload into (see FileStore.canUpload). */
   readonly canUpload: boolean;
+  /** Results, statistics, re-scores, reports, notices, students, operators, the log. */
+  readonly desk: ConsoleDesk;
   /** Stores a file at `path`, telling its progress (0 to 1) as it goes. */
   upload(
     path: string,
@@ -288,6 +305,52 @@ export interface ConsoleData {
     meta: { contentType: string; cacheControl?: string },
     onProgress: (fraction: number) => void,
   ): UploadTask;
+}
+
+/** A quiz's re-score as the console follows it. */
+export interface RescoreProgress {
+  readonly version: number;
+  readonly scored: number;
+  readonly of: number;
+  readonly changed: number;
+  readonly done: boolean;
+}
+
+/**
+ * What the console asks beyond documents: a quiz's results and what they say, its
+ * re-score, the reports inbox, notices, students, the operators and their log. The
+ * local server answers each from its own endpoint; firebase mode reads what the rules
+ * let an operator read and asks callable Functions for the Admin SDK's work.
+ */
+export interface ConsoleDesk {
+  /** Every result ranked, state and district from the current profiles; `onRows` as they come. */
+  results(
+    quiz: DeskQuiz,
+    o: { answers: boolean; onRows?: (rows: readonly RankedRow[]) => void },
+  ): Promise<RankedRow[]>;
+  /** Per question, once the quiz has closed. */
+  statistics(quiz: DeskQuiz): Promise<QuestionStats[]>;
+  /**
+   * Results stored so far, how many of them were handed in automatically, and whether
+   * submissions are over (the end plus the grace, as the backend judges it).
+   */
+  liveCounts(quiz: DeskQuiz): Promise<{ submitted: number; automatic: number; closed: boolean }>;
+  /** Corrects the key of a closed quiz; `onProgress` while its results are re-scored. */
+  rescore(
+    quiz: DeskQuiz,
+    corrections: readonly KeyCorrection[],
+    onProgress: (p: RescoreProgress) => void,
+  ): Promise<RescoreProgress>;
+  reports(answered: boolean): Promise<DeskReport[]>;
+  reply(reportId: string, text: string): Promise<DeskPushReport>;
+  publishNotice(notice: DeskNotice, push: boolean): Promise<DeskPushReport>;
+  findStudents(query: string): Promise<DeskStudent[]>;
+  student(uid: string): Promise<DeskStudentDetail | null>;
+  resetLink(email: string): Promise<DeskResetLink>;
+  operators(): Promise<DeskOperator[]>;
+  addOperator(email: string): Promise<DeskOperator>;
+  removeOperator(email: string): Promise<DeskOperator>;
+  log(filter: LogFilter): Promise<DeskLogEntry[]>;
 }
 
 export interface Backend {

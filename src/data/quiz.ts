@@ -7,6 +7,7 @@ import {
   QuizTopicField as T,
   QuizUserResultField as U,
 } from '@vantelo/shared/layout/fields';
+import { readRescore, rescoreLine } from '@vantelo/shared/quiz/rescore';
 
 /** The app counts down to the answer review with it (the local server may be set otherwise). */
 export { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
@@ -82,6 +83,8 @@ export interface LiveQuestion {
   optionsImgEn?: string[];
   /** Any stored value; shown as text (see explanationText). */
   explanation?: unknown;
+  /** A re-score removed it from scoring: it counts for nobody. */
+  voided?: true;
 }
 
 /** Text fields may hold numbers or booleans, shown as text. */
@@ -134,6 +137,7 @@ export function readLiveQuestion(f: Fields, answerKey: AnswerKey = 'required'): 
   put('optionsImgEn', textList(f, L.optionsImgEn));
   const explanation = f.raw(L.explanation);
   if (!isAbsent(explanation)) q.explanation = explanation;
+  if (f.raw(L.voided) === true) q.voided = true;
   return q;
 }
 
@@ -301,6 +305,19 @@ export function mergedQuestions(t: QuizTopic, setKey: string | null | undefined)
 
 /** Question id as text -> chosen option, UNANSWERED for none. */
 export type LiveAnswers = Record<string, number>;
+
+/**
+ * The line a re-score leaves on a student's result ("Re-scored on 4 Jan: the answer to
+ * question 7 was corrected."), for the questions of the student's own session; null
+ * when the header names no re-score or none of the student's questions changed.
+ */
+export function readRescoreLine(
+  data: DocumentData | undefined,
+  setKey: string | null,
+): string | null {
+  if (!data) return null;
+  return rescoreLine(readRescore(data[H.rescore] as never), setKey);
+}
 
 /** The header's "totalQuestions"; 0 when the document or the field is missing. */
 export function readResultHeaderTotal(data: DocumentData | undefined, path: string): number {

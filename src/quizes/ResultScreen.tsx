@@ -270,6 +270,14 @@ function ScoredResult({
           {s.rank}
         </Typography>
       )}
+      {s.rescored !== null && (
+        <Typography
+          data-testid="rescored"
+          sx={{ mt: 1, textAlign: 'center', fontSize: 13.5, color: 'text.secondary' }}
+        >
+          {s.rescored}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
         {_buildStatTile('Correct', f.correct, SUCCESS)}
         {_buildStatTile('Wrong', f.wrong, ERROR)}

@@ -10,6 +10,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
 
+import { VOIDED_NOTE } from '@vantelo/shared/quiz/rescore';
+
 import { useServices } from '../core/services';
 import { explanationText } from '../data';
 import { alpha, ERROR, PAGE_BACKGROUND, PENDING, SUCCESS } from '../theme';
@@ -91,6 +93,14 @@ export function ReviewTestScreen(args: ReviewArgs) {
                 </Box>
               </Box>
               <Divider sx={{ my: 1.25 }} />
+              {q.voided && (
+                <Typography
+                  data-testid="voided"
+                  sx={{ color: 'text.secondary', fontSize: 14, fontStyle: 'italic', mb: 1 }}
+                >
+                  {VOIDED_NOTE}
+                </Typography>
+              )}
               {image ? (
                 <NetworkPicture url={image} alt={`Question ${i + 1}`} />
               ) : (

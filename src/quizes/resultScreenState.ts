@@ -7,9 +7,11 @@ import {
   QUIZ_GRACE_SECONDS,
   quizRankingQuery,
   quizRankPrefKey,
+  quizResultDoc,
   quizResultUserDoc,
   quizTopicDoc,
   readOwnQuizResult,
+  readRescoreLine,
   readTopicEndTime,
   rankLine,
   readTopper,
@@ -31,6 +33,8 @@ export interface ResultScreenData {
   isTopper: boolean;
   /** "Rank 37 of 1,204 · ahead of 96 % of students", or none yet. */
   rank: string | null;
+  /** "Re-scored on 4 Jan: the answer to question 7 was corrected.", after a re-score. */
+  rescored: string | null;
   /**
    * While the quiz holds its scores back until it closes: how long until they show
    * (milliseconds; 0 while they are being read); null once they show, or when the quiz
@@ -98,6 +102,7 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
       loading: true,
       isTopper: false,
       rank: null,
+      rescored: null,
       withheldMs: opens === null || now > opens ? null : opens - now,
     });
   }
@@ -187,6 +192,20 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
   private scored(): void {
     void this._fetchTopperData();
     void this._followRank();
+    void this.readRescore();
+  }
+
+  /** The results header tells whether (and how) the quiz was re-scored. */
+  async readRescore(): Promise<void> {
+    const { subjectId, topicId } = this.args;
+    const path = quizResultDoc(subjectId, topicId);
+    try {
+      const header = await this.services.backend.store.getDoc(path);
+      const line = readRescoreLine(header.data(), this.state.record?.selectedSet ?? null);
+      if (!this.disposed && line) this.setState({ rescored: line });
+    } catch (e) {
+      this.services.logger.log(`Error fetching re-score: ${String(e)}`);
+    }
   }
 
   /**

@@ -10,6 +10,7 @@ import { limit, orderBy, query, where } from '../../src/backend/ports';
 
 import type {
   ConsoleData,
+  ConsoleDesk,
   ConsoleWrite,
   DocumentData,
   DocumentStore,
@@ -36,7 +37,14 @@ export type AccessOperation =
   | { op: 'update'; path: string; data: WriteData }
   | { op: 'add'; collection: string; data: WriteData }
   /** Through the console's port: all of it or none, with its entry of the operators' log. */
-  | { op: 'commit'; writes: ConsoleWrite[] };
+  | { op: 'commit'; writes: ConsoleWrite[] }
+  /** One of the console's desk questions (results, reports, students, the log, ...). */
+  | { op: 'desk'; call: DeskCall };
+
+/** A desk question by name, with its arguments. */
+export type DeskCall = {
+  [K in keyof ConsoleDesk]: { name: K; args: Parameters<ConsoleDesk[K]> };
+}[keyof ConsoleDesk];
 
 export type AccessCase = AccessOperation & {
   actor: Actor;
@@ -51,7 +59,7 @@ export type AccessCase = AccessOperation & {
    * results or headers there (they hand in a pending submission, which the scorer
    * judges), and the answers and contacts live in documents of their own.
    */
-  firestore?: 'allowed' | 'refused';
+  firestore?: 'allowed' | 'refused' | 'not here';
   /** Why, where the path alone does not say. */
   note?: string;
 };
@@ -1229,7 +1237,63 @@ const operatorReadCases: AccessCase[] = [
   },
 ];
 
+// ---- the console's desk: the operators' alone ----
+
+const desk = (
+  actor: Actor,
+  call: DeskCall,
+  expected: 'allowed' | 'refused',
+  extra: Partial<AccessCase> = {},
+): AccessCase => ({ actor, op: 'desk', call, expected, ...extra }) as AccessCase;
+const ENDED_QUIZ = { subjectId: 'q1', topicId: 't0' };
+/** Work of the Admin SDK: in firebase mode a callable Function refuses a student itself. */
+const CALLABLE = {
+  firestore: 'not here',
+  note: "firebase mode: the callable Function's own check (functions/src/desk.ts)",
+} as const;
+
+const deskCases: AccessCase[] = [
+  ...(
+    [
+      { name: 'results', args: [ENDED_QUIZ, { answers: true }] },
+      { name: 'reports', args: [false] },
+      { name: 'findStudents', args: ['Alice'] },
+      { name: 'student', args: ['alice'] },
+      { name: 'operators', args: [] },
+      { name: 'log', args: [{}] },
+    ] as DeskCall[]
+  ).flatMap((call) => [
+    desk(OPERATOR, call, 'allowed'),
+    ...(['bob', 'oscar'] as Actor[]).map((a) => desk(a, call, 'refused')),
+  ]),
+  desk(OPERATOR, { name: 'statistics', args: [ENDED_QUIZ] }, 'allowed'),
+  desk('bob', { name: 'statistics', args: [ENDED_QUIZ] }, 'refused'),
+  desk(OPERATOR, { name: 'liveCounts', args: [ENDED_QUIZ] }, 'allowed'),
+  desk('bob', { name: 'liveCounts', args: [ENDED_QUIZ] }, 'refused', {
+    firestore: 'allowed',
+    note: 'firebase mode counts the results every student reads (the leaderboard)',
+  }),
+  desk(
+    'bob',
+    {
+      name: 'rescore',
+      args: [ENDED_QUIZ, [{ set: null, questionId: '1', correctIndex: 1 }], () => undefined],
+    },
+    'refused',
+  ),
+  ...(
+    [
+      { name: 'reply', args: ['r-alice', 'Thanks'] },
+      { name: 'publishNotice', args: [{ type: 'notice', title: 'x', message: 'y' }, false] },
+      { name: 'resetLink', args: ['alice@example.com'] },
+      { name: 'addOperator', args: ['bob@example.com'] },
+      { name: 'removeOperator', args: ['olga@example.com'] },
+    ] as DeskCall[]
+  ).map((call) => desk('bob', call, 'refused', CALLABLE)),
+];
+
 export const ACCESS_CASES: { group: string; cases: AccessCase[] }[] = [
+  { group: "the console's desk", cases: deskCases },
   { group: 'operator content', cases: operatorCases },
   { group: "operators' writes", cases: operatorWriteCases },
   { group: "operators' reads and their log", cases: operatorReadCases },
@@ -1245,9 +1309,11 @@ export function describeAccessCase(c: AccessCase): string {
   const target =
     c.op === 'commit'
       ? c.writes.map((w) => `${w.op} ${w.path}`).join(', ')
-      : 'path' in c
-        ? c.path
-        : c.collection;
+      : c.op === 'desk'
+        ? `${c.call.name}(${JSON.stringify(c.call.args.filter((a) => typeof a !== 'function')).slice(1, -1)})`
+        : 'path' in c
+          ? c.path
+          : c.collection;
   const shape =
     'constraints' in c && c.constraints?.length
       ? ` (${c.constraints.map((k) => k.kind).join(', ')})`
@@ -1270,6 +1336,14 @@ export async function runAccessOperation(
     case 'commit':
       await (await consoleData()).commit(c.writes);
       return;
+    case 'desk': {
+      const d = (await consoleData()).desk as unknown as Record<
+        string,
+        (...a: unknown[]) => Promise<unknown>
+      >;
+      await d[c.call.name]!(...c.call.args);
+      return;
+    }
     case 'get':
       await store.getDoc(c.path);
       return;
@@ -1331,10 +1405,15 @@ export function accessRulesContract(name: string, setup: () => Promise<AccessRul
       describe(group, () => {
         it.each(cases.map((c) => [describeAccessCase(c), c] as const))('%s', async (_label, c) => {
           if (!env) throw new Error('access-rules setup failed');
+          // Judged elsewhere on this backend (a callable Function's own check).
+          if (env.backend === 'firestore' && c.firestore === 'not here') return;
           const outcome = runAccessOperation(env.storeFor(c.actor), c, () =>
             env!.consoleFor(c.actor),
           );
-          const expected = env.backend === 'firestore' ? (c.firestore ?? c.expected) : c.expected;
+          const expected =
+            env.backend === 'firestore' && c.firestore !== 'not here'
+              ? (c.firestore ?? c.expected)
+              : c.expected;
           if (expected === 'allowed') {
             await expect(outcome).resolves.toBeUndefined();
           } else {

@@ -2,7 +2,26 @@
 // what goes in and comes back. The app's local adapter calls them, the server's routes
 // and its HTTP workers serve them: all three take the path from here, so none of them
 // spells an endpoint of its own.
+import type {
+  DeskLogEntry,
+  DeskNotice,
+  DeskOperator,
+  DeskPushReport,
+  DeskQuiz,
+  DeskReport,
+  DeskResetLink,
+  DeskStudent,
+  DeskStudentDetail,
+  KeyCorrection,
+  LogFilter,
+  QuestionStats,
+  RescoreState,
+} from './desk';
+import type { RankedRow } from './quiz/resultFiles';
 import type { WireCount, WireDoc, WireMap, WireQuery, WireWrite } from './wire';
+
+/** A re-score's state as the server sends it: its time in milliseconds. */
+export type WireRescore = Omit<RescoreState, 'at'> & { at: number };
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -81,6 +100,52 @@ export const ENDPOINTS = {
     upload: endpoint<FileTarget, { url: string }>('PUT', '/api/files'),
     url: endpoint<FileTarget, { url: string }>('GET', '/api/files/url'),
     remove: endpoint<FileTarget, void>('DELETE', '/api/files'),
+  },
+  /** The operators' console: operators only, every one (anyone else is refused). */
+  desk: {
+    results: endpoint<DeskQuiz & { answers?: boolean }, { rows: RankedRow[] }>(
+      'POST',
+      '/api/desk/results',
+    ),
+    /** Once the quiz has closed (its end plus the grace). */
+    statistics: endpoint<DeskQuiz, { questions: QuestionStats[] }>('POST', '/api/desk/statistics'),
+    /** `closed`: submissions are over (the end plus the grace, by the server's clock). */
+    live: endpoint<DeskQuiz, { submitted: number; automatic: number; closed: boolean }>(
+      'POST',
+      '/api/desk/live',
+    ),
+    rescore: endpoint<DeskQuiz & { corrections: KeyCorrection[] }, { rescore: WireRescore }>(
+      'POST',
+      '/api/desk/rescore',
+    ),
+    reports: endpoint<{ answered: boolean; before?: number }, { reports: DeskReport[] }>(
+      'POST',
+      '/api/desk/reports',
+    ),
+    reply: endpoint<{ reportId: string; text: string }, { push: DeskPushReport }>(
+      'POST',
+      '/api/desk/reports/reply',
+    ),
+    notice: endpoint<{ notice: DeskNotice; push: boolean }, { path: string; push: DeskPushReport }>(
+      'POST',
+      '/api/desk/notices',
+    ),
+    students: endpoint<{ query: string }, { students: DeskStudent[] }>(
+      'POST',
+      '/api/desk/students',
+    ),
+    student: endpoint<{ uid: string }, DeskStudentDetail>('POST', '/api/desk/student'),
+    resetLink: endpoint<{ email: string }, DeskResetLink>('POST', '/api/desk/reset-link'),
+    operators: endpoint<void, { operators: DeskOperator[] }>('POST', '/api/desk/operators'),
+    addOperator: endpoint<{ email: string }, { operator: DeskOperator }>(
+      'POST',
+      '/api/desk/operators/add',
+    ),
+    removeOperator: endpoint<{ email: string }, { operator: DeskOperator }>(
+      'POST',
+      '/api/desk/operators/remove',
+    ),
+    log: endpoint<LogFilter, { entries: DeskLogEntry[] }>('POST', '/api/desk/log'),
   },
   push: {
     key: endpoint<void, { publicKey: string }>('GET', '/api/push/key'),

@@ -19,6 +19,14 @@ export {
   type OperatorChange,
 } from './layout/fields';
 
+/** Why adding or removing an operator changed nothing, told after the e-mail (both backends). */
+export const OPERATOR_MESSAGES = {
+  noAccount:
+    'there is no account with this e-mail: the operator signs up in the app first, then is added',
+  notOperator: 'is not an operator',
+  last: 'is the last operator: add another one before removing this one',
+} as const;
+
 /** Where operators' files go in the file store, and what each kind of file may be. */
 export const CONTENT_FILES = {
   pictures: {

@@ -312,6 +312,24 @@ export class Accounts {
     return `${this.opts.publicUrl()}/reset-password?token=${token}`;
   }
 
+  /**
+   * An operator's reset link for a student: mailed where the server sends mail, else
+   * handed back for the operator to pass on (the link is never logged).
+   */
+  async operatorResetLink(emailRaw: unknown): Promise<{ mailed: boolean; link?: string }> {
+    const link = this.createResetLink(emailRaw);
+    const mailer = this.opts.mailer;
+    if (!mailer) return { mailed: false, link };
+    try {
+      await mailer.sendResetLink(normaliseEmail(emailRaw), link);
+    } catch (e) {
+      this.opts.log(`Reset mail error: ${e instanceof Error ? e.message : String(e)}`);
+      // The link was not delivered: the operator hands it over instead.
+      return { mailed: false, link };
+    }
+    return { mailed: true };
+  }
+
   async requestPasswordReset(emailRaw: unknown, address = ''): Promise<void> {
     const mailer = this.opts.mailer;
     // Said before the address is looked at: the answer is the same for every account.

@@ -2,6 +2,8 @@
 // student's reach (no route writes it), set only by the content tool's `operators`
 // command. The server looks the role up for each judgement that depends on it, and
 // forgets what it looked up whenever another process (the content tool) commits.
+import { OPERATOR_MESSAGES } from '@vantelo/shared/operators';
+
 import { normaliseEmail } from './accounts';
 import { earlierEmailForm } from './emailScripts';
 
@@ -15,13 +17,8 @@ export interface OperatorAccount {
 /** Why an `operators` command changed nothing: told to the operator after the e-mail. */
 export class OperatorError extends Error {}
 
-/** What the `operators` command tells, on either target. */
-export const OPERATOR_MESSAGES = {
-  noAccount:
-    'there is no account with this e-mail: the operator signs up in the app first, then is added',
-  notOperator: 'is not an operator',
-  last: 'is the last operator: add another one before removing this one',
-} as const;
+/** What the `operators` command and the console tell, on either target. */
+export { OPERATOR_MESSAGES };
 
 /** Looked-up roles kept at once: far more than there are accounts signed in to judge. */
 const MAX_KEPT = 100_000;

@@ -14,6 +14,7 @@ export {
   encodePayload,
   MAX_PAYLOAD_BYTES,
   sendToAll,
+  sendToUser,
   type PushPayload,
   type SendReport,
   type SenderOptions,

@@ -84,8 +84,27 @@ async function sendOne(
   }
 }
 
-export async function sendToAll(
+export function sendToAll(
   subs: PushSubscriptions,
+  payload: PushPayload,
+  opts: SenderOptions,
+): Promise<SendReport> {
+  return sendToPages(subs, subs.all(), payload, opts);
+}
+
+/** One account's devices (an answer to its report, say). */
+export function sendToUser(
+  subs: PushSubscriptions,
+  uid: string,
+  payload: PushPayload,
+  opts: SenderOptions,
+): Promise<SendReport> {
+  return sendToPages(subs, [subs.ofUser(uid)], payload, opts);
+}
+
+async function sendToPages(
+  subs: PushSubscriptions,
+  pages: Iterable<StoredSubscription[]>,
   payload: PushPayload,
   opts: SenderOptions,
 ): Promise<SendReport> {
@@ -100,7 +119,7 @@ export async function sendToAll(
   };
   const log = opts.log ?? (() => undefined);
   const report: SendReport = { sent: 0, removed: 0, failed: 0 };
-  for (const page of subs.all()) {
+  for (const page of pages) {
     const queue = [...page];
     const gone: string[] = [];
     const worker = async (): Promise<void> => {

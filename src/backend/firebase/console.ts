@@ -32,6 +32,7 @@ import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
 
 import { ClientError } from '../errors';
 
+import { createFirestoreConsoleDesk, type Callable } from './desk';
 import { UPLOADS_UNAVAILABLE } from './files';
 import { isTopicPath } from './topics';
 import { fromSdkData, toSdkData } from './values';
@@ -82,13 +83,15 @@ export function createFirestoreConsoleData(opts: {
   operator: () => ConsoleOperator | null;
   storage: FirebaseStorage;
   canUpload: boolean;
+  /** Calls a callable Function by name (the Admin SDK's work). */
+  callable?: Callable;
 }): ConsoleData {
   const { db, storage } = opts;
   const read = async (path: string): Promise<DocumentData | null> => {
     const snap = await getDocFromServer(doc(db, path));
     return snap.exists() ? fromSdkData(snap.data()) : null;
   };
-  return {
+  const data: Omit<ConsoleData, 'desk'> = {
     canUpload: opts.canUpload,
     async read(path) {
       const data = await read(path);
@@ -196,4 +199,8 @@ export function createFirestoreConsoleData(opts: {
       return { done, cancel: () => void task.cancel() };
     },
   };
+  const callable: Callable =
+    opts.callable ??
+    (() => Promise.reject(new ClientError('unavailable', 'This build has no Functions to call.')));
+  return { ...data, desk: createFirestoreConsoleDesk({ db, data, callable }) };
 }

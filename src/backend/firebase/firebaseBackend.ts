@@ -37,6 +37,8 @@ export interface FirebaseBackendConfig {
   authEmulator?: string;
   /** "host:port" of a Storage emulator. */
   storageEmulator?: string;
+  /** host:port of the Functions emulator (the console's callable Functions). */
+  functionsEmulator?: string;
   /** False: no Storage to upload into (the emulators without a Storage emulator). */
   uploads?: boolean;
   /** Firebase Cloud Messaging's web push key (VAPID public key). */
@@ -140,7 +142,23 @@ export async function createFirebaseBackend(
             : null,
         storage,
         canUpload: cfg.uploads !== false,
+        callable: await functionsCaller(app, cfg.functionsEmulator),
       }),
     close: () => deleteApp(app),
   };
+}
+
+/** The console's callable Functions, loaded with the console (students never call one). */
+async function functionsCaller(
+  app: FirebaseApp,
+  emulator: string | undefined,
+): Promise<(name: string, data: unknown) => Promise<unknown>> {
+  const { connectFunctionsEmulator, getFunctions, httpsCallable } =
+    await import('firebase/functions');
+  const functions = getFunctions(app);
+  if (emulator) {
+    const { host, port } = parseHostPort(emulator, 'The Functions emulator address');
+    connectFunctionsEmulator(functions, host, port);
+  }
+  return async (name, data) => (await httpsCallable(functions, name)(data)).data;
 }

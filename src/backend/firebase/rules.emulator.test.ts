@@ -159,7 +159,9 @@ describe("firestore.rules: a student's photo address", () => {
     await seed({
       'users/alice': { name: 'Alice', mobile: '9876543210', state: 'Bihar', district: 'Patna' },
     });
-    const outcome = runAccessOperation(as('alice'), c);
+    const outcome = runAccessOperation(as('alice'), c, () =>
+      Promise.reject(new Error('no console in these cases')),
+    );
     if (c.expected === 'allowed') await expect(outcome).resolves.toBeUndefined();
     else await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
   });

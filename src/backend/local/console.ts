@@ -8,6 +8,7 @@ import { encodeMap } from '@vantelo/shared/wire';
 import { ClientError, type ClientErrorCode } from '../errors';
 
 import { countQuery } from './count';
+import { createLocalConsoleDesk } from './desk';
 import { callEndpoint } from './http';
 import { decoded } from './snapshots';
 
@@ -70,6 +71,7 @@ export function createLocalConsoleData(opts: {
   const uploader = opts.uploader ?? xhrUploader;
   return {
     canUpload: true,
+    desk: createLocalConsoleDesk(call),
     async read(path) {
       const res = await callEndpoint(call, ENDPOINTS.db.get, { path });
       return res.doc ? toDoc(res.doc) : null;

@@ -1,13 +1,15 @@
 // Everything the console's controllers depend on, handed down from the console's root.
 import { createContext, useContext } from 'react';
 
-import type { AuthPort, ConsoleData } from '../../backend/ports';
+import type { AuthPort, ConsoleData, DocumentStore } from '../../backend/ports';
 import type { Clock, Logger } from '../../platform/ports';
 import type { ConsoleUi } from './ui';
 
 export interface ConsoleServices {
   readonly data: ConsoleData;
   readonly auth: AuthPort;
+  /** The app's own document store: the console follows the leaderboard's live query. */
+  readonly store: DocumentStore;
   /** Firebase mode splits a topic on its way in; the console says what that means. */
   readonly backendKind: 'local' | 'firebase';
   readonly clock: Clock;

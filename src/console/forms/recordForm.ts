@@ -20,8 +20,11 @@ export interface FormField {
   readonly options?: ReadonlyArray<{ value: string; label: string }>;
 }
 
-/** Fields that have an editor of their own, or that dragging sets. */
-const ELSEWHERE = new Set(['index', 'questions', 'additional_questions', 'chapters']);
+/**
+ * Fields that have an editor of their own, that dragging sets, or that the re-score sets
+ * (a quiz's key version, raised by correcting its key on the quiz's page).
+ */
+const ELSEWHERE = new Set(['index', 'questions', 'additional_questions', 'chapters', 'keyVersion']);
 const PICTURES = new Set(['imageUrl', 'thumbnail', 'image']);
 const LONG = new Set(['message', 'about']);
 

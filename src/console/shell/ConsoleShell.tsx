@@ -1,9 +1,14 @@
 // The console as an operator sees it: a bar with the account, the sections on the left
-// (the content tree and the schedule; the second half of the console adds its own), and
+// (the content tree, the schedule, the quizzes, reports, notices, students and the log), and
 // the open section beside them. Laid out for a laptop; on a tablet the sections become a
 // rail of icons.
+import CampaignIcon from '@mui/icons-material/Campaign';
 import EventIcon from '@mui/icons-material/Event';
 import FolderIcon from '@mui/icons-material/FolderOpen';
+import HistoryIcon from '@mui/icons-material/History';
+import LeaderboardIcon from '@mui/icons-material/Leaderboard';
+import PeopleIcon from '@mui/icons-material/People';
+import ReportIcon from '@mui/icons-material/ReportProblem';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,6 +43,21 @@ const ContentScreen = lazy(async () => ({
 const ScheduleScreen = lazy(async () => ({
   default: (await import('../schedule/ScheduleScreen')).ScheduleScreen,
 }));
+const QuizzesScreen = lazy(async () => ({
+  default: (await import('../quizzes/QuizzesScreen')).QuizzesScreen,
+}));
+const ReportsScreen = lazy(async () => ({
+  default: (await import('../reports/ReportsScreen')).ReportsScreen,
+}));
+const NoticesScreen = lazy(async () => ({
+  default: (await import('../notices/NoticesScreen')).NoticesScreen,
+}));
+const StudentsScreen = lazy(async () => ({
+  default: (await import('../students/StudentsScreen')).StudentsScreen,
+}));
+const LogScreen = lazy(async () => ({
+  default: (await import('../log/LogScreen')).LogScreen,
+}));
 
 interface Section {
   readonly id: SectionId;
@@ -49,6 +69,11 @@ interface Section {
 const SECTIONS: readonly Section[] = [
   { id: 'content', label: 'Content', icon: <FolderIcon />, view: () => <ContentScreen /> },
   { id: 'schedule', label: 'Schedule', icon: <EventIcon />, view: () => <ScheduleScreen /> },
+  { id: 'quizzes', label: 'Quizzes', icon: <LeaderboardIcon />, view: () => <QuizzesScreen /> },
+  { id: 'reports', label: 'Reports', icon: <ReportIcon />, view: () => <ReportsScreen /> },
+  { id: 'notices', label: 'Notices', icon: <CampaignIcon />, view: () => <NoticesScreen /> },
+  { id: 'students', label: 'Students', icon: <PeopleIcon />, view: () => <StudentsScreen /> },
+  { id: 'log', label: "Operators' log", icon: <HistoryIcon />, view: () => <LogScreen /> },
 ];
 
 export const BAR_HEIGHT = 64;
@@ -107,6 +132,7 @@ export function ConsoleShell({
         ? {
             data,
             auth: backend.auth,
+            store: backend.store,
             backendKind: backend.kind,
             clock: platform.clock,
             logger: platform.logger,

@@ -5,6 +5,11 @@ import { CONSOLE_PATH } from '../../main/consolePath';
 export const SECTION_PATHS = {
   content: CONSOLE_PATH,
   schedule: `${CONSOLE_PATH}/schedule`,
+  quizzes: `${CONSOLE_PATH}/quizzes`,
+  reports: `${CONSOLE_PATH}/reports`,
+  notices: `${CONSOLE_PATH}/notices`,
+  students: `${CONSOLE_PATH}/students`,
+  log: `${CONSOLE_PATH}/log`,
 } as const;
 
 export type SectionId = keyof typeof SECTION_PATHS;

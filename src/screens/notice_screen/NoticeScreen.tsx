@@ -90,7 +90,8 @@ function NoticeImage({ url }: { url: string }) {
   );
 }
 
-function NoticeCard({ n, onTap }: { n: Notice; onTap: () => void }) {
+/** One notice as the list draws it (also the console's preview of a notice being written). */
+export function NoticeCard({ n, onTap }: { n: Notice; onTap: () => void }) {
   const title = n.title.trim() !== '' ? n.title : null;
   const message = n.message.trim() !== '' ? n.message : null;
   const image = n.image.trim() !== '' ? n.image : null;

@@ -1,6 +1,7 @@
 // "My Report History": the student's reports with their state, and the operators' answer.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -90,7 +91,16 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function ReportCard({ report, onOpen }: { report: Report; onOpen: () => void }) {
+function ReportCard({
+  report,
+  onOpen,
+  fresh,
+}: {
+  report: Report;
+  onOpen: () => void;
+  /** Its reply has not been opened yet. */
+  fresh: boolean;
+}) {
   const answered = reportAnsweredInList(report);
   const colour = answered ? SUCCESS : PENDING;
   const textColour = answered ? SUCCESS : PALETTE.pendingText;
@@ -116,7 +126,14 @@ function ReportCard({ report, onOpen }: { report: Report; onOpen: () => void }) 
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: colour }}>
-          {answered ? <CheckCircleIcon /> : <HourglassTopIcon />}
+          <Badge
+            variant="dot"
+            color="error"
+            invisible={!fresh}
+            slotProps={{ badge: { 'aria-label': fresh ? 'New reply' : undefined } as object }}
+          >
+            {answered ? <CheckCircleIcon /> : <HourglassTopIcon />}
+          </Badge>
           <Typography sx={{ fontSize: 12, fontWeight: 600, color: textColour }}>
             {answered ? 'Responded' : 'Pending'}
           </Typography>
@@ -128,7 +145,7 @@ function ReportCard({ report, onOpen }: { report: Report; onOpen: () => void }) 
 
 export function ReportHistoryScreen() {
   const services = useServices();
-  const [, s] = useController<_ReportHistoryScreenState, ReportHistoryData>(
+  const [c, s] = useController<_ReportHistoryScreenState, ReportHistoryData>(
     () => new _ReportHistoryScreenState(services),
   );
   let body: ReactNode;
@@ -157,7 +174,11 @@ export function ReportHistoryScreen() {
           <ReportCard
             key={r.id}
             report={r}
-            onOpen={() => void _showReportDetails(services.navigator, r)}
+            fresh={s.unseen.has(r.id)}
+            onOpen={() => {
+              c.opened(r);
+              void _showReportDetails(services.navigator, r);
+            }}
           />
         ))}
       </List>

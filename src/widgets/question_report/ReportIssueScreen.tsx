@@ -1,6 +1,7 @@
 // "Report an Issue": free text to the operators, then a half-hour wait shown on the button.
 import HistoryIcon from '@mui/icons-material/History';
 import SendIcon from '@mui/icons-material/Send';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -38,7 +39,9 @@ export function ReportIssueScreen() {
         trailing={
           <Tooltip title="See History">
             <IconButton aria-label="See History" color="inherit" onClick={() => c.openHistory()}>
-              <HistoryIcon />
+              <Badge variant="dot" color="error" invisible={!s.newReply}>
+                <HistoryIcon />
+              </Badge>
             </IconButton>
           </Tooltip>
         }

@@ -5,6 +5,8 @@ import { Controller } from '../../core/controller';
 import { cutText } from '../../core/graphemes';
 import { readReport, reportsQuery } from '../../data';
 
+import { ReplySeen } from './replySeen';
+
 import type { Services } from '../../core/services';
 import type { Report } from '../../data';
 import type { Timestamp } from '@vantelo/shared/values';
@@ -21,9 +23,11 @@ export interface ReportHistoryData {
   loading: boolean;
   /** Empty also when the read failed. */
   reports: readonly Report[];
+  /** Answered reports whose reply the student has not opened yet (a dot on their card). */
+  unseen: ReadonlySet<string>;
 }
 
-export type ReportHistoryDeps = Pick<Services, 'backend' | 'logger'>;
+export type ReportHistoryDeps = Pick<Services, 'backend' | 'logger' | 'prefs'>;
 
 /** The first 60 characters (whole characters, an emoji counting as one) and "...". */
 export function messagePreview(message: string): string {
@@ -40,8 +44,11 @@ export const formatTimestamp = (t: Timestamp): string => _formatDate(t.toDate())
 export class _ReportHistoryScreenState extends Controller<ReportHistoryData> {
   constructor(private readonly deps: ReportHistoryDeps) {
     const uid = deps.backend.auth.currentUser()?.uid ?? null;
-    super({ uid, loading: uid !== null, reports: [] });
+    super({ uid, loading: uid !== null, reports: [], unseen: new Set() });
+    this.seen = uid === null ? null : new ReplySeen(deps, uid);
   }
+
+  private readonly seen: ReplySeen | null;
 
   override start(): void {
     const { uid } = this.state;
@@ -50,7 +57,17 @@ export class _ReportHistoryScreenState extends Controller<ReportHistoryData> {
 
   private async load(uid: string): Promise<void> {
     const reports = await this._fetchReports(uid);
-    this.setState({ loading: false, reports });
+    const unseen = this.seen ? await this.seen.unseen(reports) : new Set<string>();
+    this.setState({ loading: false, reports, unseen });
+  }
+
+  /** The student opens a report: its reply counts as read from now on. */
+  opened(r: Report): void {
+    if (!this.state.unseen.has(r.id)) return;
+    const unseen = new Set(this.state.unseen);
+    unseen.delete(r.id);
+    this.setState({ unseen });
+    void this.seen?.markSeen(r);
   }
 
   async _fetchReports(uid: string): Promise<Report[]> {

@@ -11,12 +11,15 @@ import { QUEUED_MESSAGE, settleWrite } from '../../core/pendingWrites';
 import {
   buildReport,
   PrefKey,
+  readReport,
   REPORT_MESSAGE_MAX_CHARS,
   reportDraftKey,
   REPORTS,
+  reportsQuery,
   userKey,
 } from '../../data';
 
+import { ReplySeen } from './replySeen';
 import { saveReportDraft } from './reportDrafts';
 
 import type { Services } from '../../core/services';
@@ -37,6 +40,8 @@ export interface ReportIssueData {
   sending: boolean;
   /** Whole seconds until the next report may be sent. */
   remaining: number;
+  /** A reply to one of the student's reports has not been opened yet: a dot on the history. */
+  newReply: boolean;
 }
 
 export interface ReportIssueRoutes {
@@ -68,13 +73,28 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
     private readonly deps: ReportIssueDeps,
     private readonly routes: ReportIssueRoutes,
   ) {
-    super({ message: '', sending: false, remaining: 0 });
+    super({ message: '', sending: false, remaining: 0, newReply: false });
     this.onDispose(() => this.stopTimer());
   }
 
   override start(): void {
     void this._loadCooldown();
     void this.loadDraft();
+    void this.lookForReplies();
+  }
+
+  /** Whether any of the signed-in student's reports has a reply not opened yet. */
+  async lookForReplies(): Promise<void> {
+    const uid = this.deps.backend.auth.currentUser()?.uid;
+    if (!uid) return;
+    try {
+      const snap = await this.deps.backend.store.getDocs(reportsQuery(uid));
+      const reports = snap.docs.map((d) => readReport(d.data(), d.path));
+      const unseen = await new ReplySeen(this.deps, uid).unseen(reports);
+      if (!this.disposed) this.setState({ newReply: unseen.size > 0 });
+    } catch (e) {
+      this.deps.logger.log('Error fetching reports: ' + String(e));
+    }
   }
 
   private get draftKey(): string {
@@ -105,7 +125,10 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
   }
 
   openHistory(): void {
-    void this.deps.navigator.push(() => this.routes.reportHistory(), 'ReportHistoryScreen');
+    // Back from the history, the dot shows what is still unread.
+    void this.deps.navigator
+      .push(() => this.routes.reportHistory(), 'ReportHistoryScreen')
+      .then(() => this.lookForReplies());
   }
 
   async _loadCooldown(): Promise<void> {

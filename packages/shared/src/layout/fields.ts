@@ -183,6 +183,8 @@ export const QuizTopicField = {
   questions: 'questions',
   additionalQuestions: 'additional_questions',
   resultsAt: 'resultsAt',
+  /** Raised by each re-score of an ended quiz (absent: the key as first published). */
+  keyVersion: 'keyVersion',
 } as const;
 
 /**
@@ -216,6 +218,8 @@ export const LiveQuestionField = {
   optionsImg: 'options_img',
   optionsImgEn: 'options_img_en',
   explanation: 'explanation',
+  /** Set by a re-score: the question counts for nobody (left out of score and total). */
+  voided: 'voided',
 } as const;
 
 export const QuizResultHeaderField = {
@@ -224,7 +228,37 @@ export const QuizResultHeaderField = {
   topicName: 'topicName',
   totalQuestions: 'totalQuestions',
   updatedAt: 'updatedAt',
+  /** The latest re-score: its key version, time, the questions it changed and its progress. */
+  rescore: 'rescore',
 } as const;
+
+/** The header's "rescore" map. */
+export const RescoreField = {
+  version: 'version',
+  at: 'at',
+  /** A list of `{ id, set, position, change }`, every question re-scores have changed. */
+  changes: 'changes',
+  /** Results re-scored so far, of how many, and how many of them changed. */
+  scored: 'scored',
+  of: 'of',
+  changed: 'changed',
+  done: 'done',
+} as const;
+
+/** One entry of a re-score's "changes". */
+export const RescoreChangeField = {
+  id: 'id',
+  /** The optional set the question is in, or null for the topic's own questions. */
+  set: 'set',
+  /** Its number in the student's session (the topic's questions, then the set's). */
+  position: 'position',
+  change: 'change',
+  version: 'version',
+} as const;
+
+/** What a re-score did to a question. */
+export const RESCORE_CHANGES = ['corrected', 'voided', 'restored'] as const;
+export type RescoreChangeKind = (typeof RESCORE_CHANGES)[number];
 
 export const QuizUserResultField = {
   userId: 'userId',
@@ -239,4 +273,6 @@ export const QuizUserResultField = {
   autoSubmitted: 'autoSubmitted',
   timeTaken: 'timeTaken',
   selectedLanguage: 'selected_language',
+  /** The topic's key version the result was scored with (absent: the first). */
+  keyVersion: 'keyVersion',
 } as const;

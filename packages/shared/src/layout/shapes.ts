@@ -104,6 +104,9 @@ export const LIVE_QUESTION_SHAPE = shape({
   [L.optionsImg]: texts('Option pictures (Hindi, older name)'),
   [L.optionsImgEn]: texts('Option pictures (English)'),
   [L.explanation]: anyValue('Explanation', { help: 'shown in the answer review' }),
+  [L.voided]: bool('Removed from scoring', {
+    help: 'set by a re-score after the quiz: the question counts for nobody',
+  }),
 });
 
 // ---------------------------------------------------------------- operators' documents
@@ -200,6 +203,7 @@ export const QUIZ_TOPIC_SHAPE = shape({
   [T.resultsAt]: oneOf('Scores shown', RESULTS_AT, {
     help: '"submit" (the default): right after each submission; "end": once the quiz has closed',
   }),
+  [T.keyVersion]: int('Answer key version', { help: 'raised by each re-score; set by the server' }),
 });
 
 // ---------------------------------------------------------------- what the app writes
@@ -250,6 +254,7 @@ export const QUIZ_RESULT_HEADER_SHAPE = shape({
   [H.topicName]: str('Topic name'),
   [H.totalQuestions]: int('Questions of the latest submission'),
   [H.updatedAt]: ts('Latest submission'),
+  [H.rescore]: map('Latest re-score', { help: 'written by the server' }),
 });
 
 export const QUIZ_USER_RESULT_SHAPE = shape({
@@ -267,6 +272,7 @@ export const QUIZ_USER_RESULT_SHAPE = shape({
   [U.autoSubmitted]: bool('Submitted when the time ran out'),
   [U.timeTaken]: int('Time taken (seconds from the start)'),
   [U.selectedLanguage]: str('Optional set chosen', { help: 'its name, or null for none' }),
+  [U.keyVersion]: int('Scored with answer key version'),
 });
 
 /** What each shape is called: in the content check's messages and the field reference. */

@@ -16,7 +16,7 @@ import { ANSWER_FIELDS, CONTACT_FIELDS, QUESTION, TOPIC } from './layout';
 export const QUIZ_GRACE_SECONDS = 120;
 
 /** The fields of a question that its topic's answer key holds instead. */
-export const KEY_FIELDS = [QUESTION.correctIndex, QUESTION.explanation] as const;
+export const KEY_FIELDS = [QUESTION.correctIndex, QUESTION.explanation, QUESTION.voided] as const;
 
 /** The answer key of the topic at `topicPath`. */
 export function answerKeyPath(topicPath: string): string {
@@ -115,8 +115,8 @@ function splitQuestions(list: Value | undefined): { open: Value | undefined; key
  * position, the fields taken out (an empty map for a question that had none).
  */
 export function splitTopic(data: Fields): { topic: Fields; key: Fields } {
-  const topic: Fields = { ...data };
-  const key: Fields = {};
+  // The key's version lives with the key: a re-score's trigger is a change of it.
+  const [topic, key] = takeOut(data, [TOPIC.keyVersion]);
   if (TOPIC.questions in data) {
     const { open, key: own } = splitQuestions(data[TOPIC.questions]);
     topic[TOPIC.questions] = open!;
@@ -149,6 +149,7 @@ function joinQuestions(list: Value | undefined, key: Value | undefined): Value |
 export function joinTopic(topic: Fields, key: Fields | null | undefined): Fields {
   if (!key) return topic;
   const out: Fields = { ...topic };
+  if (TOPIC.keyVersion in key) out[TOPIC.keyVersion] = key[TOPIC.keyVersion]!;
   if (TOPIC.questions in topic) {
     out[TOPIC.questions] = joinQuestions(topic[TOPIC.questions], key[TOPIC.questions])!;
   }

@@ -78,17 +78,20 @@ export function checkOpen(topic: Fields, nowMs: number, graceMs: number): void {
 interface Question {
   key: string | null;
   correct: number | null;
+  /** Left out of score and total (a re-score removed it). */
+  voided: boolean;
 }
 
 function questionsOf(list: Value | undefined): Question[] {
   if (!Array.isArray(list)) return [];
   return list.map((q) => {
-    if (!isMap(q)) return { key: null, correct: null };
+    if (!isMap(q)) return { key: null, correct: null, voided: false };
     const id = q[QUESTION.id];
     const c = q[QUESTION.correctIndex];
     return {
       key: typeof id === 'string' || typeof id === 'number' ? String(id) : null,
       correct: typeof c === 'number' && Number.isInteger(c) && c >= 0 ? c : null,
+      voided: q[QUESTION.voided] === true,
     };
   });
 }
@@ -101,6 +104,41 @@ function sessionQuestions(topic: Fields, setKey: string | null): Question[] {
   const set = isMap(sets) ? sets[setKey] : undefined;
   if (!Array.isArray(set)) throw invalid(`The quiz has no question set "${setKey}"`);
   return [...own, ...questionsOf(set)];
+}
+
+/**
+ * Score and total of answers against the session's questions: a voided question counts
+ * for nobody, so it is in neither.
+ */
+function tally(questions: Question[], answers: Readonly<Record<string, unknown>>) {
+  let score = 0;
+  let total = 0;
+  for (const q of questions) {
+    if (q.voided) continue;
+    total++;
+    if (q.key !== null && q.correct !== null && answers[q.key] === q.correct) score++;
+  }
+  return { score, total };
+}
+
+/** The key version a topic's results are scored with now (0 before any re-score). */
+export function keyVersionOf(topic: Fields): number {
+  const v = topic[TOPIC.keyVersion];
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0;
+}
+
+/**
+ * A stored result scored again against the topic as it is now (its key corrected, some
+ * questions voided): its new score and total. A result whose set the topic no longer
+ * has is scored on the topic's own questions.
+ */
+export function rescoreAnswers(topic: Fields, stored: Fields): { score: number; total: number } {
+  const setRaw = stored[RESULT.selectedSet];
+  const sets = topic[TOPIC.additionalQuestions];
+  const setKey =
+    typeof setRaw === 'string' && isMap(sets) && Array.isArray(sets[setRaw]) ? setRaw : null;
+  const answers = stored[RESULT.answers];
+  return tally(sessionQuestions(topic, setKey), isMap(answers) ? answers : {});
 }
 
 function optionalText(data: DecodedMap, field: string, fallback: string): string {
@@ -145,15 +183,13 @@ export function scoreSubmission(
   const setKey = typeof setRaw === 'string' ? setRaw : null;
   const questions = sessionQuestions(topic, setKey);
   const answers = normaliseAnswers(data[RESULT.answers], questions);
-  let score = 0;
-  for (const q of questions) {
-    if (q.key !== null && q.correct !== null && answers[q.key] === q.correct) score++;
-  }
+  const { score, total } = tally(questions, answers);
   const auto = data[RESULT.autoSubmitted];
   if (auto !== undefined && auto !== null && typeof auto !== 'boolean') {
     throw invalid(`"${RESULT.autoSubmitted}" must be true or false`);
   }
   const start = millis(topic[TOPIC.startTime]);
+  const version = keyVersionOf(topic);
   return {
     [RESULT.userId]: who.userKey,
     [RESULT.userName]: optionalText(data, RESULT.userName, GUEST_NAME),
@@ -161,12 +197,14 @@ export function scoreSubmission(
     [RESULT.mobile]: optionalText(data, RESULT.mobile, ''),
     [RESULT.imageUrl]: optionalText(data, RESULT.imageUrl, ''),
     [RESULT.score]: score,
-    [RESULT.total]: questions.length,
+    [RESULT.total]: total,
     [RESULT.answers]: answers,
     [RESULT.submittedAt]: FieldSentinel.SERVER_TIMESTAMP,
     [RESULT.autoSubmitted]: auto === true,
     [RESULT.timeTaken]: start === null ? 0 : Math.max(0, Math.floor((nowMs - start) / 1000)),
     [RESULT.selectedSet]: setKey,
+    // Absent until a re-score: results scored with the key as first published.
+    ...(version > 0 ? { [RESULT.keyVersion]: version } : {}),
   };
 }
 

@@ -1,0 +1,79 @@
+// The results of a quiz in a Firebase project, through the Admin SDK: the topic joined
+// with its questions and answer key, each result with its contacts and its answers, and
+// the students' profiles read in batches for their state and district.
+import { randomUUID } from 'node:crypto';
+
+import { quizTopicDoc, USERS } from '@vantelo/shared/layout/paths';
+import {
+  answerKeyPath,
+  answersPath,
+  contactsPath,
+  joinTopic,
+  questionsPath,
+  withQuestions,
+} from '@vantelo/shared/quiz/answerKey';
+import { resultRow, type ResultRow } from '@vantelo/shared/quiz/resultFiles';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import { fromAdminValue } from './firebaseSink';
+
+import type { ResultsSource } from './results';
+import type { Fields } from '@vantelo/shared/documentValues';
+
+/** Documents asked for in one `getAll`. */
+const BATCH = 300;
+
+export async function createFirebaseResultsSource(
+  opts: { projectId?: string } = {},
+): Promise<ResultsSource> {
+  const app = initializeApp(
+    opts.projectId ? { projectId: opts.projectId } : {},
+    `vantelo-results-${randomUUID()}`,
+  );
+  const db = getFirestore(app);
+  const fields = (path: string, data: unknown): Fields =>
+    (fromAdminValue(path, data ?? {}) as Fields) ?? {};
+  return {
+    async topic(subjectId, topicId) {
+      const path = quizTopicDoc(subjectId, topicId);
+      const [t, q, k] = await db.getAll(
+        db.doc(path),
+        db.doc(questionsPath(path)),
+        db.doc(answerKeyPath(path)),
+      );
+      if (!t?.exists) return null;
+      return joinTopic(
+        withQuestions(fields(path, t.data()), q?.exists ? fields(path, q.data()) : null),
+        k?.exists ? fields(path, k.data()) : null,
+      );
+    },
+    async rows(resultId) {
+      const results = await db.collection(`quiz_results/${resultId}/users`).get();
+      const out: ResultRow[] = [];
+      for (let i = 0; i < results.docs.length; i += BATCH) {
+        const page = results.docs.slice(i, i + BATCH);
+        const refs = page.flatMap((d) => [
+          db.doc(contactsPath(resultId, d.id)),
+          db.doc(answersPath(resultId, d.id)),
+          db.doc(`${USERS}/${d.id}`),
+        ]);
+        const got = await db.getAll(...refs);
+        page.forEach((d, j) => {
+          const [contacts, answers, profile] = got.slice(3 * j, 3 * j + 3);
+          const p = profile?.exists ? fields(d.ref.path, profile.data()) : {};
+          const whole: Fields = {
+            ...fields(d.ref.path, d.data()),
+            ...(contacts?.exists ? fields(d.ref.path, contacts.data()) : {}),
+            ...(answers?.exists ? fields(d.ref.path, answers.data()) : {}),
+          };
+          out.push(resultRow(whole, p));
+        });
+      }
+      return out;
+    },
+    async close() {
+      await deleteApp(app);
+    },
+  };
+}
