@@ -37,6 +37,7 @@ import {
   ReportField as R,
 } from '@vantelo/shared/layout/fields';
 import { OPERATOR_LOG, OPERATORS, QUIZ, REPORTS, USERS } from '@vantelo/shared/layout/paths';
+import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import { HEADER, RESULT, TOPIC } from '@vantelo/shared/quiz/layout';
 import { correctKey, readRescore } from '@vantelo/shared/quiz/rescore';
 import { rankResults, resultRow } from '@vantelo/shared/quiz/resultFiles';
@@ -59,7 +60,8 @@ const RESCORE_POLL_MS = 1000;
 
 export type Callable = (name: string, data: unknown) => Promise<unknown>;
 
-const GRACE_MS = 120_000;
+/** The grace firebase's rules hold, generated into them from the same setting. */
+const GRACE_MS = QUIZ_GRACE_SECONDS * 1000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);

@@ -6,7 +6,12 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { QuizUserResultField } from '@vantelo/shared/layout/fields';
+import {
+  OperatorLogField,
+  ProfileField,
+  QuizUserResultField,
+  ReportField,
+} from '@vantelo/shared/layout/fields';
 import { ACCEPTED_FIELD, REFUSAL_FIELD } from '@vantelo/shared/quiz/answerKey';
 import { ANSWER_FIELDS, CONTACT_FIELDS } from '@vantelo/shared/quiz/layout';
 
@@ -50,6 +55,32 @@ const built: Record<string, Query> = {
   reportsQuery: appQueries.reportsQuery('u1'),
 };
 
+// The console's own queries in firebase mode (backend/firebase/desk.ts), as far as the
+// port's queries can say them: its name search is a range over one field, and a range
+// needs only that field's own index, held below by the exemptions' checks.
+const consoleQueries: Record<string, Query> = {
+  automaticSubmissions: query(
+    'quiz_results/q1_t1/users',
+    where(QuizUserResultField.autoSubmitted, '==', true),
+  ),
+  reportsInbox: query('reports', orderBy(ReportField.date, 'desc'), limit(50)),
+  studentByEmail: query('users', where(ProfileField.email, '==', 'a@b.c'), limit(20)),
+  studentByName: query('users', orderBy(ProfileField.name), limit(20)),
+  studentReports: query(
+    'reports',
+    where(ReportField.userId, '==', 'u1'),
+    orderBy(ReportField.date, 'desc'),
+  ),
+  operatorsLog: query('operatorLog', orderBy(OperatorLogField.at, 'desc'), limit(50)),
+  oneOperatorsLog: query(
+    'operatorLog',
+    where(OperatorLogField.operator, '==', 'u1'),
+    orderBy(OperatorLogField.at, 'desc'),
+    limit(50),
+  ),
+};
+const everyQuery = { ...built, ...consoleQueries };
+
 describe('firestore.indexes.json', () => {
   it('lists every query builder of the data layout here', () => {
     const builders = Object.entries(appQueries)
@@ -60,17 +91,21 @@ describe('firestore.indexes.json', () => {
   });
 
   it('covers each composite query of the app, and only those need one', () => {
-    const needing = Object.entries(built)
+    const needing = Object.entries(everyQuery)
       .map(([name, q]) => [name, requiredCompositeIndex(q)] as const)
       .filter(([, need]) => need !== null);
-    expect(needing.map(([name]) => name).sort()).toEqual([
-      'quizRankingQuery',
-      'quizResultsAheadQuery',
-      'quizResultsBehindQuery',
-      'quizSubjectsQuery',
-      'quizTopicsPageQuery',
-      'reportsQuery',
-    ]);
+    expect(needing.map(([name]) => name).sort()).toEqual(
+      [
+        'quizRankingQuery',
+        'quizResultsAheadQuery',
+        'quizResultsBehindQuery',
+        'quizSubjectsQuery',
+        'quizTopicsPageQuery',
+        'reportsQuery',
+        'oneOperatorsLog',
+        'studentReports',
+      ].sort(),
+    );
     for (const [name, need] of needing) {
       const served = file.indexes.some((index) => need && indexServes(index, need));
       expect(served, `no index serves ${name}: ${JSON.stringify(need)}`).toBe(true);
@@ -78,7 +113,7 @@ describe('firestore.indexes.json', () => {
   });
 
   it('holds no index that no query uses', () => {
-    const needs = Object.values(built).map(requiredCompositeIndex);
+    const needs = Object.values(everyQuery).map(requiredCompositeIndex);
     for (const index of file.indexes) {
       expect(
         needs.some((need) => need && indexServes(index, need)),
@@ -93,7 +128,7 @@ const groupOf = (collection: string): string => collection.split('/').filter(Boo
 /** The fields each collection group's queries filter or order by. */
 function queriedFields(): Map<string, Set<string>> {
   const named = new Map<string, Set<string>>();
-  for (const q of Object.values(built)) {
+  for (const q of Object.values(everyQuery)) {
     const group = groupOf(q.collection);
     let set = named.get(group);
     if (!set) named.set(group, (set = new Set()));
