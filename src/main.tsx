@@ -7,9 +7,9 @@ import '../assets/fonts/montsserate.css';
 
 import { initBackend } from './backend/chooseBackend';
 import { config } from './config';
+import { isConsolePath } from './core/consolePath';
 import { mark } from './core/marks';
 import { setFieldLog } from './data/read';
-import { isConsolePath } from './main/consolePath';
 import { loadFirstScreenFonts } from './main/fonts';
 import { readKeptComplete, readProfileAhead } from './main/profileAhead';
 import { whenShown } from './main/shown';
@@ -55,7 +55,7 @@ function startConsole(): void {
     .then(() => import('./main/rootView'))
     .then((m) => m.loadConsole());
   Promise.all([initBackend(), consoleRoot])
-    .then(([backend, { startConsoleRoot }]) => {
+    .then(([backend, startConsoleRoot]) => {
       startConsoleRoot(container, platform, backend);
       unhide();
     })

@@ -11,6 +11,7 @@ import { theme } from '../theme';
 import { ConsoleGate } from './gate/ConsoleGate';
 
 import type { Backend } from '../backend/ports';
+import type { AppRoutes } from '../core/appRoutes';
 import type { PlatformServices } from '../platform/ports';
 
 export const CONSOLE_TITLE = 'Vantelo console';
@@ -19,6 +20,7 @@ export function startConsoleRoot(
   container: HTMLElement,
   platform: PlatformServices,
   backend: Backend,
+  routes: AppRoutes,
 ): Root {
   document.title = CONSOLE_TITLE;
   document.documentElement.lang = 'en-US';
@@ -26,7 +28,7 @@ export function startConsoleRoot(
   root.render(
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ConsoleGate platform={platform} backend={backend} />
+      <ConsoleGate platform={platform} backend={backend} routes={routes} />
     </ThemeProvider>,
   );
   return root;

@@ -56,4 +56,12 @@ export function startRootView(
  * app's toolkit, navigator and screens) as loaded: the console then shares them instead
  * of having the bundler cut the app's first screen into more pieces for it.
  */
-export const loadConsole = () => import('../console/consoleRoot');
+export async function loadConsole(): Promise<
+  (container: HTMLElement, platform: PlatformServices, backend: Backend) => Root
+> {
+  const { startConsoleRoot } = await import('../console/consoleRoot');
+  // The app's screens the console draws (the sign-in form, the question views) come from
+  // the one route registry, built here as the root builds it for the app.
+  return (container, platform, backend) =>
+    startConsoleRoot(container, platform, backend, createRoutes());
+}

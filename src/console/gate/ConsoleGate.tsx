@@ -10,7 +10,6 @@ import { lazy, Suspense, useState } from 'react';
 import { AuthScreen } from '../../auth_screens';
 import { useController } from '../../core/controller';
 import { ServicesContext, type Services } from '../../core/services';
-import { createRoutes } from '../../main/routes';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import { NavigatorStore } from '../../navigation/navigatorStore';
 import { PAGE_BACKGROUND } from '../../theme';
@@ -23,6 +22,7 @@ import {
 } from './consoleGateState';
 
 import type { Backend } from '../../backend/ports';
+import type { AppRoutes } from '../../core/appRoutes';
 import type { PlatformServices } from '../../platform/ports';
 
 // The console proper loads once the account is known to be an operator's.
@@ -54,14 +54,22 @@ const Waiting = () => (
 );
 
 /** The app's sign-in screen in a phone-sized frame, on a navigator of its own. */
-function SignIn({ platform, backend }: { platform: PlatformServices; backend: Backend }) {
+function SignIn({
+  platform,
+  backend,
+  routes,
+}: {
+  platform: PlatformServices;
+  backend: Backend;
+  routes: AppRoutes;
+}) {
   const [services] = useState<Services>(() => {
     const navigator = new NavigatorStore({ build: () => <AuthScreen />, name: 'AuthScreen' });
     return {
       ...platform,
       backend,
       navigator,
-      routes: createRoutes(),
+      routes,
       // Starting over here is the sign-in form again; the gate follows the account itself.
       gate: { restart: () => navigator.replaceAll(() => <AuthScreen />, 'AuthScreen') },
     };
@@ -117,9 +125,12 @@ function Notice({
 export function ConsoleGate({
   platform,
   backend,
+  routes,
 }: {
   platform: PlatformServices;
   backend: Backend;
+  /** The app's screens (its sign-in form, its question views), handed in by the root. */
+  routes: AppRoutes;
 }) {
   const [c, s] = useController<ConsoleGateController, ConsoleGateState>(
     () => new ConsoleGateController({ auth: backend.auth, logger: platform.logger }),
@@ -135,7 +146,7 @@ export function ConsoleGate({
     case 'checking':
       return <Waiting />;
     case 'signIn':
-      return <SignIn platform={platform} backend={backend} />;
+      return <SignIn platform={platform} backend={backend} routes={routes} />;
     case 'student':
       return (
         <Notice title={OPERATORS_ONLY} text={`You are signed in as ${v.user.email ?? v.user.uid}.`}>
@@ -162,6 +173,7 @@ export function ConsoleGate({
             user={v.user}
             backend={backend}
             platform={platform}
+            routes={routes}
             onRefused={(e) => c.refused(e)}
             signOut={() => void c.signOut()}
             signingOut={s.signingOut}

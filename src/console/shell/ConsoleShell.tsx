@@ -24,7 +24,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { ServicesContext, type Services } from '../../core/services';
-import { createRoutes } from '../../main/routes';
 import { NavigatorStore } from '../../navigation/navigatorStore';
 import { PAGE_BACKGROUND } from '../../theme';
 import { UiHost } from '../core/UiHost';
@@ -34,6 +33,7 @@ import { ConsoleUiStore } from '../core/ui';
 import { ConsoleRouter, type SectionId } from './consoleRouter';
 
 import type { AuthUser, Backend, ConsoleData } from '../../backend/ports';
+import type { AppRoutes } from '../../core/appRoutes';
 import type { PlatformServices } from '../../platform/ports';
 import type { ReactNode } from 'react';
 
@@ -88,6 +88,7 @@ export function ConsoleShell({
   user,
   backend,
   platform,
+  routes,
   onRefused,
   signOut,
   signingOut,
@@ -95,6 +96,7 @@ export function ConsoleShell({
   user: AuthUser;
   backend: Backend;
   platform: PlatformServices;
+  routes: AppRoutes;
   onRefused: (e: unknown) => void;
   signOut: () => void;
   signingOut: boolean;
@@ -121,10 +123,10 @@ export function ConsoleShell({
       ...platform,
       backend,
       navigator: new NavigatorStore(),
-      routes: createRoutes(),
+      routes,
       gate: { restart: () => undefined },
     }),
-    [platform, backend],
+    [platform, backend, routes],
   );
   const services = useMemo<ConsoleServices | null>(
     () =>

@@ -1,6 +1,6 @@
 // Which section of the console is open, kept in the address (/console/schedule), so a
 // reload or a shared link opens the same place and the browser's back goes back.
-import { CONSOLE_PATH } from '../../main/consolePath';
+import { CONSOLE_PATH } from '../../core/consolePath';
 
 export const SECTION_PATHS = {
   content: CONSOLE_PATH,
