@@ -174,8 +174,26 @@ process.on('exit', () => {
  *   functionsEmulator: "host:port" of a Functions emulator to send trigger events to
  */
 export async function startEmulator(options = {}) {
+  // Many emulators start side by side in a test run, and each JVM opens listeners of its
+  // own; a port chosen here can still be taken before the emulator binds it. When the
+  // caller did not name the port, a refused bind is tried again on another.
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await pickPort());
+    try {
+      return await startEmulatorOn(port, options);
+    } catch (e) {
+      const taken = e instanceof Error && e.message.includes('Address already in use');
+      if (options.port !== undefined || !taken || attempt >= 4) throw e;
+    }
+  }
+}
+
+/**
+ * @param {number} port
+ * @param {{ projectId?: string; timeoutMs?: number; rules?: string; functionsEmulator?: string }} options
+ */
+async function startEmulatorOn(port, options) {
   const launcher = findEmulator();
-  const port = options.port ?? (await freePort());
   const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const timeoutMs = options.timeoutMs ?? 60_000;
   const host = `127.0.0.1:${port}`;
