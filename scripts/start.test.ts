@@ -202,13 +202,13 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
 });
 
 describe("npm start's heap", () => {
-  it('is bounded at the old space the server benchmark measures a quiz end with 2 GB stored in', () => {
+  it('is bounded at the old space the server benchmark measures a quiz end with 2 GB stored in, and carries no TypeScript loader', () => {
     const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
       scripts: Record<string, string>;
     };
     expect(pkg.scripts.start).toMatch(
       new RegExp(
-        `^exec node --max-old-space-size=${PRIMARY_OLD_SPACE_MB} --import tsx scripts/start\\.ts$`,
+        `^exec node --max-old-space-size=${PRIMARY_OLD_SPACE_MB} scripts/launch\\.mjs scripts/start\\.ts$`,
       ),
     );
   });

@@ -1,5 +1,6 @@
 // Helpers for tests and benchmarks only: nothing here is reachable over HTTP.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -101,11 +102,13 @@ export interface ServerProcess {
  * The server's command-line entry: this checkout's, or that of the checkout named by
  * VANTELO_SERVER_CHECKOUT (a benchmark measuring another version side by side).
  */
-const mainScript = path.join(
+const checkout =
   process.env.VANTELO_SERVER_CHECKOUT ??
-    path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
-  'server/src/main.ts',
-);
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mainScript = path.join(checkout, 'server/src/main.ts');
+/** How `npm start` runs its entry: bundled, without the TypeScript loader (older checkouts: through it). */
+const launcher = path.join(checkout, 'scripts/launch.mjs');
+const runMain = existsSync(launcher) ? [launcher, mainScript] : ['--import', 'tsx', mainScript];
 
 /** Runs the server's command-line entry in a child process (as `npm start` would) and waits until it listens. */
 export function startServerProcess(
@@ -118,9 +121,7 @@ export function startServerProcess(
       ...(process.env.VANTELO_PROFILE
         ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.VANTELO_PROFILE]
         : []),
-      '--import',
-      'tsx',
-      mainScript,
+      ...runMain,
     ],
     {
       env: { ...process.env, PORT: '0', VANTELO_DATA: dataDir, ...env },
