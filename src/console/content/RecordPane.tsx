@@ -15,7 +15,7 @@ import { findingsAt } from '../check';
 import { useConsoleServices } from '../core/services';
 import { PickerProvider } from '../forms/DateTimeField';
 import { RecordForm } from '../forms/RecordForm';
-import { formFields } from '../forms/recordForm';
+import { formFields } from '../forms/formFields';
 import { QuestionsPanel } from '../questions/QuestionsPanel';
 
 import { BookChapters } from './BookChapters';

@@ -12,7 +12,7 @@ import { UploadField } from '../uploads/UploadField';
 
 import { DateTimeField } from './DateTimeField';
 
-import type { FormField } from './recordForm';
+import type { FormField } from './formFields';
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { KINDS } from '../content/kinds';
 
-import { formFields } from './recordForm';
+import { formFields } from './formFields';
 
 describe('formFields', () => {
   it('makes a quiz form from the topic shape, units named and lists left to their editors', () => {
