@@ -6,7 +6,9 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keyChanges, RESCORE_BATCH, rescoreQuiz } from '../functions/src/rescore';
+import { keyChanges } from '@vantelo/shared/quiz/rescore';
+
+import { RESCORE_BATCH, rescoreQuiz } from '../functions/src/rescore';
 import { startEmulator, type RunningEmulator } from '../scripts/emulator.mjs';
 
 import { uniqueProjectId } from './emulatorSupport';

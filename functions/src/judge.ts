@@ -49,25 +49,36 @@ import type { DecodedMap } from '@vantelo/shared/wire';
 
 export type Verdict = { stored: true } | { stored: false; code: string; message: string };
 
+/**
+ * A topic as it is stored split (the topic, its questions, its answer key), joined back
+ * whole; with its key alone (null when it has none), or null when there is no topic.
+ */
+export async function readWholeTopic(
+  db: Firestore,
+  path: string,
+): Promise<{ topic: Fields; key: Fields | null } | null> {
+  const [topic, questions, key] = await Promise.all([
+    db.doc(path).get(),
+    db.doc(questionsPath(path)).get(),
+    db.doc(answerKeyPath(path)).get(),
+  ]);
+  if (!topic.exists) return null;
+  const keyFields = key.exists ? fieldsFromAdmin(key.data()) : null;
+  const whole = withQuestions(
+    fieldsFromAdmin(topic.data()),
+    questions.exists ? fieldsFromAdmin(questions.data()) : null,
+  );
+  return { topic: joinTopic(whole, keyFields), key: keyFields };
+}
+
 async function findTopic(
   db: Firestore,
   resultId: string,
 ): Promise<{ ids: HeaderIds; topic: Fields }> {
   for (const c of topicCandidates(resultId)) {
-    const path = topicPath(c.subjectId, c.topicId);
-    const [topic, questions, key] = await Promise.all([
-      db.doc(path).get(),
-      db.doc(questionsPath(path)).get(),
-      db.doc(answerKeyPath(path)).get(),
-    ]);
-    if (!topic.exists) continue;
-    const fields = joinTopic(
-      withQuestions(
-        fieldsFromAdmin(topic.data()),
-        questions.exists ? fieldsFromAdmin(questions.data()) : null,
-      ),
-      key.exists ? fieldsFromAdmin(key.data()) : null,
-    );
+    const read = await readWholeTopic(db, topicPath(c.subjectId, c.topicId));
+    if (!read) continue;
+    const fields = read.topic;
     const name = fields[TOPIC.name];
     return {
       ids: { resultId, ...c, topicName: typeof name === 'string' ? name : null },

@@ -1,5 +1,6 @@
 // The parts of the data layout the server judges live quizzes by: where topics and
 // results live and the fields it checks, computes or hides.
+import { isMap, type Fields, type Value } from '../documentValues';
 import {
   LiveQuestionField,
   QuizResultHeaderField,
@@ -12,6 +13,24 @@ import { fillPath, matchPath, PATHS } from '../layout/paths';
 export const TOPIC = QuizTopicField;
 
 export const QUESTION = LiveQuestionField;
+
+/** A question's id as its answers are keyed (1 and "1" are one id), or null when it has none. */
+export function questionIdOf(q: Value | undefined): string | null {
+  if (q === undefined || !isMap(q)) return null;
+  const id = q[QUESTION.id];
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** How many options a question has: the longest of its option lists, in either language. */
+export function optionCount(q: Fields): number {
+  return Math.max(
+    0,
+    ...[QUESTION.optionsHi, QUESTION.options, QUESTION.optionsEn].map((f) => {
+      const v = q[f];
+      return Array.isArray(v) ? v.length : 0;
+    }),
+  );
+}
 
 export const HEADER = QuizResultHeaderField;
 

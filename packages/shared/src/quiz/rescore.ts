@@ -14,7 +14,7 @@ import {
 } from '../layout/fields';
 import { Timestamp } from '../values';
 
-import { QUESTION, RESULT, TOPIC } from './layout';
+import { optionCount, QUESTION, questionIdOf, RESULT, TOPIC } from './layout';
 import { keyVersionOf, rescoreAnswers } from './scoring';
 
 /** One question's correction, as the operator asks for it. */
@@ -60,19 +60,57 @@ export const RESCORE_MESSAGES = {
   option: (id: string, n: number) => `Question "${id}" has ${n} options: choose one of 1 to ${n}`,
 } as const;
 
-const optionCount = (q: Fields): number =>
-  Math.max(
-    ...[QUESTION.optionsHi, QUESTION.options, QUESTION.optionsEn].map((f) => {
-      const v = q[f];
-      return Array.isArray(v) ? v.length : 0;
-    }),
-  );
+/** A question's number in the session: the topic's own first, then the chosen set's. */
+const positionOf = (set: string | null, ownCount: number, i: number): number =>
+  (set === null ? 0 : ownCount) + i + 1;
 
-const idOf = (q: Value): string | null => {
-  if (!isMap(q)) return null;
-  const id = q[QUESTION.id];
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-};
+/**
+ * What changed between two answer keys of a topic, question by question (the trigger's
+ * view of a correction: it sees the key before and after, not the operator's request).
+ */
+export function keyChanges(
+  topic: Fields,
+  before: Fields,
+  after: Fields,
+  version: number,
+): RescoreChange[] {
+  const out: RescoreChange[] = [];
+  const own = Array.isArray(topic[TOPIC.questions]) ? (topic[TOPIC.questions] as Value[]) : [];
+  const compare = (
+    qs: Value[],
+    was: Value | undefined,
+    now: Value | undefined,
+    set: string | null,
+  ) => {
+    const a = Array.isArray(was) ? was : [];
+    const b = Array.isArray(now) ? now : [];
+    qs.forEach((q, i) => {
+      const id = questionIdOf(q);
+      if (id === null) return;
+      const x = isMap(a[i]) ? (a[i] as Fields) : {};
+      const y = isMap(b[i]) ? (b[i] as Fields) : {};
+      const position = positionOf(set, own.length, i);
+      const voided = y[QUESTION.voided] === true;
+      if ((x[QUESTION.voided] === true) !== voided) {
+        out.push({ id, set, position, change: voided ? 'voided' : 'restored', version });
+      } else if (x[QUESTION.correctIndex] !== y[QUESTION.correctIndex]) {
+        out.push({ id, set, position, change: 'corrected', version });
+      }
+    });
+  };
+  compare(own, before[TOPIC.questions], after[TOPIC.questions], null);
+  const sets = topic[TOPIC.additionalQuestions];
+  if (isMap(sets)) {
+    const setsOf = (key: Fields): Fields =>
+      isMap(key[TOPIC.additionalQuestions]) ? (key[TOPIC.additionalQuestions] as Fields) : {};
+    const was = setsOf(before);
+    const now = setsOf(after);
+    for (const [k, list] of Object.entries(sets)) {
+      if (Array.isArray(list)) compare(list, was[k], now[k], k);
+    }
+  }
+  return out;
+}
 
 /**
  * The topic with its key corrected and its key version raised, and what changed (a
@@ -91,7 +129,7 @@ export function correctKey(
   for (const c of corrections) {
     const list =
       c.set === null ? own : Array.isArray(sets[c.set]) ? [...(sets[c.set] as Value[])] : null;
-    const at = list ? list.findIndex((q) => idOf(q) === c.questionId) : -1;
+    const at = list ? list.findIndex((q) => questionIdOf(q) === c.questionId) : -1;
     if (!list || at < 0) throw invalid(RESCORE_MESSAGES.noQuestion(c.questionId, c.set));
     const q = { ...(list[at] as Fields) };
     let change: RescoreChangeKind | null = null;
@@ -114,7 +152,7 @@ export function correctKey(
     list[at] = q;
     if (c.set === null) own.splice(0, own.length, ...list);
     else sets[c.set] = list;
-    const position = (c.set === null ? 0 : own.length) + at + 1;
+    const position = positionOf(c.set, own.length, at);
     changes.push({ id: c.questionId, set: c.set, position, change, version });
   }
   if (changes.length === 0) throw invalid(RESCORE_MESSAGES.nothing);
@@ -246,6 +284,3 @@ export function rescoreLine(rescore: RescoreState | null, setKey: string | null)
 
 /** The review's note on a question a re-score removed. */
 export const VOIDED_NOTE = 'This question was removed from scoring.';
-
-/** Whether a question map is voided. */
-export const isVoided = (q: Value): boolean => isMap(q) && q[QUESTION.voided] === true;

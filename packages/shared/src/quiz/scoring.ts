@@ -5,7 +5,7 @@ import { isMap, type Fields, type Value } from '../documentValues';
 import { ApiError, invalid } from '../errors';
 import { FieldSentinel, Timestamp } from '../values';
 
-import { GUEST_NAME, QUESTION, RESULT, TOPIC } from './layout';
+import { GUEST_NAME, QUESTION, questionIdOf, RESULT, TOPIC } from './layout';
 
 import type { Decoded, DecodedMap } from '../wire';
 
@@ -86,10 +86,9 @@ function questionsOf(list: Value | undefined): Question[] {
   if (!Array.isArray(list)) return [];
   return list.map((q) => {
     if (!isMap(q)) return { key: null, correct: null, voided: false };
-    const id = q[QUESTION.id];
     const c = q[QUESTION.correctIndex];
     return {
-      key: typeof id === 'string' || typeof id === 'number' ? String(id) : null,
+      key: questionIdOf(q),
       correct: typeof c === 'number' && Number.isInteger(c) && c >= 0 ? c : null,
       voided: q[QUESTION.voided] === true,
     };

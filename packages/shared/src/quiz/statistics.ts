@@ -7,7 +7,7 @@
 // read in firebase mode); both hand their counts to `questionStats`, which judges them.
 import { isMap, type Fields, type Value } from '../documentValues';
 
-import { QUESTION, TOPIC } from './layout';
+import { optionCount, QUESTION, questionIdOf, TOPIC } from './layout';
 
 /** One question as the statistics know it. */
 export interface StatQuestion {
@@ -49,29 +49,13 @@ export const CHECK_KEY_FLAG = 'Check the answer key';
 /** The top (and bottom) group of N students: ceil(27 % of N), in whole numbers. */
 export const groupSize = (n: number): number => Math.ceil((27 * n) / 100);
 
-const idOf = (q: Value): string | null => {
-  if (!isMap(q)) return null;
-  const id = q[QUESTION.id];
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-};
-
-function optionCount(q: Fields): number {
-  return Math.max(
-    0,
-    ...[QUESTION.optionsHi, QUESTION.options, QUESTION.optionsEn].map((f) => {
-      const v = q[f];
-      return Array.isArray(v) ? v.length : 0;
-    }),
-  );
-}
-
 /** The topic's questions, then each set's, as the statistics list them. */
 export function statQuestions(topic: Fields): StatQuestion[] {
   const read = (list: Value | undefined, set: string | null, from: number): StatQuestion[] => {
     if (!Array.isArray(list)) return [];
     const out: StatQuestion[] = [];
     list.forEach((q, i) => {
-      const id = idOf(q);
+      const id = questionIdOf(q);
       if (id === null || !isMap(q)) return;
       const c = q[QUESTION.correctIndex];
       out.push({
