@@ -3,16 +3,15 @@
 // `operators/<uid>`, which the rules both require, so that a removal holds at once
 // (the registry document goes first; a token still carrying the claim meets no
 // registry). "Not the last operator" is held by the registry, in a transaction.
-import { randomUUID } from 'node:crypto';
 
-import { OPERATOR_MESSAGES } from '@vantelo/server/auth';
 import { OperatorField } from '@vantelo/shared/layout/fields';
 import { operatorDoc, OPERATORS } from '@vantelo/shared/layout/paths';
-import { OPERATOR_CLAIM } from '@vantelo/shared/operators';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { OPERATOR_CLAIM, OPERATOR_MESSAGES } from '@vantelo/shared/operators';
+import { deleteApp } from 'firebase-admin/app';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
+import { openApp } from './firebaseSink';
 import { ContentError } from './import';
 
 import type { OperatorAccount, OperatorDesk } from './operators';
@@ -20,10 +19,7 @@ import type { OperatorAccount, OperatorDesk } from './operators';
 export async function createFirebaseOperatorDesk(
   opts: { projectId?: string } = {},
 ): Promise<OperatorDesk> {
-  const app = initializeApp(
-    opts.projectId ? { projectId: opts.projectId } : {},
-    `vantelo-operators-${randomUUID()}`,
-  );
+  const app = openApp(opts);
   const auth = getAuth(app);
   const db = getFirestore(app);
 

@@ -1,7 +1,6 @@
 // The results of a quiz in a Firebase project, through the Admin SDK: the topic joined
 // with its questions and answer key, each result with its contacts and its answers, and
 // the students' profiles read in batches for their state and district.
-import { randomUUID } from 'node:crypto';
 
 import { quizTopicDoc, USERS } from '@vantelo/shared/layout/paths';
 import {
@@ -13,10 +12,10 @@ import {
   withQuestions,
 } from '@vantelo/shared/quiz/answerKey';
 import { resultRow, type ResultRow } from '@vantelo/shared/quiz/resultFiles';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { fromAdminValue } from './firebaseSink';
+import { fromAdminValue, openApp } from './firebaseSink';
 
 import type { ResultsSource } from './results';
 import type { Fields } from '@vantelo/shared/documentValues';
@@ -27,10 +26,7 @@ const BATCH = 300;
 export async function createFirebaseResultsSource(
   opts: { projectId?: string } = {},
 ): Promise<ResultsSource> {
-  const app = initializeApp(
-    opts.projectId ? { projectId: opts.projectId } : {},
-    `vantelo-results-${randomUUID()}`,
-  );
+  const app = openApp(opts);
   const db = getFirestore(app);
   const fields = (path: string, data: unknown): Fields =>
     (fromAdminValue(path, data ?? {}) as Fields) ?? {};

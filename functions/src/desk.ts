@@ -106,8 +106,7 @@ export const publishNotice = onCall(async (req) => {
   try {
     notice = checkNotice((raw ?? {}) as Parameters<typeof checkNotice>[0]);
   } catch (e) {
-    if (e instanceof NoticeError)
-      throw new HttpsError('invalid-argument', e.message.replace(/--(\w+)/g, '$1'));
+    if (e instanceof NoticeError) throw new HttpsError('invalid-argument', e.plainMessage);
     throw e;
   }
   const db = getFirestore();

@@ -25,7 +25,12 @@ export interface NoticeInput {
   image?: string;
 }
 
-export class NoticeError extends Error {}
+export class NoticeError extends Error {
+  /** The message without the command line's option dashes ("--type" is "type" on a form). */
+  get plainMessage(): string {
+    return this.message.replace(/--(\w+)/g, '$1');
+  }
+}
 
 /** Checks what the operator typed; the app would ignore a typo silently. */
 export function checkNotice(n: {

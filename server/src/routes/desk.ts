@@ -191,7 +191,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
     try {
       notice = checkNotice(raw);
     } catch (e) {
-      if (e instanceof NoticeError) throw invalid(e.message.replace(/--(\w+)/g, '$1'));
+      if (e instanceof NoticeError) throw invalid(e.plainMessage);
       throw e;
     }
     const path = `${NOTICES}/${randomId(20)}`;

@@ -70,7 +70,7 @@ export class NoticesController extends Controller<NoticesState> {
       this.checked();
       return null;
     } catch (e) {
-      return e instanceof NoticeError ? e.message.replace(/--(\w+)/g, '$1') : String(e);
+      return e instanceof NoticeError ? e.plainMessage : String(e);
     }
   }
 

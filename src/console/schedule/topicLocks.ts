@@ -4,6 +4,7 @@
 // quiz stays published. The server and firebase's rules refuse the same; the console
 // says so before anyone tries.
 import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
+import { LOCK_MESSAGES, LOCKED_AT_START } from '@vantelo/shared/quiz/topicLocks';
 import { Timestamp } from '@vantelo/shared/values';
 
 import type { Finding } from '../check';
@@ -20,14 +21,6 @@ export function quizPhase(data: Record<string, unknown>, nowMs: number): QuizPha
   if (end === null || nowMs < end) return 'running';
   return 'ended';
 }
-
-/** The fields a started quiz keeps as they are. */
-export const LOCKED_AT_START: readonly string[] = [
-  T.questions,
-  T.additionalQuestions,
-  T.startTime,
-  T.resultsAt,
-];
 
 export interface TopicLock {
   readonly phase: QuizPhase;
@@ -103,7 +96,7 @@ export function lockFindings(
         path,
         field: T.endTime,
         severity: 'error',
-        message: 'While the quiz runs its end can only move later',
+        message: LOCK_MESSAGES.endEarlier,
       });
     }
     if (stored[T.published] === true && draft[T.published] !== true) {
@@ -111,7 +104,7 @@ export function lockFindings(
         path,
         field: T.published,
         severity: 'error',
-        message: 'A running quiz cannot be unpublished',
+        message: LOCK_MESSAGES.unpublish,
       });
     }
   }

@@ -34,13 +34,6 @@ export const describeFinding = (f: Finding): string =>
 
 type Data = { readonly [field: string]: unknown };
 
-/** Every finding of every document, in their order. */
-export function checkDocuments(docs: Iterable<{ path: string; data: Data }>): Finding[] {
-  const out: Finding[] = [];
-  for (const d of docs) out.push(...checkDocument(d.path, d.data));
-  return out;
-}
-
 /** Everything wrong with the document `data` at `path`: its path, its fields' types and their sense. */
 export function checkDocument(path: string, data: Data): Finding[] {
   const out: Finding[] = [];

@@ -7,7 +7,7 @@
 // The answer key of an ended quiz is corrected only by the re-score, which goes its own
 // way (judged there, after the end plus the grace, and re-scoring every result with it):
 // nothing here lets it change.
-import { isMap, type Fields, type Value } from '../documentValues';
+import { valuesEqual, type Fields, type Value } from '../documentValues';
 import { Timestamp } from '../values';
 
 import { TOPIC } from './layout';
@@ -41,30 +41,9 @@ export function lockPhase(topic: Fields, nowMs: number): LockPhase {
   return end === null || nowMs < end ? 'running' : 'ended';
 }
 
-/** Two stored values alike (maps whatever the order of their keys). */
-export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === b) return true;
-  if (a instanceof Timestamp || b instanceof Timestamp) {
-    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((v, i) => sameValue(v, b[i]))
-    );
-  }
-  if (isMap(a) && isMap(b)) {
-    const keys = Object.keys(a);
-    return (
-      keys.length === Object.keys(b).length &&
-      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue(a[k], b[k]))
-    );
-  }
-  // NaN stored is NaN written again.
-  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
-}
+/** Two stored values alike (as an equality filter sees them: maps whatever the order of their keys), or both absent. */
+const sameValue = (a: Value | undefined, b: Value | undefined): boolean =>
+  a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 
 /**
  * Why the topic may not go from `before` to `after` (null: deleted) at `nowMs`: the field
