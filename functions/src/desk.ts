@@ -3,17 +3,24 @@
 // rules do) and refuses anyone else. A reply and a notice are written with their entry of
 // the operators' log; pushes go through FCM, which the emulators cannot reach (there the
 // count is 0 and says why).
-import { REPLY_PUSH_TITLE, NO_FCM_ON_EMULATORS, type DeskPushReport } from '@vantelo/shared/desk';
+import { NO_FCM_ON_EMULATORS, replyPush, type DeskPushReport } from '@vantelo/shared/desk';
 import { OperatorField, OperatorLogField as LOG, ReportField } from '@vantelo/shared/layout/fields';
 import {
   NOTICES,
   OPERATOR_LOG,
+  operatorDoc,
   OPERATORS,
   PUSH_TOKENS,
   REPORTS,
   USERS,
 } from '@vantelo/shared/layout/paths';
-import { checkNotice, NoticeError, noticeDocument, pushPayload } from '@vantelo/shared/notices';
+import {
+  checkNotice,
+  NoticeError,
+  noticeDocument,
+  pushPayload,
+  type NoticePush,
+} from '@vantelo/shared/notices';
 import { OPERATOR_CLAIM, OPERATOR_MESSAGES } from '@vantelo/shared/operators';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type DocumentReference } from 'firebase-admin/firestore';
@@ -28,7 +35,7 @@ async function operator(req: CallableRequest): Promise<{ uid: string; email: str
   if (!auth || auth.token[OPERATOR_CLAIM] !== true) {
     throw new HttpsError('permission-denied', 'Missing or insufficient permissions.');
   }
-  const registered = await getFirestore().doc(`${OPERATORS}/${auth.uid}`).get();
+  const registered = await getFirestore().doc(operatorDoc(auth.uid)).get();
   if (!registered.exists)
     throw new HttpsError('permission-denied', 'Missing or insufficient permissions.');
   return { uid: auth.uid, email: typeof auth.token.email === 'string' ? auth.token.email : '' };
@@ -51,13 +58,18 @@ function logEntry(who: { uid: string; email: string }, writes: { path: string; c
 
 const onEmulator = (): boolean => process.env.FUNCTIONS_EMULATOR === 'true';
 
-/** Sends to the device tokens found under `refs`' owners (all, or one account's). */
+/**
+ * Sends `p` to the devices whose tokens `tokensOf` lists (every device, or one account's):
+ * not listed at all on the emulators, which cannot reach FCM.
+ */
 async function push(
-  tokens: DocumentReference[],
-  data: Record<string, string>,
+  tokensOf: () => Promise<DocumentReference[]>,
+  p: NoticePush,
 ): Promise<DeskPushReport> {
   if (onEmulator()) return { sent: 0, note: NO_FCM_ON_EMULATORS };
+  const tokens = await tokensOf();
   if (tokens.length === 0) return { sent: 0 };
+  const data: Record<string, string> = { title: p.title, message: p.message, ...p.data };
   let sent = 0;
   for (let i = 0; i < tokens.length; i += 500) {
     const page = tokens.slice(i, i + 500);
@@ -95,8 +107,10 @@ export const replyToReport = onCall(async (req) => {
   await batch.commit();
   const student = stored.get(ReportField.userId) as unknown;
   if (typeof student !== 'string' || student === 'guest') return { sent: 0 };
-  const tokens = await db.collection(`${USERS}/${student}/${PUSH_TOKENS}`).listDocuments();
-  return push(tokens, { title: REPLY_PUSH_TITLE, message: response.slice(0, 200), type: 'notice' });
+  return push(
+    () => db.collection(`${USERS}/${student}/${PUSH_TOKENS}`).listDocuments(),
+    replyPush(response),
+  );
 });
 
 export const publishNotice = onCall(async (req) => {
@@ -119,15 +133,10 @@ export const publishNotice = onCall(async (req) => {
   );
   await batch.commit();
   if (withPush !== true) return { sent: 0 };
-  if (onEmulator()) return { sent: 0, note: NO_FCM_ON_EMULATORS };
-  const tokens = (await db.collectionGroup(PUSH_TOKENS).get()).docs.map((d) => d.ref);
-  const p = pushPayload(notice);
-  return push(tokens, {
-    title: p.title,
-    message: p.message,
-    type: p.data.type,
-    ...(p.data.url !== undefined ? { url: p.data.url } : {}),
-  });
+  return push(
+    async () => (await db.collectionGroup(PUSH_TOKENS).get()).docs.map((d) => d.ref),
+    pushPayload(notice),
+  );
 });
 
 export const resetLink = onCall(async (req) => {
@@ -167,7 +176,7 @@ export const addOperator = onCall(async (req) => {
   await operator(req);
   const u = await account(text((req.data as Record<string, unknown> | null)?.email, 'email', 320));
   await getFirestore()
-    .doc(`${OPERATORS}/${u.uid}`)
+    .doc(operatorDoc(u.uid))
     .set(
       {
         [OperatorField.email]: u.email ?? '',
@@ -191,7 +200,7 @@ export const removeOperator = onCall(async (req) => {
     }
     if (all.size <= 1)
       throw new HttpsError('failed-precondition', `${email}: ${OPERATOR_MESSAGES.last}`);
-    tx.delete(db.doc(`${OPERATORS}/${u.uid}`));
+    tx.delete(db.doc(operatorDoc(u.uid)));
   });
   await getAuth().setCustomUserClaims(u.uid, claims(u, false));
   await getAuth().revokeRefreshTokens(u.uid);

@@ -1,6 +1,7 @@
 // What the operators' console reads and asks beyond documents, on both backends: a quiz's
 // results, its statistics and its re-score, the reports inbox, notices, students, the
 // operators and their log. Times are milliseconds since 1970 (null when not stored).
+import type { NoticePush } from './notices';
 import type { KeyCorrection, RescoreState } from './quiz/rescore';
 import type { ResultRow } from './quiz/resultFiles';
 import type { QuestionStats } from './quiz/statistics';
@@ -101,6 +102,13 @@ export type { KeyCorrection, QuestionStats, RescoreState, ResultRow };
 
 /** The push a reply sends to its student. */
 export const REPLY_PUSH_TITLE = 'Your report has an answer';
+
+/** The push that tells a student their report has an answer (the notices screen opens). */
+export const replyPush = (response: string): NoticePush => ({
+  title: REPLY_PUSH_TITLE,
+  message: response.slice(0, 200),
+  data: { type: 'notice' },
+});
 
 /** Why a push reached no device on firebase's emulators. */
 export const NO_FCM_ON_EMULATORS =

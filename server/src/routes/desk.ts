@@ -2,7 +2,7 @@
 // figures, re-scoring, the reports inbox and replies, notices, students, reset links,
 // the operators and their log. Each one asks the accounts table afresh whether its
 // caller is an operator (so a removal holds at once) and refuses anyone else first.
-import { REPLY_PUSH_TITLE, type DeskNotice, type DeskPushReport } from '@vantelo/shared/desk';
+import { replyPush, type DeskNotice, type DeskPushReport } from '@vantelo/shared/desk';
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
 import { ReportField } from '@vantelo/shared/layout/fields';
@@ -172,12 +172,10 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
     const student = stored.data[ReportField.userId];
     let push: DeskPushReport = { sent: 0 };
     if (typeof student === 'string' && student !== 'guest') {
-      const report = await sendToUser(
-        d.subscriptions,
-        student,
-        { title: REPLY_PUSH_TITLE, message: response.slice(0, 200), data: { type: 'notice' } },
-        { ...d.sender, log },
-      );
+      const report = await sendToUser(d.subscriptions, student, replyPush(response), {
+        ...d.sender,
+        log,
+      });
       push = { sent: report.sent };
     }
     return { push };
