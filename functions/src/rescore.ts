@@ -7,12 +7,12 @@
 // the console shows the progress ("Re-scoring: 4,200 of 10,000") from the header.
 import { joinIds, quizResultDoc, quizResultUsers } from '@vantelo/shared/layout/paths';
 import { answersPath, withAnswers } from '@vantelo/shared/quiz/answerKey';
-import { HEADER, RESULT, topicPath } from '@vantelo/shared/quiz/layout';
+import { HEADER, topicPath } from '@vantelo/shared/quiz/layout';
 import {
   keyChanges,
   readRescore,
   rescoreFields,
-  rescoreResult,
+  RescoreTally,
   startRescore,
 } from '@vantelo/shared/quiz/rescore';
 import { keyVersionOf } from '@vantelo/shared/quiz/scoring';
@@ -59,9 +59,7 @@ export async function rescoreQuiz(
   } else if (state.version > version || state.done) {
     return { of: state.of, changed: state.changed };
   }
-  let scored = 0;
-  let changed = state.changed;
-  let latest: { at: number; total: number } | null = null;
+  const tally = new RescoreTally(topic, state.changed);
   let after: string | null = null;
   for (;;) {
     let page = results.orderBy(FieldPath.documentId()).limit(RESCORE_BATCH);
@@ -72,26 +70,18 @@ export async function rescoreQuiz(
     const answers = await db.getAll(...snap.docs.map((d) => db.doc(answersPath(resultId, d.id))));
     const batch = db.batch();
     snap.docs.forEach((d, i) => {
-      const stored = fieldsFromAdmin(d.data());
       const a = answers[i];
-      const whole = withAnswers(stored, a?.exists ? fieldsFromAdmin(a.data()) : null);
-      const next = rescoreResult(topic, whole);
-      const at = stored[RESULT.submittedAt];
-      const total = next ? next.total : (stored[RESULT.total] as number);
-      if (at instanceof Timestamp && (!latest || at.toMillis() >= latest.at)) {
-        latest = { at: at.toMillis(), total };
-      }
-      scored++;
-      // Scored with this version already (a run taken up again): passed over.
-      if (!next) return;
-      if (next.changed) changed++;
-      batch.update(d.ref, {
-        [RESULT.score]: next.score,
-        [RESULT.total]: next.total,
-        [RESULT.keyVersion]: next.keyVersion,
-      });
+      const stored = fieldsFromAdmin(d.data());
+      const update = tally.take(withAnswers(stored, a?.exists ? fieldsFromAdmin(a.data()) : null));
+      // Null: scored with this version already (a run taken up again), passed over.
+      if (update) batch.update(d.ref, update);
     });
-    state = { ...state, scored, of: Math.max(of, scored), changed };
+    state = {
+      ...state,
+      scored: tally.scored,
+      of: Math.max(of, tally.scored),
+      changed: tally.changed,
+    };
     batch.set(
       headerRef,
       toAdmin({ [HEADER.rescore]: rescoreFields(state) }) as Record<string, unknown>,
@@ -102,10 +92,10 @@ export async function rescoreQuiz(
     // Every page commits: its results' new scores (if any) and the header's progress.
     await batch.commit();
   }
+  const { scored, changed, latestTotal } = tally;
   const done = { ...state, scored, of: scored, changed, done: true };
   const final: Record<string, unknown> = { [HEADER.rescore]: rescoreFields(done) };
-  const last = latest as { at: number; total: number } | null;
-  if (last) final[HEADER.totalQuestions] = last.total;
+  if (latestTotal !== null) final[HEADER.totalQuestions] = latestTotal;
   await headerRef.set(toAdmin(final) as Record<string, unknown>, { merge: true });
   return { of: scored, changed };
 }

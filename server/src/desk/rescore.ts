@@ -8,13 +8,13 @@
 import { docFromRow, type StoredDoc } from '@vantelo/shared/document';
 import { ApiError, denied } from '@vantelo/shared/errors';
 import { RescoreField } from '@vantelo/shared/layout/fields';
-import { HEADER, RESULT } from '@vantelo/shared/quiz/layout';
+import { HEADER } from '@vantelo/shared/quiz/layout';
 import {
   correctKey,
   readRescore,
   RESCORE_MESSAGES,
   rescoreFields,
-  rescoreResult,
+  RescoreTally,
   startRescore,
   type KeyCorrection,
   type RescoreState,
@@ -29,7 +29,6 @@ import { resultsCollection } from './results';
 import type { SessionUser } from '../auth';
 import type { Db } from '../store/db';
 import type { DocumentStoreEngine, WriteRequest } from '../store/documents';
-import type { Fields } from '@vantelo/shared/documentValues';
 import type { DecodedMap } from '@vantelo/shared/wire';
 
 export interface RescoreIds {
@@ -188,32 +187,14 @@ export class Rescorer {
     if (state.done) return state;
     const topic = this.topicOf(resultId, state).data;
     const writes: WriteRequest[] = [];
-    let changed = 0;
-    let of = 0;
-    let latest: { at: number; total: number } | null = null;
+    const tally = new RescoreTally(topic);
     for (const row of this.resultRows.iterate(resultsCollection(resultId))) {
-      of++;
-      const data: Fields = docFromRow(row.path, row.data).data;
-      const next = rescoreResult(topic, data);
-      const at = data[RESULT.submittedAt];
-      const total = next ? next.total : (data[RESULT.total] as number);
-      if (at instanceof Timestamp && (!latest || at.toMillis() >= latest.at)) {
-        latest = { at: at.toMillis(), total };
-      }
-      if (!next) continue;
-      if (next.changed) changed++;
-      writes.push({
-        kind: 'set',
-        path: row.path,
-        merge: true,
-        data: {
-          [RESULT.score]: next.score,
-          [RESULT.total]: next.total,
-          [RESULT.keyVersion]: next.keyVersion,
-        },
-      });
+      const update = tally.take(docFromRow(row.path, row.data).data);
+      if (update)
+        writes.push({ kind: 'set', path: row.path, merge: true, data: update as DecodedMap });
     }
     // One transaction: a run taken up again after an interruption starts from nothing done.
+    const { scored: of, changed, latestTotal } = tally;
     const done: RescoreState = { ...state, scored: of, of, changed, done: true };
     await this.engine.writeGroup({
       writes: [
@@ -224,7 +205,7 @@ export class Rescorer {
           merge: true,
           data: {
             [HEADER.rescore]: rescoreFields(done),
-            ...(latest ? { [HEADER.totalQuestions]: latest.total } : {}),
+            ...(latestTotal !== null ? { [HEADER.totalQuestions]: latestTotal } : {}),
           } as DecodedMap,
         },
       ],

@@ -174,6 +174,45 @@ export function rescoreResult(
   return { score, total, keyVersion: version, changed };
 }
 
+/**
+ * One pass of a re-score over a quiz's stored results, one result at a time, as both
+ * backends run it (each with its own reads and writes): what each result's update is,
+ * how many were scored and changed, and the total of the latest submission (the header's).
+ */
+export class RescoreTally {
+  scored = 0;
+  private latest: { at: number; total: number } | null = null;
+
+  /** `changed`: results a run taken up again had changed already. */
+  constructor(
+    private readonly topic: Fields,
+    public changed = 0,
+  ) {}
+
+  /** The fields to update on the stored result, or null when this key version scored it already. */
+  take(stored: Fields): Fields | null {
+    this.scored++;
+    const next = rescoreResult(this.topic, stored);
+    const at = stored[RESULT.submittedAt];
+    const total = next ? next.total : (stored[RESULT.total] as number);
+    if (at instanceof Timestamp && (!this.latest || at.toMillis() >= this.latest.at)) {
+      this.latest = { at: at.toMillis(), total };
+    }
+    if (!next) return null;
+    if (next.changed) this.changed++;
+    return {
+      [RESULT.score]: next.score,
+      [RESULT.total]: next.total,
+      [RESULT.keyVersion]: next.keyVersion,
+    };
+  }
+
+  /** The total of the latest submission seen, or null when none had a time. */
+  get latestTotal(): number | null {
+    return this.latest?.total ?? null;
+  }
+}
+
 function changeFromValue(v: Value): RescoreChange | null {
   if (!isMap(v)) return null;
   const { [C.id]: id, [C.set]: set, [C.position]: position, [C.change]: change } = v;
