@@ -3,19 +3,12 @@
 // the students' profiles read in batches for their state and district.
 
 import { quizTopicDoc, USERS } from '@vantelo/shared/layout/paths';
-import {
-  answerKeyPath,
-  answersPath,
-  contactsPath,
-  joinTopic,
-  questionsPath,
-  withQuestions,
-} from '@vantelo/shared/quiz/answerKey';
+import { answersPath, contactsPath } from '@vantelo/shared/quiz/answerKey';
 import { resultRow, type ResultRow } from '@vantelo/shared/quiz/resultFiles';
 import { deleteApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { fromAdminValue, openApp } from './firebaseSink';
+import { fromAdminValue, openApp, readWhole } from './firebaseSink';
 
 import type { ResultsSource } from './results';
 import type { Fields } from '@vantelo/shared/documentValues';
@@ -32,17 +25,7 @@ export async function createFirebaseResultsSource(
     (fromAdminValue(path, data ?? {}) as Fields) ?? {};
   return {
     async topic(subjectId, topicId) {
-      const path = quizTopicDoc(subjectId, topicId);
-      const [t, q, k] = await db.getAll(
-        db.doc(path),
-        db.doc(questionsPath(path)),
-        db.doc(answerKeyPath(path)),
-      );
-      if (!t?.exists) return null;
-      return joinTopic(
-        withQuestions(fields(path, t.data()), q?.exists ? fields(path, q.data()) : null),
-        k?.exists ? fields(path, k.data()) : null,
-      );
+      return (await readWhole(db, quizTopicDoc(subjectId, topicId))) as Fields | null;
     },
     async rows(resultId) {
       const results = await db.collection(`quiz_results/${resultId}/users`).get();

@@ -68,6 +68,22 @@ export function firebaseDownloadUrl(bucket: string, path: string, token: string)
   return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
 }
 
+/** The document at `path` with those it is stored split into, joined as the export joins them. */
+export async function readWhole(
+  db: Firestore,
+  path: string,
+): Promise<Record<string, unknown> | null> {
+  const parts = splitForFirebase(path, {}).map((d) => db.doc(d.path));
+  const snaps = await db.getAll(...parts);
+  const docs = snaps
+    .filter((s) => s.exists)
+    .map((s) => ({
+      path: s.ref.path,
+      data: fromAdminValue(`documents["${s.ref.path}"]`, s.data()) as Record<string, unknown>,
+    }));
+  return joinFromFirebase(docs).find((d) => d.path === path)?.data ?? null;
+}
+
 export function openApp(opts: FirebaseTargetOptions): App {
   const bucketName = typeof opts.bucket === 'string' ? opts.bucket : undefined;
   return initializeApp(
@@ -94,18 +110,7 @@ export async function createFirebaseSink(opts: FirebaseTargetOptions = {}): Prom
     return bucket;
   };
   return {
-    async readDocument(path) {
-      // The document and those it is split into, joined as the export joins them.
-      const parts = splitForFirebase(path, {}).map((d) => db.doc(d.path));
-      const snaps = await db.getAll(...parts);
-      const docs = snaps
-        .filter((s) => s.exists)
-        .map((s) => ({
-          path: s.ref.path,
-          data: fromAdminValue(`documents["${s.ref.path}"]`, s.data()) as Record<string, unknown>,
-        }));
-      return joinFromFirebase(docs).find((d) => d.path === path)?.data ?? null;
-    },
+    readDocument: (path) => readWhole(db, path),
     async writeDocument(path, data) {
       // Answer keys and contacts go to documents of their own (see firebaseSplit.ts).
       const batch = db.batch();
