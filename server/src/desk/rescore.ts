@@ -22,7 +22,7 @@ import {
 import { keyVersionOf, topicPhase, type QuizClock } from '@vantelo/shared/quiz/scoring';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { logEntry } from '../records';
+import { logWrite } from '../records';
 
 import { resultsCollection } from './results';
 
@@ -116,15 +116,13 @@ export class Rescorer {
           } as DecodedMap,
         },
       ],
-      then: (changes) => {
-        // The log names the topic the operator changed (the header follows from it).
-        const entry = logEntry(
+      // The log names the topic the operator changed (the header follows from it).
+      then: (changes) =>
+        logWrite(
           logId,
           operator,
           changes.filter((c) => c.path === topicPath),
-        );
-        return entry ? [{ kind: 'create', path: entry.path, data: entry.data }] : [];
-      },
+        ),
     });
     return this.resume(resultId);
   }

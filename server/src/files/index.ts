@@ -10,10 +10,4 @@ export {
   type FileMeta,
 } from './store';
 export { checkJpeg, MAX_JPEG_PIXELS, type JpegVerdict } from './jpeg';
-export {
-  fileRules,
-  fileRulesFor,
-  openFileRules,
-  PROFILE_IMAGE_MAX_BYTES,
-  type FileRules,
-} from './rules';
+export { fileRulesFor, openFileRules, PROFILE_IMAGE_MAX_BYTES, type FileRules } from './rules';

@@ -58,5 +58,3 @@ export function fileRulesFor(isOperator: (uid: Uid) => boolean): FileRules {
     },
   };
 }
-
-export const fileRules: FileRules = fileRulesFor(() => false);

@@ -10,7 +10,7 @@ export {
 } from './kind';
 export { RECORD_KINDS } from './kinds';
 export { collectionIs, declaredQueryFields, locateCollection, locateDoc } from './registry';
-export { logEntry, MAX_BATCH_WRITES, parseBatch, type ParsedBatchWrite } from './operatorBatch';
+export { logWrite, MAX_BATCH_WRITES, parseBatch, type ParsedBatchWrite } from './operatorBatch';
 export { Records, type OperatorLookup, type RecordsOptions } from './records';
 export { ReportLimits, type ReportLimitSettings } from './reportLimits';
 export { quizTopic } from './quizTopic';

@@ -14,7 +14,7 @@ import {
 import { operatorLogDoc } from '@vantelo/shared/layout/paths';
 import { serverTimestamp } from '@vantelo/shared/values';
 
-import type { GroupChange } from '../store/documents';
+import type { GroupChange, WriteRequest } from '../store/documents';
 import type { DecodedMap } from '@vantelo/shared/wire';
 
 /** Writes one batch may hold (as many as a firebase batch takes with its log). */
@@ -78,27 +78,25 @@ const changeOf = (c: GroupChange): OperatorChange | null =>
       : 'changed';
 
 /**
- * The log entry of a batch, from what it changed (a delete of nothing is no change), or
- * null when it changed nothing.
+ * The creation of a batch's log entry, from what it changed (a delete of nothing is no
+ * change), for the batch's own transaction to commit with it; none when it changed nothing.
  */
-export function logEntry(
+export function logWrite(
   id: string,
   operator: { uid: string; email: string },
   changes: readonly GroupChange[],
-): { path: string; data: DecodedMap } | null {
+): WriteRequest[] {
   const writes: DecodedMap[] = [];
   for (const c of changes) {
     const change = changeOf(c);
     if (change !== null) writes.push({ [W.path]: c.path, [W.change]: change });
   }
-  if (writes.length === 0) return null;
-  return {
-    path: operatorLogDoc(id),
-    data: {
-      [LOG.operator]: operator.uid,
-      [LOG.email]: operator.email,
-      [LOG.at]: serverTimestamp(),
-      [LOG.writes]: writes,
-    },
+  if (writes.length === 0) return [];
+  const data: DecodedMap = {
+    [LOG.operator]: operator.uid,
+    [LOG.email]: operator.email,
+    [LOG.at]: serverTimestamp(),
+    [LOG.writes]: writes,
   };
+  return [{ kind: 'create', path: operatorLogDoc(id), data }];
 }

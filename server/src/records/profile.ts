@@ -4,7 +4,12 @@
 import { invalid } from '@vantelo/shared/errors';
 import { ProfileField } from '@vantelo/shared/layout/fields';
 
-import { isNoPhoto, ownPhotoAddress, shownPhotoAddress } from '../files/photoAddress';
+import {
+  isNoPhoto,
+  isStoredPhotoAddress,
+  ownPhotoAddress,
+  shownPhotoAddress,
+} from '../files/photoAddress';
 
 import { ownRules, storeWrite, type RecordKind } from './kind';
 
@@ -48,7 +53,7 @@ export const profile: RecordKind = {
       // before keeps what it holds through writes of its other fields.
       const v = after.data[PHOTO];
       if (v === before?.data[PHOTO] || isNoPhoto(v)) return;
-      if (ownPhotoAddress(uid, v) !== v) throw invalid(PHOTO_REFUSAL);
+      if (!isStoredPhotoAddress(uid, v)) throw invalid(PHOTO_REFUSAL);
     });
   },
 };

@@ -6,7 +6,7 @@
 // "end") keeps every result's score, total and time from everyone, its owner too, until
 // then: a score seen at once would tell its student which answers were right. The
 // server judges and scores the write itself.
-import { CONTACT_FIELDS, RESULT } from '@vantelo/shared/quiz/layout';
+import { ANSWER_FIELDS, CONTACT_FIELDS, RESULT } from '@vantelo/shared/quiz/layout';
 import { scoresWithheld, topicPhase } from '@vantelo/shared/quiz/scoring';
 
 import { shownPhotoAddress } from '../files/photoAddress';
@@ -18,7 +18,7 @@ import type { Fields } from '@vantelo/shared/documentValues';
 type Paths = readonly (readonly string[])[];
 
 /** A result's fields only its owner sees until the quiz has ended (end plus grace). */
-const SEALED_FIELDS = [RESULT.answers, RESULT.selectedSet] as const;
+const SEALED_FIELDS = ANSWER_FIELDS;
 /** A withheld result's fields nobody sees until then. */
 const SCORE_FIELDS = [RESULT.score, RESULT.total, RESULT.timeTaken] as const;
 const CONTACTS: Paths = CONTACT_FIELDS.map((f) => [f]);

@@ -17,7 +17,7 @@ import {
   type Uid,
   type WriteEnv,
 } from './kind';
-import { judgeContent, logEntry, type ParsedBatchWrite } from './operatorBatch';
+import { judgeContent, logWrite, type ParsedBatchWrite } from './operatorBatch';
 import { locateCollection, locateDoc } from './registry';
 import { decodeWriteData, type ParsedWrite } from './write';
 
@@ -189,10 +189,7 @@ export class Records {
     const id = this.newId();
     await this.store.writeGroup({
       writes: requests,
-      then: (changes) => {
-        const entry = logEntry(id, user, changes);
-        return entry ? [{ kind: 'create', path: entry.path, data: entry.data }] : [];
-      },
+      then: (changes) => logWrite(id, user, changes),
     });
   }
 }

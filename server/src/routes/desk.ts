@@ -23,7 +23,7 @@ import {
   type SessionUser,
 } from '../auth';
 import { sendToAll, sendToUser, type PushSubscriptions, type SenderOptions } from '../push';
-import { logEntry } from '../records';
+import { logWrite } from '../records';
 
 import { objectBody, requestUser, serve, type ServerContext } from './context';
 
@@ -164,10 +164,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
           } as DecodedMap,
         },
       ],
-      then: (changes) => {
-        const entry = logEntry(logId, user, changes);
-        return entry ? [{ kind: 'create', path: entry.path, data: entry.data }] : [];
-      },
+      then: (changes) => logWrite(logId, user, changes),
     });
     const student = stored.data[ReportField.userId];
     let push: DeskPushReport = { sent: 0 };
@@ -202,10 +199,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
           data: noticeDocument(notice, new Date()) as DecodedMap,
         },
       ],
-      then: (changes) => {
-        const entry = logEntry(logId, user, changes);
-        return entry ? [{ kind: 'create', path: entry.path, data: entry.data }] : [];
-      },
+      then: (changes) => logWrite(logId, user, changes),
     });
     let push: DeskPushReport = { sent: 0 };
     if (body.push === true) {

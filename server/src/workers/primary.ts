@@ -3,7 +3,9 @@
 // acknowledging each once its group commit is on disk.
 import cluster, { type Worker } from 'node:cluster';
 
+import { collectionOf, fillPath, PATHS } from '@vantelo/shared/layout/paths';
 import { parseQuery } from '@vantelo/shared/query';
+import { RESULT } from '@vantelo/shared/quiz/layout';
 import { decodeMap } from '@vantelo/shared/wire';
 
 import { chargeWholeBody, type BodyBudgets } from '../http/bodyCost';
@@ -13,6 +15,7 @@ import { collectionIs, quizTopic } from '../records';
 import { primaryConnections } from './connections';
 import { LiveRelay } from './liveRelay';
 import {
+  WARM_RESULTS,
   WORKER_SETTINGS_ENV,
   type Ack,
   type Row,
@@ -170,10 +173,10 @@ export async function startHttpWorkers(opts: {
     // rows of the field index are written too.
     engine.query(
       parseQuery({
-        collection: 'quiz_results/warm-up_rehearsal/users',
+        collection: fillPath(collectionOf(PATHS.quizResult), WARM_RESULTS),
         orderBy: [
-          { field: 'score', direction: 'desc' },
-          { field: 'timeTaken', direction: 'asc' },
+          { field: RESULT.score, direction: 'desc' },
+          { field: RESULT.timeTaken, direction: 'asc' },
         ],
         limit: 20,
       }),

@@ -111,3 +111,10 @@ export interface WorkerSettings {
 }
 
 export const WORKER_SETTINGS_ENV = 'VANTELO_WORKER_SETTINGS';
+
+/**
+ * The warm-up's results id: no topic's (the workers hold its topic, known to them alone),
+ * and its writes are committed in rehearsals, which store nothing. The primary warms the
+ * same collection's ordering.
+ */
+export const WARM_RESULTS = 'warm-up_rehearsal';

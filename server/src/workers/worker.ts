@@ -35,6 +35,7 @@ import { decodeWriteData, locateDoc, parseWrite } from '../records';
 import { workerConnections } from './connections';
 import { WorkerLiveSockets } from './liveSockets';
 import {
+  WARM_RESULTS,
   WORKER_SETTINGS_ENV,
   type Ack,
   type Row,
@@ -444,11 +445,7 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse, warm = fals
 
 // ---- warming up: the whole path, before a quiz's end ----
 
-/**
- * The warm-up's quiz: its results id is no topic's (the topic is this one, known here
- * alone), and its writes are committed in rehearsals, which store nothing.
- */
-const WARM_RESULTS = 'warm-up_rehearsal';
+/** The warm-up's quiz (its results are under WARM_RESULTS). */
 const WARM_TOPIC: Fields = {
   published: true,
   startTime: Timestamp.fromMillis(0),
