@@ -8,7 +8,8 @@
 import { docFromRow, type StoredDoc } from '@vantelo/shared/document';
 import { ApiError, denied } from '@vantelo/shared/errors';
 import { RescoreField } from '@vantelo/shared/layout/fields';
-import { HEADER } from '@vantelo/shared/quiz/layout';
+import { fillPath, joinIds, PATHS, quizTopicDoc } from '@vantelo/shared/layout/paths';
+import { HEADER, topicPath } from '@vantelo/shared/quiz/layout';
 import {
   correctKey,
   readRescore,
@@ -36,7 +37,7 @@ export interface RescoreIds {
   topicId: string;
 }
 
-const header = (resultId: string) => `quiz_results/${resultId}`;
+const header = (resultId: string) => fillPath(PATHS.quizResultHeader, resultId);
 
 export class Rescorer {
   private readonly running = new Map<string, Promise<RescoreState>>();
@@ -67,16 +68,16 @@ export class Rescorer {
     corrections: readonly KeyCorrection[],
     operator: SessionUser,
   ): Promise<RescoreState> {
-    const topicPath = `quiz/${ids.subjectId}/topics/${ids.topicId}`;
-    const resultId = `${ids.subjectId}_${ids.topicId}`;
+    const topicDoc = quizTopicDoc(ids.subjectId, ids.topicId);
+    const resultId = joinIds(ids.subjectId, ids.topicId);
     if (this.running.has(resultId)) {
       throw new ApiError(
         'failed-precondition',
         'This quiz is being re-scored; wait until it is done.',
       );
     }
-    const stored = this.engine.get(topicPath);
-    if (!stored) throw new ApiError('not-found', `There is no quiz at ${topicPath}`);
+    const stored = this.engine.get(topicDoc);
+    if (!stored) throw new ApiError('not-found', `There is no quiz at ${topicDoc}`);
     // Judged against the topic as it is now; the commit judges it again as it is then.
     const planned = correctKey(stored.data, corrections);
     const of = this.countResults(resultId);
@@ -86,7 +87,7 @@ export class Rescorer {
       writes: [
         {
           kind: 'set',
-          path: topicPath,
+          path: topicDoc,
           data: planned.topic as DecodedMap,
           check: (before) => {
             if (!before || keyVersionOf(before.data) !== planned.version - 1) {
@@ -121,7 +122,7 @@ export class Rescorer {
         logWrite(
           logId,
           operator,
-          changes.filter((c) => c.path === topicPath),
+          changes.filter((c) => c.path === topicDoc),
         ),
     });
     return this.resume(resultId);
@@ -166,9 +167,7 @@ export class Rescorer {
     const s = h?.data[HEADER.subjectId];
     const t = h?.data[HEADER.topicId];
     const topic =
-      typeof s === 'string' && typeof t === 'string'
-        ? this.engine.get(`quiz/${s}/topics/${t}`)
-        : null;
+      typeof s === 'string' && typeof t === 'string' ? this.engine.get(topicPath(s, t)) : null;
     if (!topic || keyVersionOf(topic.data) !== state.version) {
       throw new ApiError(
         'not-found',

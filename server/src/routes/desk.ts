@@ -6,7 +6,14 @@ import { replyPush, type DeskNotice, type DeskPushReport } from '@vantelo/shared
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
 import { ReportField } from '@vantelo/shared/layout/fields';
-import { NOTICES, quizTopicDoc, REPORTS, seg } from '@vantelo/shared/layout/paths';
+import {
+  GUEST_USER_KEY,
+  joinIds,
+  NOTICES,
+  quizTopicDoc,
+  REPORTS,
+  seg,
+} from '@vantelo/shared/layout/paths';
 import { checkNotice, NoticeError, noticeDocument, pushPayload } from '@vantelo/shared/notices';
 import { type KeyCorrection } from '@vantelo/shared/quiz/rescore';
 import { rankResults } from '@vantelo/shared/quiz/resultFiles';
@@ -103,7 +110,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
     operator(req);
     const body = objectBody(req);
     const { subjectId, topicId } = quizOf(body);
-    const rows = d.results.results(`${subjectId}_${topicId}`, body.answers === true);
+    const rows = d.results.results(joinIds(subjectId, topicId), body.answers === true);
     return { rows: rankResults(rows) };
   });
 
@@ -112,7 +119,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
     const { subjectId, topicId } = quizOf(objectBody(req));
     const topic = endedTopic(subjectId, topicId);
     const closed = topicPhase(topic, d.clock.now(), d.clock.graceMs) === 'ended';
-    return { ...d.results.live(`${subjectId}_${topicId}`), closed };
+    return { ...d.results.live(joinIds(subjectId, topicId)), closed };
   });
 
   serve(app, E.statistics, async (req) => {
@@ -123,7 +130,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
       throw new ApiError('failed-precondition', STATISTICS_CLOSED);
     }
     const questions = statQuestions(topic);
-    const counts = d.results.questionCounts(`${subjectId}_${topicId}`, questions);
+    const counts = d.results.questionCounts(joinIds(subjectId, topicId), questions);
     return { questions: questionStats(questions, counts) };
   });
 
@@ -168,7 +175,7 @@ export function registerDeskRoutes(app: FastifyInstance, ctx: ServerContext, d: 
     });
     const student = stored.data[ReportField.userId];
     let push: DeskPushReport = { sent: 0 };
-    if (typeof student === 'string' && student !== 'guest') {
+    if (typeof student === 'string' && student !== GUEST_USER_KEY) {
       const report = await sendToUser(d.subscriptions, student, replyPush(response), {
         ...d.sender,
         log,
