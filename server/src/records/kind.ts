@@ -112,8 +112,12 @@ export interface RecordKind {
    * data is decoded. `canWrite` still judges the data itself.
    */
   mayWriteTo(uid: Uid, at: Located): boolean;
-  /** `before` null means the write creates the document. */
-  canWrite(uid: Uid, at: Located, before: StoredDoc | null, after: Fields): boolean;
+  /**
+   * `before` null means the write creates the document. Asked by `storeWrite` (which
+   * refuses every write of a kind without it); a kind whose `write` judges its writes
+   * itself has none.
+   */
+  canWrite?(uid: Uid, at: Located, before: StoredDoc | null, after: Fields): boolean;
   readonly hidden?: HiddenFields;
   /** What operators may do besides (nothing beyond the rules above when absent). */
   readonly operators?: OperatorRights;
@@ -142,7 +146,7 @@ export function storeWrite(
     data: w.data,
     merge: w.merge,
     check: (before, after) => {
-      if (!w.at.kind.canWrite(uid, w.at, before, after.data)) throw denied();
+      if (w.at.kind.canWrite?.(uid, w.at, before, after.data) !== true) throw denied();
       check?.(before, after);
     },
   });

@@ -50,9 +50,9 @@ export const quizResult: RecordKind = {
   paths: ['quizResult'],
   canGet: (uid) => uid !== null,
   canQuery: (uid) => uid !== null,
-  // Judged by the quiz rules, which say why they refuse.
+  // Judged by the quiz rules (its `write`, and the HTTP workers' own), which say why they
+  // refuse: only the result's own student, in the quiz's window.
   mayWriteTo: () => true,
-  canWrite: (uid, at) => uid !== null && at.ids[1] === uid,
   hidden: {
     // A view's name says all it leaves out: whose it is, whether the answers are sealed,
     // whether scores are withheld, and whether a photo address stored before is made

@@ -9,8 +9,8 @@ export const quizResultHeader: RecordKind = {
   paths: ['quizResultHeader'],
   canGet: (uid) => uid !== null,
   canQuery: (uid) => uid !== null,
+  // Judged by the quiz rules (its `write`, and the HTTP workers' own).
   mayWriteTo: () => true,
-  canWrite: (uid) => uid !== null,
   quizTarget: (at) => ({ doc: 'header', resultId: at.ids[0]! }),
   write: (w, env) => env.services.quiz.write(quizResultHeader.quizTarget!(w.at), w, env.user),
 };
