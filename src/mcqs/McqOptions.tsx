@@ -1,9 +1,7 @@
 // The practice session's option tiles, drawn alike by the session and by the operators'
 // console's preview of one question: neutral until answered, then the right one and a
 // wrong choice marked.
-import Box from '@mui/material/Box';
-
-import { OptionTile, sessionOptionMark } from '../widgets/question_session';
+import { SessionOptions, sessionOptionMark } from '../widgets/question_session';
 
 export function McqOptions({
   options,
@@ -17,16 +15,10 @@ export function McqOptions({
   onChoose: (i: number) => void;
 }) {
   return (
-    <Box role="group" aria-label="Options">
-      {options.map((text, i) => (
-        <OptionTile
-          key={i}
-          position={i}
-          text={text}
-          mark={sessionOptionMark(i, correctIndex, chosen)}
-          onClick={() => onChoose(i)}
-        />
-      ))}
-    </Box>
+    <SessionOptions
+      options={options}
+      look={(i) => ({ mark: sessionOptionMark(i, correctIndex, chosen) })}
+      onChoose={onChoose}
+    />
   );
 }

@@ -1,9 +1,7 @@
 // The PYQ test's option tiles, drawn alike by the test and by the operators' console's
 // preview of one question: the choice is marked, never whether it is right.
-import Box from '@mui/material/Box';
-
 import { BRAND } from '../theme';
-import { OptionTile } from '../widgets/question_session';
+import { SessionOptions } from '../widgets/question_session';
 
 export function PyqOptions({
   options,
@@ -15,17 +13,10 @@ export function PyqOptions({
   onChoose: (i: number) => void;
 }) {
   return (
-    <Box role="group" aria-label="Options">
-      {options.map((text, i) => (
-        <OptionTile
-          key={i}
-          position={i}
-          text={text}
-          mark={chosen === i ? 'chosen' : 'neutral'}
-          badgeColour={chosen === i ? BRAND : undefined}
-          onClick={() => onChoose(i)}
-        />
-      ))}
-    </Box>
+    <SessionOptions
+      options={options}
+      look={(i) => (chosen === i ? { mark: 'chosen', badgeColour: BRAND } : { mark: 'neutral' })}
+      onChoose={onChoose}
+    />
   );
 }
