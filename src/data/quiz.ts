@@ -12,7 +12,7 @@ import { readRescore, rescoreLine } from '@vantelo/shared/quiz/rescore';
 /** The app counts down to the answer review with it (the local server may be set otherwise). */
 export { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 
-import { topicOpensAt } from './quizTiming';
+import { readScoreTiming, type ScoreTiming } from './quizTiming';
 import { docId, Fields, isAbsent, readMapList, type FieldMap } from './read';
 
 import type { DocumentData, WriteData } from '../backend/ports';
@@ -202,7 +202,7 @@ export function explanationText(q: LiveQuestion): string | null {
 
 // ---------------------------------------------------------------- topics
 
-export interface QuizTopic {
+export interface QuizTopic extends ScoreTiming {
   id: string;
   published: boolean;
   index: number | null;
@@ -217,13 +217,6 @@ export interface QuizTopic {
   questions: LiveQuestion[];
   /** Optional question sets in the map's own order; a key holding no list maps to null. */
   additionalQuestions: ReadonlyMap<string, LiveQuestion[] | null> | null;
-  /** When its scores are shown: "submit" (absent, or anything else) or "end" (once closed). */
-  resultsAt: 'submit' | 'end';
-  /**
-   * When what the server holds back until after the end opens (milliseconds since 1970):
-   * the answers, others' answers, and scores held back. null when it never ends.
-   */
-  opensAt: number | null;
 }
 
 export interface ScheduledTopic extends QuizTopic {
@@ -263,8 +256,7 @@ export function readQuizTopic(
     totalQuestions: f.num(T.totalQuestions) ?? 0,
     questions: readMapList(f, T.questions, readQuestion) ?? [],
     additionalQuestions: sets,
-    resultsAt: data[T.resultsAt] === 'end' ? 'end' : 'submit',
-    opensAt: topicOpensAt(data),
+    ...readScoreTiming(data),
   };
 }
 

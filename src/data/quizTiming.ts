@@ -19,21 +19,26 @@ export function topicOpensAt(data: DocumentData): number | null {
   return end instanceof Timestamp ? end.toMillis() + QUIZ_GRACE_SECONDS * 1000 : null;
 }
 
-/**
- * Whether a topic's scores are still held back at `nowMs`: its operators show them only
- * once it has closed ("resultsAt": "end"), and that moment has not come.
- */
-export function topicScoresWithheld(data: DocumentData, nowMs: number): boolean {
-  if (data[T.resultsAt] !== 'end') return false;
-  const opens = topicOpensAt(data);
-  return opens === null || nowMs <= opens;
+/** What of a topic decides when its scores show, read from its fields. */
+export interface ScoreTiming {
+  /** When its scores are shown: "submit" (absent, or anything else) or "end" (once closed). */
+  resultsAt: 'submit' | 'end';
+  /**
+   * When what the server holds back until after the end opens (milliseconds since 1970):
+   * the answers, others' answers, and scores held back. null when it never ends.
+   */
+  opensAt: number | null;
 }
 
-/** The same of a topic as read: when its scores show, or null when they show already. */
-export function scoresOpenAt(
-  topic: { resultsAt: 'submit' | 'end'; opensAt: number | null },
-  nowMs: number,
-): number | null {
+export function readScoreTiming(data: DocumentData): ScoreTiming {
+  return { resultsAt: data[T.resultsAt] === 'end' ? 'end' : 'submit', opensAt: topicOpensAt(data) };
+}
+
+/**
+ * When a topic's scores show, while its operators hold them back until it has closed
+ * ("resultsAt": "end") and that moment has not come at `nowMs`; null when they show already.
+ */
+export function scoresOpenAt(topic: ScoreTiming, nowMs: number): number | null {
   if (topic.resultsAt !== 'end') return null;
   // A quiz that never ends never shows them: there is no moment to count down to.
   if (topic.opensAt === null) return Number.POSITIVE_INFINITY;

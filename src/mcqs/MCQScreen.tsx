@@ -6,16 +6,15 @@ import { useServices } from '../core/services';
 import { PAGE_BACKGROUND } from '../theme';
 import { ReportButton } from '../widgets/question_report';
 import {
-  OptionTile,
   pendingQuestions,
   SessionAppBar,
   SessionBottomBar,
-  sessionOptionMark,
   SessionProgress,
   SessionQuestion,
   SubmitConfirmDialog,
 } from '../widgets/question_session';
 
+import { McqOptions } from './McqOptions';
 import { QuestionNavigatorSheet } from './QuestionNavigatorSheet';
 import { ResultScreen } from './ResultScreen';
 import {
@@ -66,17 +65,12 @@ export function MCQScreen(args: MCQScreenArgs) {
         sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}
       >
         <SessionQuestion content={content} position={s.currentIndex} />
-        <Box role="group" aria-label="Options">
-          {content.options.map((text, i) => (
-            <OptionTile
-              key={i}
-              position={i}
-              text={text}
-              mark={sessionOptionMark(i, question.correctIndex, chosen)}
-              onClick={() => c.onOptionSelected(i)}
-            />
-          ))}
-        </Box>
+        <McqOptions
+          options={content.options}
+          correctIndex={question.correctIndex}
+          chosen={chosen}
+          onChoose={(i) => c.onOptionSelected(i)}
+        />
       </Box>
       <SessionBottomBar
         index={s.currentIndex}

@@ -3,17 +3,17 @@ import Box from '@mui/material/Box';
 
 import { useController } from '../core/controller';
 import { useServices } from '../core/services';
-import { BRAND, PAGE_BACKGROUND } from '../theme';
+import { PAGE_BACKGROUND } from '../theme';
 import { PagedView } from '../widgets/pager/PagedView';
 import {
   SessionBottomBar,
-  OptionTile,
   pendingQuestions,
   SessionQuestion,
   SessionAppBar,
   SessionProgress,
 } from '../widgets/question_session';
 
+import { PyqOptions } from './PyqOptions';
 import { _PyqsQuestionsState, type PyqsQuestionsData } from './pyqsQuestionsState';
 
 import type { PyqRoutes, PyqsQuestionsArgs } from './pyqRoutes';
@@ -21,22 +21,14 @@ import type { PyqRoutes, PyqsQuestionsArgs } from './pyqRoutes';
 function QuestionPage({ c, position }: { c: _PyqsQuestionsState; position: number }) {
   const content = c.content(position);
   if (!content) return null;
-  const chosen = c.state.answers.get(position);
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>
       <SessionQuestion content={content} position={position} />
-      <Box role="group" aria-label="Options">
-        {content.options.map((text, i) => (
-          <OptionTile
-            key={i}
-            position={i}
-            text={text}
-            mark={chosen === i ? 'chosen' : 'neutral'}
-            badgeColour={chosen === i ? BRAND : undefined}
-            onClick={() => c.selectOption(position, i)}
-          />
-        ))}
-      </Box>
+      <PyqOptions
+        options={content.options}
+        chosen={c.state.answers.get(position)}
+        onChoose={(i) => c.selectOption(position, i)}
+      />
     </Box>
   );
 }

@@ -9,7 +9,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
@@ -18,11 +17,10 @@ import { QUEUED_MESSAGE } from '../core/pendingWrites';
 import { useServices } from '../core/services';
 import { webConnectivity } from '../platform/webConnectivity';
 import { alpha, BRAND, ERROR, PAGE_BACKGROUND, PENDING } from '../theme';
-import { BottomBar } from '../widgets/widgetshelper';
 
 import { QuestionOverviewSheet } from './QuestionOverviewSheet';
 import { QuizAppBar, TranslateButton } from './quizParts';
-import { QuizOptionList, QuizQuestionCard } from './quizQuestion';
+import { QuizNavBar, QuizOptionList, QuizProgressStrip, QuizQuestionCard } from './quizQuestion';
 import { _MCQTestScreenState, type QuizSessionData } from './quizSessionState';
 
 import type { QuizSessionArgs } from './topicScreenState';
@@ -224,42 +222,12 @@ export function MCQTestScreen(args: QuizSessionArgs) {
           </Typography>
         </Box>
       )}
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.25,
-          bgcolor: '#FFFFFF',
-        }}
-      >
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>
-          Progress
-        </Typography>
-        <LinearProgress
-          variant="determinate"
-          value={((s.currentIndex + 1) / total) * 100}
-          aria-label="Progress"
-          sx={{ flex: 1, height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
-        />
-        <Box
-          data-testid="timer"
-          sx={{
-            bgcolor: badge,
-            color: '#FFFFFF',
-            borderRadius: '8px',
-            px: 1.25,
-            py: 0.5,
-            fontWeight: 700,
-            fontSize: 14,
-            minWidth: 64,
-            textAlign: 'center',
-          }}
-        >
-          {c.timerText}
-        </Box>
-      </Box>
+      <QuizProgressStrip
+        index={s.currentIndex}
+        total={total}
+        timerText={c.timerText}
+        timerColour={badge}
+      />
       <SubmissionStatus c={c} s={s} />
       <Box
         component="main"
@@ -278,30 +246,14 @@ export function MCQTestScreen(args: QuizSessionArgs) {
           onChoose={(i) => c._selectAnswer(question.key, i)}
         />
       </Box>
-      <BottomBar>
-        <Button
-          variant="outlined"
-          disabled={s.currentIndex < 1}
-          onClick={() => c.previous()}
-          sx={{ minWidth: 120 }}
-        >
-          Previous
-        </Button>
-        {c.isLast ? (
-          <Button
-            variant="contained"
-            disabled={!c.canSubmit}
-            onClick={() => void c.confirmSubmission()}
-            sx={{ minWidth: 120 }}
-          >
-            Submit Quiz
-          </Button>
-        ) : (
-          <Button variant="contained" onClick={() => c.next()} sx={{ minWidth: 120 }}>
-            Next Question
-          </Button>
-        )}
-      </BottomBar>
+      <QuizNavBar
+        index={s.currentIndex}
+        isLast={c.isLast}
+        canSubmit={c.canSubmit}
+        onPrevious={() => c.previous()}
+        onNext={() => c.next()}
+        onSubmit={() => void c.confirmSubmission()}
+      />
     </Box>
   );
 }

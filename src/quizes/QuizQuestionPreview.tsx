@@ -5,10 +5,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import GridViewIcon from '@mui/icons-material/GridView';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import {
@@ -21,12 +18,11 @@ import {
   readLiveQuestion,
 } from '../data';
 import { BRAND, PAGE_BACKGROUND } from '../theme';
-import { Unreadable, type QuestionPreviewProps } from '../widgets/question_session/preview';
-import { BottomBar } from '../widgets/widgetshelper';
+import { inert, Unreadable, type QuestionPreviewProps } from '../widgets/question_session/preview';
 
 import { formatRemaining } from './quizFigures';
 import { QuizAppBar, TranslateButton } from './quizParts';
-import { QuizOptionList, QuizQuestionCard } from './quizQuestion';
+import { QuizNavBar, QuizOptionList, QuizProgressStrip, QuizQuestionCard } from './quizQuestion';
 
 export function QuizQuestionPreview(p: QuestionPreviewProps & { durationMinutes?: number }) {
   const [chosen, setChosen] = useState<number | undefined>(undefined);
@@ -63,41 +59,12 @@ export function QuizQuestionPreview(p: QuestionPreviewProps & { durationMinutes?
           </>
         }
       />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1.25,
-          bgcolor: '#FFFFFF',
-        }}
-      >
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>
-          Progress
-        </Typography>
-        <LinearProgress
-          variant="determinate"
-          value={((p.position + 1) / p.total) * 100}
-          aria-label="Progress"
-          sx={{ flex: 1, height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
-        />
-        <Box
-          sx={{
-            bgcolor: BRAND,
-            color: '#FFFFFF',
-            borderRadius: '8px',
-            px: 1.25,
-            py: 0.5,
-            fontWeight: 700,
-            fontSize: 14,
-            minWidth: 64,
-            textAlign: 'center',
-          }}
-        >
-          {formatRemaining(minutes * 60_000)}
-        </Box>
-      </Box>
+      <QuizProgressStrip
+        index={p.position}
+        total={p.total}
+        timerText={formatRemaining(minutes * 60_000)}
+        timerColour={BRAND}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}>
         <QuizQuestionCard
           position={p.position}
@@ -111,14 +78,14 @@ export function QuizQuestionPreview(p: QuestionPreviewProps & { durationMinutes?
           onChoose={setChosen}
         />
       </Box>
-      <BottomBar>
-        <Button variant="outlined" disabled={p.position < 1} sx={{ minWidth: 120 }}>
-          Previous
-        </Button>
-        <Button variant="contained" sx={{ minWidth: 120 }}>
-          {p.position >= p.total - 1 ? 'Submit Quiz' : 'Next Question'}
-        </Button>
-      </BottomBar>
+      <QuizNavBar
+        index={p.position}
+        isLast={p.position >= p.total - 1}
+        canSubmit
+        onPrevious={inert}
+        onNext={inert}
+        onSubmit={inert}
+      />
     </Box>
   );
 }

@@ -1,13 +1,102 @@
-// The quiz session's question card and option list, drawn alike by the session and by
-// the operators' console's preview of one question.
+// The quiz session's progress strip, question card, option list and bottom bar, drawn
+// alike by the session and by the operators' console's preview of one question.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 
 import { alpha, BRAND } from '../theme';
+import { BottomBar } from '../widgets/widgetshelper';
 
 import { cardSx, NetworkPicture } from './quizParts';
+
+/** "Progress", the bar filled to the question on screen, and the time left on its badge. */
+export function QuizProgressStrip({
+  index,
+  total,
+  timerText,
+  timerColour,
+}: {
+  index: number;
+  total: number;
+  timerText: string;
+  timerColour: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>
+        Progress
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={((index + 1) / total) * 100}
+        aria-label="Progress"
+        sx={{ flex: 1, height: 7, borderRadius: 4, bgcolor: '#E3E5F3' }}
+      />
+      <Box
+        data-testid="timer"
+        sx={{
+          bgcolor: timerColour,
+          color: '#FFFFFF',
+          borderRadius: '8px',
+          px: 1.25,
+          py: 0.5,
+          fontWeight: 700,
+          fontSize: 14,
+          minWidth: 64,
+          textAlign: 'center',
+        }}
+      >
+        {timerText}
+      </Box>
+    </Box>
+  );
+}
+
+/** The bar below: "Previous", and "Next Question" or on the last question "Submit Quiz". */
+export function QuizNavBar({
+  index,
+  isLast,
+  canSubmit,
+  onPrevious,
+  onNext,
+  onSubmit,
+}: {
+  index: number;
+  isLast: boolean;
+  canSubmit: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <BottomBar>
+      <Button variant="outlined" disabled={index < 1} onClick={onPrevious} sx={{ minWidth: 120 }}>
+        Previous
+      </Button>
+      {isLast ? (
+        <Button variant="contained" disabled={!canSubmit} onClick={onSubmit} sx={{ minWidth: 120 }}>
+          Submit Quiz
+        </Button>
+      ) : (
+        <Button variant="contained" onClick={onNext} sx={{ minWidth: 120 }}>
+          Next Question
+        </Button>
+      )}
+    </BottomBar>
+  );
+}
 
 /** The question: its picture in the current language when there is one, else its text. */
 export function QuizQuestionCard({

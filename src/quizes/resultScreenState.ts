@@ -19,6 +19,7 @@ import {
   userKey,
 } from '../data';
 
+import { waitForOpening } from './openingWait';
 import { attemptedCount, calculateAccuracy, formatWait } from './quizFigures';
 
 import type { Services } from '../core/services';
@@ -84,11 +85,6 @@ export const WITHHELD_MESSAGE = 'Your score will be shown when the quiz closes.'
 
 export const resultsInText = (ms: number): string => `Results in ${formatWait(ms)}`;
 
-/** The device clock and the server's may differ a little: scores still held back at zero are asked for again. */
-export const SCORES_RECHECK_MS = 5000;
-/** ...but not for ever: then the screen waits for the scored result as a queued one does. */
-export const SCORES_GIVE_UP_AFTER_MS = 2 * 60_000;
-
 export class _ResultScreenState extends Controller<ResultScreenData> {
   constructor(
     private readonly services: Services,
@@ -131,55 +127,41 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
    * opens the review by itself.
    */
   private waitForScoresToOpen(opens: number): void {
-    const { clock, lifecycle } = this.services;
-    let nextCheck = opens;
-    let checking = false;
-    const tick = (): void => {
-      if (this.disposed || checking || this.state.withheldMs === null) return;
-      const now = clock.now();
-      this.setState({ withheldMs: Math.max(0, opens - now) });
-      if (now >= nextCheck) void check(now);
-    };
-    const check = async (now: number): Promise<void> => {
-      checking = true;
-      const own = await this.readOwn();
-      checking = false;
-      if (this.disposed) return;
-      if (own?.scored) {
-        stop();
-        this.setState({ record: own.record, withheldMs: null });
-        this.scored();
-        return;
-      }
-      if (now < opens + SCORES_GIVE_UP_AFTER_MS) {
-        nextCheck = now + SCORES_RECHECK_MS;
-        return;
-      }
-      // Not scored yet (kept on this phone, say): its figures come when it is.
-      stop();
-      this.setState({ withheldMs: null });
-      this.waitForScore();
-    };
-    const ticker = setInterval(tick, 1000);
-    // A hidden tab's timers are slowed down: back in front, the clock is looked at at once.
-    const stopResume = lifecycle.onResume(tick);
-    const stop = (): void => {
-      clearInterval(ticker);
-      stopResume();
-    };
-    this.onDispose(stop);
-    if (!Number.isFinite(opens)) stop();
-    else tick();
+    // A quiz that never ends never shows them: there is no moment to count down to.
+    if (!Number.isFinite(opens)) return;
+    this.onDispose(
+      waitForOpening(this.services, opens, {
+        tick: (withheldMs) => this.setState({ withheldMs }),
+        check: async () => {
+          const own = await this.readOwn();
+          return own?.scored ? own.record : null;
+        },
+        opened: (record) => {
+          this.setState({ record, withheldMs: null });
+          this.scored();
+        },
+        // Not scored yet (kept on this phone, say): its figures come when it is.
+        gaveUp: () => {
+          this.setState({ withheldMs: null });
+          this.waitForScore();
+        },
+      }),
+    );
   }
 
-  /** The student's own result as read now; null when it cannot be read. */
-  private async readOwn(): Promise<ReturnType<typeof readOwnQuizResult> | null> {
+  /** Where the signed-in student's own result is stored. */
+  private get ownPath(): string {
     const { subjectId, topicId } = this.args;
-    const path = quizResultUserDoc(
+    return quizResultUserDoc(
       subjectId,
       topicId,
       userKey(this.services.backend.auth.currentUser()?.uid),
     );
+  }
+
+  /** The student's own result as read now; null when it cannot be read. */
+  private async readOwn(): Promise<ReturnType<typeof readOwnQuizResult> | null> {
+    const path = this.ownPath;
     try {
       const snap = await this.services.backend.store.getDoc(path);
       return snap.exists ? readOwnQuizResult(snap.data()!, path) : null;
@@ -213,12 +195,7 @@ export class _ResultScreenState extends Controller<ResultScreenData> {
    * its figures appear once the server's judged result arrives.
    */
   private waitForScore(): void {
-    const { subjectId, topicId } = this.args;
-    const path = quizResultUserDoc(
-      subjectId,
-      topicId,
-      userKey(this.services.backend.auth.currentUser()?.uid),
-    );
+    const path = this.ownPath;
     let stop: (() => void) | null = null;
     let done = false;
     const finish = () => {

@@ -7,7 +7,6 @@ import {
   quizAnswerKeyDoc,
   quizTopicDoc,
   readQuizTopic,
-  topicOpensAt,
   UNANSWERED,
   withAnswerKey,
 } from '../data';
@@ -65,12 +64,11 @@ async function readReview(
     ),
   ]);
   if (!snap.exists) return { kind: 'missing' };
-  const data = snap.data()!;
-  const topic = readQuizTopic(withAnswerKey(data, key), path, 'optional');
+  const topic = readQuizTopic(withAnswerKey(snap.data()!, key), path, 'optional');
   const questions = mergedQuestions(topic, record.selectedSet);
   if (questions.every((q) => q.correctIndex !== null)) return { kind: 'open', questions };
   // The server's moment (its grace may be set otherwise than the app's).
-  return { kind: 'closed', opensAt: topicOpensAt(data) };
+  return { kind: 'closed', opensAt: topic.opensAt };
 }
 
 const errorText = (e: unknown): string => `Error: ${e instanceof Error ? e.message : String(e)}`;

@@ -41,6 +41,20 @@ export function _formatDate(date: Date): string {
 
 export const formatTimestamp = (t: Timestamp): string => _formatDate(t.toDate());
 
+/** The student's reports, newest first; null (and a log line) when they could not be read. */
+export async function fetchReports(
+  deps: Pick<Services, 'backend' | 'logger'>,
+  uid: string,
+): Promise<Report[] | null> {
+  try {
+    const snap = await deps.backend.store.getDocs(reportsQuery(uid));
+    return snap.docs.map((d) => readReport(d.data(), d.path));
+  } catch (e) {
+    deps.logger.log('Error fetching reports: ' + String(e));
+    return null;
+  }
+}
+
 export class _ReportHistoryScreenState extends Controller<ReportHistoryData> {
   constructor(private readonly deps: ReportHistoryDeps) {
     const uid = deps.backend.auth.currentUser()?.uid ?? null;
@@ -70,13 +84,8 @@ export class _ReportHistoryScreenState extends Controller<ReportHistoryData> {
     void this.seen?.markSeen(r);
   }
 
+  /** A failed read shows as no reports. */
   async _fetchReports(uid: string): Promise<Report[]> {
-    try {
-      const snap = await this.deps.backend.store.getDocs(reportsQuery(uid));
-      return snap.docs.map((d) => readReport(d.data(), d.path));
-    } catch (e) {
-      this.deps.logger.log('Error fetching reports: ' + String(e));
-      return [];
-    }
+    return (await fetchReports(this.deps, uid)) ?? [];
   }
 }

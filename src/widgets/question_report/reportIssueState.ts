@@ -11,16 +11,15 @@ import { QUEUED_MESSAGE, settleWrite } from '../../core/pendingWrites';
 import {
   buildReport,
   PrefKey,
-  readReport,
   REPORT_MESSAGE_MAX_CHARS,
   reportDraftKey,
   REPORTS,
-  reportsQuery,
   userKey,
 } from '../../data';
 
 import { ReplySeen } from './replySeen';
 import { saveReportDraft } from './reportDrafts';
+import { fetchReports } from './reportHistoryState';
 
 import type { Services } from '../../core/services';
 import type { ReactNode } from 'react';
@@ -87,14 +86,10 @@ export class _ReportIssueScreenState extends Controller<ReportIssueData> {
   async lookForReplies(): Promise<void> {
     const uid = this.deps.backend.auth.currentUser()?.uid;
     if (!uid) return;
-    try {
-      const snap = await this.deps.backend.store.getDocs(reportsQuery(uid));
-      const reports = snap.docs.map((d) => readReport(d.data(), d.path));
-      const unseen = await new ReplySeen(this.deps, uid).unseen(reports);
-      if (!this.disposed) this.setState({ newReply: unseen.size > 0 });
-    } catch (e) {
-      this.deps.logger.log('Error fetching reports: ' + String(e));
-    }
+    const reports = await fetchReports(this.deps, uid);
+    if (!reports) return;
+    const unseen = await new ReplySeen(this.deps, uid).unseen(reports);
+    if (!this.disposed) this.setState({ newReply: unseen.size > 0 });
   }
 
   private get draftKey(): string {

@@ -140,6 +140,25 @@ export function OptionTile({
   );
 }
 
+/** A session's option tiles; `look` gives each its mark (and the colour of a filled badge). */
+export function SessionOptions({
+  options,
+  look,
+  onChoose,
+}: {
+  options: readonly string[];
+  look: (position: number) => { mark: OptionMark; badgeColour?: string };
+  onChoose: (position: number) => void;
+}) {
+  return (
+    <Box role="group" aria-label="Options">
+      {options.map((text, i) => (
+        <OptionTile key={i} position={i} text={text} {...look(i)} onClick={() => onChoose(i)} />
+      ))}
+    </Box>
+  );
+}
+
 /** A network picture with a placeholder while it loads and a text when it fails. */
 export function QuestionPicture({
   url,

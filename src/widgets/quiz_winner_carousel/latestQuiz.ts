@@ -6,7 +6,7 @@ import { Timestamp } from '@vantelo/shared/values';
 
 import { allQuizSubjectsQuery, latestTopicsQuery } from '../../data/queries';
 import { isPublished, readTopicEndTime, readTopicName, readTopicPublished } from '../../data/quiz';
-import { topicOpensAt, topicScoresWithheld } from '../../data/quizTiming';
+import { readScoreTiming, scoresOpenAt } from '../../data/quizTiming';
 
 import type { DocumentData, DocumentStore } from '../../backend/ports';
 
@@ -60,9 +60,10 @@ function subjectCandidate(
     if (compareTimestamps(endTime, now) > 0) continue;
     if (!readTopicPublished(data, t.path)) continue;
     // Its scores are still held back: as if it had not ended, until they open.
-    if (topicScoresWithheld(data, now.toMillis())) {
-      const opens = topicOpensAt(data);
-      if (opens !== null) held(opens);
+    const opens = scoresOpenAt(readScoreTiming(data), now.toMillis());
+    if (opens !== null) {
+      // One that never ends has no moment to search again at.
+      if (Number.isFinite(opens)) held(opens);
       continue;
     }
     return { subjectId, topicId: t.id, path: t.path, data, endTime };
