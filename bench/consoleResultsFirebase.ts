@@ -11,6 +11,7 @@ import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
 import { answersCsv, resultsCsv } from '@vantelo/shared/quiz/resultFiles';
 
 import { startEmulator } from '../scripts/emulator.mjs';
@@ -39,28 +40,28 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
     const end = new Date(Date.now() - 3_600_000);
     await db.doc('operators/op').set({ email: 'op@example.com' });
     await db.doc('quiz/bench').set({ published: true, name: 'Bench', index: 1 });
-    await db.doc('quiz/bench/topics/big').set({
+    // As the content tool's firebase import stores them, in one bulk writer.
+    const writer = db.bulkWriter();
+    const imported = (path: string, data: Record<string, unknown>) => {
+      for (const d of splitForFirebase(path, data)) void writer.set(db.doc(d.path), d.data);
+    };
+    imported('quiz/bench/topics/big', {
       published: true,
       name: 'Big quiz',
       startTime: new Date(end.getTime() - 3_600_000),
       endTime: end,
-    });
-    await db.doc('quiz/bench/topics/big/content/questions').set({
       questions: Array.from({ length: QUESTIONS }, (_, i) => ({
         id: i + 1,
         text_hi: `प्रश्न ${i + 1}`,
         options_hi: ['क', 'ख', 'ग', 'घ'],
+        correctIndex: i % 4,
       })),
     });
-    await db.doc('quiz/bench/topics/big/key/answers').set({
-      questions: Array.from({ length: QUESTIONS }, (_, i) => ({ correctIndex: i % 4 })),
-    });
-    const writer = db.bulkWriter();
     for (let i = 0; i < RESULTS; i++) {
       const uid = `s${i}`;
       const answers: Record<string, number> = {};
       for (let q = 1; q <= QUESTIONS; q++) answers[String(q)] = (i + q) % 4;
-      void writer.set(db.doc(`quiz_results/bench_big/users/${uid}`), {
+      imported(`quiz_results/bench_big/users/${uid}`, {
         userId: uid,
         userName: `छात्र ${i}`,
         imageUrl: '',
@@ -69,12 +70,8 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
         timeTaken: 600 + (i % 3000),
         submittedAt: end,
         autoSubmitted: false,
-      });
-      void writer.set(db.doc(`quiz_results/bench_big/contacts/${uid}`), {
         email: `${uid}@example.com`,
         mobile: '9876543210',
-      });
-      void writer.set(db.doc(`quiz_results/bench_big/answers/${uid}`), {
         answers,
         selected_language: null,
       });

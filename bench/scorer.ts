@@ -10,18 +10,13 @@ import { readdir, readFile } from 'node:fs/promises';
 
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 
-import {
-  answerKeyPath,
-  questionsPath,
-  sealTopic,
-  splitTopic,
-} from '@vantelo/shared/quiz/answerKey';
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 
 import { createFirestoreDocumentStore } from '../src/backend/firebase/documentStore';
 import { query } from '../src/backend/ports';
 import {
   restartOnListenDesync,
+  seedAsImported,
   startEmulatorWithFunctions,
   uniqueProjectId,
 } from '../testing/emulatorSupport';
@@ -85,20 +80,15 @@ async function descendantsCpu(): Promise<{ functions: number; firestore: number 
 }
 
 async function seedTopic(store: DocumentStore, topicId: string): Promise<void> {
-  const path = `quiz/${SUBJECT}/topics/${topicId}`;
-  const open: Fields = {
-    published: true,
-    name: 'Bench quiz',
-    startTime: Timestamp.fromMillis(Date.now() - 3_600_000),
-    endTime: Timestamp.fromMillis(Date.now() + 3_600_000),
-    questions: quizQuestions(QUESTIONS) as Fields[],
-  };
-  // As the content tool's firebase import stores a topic.
-  const { topic: rest, key } = splitTopic(open);
-  const { topic, questions } = sealTopic(rest);
-  await store.setDoc(path, topic);
-  await store.setDoc(questionsPath(path), questions);
-  await store.setDoc(answerKeyPath(path), key);
+  await seedAsImported(store, {
+    [`quiz/${SUBJECT}/topics/${topicId}`]: {
+      published: true,
+      name: 'Bench quiz',
+      startTime: Timestamp.fromMillis(Date.now() - 3_600_000),
+      endTime: Timestamp.fromMillis(Date.now() + 3_600_000),
+      questions: quizQuestions(QUESTIONS) as Fields[],
+    },
+  });
 }
 
 /** A submission as the app hands it in: its answers, the chosen set and the profile copies. */

@@ -13,7 +13,7 @@ import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 
 import { runCli } from '../content-tool/src/cli';
 
-import { createAccount, expect, setDoc, signIn, test } from './firebaseHarness';
+import { createAccount, expect, setAsImported, setDoc, signIn, test } from './firebaseHarness';
 
 import type { EmulatorPlan } from './firebaseEmulators';
 import type { Download, Page } from '@playwright/test';
@@ -62,19 +62,19 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
   const now = Date.now();
   const end = now - (QUIZ_GRACE_SECONDS - 25) * 1000;
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Firebase GK' });
-  await setDoc(plan, `quiz/${subject}/topics/w1`, {
+  // q2's key says B; the best students chose C.
+  await setAsImported(plan, `quiz/${subject}/topics/w1`, {
     published: true,
     index: 1,
     name: 'Week 1',
     startTime: new Date(end - 600_000),
     endTime: new Date(end),
-  });
-  await setDoc(plan, `quiz/${subject}/topics/w1/content/questions`, {
-    questions: ['q1', 'q2', 'q3'].map((id) => ({ id, text_hi: `प्रश्न ${id}`, options_hi: opts })),
-  });
-  // q2's key says B; the best students chose C.
-  await setDoc(plan, `quiz/${subject}/topics/w1/key/answers`, {
-    questions: [{ correctIndex: 0 }, { correctIndex: 1 }, { correctIndex: 2 }],
+    questions: ['q1', 'q2', 'q3'].map((id, correctIndex) => ({
+      id,
+      text_hi: `प्रश्न ${id}`,
+      options_hi: opts,
+      correctIndex,
+    })),
   });
 
   const operator = await createAccount(plan);
@@ -117,7 +117,7 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
   const store = async (i: number) => {
     const a = accounts[i]!;
     const s = students[i]!;
-    await setDoc(plan, `quiz_results/${resultId}/users/${a.uid}`, {
+    await setAsImported(plan, `quiz_results/${resultId}/users/${a.uid}`, {
       userId: a.uid,
       userName: s.name,
       imageUrl: '',
@@ -126,12 +126,8 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
       submittedAt: new Date(end + 1000 * (i + 1)),
       autoSubmitted: false,
       timeTaken: 600 + i,
-    });
-    await setDoc(plan, `quiz_results/${resultId}/contacts/${a.uid}`, {
       email: a.email,
       mobile: '9876543210',
-    });
-    await setDoc(plan, `quiz_results/${resultId}/answers/${a.uid}`, {
       answers: s.answers,
       selected_language: null,
     });
