@@ -6,8 +6,6 @@
 //  2. a burst of many at once: how long until every one is judged, and the CPU time the
 //     function's processes spent per submission (the Firestore emulator's own apart).
 // `npx tsx bench/scorer.ts` runs it alone; `npm run bench` runs it with the others.
-import { readdir, readFile } from 'node:fs/promises';
-
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
@@ -22,6 +20,7 @@ import {
 } from '../testing/emulatorSupport';
 
 import {
+  childPids,
   invokedDirectly,
   loadBefore,
   machine,
@@ -30,6 +29,7 @@ import {
   percentile,
   printReport,
   quizQuestions,
+  statOf,
 } from './support';
 
 import type { DocumentStore } from '../src/backend/ports';
@@ -40,39 +40,16 @@ const QUESTIONS = 25;
 const ONE_AT_A_TIME = 30;
 const BURST = 120;
 const SUBJECT = 'bench';
-const CLOCK_TICK_MS = 10;
 
 /** CPU time so far of this process's descendants, split into the Firestore emulator (Java) and the rest. */
 async function descendantsCpu(): Promise<{ functions: number; firestore: number }> {
   const out = { functions: 0, firestore: 0 };
   const visit = async (pid: number): Promise<void> => {
-    let tasks: string[] = [];
-    try {
-      tasks = await readdir(`/proc/${pid}/task`);
-    } catch {
-      return;
-    }
-    for (const t of tasks) {
-      let kids: string[] = [];
-      try {
-        kids = (await readFile(`/proc/${pid}/task/${t}/children`, 'utf8')).trim().split(/\s+/);
-      } catch {
-        kids = [];
-      }
-      for (const k of kids.filter(Boolean)) {
-        const child = Number(k);
-        try {
-          const stat = await readFile(`/proc/${child}/stat`, 'utf8');
-          const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-          const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-          const cpu = (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS;
-          if (comm.includes('java')) out.firestore += cpu;
-          else out.functions += cpu;
-        } catch {
-          // gone meanwhile
-        }
-        await visit(child);
-      }
+    for (const child of await childPids(pid, 'any')) {
+      const stat = await statOf(`/proc/${child}/stat`);
+      if (stat?.command.includes('java')) out.firestore += stat.cpuMs;
+      else if (stat) out.functions += stat.cpuMs;
+      await visit(child);
     }
   };
   await visit(process.pid);
