@@ -5,7 +5,6 @@
 // emulator is not the cloud, and the rules' judging of each read is part of the figure.
 // `npx tsx bench/consoleResultsFirebase.ts` runs it alone; `npm run bench` with the others.
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
@@ -17,7 +16,7 @@ import { answersCsv, resultsCsv } from '@vantelo/shared/quiz/resultFiles';
 import { startEmulator } from '../scripts/emulator.mjs';
 import { createFirestoreConsoleData } from '../src/backend/firebase/console';
 
-import { invokedDirectly, ms, now, printReport } from './support';
+import { invokedDirectly, loadBefore, machine, median, ms, now, printReport } from './support';
 
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
@@ -28,9 +27,8 @@ const RESULTS = 2_000;
 const QUESTIONS = 25;
 const ROUNDS = 3;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function runConsoleResultsFirebaseBench(): Promise<string> {
+  const before = loadBefore();
   const projectId = `demo-bench-console-${Date.now()}`;
   const emulator = await startEmulator({ projectId });
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
@@ -123,13 +121,11 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
         answers.push(now() - t);
       }
       return [
+        before,
         `A quiz of ${RESULTS.toLocaleString('en-US')} results in firebase mode (the Firestore emulator, rules in force, the SDK in Node), median of ${ROUNDS}:`,
         `  results with contacts, first rows drawn: ${ms(median(firstRows))}; with every profile's state and district (batches of 30, 10 at once): ${ms(median(open))}`,
         `  with the answers too, for the answers file: ${ms(median(answers))}`,
-        `  load average ${os
-          .loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')} on ${os.cpus().length} cores`,
+        `  (${machine()} at the end of the run)`,
       ].join('\n');
     } finally {
       await testEnv.cleanup();

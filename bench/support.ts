@@ -399,6 +399,10 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** The middle value of a list (of an even count, the upper of the middle two). */
+export const median = (xs: number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
 export const ms = (v: number): string => `${v.toFixed(1)} ms`;
 
 export async function inBatches<T>(
