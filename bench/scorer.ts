@@ -41,14 +41,20 @@ const ONE_AT_A_TIME = 30;
 const BURST = 120;
 const SUBJECT = 'bench';
 
-/** CPU time so far of this process's descendants, split into the Firestore emulator (Java) and the rest. */
+/**
+ * CPU time so far of this process's descendants, split into the Firestore emulator (Java)
+ * and the rest. A descendant that ends (the Functions emulator's workers come and go)
+ * leaves its time with its parent, counted there, so the figure never falls between two
+ * readings.
+ */
 async function descendantsCpu(): Promise<{ functions: number; firestore: number }> {
   const out = { functions: 0, firestore: 0 };
   const visit = async (pid: number): Promise<void> => {
     for (const child of await childPids(pid, 'any')) {
       const stat = await statOf(`/proc/${child}/stat`);
-      if (stat?.command.includes('java')) out.firestore += stat.cpuMs;
-      else if (stat) out.functions += stat.cpuMs;
+      const cpu = stat ? stat.cpuMs + stat.endedChildrenMs : 0;
+      if (stat?.command.includes('java')) out.firestore += cpu;
+      else out.functions += cpu;
       await visit(child);
     }
   };

@@ -485,16 +485,21 @@ const CLOCK_TICK_MS = 10;
 
 /**
  * What a /proc stat file (of a process, or of one of its threads) tells: the command
- * name and the CPU time so far (user and system) in ms; null once it is gone.
+ * name, the CPU time so far (user and system) in ms, and that of its children that have
+ * ended and been waited for (a process's file only); null once it is gone.
  */
-export async function statOf(statFile: string): Promise<{ command: string; cpuMs: number } | null> {
+export async function statOf(
+  statFile: string,
+): Promise<{ command: string; cpuMs: number; endedChildrenMs: number } | null> {
   try {
     const stat = await readFile(statFile, 'utf8');
-    // The fields after the command name (which may hold spaces), from the 3rd: utime is 14th, stime 15th.
+    // The fields after the command name (which may hold spaces), from the 3rd: utime is
+    // 14th, stime 15th, cutime and cstime (the waited-for children's) 16th and 17th.
     const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return {
       command: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')),
       cpuMs: (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS,
+      endedChildrenMs: (Number(rest[13]) + Number(rest[14])) * CLOCK_TICK_MS,
     };
   } catch {
     return null;
