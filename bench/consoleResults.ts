@@ -21,14 +21,12 @@ import { encodeMap } from '@vantelo/shared/wire';
 import { createTestAccounts } from '../testing/server';
 
 import { buildApp, freePort, launchBrowser } from './app';
-import { invokedDirectly, ms, now, printReport } from './support';
+import { invokedDirectly, loadBefore, machine, median, ms, now, printReport } from './support';
 
 const RESULTS = 10_000;
 const QUESTIONS = 25;
 const ROUNDS = 3;
 const GOALS = { openMs: 1000, downloadMs: 2000 };
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function seed(dataDir: string): Promise<void> {
   const end = Date.now() - 3_600_000;
@@ -92,6 +90,7 @@ async function seed(dataDir: string): Promise<void> {
 }
 
 export async function runConsoleResultsBench(): Promise<string> {
+  const before = loadBefore();
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-console-'));
   const dist = buildApp();
   const browser = await launchBrowser();
@@ -164,15 +163,13 @@ export async function runConsoleResultsBench(): Promise<string> {
       const verdict = (v: number, goal: number) =>
         v <= goal ? `within ${goal} ms` : `OVER the ${goal} ms goal`;
       return [
+        before,
         `A quiz of ${RESULTS.toLocaleString('en-US')} results (${QUESTIONS} questions) in the console, local server, Chromium 1280x800, median of ${ROUNDS}:`,
         `  the server's answer alone (all rows ranked, state and district joined): ${ms(median(alone))}`,
         `  choosing the quiz to its results table drawn: ${ms(median(open))} (${verdict(median(open), GOALS.openMs)})`,
         `  "Download CSV" to the file handed over: ${ms(median(download.results))} (${verdict(median(download.results), GOALS.downloadMs)})`,
         `  "Download answers CSV" (one column per question): ${ms(median(download.answers))} (${verdict(median(download.answers), GOALS.downloadMs)})`,
-        `  load average ${os
-          .loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')} on ${os.cpus().length} cores`,
+        `  (${machine()} at the end of the run)`,
       ].join('\n');
     } finally {
       await server.close();

@@ -5,18 +5,18 @@
 // emulator is not the cloud, and the rules' judging of each read is part of the figure.
 // `npx tsx bench/consoleResultsFirebase.ts` runs it alone; `npm run bench` with the others.
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
 import { answersCsv, resultsCsv } from '@vantelo/shared/quiz/resultFiles';
 
 import { startEmulator } from '../scripts/emulator.mjs';
 import { createFirestoreConsoleData } from '../src/backend/firebase/console';
 
-import { invokedDirectly, ms, now, printReport } from './support';
+import { invokedDirectly, loadBefore, machine, median, ms, now, printReport } from './support';
 
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
@@ -27,9 +27,8 @@ const RESULTS = 2_000;
 const QUESTIONS = 25;
 const ROUNDS = 3;
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function runConsoleResultsFirebaseBench(): Promise<string> {
+  const before = loadBefore();
   const projectId = `demo-bench-console-${Date.now()}`;
   const emulator = await startEmulator({ projectId });
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
@@ -39,28 +38,28 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
     const end = new Date(Date.now() - 3_600_000);
     await db.doc('operators/op').set({ email: 'op@example.com' });
     await db.doc('quiz/bench').set({ published: true, name: 'Bench', index: 1 });
-    await db.doc('quiz/bench/topics/big').set({
+    // As the content tool's firebase import stores them, in one bulk writer.
+    const writer = db.bulkWriter();
+    const imported = (path: string, data: Record<string, unknown>) => {
+      for (const d of splitForFirebase(path, data)) void writer.set(db.doc(d.path), d.data);
+    };
+    imported('quiz/bench/topics/big', {
       published: true,
       name: 'Big quiz',
       startTime: new Date(end.getTime() - 3_600_000),
       endTime: end,
-    });
-    await db.doc('quiz/bench/topics/big/content/questions').set({
       questions: Array.from({ length: QUESTIONS }, (_, i) => ({
         id: i + 1,
         text_hi: `प्रश्न ${i + 1}`,
         options_hi: ['क', 'ख', 'ग', 'घ'],
+        correctIndex: i % 4,
       })),
     });
-    await db.doc('quiz/bench/topics/big/key/answers').set({
-      questions: Array.from({ length: QUESTIONS }, (_, i) => ({ correctIndex: i % 4 })),
-    });
-    const writer = db.bulkWriter();
     for (let i = 0; i < RESULTS; i++) {
       const uid = `s${i}`;
       const answers: Record<string, number> = {};
       for (let q = 1; q <= QUESTIONS; q++) answers[String(q)] = (i + q) % 4;
-      void writer.set(db.doc(`quiz_results/bench_big/users/${uid}`), {
+      imported(`quiz_results/bench_big/users/${uid}`, {
         userId: uid,
         userName: `छात्र ${i}`,
         imageUrl: '',
@@ -69,12 +68,8 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
         timeTaken: 600 + (i % 3000),
         submittedAt: end,
         autoSubmitted: false,
-      });
-      void writer.set(db.doc(`quiz_results/bench_big/contacts/${uid}`), {
         email: `${uid}@example.com`,
         mobile: '9876543210',
-      });
-      void writer.set(db.doc(`quiz_results/bench_big/answers/${uid}`), {
         answers,
         selected_language: null,
       });
@@ -126,13 +121,11 @@ export async function runConsoleResultsFirebaseBench(): Promise<string> {
         answers.push(now() - t);
       }
       return [
+        before,
         `A quiz of ${RESULTS.toLocaleString('en-US')} results in firebase mode (the Firestore emulator, rules in force, the SDK in Node), median of ${ROUNDS}:`,
         `  results with contacts, first rows drawn: ${ms(median(firstRows))}; with every profile's state and district (batches of 30, 10 at once): ${ms(median(open))}`,
         `  with the answers too, for the answers file: ${ms(median(answers))}`,
-        `  load average ${os
-          .loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')} on ${os.cpus().length} cores`,
+        `  (${machine()} at the end of the run)`,
       ].join('\n');
     } finally {
       await testEnv.cleanup();

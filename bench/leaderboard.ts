@@ -30,6 +30,7 @@ import {
   describeLoad,
   inBatches,
   loadBefore,
+  median,
   LoadProcess,
   loadProcessCount,
   memoryOf,
@@ -491,7 +492,6 @@ async function firstPaint(lines: string[]): Promise<void> {
       );
       await page.close();
     }
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[1]!;
     lines.push(
       'Leaderboard first paint, 4x CPU + slow network (150 ms RTT), 6 subjects x 4 topics, 20 ranked:',
       `  pushed from the champion card, tap until the podium is drawn: median ${ms(median(pushed))} ` +

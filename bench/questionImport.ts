@@ -15,7 +15,7 @@ import { TEMPLATE_HEADER } from '@vantelo/shared/sheets/questionRows';
 import { readSheet, type SheetFormat } from '@vantelo/shared/sheets/workbook';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { invokedDirectly, ms, now, printReport } from './support';
+import { invokedDirectly, loadBefore, machine, median, ms, now, printReport } from './support';
 
 const ROWS = 1000;
 const ROUNDS = 3;
@@ -55,9 +55,8 @@ async function sheetFile(dir: string, format: SheetFormat): Promise<string> {
   return file;
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function runQuestionImportBench(): Promise<string> {
+  const before = loadBefore();
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-questions-'));
   const dataDir = path.join(dir, 'data');
   try {
@@ -72,6 +71,7 @@ export async function runQuestionImportBench(): Promise<string> {
     });
     await sink.close();
     const lines = [
+      before,
       `${ROWS.toLocaleString('en-US')} spreadsheet rows into one quiz topic (local target), median of ${ROUNDS}:`,
     ];
     const io = { out: () => {}, err: (l: string) => void console.error(l) };
@@ -94,12 +94,7 @@ export async function runQuestionImportBench(): Promise<string> {
         `  .${format}: ${ms(median(whole))} in all, of which reading the file ${ms(median(reading))}`,
       );
     }
-    lines.push(
-      `  load average ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')} on ${os.cpus().length} cores`,
-    );
+    lines.push(`  (${machine()} at the end of the run)`);
     return lines.join('\n');
   } finally {
     await rm(dir, { recursive: true, force: true });

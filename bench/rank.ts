@@ -16,13 +16,23 @@ import { createLocalBackend } from '../src/backend/local';
 import { fetchQuizRank, quizResultsAheadQuery } from '../src/data';
 import { createTestAccounts, startServerProcess } from '../testing/server';
 
-import { invokedDirectly, ms, now, percentile, printReport, sessionStorage } from './support';
+import {
+  invokedDirectly,
+  loadBefore,
+  machine,
+  ms,
+  now,
+  percentile,
+  printReport,
+  sessionStorage,
+} from './support';
 
 const RESULTS = 10_000;
 const QUERIES = 1000;
 const GOAL_P99_MS = 20;
 
 export async function runRankBench(): Promise<string> {
+  const before = loadBefore();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vantelo-bench-rank-'));
   const [account] = await createTestAccounts(dataDir, 1, 'rank');
   const rows: [number, number][] = [];
@@ -76,13 +86,13 @@ export async function runRankBench(): Promise<string> {
     rank.sort((a, b) => a - b);
     single.sort((a, b) => a - b);
     const p99 = percentile(rank, 99);
-    const load = os.loadavg().map((l) => l.toFixed(1));
     return [
+      before,
       `rank of one result among ${RESULTS.toLocaleString('en-US')} (three counts at once), ${QUERIES} queries:`,
       `  p50 ${ms(percentile(rank, 50))}, p99 ${ms(p99)} (goal p99 < ${GOAL_P99_MS} ms): ${p99 < GOAL_P99_MS ? 'met' : 'NOT met'}`,
       `  one count: p50 ${ms(percentile(single, 50))}, p99 ${ms(percentile(single, 99))}`,
       `  first rank after start (builds the index rows): ${ms(firstMs)}`,
-      `  load average ${load.join(' ')} on ${os.cpus().length} cores`,
+      `  (${machine()} at the end of the run)`,
     ].join('\n');
   } finally {
     await server.kill();

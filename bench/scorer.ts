@@ -6,27 +6,21 @@
 //  2. a burst of many at once: how long until every one is judged, and the CPU time the
 //     function's processes spent per submission (the Firestore emulator's own apart).
 // `npx tsx bench/scorer.ts` runs it alone; `npm run bench` runs it with the others.
-import { readdir, readFile } from 'node:fs/promises';
-
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 
-import {
-  answerKeyPath,
-  questionsPath,
-  sealTopic,
-  splitTopic,
-} from '@vantelo/shared/quiz/answerKey';
 import { serverTimestamp, Timestamp } from '@vantelo/shared/values';
 
 import { createFirestoreDocumentStore } from '../src/backend/firebase/documentStore';
 import { query } from '../src/backend/ports';
 import {
   restartOnListenDesync,
+  seedAsImported,
   startEmulatorWithFunctions,
   uniqueProjectId,
 } from '../testing/emulatorSupport';
 
 import {
+  childPids,
   invokedDirectly,
   loadBefore,
   machine,
@@ -35,6 +29,7 @@ import {
   percentile,
   printReport,
   quizQuestions,
+  statOf,
 } from './support';
 
 import type { DocumentStore } from '../src/backend/ports';
@@ -45,39 +40,22 @@ const QUESTIONS = 25;
 const ONE_AT_A_TIME = 30;
 const BURST = 120;
 const SUBJECT = 'bench';
-const CLOCK_TICK_MS = 10;
 
-/** CPU time so far of this process's descendants, split into the Firestore emulator (Java) and the rest. */
+/**
+ * CPU time so far of this process's descendants, split into the Firestore emulator (Java)
+ * and the rest. A descendant that ends (the Functions emulator's workers come and go)
+ * leaves its time with its parent, counted there, so the figure never falls between two
+ * readings.
+ */
 async function descendantsCpu(): Promise<{ functions: number; firestore: number }> {
   const out = { functions: 0, firestore: 0 };
   const visit = async (pid: number): Promise<void> => {
-    let tasks: string[] = [];
-    try {
-      tasks = await readdir(`/proc/${pid}/task`);
-    } catch {
-      return;
-    }
-    for (const t of tasks) {
-      let kids: string[] = [];
-      try {
-        kids = (await readFile(`/proc/${pid}/task/${t}/children`, 'utf8')).trim().split(/\s+/);
-      } catch {
-        kids = [];
-      }
-      for (const k of kids.filter(Boolean)) {
-        const child = Number(k);
-        try {
-          const stat = await readFile(`/proc/${child}/stat`, 'utf8');
-          const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-          const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-          const cpu = (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS;
-          if (comm.includes('java')) out.firestore += cpu;
-          else out.functions += cpu;
-        } catch {
-          // gone meanwhile
-        }
-        await visit(child);
-      }
+    for (const child of await childPids(pid, 'any')) {
+      const stat = await statOf(`/proc/${child}/stat`);
+      const cpu = stat ? stat.cpuMs + stat.endedChildrenMs : 0;
+      if (stat?.command.includes('java')) out.firestore += cpu;
+      else out.functions += cpu;
+      await visit(child);
     }
   };
   await visit(process.pid);
@@ -85,20 +63,15 @@ async function descendantsCpu(): Promise<{ functions: number; firestore: number 
 }
 
 async function seedTopic(store: DocumentStore, topicId: string): Promise<void> {
-  const path = `quiz/${SUBJECT}/topics/${topicId}`;
-  const open: Fields = {
-    published: true,
-    name: 'Bench quiz',
-    startTime: Timestamp.fromMillis(Date.now() - 3_600_000),
-    endTime: Timestamp.fromMillis(Date.now() + 3_600_000),
-    questions: quizQuestions(QUESTIONS) as Fields[],
-  };
-  // As the content tool's firebase import stores a topic.
-  const { topic: rest, key } = splitTopic(open);
-  const { topic, questions } = sealTopic(rest);
-  await store.setDoc(path, topic);
-  await store.setDoc(questionsPath(path), questions);
-  await store.setDoc(answerKeyPath(path), key);
+  await seedAsImported(store, {
+    [`quiz/${SUBJECT}/topics/${topicId}`]: {
+      published: true,
+      name: 'Bench quiz',
+      startTime: Timestamp.fromMillis(Date.now() - 3_600_000),
+      endTime: Timestamp.fromMillis(Date.now() + 3_600_000),
+      questions: quizQuestions(QUESTIONS) as Fields[],
+    },
+  });
 }
 
 /** A submission as the app hands it in: its answers, the chosen set and the profile copies. */

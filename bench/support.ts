@@ -1,7 +1,7 @@
 // What the load benchmarks share: a phone's HTTP session, the load processes they
 // spread their clients over, the shared wall clock, percentiles and memory readings.
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -399,6 +399,10 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** The middle value of a list (of an even count, the upper of the middle two). */
+export const median = (xs: number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
 export const ms = (v: number): string => `${v.toFixed(1)} ms`;
 
 export async function inBatches<T>(
@@ -409,25 +413,46 @@ export async function inBatches<T>(
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
 }
 
-export async function rssOf(pid: number | undefined): Promise<string> {
-  if (pid === undefined) return 'unknown';
+/** Resident memory now and at its peak, in MiB, of a live process (null once it is gone). */
+async function residentOf(pid: number): Promise<{ now: number; peak: number } | null> {
   try {
     const status = await readFile(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    const peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
-    return `${(kb / 1024).toFixed(0)} MiB (peak ${(peak / 1024).toFixed(0)})`;
+    const mib = (field: RegExp) => Number(field.exec(status)?.[1]) / 1024;
+    return { now: mib(/VmRSS:\s+(\d+)/), peak: mib(/VmHWM:\s+(\d+)/) };
   } catch {
-    return 'unknown';
+    return null;
   }
 }
 
-async function peakOf(pid: number): Promise<number> {
-  try {
-    const status = await readFile(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]) / 1024;
-  } catch {
-    return NaN;
+export async function rssOf(pid: number | undefined): Promise<string> {
+  const m = pid === undefined ? null : await residentOf(pid);
+  return m ? `${m.now.toFixed(0)} MiB (peak ${m.peak.toFixed(0)})` : 'unknown';
+}
+
+/**
+ * The pids of a process's children: those its main thread forked (where Node forks a
+ * server's workers; a loader's helper forked from another thread is no worker), or
+ * those any of its threads forked. None once it is gone.
+ */
+export async function childPids(pid: number, from: 'main' | 'any' = 'main'): Promise<number[]> {
+  let tasks = [String(pid)];
+  if (from === 'any') {
+    try {
+      tasks = await readdir(`/proc/${pid}/task`);
+    } catch {
+      return [];
+    }
   }
+  const out: number[] = [];
+  for (const t of tasks) {
+    try {
+      const kids = (await readFile(`/proc/${pid}/task/${t}/children`, 'utf8')).trim().split(/\s+/);
+      for (const k of kids) if (k) out.push(Number(k));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
 }
 
 /** Peak resident memory in MiB of a process and of each of its children (the HTTP workers). */
@@ -435,28 +460,17 @@ export async function peaksOf(
   pid: number | undefined,
 ): Promise<{ primary: number; workers: number[] }> {
   if (pid === undefined) return { primary: NaN, workers: [] };
-  let children: string[] = [];
-  try {
-    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
-  } catch {
-    children = [];
-  }
+  const peakOf = async (p: number) => (await residentOf(p))?.peak ?? NaN;
   return {
     primary: await peakOf(pid),
-    workers: await Promise.all(children.filter(Boolean).map((c) => peakOf(Number(c)))),
+    workers: await Promise.all((await childPids(pid)).map(peakOf)),
   };
 }
 
 /** Resident memory of a process and of its children (the HTTP workers). */
 export async function memoryOf(pid: number | undefined): Promise<string> {
   if (pid === undefined) return 'unknown';
-  let children: string[] = [];
-  try {
-    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
-  } catch {
-    children = [];
-  }
-  const workers = await Promise.all(children.filter(Boolean).map((c) => rssOf(Number(c))));
+  const workers = await Promise.all((await childPids(pid)).map((c) => rssOf(c)));
   return `primary ${await rssOf(pid)}; HTTP workers ${workers.join(', ') || 'none'}`;
 }
 
@@ -469,30 +483,38 @@ export interface ServerCpu {
 
 const CLOCK_TICK_MS = 10;
 
-async function ticks(statFile: string): Promise<number> {
+/**
+ * What a /proc stat file (of a process, or of one of its threads) tells: the command
+ * name, the CPU time so far (user and system) in ms, and that of its children that have
+ * ended and been waited for (a process's file only); null once it is gone.
+ */
+export async function statOf(
+  statFile: string,
+): Promise<{ command: string; cpuMs: number; endedChildrenMs: number } | null> {
   try {
     const stat = await readFile(statFile, 'utf8');
-    // The fields after the command name (which may hold spaces), from the 3rd: utime is 14th, stime 15th.
+    // The fields after the command name (which may hold spaces), from the 3rd: utime is
+    // 14th, stime 15th, cutime and cstime (the waited-for children's) 16th and 17th.
     const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS;
+    return {
+      command: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')),
+      cpuMs: (Number(rest[11]) + Number(rest[12])) * CLOCK_TICK_MS,
+      endedChildrenMs: (Number(rest[13]) + Number(rest[14])) * CLOCK_TICK_MS,
+    };
   } catch {
-    return NaN;
+    return null;
   }
 }
+
+const ticks = async (statFile: string): Promise<number> => (await statOf(statFile))?.cpuMs ?? NaN;
 
 /** The server's CPU time so far (Linux only; NaN elsewhere). */
 export async function serverCpu(pid: number | undefined): Promise<ServerCpu> {
   if (pid === undefined) return { main: NaN, process: NaN, children: [] };
-  let children: string[] = [];
-  try {
-    children = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
-  } catch {
-    children = [];
-  }
   return {
     main: await ticks(`/proc/${pid}/task/${pid}/stat`),
     process: await ticks(`/proc/${pid}/stat`),
-    children: await Promise.all(children.filter(Boolean).map((c) => ticks(`/proc/${c}/stat`))),
+    children: await Promise.all((await childPids(pid)).map((c) => ticks(`/proc/${c}/stat`))),
   };
 }
 

@@ -8,9 +8,15 @@
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { Timestamp } from '@vantelo/shared/values';
 
-import { runCli } from '../content-tool/src/cli';
-
-import { EXAMPLE, importAndSchedule, phoneOf, sheet, signInAt, sitQuiz } from './consolePages';
+import {
+  addOperator,
+  EXAMPLE,
+  importAndSchedule,
+  phoneOf,
+  sheet,
+  signInAt,
+  sitQuiz,
+} from './consolePages';
 import { createUser, expect, signInToHome, test } from './harness';
 
 import type { Page, Request } from '@playwright/test';
@@ -162,12 +168,7 @@ test.describe('the first operator, from the command line to a quiz a student sit
   }) => {
     test.setTimeout(180_000);
     const operator = await createUser(server, null);
-    const out: string[] = [];
-    const io = { out: (l: string) => out.push(l), err: () => undefined };
-    expect(await runCli(['operators', 'add', operator.email, '--data', server.dataDir], io)).toBe(
-      0,
-    );
-    expect(out.join('\n')).toContain('is now an operator');
+    await addOperator(operator.email, { dataDir: server.dataDir });
 
     await signInAt(page, operator);
     await importAndSchedule(page, { subject: /^GK gk$/, quiz: 'Closing quiz' });

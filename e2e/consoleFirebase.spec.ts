@@ -3,9 +3,7 @@
 // firebase-mode build's /console, imports a quiz from a spreadsheet and schedules it under
 // the project's rules (every write with its log entry), and a student signed in elsewhere
 // sits it and is scored by the scorer on the Functions emulator.
-import { runCli } from '../content-tool/src/cli';
-
-import { importAndSchedule, phoneOf, signInAt, sitQuiz } from './consolePages';
+import { addOperator, importAndSchedule, phoneOf, signInAt, sitQuiz } from './consolePages';
 import {
   createAccount,
   createStudent,
@@ -34,33 +32,7 @@ test('the first operator imports and schedules a quiz; a student sits it and the
   const subject = `cq${Date.now()}`;
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Console Quizzes' });
   const operator = await createAccount(plan);
-
-  const env = {
-    FIRESTORE_EMULATOR_HOST: plan.firestore,
-    FIREBASE_AUTH_EMULATOR_HOST: plan.auth,
-  };
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
-  const out: string[] = [];
-  try {
-    const io = { out: (l: string) => out.push(l), err: () => undefined };
-    const args = [
-      'operators',
-      'add',
-      operator.email,
-      '--target',
-      'firebase',
-      '--project',
-      plan.projectId,
-    ];
-    expect(await runCli(args, io)).toBe(0);
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-  expect(out.join('\n')).toContain('is now an operator');
+  await addOperator(operator.email, { plan });
 
   await signInAt(page, operator);
   await importAndSchedule(page, {

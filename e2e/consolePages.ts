@@ -1,9 +1,21 @@
 // The console as an operator uses it, and a quiz as a student sits it: the steps of the
 // closing scenario, shared by the local server's and firebase mode's runs.
-import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Download,
+  type Page,
+} from '@playwright/test';
 import ExcelJS from 'exceljs';
 
 import { TEMPLATE_HEADER } from '@vantelo/shared/sheets/questionRows';
+
+import { runCli } from '../content-tool/src/cli';
+
+import type { EmulatorPlan } from './firebaseEmulators';
 
 /** A row of the template filled in (a question on India's capital, its answer the second). */
 export const EXAMPLE: Record<string, string> = {
@@ -33,6 +45,60 @@ export async function signInAt(page: Page, user: { email: string; password: stri
   await page.getByLabel('Email').fill(user.email);
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Signed in to the console as an operator: its sections shown. */
+export async function signInToConsole(page: Page, user: { email: string; password: string }) {
+  await signInAt(page, user);
+  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+}
+
+/**
+ * `email` made an operator from the command line: in the local server's data folder, or
+ * in the emulators' project (their addresses in the environment only for the call, so
+ * later tests in this worker do not inherit them).
+ */
+export async function addOperator(
+  email: string,
+  to: { dataDir: string } | { plan: EmulatorPlan },
+): Promise<void> {
+  const where =
+    'dataDir' in to
+      ? { args: ['--data', to.dataDir], env: {} }
+      : {
+          args: ['--target', 'firebase', '--project', to.plan.projectId],
+          env: {
+            FIRESTORE_EMULATOR_HOST: to.plan.firestore,
+            FIREBASE_AUTH_EMULATOR_HOST: to.plan.auth,
+            METADATA_SERVER_DETECTION: 'none',
+          },
+        };
+  const saved = Object.fromEntries(Object.keys(where.env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, where.env);
+  const out: string[] = [];
+  const err: string[] = [];
+  let code: number;
+  try {
+    code = await runCli(['operators', 'add', email, ...where.args], {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  // The errors beside the code, so a failure shows why.
+  expect([code, err.join('\n')]).toEqual([0, expect.any(String)]);
+  expect(out.join('\n')).toContain('is now an operator');
+}
+
+/** A downloaded CSV file's lines (it starts with a byte-order mark, for spreadsheets). */
+export async function csvLines(d: Download): Promise<string[]> {
+  const text = await readFile((await d.path())!, 'utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  return text.slice(1).trimEnd().split('\r\n');
 }
 
 /** A moment typed into a date-and-time picker of the console (day first, 24 hours, UTC here). */

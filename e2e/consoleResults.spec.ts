@@ -5,15 +5,10 @@
 // score and the re-score's line; a student's report is answered from the inbox and the
 // student sees the dot and the reply; a notice published from the console appears in
 // the app.
-import { readFile } from 'node:fs/promises';
-
 import { Timestamp } from '@vantelo/shared/values';
 
-import { runCli } from '../content-tool/src/cli';
-
+import { addOperator, csvLines, phoneOf, signInToConsole } from './consolePages';
 import { createUser, expect, signIn, test, type TestServer, type TestUser } from './harness';
-
-import type { Browser, Download, Page } from '@playwright/test';
 
 const GRACE_S = 3;
 const opts = ['क', 'ख', 'ग', 'घ'];
@@ -30,14 +25,6 @@ test.use({
   hasTouch: false,
   quizGraceSeconds: GRACE_S,
 });
-
-async function signInToConsole(page: Page, user: TestUser) {
-  await page.goto('/console');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
-}
 
 /** What the app hands in for a student: the answers and the profile's copies. */
 async function submit(
@@ -64,25 +51,6 @@ async function submit(
   await b.auth.signOut();
 }
 
-const csvLines = async (d: Download) => {
-  const text = await readFile((await d.path())!, 'utf8');
-  expect(text.startsWith('\uFEFF')).toBe(true);
-  return text.slice(1).trimEnd().split('\r\n');
-};
-
-async function phone(browser: Browser, server: TestServer, u: TestUser): Promise<Page> {
-  const ctx = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const p = await ctx.newPage();
-  await signIn(p, u);
-  await expect(p.getByText(/^Hello, /)).toBeVisible();
-  return p;
-}
-
 test('a quiz from its first submissions to a corrected key, a report answered, a notice published', async ({
   page,
   browser,
@@ -90,12 +58,7 @@ test('a quiz from its first submissions to a corrected key, a report answered, a
 }) => {
   test.setTimeout(180_000);
   const operator = await createUser(server, null);
-  expect(
-    await runCli(['operators', 'add', operator.email, '--data', server.dataDir], {
-      out: () => undefined,
-      err: () => undefined,
-    }),
-  ).toBe(0);
+  await addOperator(operator.email, { dataDir: server.dataDir });
   const asha = await createUser(server, { name: 'आशा देवी', state: 'Bihar', district: 'पटना' });
   const ravi = await createUser(server, { name: '=Ravi', state: 'Assam', district: 'Jorhat' });
   const meena = await createUser(server, { name: 'Meena', state: 'Goa', district: 'North Goa' });
@@ -186,7 +149,10 @@ test('a quiz from its first submissions to a corrected key, a report answered, a
   await expect(page.getByText('Re-scored 3 results: 3 changed.').first()).toBeVisible();
 
   // Each student's result shows the new score and the line.
-  const student = await phone(browser, server, asha);
+  const phone = await phoneOf(browser, server.url);
+  const student = phone.page;
+  await signIn(student, asha);
+  await expect(student.getByText(/^Hello, /)).toBeVisible();
   await student.getByRole('button', { name: 'Live Quizzes' }).click();
   await student.getByRole('button', { name: 'GK' }).click();
   await student
@@ -255,4 +221,5 @@ test('a quiz from its first submissions to a corrected key, a report answered, a
   await student.goto('/');
   await student.getByRole('button', { name: 'Notifications' }).click();
   await expect(student.getByRole('list', { name: 'Notices' })).toContainText('नया क्विज़ आज');
+  await phone.close();
 });

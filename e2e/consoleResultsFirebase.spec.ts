@@ -6,48 +6,15 @@
 // student's result screen with its line; a report is answered through the callable
 // Function (the push: 0 devices, none on the emulators) and the student sees the dot and
 // the reply; a notice published from the console appears in the app.
-import { readFile } from 'node:fs/promises';
-
 import { NO_FCM_ON_EMULATORS } from '@vantelo/shared/desk';
 import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 
-import { runCli } from '../content-tool/src/cli';
-
-import { createAccount, expect, setDoc, signIn, test } from './firebaseHarness';
-
-import type { EmulatorPlan } from './firebaseEmulators';
-import type { Download, Page } from '@playwright/test';
+import { addOperator, csvLines, phoneOf, signInToConsole } from './consolePages';
+import { createAccount, expect, setAsImported, setDoc, signIn, test } from './firebaseHarness';
 
 const opts = ['क', 'ख', 'ग', 'घ'];
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-
-async function makeOperator(plan: EmulatorPlan, email: string) {
-  process.env.FIRESTORE_EMULATOR_HOST = plan.firestore;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = plan.auth;
-  process.env.METADATA_SERVER_DETECTION = 'none';
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(
-    ['operators', 'add', email, '--target', 'firebase', '--project', plan.projectId],
-    { out: (l) => out.push(l), err: (l) => err.push(l) },
-  );
-  expect([code, err.join('\n')]).toEqual([0, expect.any(String)]);
-}
-
-const csvLines = async (d: Download) => {
-  const text = await readFile((await d.path())!, 'utf8');
-  expect(text.startsWith('\uFEFF')).toBe(true);
-  return text.slice(1).trimEnd().split('\r\n');
-};
-
-async function signInToConsole(page: Page, user: { email: string; password: string }) {
-  await page.goto('/console');
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
-}
 
 test('a quiz from its results to a corrected key, a report answered, a notice published', async ({
   page,
@@ -62,23 +29,23 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
   const now = Date.now();
   const end = now - (QUIZ_GRACE_SECONDS - 25) * 1000;
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Firebase GK' });
-  await setDoc(plan, `quiz/${subject}/topics/w1`, {
+  // q2's key says B; the best students chose C.
+  await setAsImported(plan, `quiz/${subject}/topics/w1`, {
     published: true,
     index: 1,
     name: 'Week 1',
     startTime: new Date(end - 600_000),
     endTime: new Date(end),
-  });
-  await setDoc(plan, `quiz/${subject}/topics/w1/content/questions`, {
-    questions: ['q1', 'q2', 'q3'].map((id) => ({ id, text_hi: `प्रश्न ${id}`, options_hi: opts })),
-  });
-  // q2's key says B; the best students chose C.
-  await setDoc(plan, `quiz/${subject}/topics/w1/key/answers`, {
-    questions: [{ correctIndex: 0 }, { correctIndex: 1 }, { correctIndex: 2 }],
+    questions: ['q1', 'q2', 'q3'].map((id, correctIndex) => ({
+      id,
+      text_hi: `प्रश्न ${id}`,
+      options_hi: opts,
+      correctIndex,
+    })),
   });
 
   const operator = await createAccount(plan);
-  await makeOperator(plan, operator.email);
+  await addOperator(operator.email, { plan });
   const students = [
     {
       name: 'आशा देवी',
@@ -117,7 +84,7 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
   const store = async (i: number) => {
     const a = accounts[i]!;
     const s = students[i]!;
-    await setDoc(plan, `quiz_results/${resultId}/users/${a.uid}`, {
+    await setAsImported(plan, `quiz_results/${resultId}/users/${a.uid}`, {
       userId: a.uid,
       userName: s.name,
       imageUrl: '',
@@ -126,12 +93,8 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
       submittedAt: new Date(end + 1000 * (i + 1)),
       autoSubmitted: false,
       timeTaken: 600 + i,
-    });
-    await setDoc(plan, `quiz_results/${resultId}/contacts/${a.uid}`, {
       email: a.email,
       mobile: '9876543210',
-    });
-    await setDoc(plan, `quiz_results/${resultId}/answers/${a.uid}`, {
       answers: s.answers,
       selected_language: null,
     });
@@ -203,13 +166,8 @@ test('a quiz from its results to a corrected key, a report answered, a notice pu
     timeout: 60_000,
   });
 
-  const phone = await browser.newContext({
-    baseURL: firebase.url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const student = await phone.newPage();
+  const phone = await phoneOf(browser, firebase.url);
+  const student = phone.page;
   await signIn(student, accounts[0]!);
   await expect(student.getByText(/^Hello, /)).toBeVisible();
   await student.getByRole('button', { name: 'Live Quizzes' }).click();

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 import { startServer } from '@vantelo/server';
+import { splitForFirebase } from '@vantelo/shared/quiz/firebaseSplit';
 
 import { freePort } from '../scripts/emulator.mjs';
 
@@ -147,6 +148,20 @@ export async function setDoc(
     body: JSON.stringify({ fields: encodeFields(data) }),
   });
   if (!res.ok) throw new Error(`Writing ${docPath} failed: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Writes a whole document (a topic with its answers, a result with its contacts and
+ * answers) as the content tool's firebase import stores it: the documents it is split
+ * into, one after another, the topic or result itself first.
+ */
+export async function setAsImported(
+  plan: EmulatorPlan,
+  docPath: string,
+  data: Fields,
+  as: Caller = 'owner',
+): Promise<void> {
+  for (const d of splitForFirebase(docPath, data)) await setDoc(plan, d.path, d.data, as);
 }
 
 /** A document's fields (null when it does not exist), or the refusal's HTTP status. */

@@ -13,9 +13,26 @@ import {
   test,
 } from './firebaseHarness';
 
+import type { EmulatorPlan } from './firebaseEmulators';
 import type { Page } from '@playwright/test';
 
 const option = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** An MCQ subject of one chapter, "Ch 1", of two questions: B is right, then A. */
+async function seedChapter(
+  plan: EmulatorPlan,
+  subject: string,
+  heading: { index: number; chName: string },
+) {
+  await setDoc(plan, `mcq/${subject}`, { ...heading, imageUrl: 'https://img.test/m.png' });
+  await setDoc(plan, `mcq/${subject}/chapters/Ch 1`, {
+    index: 1,
+    questions: [
+      { question: 'पहला', options: ['क', 'ख'], correctIndex: 1 },
+      { question: 'दूसरा', options: ['क', 'ख'], correctIndex: 0 },
+    ],
+  });
+}
 
 async function submit(page: Page) {
   const dialog = page.getByRole('dialog');
@@ -31,18 +48,7 @@ test('the mistakes record is kept under the rules and cleared by a right answer'
   const { plan } = firebase;
   const subject = `fm${Date.now()}`;
   await page.route('https://img.test/**', (route) => route.fulfill({ status: 404 }));
-  await setDoc(plan, `mcq/${subject}`, {
-    index: -1,
-    chName: 'Firebase MCQs',
-    imageUrl: 'https://img.test/m.png',
-  });
-  await setDoc(plan, `mcq/${subject}/chapters/Ch 1`, {
-    index: 1,
-    questions: [
-      { question: 'पहला', options: ['क', 'ख'], correctIndex: 1 },
-      { question: 'दूसरा', options: ['क', 'ख'], correctIndex: 0 },
-    ],
-  });
+  await seedChapter(plan, subject, { index: -1, chName: 'Firebase MCQs' });
   const user = await createStudent(plan);
 
   await signIn(page, user);
@@ -83,18 +89,7 @@ test('offline, the subject counts the mistakes and shows the best accuracy the p
   const { plan } = firebase;
   const subject = `fo${Date.now()}`;
   await context.route('https://img.test/**', (route) => route.fulfill({ status: 404 }));
-  await setDoc(plan, `mcq/${subject}`, {
-    index: -2,
-    chName: 'Offline MCQs',
-    imageUrl: 'https://img.test/m.png',
-  });
-  await setDoc(plan, `mcq/${subject}/chapters/Ch 1`, {
-    index: 1,
-    questions: [
-      { question: 'पहला', options: ['क', 'ख'], correctIndex: 1 },
-      { question: 'दूसरा', options: ['क', 'ख'], correctIndex: 0 },
-    ],
-  });
+  await seedChapter(plan, subject, { index: -2, chName: 'Offline MCQs' });
   const user = await createStudent(plan);
   const openSubject = async (p: Page) => {
     await p.getByRole('button', { name: 'Show All' }).click();

@@ -117,6 +117,30 @@ async function openTopics(page: Page, server: TestServer): Promise<TestUser> {
 
 const card = (page: Page, name: string) => page.getByRole('listitem', { name });
 
+/** The student's stored result of a GK quiz: one of its two questions right. */
+const ownResult = (user: TestUser) => ({
+  userId: user.uid,
+  userName: 'Asha Kumari',
+  score: 1,
+  total: 2,
+  answers: { g1: 1, g2: 0 },
+  timeTaken: 600,
+  selected_language: null,
+});
+
+/** "Just Ended Quiz" of GK, its end `endTime` ms from now, with the student's result. */
+const justEnded = (user: TestUser, endTime: number): Content => ({
+  'quiz/gk/topics/late': {
+    published: true,
+    index: 0,
+    name: 'Just Ended Quiz',
+    startTime: at(-30 * MIN),
+    endTime: at(endTime),
+    questions: GK,
+  },
+  [`quiz_results/gk_late/users/${user.uid}`]: ownResult(user),
+});
+
 /** The user's stored result and the number of results for the topic, read as that user. */
 async function storedResults(server: TestServer, user: TestUser, topicId: string) {
   const b = await server.client();
@@ -335,25 +359,7 @@ test('solutions asked for inside the grace: a countdown, then the review opens b
   // Ended 80 s ago: the server opens its answer key 120 s after the end, 40 s from now.
   const ended = -80_000;
   const user = await openTopics(page, server);
-  await seed(server, {
-    'quiz/gk/topics/late': {
-      published: true,
-      index: 0,
-      name: 'Just Ended Quiz',
-      startTime: at(-30 * MIN),
-      endTime: at(ended),
-      questions: GK,
-    },
-    [`quiz_results/gk_late/users/${user.uid}`]: {
-      userId: user.uid,
-      userName: 'Asha Kumari',
-      score: 1,
-      total: 2,
-      answers: { g1: 1, g2: 0 },
-      timeTaken: 600,
-      selected_language: null,
-    },
-  });
+  await seed(server, justEnded(user, ended));
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'General Knowledge' }).click();
   await card(page, 'Just Ended Quiz').getByRole('button', { name: 'View Results' }).click();
@@ -395,15 +401,7 @@ test('a quiz that shows its scores once it has closed: taken, then only the wait
       startTime: at(-30 * MIN),
       endTime: at(-105_000),
     },
-    [`quiz_results/gk_closing-held/users/${user.uid}`]: {
-      userId: user.uid,
-      userName: 'Asha Kumari',
-      score: 1,
-      total: 2,
-      answers: { g1: 1, g2: 0 },
-      timeTaken: 600,
-      selected_language: null,
-    },
+    [`quiz_results/gk_closing-held/users/${user.uid}`]: ownResult(user),
   });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'General Knowledge' }).click();
@@ -445,25 +443,7 @@ test.describe("with the server's grace set to 30 s", () => {
     // Ended 10 s ago: this server opens the key 30 s after the end, 20 s from now (the
     // app's built-in grace would say 1m 50s).
     const user = await openTopics(page, server);
-    await seed(server, {
-      'quiz/gk/topics/late': {
-        published: true,
-        index: 0,
-        name: 'Just Ended Quiz',
-        startTime: at(-30 * MIN),
-        endTime: at(-10_000),
-        questions: GK,
-      },
-      [`quiz_results/gk_late/users/${user.uid}`]: {
-        userId: user.uid,
-        userName: 'Asha Kumari',
-        score: 1,
-        total: 2,
-        answers: { g1: 1, g2: 0 },
-        timeTaken: 600,
-        selected_language: null,
-      },
-    });
+    await seed(server, justEnded(user, -10_000));
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'General Knowledge' }).click();
     await card(page, 'Just Ended Quiz').getByRole('button', { name: 'View Results' }).click();

@@ -9,6 +9,7 @@ import {
   createStudent,
   expect,
   getDoc,
+  setAsImported,
   setDoc,
   signIn,
   test,
@@ -25,21 +26,16 @@ test('a running quiz is submitted and stored under the rules', async ({ page, fi
   await setDoc(plan, `quiz/${subject}`, { published: true, index: 1, name: 'Firebase Quizzes' });
   // As the content tool's firebase import stores a topic: the questions in a document
   // that opens at the start, the answers in its key.
-  await setDoc(plan, `quiz/${subject}/topics/t1`, {
+  await setAsImported(plan, `quiz/${subject}/topics/t1`, {
     published: true,
     index: 1,
     name: 'Emulator Quiz',
     startTime: new Date(now - 5 * MIN),
     endTime: new Date(now + 30 * MIN),
-  });
-  await setDoc(plan, `quiz/${subject}/topics/t1/content/questions`, {
     questions: [
-      { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] },
-      { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'] },
+      { id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'], correctIndex: 1 },
+      { id: 2, text_hi: 'दूसरा', options_hi: ['क', 'ख'], correctIndex: 0 },
     ],
-  });
-  await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
-    questions: [{ correctIndex: 1 }, { correctIndex: 0 }],
   });
   const user = await createStudent(plan);
 
@@ -168,18 +164,13 @@ test('a topic list opened before the start opens the quiz at the start, in the s
   await signIn(page, user);
   await expect(page.getByText('Hello, Asha')).toBeVisible();
   const start = Date.now() + 12_000;
-  await setDoc(plan, `quiz/${subject}/topics/t1`, {
+  await setAsImported(plan, `quiz/${subject}/topics/t1`, {
     published: true,
     index: 1,
     name: 'Starting Quiz',
     startTime: new Date(start),
     endTime: new Date(start + 30 * MIN),
-  });
-  await setDoc(plan, `quiz/${subject}/topics/t1/content/questions`, {
-    questions: [{ id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] }],
-  });
-  await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
-    questions: [{ correctIndex: 1 }],
+    questions: [{ id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'], correctIndex: 1 }],
   });
   await page.getByRole('button', { name: 'Live Quizzes' }).click();
   await page.getByRole('button', { name: 'Soon Quizzes' }).click();
@@ -202,18 +193,21 @@ test("the review's countdown opens the review by itself when the grace ends", as
   await expect(page.getByText('Hello, Asha')).toBeVisible();
   // Ended a while ago: the answer key opens with the end of the grace, in a few seconds.
   const end = Date.now() - QUIZ_GRACE_SECONDS * 1000 + 15_000;
-  await setDoc(plan, `quiz/${subject}/topics/t1`, {
+  await setAsImported(plan, `quiz/${subject}/topics/t1`, {
     published: true,
     index: 1,
     name: 'Closing Quiz',
     startTime: new Date(end - 30 * MIN),
     endTime: new Date(end),
-  });
-  await setDoc(plan, `quiz/${subject}/topics/t1/content/questions`, {
-    questions: [{ id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] }],
-  });
-  await setDoc(plan, `quiz/${subject}/topics/t1/key/answers`, {
-    questions: [{ correctIndex: 1, explanation: 'Because ख.' }],
+    questions: [
+      {
+        id: 1,
+        text_hi: 'पहला',
+        options_hi: ['क', 'ख'],
+        correctIndex: 1,
+        explanation: 'Because ख.',
+      },
+    ],
   });
   // As the scorer stores it.
   await setDoc(plan, `quiz_results/${subject}_t1/users/${user.uid}`, {
@@ -257,19 +251,14 @@ test('a quiz that shows its scores once it has closed: taken under the rules, th
   const user = await createStudent(plan);
   const now = Date.now();
   const topic = async (id: string, name: string, start: number, end: number) => {
-    await setDoc(plan, `quiz/${subject}/topics/${id}`, {
+    await setAsImported(plan, `quiz/${subject}/topics/${id}`, {
       published: true,
       index: id === 'running' ? 2 : 1,
       name,
       startTime: new Date(start),
       endTime: new Date(end),
       resultsAt: 'end',
-    });
-    await setDoc(plan, `quiz/${subject}/topics/${id}/content/questions`, {
-      questions: [{ id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'] }],
-    });
-    await setDoc(plan, `quiz/${subject}/topics/${id}/key/answers`, {
-      questions: [{ correctIndex: 1 }],
+      questions: [{ id: 1, text_hi: 'पहला', options_hi: ['क', 'ख'], correctIndex: 1 }],
     });
   };
   await topic('running', 'Running Held', now - 5 * MIN, now + 30 * MIN);
