@@ -36,7 +36,14 @@ import {
   ProfileField as P,
   ReportField as R,
 } from '@vantelo/shared/layout/fields';
-import { OPERATOR_LOG, OPERATORS, QUIZ, REPORTS, USERS } from '@vantelo/shared/layout/paths';
+import {
+  OPERATOR_LOG,
+  OPERATORS,
+  QUIZ,
+  REPORTS,
+  USERS,
+  quizTopicDoc,
+} from '@vantelo/shared/layout/paths';
 import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import { HEADER, RESULT, TOPIC } from '@vantelo/shared/quiz/layout';
 import { correctKey, readRescore } from '@vantelo/shared/quiz/rescore';
@@ -66,6 +73,7 @@ const GRACE_MS = QUIZ_GRACE_SECONDS * 1000;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const noSuchQuiz = () => new ClientError('not-found', 'There is no such quiz');
 
 export function createFirestoreConsoleDesk(opts: {
   db: Firestore;
@@ -104,7 +112,7 @@ export function createFirestoreConsoleDesk(opts: {
 
   const topicOf = async (subjectId: string, topicId: string): Promise<Fields> => {
     const t = await data.read(`${QUIZ}/${subjectId}/topics/${topicId}`);
-    if (!t) throw new ClientError('not-found', 'There is no such quiz');
+    if (!t) throw noSuchQuiz();
     return t.data as Fields;
   };
 
@@ -180,15 +188,18 @@ export function createFirestoreConsoleDesk(opts: {
     },
     async liveCounts(quiz) {
       const users = collection(db, `quiz_results/${quiz.subjectId}_${quiz.topicId}/users`);
-      const [submitted, automatic] = await Promise.all([
+      // Asked every few seconds: the phase needs only the topic document (its times and
+      // whether it is published), not its questions or key.
+      const [submitted, automatic, topic] = await Promise.all([
         getCountFromServer(users),
         getCountFromServer(query(users, where(RESULT.autoSubmitted, '==', true))),
+        getDocFromServer(doc(db, quizTopicDoc(quiz.subjectId, quiz.topicId))),
       ]);
-      const topic = await topicOf(quiz.subjectId, quiz.topicId);
+      if (!topic.exists()) throw noSuchQuiz();
       return {
         submitted: submitted.data().count,
         automatic: automatic.data().count,
-        closed: topicPhase(topic, Date.now(), GRACE_MS) === 'ended',
+        closed: topicPhase(fromSdkData(topic.data()) as Fields, Date.now(), GRACE_MS) === 'ended',
       };
     },
     async rescore(quiz, corrections, onProgress) {
