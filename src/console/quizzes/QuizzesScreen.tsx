@@ -27,6 +27,7 @@ import { optionLetter, utcTime, type RankedRow } from '@vantelo/shared/quiz/resu
 import { CHECK_KEY_FLAG, type QuestionStats } from '@vantelo/shared/quiz/statistics';
 
 import { useController } from '../../core/controller';
+import { _format as minutesAndSeconds } from '../../screens/leaderboard_screen/leaderboardBodyState';
 import { BRAND, PALETTE } from '../../theme';
 import { useConsoleServices } from '../core/services';
 
@@ -76,7 +77,7 @@ const COLUMNS: GridColDef<RankedRow>[] = [
     headerName: 'Time taken',
     type: 'number',
     width: 110,
-    valueFormatter: (v: number) => `${Math.floor(v / 60)}m ${v % 60}s`,
+    valueFormatter: (v: number) => minutesAndSeconds(v),
   },
   {
     field: 'set',
@@ -126,8 +127,7 @@ function LivePanel({ c, st }: { c: QuizPageController; st: QuizPageState }) {
                 <Typography sx={{ width: 40, fontWeight: 700 }}>#{e.rank}</Typography>
                 <Typography sx={{ flex: 1 }}>{e.data?.userName ?? 'Anonymous'}</Typography>
                 <Typography>
-                  {e.data?.score ?? 0} pts · {Math.floor((e.data?.timeTaken ?? 0) / 60)}m{' '}
-                  {(e.data?.timeTaken ?? 0) % 60}s
+                  {e.data?.score ?? 0} pts · {minutesAndSeconds(e.data?.timeTaken ?? 0)}
                 </Typography>
               </Box>
             ))}

@@ -159,7 +159,11 @@ describe("a quiz's page", () => {
   it.each([
     [T0 + 3_909_000, '1:05:09'],
     [T0 + 3_599_000, '59:59'],
+    [T0 + 1_000, '00:01'],
+    [T0 + 999, 'Ended'],
     [T0, 'Ended'],
+    [T0 - 5_000, 'Ended'],
+    [null, 'No end time'],
   ])('tells the time left to %i as %s', (end, text) => {
     expect(timeLeft(end, T0)).toBe(text);
   });
