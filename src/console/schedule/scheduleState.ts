@@ -44,6 +44,18 @@ export interface ScheduleState {
 
 const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 
+/** What a quiz's row shows of its stored fields, as of `nowMs`. */
+function described(data: Record<string, unknown>, nowMs: number) {
+  return {
+    data,
+    phase: quizPhase(data, nowMs),
+    startMs: ms(data[T.startTime]),
+    endMs: ms(data[T.endTime]),
+    published: data[T.published] === true,
+    resultsAt: typeof data[T.resultsAt] === 'string' ? (data[T.resultsAt] as string) : 'submit',
+  };
+}
+
 /** Upcoming first (soonest first), then running (ending soonest), ended (latest first), unscheduled. */
 const PHASE_ORDER: Record<QuizPhase, number> = {
   running: 0,
@@ -93,7 +105,7 @@ export class ScheduleController extends Controller<ScheduleState> {
       nowMs,
       quizzes:
         q.status === 'done'
-          ? loaded(inScheduleOrder(q.value.map((x) => ({ ...x, phase: quizPhase(x.data, nowMs) }))))
+          ? loaded(inScheduleOrder(q.value.map((x) => ({ ...x, ...described(x.data, nowMs) }))))
           : q,
     });
   }
@@ -126,13 +138,7 @@ export class ScheduleController extends Controller<ScheduleState> {
       subjectName: titleOf(KINDS.quizSubject, subject),
       topicId: t.id,
       name: titleOf(KINDS.quizTopic, t),
-      data: t.data,
-      phase: quizPhase(t.data, nowMs),
-      startMs: ms(t.data[T.startTime]),
-      endMs: ms(t.data[T.endTime]),
-      published: t.data[T.published] === true,
-      resultsAt:
-        typeof t.data[T.resultsAt] === 'string' ? (t.data[T.resultsAt] as string) : 'submit',
+      ...described(t.data, nowMs),
       results: LOADING,
     };
   }
@@ -196,16 +202,8 @@ export class ScheduleController extends Controller<ScheduleState> {
     this.setState({ busy: path });
     try {
       await this.s.data.commit([{ op: 'merge', path, data: changes }]);
-      const data = { ...quiz.data, ...changes };
-      const nowMs = this.s.clock.now();
-      this.update(path, {
-        data,
-        phase: quizPhase(data, nowMs),
-        startMs: ms(data[T.startTime]),
-        endMs: ms(data[T.endTime]),
-        published: data[T.published] === true,
-        resultsAt: typeof data[T.resultsAt] === 'string' ? (data[T.resultsAt] as string) : 'submit',
-      });
+      // The row, and the list's order, follow what was written.
+      this.update(path, { data: { ...quiz.data, ...changes } });
       this.tick();
       this.s.ui.toast('Saved', 'success');
       return true;
