@@ -126,13 +126,17 @@ export class RecordEditorController extends Controller<RecordEditorState> {
     return stored !== null && changedFields(stored, this.state.draft).length > 0;
   }
 
+  /** What is wrong with the id typed for a new record of a kind named by hand, or null. */
+  get idError(): string | null {
+    if (!this.isNew || this.kind.ids !== 'named') return null;
+    return idProblem(this.kind, this.state.newId, this.siblingIds());
+  }
+
   /** Why saving is not possible now, or null. */
   get cannotSave(): string | null {
     if (this.state.stored.status !== 'done') return 'The record has not been read';
-    if (this.isNew && this.kind.ids === 'named') {
-      const problem = idProblem(this.kind, this.state.newId, this.siblingIds());
-      if (problem) return problem;
-    }
+    const idError = this.idError;
+    if (idError) return idError;
     if (hasErrors(this.state.findings)) return 'Fix the marked fields first';
     if (!this.dirty) return 'Nothing has changed';
     return null;
