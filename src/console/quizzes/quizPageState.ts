@@ -251,15 +251,7 @@ export class QuizPageController extends Controller<QuizPageState> {
       .catch(() => null);
     const r = header ? readRescore(header.data[HEADER.rescore] as never) : null;
     if (r && !this.disposed) {
-      this.setState({
-        lastRescore: rescoreText({
-          version: r.version,
-          scored: r.scored,
-          of: r.of,
-          changed: r.changed,
-          done: r.done,
-        }),
-      });
+      this.setState({ lastRescore: rescoreText(r) });
     }
   }
 
