@@ -6,6 +6,7 @@ import { INDEX, QuizTopicField as T } from '@vantelo/shared/layout/fields';
 import { seg } from '@vantelo/shared/layout/paths';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { newDocId } from '../../backend/docIds';
 import { Controller } from '../../core/controller';
 import { failed, loaded, LOADING, type Loadable } from '../../core/loadable';
 import { findingsOf, hasErrors, type Finding } from '../check';
@@ -29,14 +30,6 @@ export interface RecordEditorState {
   findings: readonly Finding[];
   saving: boolean;
   deleting: boolean;
-}
-
-/** Ids the database makes up are 20 letters and digits; ours look alike. */
-export function generatedId(random: () => number = Math.random): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let id = '';
-  for (let i = 0; i < 20; i++) id += chars[Math.floor(random() * chars.length)];
-  return id;
 }
 
 /** Why an id typed for a new record cannot be used, or null. */
@@ -82,7 +75,7 @@ export class RecordEditorController extends Controller<RecordEditorState> {
       draft: isNew ? newDraft(kind!, target.siblings, s.clock.now()) : {},
       newId:
         isNew && kind!.ids === 'generated'
-          ? generatedId()
+          ? newDocId()
           : isNew && kind!.ids === 'fixed'
             ? kind!.pattern.split('/').pop()!
             : '',

@@ -6,12 +6,12 @@ import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 import { quizResultUsers } from '@vantelo/shared/layout/paths';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { newDocId } from '../../backend/docIds';
 import { Controller } from '../../core/controller';
 import { failed, loaded, LOADING, type Loadable } from '../../core/loadable';
 import { findingSentence, findingsOf, hasErrors } from '../check';
 import { collectionFor, KINDS } from '../content/kinds';
 import { indexForNew } from '../content/order';
-import { generatedId } from '../content/recordEditorState';
 import { messageOf, titleOf } from '../content/treeState';
 
 import { lockFindings, quizPhase, type QuizPhase } from './topicLocks';
@@ -252,7 +252,7 @@ export class ScheduleController extends Controller<ScheduleState> {
       if (!whole) throw new Error('The quiz no longer exists');
       const parent = path.split('/').slice(0, -2).join('/');
       const siblings = await this.s.data.list(collectionFor(KINDS.quizTopic, parent));
-      const copyPath = `${collectionFor(KINDS.quizTopic, parent)}/${generatedId()}`;
+      const copyPath = `${collectionFor(KINDS.quizTopic, parent)}/${newDocId()}`;
       const data = {
         ...whole.data,
         [T.name]: name.trim() === '' ? quiz.name : name.trim(),
