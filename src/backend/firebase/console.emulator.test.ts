@@ -114,6 +114,39 @@ describe('the console in firebase mode', () => {
     expect(await data.read(TOPIC)).toBeNull();
   });
 
+  it("counts a running quiz's results from its topic document alone, and refuses a missing quiz", async () => {
+    const past = new Date(Date.UTC(2020, 0, 1, 10));
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const fs = ctx.firestore();
+      const at = (end: Date) => ({ name: 'Q', published: true, startTime: past, endTime: end });
+      // Only the topic documents: no questions document and no key beside them.
+      await fs.doc('quiz/live/topics/ended').set(at(past));
+      await fs.doc('quiz/live/topics/open').set(at(new Date(Date.UTC(2999, 0, 1))));
+      for (const [uid, auto] of [
+        ['a', true],
+        ['b', false],
+        ['c', true],
+      ] as const) {
+        await fs
+          .doc(`quiz_results/live_ended/users/${uid}`)
+          .set({ userId: uid, autoSubmitted: auto });
+      }
+    });
+    expect(await data.desk.liveCounts({ subjectId: 'live', topicId: 'ended' })).toEqual({
+      submitted: 3,
+      automatic: 2,
+      closed: true,
+    });
+    expect(await data.desk.liveCounts({ subjectId: 'live', topicId: 'open' })).toEqual({
+      submitted: 0,
+      automatic: 0,
+      closed: false,
+    });
+    await expect(
+      data.desk.liveCounts({ subjectId: 'live', topicId: 'none' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+  });
+
   it('says uploads are unavailable without a file store', async () => {
     const task = data.upload(
       'content/pictures/a.png',

@@ -127,8 +127,9 @@ export function createFirestoreConsoleData(opts: {
       if (writes.length === 0) return;
       const who = opts.operator();
       if (!who) throw new ClientError('unauthenticated', 'Sign in to write content.');
-      const stored = writes.flatMap(storedWrites);
-      if (stored.length + 2 > MAX_BATCH) {
+      // Split once: the transaction's function runs again on each retry.
+      const stored = writes.map(storedWrites);
+      if (stored.flat().length + 2 > MAX_BATCH) {
         throw new ClientError(
           'invalid-argument',
           `Too much for one batch: ${writes.length} documents (at most ${MAX_BATCH} writes with the log)`,
@@ -150,9 +151,9 @@ export function createFirestoreConsoleData(opts: {
             change: w.op === 'delete' ? 'deleted' : there ? 'changed' : 'created',
           });
         }
-        for (const w of writes) {
+        for (const [i, w] of writes.entries()) {
           if (w.op === 'delete' && !exists.get(w.path)) continue;
-          for (const part of storedWrites(w)) {
+          for (const part of stored[i]!) {
             const r = doc(db, part.path);
             if (part.kind === 'delete') tx.delete(r);
             else if (part.kind === 'merge') {

@@ -27,21 +27,40 @@ import {
   LOG_PAGE,
   REPORT_PAGE,
   STUDENT_MATCHES,
+  type DeskQuiz,
   type DeskReport,
   type DeskStudent,
 } from '@vantelo/shared/desk';
 import { isMap, type Fields } from '@vantelo/shared/documentValues';
 import {
+  OperatorField,
   OperatorLogField as LOG,
+  OperatorLogWriteField as LOG_WRITE,
   ProfileField as P,
   ReportField as R,
 } from '@vantelo/shared/layout/fields';
-import { OPERATOR_LOG, OPERATORS, QUIZ, REPORTS, USERS } from '@vantelo/shared/layout/paths';
+import {
+  OPERATOR_LOG,
+  OPERATORS,
+  PATHS,
+  QUIZ,
+  REPORTS,
+  USERS,
+  collectionOf,
+  fillPath,
+  joinIds,
+  quizResultDoc,
+  quizResultUserDoc,
+  quizResultUsers,
+  quizTopicDoc,
+  quizTopics,
+  userDoc,
+} from '@vantelo/shared/layout/paths';
 import { QUIZ_GRACE_SECONDS } from '@vantelo/shared/quiz/answerKey';
 import { HEADER, RESULT, TOPIC } from '@vantelo/shared/quiz/layout';
-import { correctKey, readRescore } from '@vantelo/shared/quiz/rescore';
+import { RESCORE_MESSAGES, correctKey, readRescore } from '@vantelo/shared/quiz/rescore';
 import { rankResults, resultRow } from '@vantelo/shared/quiz/resultFiles';
-import { keyVersionOf, topicPhase } from '@vantelo/shared/quiz/scoring';
+import { topicPhase } from '@vantelo/shared/quiz/scoring';
 import { countAnswers, questionStats, statQuestions } from '@vantelo/shared/quiz/statistics';
 import { Timestamp } from '@vantelo/shared/values';
 
@@ -66,6 +85,7 @@ const GRACE_MS = QUIZ_GRACE_SECONDS * 1000;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const noSuchQuiz = () => new ClientError('not-found', 'There is no such quiz');
 
 export function createFirestoreConsoleDesk(opts: {
   db: Firestore;
@@ -102,18 +122,18 @@ export function createFirestoreConsoleDesk(opts: {
     return got;
   }
 
-  const topicOf = async (subjectId: string, topicId: string): Promise<Fields> => {
-    const t = await data.read(`${QUIZ}/${subjectId}/topics/${topicId}`);
-    if (!t) throw new ClientError('not-found', 'There is no such quiz');
+  const topicOf = async ({ subjectId, topicId }: DeskQuiz): Promise<Fields> => {
+    const t = await data.read(quizTopicDoc(subjectId, topicId));
+    if (!t) throw noSuchQuiz();
     return t.data as Fields;
   };
 
-  async function resultRows(resultId: string, withAnswers: boolean) {
-    const base = `quiz_results/${resultId}`;
+  async function resultRows({ subjectId, topicId }: DeskQuiz, withAnswers: boolean) {
+    const resultId = joinIds(subjectId, topicId);
     const [results, contacts, answers] = await Promise.all([
-      all(`${base}/users`),
-      all(`${base}/contacts`),
-      withAnswers ? all(`${base}/answers`) : Promise.resolve([]),
+      all(quizResultUsers(subjectId, topicId)),
+      all(fillPath(collectionOf(PATHS.quizContacts), resultId)),
+      withAnswers ? all(fillPath(collectionOf(PATHS.quizAnswers), resultId)) : Promise.resolve([]),
     ]);
     const byId = (list: typeof results) => new Map(list.map((d) => [d.id, d.data]));
     const c = byId(contacts);
@@ -142,8 +162,8 @@ export function createFirestoreConsoleDesk(opts: {
     district: text(p[P.district]),
   });
 
-  const progressOf = async (resultId: string): Promise<RescoreProgress | null> => {
-    const h = await getDocFromServer(doc(db, `quiz_results/${resultId}`));
+  const progressOf = async ({ subjectId, topicId }: DeskQuiz): Promise<RescoreProgress | null> => {
+    const h = await getDocFromServer(doc(db, quizResultDoc(subjectId, topicId)));
     const s = h.exists() ? readRescore(fromSdkData(h.data())[HEADER.rescore] as never) : null;
     return (
       s && { version: s.version, scored: s.scored, of: s.of, changed: s.changed, done: s.done }
@@ -152,7 +172,7 @@ export function createFirestoreConsoleDesk(opts: {
 
   return {
     async results(quiz, o) {
-      const whole = await resultRows(`${quiz.subjectId}_${quiz.topicId}`, o.answers);
+      const whole = await resultRows(quiz, o.answers);
       const empty = (d: Fields) => resultRow(d, null);
       o.onRows?.(rankResults(whole.map(empty)));
       const got = await profiles(
@@ -165,60 +185,55 @@ export function createFirestoreConsoleDesk(opts: {
       return rankResults(whole.map((d) => resultRow(d, got.get(text(d[RESULT.userId])) ?? {})));
     },
     async statistics(quiz) {
-      const topic = await topicOf(quiz.subjectId, quiz.topicId);
+      const topic = await topicOf(quiz);
       if (topicPhase(topic, Date.now(), GRACE_MS) !== 'ended') {
         throw new ClientError(
           'failed-precondition',
           "A quiz's statistics open once it has closed (its end time plus the grace).",
         );
       }
-      const rows = (await resultRows(`${quiz.subjectId}_${quiz.topicId}`, true)).map((d) =>
-        resultRow(d, null),
-      );
+      const rows = (await resultRows(quiz, true)).map((d) => resultRow(d, null));
       const questions = statQuestions(topic);
       return questionStats(questions, countAnswers(questions, rows));
     },
     async liveCounts(quiz) {
-      const users = collection(db, `quiz_results/${quiz.subjectId}_${quiz.topicId}/users`);
-      const [submitted, automatic] = await Promise.all([
+      const users = collection(db, quizResultUsers(quiz.subjectId, quiz.topicId));
+      // Asked every few seconds: the phase needs only the topic document (its times and
+      // whether it is published), not its questions or key.
+      const [submitted, automatic, topic] = await Promise.all([
         getCountFromServer(users),
         getCountFromServer(query(users, where(RESULT.autoSubmitted, '==', true))),
+        getDocFromServer(doc(db, quizTopicDoc(quiz.subjectId, quiz.topicId))),
       ]);
-      const topic = await topicOf(quiz.subjectId, quiz.topicId);
+      if (!topic.exists()) throw noSuchQuiz();
       return {
         submitted: submitted.data().count,
         automatic: automatic.data().count,
-        closed: topicPhase(topic, Date.now(), GRACE_MS) === 'ended',
+        closed: topicPhase(fromSdkData(topic.data()) as Fields, Date.now(), GRACE_MS) === 'ended',
       };
     },
     async rescore(quiz, corrections, onProgress) {
-      const path = `${QUIZ}/${quiz.subjectId}/topics/${quiz.topicId}`;
-      const topic = await topicOf(quiz.subjectId, quiz.topicId);
+      const topic = await topicOf(quiz);
       if (topicPhase(topic, Date.now(), GRACE_MS) !== 'ended') {
-        throw new ClientError(
-          'failed-precondition',
-          'The answer key can be corrected only once the quiz has closed (its end time plus the grace).',
-        );
+        throw new ClientError('failed-precondition', RESCORE_MESSAGES.notEnded);
       }
-      const fixed = correctKey(topic, corrections).topic;
+      const { topic: fixed, version } = correctKey(topic, corrections);
       // Only the key's parts change; the trigger on the answer key re-scores.
       await data.commit([
         {
           op: 'merge',
-          path,
+          path: quizTopicDoc(quiz.subjectId, quiz.topicId),
           data: {
             [TOPIC.questions]: fixed[TOPIC.questions],
             ...(fixed[TOPIC.additionalQuestions] !== undefined
               ? { [TOPIC.additionalQuestions]: fixed[TOPIC.additionalQuestions] }
               : {}),
-            [TOPIC.keyVersion]: keyVersionOf(fixed),
+            [TOPIC.keyVersion]: version,
           },
         },
       ]);
-      const version = keyVersionOf(fixed);
-      const resultId = `${quiz.subjectId}_${quiz.topicId}`;
       for (;;) {
-        const p = await progressOf(resultId);
+        const p = await progressOf(quiz);
         if (p && p.version === version) {
           onProgress(p);
           if (p.done) return p;
@@ -264,16 +279,14 @@ export function createFirestoreConsoleDesk(opts: {
       return [...found.values()].slice(0, STUDENT_MATCHES);
     },
     async student(uid) {
-      const p = await getDocFromServer(doc(db, `${USERS}/${uid}`));
+      const p = await getDocFromServer(doc(db, userDoc(uid)));
       if (!p.exists()) return null;
       const s = student(uid, fromSdkData(p.data()) as Fields);
       // Read quiz by quiz, not by a query across every quiz's results.
       const results = [];
       for (const subject of await all(QUIZ)) {
-        for (const t of await all(`${QUIZ}/${subject.id}/topics`)) {
-          const r = await getDocFromServer(
-            doc(db, `quiz_results/${subject.id}_${t.id}/users/${uid}`),
-          );
+        for (const t of await all(quizTopics(subject.id))) {
+          const r = await getDocFromServer(doc(db, quizResultUserDoc(subject.id, t.id, uid)));
           if (!r.exists()) continue;
           const d = fromSdkData(r.data()) as Fields;
           results.push({
@@ -296,7 +309,10 @@ export function createFirestoreConsoleDesk(opts: {
       return (await callable('resetLink', { email })) as never;
     },
     async operators() {
-      return (await all(OPERATORS)).map((o) => ({ uid: o.id, email: text(o.data.email) }));
+      return (await all(OPERATORS)).map((o) => ({
+        uid: o.id,
+        email: text(o.data[OperatorField.email]),
+      }));
     },
     async addOperator(email) {
       return (await callable('addOperator', { email })) as never;
@@ -318,7 +334,7 @@ export function createFirestoreConsoleDesk(opts: {
             const listed = e.data[LOG.writes];
             const writes = (Array.isArray(listed) ? listed : [])
               .filter(isMap)
-              .map((w) => ({ path: text(w.path), change: text(w.change) }));
+              .map((w) => ({ path: text(w[LOG_WRITE.path]), change: text(w[LOG_WRITE.change]) }));
             return {
               id: e.id,
               operator: text(e.data[LOG.operator]),

@@ -87,6 +87,12 @@ describe('the local console data', () => {
       error: { code: 'unknown' },
       stillSignedIn: false,
     },
+    {
+      name: 'a failure without a readable answer names the status',
+      answer: { status: 502, text: '<html>Bad gateway</html>' },
+      error: { code: 'unavailable', message: 'Upload failed (502)' },
+      stillSignedIn: true,
+    },
   ])('$name', async ({ answer, error, stillSignedIn }) => {
     const { data, session } = setUp(answer);
     const task = data.upload(

@@ -5,19 +5,17 @@ import { ENDPOINTS, fileQuery, type WireBatchWrite } from '@vantelo/shared/endpo
 import { collectionOf } from '@vantelo/shared/layout/paths';
 import { encodeMap } from '@vantelo/shared/wire';
 
-import { ClientError, type ClientErrorCode } from '../errors';
+import { ClientError } from '../errors';
 
 import { countQuery } from './count';
 import { createLocalConsoleDesk } from './desk';
-import { callEndpoint } from './http';
+import { UNREACHABLE, answerJson, callEndpoint, responseError } from './http';
 import { decoded } from './snapshots';
 
 import type { ConsoleData, ConsoleDoc, ConsoleWrite, UploadTask } from '../ports';
 import type { Call } from './http';
 import type { LocalSession } from './session';
 import type { WireDoc, WireQuery } from '@vantelo/shared/wire';
-
-const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
 const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
@@ -99,24 +97,14 @@ export function createLocalConsoleData(opts: {
         onProgress,
       });
       const done = req.done.then(({ status, text }) => {
-        let json: unknown = null;
-        try {
-          json = text ? JSON.parse(text) : null;
-        } catch {
-          json = null;
-        }
+        const json = answerJson(text);
         if (status >= 200 && status < 300) {
           const url = (json as { url?: unknown } | null)?.url;
           if (typeof url !== 'string') throw new Error('The server sent no download address');
           onProgress(1);
           return new URL(url, base).href;
         }
-        if (status === 401 && token) session.expire();
-        const err = (json as { error?: { code?: string; message?: string } } | null)?.error;
-        const code = (err?.code ??
-          (status === 403 ? 'permission-denied' : status >= 500 ? 'unavailable' : 'unknown')) as
-          ClientErrorCode | string;
-        throw new ClientError(code as ClientErrorCode, err?.message ?? `Upload failed (${status})`);
+        throw responseError(status, json, `Upload failed (${status})`, { session, token });
       });
       return { done, cancel: () => req.abort() };
     },

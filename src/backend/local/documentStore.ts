@@ -9,11 +9,12 @@
 //   count.ts      counts of queries, answered by the server alone
 import { encodeMap } from '@vantelo/shared/wire';
 
+import { newDocId } from '../docIds';
 import { isUnreachable } from '../errors';
 
 import { countQuery } from './count';
 import { Listeners } from './listeners';
-import { newDocId, Outbox, type Write } from './outbox';
+import { Outbox, type Write } from './outbox';
 import { Reads } from './reads';
 import { retireAccountStore, type SessionEnd } from './sessionEnd';
 import { wireQuery } from './snapshots';

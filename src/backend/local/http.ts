@@ -5,7 +5,7 @@ import { ClientError, type ClientErrorCode } from '../errors';
 import type { LocalSession } from './session';
 import type { Endpoint } from '@vantelo/shared/endpoints';
 
-const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+export const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
 
 export type Call = (
   method: string,
@@ -39,35 +39,50 @@ export function createCall(base: string, fetchImpl: typeof fetch, session: Local
     } catch {
       throw new ClientError('unavailable', UNREACHABLE);
     }
-    const text = res.status === 204 ? '' : await res.text();
-    let json: unknown = null;
-    try {
-      json = text === '' ? null : JSON.parse(text);
-    } catch {
-      json = null;
-    }
+    const json = answerJson(res.status === 204 ? '' : await res.text());
     if (!res.ok) {
-      const err = ((json as { error?: { code?: string; message?: string } } | null)?.error ??
-        {}) as {
-        code?: string;
-        message?: string;
-        retryAfterSeconds?: unknown;
-      };
-      const code =
-        err.code ??
-        (res.status === 403 ? 'permission-denied' : res.status >= 500 ? 'unavailable' : 'unknown');
-      // The server no longer knows our session (signed out elsewhere, password reset).
-      if (res.status === 401 && token) session.expire();
-      if (code.startsWith('auth/'))
-        throw new ClientError(code as ClientErrorCode, err.message ?? 'An error occurred');
-      throw new ClientError(
-        code as ClientErrorCode,
-        err.message ?? `Request failed (${res.status})`,
-        typeof err.retryAfterSeconds === 'number' ? err.retryAfterSeconds : undefined,
-      );
+      throw responseError(res.status, json, `Request failed (${res.status})`, { session, token });
     }
     return json;
   };
+}
+
+/** An answer's body as JSON; null when it is empty or no JSON. */
+export function answerJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What an answer that is not ok stands for: the server's own code and sentence, else a
+ * code by the status and `fallback`. A 401 to a request that carried the session's token
+ * ends that session: the server no longer knows it (signed out elsewhere, password reset).
+ */
+export function responseError(
+  status: number,
+  json: unknown,
+  fallback: string,
+  sent: { session: LocalSession; token: string | null },
+): ClientError {
+  const err = ((json as { error?: { code?: string; message?: string } } | null)?.error ?? {}) as {
+    code?: string;
+    message?: string;
+    retryAfterSeconds?: unknown;
+  };
+  const code =
+    err.code ?? (status === 403 ? 'permission-denied' : status >= 500 ? 'unavailable' : 'unknown');
+  if (status === 401 && sent.token) sent.session.expire();
+  if (code.startsWith('auth/'))
+    return new ClientError(code as ClientErrorCode, err.message ?? 'An error occurred');
+  return new ClientError(
+    code as ClientErrorCode,
+    err.message ?? fallback,
+    typeof err.retryAfterSeconds === 'number' ? err.retryAfterSeconds : undefined,
+  );
 }
 
 export interface EndpointOptions extends CallOptions {

@@ -20,16 +20,6 @@ import type { OfflineDb, QueuedWrite } from './offlineDb';
 
 export type Write = Omit<QueuedWrite, 'seq'>;
 
-/** Ids of added documents, chosen here so that a resent add cannot store a second copy. */
-export function newDocId(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = new Uint8Array(20);
-  globalThis.crypto.getRandomValues(bytes);
-  let id = '';
-  for (const b of bytes) id += alphabet[b % 62];
-  return id;
-}
-
 /** How a queued write changes a document, as the server will apply it. */
 function applyWrite(w: Write, cur: Fields | null, now: Timestamp): Fields | null {
   try {

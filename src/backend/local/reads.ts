@@ -128,12 +128,24 @@ export class Reads {
     const coll = parentOf(path);
     try {
       await db.putDocs([{ path, coll, data, at: Date.now() }]);
+      // A document in several kept results is read once for all of them.
+      const read = new Map<string, Promise<StoredDoc | null>>();
+      const keptDoc = (p: string): Promise<StoredDoc | null> => {
+        let d = read.get(p);
+        if (!d) {
+          d = db
+            .getDoc(p)
+            .then((c) => (c?.data ? makeDoc(c.path, decodeMap(c.data) as Fields) : null));
+          read.set(p, d);
+        }
+        return d;
+      };
+      const written = data ? makeDoc(path, decodeMap(data) as Fields) : null;
       for (const kept of await db.queriesIn(coll)) {
         const others = kept.paths.filter((p) => p !== path);
         const docs: StoredDoc[] = [];
-        for (const d of await Promise.all(others.map((p) => db.getDoc(p))))
-          if (d?.data) docs.push(makeDoc(d.path, decodeMap(d.data) as Fields));
-        if (data) docs.push(makeDoc(path, decodeMap(data) as Fields));
+        for (const d of await Promise.all(others.map(keptDoc))) if (d) docs.push(d);
+        if (written) docs.push(written);
         const paths = runQuery(parseQuery(JSON.parse(kept.key)), docs).map((d) => d.path);
         if (paths.join('\n') !== kept.paths.join('\n')) await db.putQuery(kept.key, paths);
       }

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { BookField } from '@vantelo/shared/layout/fields';
 import { isMap } from '@vantelo/shared/layout/shape';
 
+import { sortByIndex } from '../../data';
 import { findingsAt, type Finding } from '../check';
 import { findingText } from '../forms/RecordForm';
 import { UploadField } from '../uploads/UploadField';
@@ -20,19 +21,15 @@ import { moved } from './order';
 
 type Chapter = Record<string, unknown>;
 
-const num = (v: unknown) =>
-  typeof v === 'number' && Number.isFinite(v) ? v : Number.POSITIVE_INFINITY;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The chapters as the app lists them (by "index"), each with its place in the stored list. */
 export function chaptersInOrder(list: unknown): Array<{ chapter: Chapter; stored: number }> {
   if (!Array.isArray(list)) return [];
-  return list
-    .map((chapter, stored) => ({ chapter: isMap(chapter) ? chapter : {}, stored }))
-    .sort(
-      (a, b) =>
-        num(a.chapter[BookField.index]) - num(b.chapter[BookField.index]) || a.stored - b.stored,
-    );
+  return sortByIndex(
+    list.map((chapter, stored) => ({ chapter: isMap(chapter) ? chapter : {}, stored })),
+    (r) => r.chapter[BookField.index],
+  );
 }
 
 /** The chapters stored in the order shown, numbered 1, 2, 3 ... */

@@ -9,6 +9,8 @@ import { TreeItem } from '@mui/x-tree-view/TreeItem';
 import { KINDS, ROOT_KINDS } from './kinds';
 import {
   childContainers,
+  containerKey,
+  containerOfNode,
   nodeOfContainer,
   titleOf,
   type Container,
@@ -47,7 +49,7 @@ function ContainerItems({
   tree: ContentTreeController;
   state: TreeState;
 }) {
-  const list = state.lists[`${c.parentPath}>${c.kind}`];
+  const list = state.lists[containerKey(c)];
   const kind = KINDS[c.kind];
   const key = nodeOfContainer(c);
   if (!list || list.status === 'loading') return <Placeholder id={key} text="Loading…" />;
@@ -109,16 +111,11 @@ export function ContentTree({
       selectedItems={selectedItem(state)}
       onSelectedItemsChange={(_e, id) => {
         if (!id || id.endsWith('#placeholder')) return;
+        const container = containerOfNode(id);
         if (id === nodeOfContainer(APP_UPDATE))
           tree.select({ type: 'record', path: KINDS.appUpdate.pattern });
-        else if (id.startsWith('list:')) {
-          const c = id.slice('list:'.length);
-          const at = c.lastIndexOf('>');
-          tree.select({
-            type: 'list',
-            container: { parentPath: c.slice(0, at), kind: c.slice(at + 1) as Container['kind'] },
-          });
-        } else tree.select({ type: 'record', path: id });
+        else if (container) tree.select({ type: 'list', container });
+        else tree.select({ type: 'record', path: id });
         onPick?.();
       }}
       expansionTrigger="iconContainer"

@@ -11,7 +11,13 @@ import Typography from '@mui/material/Typography';
 import { SortableList } from './SortableList';
 import { KINDS } from './kinds';
 import { canReorder } from './order';
-import { titleOf, type Container, type ContentTreeController, type TreeState } from './treeState';
+import {
+  containerKey,
+  titleOf,
+  type Container,
+  type ContentTreeController,
+  type TreeState,
+} from './treeState';
 
 export function ListPane({
   container,
@@ -25,7 +31,7 @@ export function ListPane({
   heading?: 'h2' | 'h3';
 }) {
   const kind = KINDS[container.kind];
-  const list = state.lists[`${container.parentPath}>${container.kind}`];
+  const list = state.lists[containerKey(container)];
   const reorderable = canReorder(kind);
   return (
     <Box component="section" aria-label={kind.plural} sx={{ mb: 3 }}>

@@ -20,7 +20,7 @@ import { QuestionsPanel } from '../questions/QuestionsPanel';
 
 import { BookChapters } from './BookChapters';
 import { ListPane } from './ListPane';
-import { RecordEditorController, idProblem, type RecordEditorState } from './recordEditorState';
+import { RecordEditorController, type RecordEditorState } from './recordEditorState';
 import {
   childContainers,
   containerOf,
@@ -87,10 +87,7 @@ export function RecordPane({
         !f.field.startsWith('additional_questions') &&
         !f.field.startsWith('chapters'),
     );
-  const idError =
-    c.isNew && kind.ids === 'named'
-      ? idProblem(kind, st.newId, 'container' in target ? target.siblings.map((d) => d.id) : [])
-      : null;
+  const idError = c.idError;
   return (
     <PickerProvider>
       <Box sx={{ maxWidth: 980 }}>

@@ -28,6 +28,14 @@ describe('inListOrder', () => {
     expect(ids(inListOrder(docs, order))).toEqual(expected);
   });
 
+  it.each(['indexAsc', 'indexDesc'] as const)(
+    '%s: records without a usable index come last, by id, whatever their stored order',
+    (order) => {
+      const unplaced = [doc('z', { index: 'first' }), doc('m', {}), doc('k', { index: 5 })];
+      expect(ids(inListOrder(unplaced, order))).toEqual(['k', 'm', 'z']);
+    },
+  );
+
   it('newest first by timestamp, those without one last', () => {
     const notices = [
       doc('old', { timestamp: new Timestamp(10, 0) }),

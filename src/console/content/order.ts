@@ -2,6 +2,8 @@
 import { INDEX } from '@vantelo/shared/layout/fields';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { sortByIndex } from '../../data';
+
 import type { ConsoleDoc } from '../../backend/ports';
 import type { ListOrder, RecordKind } from './kinds';
 
@@ -25,15 +27,8 @@ export function inListOrder(docs: readonly ConsoleDoc[], order: ListOrder): Cons
   const list = [...docs];
   if (order === 'id') return list.sort(byId);
   if (order === 'newest') return list.sort((a, b) => millisOf(b) - millisOf(a) || byId(a, b));
-  const sign = order === 'indexAsc' ? 1 : -1;
-  return list.sort((a, b) => {
-    const x = indexOf(a);
-    const y = indexOf(b);
-    if (Number.isNaN(x) || Number.isNaN(y)) {
-      return Number.isNaN(x) === Number.isNaN(y) ? byId(a, b) : Number.isNaN(x) ? 1 : -1;
-    }
-    return sign * (x - y) || byId(a, b);
-  });
+  // By id first: equal indexes, and the records without one, keep that order.
+  return sortByIndex(list.sort(byId), (d) => d.data[INDEX], order === 'indexAsc' ? 'asc' : 'desc');
 }
 
 export const canReorder = (kind: RecordKind): boolean =>

@@ -64,7 +64,10 @@ describe('a record form', () => {
     expect(c.cannotSave).toBe('A document id must be a non-empty string');
     c.setNewId('Ch 1');
     expect(c.cannotSave).toBe('There is already one named "Ch 1"');
+    // The form marks the id field with the same sentence that keeps Save disabled.
+    expect(c.idError).toBe(c.cannotSave);
     c.setNewId('Ch 2');
+    expect(c.idError).toBeNull();
     expect(await c.save()).toBe(true);
     expect(t.s.backend.store.get('mcq/polity/chapters/Ch 2')).toEqual({ index: 5 });
     expect(t.s.data.commits[0]![0]!.op).toBe('create');

@@ -6,6 +6,7 @@ import { INDEX, QuizTopicField as T } from '@vantelo/shared/layout/fields';
 import { seg } from '@vantelo/shared/layout/paths';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { newDocId } from '../../backend/docIds';
 import { Controller } from '../../core/controller';
 import { failed, loaded, LOADING, type Loadable } from '../../core/loadable';
 import { findingsOf, hasErrors, type Finding } from '../check';
@@ -29,14 +30,6 @@ export interface RecordEditorState {
   findings: readonly Finding[];
   saving: boolean;
   deleting: boolean;
-}
-
-/** Ids the database makes up are 20 letters and digits; ours look alike. */
-export function generatedId(random: () => number = Math.random): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let id = '';
-  for (let i = 0; i < 20; i++) id += chars[Math.floor(random() * chars.length)];
-  return id;
 }
 
 /** Why an id typed for a new record cannot be used, or null. */
@@ -82,7 +75,7 @@ export class RecordEditorController extends Controller<RecordEditorState> {
       draft: isNew ? newDraft(kind!, target.siblings, s.clock.now()) : {},
       newId:
         isNew && kind!.ids === 'generated'
-          ? generatedId()
+          ? newDocId()
           : isNew && kind!.ids === 'fixed'
             ? kind!.pattern.split('/').pop()!
             : '',
@@ -126,13 +119,17 @@ export class RecordEditorController extends Controller<RecordEditorState> {
     return stored !== null && changedFields(stored, this.state.draft).length > 0;
   }
 
+  /** What is wrong with the id typed for a new record of a kind named by hand, or null. */
+  get idError(): string | null {
+    if (!this.isNew || this.kind.ids !== 'named') return null;
+    return idProblem(this.kind, this.state.newId, this.siblingIds());
+  }
+
   /** Why saving is not possible now, or null. */
   get cannotSave(): string | null {
     if (this.state.stored.status !== 'done') return 'The record has not been read';
-    if (this.isNew && this.kind.ids === 'named') {
-      const problem = idProblem(this.kind, this.state.newId, this.siblingIds());
-      if (problem) return problem;
-    }
+    const idError = this.idError;
+    if (idError) return idError;
     if (hasErrors(this.state.findings)) return 'Fix the marked fields first';
     if (!this.dirty) return 'Nothing has changed';
     return null;

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { flushMicrotasks, makeConsoleServices } from '../../../testing/fakes';
 
-import { ContentTreeController, containerKey, nodeOfContainer } from './treeState';
+import {
+  ContentTreeController,
+  containerKey,
+  containerOfNode,
+  nodeOfContainer,
+  type Container,
+} from './treeState';
 
 function setUp() {
   const s = makeConsoleServices();
@@ -26,6 +32,19 @@ const titles = (c: ContentTreeController) => {
 };
 
 describe('the content tree', () => {
+  it("tells a list's node from a record's, whatever its parent's ids hold", () => {
+    const lists: Container[] = [
+      { kind: 'quizSubject', parentPath: '' },
+      topics,
+      // Ids may hold the key's own separator: the kind is what follows the last one.
+      { kind: 'mcqChapter', parentPath: 'mcq/a>b' },
+      { kind: 'mcqSubChapter', parentPath: 'mcq/list:x/subjects/y>z' },
+    ];
+    for (const l of lists) expect(containerOfNode(nodeOfContainer(l))).toEqual(l);
+    for (const path of ['quiz/gk', 'quiz/gk/topics/list:t1', 'mcq/a>b'])
+      expect(containerOfNode(path)).toBeNull();
+  });
+
   it('reads a list when its node opens, in the order the app lists it, once', async () => {
     const { s, c } = setUp();
     c.setExpanded([nodeOfContainer({ kind: 'quizSubject', parentPath: '' }), 'quiz/gk']);

@@ -48,8 +48,14 @@ export interface TreeState {
   reordering: string | null;
 }
 
-/** The tree's node id of a container or a record. */
-export const nodeOfContainer = (c: Container): string => `list:${containerKey(c)}`;
+const LIST_NODE = 'list:';
+
+/** The tree's node id of a container (a record's node id is its path). */
+export const nodeOfContainer = (c: Container): string => LIST_NODE + containerKey(c);
+
+/** The container a tree node stands for, or null for a record's node. */
+export const containerOfNode = (id: string): Container | null =>
+  id.startsWith(LIST_NODE) ? containerOfKey(id.slice(LIST_NODE.length)) : null;
 
 export class ContentTreeController extends Controller<TreeState> {
   constructor(private readonly s: ConsoleServices) {
@@ -145,8 +151,8 @@ export function childContainers(path: string): Container[] {
 
 /** The lists a tree node shows when opened. */
 function containersOfNode(id: string): Container[] {
-  if (id.startsWith('list:')) return [containerOfKey(id.slice('list:'.length))];
-  return childContainers(id);
+  const c = containerOfNode(id);
+  return c ? [c] : childContainers(id);
 }
 
 /** How a record is titled in the tree and in lists. */

@@ -26,6 +26,7 @@ import { templateFile, type SheetFormat } from '@vantelo/shared/sheets/workbook'
 
 import { useController } from '../../core/controller';
 import { PALETTE, alpha } from '../../theme';
+import { saveFile } from '../core/saveFile';
 import { useConsoleServices } from '../core/services';
 
 import {
@@ -36,15 +37,6 @@ import {
   type SheetImportState,
 } from './sheetImportState';
 
-function download(name: string, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
-
 const TYPES: Record<SheetFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   csv: 'text/csv;charset=utf-8',
@@ -52,7 +44,7 @@ const TYPES: Record<SheetFormat, string> = {
 
 const downloadTemplate = (format: SheetFormat) =>
   templateFile(format).then((bytes) =>
-    download(
+    saveFile(
       `questions-template.${format}`,
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: TYPES[format] }),
     ),

@@ -16,6 +16,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
+import { optionLetter } from '@vantelo/shared/quiz/resultFiles';
+
 import { useController } from '../../core/controller';
 import { PALETTE } from '../../theme';
 import { findingsAt } from '../check';
@@ -95,7 +97,7 @@ function LanguageColumn({
               <Tooltip title={right ? 'The right answer' : 'Make this the right answer'}>
                 <span>
                   <IconButton
-                    aria-label={`Option ${String.fromCharCode(65 + i)} is the right answer`}
+                    aria-label={`Option ${optionLetter(i)} is the right answer`}
                     aria-pressed={right}
                     disabled={locked}
                     onClick={() => c.choose(i)}
@@ -114,11 +116,11 @@ function LanguageColumn({
                   color: right ? PALETTE.right : 'text.secondary',
                 }}
               >
-                {String.fromCharCode(65 + i)}
+                {optionLetter(i)}
               </Box>
             )}
             <TextField
-              label={`Option ${String.fromCharCode(65 + i)}`}
+              label={`Option ${optionLetter(i)}`}
               value={o}
               onChange={(e) => c.setOption(lang, i, e.target.value)}
               size="small"
@@ -138,7 +140,7 @@ function LanguageColumn({
             />
             {hi && (
               <IconButton
-                aria-label={`Remove option ${String.fromCharCode(65 + i)}`}
+                aria-label={`Remove option ${optionLetter(i)}`}
                 disabled={locked || options.length <= 2}
                 onClick={() => c.removeOption(i)}
               >

@@ -2,6 +2,7 @@
 // and English side by side, the right option chosen by a click, the content check's
 // findings on the fields they concern, and the language the preview shows.
 import { isMap } from '@vantelo/shared/layout/shape';
+import { idsInUse } from '@vantelo/shared/sheets/questionRows';
 
 import { Controller } from '../../core/controller';
 import { findingsOf, hasErrors, type Finding } from '../check';
@@ -40,17 +41,6 @@ function splitList(list: string): [string, string | undefined] {
   return dot < 0 ? [list, undefined] : [list.slice(0, dot), list.slice(dot + 1)];
 }
 
-/** Every live question id of a topic: its questions and those of each set. */
-function topicIds(doc: Draft): unknown[] {
-  const lists = [
-    doc.questions,
-    ...(isMap(doc.additional_questions) ? Object.values(doc.additional_questions) : []),
-  ];
-  return lists.flatMap((l) =>
-    Array.isArray(l) ? l.map((q) => (isMap(q) ? q.id : undefined)) : [],
-  );
-}
-
 export interface QuestionEditorState {
   question: EditorQuestion;
   /** Findings on this question, their fields below it ("options_en", "correctIndex"). */
@@ -84,7 +74,10 @@ export class QuestionEditorController extends Controller<QuestionEditorState> {
     const original = isMap(stored) ? (stored as Draft) : {};
     const question =
       args.position === 'new'
-        ? emptyQuestion(args.kind, args.kind === 'live' ? nextQuestionId(topicIds(args.doc)) : null)
+        ? emptyQuestion(
+            args.kind,
+            args.kind === 'live' ? nextQuestionId(idsInUse(args.doc, {})) : null,
+          )
         : fromStored(args.kind, original);
     super({ question, findings: [], language: 'hi', saving: false });
     this.original = args.position === 'new' ? {} : original;

@@ -27,7 +27,9 @@ import { optionLetter, utcTime, type RankedRow } from '@vantelo/shared/quiz/resu
 import { CHECK_KEY_FLAG, type QuestionStats } from '@vantelo/shared/quiz/statistics';
 
 import { useController } from '../../core/controller';
+import { _format as minutesAndSeconds } from '../../screens/leaderboard_screen/leaderboardBodyState';
 import { BRAND, PALETTE } from '../../theme';
+import { saveFile } from '../core/saveFile';
 import { useConsoleServices } from '../core/services';
 
 import { QuizListController, type ListedQuiz, type QuizListState } from './quizListState';
@@ -36,22 +38,9 @@ import {
   QuizPageController,
   rescoreText,
   timeLeft,
-  type DownloadFile,
   type QuizPageState,
   type QuizStanding,
 } from './quizPageState';
-
-/** Hands the browser a file to save. */
-export function saveFile(f: DownloadFile): void {
-  const url = URL.createObjectURL(new Blob([f.text], { type: 'text/csv;charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = f.name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 const STANDING: Record<QuizStanding, string> = {
   'not open': 'Not open yet',
@@ -76,7 +65,7 @@ const COLUMNS: GridColDef<RankedRow>[] = [
     headerName: 'Time taken',
     type: 'number',
     width: 110,
-    valueFormatter: (v: number) => `${Math.floor(v / 60)}m ${v % 60}s`,
+    valueFormatter: (v: number) => minutesAndSeconds(v),
   },
   {
     field: 'set',
@@ -126,8 +115,7 @@ function LivePanel({ c, st }: { c: QuizPageController; st: QuizPageState }) {
                 <Typography sx={{ width: 40, fontWeight: 700 }}>#{e.rank}</Typography>
                 <Typography sx={{ flex: 1 }}>{e.data?.userName ?? 'Anonymous'}</Typography>
                 <Typography>
-                  {e.data?.score ?? 0} pts · {Math.floor((e.data?.timeTaken ?? 0) / 60)}m{' '}
-                  {(e.data?.timeTaken ?? 0) % 60}s
+                  {e.data?.score ?? 0} pts · {minutesAndSeconds(e.data?.timeTaken ?? 0)}
                 </Typography>
               </Box>
             ))}
@@ -145,7 +133,7 @@ function ResultsPanel({ c, st }: { c: QuizPageController; st: QuizPageState }) {
     setBusy(true);
     const f = await c.download(kind, contacts);
     setBusy(false);
-    if (f) saveFile(f);
+    if (f) saveFile(f.name, new Blob([f.text], { type: 'text/csv;charset=utf-8' }));
   };
   if (st.rows.status === 'loading') return <CircularProgress aria-label="Loading results" />;
   if (st.rows.status === 'error') {

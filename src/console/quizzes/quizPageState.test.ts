@@ -156,10 +156,34 @@ describe("a quiz's page", () => {
     expect(desk.calls.filter((x) => x.name === 'rescore')).toHaveLength(1);
   });
 
+  it('tells the last re-score kept in the results header, as it ended', async () => {
+    const { s, c } = setUp();
+    s.backend.store.seed({
+      'quiz_results/gk_w1': {
+        rescore: {
+          version: 2,
+          at: Timestamp.fromMillis(T0 - 60_000),
+          changes: [],
+          scored: 1200,
+          of: 1200,
+          changed: 37,
+          done: true,
+        },
+      },
+    });
+    c.start();
+    await flushMicrotasks();
+    expect(c.state.lastRescore).toBe('Re-scored 1,200 results: 37 changed.');
+  });
+
   it.each([
     [T0 + 3_909_000, '1:05:09'],
     [T0 + 3_599_000, '59:59'],
+    [T0 + 1_000, '00:01'],
+    [T0 + 999, 'Ended'],
     [T0, 'Ended'],
+    [T0 - 5_000, 'Ended'],
+    [null, 'No end time'],
   ])('tells the time left to %i as %s', (end, text) => {
     expect(timeLeft(end, T0)).toBe(text);
   });

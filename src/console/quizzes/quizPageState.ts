@@ -24,6 +24,7 @@ import { Timestamp } from '@vantelo/shared/values';
 import { Controller } from '../../core/controller';
 import { failed, loaded, LOADING, type Loadable } from '../../core/loadable';
 import { QUIZ_GRACE_SECONDS, quizRankingQuery, readRankingEntry } from '../../data';
+import { formatRemaining } from '../../quizes/quizFigures';
 import {
   rankEntries,
   type RankedEntry,
@@ -78,16 +79,11 @@ export function rescoreText(p: RescoreProgress): string {
     : `Re-scoring: ${n(p.scored)} of ${n(p.of)}`;
 }
 
-/** "1:05:09" or "59:59" until the end; "Ended" once passed. */
+/** "1:05:09" or "59:59" until the end, as the student's timer shows it; "Ended" once passed. */
 export function timeLeft(endMs: number | null, nowMs: number): string {
   if (endMs === null) return 'No end time';
-  const left = Math.floor((endMs - nowMs) / 1000);
-  if (left <= 0) return 'Ended';
-  const h = Math.floor(left / 3600);
-  const m = Math.floor((left % 3600) / 60);
-  const s = left % 60;
-  const two = (x: number) => String(x).padStart(2, '0');
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+  // Under a whole second left shows as ended, not as "00:00".
+  return endMs - nowMs < 1000 ? 'Ended' : formatRemaining(endMs - nowMs);
 }
 
 const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
@@ -255,15 +251,7 @@ export class QuizPageController extends Controller<QuizPageState> {
       .catch(() => null);
     const r = header ? readRescore(header.data[HEADER.rescore] as never) : null;
     if (r && !this.disposed) {
-      this.setState({
-        lastRescore: rescoreText({
-          version: r.version,
-          scored: r.scored,
-          of: r.of,
-          changed: r.changed,
-          done: r.done,
-        }),
-      });
+      this.setState({ lastRescore: rescoreText(r) });
     }
   }
 

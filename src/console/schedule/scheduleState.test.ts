@@ -144,6 +144,29 @@ describe('the schedule', () => {
     if (problem) expect(s.ui.toasts.at(-1)).toEqual({ message: problem, tone: 'error' });
   });
 
+  it('shows a saved change in its row at once, its phase following the new times', async () => {
+    const { c, clock } = setUp();
+    c.start();
+    await flushMicrotasks();
+    const row = (id: string) =>
+      c.state.quizzes.status === 'done'
+        ? c.state.quizzes.value.find((x) => x.topicId === id)
+        : undefined;
+    expect(await c.change('quiz/gk/topics/soon', { endTime: at(12), resultsAt: 'end' })).toBe(true);
+    expect(await c.setPublished('quiz/gk/topics/past', false)).toBe(true);
+    expect(row('soon')).toMatchObject({
+      startMs: T0 + 10 * 60_000,
+      endMs: T0 + 12 * 60_000,
+      resultsAt: 'end',
+      published: true,
+      data: { name: 'Soon', endTime: at(12), resultsAt: 'end' },
+    });
+    expect(row('past')).toMatchObject({ published: false, data: { published: false } });
+    clock.advance(11 * 60_000);
+    c.tick();
+    expect(summary(c)[0]).toBe('Soon running 0');
+  });
+
   it('duplicates a quiz whole into an unpublished copy with new times', async () => {
     const { s, c } = setUp();
     c.start();

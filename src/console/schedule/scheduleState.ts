@@ -6,12 +6,12 @@ import { QuizTopicField as T } from '@vantelo/shared/layout/fields';
 import { quizResultUsers } from '@vantelo/shared/layout/paths';
 import { Timestamp } from '@vantelo/shared/values';
 
+import { newDocId } from '../../backend/docIds';
 import { Controller } from '../../core/controller';
 import { failed, loaded, LOADING, type Loadable } from '../../core/loadable';
 import { findingSentence, findingsOf, hasErrors } from '../check';
 import { collectionFor, KINDS } from '../content/kinds';
 import { indexForNew } from '../content/order';
-import { generatedId } from '../content/recordEditorState';
 import { messageOf, titleOf } from '../content/treeState';
 
 import { lockFindings, quizPhase, type QuizPhase } from './topicLocks';
@@ -43,6 +43,18 @@ export interface ScheduleState {
 }
 
 const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
+
+/** What a quiz's row shows of its stored fields, as of `nowMs`. */
+function described(data: Record<string, unknown>, nowMs: number) {
+  return {
+    data,
+    phase: quizPhase(data, nowMs),
+    startMs: ms(data[T.startTime]),
+    endMs: ms(data[T.endTime]),
+    published: data[T.published] === true,
+    resultsAt: typeof data[T.resultsAt] === 'string' ? (data[T.resultsAt] as string) : 'submit',
+  };
+}
 
 /** Upcoming first (soonest first), then running (ending soonest), ended (latest first), unscheduled. */
 const PHASE_ORDER: Record<QuizPhase, number> = {
@@ -93,7 +105,7 @@ export class ScheduleController extends Controller<ScheduleState> {
       nowMs,
       quizzes:
         q.status === 'done'
-          ? loaded(inScheduleOrder(q.value.map((x) => ({ ...x, phase: quizPhase(x.data, nowMs) }))))
+          ? loaded(inScheduleOrder(q.value.map((x) => ({ ...x, ...described(x.data, nowMs) }))))
           : q,
     });
   }
@@ -126,13 +138,7 @@ export class ScheduleController extends Controller<ScheduleState> {
       subjectName: titleOf(KINDS.quizSubject, subject),
       topicId: t.id,
       name: titleOf(KINDS.quizTopic, t),
-      data: t.data,
-      phase: quizPhase(t.data, nowMs),
-      startMs: ms(t.data[T.startTime]),
-      endMs: ms(t.data[T.endTime]),
-      published: t.data[T.published] === true,
-      resultsAt:
-        typeof t.data[T.resultsAt] === 'string' ? (t.data[T.resultsAt] as string) : 'submit',
+      ...described(t.data, nowMs),
       results: LOADING,
     };
   }
@@ -196,16 +202,8 @@ export class ScheduleController extends Controller<ScheduleState> {
     this.setState({ busy: path });
     try {
       await this.s.data.commit([{ op: 'merge', path, data: changes }]);
-      const data = { ...quiz.data, ...changes };
-      const nowMs = this.s.clock.now();
-      this.update(path, {
-        data,
-        phase: quizPhase(data, nowMs),
-        startMs: ms(data[T.startTime]),
-        endMs: ms(data[T.endTime]),
-        published: data[T.published] === true,
-        resultsAt: typeof data[T.resultsAt] === 'string' ? (data[T.resultsAt] as string) : 'submit',
-      });
+      // The row, and the list's order, follow what was written.
+      this.update(path, { data: { ...quiz.data, ...changes } });
       this.tick();
       this.s.ui.toast('Saved', 'success');
       return true;
@@ -254,7 +252,7 @@ export class ScheduleController extends Controller<ScheduleState> {
       if (!whole) throw new Error('The quiz no longer exists');
       const parent = path.split('/').slice(0, -2).join('/');
       const siblings = await this.s.data.list(collectionFor(KINDS.quizTopic, parent));
-      const copyPath = `${collectionFor(KINDS.quizTopic, parent)}/${generatedId()}`;
+      const copyPath = `${collectionFor(KINDS.quizTopic, parent)}/${newDocId()}`;
       const data = {
         ...whole.data,
         [T.name]: name.trim() === '' ? quiz.name : name.trim(),

@@ -3,8 +3,8 @@
 // address handed back once stored. Stopping it is always possible.
 import { CONTENT_FILES, type ContentFileKind } from '@vantelo/shared/operators';
 
+import { newDocId } from '../../backend/docIds';
 import { Controller } from '../../core/controller';
-import { generatedId } from '../content/recordEditorState';
 import { messageOf } from '../content/treeState';
 
 import type { UploadTask } from '../../backend/ports';
@@ -75,7 +75,7 @@ export class UploadController extends Controller<UploadState> {
       this.setState({ error: problem, fileName: file.name });
       return;
     }
-    const path = `${CONTENT_FILES[this.kind].folder}/${generatedId()}.${EXTENSIONS[file.type]}`;
+    const path = `${CONTENT_FILES[this.kind].folder}/${newDocId()}.${EXTENSIONS[file.type]}`;
     this.setState({ progress: 0, fileName: file.name, error: null });
     const task = this.s.data.upload(
       path,
