@@ -1,6 +1,8 @@
 // What the operators' console reads and asks beyond documents, on both backends: a quiz's
 // results, its statistics and its re-score, the reports inbox, notices, students, the
 // operators and their log. Times are milliseconds since 1970 (null when not stored).
+import { ReportField } from './layout/fields';
+
 import type { NoticePush } from './notices';
 import type { KeyCorrection, RescoreState } from './quiz/rescore';
 import type { ResultRow } from './quiz/resultFiles';
@@ -99,6 +101,14 @@ export const STUDENT_MATCHES = 50;
 export const REPORT_PAGE = 200;
 
 export type { KeyCorrection, QuestionStats, RescoreState, ResultRow };
+
+/** The app's rule for a stored report: answered when "status" is "responded" or the response is not empty. */
+export const isAnswered = (report: Readonly<Record<string, unknown>>): boolean => {
+  const response = report[ReportField.response];
+  return (
+    report[ReportField.status] === 'responded' || (typeof response === 'string' && response !== '')
+  );
+};
 
 /** The push a reply sends to its student. */
 export const REPLY_PUSH_TITLE = 'Your report has an answer';

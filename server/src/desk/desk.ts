@@ -5,6 +5,7 @@
 import {
   LOG_PAGE,
   REPORT_PAGE,
+  isAnswered,
   STUDENT_MATCHES,
   type DeskLogEntry,
   type DeskReport,
@@ -31,10 +32,6 @@ import type { DocumentStoreEngine } from '../store/documents';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** The app's rule: answered when "status" is "responded" or the response is not empty. */
-export const isAnswered = (d: Fields): boolean =>
-  d[R.status] === 'responded' || text(d[R.response]) !== '';
 
 /** A stored timestamp's seconds (0) or nanoseconds (1), in SQL. */
 const TS = (field: string, part: 0 | 1, doc = 'data') =>

@@ -1,4 +1,4 @@
 // The operators' desk: what the console asks of the local server beyond documents.
-export { OperatorDesk, isAnswered } from './desk';
+export { OperatorDesk } from './desk';
 export { QuizResultsDesk, resultsCollection } from './results';
 export { Rescorer, type RescoreIds } from './rescore';

@@ -24,6 +24,7 @@ import {
 } from 'firebase/firestore';
 
 import {
+  isAnswered,
   LOG_PAGE,
   REPORT_PAGE,
   STUDENT_MATCHES,
@@ -148,7 +149,7 @@ export function createFirestoreConsoleDesk(opts: {
     email: text(who?.[P.email]),
     message: text(d[R.message]),
     date: millis(d[R.date]),
-    answered: d[R.status] === 'responded' || text(d[R.response]) !== '',
+    answered: isAnswered(d),
     response: text(d[R.response]),
     respondedAt: millis(d[R.respondedAt]),
   });
@@ -243,9 +244,7 @@ export function createFirestoreConsoleDesk(opts: {
     },
     async reports(answered) {
       const list = await all(REPORTS, orderBy(R.date, 'desc'), limit(REPORT_PAGE));
-      const mine = list.filter(
-        (r) => (r.data[R.status] === 'responded' || text(r.data[R.response]) !== '') === answered,
-      );
+      const mine = list.filter((r) => isAnswered(r.data) === answered);
       const who = await profiles(
         [...new Set(mine.map((r) => text(r.data[R.userId])))].filter(
           (u) => u !== '' && u !== 'guest',
