@@ -110,6 +110,10 @@ export const isAnswered = (report: Readonly<Record<string, unknown>>): boolean =
   );
 };
 
+/** Why a quiz's statistics are refused before it has closed: they would tell its key. */
+export const STATISTICS_CLOSED =
+  "A quiz's statistics open once it has closed (its end time plus the grace).";
+
 /** The push a reply sends to its student. */
 export const REPLY_PUSH_TITLE = 'Your report has an answer';
 

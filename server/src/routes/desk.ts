@@ -2,7 +2,12 @@
 // figures, re-scoring, the reports inbox and replies, notices, students, reset links,
 // the operators and their log. Each one asks the accounts table afresh whether its
 // caller is an operator (so a removal holds at once) and refuses anyone else first.
-import { replyPush, type DeskNotice, type DeskPushReport } from '@vantelo/shared/desk';
+import {
+  replyPush,
+  STATISTICS_CLOSED,
+  type DeskNotice,
+  type DeskPushReport,
+} from '@vantelo/shared/desk';
 import { ENDPOINTS } from '@vantelo/shared/endpoints';
 import { ApiError, denied, invalid } from '@vantelo/shared/errors';
 import { ReportField } from '@vantelo/shared/layout/fields';
@@ -50,9 +55,6 @@ export interface DeskContext {
   /** The role caches forgotten after the console changed a role (sessions ended with it). */
   rolesChanged: () => void;
 }
-
-export const STATISTICS_CLOSED =
-  "A quiz's statistics open once it has closed (its end time plus the grace).";
 
 function str(body: Record<string, unknown>, field: string, max = 2000): string {
   const v = body[field];

@@ -27,6 +27,7 @@ import {
   isAnswered,
   LOG_PAGE,
   REPORT_PAGE,
+  STATISTICS_CLOSED,
   STUDENT_MATCHES,
   type DeskQuiz,
   type DeskReport,
@@ -188,10 +189,7 @@ export function createFirestoreConsoleDesk(opts: {
     async statistics(quiz) {
       const topic = await topicOf(quiz);
       if (topicPhase(topic, Date.now(), GRACE_MS) !== 'ended') {
-        throw new ClientError(
-          'failed-precondition',
-          "A quiz's statistics open once it has closed (its end time plus the grace).",
-        );
+        throw new ClientError('failed-precondition', STATISTICS_CLOSED);
       }
       const rows = (await resultRows(quiz, true)).map((d) => resultRow(d, null));
       const questions = statQuestions(topic);
