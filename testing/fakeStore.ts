@@ -125,8 +125,6 @@ export class FakeDocumentStore implements DocumentStore {
   private nextId = 1;
   /** Every write, in order, as the caller passed it. */
   readonly writes: StoreWrite[] = [];
-  /** Every batch committed, in order, as the caller passed it. */
-  readonly batches: BatchWrite[][] = [];
   /** Every read (one-shot or live), in order. */
   readonly reads: Array<{ op: StoreOp; target: string }> = [];
 
@@ -366,7 +364,6 @@ export class FakeDocumentStore implements DocumentStore {
       if (after) checkSize(w.path, after);
       staged.set(w.path, after);
     }
-    this.batches.push([...writes]);
     for (const [path, data] of staged) {
       if (data === null) this.docs.delete(path);
       else this.docs.set(path, makeDoc(path, data));

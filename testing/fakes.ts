@@ -347,14 +347,9 @@ export class FakeFileStore implements FileStore {
 }
 
 /**
- * The console's port over the fake store (so a test seeds content with `store.seed` and
- * reads what was written with `store.get`) and the fake file store. Uploads advance only
- * when the test says so (`progressUploads`), so a test can look at a bar half way.
- */
-/**
  * The console's desk as a test sets it up: each answer is a field the test fills, each
- * call is recorded (`calls`), and a field left a function is asked with the call's
- * arguments. Re-scores report the progress the test lists in `rescoreSteps`.
+ * call is recorded (`calls`), and `failure` makes every call fail. Re-scores report the
+ * progress the test lists in `rescoreSteps`.
  */
 export class FakeConsoleDesk implements ConsoleDesk {
   readonly calls: { name: string; args: unknown[] }[] = [];
@@ -438,6 +433,12 @@ export class FakeConsoleDesk implements ConsoleDesk {
   }
 }
 
+/**
+ * The console's port over the fake store (so a test seeds content with `store.seed` and
+ * reads what was written with `store.get`) and the fake file store. Uploads advance only
+ * when the test says so (`uploads[i].progress(...)`, then `finish()`), so a test can look
+ * at a bar half way.
+ */
 export class FakeConsoleData implements ConsoleData {
   canUpload = true;
   readonly desk = new FakeConsoleDesk();
